@@ -1,0 +1,29 @@
+import type { LoggedRequest } from '../standin/request_log';
+import type { ScriptedAnswer } from '../standin/script';
+import { E2E_STANDIN_URL } from './env';
+
+/** Steers the browser tests' stand-in over its control routes. */
+export const standin = {
+  async reset(): Promise<void> {
+    await post('/__standin/reset', {});
+  },
+  async script(...answers: ScriptedAnswer[]): Promise<void> {
+    await post('/__standin/script', answers);
+  },
+  async systemInfo(overrides: Record<string, unknown>): Promise<void> {
+    await post('/__standin/system-info', overrides);
+  },
+  async log(): Promise<LoggedRequest[]> {
+    const res = await fetch(`${E2E_STANDIN_URL}/__standin/log`);
+    return (await res.json()) as LoggedRequest[];
+  },
+};
+
+async function post(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${E2E_STANDIN_URL}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`stand-in ${path} answered ${res.status}`);
+}

@@ -1,0 +1,50 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// Which folder may import which: the library never reaches into the app, the platform layer
+// depends on nothing of ours, and the stand-in is a peer that shares only plain data.
+const ours = ['bex_core', 'bex_auth', 'bex_wallet', 'velmora', 'platform', 'standin'];
+const forbid = (...folders) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: folders.map((f) => ({
+        group: [`**/${f}`, `**/${f}/**`, `${f}/**`],
+        message: `this folder must not import ${f}/`,
+      })),
+    },
+  ],
+});
+
+// Tests may start the stand-in to talk to it; otherwise they keep their folder's rule.
+function layer(folder, banned) {
+  return [
+    { files: [`${folder}/**`], rules: forbid(...banned) },
+    {
+      files: [`${folder}/**/*.test.ts`, `${folder}/**/*.test.tsx`],
+      rules: forbid(...banned.filter((f) => f !== 'standin')),
+    },
+  ];
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  ...layer('platform', ['bex_core', 'bex_auth', 'bex_wallet', 'velmora', 'standin']),
+  ...layer('bex_core', ['bex_auth', 'bex_wallet', 'velmora', 'standin']),
+  ...layer('bex_auth', ['velmora', 'standin']),
+  ...layer('bex_wallet', ['velmora', 'standin']),
+  ...layer('velmora', ['standin']),
+  { files: ['standin/**'], rules: forbid(...ours.filter((f) => f !== 'standin')) },
+);

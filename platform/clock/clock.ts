@@ -1,0 +1,241 @@
+export type TimerHandle = { readonly id: number };
+
+/**
+ * Time and timers for everything above the platform layer, so that tests can run on fake time.
+ * `now()` is milliseconds since the epoch with a sub-millisecond fraction: an expiry set to "now"
+ * must already lie in the past on the next call, as the phone's microsecond clock makes it.
+ */
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined | null): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined | null): void;
+  /** The next display frame; the fake clock runs frames every 16 ms of fake time. */
+  requestFrame(callback: (time: number) => void): TimerHandle;
+  cancelFrame(handle: TimerHandle | undefined | null): void;
+}
+
+/** The real clock: strictly increasing, so two readings never compare equal. */
+export class SystemClock implements Clock {
+  private _last = 0;
+  private readonly _native = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
+  private _nextId = 1;
+
+  now(): number {
+    const perf = globalThis.performance;
+    let t = perf ? perf.timeOrigin + perf.now() : Date.now();
+    if (t <= this._last) t = this._last + 0.001;
+    this._last = t;
+    return t;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const id = this._nextId++;
+    this._native.set(
+      id,
+      globalThis.setTimeout(() => {
+        this._native.delete(id);
+        callback();
+      }, ms),
+    );
+    return { id };
+  }
+
+  clearTimeout(handle: TimerHandle | undefined | null): void {
+    if (!handle) return;
+    const native = this._native.get(handle.id);
+    if (native !== undefined) globalThis.clearTimeout(native);
+    this._native.delete(handle.id);
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    const id = this._nextId++;
+    this._native.set(id, globalThis.setInterval(callback, ms) as ReturnType<typeof globalThis.setTimeout>);
+    return { id };
+  }
+
+  clearInterval(handle: TimerHandle | undefined | null): void {
+    if (!handle) return;
+    const native = this._native.get(handle.id);
+    if (native !== undefined) globalThis.clearInterval(native);
+    this._native.delete(handle.id);
+  }
+
+  requestFrame(callback: (time: number) => void): TimerHandle {
+    const id = this._nextId++;
+    if (typeof globalThis.requestAnimationFrame === 'function') {
+      const raf = globalThis.requestAnimationFrame((t) => {
+        this._frames.delete(id);
+        callback(t);
+      });
+      this._frames.set(id, raf);
+    } else {
+      this._native.set(
+        id,
+        globalThis.setTimeout(() => {
+          this._native.delete(id);
+          callback(this.now());
+        }, 16),
+      );
+    }
+    return { id };
+  }
+
+  cancelFrame(handle: TimerHandle | undefined | null): void {
+    if (!handle) return;
+    const raf = this._frames.get(handle.id);
+    if (raf !== undefined) {
+      globalThis.cancelAnimationFrame(raf);
+      this._frames.delete(handle.id);
+    } else {
+      this.clearTimeout(handle);
+    }
+  }
+
+  private readonly _frames = new Map<number, number>();
+}
+
+type FakeTimer = { id: number; at: number; every?: number; frame?: boolean; callback: (t: number) => void };
+
+/**
+ * Fake time for tests. Nothing runs until the test advances the clock; timers then fire in time
+ * order, each seeing `now()` at its own due time.
+ */
+export class FakeClock implements Clock {
+  private _now: number;
+  private _nextId = 1;
+  private readonly _timers = new Map<number, FakeTimer>();
+
+  /** `tick` is added to the time at each reading, for code that needs time to pass between calls. */
+  constructor(
+    start = Date.UTC(2026, 0, 1, 9, 0, 0),
+    private readonly tick = 0,
+  ) {
+    this._now = start;
+  }
+
+  now(): number {
+    const t = this._now;
+    this._now += this.tick;
+    return t;
+  }
+
+  /** Sets the time without running timers (a clock set back or forward by the user). */
+  setNow(t: number): void {
+    this._now = t;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    return this._add({ at: this._now + Math.max(0, ms), callback: () => callback() });
+  }
+
+  clearTimeout(handle: TimerHandle | undefined | null): void {
+    if (handle) this._timers.delete(handle.id);
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    const every = Math.max(1, ms);
+    return this._add({ at: this._now + every, every, callback: () => callback() });
+  }
+
+  clearInterval(handle: TimerHandle | undefined | null): void {
+    this.clearTimeout(handle);
+  }
+
+  requestFrame(callback: (time: number) => void): TimerHandle {
+    return this._add({ at: this._now + 16, frame: true, callback });
+  }
+
+  cancelFrame(handle: TimerHandle | undefined | null): void {
+    this.clearTimeout(handle);
+  }
+
+  get pendingCount(): number {
+    return this._timers.size;
+  }
+
+  /** Moves time on by `ms`, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const end = this._now + ms;
+    for (;;) {
+      const next = this._nextDue(end);
+      if (!next) break;
+      this._fire(next);
+    }
+    this._now = end;
+  }
+
+  /** Like `advance`, but lets promises settle after each timer, for code that awaits between timers. */
+  async advanceAsync(ms: number): Promise<void> {
+    const end = this._now + ms;
+    await flushMicrotasks();
+    for (;;) {
+      const next = this._nextDue(end);
+      if (!next) break;
+      this._fire(next);
+      await flushMicrotasks();
+    }
+    this._now = end;
+    await flushMicrotasks();
+  }
+
+  private _add(timer: Omit<FakeTimer, 'id'>): TimerHandle {
+    const id = this._nextId++;
+    this._timers.set(id, { id, ...timer });
+    return { id };
+  }
+
+  private _nextDue(end: number): FakeTimer | undefined {
+    let best: FakeTimer | undefined;
+    for (const t of this._timers.values()) {
+      if (t.at <= end && (!best || t.at < best.at || (t.at === best.at && t.id < best.id))) best = t;
+    }
+    return best;
+  }
+
+  private _fire(timer: FakeTimer): void {
+    this._now = Math.max(this._now, timer.at);
+    if (timer.every) timer.at += timer.every;
+    else this._timers.delete(timer.id);
+    timer.callback(this._now);
+  }
+}
+
+const realSetImmediate: ((cb: () => void) => unknown) | undefined = (
+  globalThis as { setImmediate?: (cb: () => void) => unknown }
+).setImmediate;
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
+/** Lets every pending promise callback run, however long its chain, by waiting for a real macrotask. */
+export function flushMicrotasks(): Promise<void> {
+  return new Promise((resolve) => {
+    if (realSetImmediate) realSetImmediate(resolve);
+    else realSetTimeout(resolve, 0);
+  });
+}
+
+let current: Clock = new SystemClock();
+
+/** The clock everything above the platform layer uses. */
+export const clock: Clock = {
+  now: () => current.now(),
+  setTimeout: (cb, ms) => current.setTimeout(cb, ms),
+  clearTimeout: (h) => current.clearTimeout(h),
+  setInterval: (cb, ms) => current.setInterval(cb, ms),
+  clearInterval: (h) => current.clearInterval(h),
+  requestFrame: (cb) => current.requestFrame(cb),
+  cancelFrame: (h) => current.cancelFrame(h),
+};
+
+/** Replaces the clock (tests install a `FakeClock`); returns the previous one. */
+export function setClock(next: Clock): Clock {
+  const previous = current;
+  current = next;
+  return previous;
+}
+
+/** A promise that resolves after `ms` on the current clock. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}

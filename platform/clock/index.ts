@@ -1,0 +1,1 @@
+export { clock, setClock, delay, SystemClock, FakeClock, flushMicrotasks, type Clock, type TimerHandle } from './clock';

@@ -1,0 +1,3 @@
+export { Observable } from './observable';
+export { useObservable } from './use_observable';
+export { ControllerRegistry, controllers, type Controller } from './controller_registry';

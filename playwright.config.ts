@@ -1,0 +1,32 @@
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
+import { E2E_APP_PORT as APP_PORT, E2E_STANDIN_PORT as STANDIN_PORT } from './e2e/env';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: process.env.CI ? 'line' : 'list',
+  timeout: 60_000,
+  use: {
+    baseURL: `http://localhost:${APP_PORT}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    trace: 'off',
+  },
+  webServer: {
+    command: 'npx tsx scripts/start.ts',
+    url: `http://localhost:${APP_PORT}/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: { STANDIN_PORT: String(STANDIN_PORT), APP_PORT: String(APP_PORT), CI: process.env.CI ?? '' },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});
+

@@ -1,0 +1,27 @@
+import { build, preview } from 'vite';
+import { startStandin } from '../standin/server';
+import { ports } from './ports';
+
+/**
+ * `npm start`: the stand-in server and the built app, both on localhost. The app is built with its
+ * base URL pointing at the stand-in, the way a release build points at the product's server.
+ */
+const { standin: standinPort, app: appPort } = ports();
+const standin = await startStandin({ port: standinPort });
+process.env.VITE_URL_BASE ??= standin.url;
+
+await build({ logLevel: process.env.CI ? 'warn' : 'info' });
+const server = await preview({ preview: { port: appPort, strictPort: true, host: '127.0.0.1' } });
+const appUrl = `http://localhost:${appPort}/`;
+console.log(`\nstand-in server: ${standin.url}\napp:             ${appUrl}\n\nOpen ${appUrl} in Chromium. Ctrl-C stops both.`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  await standin.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

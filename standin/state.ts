@@ -1,0 +1,27 @@
+import { AnswerScript } from './script';
+import { RequestLog } from './request_log';
+import type { SystemInfoOverrides } from './contract/system_info';
+
+/** Everything the stand-in remembers during one run; `reset` brings it back to a fresh server. */
+export class StandinState {
+  readonly log = new RequestLog();
+  readonly script = new AnswerScript();
+  /** Top-level keys of the system info replaced for this run (see `systemInfoDocument`). */
+  systemInfoOverrides: SystemInfoOverrides = {};
+
+  constructor(public base: string) {}
+
+  reset(): void {
+    this.log.clear();
+    this.script.clear();
+    this.systemInfoOverrides = {};
+    for (const hook of this._resetHooks) hook();
+  }
+
+  private readonly _resetHooks: (() => void)[] = [];
+
+  /** Route modules that keep their own state register how to forget it. */
+  onReset(hook: () => void): void {
+    this._resetHooks.push(hook);
+  }
+}
