@@ -24,7 +24,7 @@ export default defineConfig({
     url: `http://localhost:${APP_PORT}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { STANDIN_PORT: String(STANDIN_PORT), APP_PORT: String(APP_PORT), CI: process.env.CI ?? '' },
+    env: { E2E_HARNESS: '1', STANDIN_PORT: String(STANDIN_PORT), APP_PORT: String(APP_PORT), CI: process.env.CI ?? '' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

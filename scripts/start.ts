@@ -10,7 +10,12 @@ const { standin: standinPort, app: appPort } = ports();
 const standin = await startStandin({ port: standinPort });
 process.env.VITE_URL_BASE ??= standin.url;
 
-await build({ logLevel: process.env.CI ? 'warn' : 'info' });
+// The browser tests' build also carries their harness page; a normal build never does.
+const withHarness = process.env.E2E_HARNESS === '1';
+await build({
+  logLevel: process.env.CI ? 'warn' : 'info',
+  build: withHarness ? { rollupOptions: { input: { main: 'index.html', harness: 'e2e/harness/index.html' } } } : {},
+});
 const server = await preview({ preview: { port: appPort, strictPort: true, host: '127.0.0.1' } });
 const appUrl = `http://localhost:${appPort}/`;
 console.log(`\nstand-in server: ${standin.url}\napp:             ${appUrl}\n\nOpen ${appUrl} in Chromium. Ctrl-C stops both.`);
