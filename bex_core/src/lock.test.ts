@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, SystemClock, setClock } from '../../platform/clock';
+import { BEXLock } from './lock';
+
+describe('BEXLock', () => {
+  let fake: FakeClock;
+  beforeEach(() => {
+    fake = new FakeClock();
+    setClock(fake);
+  });
+  afterEach(() => {
+    setClock(new SystemClock());
+  });
+
+  it('holds a key for ten minutes by default, including the expiry instant itself', () => {
+    const lock = new BEXLock();
+    expect(lock.isLocked('a')).toBe(false);
+    lock.lock('a');
+    fake.advance(600_000);
+    expect(lock.isLocked('a')).toBe(true);
+    fake.advance(1);
+    expect(lock.isLocked('a')).toBe(false);
+  });
+
+  it('a key locked twice keeps the later expiry', () => {
+    const lock = new BEXLock();
+    lock.lock('k', { duration: 1000 });
+    fake.advance(800);
+    lock.lock('k', { duration: 1000 });
+    fake.advance(900);
+    expect(lock.isLocked('k')).toBe(true);
+    fake.advance(101);
+    expect(lock.isLocked('k')).toBe(false);
+  });
+
+  it('unlock and clear free keys; keys are independent', () => {
+    const lock = new BEXLock();
+    lock.lock('a');
+    lock.lock('b');
+    lock.unlock('a');
+    expect([lock.isLocked('a'), lock.isLocked('b')]).toEqual([false, true]);
+    lock.clear();
+    expect(lock.isLocked('b')).toBe(false);
+  });
+
+  it('a lock of duration 0 is free on the next call with the real clock', () => {
+    setClock(new SystemClock());
+    const lock = new BEXLock();
+    lock.lock('zero', { duration: 0 });
+    expect(lock.isLocked('zero')).toBe(false);
+    lock.lock('long', { duration: 60_000 });
+    expect(lock.isLocked('long')).toBe(true);
+  });
+});
