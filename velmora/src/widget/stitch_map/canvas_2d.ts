@@ -1,0 +1,49 @@
+/** The part of a 2D canvas context that the map's painters use; a recording context can stand in. */
+export type Ctx2D = Pick<
+  CanvasRenderingContext2D,
+  | 'save'
+  | 'restore'
+  | 'setTransform'
+  | 'translate'
+  | 'scale'
+  | 'beginPath'
+  | 'roundRect'
+  | 'rect'
+  | 'fill'
+  | 'stroke'
+  | 'clip'
+  | 'fillRect'
+  | 'clearRect'
+  | 'fillText'
+  | 'drawImage'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'globalAlpha'
+  | 'globalCompositeOperation'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'shadowColor'
+  | 'shadowOffsetX'
+  | 'shadowOffsetY'
+  | 'shadowBlur'
+  | 'imageSmoothingEnabled'
+>;
+
+/** A drawing surface with its context: an HTML canvas, an offscreen one, or a test's recorder. */
+export type Surface = { width: number; height: number; source: CanvasImageSource; ctx: Ctx2D };
+export type SurfaceFactory = (width: number, height: number) => Surface;
+
+/** Surfaces in the browser: offscreen canvases where they exist, else detached canvas elements. */
+export const browserSurfaces: SurfaceFactory = (width, height) => {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d') as unknown as Ctx2D;
+    return { width, height, source: canvas, ctx };
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return { width, height, source: canvas, ctx: canvas.getContext('2d')! };
+};

@@ -1,0 +1,278 @@
+import { clock, type TimerHandle } from '../../../../platform/clock';
+import type { Controller } from '../../../../platform/state';
+import { cellsOnSegment } from './grid_line';
+import { MapGestureRecognizer, type MapGestureHandler, type ScaleUpdate } from './map_gesture_recognizer';
+import { MapController, MapScrollController, type Point, type Size } from './map_scroll_controller';
+import type { StitchMapGame } from './stitch_map_game';
+
+/** How long a press must be held before the finger paints. */
+export const LONG_PRESS_MS = 100;
+/** How far a finger moves before a press becomes a scroll, in logical pixels. */
+export const TOUCH_SLOP = 8;
+/** Summed pinch change that takes one zoom step. */
+export const PINCH_STEP = 0.2;
+
+/** Where the map tells the minimap to put its box: centre and size in cells. */
+export type MinimapBoxSink = (boxOnly: boolean, centre: Point, drawSize: Size) => void;
+
+/** Draws one frame; called at most once per display frame. */
+export type MapFrameSink = (controller: WidgetStitchMapController) => void;
+
+/**
+ * The stitch map's brain: scroll position, gestures, the drag brush and the frame schedule. It
+ * knows no DOM: the view feeds it pointer events and gives it a frame sink that paints the canvas.
+ * Model changes happen per pointer event; painting happens once per animation frame.
+ */
+export class WidgetStitchMapController implements Controller, MapGestureHandler {
+  readonly scrollController = new MapScrollController();
+  readonly gestures: MapGestureRecognizer;
+  _mapController: MapController;
+  size: Size;
+  cellSize: number;
+  fingerPosition: Point = { x: 0, y: 0 };
+  isLongPress = false;
+  lastCellIndex = -1;
+  lastScale = 1;
+  scaleDelta = 0;
+  private _longPressTimer: TimerHandle | null = null;
+  private _frame: TimerHandle | null = null;
+  private _lastBrushPoint: Point | null = null;
+  private _frameSink: MapFrameSink | null = null;
+  private _minimapSink: MinimapBoxSink | null = null;
+  private _closed = false;
+
+  constructor(
+    readonly game: StitchMapGame,
+    size: Size,
+    cellSize: number,
+  ) {
+    this._mapController = new MapController(game.n, game.n);
+    this.size = { ...size };
+    this.cellSize = cellSize;
+    this.gestures = new MapGestureRecognizer(this);
+    this.scrollController.set({ x: game.n, y: game.n }, { x: 0, y: 0 }, this.size, cellSize);
+  }
+
+  onClose(): void {
+    this._closed = true;
+    this._cancelTimer();
+    clock.cancelFrame(this._frame);
+    this._frame = null;
+    this._frameSink = null;
+    this._minimapSink = null;
+  }
+
+  setFrameSink(sink: MapFrameSink | null): void {
+    this._frameSink = sink;
+    if (sink) this.onUpdateOnly();
+  }
+
+  setMinimapSink(sink: MinimapBoxSink | null): void {
+    this._minimapSink = sink;
+  }
+
+  /** A new viewport or cell size from the page's layout; a changed cell size keeps the centre cell. */
+  resize(size: Size, cellSize: number): void {
+    this.size = { ...size };
+    this.cellSize = cellSize;
+    const sc = this.scrollController;
+    sc.set({ x: this.game.n, y: this.game.n }, sc.offset, this.size, cellSize);
+    this.onUpdateOnly();
+  }
+
+  /** Scrolls to an offset (clamped inside the grid) and redraws. */
+  onUpdate(offset: Point): void {
+    this.scrollController.set({ x: this.game.n, y: this.game.n }, offset, this.size, this.cellSize);
+    this.onUpdateOnly();
+  }
+
+  /** Asks for a redraw at the next frame; many calls within a frame draw once. */
+  onUpdateOnly(): void {
+    if (this._closed || this._frame || !this._frameSink) return;
+    this._frame = clock.requestFrame(() => {
+      this._frame = null;
+      this._frameSink?.(this);
+    });
+  }
+
+  /** Draws at once, for the frame ticker of a test or a capture that cannot wait. */
+  flush(): void {
+    if (this._frame) {
+      clock.cancelFrame(this._frame);
+      this._frame = null;
+    }
+    this._frameSink?.(this);
+  }
+
+  onUpdateMinimap(boxOnly: boolean): void {
+    this.onUpdateMinimapWithCellSize(boxOnly, this.cellSize);
+  }
+
+  onUpdateMinimapWithCellSize(boxOnly: boolean, s: number): void {
+    if (!this._minimapSink || s <= 0) return;
+    const w = this.size.width / s;
+    const h = this.size.height / s;
+    const first = this.scrollController.firstCell;
+    this._minimapSink(boxOnly, { x: first.x + w / 2, y: first.y + h / 2 }, { width: w, height: h });
+  }
+
+  // --- gestures ---
+
+  moveSlop(): number {
+    return this.isLongPress ? 0 : TOUCH_SLOP;
+  }
+
+  onTapDown(p: Point): void {
+    if (this._longPressTimer) return;
+    this._longPressTimer = clock.setTimeout(() => {
+      this._cancelTimer();
+      this.isLongPress = this._startDragBrush(p);
+    }, LONG_PRESS_MS);
+  }
+
+  onTapUp(p: Point): void {
+    if (this.isLongPress) {
+      this._endDragBrush();
+    } else {
+      this._onTap(false, p);
+      this.game.refreshPalette();
+      this.lastCellIndex = -1;
+      this.onUpdateMinimap(false);
+    }
+    this.isLongPress = false;
+    this._cancelTimer();
+  }
+
+  onTapCancel(): void {
+    this._cancelTimer();
+  }
+
+  onScaleStart(): void {
+    this.lastScale = 1;
+    this.scaleDelta = 0;
+  }
+
+  onScaleUpdate(u: ScaleUpdate): void {
+    if (this.isLongPress) {
+      this._dragBrushStep(u.focal);
+      return;
+    }
+    if (u.pointerCount === 2) {
+      const a = u.scale;
+      const b = this.lastScale;
+      this.scaleDelta += Math.abs(a - b);
+      if (a !== b && this.scaleDelta > PINCH_STEP) {
+        if (a < b) this.game.zoomOut();
+        else this.game.zoomIn();
+        this.scaleDelta = 0;
+      }
+      this.lastScale = a;
+      return;
+    }
+    if (this.game.isMagicBrushOn()) {
+      const sc = this.scrollController;
+      const col = Math.floor((sc.offset.x + u.focal.x) / this.cellSize);
+      const row = Math.floor((sc.offset.y + u.focal.y) / this.cellSize);
+      if (this._insideGrid(col, row) && this.game.applyMagicBrush(col, row)) {
+        this.onUpdateOnly();
+        this.onUpdateMinimap(true);
+      }
+      return;
+    }
+    const o = this.scrollController.offset;
+    this.onUpdate({ x: o.x - u.focalDelta.x, y: o.y - u.focalDelta.y });
+    this.onUpdateMinimap(true);
+  }
+
+  onScaleEnd(): void {
+    if (this.isLongPress) {
+      this._endDragBrush();
+    } else {
+      this.game.sendPendingHearts();
+      this.game.refreshPalette();
+      this.onUpdateMinimap(true);
+      this.lastScale = 1;
+      this.scaleDelta = 0;
+    }
+    this.isLongPress = false;
+    this._cancelTimer();
+  }
+
+  // --- the cell rule and the drag brush ---
+
+  /** The cell rule at a viewport point; points outside the viewport or the grid do nothing. */
+  _onTap(dragging: boolean, p: Point): void {
+    const cell = this.scrollController.cellAt(p);
+    if (!cell) return;
+    this._applyAt(cell.col, cell.row, dragging);
+    this.onUpdateOnly();
+  }
+
+  private _applyAt(col: number, row: number, dragging: boolean): void {
+    const index = row * this.game.n + col;
+    if (index === this.lastCellIndex) return;
+    const result = this.game.applyCellRule(index, this.lastCellIndex, dragging);
+    if (result.changed) {
+      this.lastCellIndex = index;
+      this.onUpdateMinimap(true);
+    }
+    if (result.endDrag && this.isLongPress) this._endDragBrush();
+  }
+
+  private _startDragBrush(p: Point): boolean {
+    if (this.game.isMagicBrushOn()) return false;
+    this.game.setNormalBrush(true);
+    this.game.autoHideMinimap(true);
+    this.isLongPress = true;
+    this._lastBrushPoint = null;
+    this._dragBrushStep(p);
+    return this.isLongPress;
+  }
+
+  private _dragBrushStep(p: Point): void {
+    if (!this.game.isNormalBrushOn()) return;
+    const sc = this.scrollController;
+    const inside = p.x >= 0 && p.y >= 0 && p.x < this.size.width && p.y < this.size.height;
+    if (!inside) {
+      // Outside the viewport nothing is painted; coming back starts a fresh stroke there.
+      this._lastBrushPoint = null;
+    } else {
+      const from = this._lastBrushPoint ?? p;
+      this._lastBrushPoint = p;
+      // Walk every cell between the previous finger point and this one, so none is skipped.
+      const a = { x: sc.offset.x + from.x, y: sc.offset.y + from.y };
+      const b = { x: sc.offset.x + p.x, y: sc.offset.y + p.y };
+      for (const c of cellsOnSegment(a, b, this.cellSize)) {
+        if (!this.isLongPress) break;
+        if (this._insideGrid(c.col, c.row)) this._applyAt(c.col, c.row, true);
+      }
+    }
+    this.fingerPosition = {
+      x: Math.max(0, Math.min(p.x, this.size.width)),
+      y: Math.max(0, Math.min(p.y, this.size.height)),
+    };
+    this.onUpdateOnly();
+  }
+
+  private _endDragBrush(): void {
+    this.game.setNormalBrush(false);
+    this.game.autoHideMinimap(false);
+    this.game.sendPendingHearts();
+    this.game.refreshPalette();
+    this.lastCellIndex = -1;
+    this._lastBrushPoint = null;
+    this.onUpdateOnly();
+    this.onUpdateMinimap(false);
+    this.isLongPress = false;
+    this._cancelTimer();
+  }
+
+  private _insideGrid(col: number, row: number): boolean {
+    return col >= 0 && row >= 0 && col < this.game.n && row < this.game.n;
+  }
+
+  private _cancelTimer(): void {
+    clock.clearTimeout(this._longPressTimer);
+    this._longPressTimer = null;
+  }
+}
