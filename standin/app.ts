@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerSystemRoutes } from './routes/system';
+import { registerFileRoutes, registerTestRoutes } from './routes/test_endpoints';
 import type { LoggedRequest } from './request_log';
 import type { StandinState } from './state';
 
@@ -82,5 +83,7 @@ export function createStandinApp(state: StandinState): Hono {
 
   registerControlRoutes(app, state);
   registerSystemRoutes(app, state);
+  registerTestRoutes(app);
+  registerFileRoutes(app);
   return app;
 }
