@@ -1,4 +1,5 @@
 import { fileSystem } from '../../platform/files';
+import { lowerCaseHeaders } from '../define/bex_value';
 import { httpTransport, readAll, type HttpBody } from '../../platform/http';
 import { BEXHttpResponse, errorText, type BEXHttpFileInfo } from './http_response';
 import { RedirectRefusedError, redirectStep, type RedirectRequest } from './http_redirect';
@@ -19,14 +20,11 @@ type Hop = {
   decoding: BodyDecoding;
 };
 
-/** Copies the caller's headers with names lower-cased; null values are not sent. Of two names that differ only in case, the later wins. */
+/** The caller's headers with names lower-cased (`lowerCaseHeaders`); null values are not sent. */
 function lowerCased(headers: BEXHttpHeaders | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers ?? {})) {
-    if (v === null || v === undefined) continue;
-    out[k.toLowerCase()] = String(v);
-  }
-  return out;
+  const present: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers ?? {})) if (v !== null && v !== undefined) present[k] = String(v);
+  return lowerCaseHeaders(present);
 }
 
 /**
