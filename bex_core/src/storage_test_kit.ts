@@ -1,10 +1,5 @@
-import type {
-  MemorySecureStore} from '../../platform/kv';
-import {
-  MemoryKeyValueBackend,
-  setKeyValueBackend,
-  type MemoryKeyValueContainer,
-} from '../../platform/kv';
+import type { MemorySecureStore } from '../../platform/kv';
+import { MemoryKeyValueBackend, setKeyValueBackend, type MemoryKeyValueContainer } from '../../platform/kv';
 import { BEXStorage } from './storage';
 
 /** A fresh memory backend under `BEXStorage.shared`, with handles on its stores for the test. */

@@ -1,0 +1,51 @@
+import type { DeviceOrientation, SystemUi } from './system_ui';
+
+type OrientationLock = 'portrait' | 'landscape' | 'portrait-primary' | 'landscape-primary' | 'any';
+
+function lockFor(orientations: DeviceOrientation[]): OrientationLock {
+  const portrait = orientations.some((o) => o.startsWith('portrait'));
+  const landscape = orientations.some((o) => o.startsWith('landscape'));
+  if (portrait && landscape) return 'any';
+  if (landscape) return orientations.length === 1 ? 'landscape-primary' : 'landscape';
+  return orientations.length === 1 && orientations[0] === 'portraitUp' ? 'portrait-primary' : 'portrait';
+}
+
+/**
+ * A browser can only lock the orientation of an installed or full-screen app, so a refusal is
+ * expected and ignored. A web page cannot end its own process: ending the app replaces the page
+ * with a closed screen, which is all a web page can do to end itself.
+ */
+export class BrowserSystemUi implements SystemUi {
+  private _exited = false;
+
+  async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
+    const orientation = (globalThis as { screen?: { orientation?: { lock?: (o: string) => Promise<void> } } })
+      .screen?.orientation;
+    if (!orientation?.lock) return;
+    try {
+      await orientation.lock(lockFor(orientations));
+    } catch {
+      // not installed or not full screen: the browser keeps its own rotation
+    }
+  }
+
+  exitApp(code: number): void {
+    if (this._exited) return;
+    this._exited = true;
+    const doc = globalThis.document;
+    if (!doc) return;
+    doc.title = 'Velmora';
+    doc.body.replaceChildren();
+    const note = doc.createElement('p');
+    note.setAttribute('role', 'status');
+    note.dataset.exitCode = String(code);
+    note.textContent = 'The app has closed. Reload the page to start it again.';
+    note.style.cssText = 'font-family: system-ui, sans-serif; padding: 24px; text-align: center; color: #555';
+    doc.body.appendChild(note);
+    try {
+      globalThis.close?.();
+    } catch {
+      // a tab the app did not open cannot be closed by it
+    }
+  }
+}
