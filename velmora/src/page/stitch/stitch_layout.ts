@@ -1,0 +1,60 @@
+/** The cell size of each zoom step, in logical pixels; step 0 shows the whole picture instead. */
+export const CELL_SIZES = [24, 28, 32, 36, 40, 44, 48, 52, 56, 60, 64] as const;
+export const ITEM_BAR_HEIGHT = 40;
+
+export type PaletteLayout = { paletteColumns: number; paletteRows: number; paletteHeight: number; cellHeight: number };
+
+/**
+ * The palette block for a screen W wide: 8 columns, or more of at least 44 on a wide screen;
+ * cells 0.7 of their width high, 4 apart, 4 of margin plus 8 below.
+ */
+export function buildPalette(screenWidth: number, colours: number): PaletteLayout {
+  let paletteColumns = 8;
+  let a = (screenWidth - 28) / 8;
+  if (a > 40) {
+    paletteColumns = Math.floor((screenWidth - 4) / 44);
+    a = ((screenWidth - ((paletteColumns + 1) * 4 - 8)) / paletteColumns) * 0.7;
+  } else {
+    a = a * 0.7;
+  }
+  const paletteRows = Math.ceil(colours / paletteColumns);
+  return { paletteColumns, paletteRows, paletteHeight: a * paletteRows + (paletteRows + 1) * 4 + 8, cellHeight: a };
+}
+
+export type MapLayout = { mapHeight: number; visibleColumns: number; visibleRows: number; cellSize: number };
+
+/** What is left for the map once the palette, item bar, title bar and system bars are placed. */
+export function buildStitchMap(
+  screen: { width: number; height: number },
+  zoomIndex: number,
+  paletteHeight: number,
+  titleBarHeight: number,
+  insets: { top: number; bottom: number },
+): MapLayout {
+  const c = CELL_SIZES[Math.max(0, Math.min(CELL_SIZES.length - 1, zoomIndex))];
+  const mapHeight = Math.max(0, screen.height - (paletteHeight + ITEM_BAR_HEIGHT + insets.top + insets.bottom + titleBarHeight));
+  return {
+    mapHeight,
+    cellSize: c,
+    visibleColumns: c > 0 ? Math.floor(screen.width / c) : 0,
+    visibleRows: c > 0 ? Math.floor(mapHeight / c) : 0,
+  };
+}
+
+/** The progress text split for the title: the percentage, and the "(right/total)" part. */
+export function splitProgress(text: string): { main: string; detail: string } | null {
+  const i = text.indexOf('(');
+  if (i < 0) return null;
+  return { main: text.slice(0, i).trim(), detail: text.slice(i).split(' / ').join('/') };
+}
+
+/**
+ * Five taps on the progress, each within 600 ms of the previous one, toggle the developer flag.
+ * Gives the new count and whether this tap toggled.
+ */
+export function devTap(count: number, lastTap: number | null, now: number): { count: number; toggled: boolean } {
+  let c = lastTap === null || now - lastTap > 600 ? 0 : count;
+  c += 1;
+  if (c >= 5) return { count: 0, toggled: true };
+  return { count: c, toggled: false };
+}

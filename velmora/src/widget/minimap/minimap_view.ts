@@ -1,0 +1,120 @@
+import type { MountedView } from '../stitch_map/stitch_map_view';
+import type { WidgetMinimapController } from './widget_minimap_controller';
+
+/** Per-cell colour of the overlay as RGBA bytes, or null for an empty cell. */
+export type OverlayColor = (index: number) => [number, number, number, number] | null;
+
+/**
+ * Fills an N x N RGBA buffer with the minimap's overlay: empty cells white at 0.9, right cells
+ * clear (the game image shows), wrong cells in the wrong colour.
+ */
+export function fillOverlay(out: Uint8ClampedArray, n: number, color: OverlayColor): void {
+  for (let i = 0; i < n * n; i++) {
+    const c = color(i);
+    const o = i * 4;
+    if (c) {
+      out[o] = c[0];
+      out[o + 1] = c[1];
+      out[o + 2] = c[2];
+      out[o + 3] = c[3];
+    } else {
+      out[o] = 255;
+      out[o + 1] = 255;
+      out[o + 2] = 255;
+      out[o + 3] = 229;
+    }
+  }
+}
+
+export type MinimapLook = {
+  n: number;
+  /** The game image, drawn one pixel per cell. */
+  background(): CanvasImageSource | null;
+  overlayColor: OverlayColor;
+};
+
+/**
+ * The minimap inside `host`: the game image and the overlay as N x N bitmaps that CSS scales
+ * without smoothing, and the red view box as an element moved by CSS. Touches and drags move
+ * the map there.
+ */
+export function mountMinimap(host: HTMLElement, look: MinimapLook, controllerOf: () => WidgetMinimapController | undefined) {
+  const n = Math.max(1, look.n);
+  const frame = document.createElement('div');
+  frame.className = 'minimap-frame';
+  frame.style.cssText = 'position:relative;width:100%;height:100%;touch-action:none;overflow:hidden';
+  const layer = (cls: string) => {
+    const c = document.createElement('canvas');
+    c.className = cls;
+    c.width = n;
+    c.height = n;
+    c.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;image-rendering:pixelated';
+    frame.appendChild(c);
+    return c;
+  };
+  const bg = layer('minimap-background');
+  const overlay = layer('minimap-overlay');
+  const box = document.createElement('div');
+  box.className = 'minimap-box';
+  box.style.cssText = 'position:absolute;left:0;top:0;box-sizing:border-box;border:1.5px solid #F44336;pointer-events:none;will-change:transform';
+  frame.appendChild(box);
+  host.appendChild(frame);
+
+  const bgCtx = bg.getContext('2d')!;
+  bgCtx.imageSmoothingEnabled = false;
+  const ovCtx = overlay.getContext('2d')!;
+  const pixels = ovCtx.createImageData(n, n);
+
+  const drawBackground = () => {
+    const image = look.background();
+    bgCtx.clearRect(0, 0, n, n);
+    if (image) bgCtx.drawImage(image, 0, 0, n, n);
+  };
+  const drawOverlay = () => {
+    fillOverlay(pixels.data, n, look.overlayColor);
+    ovCtx.putImageData(pixels, 0, 0);
+  };
+  const drawBox = (o: { x: number; y: number }, size: { width: number; height: number }) => {
+    // The box spans whole cells: from (x + 0.5) with width - 1, in percent of the grid.
+    const pct = (v: number) => `${(v / n) * 100}%`;
+    box.style.left = pct(o.x + 0.5);
+    box.style.top = pct(o.y + 0.5);
+    box.style.width = pct(Math.max(0, size.width - 1));
+    box.style.height = pct(Math.max(0, size.height - 1));
+  };
+  drawBackground();
+
+  const toCells = (e: PointerEvent) => {
+    const r = frame.getBoundingClientRect();
+    return { x: ((e.clientX - r.left) / r.width) * n, y: ((e.clientY - r.top) / r.height) * n };
+  };
+  let pressed: number | null = null;
+  const down = (e: PointerEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+    pressed = e.pointerId;
+    frame.setPointerCapture?.(e.pointerId);
+    controllerOf()?.onTouch(toCells(e));
+  };
+  const move = (e: PointerEvent) => {
+    if (pressed !== e.pointerId) return;
+    controllerOf()?.onTouch(toCells(e));
+  };
+  const up = (e: PointerEvent) => {
+    if (pressed === e.pointerId) pressed = null;
+  };
+  frame.addEventListener('pointerdown', down);
+  frame.addEventListener('pointermove', move);
+  frame.addEventListener('pointerup', up);
+  frame.addEventListener('pointercancel', up);
+
+  const view: MountedView & { drawBox: typeof drawBox; drawOverlay: () => void; drawBackground: () => void } = {
+    drawBox,
+    drawOverlay,
+    drawBackground,
+    destroy() {
+      frame.remove();
+    },
+  };
+  return view;
+}

@@ -1,0 +1,66 @@
+import { useEffect, useRef } from 'react';
+import { fillOverlay, type OverlayColor } from '../minimap/minimap_view';
+import type { Point } from '../stitch_map/map_scroll_controller';
+import { FullViewGestures } from './full_view_gestures';
+
+export type WidgetStitchFullProps = {
+  n: number;
+  /** The game image, drawn one pixel per cell. */
+  background: CanvasImageSource | null;
+  overlayColor: OverlayColor;
+  /** Side of the square the view is scaled to, in logical pixels. */
+  side: number;
+  /** Changes whenever the cells change, so the overlay redraws. */
+  revision: unknown;
+  onPoint(p: Point): void;
+};
+
+/** The whole picture at zoom step 0: the game image under the progress overlay, scaled to fit. */
+export function WidgetStitchFull({ n, background, overlayColor, side, revision, onPoint }: WidgetStitchFullProps) {
+  const bgRef = useRef<HTMLCanvasElement>(null);
+  const ovRef = useRef<HTMLCanvasElement>(null);
+  const onPointRef = useRef(onPoint);
+  useEffect(() => {
+    onPointRef.current = onPoint;
+  });
+
+  useEffect(() => {
+    const c = bgRef.current?.getContext('2d');
+    if (!c) return;
+    c.clearRect(0, 0, n, n);
+    if (background) c.drawImage(background, 0, 0, n, n);
+  }, [background, n]);
+
+  useEffect(() => {
+    const c = ovRef.current?.getContext('2d');
+    if (!c || n <= 0) return;
+    const img = c.createImageData(n, n);
+    fillOverlay(img.data, n, overlayColor);
+    c.putImageData(img, 0, 0);
+  }, [overlayColor, n, revision]);
+
+  const gestures = useRef<FullViewGestures | null>(null);
+  const recognizer = () => (gestures.current ??= new FullViewGestures((p) => onPointRef.current(p), () => (8 * n) / Math.max(1, side)));
+  const toGrid = (e: React.PointerEvent<HTMLDivElement>) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    return { id: e.pointerId, x: ((e.clientX - r.left) / r.width) * n, y: ((e.clientY - r.top) / r.height) * n };
+  };
+  const layer: React.CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', imageRendering: 'pixelated' };
+
+  return (
+    <div
+      data-testid="stitch-full"
+      style={{ position: 'relative', width: side, height: side, touchAction: 'none' }}
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        recognizer().down(toGrid(e));
+      }}
+      onPointerMove={(e) => recognizer().move(toGrid(e))}
+      onPointerUp={(e) => recognizer().up(toGrid(e))}
+      onPointerCancel={(e) => recognizer().cancel(toGrid(e))}
+    >
+      <canvas ref={bgRef} width={n} height={n} style={layer} />
+      <canvas ref={ovRef} width={n} height={n} style={layer} />
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import { AtlasCache } from './atlas_cache';
+import { browserSurfaces, type Ctx2D } from './canvas_2d';
+import { drawMap, type MapTables } from './draw_map';
+import type { CellSprites } from './tile_atlas';
+import type { WidgetStitchMapController } from './widget_stitch_map_controller';
+
+/** What the map's canvas shows, read at each frame. */
+export type MapLook = {
+  tables(): MapTables;
+  palette(): readonly string[];
+  symbols: readonly string[];
+  sprites(): CellSprites & { fingerHeart?: HTMLImageElement | null };
+  /** Whether the drag brush tool is on (the heart cursor shows only then). */
+  brushOn(): boolean;
+};
+
+export type MountedView = { destroy(): void };
+
+/** Device pixel ratio of the screen, at least 1. */
+export function devicePixelRatio(): number {
+  return Math.max(1, globalThis.devicePixelRatio || 1);
+}
+
+/**
+ * Puts the map's canvas into `host` and connects it to its controller: pointer events go to the
+ * gesture recogniser (with the coalesced events a fast finger produces between frames), and the
+ * controller's frame sink paints the visible cells from the tile sheets.
+ */
+export function mountStitchMap(host: HTMLElement, map: WidgetStitchMapController, look: MapLook): MountedView {
+  const canvas = document.createElement('canvas');
+  canvas.className = 'stitch-map-canvas';
+  canvas.style.cssText = 'position:absolute;left:0;top:0;touch-action:none;display:block';
+  host.appendChild(canvas);
+  const ctx = canvas.getContext('2d', { alpha: false }) as unknown as Ctx2D;
+  const atlases = new AtlasCache(browserSurfaces);
+
+  map.setFrameSink(() => {
+    const dpr = devicePixelRatio();
+    const w = Math.round(map.size.width * dpr);
+    const h = Math.round(map.size.height * dpr);
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+      canvas.style.width = `${map.size.width}px`;
+      canvas.style.height = `${map.size.height}px`;
+    }
+    const sprites = look.sprites();
+    const atlas = atlases.get({ cellSize: map.cellSize, dpr, palette: look.palette(), symbols: look.symbols, sprites });
+    const heart = sprites.fingerHeart;
+    const finger = look.brushOn() && heart ? { ...map.fingerPosition, image: heart } : null;
+    drawMap(ctx, { width: map.size.width, height: map.size.height, dpr, scroll: map.scrollController, finger }, look.tables(), atlas);
+  });
+
+  const local = (e: PointerEvent) => {
+    const r = canvas.getBoundingClientRect();
+    return { id: e.pointerId, x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  const down = (e: PointerEvent) => {
+    e.preventDefault();
+    canvas.setPointerCapture?.(e.pointerId);
+    map.gestures.pointerDown(local(e));
+  };
+  const move = (e: PointerEvent) => {
+    const events = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+    for (const c of events.length ? events : [e]) map.gestures.pointerMove(local(c));
+  };
+  const up = (e: PointerEvent) => map.gestures.pointerUp(local(e));
+  const cancel = (e: PointerEvent) => map.gestures.pointerCancel(local(e));
+  canvas.addEventListener('pointerdown', down);
+  canvas.addEventListener('pointermove', move);
+  canvas.addEventListener('pointerup', up);
+  canvas.addEventListener('pointercancel', cancel);
+  const noMenu = (e: Event) => e.preventDefault();
+  canvas.addEventListener('contextmenu', noMenu);
+
+  return {
+    destroy() {
+      map.gestures.reset();
+      map.setFrameSink(null);
+      canvas.removeEventListener('pointerdown', down);
+      canvas.removeEventListener('pointermove', move);
+      canvas.removeEventListener('pointerup', up);
+      canvas.removeEventListener('pointercancel', cancel);
+      canvas.removeEventListener('contextmenu', noMenu);
+      atlases.clear();
+      canvas.remove();
+    },
+  };
+}
