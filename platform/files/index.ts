@@ -16,3 +16,4 @@ export function setFileSystem(next: FileSystem): FileSystem {
   current = next;
   return previous;
 }
+export { OpfsFileSystem, FilesUnavailableError } from './opfs_files';

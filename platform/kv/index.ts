@@ -16,3 +16,7 @@ export function setKeyValueBackend(next: KeyValueBackend): KeyValueBackend {
   current = next;
   return previous;
 }
+export { BrowserKeyValueBackend } from './browser_kv';
+export { IndexedDbKeyValueContainer } from './indexeddb_kv';
+export { IndexedDbSecureStore } from './indexeddb_secure_store';
+export { StorageUnavailableError } from './indexeddb';

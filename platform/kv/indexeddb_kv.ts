@@ -1,0 +1,83 @@
+import { openDatabase, request, committed } from './indexeddb';
+import type { KeyValueContainer } from './kv';
+
+const STORE = 'entries';
+
+/**
+ * A named container kept in IndexedDB and mirrored in memory, so reads are synchronous once it is
+ * open. A write changes the memory copy only after IndexedDB has committed it, so what a read sees
+ * is always what will be there after a reload.
+ */
+export class IndexedDbKeyValueContainer implements KeyValueContainer {
+  private _data = new Map<string, string>();
+
+  constructor(
+    readonly name: string,
+    private readonly _db: () => Promise<IDBDatabase>,
+  ) {}
+
+  private _range(): IDBKeyRange {
+    // Array keys sort after strings, so [name, []] bounds every [name, key].
+    return IDBKeyRange.bound([this.name], [this.name, []]);
+  }
+
+  async open(): Promise<void> {
+    const db = await this._db();
+    const tx = db.transaction(STORE, 'readonly');
+    const store = tx.objectStore(STORE);
+    const [keys, values] = await Promise.all([
+      request(store.getAllKeys(this._range())),
+      request(store.getAll(this._range())),
+    ]);
+    const data = new Map<string, string>();
+    keys.forEach((k, i) => data.set((k as [string, string])[1], values[i] as string));
+    this._data = data;
+  }
+
+  read(key: string): unknown {
+    const raw = this._data.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  }
+
+  has(key: string): boolean {
+    return this._data.has(key);
+  }
+
+  keys(): string[] {
+    return [...this._data.keys()];
+  }
+
+  async write(key: string, value: unknown): Promise<void> {
+    const text = JSON.stringify(value ?? null);
+    const tx = (await this._db()).transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).put(text, [this.name, key]);
+    await committed(tx);
+    this._data.set(key, text);
+  }
+
+  async remove(key: string): Promise<void> {
+    const tx = (await this._db()).transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).delete([this.name, key]);
+    await committed(tx);
+    this._data.delete(key);
+  }
+
+  async erase(): Promise<void> {
+    const tx = (await this._db()).transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).delete(this._range());
+    await committed(tx);
+    this._data.clear();
+  }
+}
+
+/** The database behind every container of one app. */
+export function containerDatabase(factory: IDBFactory | null, name: string): () => Promise<IDBDatabase> {
+  let db: Promise<IDBDatabase> | null = null;
+  return () => {
+    db ??= openDatabase(factory, name, [STORE]).catch((error) => {
+      db = null;
+      throw error;
+    });
+    return db;
+  };
+}
