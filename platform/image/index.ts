@@ -1,0 +1,3 @@
+export * from './image';
+export * from './resize';
+export { decodeImage, encodeJpeg, encodePng, initImageCodecs, setWasmLoader, type WasmLoader } from './codecs';

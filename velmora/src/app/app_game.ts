@@ -1,0 +1,90 @@
+import { fileSystem } from '../../../platform/files';
+import { StitchFillAnimation } from '../src/stitch_fill_animation';
+import type { StitchColor } from '../src/stitch_color';
+import { StitchGenerator } from '../src/stitch_generator';
+import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
+import { itemFilename, progressFilename } from './game_names';
+
+/**
+ * The running game's tables: the grid (right palette index per cell), the palette, the cell
+ * states (0 empty, k + 1 filled with colour k) and the colour counts. All are replaced when a game
+ * opens and stay in memory after its page closes.
+ */
+export class AppGame {
+  static srcTable: number[] = [];
+  static paletteTable: StitchColor[] = [];
+  static paletteCount = 0;
+  static pixelResult: number[] = [];
+  /** Per palette index: how many cells have it as their right colour. */
+  static paletteTotalTable: number[] = [];
+  /** Per palette index: how many of those cells are right already. */
+  static currentPaletteTotal: number[] = [];
+  static cellImage: unknown = null;
+  static mistakeImage: unknown = null;
+  static fingerHeartImage: unknown = null;
+
+  /**
+   * Builds the tables from the game image file with the selected game's N. Gives false when the
+   * file cannot be read or is no picture: the tables are then left empty rather than holding the
+   * previous game's grid, which would score this game's cells against another picture.
+   */
+  static async generate(gameImageFile: string | null, n = AppSelectedGamePlayImage.width): Promise<boolean> {
+    let ok = false;
+    if (gameImageFile && n > 0) {
+      try {
+        ok = await StitchGenerator.generator(await fileSystem().readFile(gameImageFile), n, n);
+      } catch {
+        ok = false;
+      }
+    }
+    const grid = ok ? [...StitchGenerator.imageTable] : [];
+    const palette = ok ? [...StitchGenerator.palette] : [];
+    AppGame.srcTable = grid;
+    AppGame.paletteTable = palette;
+    AppGame.paletteCount = palette.length;
+    const totals = new Array<number>(palette.length).fill(0);
+    for (const k of grid) totals[k] += 1;
+    AppGame.paletteTotalTable = totals;
+    AppGame.currentPaletteTotal = [];
+    AppGame.pixelResult = new Array<number>(grid.length).fill(0);
+    return ok;
+  }
+
+  static initCurrentPaletteTotal(pixelResult: readonly number[], srcTable: readonly number[]): void {
+    const counts = new Array<number>(AppGame.paletteCount).fill(0);
+    for (let i = 0; i < srcTable.length; i++) {
+      if (pixelResult[i] === srcTable[i] + 1) counts[srcTable[i]] += 1;
+    }
+    AppGame.currentPaletteTotal = counts;
+  }
+
+  static isRight(index: number): boolean {
+    return AppGame.pixelResult[index] === AppGame.srcTable[index] + 1;
+  }
+
+  /** Fills a cell that is not right yet with a palette colour and starts its fill animation. */
+  static setPixelResult(index: number, paletteIndex: number): void {
+    if (index < 0 || index >= AppGame.pixelResult.length) return;
+    if (!AppGame.isRight(index) && paletteIndex === AppGame.srcTable[index]) {
+      AppGame.currentPaletteTotal[paletteIndex] = (AppGame.currentPaletteTotal[paletteIndex] ?? 0) + 1;
+    }
+    AppGame.pixelResult[index] = paletteIndex + 1;
+    StitchFillAnimation.add(index);
+  }
+
+  /** Empties a cell unless it is right; tells whether it was emptied. */
+  static clearPixelResult(index: number): boolean {
+    if (index < 0 || index >= AppGame.pixelResult.length) return false;
+    if (AppGame.isRight(index)) return false;
+    AppGame.pixelResult[index] = 0;
+    return true;
+  }
+
+  static getItemFilename(fileId: string): string {
+    return itemFilename(fileId);
+  }
+
+  static getFilename(fileId: string, pk: number, version: number): string {
+    return progressFilename(fileId, pk, version);
+  }
+}

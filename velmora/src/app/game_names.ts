@@ -1,0 +1,72 @@
+/**
+ * Names of the game files and the checks that every name read back from the save table passes.
+ * A restored backup can hold anything, so no text from the table reaches a path or a size without
+ * going through these.
+ */
+
+/** The version of rows in the current format. */
+export const CURRENT_FILE_VERSION = 10000;
+/** Grid sizes outside this range are refused when read back (games are 60 to 140). */
+export const MIN_GRID_SIZE = 1;
+export const MAX_GRID_SIZE = 200;
+
+const FILE_ID = /^[0-9]{1,20}$/;
+const ITEM_FILE_NAME = /^u_([0-9]{1,20})\.png$/;
+const PROGRESS_FILE_NAME = /^u_([0-9]{1,20})_([0-9]{1,20})_([0-9]{1,20})\.png$/;
+
+export function isValidFileId(fileId: unknown): fileId is string {
+  return typeof fileId === 'string' && FILE_ID.test(fileId);
+}
+
+/** "u_" + fileId + ".png". */
+export function itemFilename(fileId: string): string {
+  return `u_${fileId}.png`;
+}
+
+/** "u_" + fileId + "_" + pk + "_" + version + ".png". */
+export function progressFilename(fileId: string, pk: number, version: number): string {
+  return `u_${fileId}_${pk}_${version}.png`;
+}
+
+/** The fileId of an item file name in its exact form, else null. */
+export function fileIdOfItemFilename(name: unknown): string | null {
+  if (typeof name !== 'string') return null;
+  return ITEM_FILE_NAME.exec(name)?.[1] ?? null;
+}
+
+/** Whether a progress file name has its exact form (so it is safe as a file name). */
+export function isValidProgressFilename(name: unknown): name is string {
+  return typeof name === 'string' && PROGRESS_FILE_NAME.test(name);
+}
+
+/** N from the save table's text: whole decimal digits within the sane range, else null. */
+export function parseGridSize(text: unknown): number | null {
+  const s = typeof text === 'number' ? String(text) : text;
+  if (typeof s !== 'string' || !/^[0-9]{1,4}$/.test(s.trim())) return null;
+  const n = Number(s.trim());
+  return n >= MIN_GRID_SIZE && n <= MAX_GRID_SIZE ? n : null;
+}
+
+/**
+ * Cell states from the save table's text: exactly `count` comma-separated values, each a whole
+ * number from 0 to `paletteLength`; any other value reads as 0 (an empty cell). Null when the
+ * count is wrong, so the caller starts the game blank instead of misplacing every cell.
+ */
+export function parseCellStates(text: unknown, count: number, paletteLength: number): number[] | null {
+  if (typeof text !== 'string' || text === '' || count <= 0) return null;
+  const parts = text.split(',');
+  if (parts.length !== count) return null;
+  const out = new Array<number>(count);
+  for (let i = 0; i < count; i++) {
+    const p = parts[i];
+    const v = /^[0-9]{1,3}$/.test(p) ? Number(p) : 0;
+    out[i] = v <= paletteLength ? v : 0;
+  }
+  return out;
+}
+
+/** Shield flags from the save table's text: 32 flags, "1" is set, anything else or missing is 0. */
+export function parseShieldFlags(text: unknown, count = 32): number[] {
+  const parts = typeof text === 'string' && text !== '' ? text.split(',') : [];
+  return Array.from({ length: count }, (_, k) => (parts[k] === '1' ? 1 : 0));
+}

@@ -1,0 +1,163 @@
+import { decodeImage, flattenOverWhite, resizeBicubic, type RasterImage } from '../../../platform/image';
+import type { StitchColor } from './stitch_color';
+
+/** Most colours a palette may hold (one symbol each). */
+export const MAX_PALETTE = 32;
+/** The threshold search starts just above this value. */
+export const START_THRESHOLD = 40;
+export const MAX_THRESHOLD_STEPS = 99_999;
+
+/**
+ * The red-mean weighted colour distance, squared, in integer arithmetic (alpha ignored). The
+ * generator compares it with t * t instead of comparing its square root with t: the sum is an
+ * integer and t a whole number, so the two tests always agree.
+ */
+export function colorDistanceSquared(r1: number, g1: number, b1: number, r2: number, g2: number, b2: number): number {
+  const rmean = (r1 + r2) >> 1;
+  const dr = r2 - r1;
+  const dg = g2 - g1;
+  const db = b2 - b1;
+  return (((512 + rmean) * dr * dr) >> 8) + 4 * dg * dg + (((767 - rmean) * db * db) >> 8);
+}
+
+/** The distinct colours of an RGB picture in first-seen row-major order, packed 0xRRGGBB. */
+function distinctColors(image: RasterImage): { colors: Int32Array; indexOfPixel: Int32Array } {
+  const { width, height, data } = image;
+  const count = width * height;
+  const seen = new Map<number, number>();
+  const colors: number[] = [];
+  const indexOfPixel = new Int32Array(count);
+  for (let i = 0, s = 0; i < count; i++, s += 3) {
+    const key = (data[s] << 16) | (data[s + 1] << 8) | data[s + 2];
+    let k = seen.get(key);
+    if (k === undefined) {
+      k = colors.length;
+      seen.set(key, k);
+      colors.push(key);
+    }
+    indexOfPixel[i] = k;
+  }
+  return { colors: Int32Array.from(colors), indexOfPixel };
+}
+
+/**
+ * One pass of the palette build at threshold t over the distinct colours (a repeated colour is
+ * always covered by the entry that covered or became its first occurrence, so only first
+ * occurrences matter). Stops as soon as the palette passes MAX_PALETTE: such a pass is rejected
+ * anyway. Fills `entries` with packed colours and gives their number.
+ */
+function palettePass(colors: Int32Array, tt: number, entries: Int32Array): number {
+  let n = 0;
+  const total = colors.length;
+  for (let i = 0; i < total; i++) {
+    const c = colors[i];
+    const r = c >> 16;
+    const g = (c >> 8) & 255;
+    const b = c & 255;
+    let covered = false;
+    for (let e = 0; e < n; e++) {
+      const p = entries[e];
+      const pr = p >> 16;
+      const rmean = (r + pr) >> 1;
+      const dr = pr - r;
+      const dg = ((p >> 8) & 255) - g;
+      const db = (p & 255) - b;
+      const sum = (((512 + rmean) * dr * dr) >> 8) + 4 * dg * dg + (((767 - rmean) * db * db) >> 8);
+      if (sum < tt) {
+        covered = true;
+        break;
+      }
+    }
+    if (!covered) {
+      entries[n++] = c;
+      if (n > MAX_PALETTE) return n;
+    }
+  }
+  return n;
+}
+
+/** The palette and grid of an N x N RGB picture (steps after the resize). */
+export function paletteAndGrid(image: RasterImage): { palette: StitchColor[]; grid: number[] } {
+  const { colors, indexOfPixel } = distinctColors(image);
+  const entries = new Int32Array(MAX_PALETTE + 1);
+  let n = 0;
+  let t = START_THRESHOLD;
+  for (let step = 0; step < MAX_THRESHOLD_STEPS; step++) {
+    t += 1;
+    n = palettePass(colors, t * t, entries);
+    // Always reached: at t = 766 no two colours are apart, so the palette has one entry.
+    if (n <= MAX_PALETTE) break;
+  }
+
+  const nearest = new Int32Array(colors.length);
+  for (let i = 0; i < colors.length; i++) {
+    const c = colors[i];
+    const r = c >> 16;
+    const g = (c >> 8) & 255;
+    const b = c & 255;
+    let best = 1024 * 1024;
+    let bestIndex = 0;
+    for (let e = 0; e < n; e++) {
+      const p = entries[e];
+      const d = colorDistanceSquared(r, g, b, p >> 16, (p >> 8) & 255, p & 255);
+      if (d < best) {
+        best = d;
+        bestIndex = e;
+      }
+    }
+    nearest[i] = bestIndex;
+  }
+  const grid = new Array<number>(indexOfPixel.length);
+  for (let i = 0; i < indexOfPixel.length; i++) grid[i] = nearest[indexOfPixel[i]];
+  const palette: StitchColor[] = [];
+  for (let e = 0; e < n; e++) {
+    const p = entries[e];
+    palette.push({ r: p >> 16, g: (p >> 8) & 255, b: p & 255, a: 255 });
+  }
+  return { palette, grid };
+}
+
+/**
+ * Turns a square game picture into its palette (at most 32 colours, in first-seen order) and its
+ * grid (one palette index per cell, row-major). Deterministic: the same picture and size always
+ * give the same result, which saved progress relies on, since it stores palette indexes.
+ */
+export class StitchGenerator {
+  static palette: StitchColor[] = [];
+  static imageTable: number[] = [];
+
+  /**
+   * Decodes, flattens and resizes the picture, then builds palette and grid. False (and both
+   * results unchanged) when the bytes are empty or no picture.
+   */
+  static async generator(bytes: Uint8Array, width: number, height: number): Promise<boolean> {
+    if (!bytes || bytes.length === 0) return false;
+    const image = await StitchGenerator._resize(bytes, width, height);
+    if (!image) return false;
+    const { palette, grid } = paletteAndGrid(image);
+    StitchGenerator.palette = palette;
+    StitchGenerator.imageTable = grid;
+    return true;
+  }
+
+  /** Decode, 8-bit channels, flatten alpha over white, resize to width x height. */
+  static async _resize(bytes: Uint8Array, width: number, height: number): Promise<RasterImage | null> {
+    const decoded = await decodeImage(bytes);
+    if (!decoded) return null;
+    return resizeBicubic(StitchGenerator.convertToRgb(StitchGenerator.convertToUint8(decoded)), width, height);
+  }
+
+  /** The decoders give 8-bit channels already (16-bit pictures are reduced while decoding). */
+  static convertToUint8(image: RasterImage): RasterImage {
+    return image;
+  }
+
+  static convertToRgb(image: RasterImage): RasterImage {
+    return flattenOverWhite(image);
+  }
+
+  /** The colour distance as a double (the square root of the integer sum). */
+  static _colorDistance(p: StitchColor, e: StitchColor): number {
+    return Math.sqrt(colorDistanceSquared(p.r, p.g, p.b, e.r, e.g, e.b));
+  }
+}
