@@ -1,0 +1,168 @@
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { clock } from '../../../../platform/clock';
+import { controllers, useObservable } from '../../../../platform/state';
+import { appImage } from '../../define/app_images';
+import type { PaletteEntry } from '../../widget/stitch/widget_stitch_palette';
+import { WidgetStitchItem } from '../../widget/stitch/widget_stitch_item';
+import { WidgetStitchPalette } from '../../widget/stitch/widget_stitch_palette';
+import { WidgetStitchFull } from '../../widget/stitch/widget_stitch_full';
+import { devDebugMode, PageStitchStateController } from './page_stitch_controller';
+import { PaletteTapper } from './palette_tapper';
+import type { PlayEngine } from './play_engine';
+import { buildPalette, buildStitchMap, ITEM_BAR_HEIGHT } from './stitch_layout';
+import { StitchMapArea } from './stitch_map_area';
+import { StitchTitle } from './stitch_title';
+
+export const TITLE_BAR_HEIGHT = 56;
+const PAGE_BACKGROUND = '#26232E';
+const TITLE_TEXT = '#2F2F2F';
+
+export type PageStitchProps = {
+  engine: PlayEngine;
+  restart?: boolean;
+  isDev: boolean;
+  /** Closes the page's route; the page saves after it. */
+  onLeave(): void;
+};
+
+function useScreenSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** The screen on which one stitch game is played. */
+export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStitchProps) {
+  const controller = useMemo(() => new PageStitchStateController(engine, restart), [engine, restart]);
+  const [opened, setOpened] = useState(false);
+  useObservable(controller.rebuild);
+  useObservable(engine.pageTick);
+  useObservable(engine.paletteTick);
+  useObservable(engine.itemTick);
+  const progress = useObservable(engine.progressText);
+  const miss = useObservable(engine.missText);
+  const hearts = useObservable(engine.heart);
+  const devRed = useObservable(devDebugMode);
+  const screen = useScreenSize();
+  const tapper = useMemo(() => new PaletteTapper(engine), [engine]);
+
+  useLayoutEffect(() => {
+    controllers.put(controller);
+    let alive = true;
+    let completion: ReturnType<typeof clock.setTimeout> | null = null;
+    void engine.open(restart).then(() => {
+      if (!alive) return;
+      setOpened(true);
+      controller.onUpdate();
+      completion = clock.setTimeout(() => void engine.finalizeIfCompleted(), 500);
+    });
+    // A hidden page may never come back (the phone ends the app), so it saves right away.
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') void controller.saveGameWithOnPause();
+    };
+    const onPageHide = () => void controller.saveGameWithOnPause();
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      alive = false;
+      clock.clearTimeout(completion);
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', onPageHide);
+      controllers.delete(PageStitchStateController, controller);
+    };
+  }, [controller, engine, restart]);
+
+  const t = engine.tables();
+  const pal = buildPalette(screen.width, t.palette.length);
+  const zoom = engine.zoomIndex();
+  const map = buildStitchMap(screen, zoom, pal.paletteHeight, TITLE_BAR_HEIGHT, { top: 0, bottom: 0 });
+  controller.setLayout({ ...pal, mapHeight: map.mapHeight, visibleColumns: map.visibleColumns, visibleRows: map.visibleRows });
+
+  useEffect(() => {
+    if (zoom === 0) return;
+    const pending = controller.takePendingFullViewPoint();
+    if (!pending) return;
+    // The map has just been built: centre it on the cell the whole picture was tapped at.
+    const index = Math.floor(pending.y) * t.n + Math.floor(pending.x);
+    const timer = clock.setTimeout(() => engine.centerOn(index), 0);
+    return () => clock.clearTimeout(timer);
+  });
+
+  const leave = async () => {
+    engine.buttonClick();
+    onLeave();
+    await controller.saveGameWithOnPause();
+  };
+
+  const entries: PaletteEntry[] = t.palette.map((color, k) => ({
+    color,
+    symbol: engine.symbols[k] ?? '',
+    shielded: engine.isShielded(k),
+    finished: t.currentPaletteTotal.length > 0 && t.currentPaletteTotal[k] === t.paletteTotalTable[k],
+  }));
+  const fullSide = Math.min(screen.width, map.mapHeight);
+
+  return (
+    <div
+      data-page="stitch"
+      data-zoom={zoom}
+      data-opened={opened}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: PAGE_BACKGROUND, fontFamily: 'system-ui, sans-serif', overflow: 'hidden', userSelect: 'none' }}
+    >
+      <header style={{ height: TITLE_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', gap: 6, padding: '0 8px', background: '#FFFFFF' }}>
+        <IconButton label="back" icon="back_arrow" size={24} onPress={() => void leave()} />
+        <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+          <StitchTitle
+            progress={progress}
+            hearts={hearts}
+            miss={miss}
+            devRed={isDev && devRed}
+            wide={screen.width >= 600}
+            textColor={TITLE_TEXT}
+            onProgressTap={() => isDev && controller.onDevProgressTap(clock.now())}
+          />
+        </div>
+        {isDev && <IconButton label="99% 자동 채우기" icon="lightning" size={22} onPress={() => (engine.buttonClick(), engine.devFillAlmostAll(), controller.onUpdate())} />}
+        <IconButton label="free hearts" icon="ad_reward" size={24} onPress={() => (engine.buttonClick(), void engine.showAdOffer())} />
+        <IconButton label="share" icon="share" size={22} onPress={() => (engine.buttonClick(), void engine.share())} />
+      </header>
+      <div style={{ height: map.mapHeight, flex: 'none', background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {!opened ? null : zoom === 0 ? (
+          <WidgetStitchFull
+            n={t.n}
+            background={engine.background()}
+            overlayColor={engine.overlayColor}
+            side={fullSide}
+            revision={progress}
+            onPoint={(p) => {
+              controller.setPendingFullViewPoint(p);
+              engine.zoomDefault();
+              controller.onUpdate();
+            }}
+          />
+        ) : (
+          <StitchMapArea engine={engine} width={screen.width} height={map.mapHeight} cellSize={map.cellSize} visibleColumns={map.visibleColumns} visibleRows={map.visibleRows} />
+        )}
+      </div>
+      <div style={{ height: pal.paletteHeight, flex: 'none' }}>
+        <WidgetStitchPalette columns={pal.paletteColumns} aspectRatio={1.3} entries={entries} selected={engine.selectedPaletteIndex()} onTap={(k) => tapper.tap(k)} />
+      </div>
+      <div style={{ height: ITEM_BAR_HEIGHT, flex: 'none' }}>
+        <WidgetStitchItem isOn={(item) => engine.isItemOn(item)} onPress={(item) => void engine.pressItem(item)} />
+      </div>
+    </div>
+  );
+}
+
+function IconButton({ label, icon, size, onPress }: { label: string; icon: string; size: number; onPress(): void }) {
+  return (
+    <button type="button" aria-label={label} title={label} onClick={onPress} style={{ flex: 'none', width: 36, height: 36, border: 'none', background: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+      <img alt="" src={appImage(icon)} width={size} height={size} draggable={false} />
+    </button>
+  );
+}

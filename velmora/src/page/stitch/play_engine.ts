@@ -1,0 +1,71 @@
+import type { Observable } from '../../../../platform/state';
+import type { OverlayColor } from '../../widget/minimap/minimap_view';
+import type { StitchItem } from '../../widget/stitch/stitch_items';
+import type { StitchMapGame } from '../../widget/stitch_map/stitch_map_game';
+
+/** The running game's tables and pictures, as the play page's views read them. */
+export type PlayTables = {
+  n: number;
+  srcTable: ArrayLike<number>;
+  pixelResult: ArrayLike<number>;
+  /** CSS colours, one per palette index. */
+  palette: readonly string[];
+  paletteTotalTable: readonly number[];
+  currentPaletteTotal: readonly number[];
+};
+
+/**
+ * What the play page needs of the stitch engine, the user's hearts and the popups: one object the
+ * page is given, so the page is tested with a small engine of its own and runs on the real one.
+ */
+export interface PlayEngine extends StitchMapGame {
+  tables(): PlayTables;
+  symbols: readonly string[];
+  overlayColor: OverlayColor;
+  /** The game image, drawn one pixel per cell, or null. */
+  background(): CanvasImageSource | null;
+  sprites(): { cellImage: CanvasImageSource | null; mistakeImage: CanvasImageSource | null; fingerHeart: HTMLImageElement | null };
+
+  /** The opening sequence: tables, rules, tools, pictures, saved cells; resolves when the page can draw. */
+  open(restart: boolean): Promise<void>;
+  /** The completion step (reward and popup when the game is newly complete). */
+  finalizeIfCompleted(): Promise<void>;
+  /** Writes the cell states and the progress picture. */
+  save(): Promise<void>;
+  /** Stops everything the page started (fill animations, pending timers). */
+  close(): void;
+
+  selectedPaletteIndex(): number;
+  setSelectedPaletteIndex(k: number): void;
+  zoomIndex(): number;
+  zoomDefault(): void;
+  findCellWithPaletteIndex(k: number): number;
+  findCellWithMismatch(): number;
+  /** Centres the map and the minimap on a cell. */
+  centerOn(index: number): void;
+
+  /** Developer builds: every cell but the last right, the last empty; nothing is saved. */
+  devFillAlmostAll(): void;
+  /** The title bar's free-hearts offer. */
+  showAdOffer(): Promise<void>;
+  /** Shows the progress picture in the picture popup with sharing. */
+  share(): Promise<void>;
+  /** Button feedback before a button's action. */
+  buttonClick(): void;
+
+  isItemOn(item: StitchItem): boolean;
+  isShielded(k: number): boolean;
+  /** The item bar's press of a tool, with its help popups and heart flows. */
+  pressItem(item: StitchItem): Promise<void>;
+
+  readonly progressText: Observable<string>;
+  readonly missText: Observable<string>;
+  readonly heart: Observable<number>;
+  /** Refreshed whenever the palette must redraw (selection, shields, finished colours). */
+  readonly paletteTick: Observable<number>;
+  /** Refreshed whenever a tool state changes. */
+  readonly itemTick: Observable<number>;
+  readonly minimapShown: Observable<boolean>;
+  /** Refreshed whenever the page must rebuild (zoom steps). */
+  readonly pageTick: Observable<number>;
+}

@@ -1,0 +1,134 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { clock } from '../../../../platform/clock';
+import { controllers, useObservable } from '../../../../platform/state';
+import { mountFillAnimation } from '../../widget/fill_animation/fill_animation_view';
+import { mountMinimap } from '../../widget/minimap/minimap_view';
+import { WidgetMinimapController } from '../../widget/minimap/widget_minimap_controller';
+import { mountStitchMap } from '../../widget/stitch_map/stitch_map_view';
+import { WidgetStitchMapController } from '../../widget/stitch_map/widget_stitch_map_controller';
+import type { PlayEngine } from './play_engine';
+
+export const MINIMAP_CARD = 120;
+const MINIMAP_INSET = 6;
+
+type Props = {
+  engine: PlayEngine;
+  width: number;
+  height: number;
+  cellSize: number;
+  visibleColumns: number;
+  visibleRows: number;
+};
+
+/**
+ * The map area at zoom steps 1 to 10: the map canvas, the fill animation's canvas over it and the
+ * minimap card. React mounts them once; size and cell size changes go to the controllers, and
+ * every frame is drawn by the controllers themselves.
+ */
+export function StitchMapArea({ engine, width, height, cellSize, visibleColumns, visibleRows }: Props) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const minimapRef = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<WidgetStitchMapController | null>(null);
+  const minimapCtlRef = useRef<WidgetMinimapController | null>(null);
+  const shown = useObservable(engine.minimapShown);
+
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    const mini = minimapRef.current;
+    if (!host || !mini) return;
+    const map = new WidgetStitchMapController(engine, { width, height }, cellSize);
+    mapRef.current = map;
+    controllers.put(map);
+    const tables = () => {
+      const t = engine.tables();
+      return { n: t.n, srcTable: t.srcTable, pixelResult: t.pixelResult, selectedPaletteIndex: engine.selectedPaletteIndex() };
+    };
+    const palette = () => engine.tables().palette;
+    const mapView = mountStitchMap(host, map, {
+      tables,
+      palette,
+      symbols: engine.symbols,
+      sprites: () => engine.sprites(),
+      brushOn: () => engine.isNormalBrushOn(),
+    });
+    const fillView = mountFillAnimation(host, map, { tables, palette, sprites: () => engine.sprites() });
+
+    const n = engine.tables().n;
+    const miniView = mountMinimap(mini, { n, background: () => engine.background(), overlayColor: engine.overlayColor }, () => minimapCtlRef.current ?? undefined);
+    const minimap = new WidgetMinimapController({ width: n, height: n }, { width: visibleColumns, height: visibleRows }, cellSize, {
+      drawBox: (o, size) => miniView.drawBox(o, size),
+      drawOverlay: () => miniView.drawOverlay(),
+      isShown: () => engine.minimapShown.get(),
+      moveMap: (offset) => controllers.find(WidgetStitchMapController)?.onUpdate(offset),
+    });
+    minimapCtlRef.current = minimap;
+    controllers.put(minimap);
+    map.setMinimapSink((boxOnly, centre, drawSize) => {
+      const m = controllers.find(WidgetMinimapController);
+      if (!m) return;
+      m.onUpdateWithOffset(true, centre, drawSize);
+      if (!boxOnly) m.onUpdate();
+    });
+    return () => {
+      controllers.delete(WidgetMinimapController, minimap);
+      controllers.delete(WidgetStitchMapController, map);
+      fillView.destroy();
+      mapView.destroy();
+      miniView.destroy();
+      mapRef.current = null;
+      minimapCtlRef.current = null;
+    };
+    // The views live as long as the map area; later changes of size go through `resize` below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [engine]);
+
+  useLayoutEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    map.resize({ width, height }, cellSize);
+    const minimap = minimapCtlRef.current;
+    if (minimap) {
+      minimap.viewSize = { width: visibleColumns, height: visibleRows };
+      minimap.cellSize = cellSize;
+    }
+    map.onUpdateMinimap(true);
+  }, [width, height, cellSize, visibleColumns, visibleRows]);
+
+  useEffect(() => {
+    // Once the slide ends the minimap shows the box where the map is now.
+    const minimap = minimapCtlRef.current;
+    if (!minimap) return;
+    const timer = clock.setTimeout(() => {
+      minimap.visible = shown;
+      if (shown) minimap.redrawBox();
+    }, 100);
+    return () => clock.clearTimeout(timer);
+  }, [shown]);
+
+  const side = MINIMAP_CARD - 2 * MINIMAP_INSET;
+  return (
+    <div data-testid="stitch-map-area" style={{ position: 'relative', width, height, background: '#FFFFFF', overflow: 'hidden' }}>
+      <div ref={hostRef} data-testid="stitch-map" style={{ position: 'absolute', left: 0, top: 0, width, height }} />
+      <div
+        data-testid="minimap-card"
+        data-shown={shown}
+        style={{
+          position: 'absolute',
+          bottom: 0,
+          left: 0,
+          width: MINIMAP_CARD,
+          height: MINIMAP_CARD,
+          transform: `translateX(${shown ? width - MINIMAP_CARD : width + MINIMAP_CARD}px)`,
+          transition: 'transform 100ms cubic-bezier(0.87, 0, 0.13, 1)',
+          background: '#FFFFFF',
+          borderRadius: 10,
+          boxShadow: '0 1px 6px rgba(0,0,0,0.25)',
+          padding: MINIMAP_INSET,
+          boxSizing: 'border-box',
+        }}
+      >
+        <div ref={minimapRef} data-testid="minimap" style={{ width: side, height: side }} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { appImage } from '../../define/app_images';
+import { splitProgress } from './stitch_layout';
+
+export type StitchTitleProps = {
+  progress: string;
+  hearts: number;
+  miss: string;
+  devRed: boolean;
+  wide: boolean;
+  textColor: string;
+  onProgressTap(): void;
+};
+
+function Placeholder({ width, font, color }: { width: number; font: number; color: string }) {
+  return <span style={{ display: 'inline-block', width, height: font * 0.62, borderRadius: font * 0.3, background: color, opacity: 0.18 }} />;
+}
+
+/** The title: progress with its check icon, the heart balance and the mistake count. */
+export function StitchTitle({ progress, hearts, miss, devRed, wide, textColor, onProgressTap }: StitchTitleProps) {
+  const parts = splitProgress(progress);
+  const progressRow = (
+    <span data-testid="stitch-progress" onClick={onProgressTap} style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: textColor }}>
+      <svg viewBox="0 0 48 48" width={15} height={15} aria-hidden="true" style={{ color: devRed ? '#FF5252' : '#81D4FA' }}>
+        <rect x="5" y="5" width="38" height="38" rx="8" fill="currentColor" />
+        <path d="M14 24 l7 7 l13 -14" fill="none" stroke="#fff" strokeWidth="5" strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+      {parts ? (
+        <>
+          <span style={{ fontSize: 18, fontWeight: 600 }}>{parts.main}</span>
+          <span style={{ fontSize: 14, fontWeight: 400 }}>{parts.detail}</span>
+        </>
+      ) : (
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+          <Placeholder width={40} font={18} color={textColor} />
+          <Placeholder width={58} font={14} color={textColor} />
+        </span>
+      )}
+    </span>
+  );
+  const heartsRow = (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 14, color: textColor }}>
+      <img alt="" src={appImage('heart')} width={15} height={15} />
+      <span data-testid="stitch-hearts">{hearts.toLocaleString('en-US')}</span>
+      <img alt="" src={appImage('warning')} width={15} height={15} style={{ marginLeft: 14 }} />
+      <span data-testid="stitch-miss" style={{ color: '#FF9800' }}>
+        {miss}
+      </span>
+    </span>
+  );
+  return (
+    <div style={{ display: 'flex', flexDirection: wide ? 'row' : 'column', alignItems: wide ? 'center' : 'flex-start', gap: wide ? 20 : 5, minWidth: 0, lineHeight: 1.1 }}>
+      {progressRow}
+      {heartsRow}
+    </div>
+  );
+}
