@@ -3,6 +3,9 @@ import { cors } from 'hono/cors';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerSystemRoutes } from './routes/system';
 import { registerFileRoutes, registerTestRoutes } from './routes/test_endpoints';
+import { registerUserRoutes } from './routes/api_user';
+import { registerHeartRoutes } from './routes/api_heart';
+import { registerAttendanceRoutes } from './routes/api_attendance';
 import type { LoggedRequest } from './request_log';
 import type { StandinState } from './state';
 
@@ -85,5 +88,8 @@ export function createStandinApp(state: StandinState): Hono {
   registerSystemRoutes(app, state);
   registerTestRoutes(app);
   registerFileRoutes(app);
+  registerUserRoutes(app, state);
+  registerHeartRoutes(app, state);
+  registerAttendanceRoutes(app, state);
   return app;
 }

@@ -1,11 +1,14 @@
 import { AnswerScript } from './script';
 import { RequestLog } from './request_log';
 import type { SystemInfoOverrides } from './contract/system_info';
+import { ServerData } from './server_data';
 
 /** Everything the stand-in remembers during one run; `reset` brings it back to a fresh server. */
 export class StandinState {
   readonly log = new RequestLog();
   readonly script = new AnswerScript();
+  /** The server's own records: users, sessions, hearts, levels, ad views, attendance. */
+  readonly data = new ServerData();
   /** Top-level keys of the system info replaced for this run (see `systemInfoDocument`). */
   systemInfoOverrides: SystemInfoOverrides = {};
 
@@ -15,6 +18,7 @@ export class StandinState {
     this.log.clear();
     this.script.clear();
     this.systemInfoOverrides = {};
+    this.data.clear();
     for (const hook of this._resetHooks) hook();
   }
 

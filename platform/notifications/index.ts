@@ -1,0 +1,15 @@
+import { MemoryNotifications, type NotificationsPlatform } from './notifications';
+
+export * from './notifications';
+
+let current: NotificationsPlatform = new MemoryNotifications();
+
+export function notifications(): NotificationsPlatform {
+  return current;
+}
+
+export function setNotifications(next: NotificationsPlatform): NotificationsPlatform {
+  const previous = current;
+  current = next;
+  return previous;
+}

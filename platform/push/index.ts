@@ -1,0 +1,15 @@
+import { MemoryPush, type PushPlatform } from './push';
+
+export * from './push';
+
+let current: PushPlatform = new MemoryPush();
+
+export function push(): PushPlatform {
+  return current;
+}
+
+export function setPush(next: PushPlatform): PushPlatform {
+  const previous = current;
+  current = next;
+  return previous;
+}

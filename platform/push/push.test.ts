@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserPush, MemoryPush } from './push';
+
+describe('push layers', () => {
+  it('answers null at once where the browser cannot push', async () => {
+    const cases = [
+      new BrowserPush({ firebaseApp: () => ({}) }),
+      new BrowserPush({ vapidKey: 'k', firebaseApp: () => undefined }),
+      new BrowserPush({ vapidKey: 'k', firebaseApp: () => ({}) }),
+    ];
+    for (const p of cases) expect(await p.getToken()).toBeNull();
+  });
+
+  it('hands out its token and delivers messages to the listeners still attached', async () => {
+    const p = new MemoryPush();
+    p.token = 'tok';
+    expect(await p.getToken()).toBe('tok');
+    const got: string[] = [];
+    const off = p.onMessage((m) => got.push(m.data.n));
+    p.onMessageOpenedApp((m) => got.push(`opened ${m.data.n}`));
+    p.deliver({ data: { n: '1' } });
+    p.deliver({ data: { n: '2' } }, 'opened');
+    off();
+    p.deliver({ data: { n: '3' } });
+    expect(got).toEqual(['1', 'opened 2']);
+    p.failGetToken = new Error('offline');
+    await expect(p.getToken()).rejects.toThrow('offline');
+  });
+});

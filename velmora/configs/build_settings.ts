@@ -1,0 +1,24 @@
+/**
+ * The settings fixed when the app is built. They come from Vite's build-time environment (variables
+ * starting with VITE_), so the same code builds against the local stand-in or a real server.
+ */
+const env = import.meta.env as Record<string, string | boolean | undefined>;
+
+const text = (v: unknown): string | undefined =>
+  typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+
+/** The stand-in's address on a developer's machine (`npm start` without its own port). */
+export const LOCAL_STANDIN_URL = 'http://localhost:8787';
+
+export const buildSettings = {
+  /** "live" or "dev"; the environment table this build uses. */
+  envType: text(env.VITE_ENV_TYPE) ?? 'live',
+  /** The product server's address, scheme included and without a trailing "/". */
+  urlBase: (text(env.VITE_URL_BASE) ?? LOCAL_STANDIN_URL).replace(/\/+$/, ''),
+  /** The crash reporter's endpoint; without one the reporter stays off. */
+  sentryDsn: text(env.VITE_SENTRY_DSN) ?? '',
+  /** Debug builds print their diagnostics and report with full sampling; release builds do neither. */
+  isDebugBuild: env.DEV === true || env.VITE_DEBUG_BUILD === '1',
+  /** The app's build number, as the package information reports it. */
+  buildNumber: text(env.VITE_BUILD_NUMBER) ?? '1',
+};

@@ -1,0 +1,170 @@
+import { BEXColorGroup, BEXColorTheme } from '../../bex_core/define/bex_color_theme';
+import { BEXColorValue } from '../../bex_core/define/bex_color_value';
+import { debugLog } from '../../platform/log';
+import { SentryConfigInfo } from './app_webview_url';
+import { buildSettings } from './build_settings';
+
+export type ProjectType = 'live' | 'dev';
+
+type Table = Record<string, unknown>;
+
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+const PURPLE = 0xff9d6eff;
+const GREY = 0xff7d7d87;
+
+const LIVE_PACKAGE = 'com.orvane.velmora';
+const DEV_PACKAGE = 'com.orvane.velmora.dev';
+
+/** The app's compiled-in configuration: one common table, one table per environment, sign-in and crash settings. */
+export class Configs {
+  /** The environment this build was made for; the build setting VITE_ENV_TYPE, "live" by default. */
+  static envType: string = buildSettings.envType;
+
+  private static _common?: Table;
+  private static _environments?: Record<string, Table>;
+  private static _auth?: Record<string, Table>;
+
+  private static get _commonConfigs(): Table {
+    return (Configs._common ??= {
+      urlJson: '/service/system',
+      canUseBackgroundColorPrimaryToWebView: true,
+      permissions: ['notification'],
+      supportedLanguage: ['en', 'ko'],
+      deviceOrientation: ['portraitUp', 'portraitDown'],
+      applicationNameForUserAgent: 'Tirelo',
+    });
+  }
+
+  private static get _environmentConfigs(): Record<string, Table> {
+    // Both environments take the server address from the one build setting, so a build points at
+    // the local stand-in or a real server without a code change.
+    return (Configs._environments ??= {
+      live: {
+        projectType: 'live' satisfies ProjectType,
+        urlBase: buildSettings.urlBase,
+        appStoreID: [LIVE_PACKAGE, '1000'],
+        packageName: [LIVE_PACKAGE, LIVE_PACKAGE],
+        uniLinkPrefix: 'orvanevelmora://app',
+        isInspectable: false,
+      },
+      dev: {
+        projectType: 'dev' satisfies ProjectType,
+        urlBase: buildSettings.urlBase,
+        appStoreID: [DEV_PACKAGE, '0'],
+        packageName: [DEV_PACKAGE, DEV_PACKAGE],
+        uniLinkPrefix: 'orvanevelmoradev://app',
+        isInspectable: true,
+      },
+    });
+  }
+
+  private static get _environmentAuthConfigs(): Record<string, Table> {
+    return (Configs._auth ??= {
+      live: {
+        apple_client_id: 'com.orvane.velmora.signin',
+        apple_redirect_url: 'https://velmora-live.firebaseapp.com/__/auth/handler',
+      },
+      dev: {
+        apple_client_id: 'com.orvane.velmora.dev.signin',
+        apple_redirect_url: 'https://velmora-dev.firebaseapp.com/__/auth/handler',
+      },
+    });
+  }
+
+  static colorTheme(): BEXColorTheme {
+    return new BEXColorTheme(
+      BEXColorGroup.of(PURPLE, WHITE, PURPLE, WHITE),
+      BEXColorGroup.of(WHITE, 0xff2d2e37, GREY, WHITE),
+      {
+        brightness: 'light',
+        statusBar: new BEXColorValue(0x00000000),
+        surface: BEXColorGroup.of(0xfff2f2f2, BLACK, GREY, WHITE),
+        disable: BEXColorGroup.of(GREY, WHITE, GREY, WHITE),
+      },
+    );
+  }
+
+  /** A new map: the common table, then the environment's (the "dev" one for an unknown name), then the theme. */
+  static get appConfigs(): Table {
+    const environment = Configs._environmentConfigs[Configs.envType] ?? Configs._environmentConfigs.dev;
+    return { ...Configs._commonConfigs, ...environment, colorTheme: Configs.colorTheme() };
+  }
+
+  static get authConfigs(): Table {
+    return { ...(Configs._environmentAuthConfigs[Configs.envType] ?? Configs._environmentAuthConfigs.dev) };
+  }
+
+  static get urlJson(): string {
+    return text(Configs.appConfigs, 'urlJson');
+  }
+
+  static get baseUrl(): string {
+    return text(Configs.appConfigs, 'urlBase');
+  }
+
+  static get uniLinkPrefix(): string {
+    return text(Configs.appConfigs, 'uniLinkPrefix');
+  }
+
+  static get isInspectable(): boolean {
+    const v = Configs.appConfigs.isInspectable;
+    if (v === undefined || v === null) return false;
+    if (typeof v !== 'boolean') throw new TypeError('Configs "isInspectable" must be a truth value');
+    return v;
+  }
+
+  static get projectType(): ProjectType {
+    const v = Configs.appConfigs.projectType;
+    if (v === undefined || v === null) return 'dev';
+    if (v !== 'live' && v !== 'dev') throw new TypeError('Configs "projectType" must be live or dev');
+    return v;
+  }
+
+  static get packageName(): string {
+    return entry(Configs.appConfigs, 'packageName', 0);
+  }
+
+  static get bundleId(): string {
+    return entry(Configs.appConfigs, 'packageName', 1);
+  }
+
+  static get appleClientId(): string {
+    return text(Configs.authConfigs, 'apple_client_id');
+  }
+
+  /** The build's crash reporter settings, made anew on each read. */
+  static get sentryConfig(): SentryConfigInfo {
+    const debug = buildSettings.isDebugBuild;
+    return new SentryConfigInfo(buildSettings.sentryDsn, debug, true, debug ? 1.0 : 0.2, 1.0);
+  }
+
+  static printdEnvironmentInfo(): void {
+    if (!buildSettings.isDebugBuild) return;
+    debugLog(`🔗 Base URL: ${Configs.baseUrl}`);
+    debugLog(`📦 Package Name: ${Configs.packageName}`);
+    debugLog(`📱 Bundle ID: ${Configs.bundleId}`);
+    debugLog(`🔧 Project Type: ${Configs.projectType}`);
+    debugLog(`🔗 UniLink Prefix: ${Configs.uniLinkPrefix}`);
+    debugLog(`🔍 Inspectable: ${Configs.isInspectable}`);
+    debugLog(`🍎 Apple Client ID: ${Configs.appleClientId}`);
+  }
+}
+
+// A value of the wrong kind in the compiled-in tables is a programming error, not a server fault.
+function text(table: Table, key: string): string {
+  const v = table[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`Configs "${key}" must be a text`);
+  return v;
+}
+
+function entry(table: Table, key: string, index: number): string {
+  const v = table[key];
+  if (v === undefined || v === null) return '';
+  if (!Array.isArray(v)) throw new TypeError(`Configs "${key}" must be a list`);
+  const item = v[index];
+  if (item === undefined || item === null) return '';
+  if (typeof item !== 'string') throw new TypeError(`Configs "${key}"[${index}] must be a text`);
+  return item;
+}
