@@ -1,3 +1,4 @@
+import { BrowserClipboard, setClipboardService } from './clipboard';
 import { setFileSystem, OpfsFileSystem } from './files';
 import { BrowserKeyValueBackend, setKeyValueBackend } from './kv';
 import { BrowserSystemUi, setSystemUi } from './system_ui';
@@ -35,5 +36,6 @@ export function installBrowserPlatform(): { problems: string[] } {
   setKeyValueBackend(new BrowserKeyValueBackend());
   setFileSystem(new OpfsFileSystem());
   setSystemUi(new BrowserSystemUi());
+  setClipboardService(new BrowserClipboard());
   return { problems: browserPlatformProblems() };
 }
