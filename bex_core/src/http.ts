@@ -23,7 +23,8 @@ type Hop = {
 /** The caller's headers with names lower-cased (`lowerCaseHeaders`); null values are not sent. */
 function lowerCased(headers: BEXHttpHeaders | undefined): Record<string, string> {
   const present: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers ?? {})) if (v !== null && v !== undefined) present[k] = String(v);
+  for (const [k, v] of Object.entries(headers ?? {}))
+    if (v !== null && v !== undefined) present[k] = String(v);
   return lowerCaseHeaders(present);
 }
 

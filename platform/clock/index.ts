@@ -1,1 +1,10 @@
-export { clock, setClock, delay, SystemClock, FakeClock, flushMicrotasks, type Clock, type TimerHandle } from './clock';
+export {
+  clock,
+  setClock,
+  delay,
+  SystemClock,
+  FakeClock,
+  flushMicrotasks,
+  type Clock,
+  type TimerHandle,
+} from './clock';

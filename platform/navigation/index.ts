@@ -1,0 +1,10 @@
+export {
+  RouteStack,
+  RouteEntry,
+  navigation,
+  type RouteSpec,
+  type RouteKind,
+  type BackHandler,
+  type SnackEntry,
+} from './route_stack';
+export { RouteHost, useRoute, useBackHandler } from './route_host';

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, setClock, SystemClock } from '../clock';
+import { RouteHost, useBackHandler } from './route_host';
+import { navigation } from './route_stack';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
+}
+
+beforeEach(() => {
+  navigation.reset();
+  render(<RouteHost />);
+});
+afterEach(() => {
+  cleanup();
+  navigation.reset();
+  setClock(new SystemClock());
+});
+
+const hiddenOf = (name: string) =>
+  document.querySelector(`[data-route="${name}"]`)?.getAttribute('data-hidden');
+
+describe('route host', () => {
+  it('keeps pages under the top page mounted and hidden, with their state, and shows them again on pop', () => {
+    act(() => void navigation.push({ kind: 'page', name: 'a', build: () => <Counter label="a" /> }));
+    act(() => screen.getByText('a 0').click());
+    act(() => void navigation.push({ kind: 'page', name: 'b', build: () => <Counter label="b" /> }));
+    expect([hiddenOf('a'), hiddenOf('b')]).toEqual(['true', 'false']);
+    expect(screen.getByText('a 1', { selector: 'button' })).toBeTruthy();
+    act(() => void navigation.push({ kind: 'dialog', name: 'd', build: () => <p>dialog</p> }));
+    expect([hiddenOf('b'), hiddenOf('d')]).toEqual(['false', 'false']);
+    act(() => void navigation.pop());
+    act(() => void navigation.pop());
+    expect(hiddenOf('a')).toBe('false');
+    expect(screen.getByText('a 1')).toBeTruthy();
+  });
+
+  it('asks the back handlers of the views in the top route', () => {
+    const presses: string[] = [];
+    function Guarded() {
+      useBackHandler(() => (presses.push('guarded'), true));
+      return <p>guarded</p>;
+    }
+    act(() => void navigation.push({ kind: 'page', name: 'main', build: () => <p>main</p> }));
+    act(() => void navigation.push({ kind: 'page', name: 'play', build: () => <Guarded /> }));
+    act(() => void navigation.back());
+    expect([presses, navigation.currentName]).toEqual([['guarded'], 'play']);
+    act(() => void navigation.pop());
+    act(() => void navigation.back());
+    expect(navigation.currentName).toBe('main');
+  });
+
+  it('shows a snack notice and takes it away after its time', () => {
+    const clock = new FakeClock();
+    setClock(clock);
+    act(() => navigation.showSnack(() => <span>notice</span>, 3000));
+    expect(screen.queryByText('notice')).toBeTruthy();
+    act(() => clock.advance(2999));
+    expect(screen.queryByText('notice')).toBeTruthy();
+    act(() => clock.advance(1));
+    expect(screen.queryByText('notice')).toBeNull();
+  });
+});
