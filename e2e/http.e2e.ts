@@ -4,7 +4,11 @@ import { openHarness } from './harness';
 import { standin } from './standin_client';
 
 type Http = {
-  get(url: string, headers?: Record<string, string>, timeoutMs?: number): Promise<{ code: number; body: string }>;
+  get(
+    url: string,
+    headers?: Record<string, string>,
+    timeoutMs?: number,
+  ): Promise<{ code: number; body: string }>;
   post(url: string, body: string): Promise<{ code: number; body: string }>;
 };
 declare const window: { __harness: { http: Http } };
@@ -14,7 +18,9 @@ test.beforeEach(async ({ page }) => {
   await openHarness(page);
 });
 
-test('the wrapper reaches the server from the app origin, with the browser following redirects', async ({ page }) => {
+test('the wrapper reaches the server from the app origin, with the browser following redirects', async ({
+  page,
+}) => {
   const results = await page.evaluate(async (base) => {
     const http = window.__harness.http;
     return [
@@ -33,7 +39,10 @@ test('the wrapper reaches the server from the app origin, with the browser follo
 });
 
 test('a server that never answers ends in 999 after the time-out', async ({ page }) => {
-  const res = await page.evaluate((base) => window.__harness.http.get(`${base}/test/hang`, {}, 500), E2E_STANDIN_URL);
+  const res = await page.evaluate(
+    (base) => window.__harness.http.get(`${base}/test/hang`, {}, 500),
+    E2E_STANDIN_URL,
+  );
   expect(res.code).toBe(999);
   expect(res.body).toContain('TimeoutException');
 });
