@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { PageStitch } from '../../../velmora/src/page/stitch/page_stitch';
 import { PageTest } from '../../../velmora/src/page/test/page_test';
+import { TestPlayEngine } from '../test_play_engine';
 
 let root: Root | null = null;
 
@@ -21,5 +23,9 @@ function show(node: ReturnType<typeof createElement>): void {
 export const harness = {
   showPageTest(): void {
     show(createElement(PageTest));
+  },
+  /** The play page on the views' test engine (not the game rules). */
+  showPlayPageOnTestEngine(n: number): void {
+    show(createElement(PageStitch, { engine: new TestPlayEngine(n), isDev: true, onLeave: () => undefined }));
   },
 };

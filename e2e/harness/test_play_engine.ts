@@ -1,0 +1,170 @@
+import { Observable } from '../../platform/state';
+import { loadAppImage } from '../../velmora/src/define/app_images';
+import type { PlayEngine, PlayTables } from '../../velmora/src/page/stitch/play_engine';
+import type { StitchItem } from '../../velmora/src/widget/stitch/stitch_items';
+import { CELL_SIZES } from '../../velmora/src/page/stitch/stitch_layout';
+import { controllers } from '../../platform/state';
+import { WidgetStitchMapController } from '../../velmora/src/widget/stitch_map/widget_stitch_map_controller';
+
+/**
+ * A play engine for looking at the play page's views in the browser before and apart from the
+ * real game rules: a generated picture-like grid, plain filling, tool states without hearts.
+ */
+export class TestPlayEngine implements PlayEngine {
+  readonly symbols = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ123456'];
+  readonly progressText = new Observable('0.00');
+  readonly missText = new Observable('MISS : 0');
+  readonly heart = new Observable(120);
+  readonly paletteTick = new Observable(0);
+  readonly itemTick = new Observable(0);
+  readonly minimapShown = new Observable(true);
+  readonly pageTick = new Observable(0);
+  private readonly _t: PlayTables & { srcTable: number[]; pixelResult: number[]; currentPaletteTotal: number[] };
+  private _selected = 0;
+  private _zoom = 0;
+  private readonly _on = new Set<StitchItem>(['minimap']);
+  private _images: { cellImage: HTMLImageElement | null; mistakeImage: HTMLImageElement | null; fingerHeart: HTMLImageElement | null } = { cellImage: null, mistakeImage: null, fingerHeart: null };
+  private _bg: HTMLCanvasElement | null = null;
+
+  constructor(readonly n: number, colours = 20) {
+    const palette = Array.from({ length: colours }, (_, k) => `hsl(${(k * 360) / colours} 65% ${45 + (k % 3) * 10}%)`);
+    const srcTable = Array.from({ length: n * n }, (_, i) => {
+      const x = i % n;
+      const y = Math.floor(i / n);
+      return Math.floor((Math.hypot(x - n / 2, y - n / 2) / (n / 2)) * colours * 0.7 + (x * 7 + y * 3) / n) % colours;
+    });
+    const totals = new Array<number>(colours).fill(0);
+    for (const k of srcTable) totals[k]++;
+    this._t = { n, srcTable, pixelResult: new Array<number>(n * n).fill(0), palette, paletteTotalTable: totals, currentPaletteTotal: new Array<number>(colours).fill(0) };
+  }
+
+  tables(): PlayTables {
+    return this._t;
+  }
+  overlayColor = (i: number): [number, number, number, number] | null => {
+    const v = this._t.pixelResult[i];
+    if (!v) return null;
+    return v === this._t.srcTable[i] + 1 ? [0, 0, 0, 0] : [200, 0, 0, 255];
+  };
+  background(): CanvasImageSource | null {
+    if (!this._bg) {
+      const c = document.createElement('canvas');
+      c.width = this.n;
+      c.height = this.n;
+      const ctx = c.getContext('2d')!;
+      for (let i = 0; i < this.n * this.n; i++) {
+        ctx.fillStyle = this._t.palette[this._t.srcTable[i]];
+        ctx.fillRect(i % this.n, Math.floor(i / this.n), 1, 1);
+      }
+      this._bg = c;
+    }
+    return this._bg;
+  }
+  sprites() {
+    return this._images;
+  }
+  async open(): Promise<void> {
+    const [cellImage, mistakeImage, fingerHeart] = await Promise.all([loadAppImage('cell'), loadAppImage('mistake'), loadAppImage('finger_heart')]);
+    this._images = { cellImage, mistakeImage, fingerHeart };
+    this._count();
+  }
+  async finalizeIfCompleted(): Promise<void> {}
+  async save(): Promise<void> {}
+  close(): void {}
+  selectedPaletteIndex(): number {
+    return this._selected;
+  }
+  setSelectedPaletteIndex(k: number): void {
+    this._selected = k;
+    controllers.find(WidgetStitchMapController)?.onUpdateOnly();
+    this.paletteTick.set(this.paletteTick.get() + 1);
+  }
+  zoomIndex(): number {
+    return this._zoom;
+  }
+  private _setZoom(i: number): void {
+    this._zoom = Math.max(0, Math.min(10, i));
+    controllers.find(WidgetStitchMapController)?.scrollController.setOnlyCellSize(CELL_SIZES[this._zoom]);
+    this.pageTick.set(this.pageTick.get() + 1);
+  }
+  zoomIn(): void {
+    this._setZoom(this._zoom + 1);
+  }
+  zoomOut(): void {
+    this._setZoom(this._zoom - 1);
+  }
+  zoomDefault(): void {
+    this._setZoom(4);
+  }
+  findCellWithPaletteIndex(k: number): number {
+    return this._t.srcTable.findIndex((v, i) => v === k && this._t.pixelResult[i] !== k + 1);
+  }
+  findCellWithMismatch(): number {
+    return this._t.pixelResult.findIndex((v, i) => v !== 0 && v !== this._t.srcTable[i] + 1);
+  }
+  centerOn(index: number): void {
+    const map = controllers.find(WidgetStitchMapController);
+    if (!map) return;
+    const s = map.cellSize;
+    map.onUpdate({ x: ((index % this.n) - Math.floor(map.size.width / s) / 2) * s, y: (Math.floor(index / this.n) - Math.floor(map.size.height / s) / 2) * s });
+    map.onUpdateMinimap(true);
+  }
+  devFillAlmostAll(): void {}
+  async showAdOffer(): Promise<void> {}
+  async share(): Promise<void> {}
+  buttonClick(): void {}
+  isItemOn(item: StitchItem): boolean {
+    return this._on.has(item);
+  }
+  isShielded(k: number): boolean {
+    return k === 2;
+  }
+  async pressItem(item: StitchItem): Promise<void> {
+    if (item === 'zoomIn') return this.zoomIn();
+    if (item === 'zoomOut') return this.zoomOut();
+    if (this._on.has(item)) this._on.delete(item);
+    else this._on.add(item);
+    if (item === 'minimap') this.minimapShown.set(this._on.has(item));
+    this.itemTick.set(this.itemTick.get() + 1);
+  }
+  applyCellRule(index: number): { changed: boolean; endDrag: boolean } {
+    if (this._t.pixelResult[index] !== 0) return { changed: false, endDrag: false };
+    this._t.pixelResult[index] = this._selected + 1;
+    this._count();
+    return { changed: true, endDrag: false };
+  }
+  applyMagicBrush(): boolean {
+    return false;
+  }
+  isMagicBrushOn(): boolean {
+    return false;
+  }
+  isNormalBrushOn(): boolean {
+    return this._on.has('normalBrush');
+  }
+  setNormalBrush(on: boolean): void {
+    if (on) this._on.add('normalBrush');
+    else this._on.delete('normalBrush');
+  }
+  autoHideMinimap(hide: boolean): void {
+    this.minimapShown.set(!hide);
+  }
+  refreshPalette(): void {
+    this.paletteTick.set(this.paletteTick.get() + 1);
+  }
+  sendPendingHearts(): void {}
+  private _count(): void {
+    const t = this._t;
+    let right = 0;
+    let wrong = 0;
+    t.currentPaletteTotal.fill(0);
+    t.pixelResult.forEach((v, i) => {
+      if (v === t.srcTable[i] + 1) {
+        right++;
+        t.currentPaletteTotal[t.srcTable[i]]++;
+      } else if (v) wrong++;
+    });
+    this.progressText.set(`${((right / (this.n * this.n)) * 100).toFixed(2)}% (${right} / ${this.n * this.n})`);
+    this.missText.set(`MISS : ${wrong}`);
+  }
+}
