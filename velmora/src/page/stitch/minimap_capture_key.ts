@@ -1,4 +1,5 @@
 import type { RasterImage } from '../../../../platform/image';
+import { BEXGlobalKey } from '../../../../bex_core/widget/capture';
 import { AppGame } from '../../app/app_game';
 import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
 import type { OverlayColor } from '../../widget/minimap/minimap_view';
@@ -31,7 +32,7 @@ function asRgba(image: RasterImage | null): Rgba | null {
  * progress picture, and gives that picture exactly as those views show it, drawn from the running
  * tables at 4 pixels per cell rather than read back from the screen.
  */
-export class MinimapCaptureKey {
+export class MinimapCaptureKey extends BEXGlobalKey {
   /** Null when no game is running (nothing is shown that could be captured). */
   capture(): RasterImage | null {
     const n = AppSelectedGamePlayImage.width;
