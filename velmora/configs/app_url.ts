@@ -1,3 +1,4 @@
+import { BEXAppConfig } from '../../bex_core/app/bex_app_config';
 import { isJsonMap, type JsonMap } from './app_webview_url';
 
 /** The keys of the system info's "url" object that the app reads; the member name is the JSON key. */
@@ -38,10 +39,9 @@ export class AppUrl {
   static readonly urls = new Map<KeyAppUrl, string>();
 
   /** The server's base address from the library configuration ("urlBase"), read on each access. */
-  static baseSource: () => string | undefined = () => undefined;
-
   static get base(): string | undefined {
-    return AppUrl.baseSource();
+    const base = BEXAppConfig.shared.get('urlBase');
+    return typeof base === 'string' ? base : undefined;
   }
 
   /**

@@ -1,10 +1,9 @@
+import { BEXProjectType } from '../../bex_core/app/bex_app_config';
 import { BEXColorGroup, BEXColorTheme } from '../../bex_core/define/bex_color_theme';
 import { BEXColorValue } from '../../bex_core/define/bex_color_value';
 import { debugLog } from '../../platform/log';
 import { SentryConfigInfo } from './app_webview_url';
 import { buildSettings } from './build_settings';
-
-export type ProjectType = 'live' | 'dev';
 
 type Table = Record<string, unknown>;
 
@@ -41,7 +40,7 @@ export class Configs {
     // the local stand-in or a real server without a code change.
     return (Configs._environments ??= {
       live: {
-        projectType: 'live' satisfies ProjectType,
+        projectType: BEXProjectType.live,
         urlBase: buildSettings.urlBase,
         appStoreID: [LIVE_PACKAGE, '1000'],
         packageName: [LIVE_PACKAGE, LIVE_PACKAGE],
@@ -49,7 +48,7 @@ export class Configs {
         isInspectable: false,
       },
       dev: {
-        projectType: 'dev' satisfies ProjectType,
+        projectType: BEXProjectType.dev,
         urlBase: buildSettings.urlBase,
         appStoreID: [DEV_PACKAGE, '0'],
         packageName: [DEV_PACKAGE, DEV_PACKAGE],
@@ -114,10 +113,12 @@ export class Configs {
     return v;
   }
 
-  static get projectType(): ProjectType {
+  static get projectType(): BEXProjectType {
     const v = Configs.appConfigs.projectType;
-    if (v === undefined || v === null) return 'dev';
-    if (v !== 'live' && v !== 'dev') throw new TypeError('Configs "projectType" must be live or dev');
+    if (v === undefined || v === null) return BEXProjectType.dev;
+    if (v !== BEXProjectType.live && v !== BEXProjectType.dev) {
+      throw new TypeError('Configs "projectType" must be a BEXProjectType');
+    }
     return v;
   }
 
