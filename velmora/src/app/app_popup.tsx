@@ -7,6 +7,8 @@ import { BEXAlert } from '../../../bex_core/widget/alert';
 import { BEXBody } from '../../../bex_core/widget/body';
 import { BEXButton, BEXButtonDirection } from '../../../bex_core/widget/button';
 import type { BEXInsets } from '../../../bex_core/widget/style';
+import { appImage } from '../define/app_images';
+import { WidgetHighlight } from '../widget/widget_highlight';
 
 /** The app's text of a translation key (the lookup falls back to the key's name). */
 export function tr(key: string): string {
@@ -113,6 +115,82 @@ export class ShowPopupWindow {
       buttons,
       buttonsDirection: BEXButtonDirection.row,
       canCloseButton,
+    });
+  }
+
+  // The game's own popups below are plain for now: their title, text and buttons on the shell.
+
+  /**
+   * A tool's help: its icon, title and description, with a close and a use button. Gives true
+   * when the user pressed use (after `onUse`, which runs inside the press).
+   */
+  static async showItemHelp(
+    help: { icon: string; title: string; description: string },
+    { description, onUse }: { description?: string; onUse?: () => void } = {},
+  ): Promise<boolean> {
+    let used = false;
+    await ShowPopupWindow._alert({
+      title: tr(help.title),
+      content: (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, fontSize: 14 }}>
+          <img alt="" src={appImage(help.icon)} width={48} height={48} />
+          <WidgetHighlight text={description ?? tr(help.description)} />
+        </div>
+      ),
+      buttons: [
+        ShowPopupWindow._button(<span style={ShowPopupWindow.defaultButtonTitleStyle}>{tr('titleClose')}</span>, () => ShowPopupWindow.closeAction()),
+        ShowPopupWindow._confirmButton({
+          title: tr('titleUse'),
+          onPressed: () => {
+            used = true;
+            ShowPopupWindow.closeAction();
+            onUse?.();
+          },
+        }),
+      ],
+    });
+    return used;
+  }
+
+  /** Too few hearts for what the user asked: the balance and a way back. */
+  static async showAskHeartPurchase(adType: string, balance: string): Promise<void> {
+    await ShowPopupWindow._alert({
+      title: tr('titleNotEnoughHeart'),
+      content: (
+        <div data-ad-type={adType} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, fontSize: 16 }}>
+          <img alt="" src={appImage('heart')} width={20} height={20} />
+          <span>{balance}</span>
+        </div>
+      ),
+      buttons: [ShowPopupWindow._confirmButton()],
+    });
+  }
+
+  /** The offer of free hearts for watching an ad. */
+  static async showAskRewardWithWatchAd(adType: string, _onStep?: (rewardLevel: number) => void): Promise<void> {
+    await ShowPopupWindow._alert({
+      title: tr('titleFreeHeart'),
+      content: <div data-ad-type={adType} style={{ fontSize: 14 }}>{tr('descFreeHeart')}</div>,
+      buttons: [ShowPopupWindow._confirmButton({ title: tr('titleClose') })],
+    });
+  }
+
+  /** A picture in a popup with its title. */
+  static async showLumoImageWithUrl(url: string, title: string): Promise<void> {
+    await ShowPopupWindow._alert({
+      title,
+      content: <img alt="" src={url} style={{ width: '100%', display: 'block', imageRendering: 'pixelated', borderRadius: 8 }} />,
+      buttons: [ShowPopupWindow._confirmButton()],
+    });
+  }
+
+  /** The game is finished. */
+  static async showCompleteGame(): Promise<void> {
+    await ShowPopupWindow._alert({
+      title: tr('titleGameComplete'),
+      content: <div style={{ fontSize: 14, textAlign: 'center' }}>{tr('descGameComplete')}</div>,
+      buttons: [ShowPopupWindow._confirmButton()],
+      isOverlayTapDismiss: false,
     });
   }
 }
