@@ -3,6 +3,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { PageStitch } from '../../../velmora/src/page/stitch/page_stitch';
 import { PageTest } from '../../../velmora/src/page/test/page_test';
 import { TestPlayEngine } from '../test_play_engine';
+import { controllers } from '../../../platform/state';
+import type { PlayEngine } from '../../../velmora/src/page/stitch/play_engine';
+import { WidgetStitchMapController } from '../../../velmora/src/widget/stitch_map/widget_stitch_map_controller';
+import { WidgetMinimapController } from '../../../velmora/src/widget/minimap/widget_minimap_controller';
+
+let engine: PlayEngine | null = null;
 
 let root: Root | null = null;
 
@@ -26,6 +32,23 @@ export const harness = {
   },
   /** The play page on the views' test engine (not the game rules). */
   showPlayPageOnTestEngine(n: number): void {
-    show(createElement(PageStitch, { engine: new TestPlayEngine(n), isDev: true, onLeave: () => undefined }));
+    engine = new TestPlayEngine(n);
+    show(createElement(PageStitch, { engine, isDev: true, onLeave: () => undefined }));
+  },
+  /** Where the map and the minimap box are, and what the cells hold. */
+  state() {
+    const map = controllers.find(WidgetStitchMapController);
+    const mini = controllers.find(WidgetMinimapController);
+    const t = engine?.tables();
+    return {
+      zoom: engine?.zoomIndex() ?? -1,
+      offset: map ? { ...map.scrollController.offset } : null,
+      firstCell: map ? { ...map.scrollController.firstCell } : null,
+      cellSize: map?.cellSize ?? 0,
+      box: mini ? { ...mini.boxOffset } : null,
+      filled: t ? Array.from(t.pixelResult).flatMap((v, i) => (v ? [i] : [])) : [],
+      selected: engine?.selectedPaletteIndex() ?? -1,
+      n: t?.n ?? 0,
+    };
   },
 };

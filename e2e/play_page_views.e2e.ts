@@ -1,0 +1,66 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHarness } from './harness';
+import { Touch } from './touch';
+
+type State = { zoom: number; offset: { x: number; y: number } | null; firstCell: { x: number; y: number } | null; cellSize: number; box: { x: number; y: number } | null; filled: number[]; selected: number; n: number };
+const state = (page: Page) => page.evaluate(() => (window as unknown as { __harness: { play_page: { state(): State } } }).__harness.play_page.state());
+
+async function openGame(page: Page, n: number) {
+  await openHarness(page);
+  await page.evaluate((size) => (window as unknown as { __harness: { play_page: { showPlayPageOnTestEngine(n: number): void } } }).__harness.play_page.showPlayPageOnTestEngine(size), n);
+  await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
+}
+
+test('the map views: whole picture, tap to zoom, fill, long-press stroke, pan, pinch, minimap, palette double tap', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openGame(page, 140);
+  const touch = await Touch.on(page);
+  expect((await state(page)).zoom).toBe(0);
+
+  // A tap on the whole picture opens the map at step 4 (40 px) centred on the tapped cell.
+  const full = (await page.getByTestId('stitch-full').boundingBox())!;
+  await touch.tap({ x: full.x + full.width * 0.5, y: full.y + full.height * 0.5 });
+  await expect.poll(async () => (await state(page)).cellSize).toBe(40);
+  await expect.poll(async () => (await state(page)).offset?.x ?? 0).toBeGreaterThan(0);
+  const s1 = await state(page);
+  const mapBox = (await page.getByTestId('stitch-map').boundingBox())!;
+  const centreCol = Math.floor((s1.offset!.x + mapBox.width / 2) / 40);
+  expect(Math.abs(centreCol - 70)).toBeLessThanOrEqual(1);
+
+  // A quick tap fills one cell.
+  await touch.tap({ x: mapBox.x + 20, y: mapBox.y + 20 });
+  await expect.poll(async () => (await state(page)).filled.length).toBe(1);
+  const first = (await state(page)).filled[0];
+  expect(first).toBe(Math.floor((s1.offset!.y + 20) / 40) * 140 + Math.floor((s1.offset!.x + 20) / 40));
+
+  // A long press and drag paints a stroke along a row; the map does not move.
+  const before = (await state(page)).offset!;
+  await touch.drag({ x: mapBox.x + 60, y: mapBox.y + 100 }, { x: mapBox.x + 300, y: mapBox.y + 100 }, { holdMs: 180, steps: 4 });
+  await expect.poll(async () => (await state(page)).filled.length).toBeGreaterThanOrEqual(7);
+  expect((await state(page)).offset).toEqual(before);
+
+  // One finger pans; the minimap box follows.
+  const boxBefore = (await state(page)).box!;
+  await touch.drag({ x: mapBox.x + 300, y: mapBox.y + 400 }, { x: mapBox.x + 100, y: mapBox.y + 200 }, { steps: 8 });
+  const panned = await state(page);
+  expect(panned.offset!.x).toBeCloseTo(before.x + 200, 0);
+  expect(panned.box!.x).toBeGreaterThan(boxBefore.x);
+  expect(panned.filled.length).toBe((await state(page)).filled.length);
+
+  // A pinch out steps the zoom in.
+  await touch.pinch({ x: mapBox.x + 195, y: mapBox.y + 300 }, 100, 200);
+  await expect.poll(async () => (await state(page)).zoom).toBeGreaterThan(4);
+
+  // A tap on the minimap moves the map there.
+  const mini = (await page.getByTestId('minimap').boundingBox())!;
+  await touch.tap({ x: mini.x + 2, y: mini.y + 2 });
+  await expect.poll(async () => (await state(page)).offset).toEqual({ x: 0, y: 0 });
+
+  // A double tap on a colour in the palette jumps to one of its cells.
+  await page.locator('[data-palette-index="5"]').click();
+  await page.locator('[data-palette-index="5"]').click();
+  await expect.poll(async () => (await state(page)).offset).not.toEqual({ x: 0, y: 0 });
+  expect((await state(page)).selected).toBe(5);
+  expect(errors).toEqual([]);
+});
