@@ -1,4 +1,6 @@
+import { deviceServices } from '../../platform/device';
 import { fileSystem } from '../../platform/files';
+import { BEXAppConfig } from '../app/bex_app_config';
 import { lowerCaseHeaders } from '../define/bex_value';
 import { httpTransport, readAll, type HttpBody } from '../../platform/http';
 import { BEXHttpResponse, errorText, type BEXHttpFileInfo } from './http_response';
@@ -40,6 +42,11 @@ export class BEXHttp {
   static requestTimeoutMs = 15_000;
   /** A download waits this long for its response, and at most this long between two chunks of its body. */
   static downloadTimeoutMs = 15_000;
+
+  /** Composes the user agent once at start-up (see `initializeUserAgent`). */
+  static initializeUserAgent(): Promise<void> {
+    return initializeUserAgent();
+  }
 
   private _withAgent(headers: BEXHttpHeaders | undefined): Record<string, string> {
     const out = lowerCased(headers);
@@ -220,3 +227,15 @@ async function exchange(
 
 export { BEXHttpResponse, type BEXHttpFileInfo } from './http_response';
 export { downloadImageUrl } from './http_download';
+
+/** The user agent when the platform's web view gives none. */
+export const FALLBACK_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36 EdgA/119.0.0.0';
+
+/** Composes `BEXHttp.userAgent`: the web view's agent, a blank and the configured application name, trimmed. */
+export async function initializeUserAgent(): Promise<void> {
+  const agent = deviceServices().info.webViewUserAgent() || FALLBACK_USER_AGENT;
+  const name = BEXAppConfig.shared.get('applicationNameForUserAgent');
+  BEXHttp.applicationNameForUserAgent = typeof name === 'string' ? name : '';
+  BEXHttp.userAgent = `${agent} ${BEXHttp.applicationNameForUserAgent}`.trim();
+}

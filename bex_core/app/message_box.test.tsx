@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, setClock, SystemClock } from '../../platform/clock';
+import { memoryDeviceServices, setDeviceServices } from '../../platform/device';
+import { navigation, RouteHost } from '../../platform/navigation';
+import { MemorySystemUi, setSystemUi } from '../../platform/system_ui';
+import { BEXLocale, BEX_CORE_TRANSLATIONS } from '../src/localization';
+import { freshStorage } from '../src/storage_test_kit';
+import { BEXAppConfig } from './bex_app_config';
+import { BEXAppSystemInfo } from './bex_app_system_info';
+
+let clock: FakeClock;
+let ui: MemorySystemUi;
+let services: ReturnType<typeof memoryDeviceServices>;
+beforeEach(async () => {
+  await freshStorage();
+  await BEXAppConfig.shared.settings({
+    supportedLanguage: ['en'],
+    language: 'en',
+    appStoreID: ['com.example.app'],
+  });
+  await BEXLocale.shared.load(BEX_CORE_TRANSLATIONS + 'en.json');
+  clock = new FakeClock();
+  setClock(clock);
+  ui = new MemorySystemUi();
+  setSystemUi(ui);
+  services = memoryDeviceServices();
+  setDeviceServices(services);
+  BEXAppSystemInfo.resetForTest();
+  navigation.reset();
+  render(<RouteHost />);
+});
+afterEach(() => {
+  cleanup();
+  navigation.reset();
+  setClock(new SystemClock());
+});
+
+async function showBox(messageBox: Record<string, unknown> | undefined) {
+  BEXAppSystemInfo.shared.systemInfo = messageBox ? { messageBox } : {};
+  BEXAppSystemInfo.shared.checkMessageFromServer();
+  await act(() => clock.advanceAsync(499));
+  expect(document.querySelector('.bex-alert-card')).toBeNull();
+  await act(() => clock.advanceAsync(1));
+}
+const buttonTexts = () =>
+  Array.from(document.querySelectorAll('.bex-alert-buttons button')).map((b) => b.textContent);
+const press = async (text: string) => {
+  fireEvent.click(screen.getByText(text));
+  await act(() => clock.advanceAsync(0));
+};
+
+describe('message box', () => {
+  it.each([
+    ['message', ['OK'], 'OK', { exited: false, launched: [], page: null }],
+    ['url', ['Cancel', 'Go'], 'Go', { exited: false, launched: [], page: 'https://example.com/notice' }],
+    [
+      'update',
+      ['Cancel', 'Update'],
+      'Update',
+      { exited: true, launched: ['market://details?id=com.example.app'], page: null },
+    ],
+    ['update', ['Cancel', 'Update'], 'Cancel', { exited: false, launched: [], page: null }],
+    ['updateRequired', ['Cancel', 'Update'], 'Cancel', { exited: true, launched: [], page: null }],
+    [
+      'updateRequired',
+      ['Cancel', 'Update'],
+      'Update',
+      { exited: true, launched: ['market://details?id=com.example.app'], page: null },
+    ],
+    ['exit', ['Quit'], 'Quit', { exited: true, launched: [], page: null }],
+  ])('"%s" shows %j; %s leads to %j', async (action, buttons, pressed, effect) => {
+    await showBox({ title: 'Notice', content: 'Hello', url: 'https://example.com/notice', action });
+    expect(screen.getByText('Hello')).toBeTruthy();
+    expect(buttonTexts()).toEqual(buttons);
+    expect(document.querySelector('[aria-label="Close"]')).toBeNull();
+    act(() => void navigation.back());
+    expect(buttonTexts()).toEqual(buttons);
+    await press(pressed);
+    expect({
+      exited: ui.exitCode === 0,
+      launched: services.launcher.launched.map((l) => l.url),
+      page: document.querySelector('iframe')?.getAttribute('src') ?? null,
+    }).toEqual(effect);
+    expect(document.querySelector('.bex-alert-card')).toBeNull();
+  });
+
+  it('opens "about:blank" for a url box without a url', async () => {
+    await showBox({ content: 'c', action: 'url' });
+    await press('Go');
+    expect(document.querySelector('iframe')?.getAttribute('src')).toBe('about:blank');
+  });
+
+  it.each([
+    ['no message box', undefined],
+    ['no action', { content: 'c' }],
+    ['an action in another case', { content: 'c', action: 'Exit' }],
+  ])('shows nothing for %s', async (_name, box) => {
+    await showBox(box);
+    expect(navigation.routes.get()).toHaveLength(0);
+  });
+
+  it('is not stacked again when the app returns to the front while it is open', async () => {
+    await showBox({ content: 'Hello', action: 'message' });
+    BEXAppSystemInfo.shared.checkMessageFromServer();
+    await act(() => clock.advanceAsync(600));
+    expect(navigation.routes.get()).toHaveLength(1);
+    await press('OK');
+    BEXAppSystemInfo.shared.checkMessageFromServer();
+    await act(() => clock.advanceAsync(600));
+    expect(navigation.routes.get()).toHaveLength(1);
+  });
+
+  it.each([
+    ['updateRequired', true],
+    ['exit', true],
+    ['update', false],
+    ['Exit', false],
+  ])('isMessageWithAppFinish for "%s" is %s', (action, finish) => {
+    BEXAppSystemInfo.shared.systemInfo = { messageBox: { action } };
+    expect(BEXAppSystemInfo.shared.isMessageWithAppFinish()).toBe(finish);
+  });
+});

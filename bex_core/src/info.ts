@@ -1,0 +1,117 @@
+import { cryptoService, toHex } from '../../platform/crypto';
+import { deviceServices, type AndroidDeviceInfo, type PackageInfo } from '../../platform/device';
+import { debugLog } from '../../platform/log';
+import { BEXAppService } from '../app/bex_app_service';
+import { BEXStorage } from './storage';
+
+/** The secure-store key under which the device id is kept. */
+export const DEVICE_ID_KEY = 'bexDeviceId';
+const DEVICE_ID_FORM = /^[0-9a-f]{40}$/;
+
+/**
+ * Device and package information, and the id by which the server and the single-device guard
+ * know this phone.
+ */
+export class BEXInfo {
+  private static _shared: BEXInfo | undefined;
+
+  static get shared(): BEXInfo {
+    return (BEXInfo._shared ??= new BEXInfo());
+  }
+
+  /** Tests start from a fresh instance. */
+  static resetForTest(): void {
+    BEXInfo._shared = undefined;
+  }
+
+  androidInfo: AndroidDeviceInfo | null = null;
+  packageInfo: PackageInfo | null = null;
+  private _deviceId: string | null = null;
+  private _persisting: Promise<void> | null = null;
+
+  /** Reads the device and package information, then the kept device id (made and kept on first use). */
+  async initialize(): Promise<void> {
+    const services = deviceServices();
+    try {
+      this.androidInfo = await services.info.androidInfo();
+    } catch (e) {
+      debugLog('device information could not be read: ', e);
+    }
+    try {
+      this.packageInfo = await services.info.packageInfo();
+    } catch (e) {
+      debugLog('package information could not be read: ', e);
+    }
+    await this._loadDeviceId();
+  }
+
+  /**
+   * The device id: 40 lower-case hexadecimal digits from the secure random source, made once and
+   * kept in the secure store, so it stays the same across starts and cannot be guessed from the
+   * phone's model.
+   */
+  getDeviceId(): string {
+    if (this._deviceId === null) {
+      this._deviceId = toHex(cryptoService().randomBytes(20));
+      this._persisting = this._persist(this._deviceId);
+    }
+    return this._deviceId;
+  }
+
+  /** Finishes when a newly made id has been written (or its write has failed). */
+  async settled(): Promise<void> {
+    await this._persisting;
+  }
+
+  private async _loadDeviceId(): Promise<void> {
+    if (this._deviceId !== null) {
+      await this._persisting;
+      return;
+    }
+    let kept: string | null = null;
+    try {
+      kept = await BEXStorage.shared.get(DEVICE_ID_KEY, { canSecureStorage: true });
+    } catch (e) {
+      debugLog('the kept device id could not be read: ', e);
+    }
+    if (this._deviceId !== null) return;
+    if (kept !== null && DEVICE_ID_FORM.test(kept)) this._deviceId = kept;
+    else this.getDeviceId();
+    await this._persisting;
+  }
+
+  private async _persist(id: string): Promise<void> {
+    try {
+      const ok = await BEXStorage.shared.put(DEVICE_ID_KEY, id, { canSecureStorage: true });
+      if (!ok) debugLog('the device id could not be kept; it lasts for this run only');
+    } catch (e) {
+      debugLog('the device id could not be kept: ', e);
+    }
+  }
+
+  getDeviceModel(): string {
+    return this.androidInfo?.model ?? '';
+  }
+
+  getSystemVersion(): string {
+    return this.androidInfo?.releaseVersion ?? '';
+  }
+
+  getAndroidSdkVersion(): number {
+    return this.androidInfo?.sdkLevel ?? 0;
+  }
+
+  getBuildMode(): 'dev' | 'live' {
+    return BEXAppService.shared.isDev ? 'dev' : 'live';
+  }
+
+  /** The version name, "0" when the package information has none. */
+  get versionName(): string {
+    return this.packageInfo?.versionName || '0';
+  }
+
+  /** The build number, "0" when the package information has none. */
+  get buildNumber(): string {
+    return this.packageInfo?.buildNumber || '0';
+  }
+}
