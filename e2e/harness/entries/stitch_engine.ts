@@ -1,5 +1,13 @@
+import { installBrowserPlatform } from '../../../platform/browser';
 import { cryptoService, toHex } from '../../../platform/crypto';
+import { fileSystem } from '../../../platform/files';
 import { decodeImage } from '../../../platform/image';
+import { hasSqliteHeader, sqliteEngine } from '../../../platform/sqlite';
+import { AppGame } from '../../../velmora/src/app/app_game';
+import { AppGamePlayFile } from '../../../velmora/src/app/app_game_play_file';
+import { AppSelectedGamePlayImage } from '../../../velmora/src/app/app_selected_game_play_image';
+import { parseCellStates } from '../../../velmora/src/app/game_names';
+import { DBConfig } from '../../../velmora/src/db/db_config';
 import { StitchGenerator } from '../../../velmora/src/src/stitch_generator';
 
 const fixtures = import.meta.glob<string>('../../../velmora/src/src/fixtures/*.{png,jpg}', {
@@ -18,7 +26,25 @@ async function hash(value: unknown): Promise<string> {
   return toHex(await cryptoService().sha256(new TextEncoder().encode(JSON.stringify(value)))).slice(0, 16);
 }
 
-/** The stitch engine's real code in Chromium. */
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  installBrowserPlatform();
+}
+
+/** Opens a saved game the way the play page does and gives its cell states. */
+async function openGame(fileId: string): Promise<number[] | null> {
+  start();
+  await AppGamePlayFile.initGameFiles();
+  await AppSelectedGamePlayImage.init(fileId);
+  if (!(await AppGame.generate(AppSelectedGamePlayImage.gameImageFile, AppSelectedGamePlayImage.width))) return null;
+  const n = AppSelectedGamePlayImage.width;
+  const text = await DBConfig.getPixelResultWithFilename(AppGame.getItemFilename(fileId));
+  return parseCellStates(text, n * n, AppGame.paletteCount);
+}
+
+/** The stitch engine's real code in Chromium: the codecs, the worker database and the private file system. */
 export const harness = {
   /** Palette and grid hashes of a fixture picture, as the generator gives them in this browser. */
   async generatorHashes(file: string, n: number): Promise<{ ok: boolean; palette: string; grid: string }> {
@@ -30,5 +56,56 @@ export const harness = {
     const img = await decodeImage(await fixtureBytes(file));
     if (!img) return null;
     return { width: img.width, height: img.height, pixels: toHex(await cryptoService().sha256(img.data)) };
+  },
+  async createGame(file: string, difficulty: number): Promise<unknown> {
+    start();
+    return AppGame.createGame(await fixtureBytes(file), difficulty);
+  },
+  /** Fills the first `count` cells with their right colours and saves the cell states. */
+  async fillAndSave(fileId: string, count: number): Promise<{ n: number; palette: string; grid: string }> {
+    const states = await openGame(fileId);
+    if (!states) throw new Error('the game does not open');
+    AppGame.pixelResult = states;
+    for (let i = 0; i < count; i++) AppGame.setPixelResult(i, AppGame.srcTable[i]);
+    const pk = await DBConfig.getPkWithItemFilename(AppGame.getItemFilename(fileId));
+    await DBConfig.selectGameImageTableSave(AppGame.pixelResult, pk);
+    return { n: AppSelectedGamePlayImage.width, palette: await hash(AppGame.paletteTable), grid: await hash(AppGame.srcTable) };
+  },
+  /** What a fresh page finds of a game. */
+  async readGame(fileId: string): Promise<{ ids: string[]; n: number; right: number; palette: string; grid: string; files: string[] } | null> {
+    const states = await openGame(fileId);
+    if (!states) return null;
+    const right = states.filter((v, i) => v === AppGame.srcTable[i] + 1).length;
+    const docs = fileSystem().folder('documents');
+    const files = [
+      ...(await fileSystem().list(docs + '/thumb')).map((f) => 'thumb/' + f),
+      ...(await fileSystem().list(docs + '/img')).map((f) => 'img/' + f),
+      ...(await fileSystem().list(docs + '/save')).map((f) => 'save/' + f),
+    ];
+    return {
+      ids: [...AppGamePlayFile.uGameImageFileList.get().keys()],
+      n: AppSelectedGamePlayImage.width,
+      right,
+      palette: await hash(AppGame.paletteTable),
+      grid: await hash(AppGame.srcTable),
+      files,
+    };
+  },
+  /** Opens the save database; gives the error's name and message when it cannot. */
+  async openDatabase(): Promise<{ ok: boolean; name?: string; message?: string }> {
+    start();
+    try {
+      await DBConfig.initialize();
+      return { ok: true };
+    } catch (error) {
+      const e = error as Error;
+      return { ok: false, name: e.name, message: e.message };
+    }
+  },
+  async exportDatabase(): Promise<{ header: boolean; size: number }> {
+    start();
+    await DBConfig.initialize();
+    const bytes = await sqliteEngine().exportFile(DBConfig.path);
+    return { header: !!bytes && hasSqliteHeader(bytes), size: bytes?.length ?? 0 };
   },
 };

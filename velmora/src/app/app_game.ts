@@ -4,6 +4,11 @@ import type { StitchColor } from '../src/stitch_color';
 import { StitchGenerator } from '../src/stitch_generator';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { itemFilename, progressFilename } from './game_names';
+import type { MinimapCaptureKey } from '../src/stitch_minimap_generator';
+import type { RasterImage } from '../../../platform/image';
+import { GameDirectory, type GameDirectoryMember } from '../define/game_directory';
+import * as files from './app_game_files';
+import { createGame, type CreateGameResult } from './app_game_create';
 
 /**
  * The running game's tables: the grid (right palette index per cell), the palette, the cell
@@ -87,4 +92,62 @@ export class AppGame {
   static getFilename(fileId: string, pk: number, version: number): string {
     return progressFilename(fileId, pk, version);
   }
+
+  static saveGameImageWithLocal(fileId: string, picture: string | Uint8Array, n: number): Promise<boolean> {
+    return files.saveGameImageWithLocal(fileId, picture, n);
+  }
+
+  static saveGameImageWithDB(fileId: string, n: number, version: number): Promise<number> {
+    return files.saveGameImageWithDB(fileId, n, version);
+  }
+
+  static clearGameInfoWithDB(fileId: string, n: number, itemFileName: string, version: number): Promise<boolean> {
+    return files.clearGameInfoWithDB(fileId, n, itemFileName, version);
+  }
+
+  static savePixelResultImage(image: RasterImage | null, n: number, pk: number, version?: number | null): Promise<string | null> {
+    return files.savePixelResultImage(image, n, pk, version);
+  }
+
+  static _gameImagePath(directory: GameDirectoryMember, fileId: string): Promise<string> {
+    return files.gameImagePath(directory, fileId);
+  }
+
+  static saveImageToTempFile(png: Uint8Array): Promise<string> {
+    return files.saveImageToTempFile(png);
+  }
+
+  /** Makes a new game from a cropped picture and opens it (see `createGame`). */
+  static createGame(picture: string | Uint8Array, difficulty: number): Promise<CreateGameResult> {
+    return createGame(picture, difficulty);
+  }
+
+  /** Loads the cell, mistake and cursor pictures once each; they stay for the life of the process. */
+  static async preLoadImage(): Promise<void> {
+    if (AppGame.cellImage && AppGame.mistakeImage && AppGame.fingerHeartImage) return;
+    try {
+      const { loadAppImage } = await import('../define/app_images');
+      AppGame.cellImage ??= await loadAppImage('cell');
+      AppGame.mistakeImage ??= await loadAppImage('mistake');
+      AppGame.fingerHeartImage ??= await loadAppImage('finger_heart');
+    } catch {
+      // Without the pictures the map draws plain cells; nothing else depends on them.
+    }
+  }
 }
+
+/**
+ * The capture key of the running game: the progress picture is drawn from these tables and the
+ * selected game's image, so it can be made after the play page has gone.
+ */
+export const minimapGlobalKey: MinimapCaptureKey = {
+  source: () => ({
+    n: AppSelectedGamePlayImage.width,
+    srcTable: AppGame.srcTable,
+    pixelResult: AppGame.pixelResult,
+    paletteTable: AppGame.paletteTable,
+    background: AppSelectedGamePlayImage.backgroundImage,
+  }),
+};
+
+export { GameDirectory };

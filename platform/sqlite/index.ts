@@ -1,0 +1,24 @@
+import { MemorySqliteEngine } from './memory_sqlite';
+import { WorkerSqliteEngine } from './worker_sqlite';
+import type { SqliteEngine } from './sqlite';
+
+export * from './sqlite';
+export { MemorySqliteDisk, MemorySqliteEngine, loadSqlite } from './memory_sqlite';
+export { WorkerSqliteEngine } from './worker_sqlite';
+
+function inBrowser(): boolean {
+  return typeof window !== 'undefined' && typeof Worker !== 'undefined' && typeof process === 'undefined';
+}
+
+let current: SqliteEngine = inBrowser() ? new WorkerSqliteEngine() : new MemorySqliteEngine();
+
+/** The SQLite engine in use: the worker on the private file system in the app, memory in tests. */
+export function sqliteEngine(): SqliteEngine {
+  return current;
+}
+
+export function setSqliteEngine(next: SqliteEngine): SqliteEngine {
+  const previous = current;
+  current = next;
+  return previous;
+}

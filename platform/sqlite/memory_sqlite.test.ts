@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseBusyError, DatabaseInUseError, MemorySqliteDisk, MemorySqliteEngine, NotADatabaseError, hasSqliteHeader } from './index';
+
+async function withTable(engine = new MemorySqliteEngine()) {
+  const db = await engine.open('/documents/t.db');
+  await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)');
+  await db.run('INSERT INTO t (name) VALUES (?)', ['one']);
+  return { engine, db };
+}
+
+describe('the memory SQLite engine', () => {
+  it('runs statements with parameters and gives rows as maps', async () => {
+    const { db } = await withTable();
+    const r = await db.run('INSERT INTO t (name) VALUES (?)', ["it's; DROP TABLE t; --"]);
+    expect(r).toEqual({ changes: 1, lastInsertRowid: 2 });
+    expect(await db.all('SELECT id, name FROM t WHERE id > ?', [0])).toEqual([
+      { id: 1, name: 'one' },
+      { id: 2, name: "it's; DROP TABLE t; --" },
+    ]);
+  });
+
+  it('keeps the data in its file across close and reopen, and exports a real SQLite file', async () => {
+    const { engine, db } = await withTable();
+    await db.close();
+    const again = await engine.open('/documents/t.db');
+    expect(await again.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
+    const bytes = await engine.exportFile('/documents/t.db');
+    expect(hasSqliteHeader(bytes!)).toBe(true);
+    expect(await engine.exportFile('/documents/none.db')).toBeNull();
+  });
+
+  it('imports exported bytes whole into another file', async () => {
+    const { engine, db } = await withTable();
+    await db.run('INSERT INTO t (name) VALUES (?)', ['two']);
+    const bytes = (await engine.exportFile('/documents/t.db'))!;
+    await engine.importFile('/documents/copy.db', bytes);
+    const copy = await engine.open('/documents/copy.db');
+    expect((await copy.all('SELECT name FROM t ORDER BY id')).map((r) => r.name)).toEqual(['one', 'two']);
+  });
+
+  it.each([
+    ['text', () => new TextEncoder().encode('hello, not a database'.repeat(10))],
+    ['a header and nothing sound after it', () => { const b = new Uint8Array(4096); b.set(new TextEncoder().encode('SQLite format 3\0')); return b; }],
+  ])('refuses to import %s and keeps the old file', async (_name, make) => {
+    const { engine, db } = await withTable();
+    await db.close();
+    const before = await engine.exportFile('/documents/t.db');
+    await expect(engine.importFile('/documents/t.db', make())).rejects.toBeInstanceOf(NotADatabaseError);
+    expect(await engine.exportFile('/documents/t.db')).toEqual(before);
+  });
+
+  it('refuses to import a truncated database and keeps the old file', async () => {
+    const { engine, db } = await withTable();
+    for (let i = 0; i < 200; i++) await db.run('INSERT INTO t (name) VALUES (?)', ['x'.repeat(100)]);
+    const full = (await engine.exportFile('/documents/t.db'))!;
+    await db.close();
+    await expect(engine.importFile('/documents/t.db', full.slice(0, Math.floor(full.length / 2)))).rejects.toBeInstanceOf(NotADatabaseError);
+    expect(await engine.exportFile('/documents/t.db')).toEqual(full);
+  });
+
+  it('will not replace or delete a file that is open', async () => {
+    const { engine } = await withTable();
+    const bytes = (await engine.exportFile('/documents/t.db'))!;
+    await expect(engine.importFile('/documents/t.db', bytes)).rejects.toBeInstanceOf(DatabaseInUseError);
+    await expect(engine.deleteFile('/documents/t.db')).rejects.toBeInstanceOf(DatabaseInUseError);
+  });
+
+  it('with failing writes, a write throws and changes nothing, while reads go on', async () => {
+    const { engine, db } = await withTable();
+    engine.failWrites = true;
+    await expect(db.run('INSERT INTO t (name) VALUES (?)', ['lost'])).rejects.toThrow(/I\/O/);
+    await expect(db.run('update t set name = ?', ['lost'])).rejects.toThrow(/I\/O/);
+    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
+  });
+
+  it('a transaction that fails half way leaves nothing behind', async () => {
+    const { db } = await withTable();
+    await expect(
+      db.transaction([
+        { sql: 'INSERT INTO t (name) VALUES (?)', params: ['a'] },
+        { sql: 'INSERT INTO nowhere (name) VALUES (?)', params: ['b'] },
+      ]),
+    ).rejects.toThrow();
+    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
+  });
+
+  it('a second tab over the same storage is told the database is busy until the first closes', async () => {
+    const disk = new MemorySqliteDisk();
+    const first = new MemorySqliteEngine(disk);
+    await withTable(first);
+    const second = new MemorySqliteEngine(disk);
+    const busy = await second.open('/documents/t.db').catch((e: unknown) => e);
+    expect(busy).toBeInstanceOf(DatabaseBusyError);
+    expect((busy as Error).message).toMatch(/another tab/);
+    await first.shutdown();
+    const db = await second.open('/documents/t.db');
+    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
+  });
+});

@@ -1,0 +1,141 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  DatabaseBusyError,
+  DatabaseInUseError,
+  type RunResult,
+  type SqlRow,
+  type SqlValue,
+  type SqliteConnection,
+  type SqliteEngine,
+} from './sqlite';
+import { checkDatabaseBytes, deserializeInto, queryRows, runStatement, runTransaction } from './sqlite_core';
+
+let sqlitePromise: Promise<Sqlite3Static> | null = null;
+
+/** The SQLite WebAssembly build, loaded once per process. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  sqlitePromise ??= import('@sqlite.org/sqlite-wasm').then((m) => m.default());
+  return sqlitePromise;
+}
+
+/**
+ * The storage behind memory engines: file bytes by path, and which engine (which tab) holds it.
+ * Two engines over one disk behave like two tabs of the app over one origin's storage.
+ */
+export class MemorySqliteDisk {
+  readonly files = new Map<string, Uint8Array>();
+  holder: MemorySqliteEngine | null = null;
+}
+
+const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER|PRAGMA\s+\w+\s*=|BEGIN|COMMIT)/i;
+
+/**
+ * SQLite in memory for Node and tests: the real engine, on an in-memory database whose bytes are
+ * the file. Failure switches make it fail like a real file: `failWrites` turns every writing
+ * statement into an I/O error before it changes anything; `failOpen` makes the next opens fail.
+ */
+export class MemorySqliteEngine implements SqliteEngine {
+  failWrites = false;
+  failOpen: Error | null = null;
+  private readonly _open = new Map<string, MemoryConnection>();
+
+  constructor(readonly disk: MemorySqliteDisk = new MemorySqliteDisk()) {}
+
+  private _claim(): void {
+    if (this.disk.holder && this.disk.holder !== this) throw new DatabaseBusyError('the storage is held by another tab');
+    this.disk.holder = this;
+  }
+
+  /** Like closing the tab: closes every connection and lets another engine take the storage. */
+  async shutdown(): Promise<void> {
+    for (const c of [...this._open.values()]) await c.close();
+    if (this.disk.holder === this) this.disk.holder = null;
+  }
+
+  async open(path: string): Promise<SqliteConnection> {
+    if (this.failOpen) throw this.failOpen;
+    this._claim();
+    const existing = this._open.get(path);
+    if (existing) return existing;
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:');
+    const bytes = this.disk.files.get(path);
+    if (bytes) deserializeInto(sqlite3, db, bytes);
+    const connection = new MemoryConnection(path, sqlite3, db, this);
+    this._open.set(path, connection);
+    this._store(connection);
+    return connection;
+  }
+
+  /** @internal called after each change and on close, so the file always holds committed data. */
+  _store(c: MemoryConnection): void {
+    this.disk.files.set(c.path, c.sqlite3.capi.sqlite3_js_db_export(c.db.pointer!));
+  }
+
+  /** @internal */
+  _closed(c: MemoryConnection): void {
+    if (this._open.get(c.path) === c) this._open.delete(c.path);
+  }
+
+  async exportFile(path: string): Promise<Uint8Array | null> {
+    this._claim();
+    const bytes = this.disk.files.get(path);
+    return bytes ? new Uint8Array(bytes) : null;
+  }
+
+  async importFile(path: string, bytes: Uint8Array): Promise<void> {
+    this._claim();
+    if (this._open.has(path)) throw new DatabaseInUseError(path);
+    checkDatabaseBytes(await loadSqlite(), bytes);
+    if (this.failWrites) throw new Error('disk I/O error');
+    this.disk.files.set(path, new Uint8Array(bytes));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this._claim();
+    if (this._open.has(path)) throw new DatabaseInUseError(path);
+    this.disk.files.delete(path);
+  }
+}
+
+class MemoryConnection implements SqliteConnection {
+  private _closedFlag = false;
+
+  constructor(
+    readonly path: string,
+    readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+    private readonly _engine: MemorySqliteEngine,
+  ) {}
+
+  private _check(sql: string): void {
+    if (this._closedFlag) throw new Error('The database is closed');
+    if (this._engine.failWrites && WRITE.test(sql)) throw new Error('disk I/O error');
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    this._check(sql);
+    const result = runStatement(this.db, sql, params);
+    this._engine._store(this);
+    return result;
+  }
+
+  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    this._check(sql);
+    return queryRows(this.db, sql, params);
+  }
+
+  async transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void> {
+    for (const s of statements) this._check(s.sql);
+    runTransaction(this.db, statements);
+    this._engine._store(this);
+  }
+
+  async close(): Promise<void> {
+    if (this._closedFlag) return;
+    this._engine._store(this);
+    this._closedFlag = true;
+    this.db.close();
+    this._engine._closed(this);
+  }
+}

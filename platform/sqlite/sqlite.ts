@@ -1,0 +1,65 @@
+/** A value SQLite stores or gives back. */
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export type RunResult = { changes: number; lastInsertRowid: number };
+
+/** One open database file. Calls are queued and run one at a time, in order. */
+export interface SqliteConnection {
+  readonly path: string;
+  /** Runs one statement with `?` parameters. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs a query with `?` parameters; each row is a map from column name to value. */
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements inside one transaction: all of them take effect, or none. */
+  transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** SQLite files: real database files whose bytes can be taken out and put back whole. */
+export interface SqliteEngine {
+  /** Opens the file, creating an empty database when there is none. */
+  open(path: string): Promise<SqliteConnection>;
+  /** The file's bytes (a complete SQLite file), or null when there is no such file. */
+  exportFile(path: string): Promise<Uint8Array | null>;
+  /**
+   * Replaces the file with the given bytes once they have been checked to be a sound SQLite
+   * database; the file must not be open. Throws `NotADatabaseError` and changes nothing otherwise.
+   */
+  importFile(path: string, bytes: Uint8Array): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+}
+
+/** Another tab of the app holds the database; this one cannot use it until that tab is closed. */
+export class DatabaseBusyError extends Error {
+  constructor(detail?: string) {
+    super(
+      'Your games are open in another tab or window of this app. Close it, then reload this page.' +
+        (detail ? ` (${detail})` : ''),
+    );
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+export class NotADatabaseError extends Error {
+  constructor(detail: string) {
+    super(`Not a usable SQLite database: ${detail}`);
+    this.name = 'NotADatabaseError';
+  }
+}
+
+export class DatabaseInUseError extends Error {
+  constructor(path: string) {
+    super(`The database ${path} is open; close it before replacing its file.`);
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+/** Every SQLite file starts with these 16 bytes. */
+const HEADER = 'SQLite format 3\0';
+
+export function hasSqliteHeader(bytes: Uint8Array): boolean {
+  if (bytes.length < 100) return false;
+  for (let i = 0; i < HEADER.length; i++) if (bytes[i] !== HEADER.charCodeAt(i)) return false;
+  return true;
+}

@@ -1,0 +1,129 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { checkDatabaseBytes, queryRows, runStatement, runTransaction } from './sqlite_core';
+import { DATABASE_LOCK, type WorkerMessage, type WorkerReply, type WorkerRequest } from './sqlite_worker_protocol';
+
+// The database lives here, in the origin-private file system, behind synchronous access handles
+// that only one tab can hold at a time.
+
+const LOCK_WAIT_MS = 4000;
+
+type Pool = { sqlite3: Sqlite3Static; pool: SAHPoolUtil };
+let ready: Promise<Pool> | null = null;
+const handles = new Map<number, Database>();
+let nextHandle = 1;
+
+class BusyError extends Error {
+  override name = 'DatabaseBusyError';
+}
+
+/**
+ * Holds the tab's Web Lock for the life of this worker. A reloading tab waits a moment for the
+ * page it replaces to let go; a second tab gives up after that and is told why.
+ */
+function takeLock(): Promise<void> {
+  const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    locks
+      .request(DATABASE_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve();
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => reject(new BusyError('another tab holds the database')));
+  });
+}
+
+async function start(): Promise<Pool> {
+  await takeLock();
+  const sqlite3 = await sqlite3InitModule();
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < 6; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return { sqlite3, pool };
+    } catch (error) {
+      lastError = error;
+      if ((error as { name?: string })?.name !== 'NoModificationAllowedError') break;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  if ((lastError as { name?: string })?.name === 'NoModificationAllowedError') throw new BusyError(String(lastError));
+  throw lastError;
+}
+
+function pool(): Promise<Pool> {
+  ready ??= start().catch((error) => {
+    ready = null;
+    throw error;
+  });
+  return ready;
+}
+
+function db(handle: number): Database {
+  const d = handles.get(handle);
+  if (!d) throw new Error('The database is closed');
+  return d;
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  const { sqlite3, pool: p } = await pool();
+  switch (request.op) {
+    case 'open': {
+      for (const [h, d] of handles) if (d.filename === request.path || d.filename.endsWith(request.path)) return h;
+      const d = new p.OpfsSAHPoolDb(request.path);
+      const h = nextHandle++;
+      handles.set(h, d);
+      return h;
+    }
+    case 'run':
+      return runStatement(db(request.handle), request.sql, request.params);
+    case 'all':
+      return queryRows(db(request.handle), request.sql, request.params);
+    case 'transaction':
+      runTransaction(db(request.handle), request.statements);
+      return null;
+    case 'close': {
+      handles.get(request.handle)?.close();
+      handles.delete(request.handle);
+      return null;
+    }
+    case 'export':
+      return p.getFileNames().includes(request.path) ? p.exportFile(request.path) : null;
+    case 'import': {
+      if (isOpen(request.path)) throw Object.assign(new Error(`${request.path} is open`), { name: 'DatabaseInUseError' });
+      checkDatabaseBytes(sqlite3, request.bytes);
+      await p.importDb(request.path, request.bytes);
+      return null;
+    }
+    case 'delete': {
+      if (isOpen(request.path)) throw Object.assign(new Error(`${request.path} is open`), { name: 'DatabaseInUseError' });
+      p.unlink(request.path);
+      return null;
+    }
+  }
+}
+
+function isOpen(path: string): boolean {
+  for (const d of handles.values()) if (d.filename === path || d.filename.endsWith(path)) return true;
+  return false;
+}
+
+// Requests are answered strictly one after another, so statements never interleave.
+let queue: Promise<void> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerMessage>) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id, ok: true, result: await handle(request) };
+    } catch (error) {
+      const e = error as { name?: string; message?: string };
+      reply = { id, ok: false, name: e?.name ?? 'Error', message: e?.message ?? String(error) };
+    }
+    (self as unknown as Worker).postMessage(reply);
+  });
+};

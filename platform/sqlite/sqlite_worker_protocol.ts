@@ -1,0 +1,17 @@
+import type { SqlValue } from './sqlite';
+
+export type WorkerRequest =
+  | { op: 'open'; path: string }
+  | { op: 'run'; handle: number; sql: string; params: SqlValue[] }
+  | { op: 'all'; handle: number; sql: string; params: SqlValue[] }
+  | { op: 'transaction'; handle: number; statements: { sql: string; params?: SqlValue[] }[] }
+  | { op: 'close'; handle: number }
+  | { op: 'export'; path: string }
+  | { op: 'import'; path: string; bytes: Uint8Array }
+  | { op: 'delete'; path: string };
+
+export type WorkerMessage = { id: number; request: WorkerRequest };
+export type WorkerReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };
+
+/** The name of the Web Lock that the tab holding the database keeps for as long as it lives. */
+export const DATABASE_LOCK = 'velmora-save-database';

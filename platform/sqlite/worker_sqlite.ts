@@ -1,0 +1,108 @@
+import {
+  DatabaseBusyError,
+  DatabaseInUseError,
+  NotADatabaseError,
+  type RunResult,
+  type SqlRow,
+  type SqlValue,
+  type SqliteConnection,
+  type SqliteEngine,
+} from './sqlite';
+import type { WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
+
+/**
+ * SQLite in the browser: the WebAssembly build in a module worker, on the origin-private file
+ * system's "opfs-sahpool" store. It needs no cross-origin isolation, so the server's pages in
+ * iframes keep working.
+ */
+export class WorkerSqliteEngine implements SqliteEngine {
+  private _worker: Worker | null = null;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  constructor(private readonly _makeWorker: () => Worker = defaultWorker) {}
+
+  private _call<T>(request: WorkerRequest): Promise<T> {
+    if (!this._worker) {
+      this._worker = this._makeWorker();
+      this._worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+        const reply = event.data;
+        const p = this._pending.get(reply.id);
+        if (!p) return;
+        this._pending.delete(reply.id);
+        if (reply.ok) p.resolve(reply.result);
+        else p.reject(toError(reply.name, reply.message));
+      };
+      this._worker.onerror = (event) => {
+        const error = new Error(`The database worker failed: ${event.message || 'unknown error'}`);
+        for (const p of this._pending.values()) p.reject(error);
+        this._pending.clear();
+        this._worker?.terminate();
+        this._worker = null;
+      };
+    }
+    const id = this._nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this._worker!.postMessage({ id, request });
+    });
+  }
+
+  async open(path: string): Promise<SqliteConnection> {
+    const handle = await this._call<number>({ op: 'open', path });
+    return new WorkerConnection(path, handle, (r) => this._call(r));
+  }
+
+  exportFile(path: string): Promise<Uint8Array | null> {
+    return this._call<Uint8Array | null>({ op: 'export', path });
+  }
+
+  importFile(path: string, bytes: Uint8Array): Promise<void> {
+    return this._call<void>({ op: 'import', path, bytes });
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return this._call<void>({ op: 'delete', path });
+  }
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
+function toError(name: string, message: string): Error {
+  if (name === 'DatabaseBusyError') return new DatabaseBusyError(message);
+  if (name === 'NotADatabaseError') return new NotADatabaseError(message.replace(/^Not a usable SQLite database: /, ''));
+  if (name === 'DatabaseInUseError') return new DatabaseInUseError(message);
+  const e = new Error(message);
+  e.name = name;
+  return e;
+}
+
+class WorkerConnection implements SqliteConnection {
+  constructor(
+    readonly path: string,
+    private readonly _handle: number,
+    private readonly _call: <T>(r: WorkerRequest) => Promise<T>,
+  ) {}
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this._call({ op: 'run', handle: this._handle, sql, params: [...params] });
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this._call({ op: 'all', handle: this._handle, sql, params: [...params] });
+  }
+
+  transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void> {
+    return this._call({
+      op: 'transaction',
+      handle: this._handle,
+      statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : undefined })),
+    });
+  }
+
+  close(): Promise<void> {
+    return this._call({ op: 'close', handle: this._handle });
+  }
+}

@@ -1,0 +1,139 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeImage } from '../../../platform/image';
+import { DBConfig } from '../db/db_config';
+import { StitchGenerator } from '../src/stitch_generator';
+import { AppGame } from './app_game';
+import { gridSizeForDifficulty } from './app_game_create';
+import { AppGamePlayFile } from './app_game_play_file';
+import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
+import { resetStitchServices } from './stitch_services';
+import { stitchTestWorld, type StitchTestWorld } from './stitch_test_kit';
+
+const PHOTO = new Uint8Array(readFileSync(new URL('../src/fixtures/photo.jpg', import.meta.url)));
+const START = Date.UTC(2026, 11, 21, 12, 0, 0);
+const F = String(START / 1000);
+
+let w: StitchTestWorld;
+beforeEach(async () => {
+  w = await stitchTestWorld(START);
+});
+afterEach(async () => {
+  await DBConfig.close();
+  resetStitchServices();
+});
+
+async function rowOf(pk: number) {
+  return (await (await DBConfig.database).all('SELECT * FROM save WHERE pk = ?', [pk]))[0];
+}
+
+describe('creating a game', () => {
+  it('writes the exact files, row and blank progress picture, then selects the game and opens the play page', async () => {
+    const result = await AppGame.createGame(PHOTO, 0);
+    expect(result).toEqual({ ok: true, fileId: F, pk: 1, n: 60 });
+    expect(await w.fs.list('/documents/thumb')).toEqual([`u_${F}.png`]);
+    expect(await w.fs.list('/documents/img')).toEqual([`u_${F}.png`]);
+    expect(await w.fs.list('/documents/save')).toEqual([`u_${F}_1_10000.png`]);
+    const thumb = (await decodeImage(await w.fs.readFile(`/documents/thumb/u_${F}.png`)))!;
+    const game = (await decodeImage(await w.fs.readFile(`/documents/img/u_${F}.png`)))!;
+    const blank = (await decodeImage(await w.fs.readFile(`/documents/save/u_${F}_1_10000.png`)))!;
+    expect([thumb.width, thumb.height, game.width, game.height, blank.width, blank.height]).toEqual([500, 500, 60, 60, 60, 60]);
+    for (let i = 0; i < blank.data.length; i += 4) expect(Array.from(blank.data.subarray(i, i + 4))).toEqual([255, 255, 255, 204]);
+
+    const row = await rowOf(1);
+    expect({ ...row, creation: undefined }).toEqual({
+      pk: 1,
+      item_pk: 0,
+      item_file_name: `u_${F}.png`,
+      pixel_result: new Array(3600).fill('0').join(','),
+      file_name: `u_${F}_1_10000.png`,
+      history: null,
+      etc1: '60',
+      etc2: null,
+      etc3: '0',
+      version: 10000,
+      creation: undefined,
+      shield: new Array(32).fill('0').join(','),
+    });
+
+    expect(AppGamePlayFile.uGameImageFileList.get()).toEqual(new Map([[F, `/documents/img/u_${F}.png`]]));
+    expect(AppGamePlayFile.uOriginImageFileList.get(F)).toBe(`/documents/thumb/u_${F}.png`);
+    expect(AppGamePlayFile.uPixelResultFileList.get(F)).toBe(`/documents/save/u_${F}_1_10000.png`);
+    expect(AppGamePlayFile.uGameImageSizeList.get(F)).toBe('60');
+    expect([AppSelectedGamePlayImage.fileId, AppSelectedGamePlayImage.width, AppSelectedGamePlayImage.height]).toEqual([F, 60, 60]);
+    expect(AppSelectedGamePlayImage.gameImageFile).toBe(`/documents/img/u_${F}.png`);
+    expect(AppSelectedGamePlayImage.backgroundImage?.width).toBe(60);
+    expect(w.moves).toEqual(['/stitch']);
+    expect(w.lock.isLocked('nextBtnProcess')).toBe(false);
+  });
+
+  it('reopening the game image gives the same palette and grid, byte for byte', async () => {
+    await AppGame.createGame(PHOTO, 1);
+    const path = `/documents/img/u_${F}.png`;
+    expect(await AppGame.generate(path, 76)).toBe(true);
+    const first = JSON.stringify({ p: AppGame.paletteTable, g: AppGame.srcTable });
+    StitchGenerator.palette = [];
+    StitchGenerator.imageTable = [];
+    expect(await AppGame.generate(path, 76)).toBe(true);
+    expect(JSON.stringify({ p: AppGame.paletteTable, g: AppGame.srcTable })).toBe(first);
+    expect(AppGame.srcTable.length).toBe(76 * 76);
+  });
+
+  it.each([
+    [-1, 60],
+    [0, 60],
+    [1, 76],
+    [2, 108],
+    [3, 140],
+    [4, 60],
+    [1.5, 60],
+  ])('difficulty %d gives N = %i', (difficulty, n) => {
+    expect(gridSizeForDifficulty(difficulty)).toBe(n);
+  });
+
+  it('two games in the same second get different ids and neither overwrites the other', async () => {
+    const a = await AppGame.createGame(PHOTO, 0);
+    const b = await AppGame.createGame(PHOTO, 3);
+    expect(a.ok && b.ok && [a.fileId, b.fileId]).toEqual([F, String(START / 1000 + 1)]);
+    expect(await w.fs.list('/documents/img')).toEqual([`u_${F}.png`, `u_${START / 1000 + 1}.png`]);
+    expect((await decodeImage(await w.fs.readFile(`/documents/img/u_${F}.png`)))!.width).toBe(60);
+    expect(AppGamePlayFile.uGameImageSizeList).toEqual(new Map([[F, '60'], [String(START / 1000 + 1), '140']]));
+  });
+
+  it('a clock set back onto an existing game moves the new id on past it', async () => {
+    await AppGame.createGame(PHOTO, 0);
+    w.clock.setNow(START + 5000);
+    await AppGame.createGame(PHOTO, 0);
+    w.clock.setNow(START);
+    const c = await AppGame.createGame(PHOTO, 0);
+    expect(c.ok && c.fileId).toBe(String(START / 1000 + 1));
+    // Pictures left by an earlier install without a row count as taken too.
+    await w.fs.writeFile(`/documents/img/u_${START / 1000 + 2}.png`, new Uint8Array([1]));
+    const d = await AppGame.createGame(PHOTO, 0);
+    expect(d.ok && d.fileId).toBe(String(START / 1000 + 3));
+  });
+
+  it('a picture that cannot be read stops with an error and leaves no row, file or page move', async () => {
+    expect(await AppGame.createGame(new TextEncoder().encode('not a picture'), 0)).toEqual({ ok: false, reason: 'picture' });
+    expect(await AppGame.createGame('/documents/missing.png', 0)).toEqual({ ok: false, reason: 'picture' });
+    expect(await DBConfig.getTable()).toEqual([]);
+    expect(await w.fs.list('/documents/img')).toEqual([]);
+    expect(w.moves).toEqual([]);
+    expect(w.lock.isLocked('nextBtnProcess')).toBe(false);
+  });
+
+  it('a row that cannot be inserted stops with an error and removes the pictures already written', async () => {
+    await DBConfig.initialize();
+    w.engine.failWrites = true;
+    expect(await AppGame.createGame(PHOTO, 0)).toEqual({ ok: false, reason: 'database' });
+    expect(await w.fs.list('/documents/img')).toEqual([]);
+    expect(await w.fs.list('/documents/thumb')).toEqual([]);
+    expect(w.moves).toEqual([]);
+  });
+
+  it('a press while the lock is held does nothing', async () => {
+    w.lock.lock('nextBtnProcess');
+    expect(await AppGame.createGame(PHOTO, 0)).toEqual({ ok: false, reason: 'busy' });
+    expect(await DBConfig.getTable()).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+import { fileSystem, joinPath } from '../../../platform/files';
+import { clock } from '../../../platform/clock';
+import { DBConfig } from '../db/db_config';
+import { GameDirectory } from '../define/game_directory';
+import { saveGameImageWithDB, saveGameImageWithLocal } from './app_game_files';
+import { AppGamePlayFile } from './app_game_play_file';
+import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
+import { CURRENT_FILE_VERSION, itemFilename } from './game_names';
+import { stitchServices } from './stitch_services';
+
+/** Grid sizes by difficulty. */
+export const GRID_SIZES = [60, 76, 108, 140] as const;
+export const NEXT_BUTTON_LOCK = 'nextBtnProcess';
+export const PLAY_ROUTE = '/stitch';
+
+export function gridSizeForDifficulty(index: number): number {
+  return Number.isInteger(index) && index >= 0 && index < GRID_SIZES.length ? GRID_SIZES[index] : GRID_SIZES[0];
+}
+
+export type CreateGameResult =
+  | { ok: true; fileId: string; pk: number; n: number }
+  | { ok: false; reason: 'busy' | 'picture' | 'database' };
+
+async function isTaken(fileId: string): Promise<boolean> {
+  const name = itemFilename(fileId);
+  if (AppGamePlayFile.uGameImageFileList.get().has(fileId)) return true;
+  if ((await DBConfig.getPkWithItemFilename(name)) !== -1) return true;
+  const docs = stitchServices().documentsFolder();
+  for (const dir of [GameDirectory.thumb, GameDirectory.image]) {
+    if (await fileSystem().exists(joinPath(docs, dir.folder, name))) return true;
+  }
+  return false;
+}
+
+/**
+ * The creation time in whole UTC seconds, moved on a second at a time while a game already has
+ * that id (two games within one second, or a clock set back), so no game overwrites another.
+ */
+export async function newFileId(): Promise<string> {
+  let seconds = Math.floor(clock.now() / 1000);
+  while (await isTaken(String(seconds))) seconds += 1;
+  return String(seconds);
+}
+
+/**
+ * Makes a new game from a cropped picture and opens it: its two pictures, its save row reset to
+ * blank, the registry, the selection and the play page. Runs under the app-wide lock
+ * "nextBtnProcess", so a double press makes one game. A picture that cannot be read, or a row
+ * that cannot be inserted, stops the creation with its reason and leaves nothing behind.
+ */
+export async function createGame(picture: string | Uint8Array, difficulty: number): Promise<CreateGameResult> {
+  const { lock } = stitchServices();
+  if (lock.isLocked(NEXT_BUTTON_LOCK)) return { ok: false, reason: 'busy' };
+  lock.lock(NEXT_BUTTON_LOCK);
+  try {
+    const fileId = await newFileId();
+    const n = gridSizeForDifficulty(difficulty);
+    if (!(await saveGameImageWithLocal(fileId, picture, n))) return { ok: false, reason: 'picture' };
+    const pk = await saveGameImageWithDB(fileId, n, CURRENT_FILE_VERSION);
+    if (pk <= 0) {
+      await removeGamePictures(fileId);
+      return { ok: false, reason: 'database' };
+    }
+    await AppGamePlayFile.initGameFiles();
+    await AppSelectedGamePlayImage.init(fileId);
+    stitchServices().movePageOff(PLAY_ROUTE);
+    return { ok: true, fileId, pk, n };
+  } finally {
+    lock.unlock(NEXT_BUTTON_LOCK);
+  }
+}
+
+async function removeGamePictures(fileId: string): Promise<void> {
+  const docs = stitchServices().documentsFolder();
+  for (const dir of [GameDirectory.thumb, GameDirectory.image]) {
+    await fileSystem().delete(joinPath(docs, dir.folder, itemFilename(fileId))).catch(() => undefined);
+  }
+}

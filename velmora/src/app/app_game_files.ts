@@ -1,0 +1,100 @@
+import { fileSystem, joinPath } from '../../../platform/files';
+import { encodePng, pictureWorker, type RasterImage } from '../../../platform/image';
+import { DBConfig } from '../db/db_config';
+import { GameDirectory, TEMP_FOLDER, TEMP_IMAGE_NAME, type GameDirectoryMember } from '../define/game_directory';
+import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
+import { CURRENT_FILE_VERSION, itemFilename, progressFilename } from './game_names';
+import { stitchServices } from './stitch_services';
+
+/** Side of the origin picture (the game's thumbnail). */
+export const THUMB_SIZE = 500;
+
+function documents(): string {
+  return stitchServices().documentsFolder();
+}
+
+/** [documents] + folder + item file name, creating the folder when it is missing. */
+export async function gameImagePath(directory: GameDirectoryMember, fileId: string): Promise<string> {
+  await fileSystem().mkdir(joinPath(documents(), directory.folder));
+  return joinPath(documents(), directory.folder, itemFilename(fileId));
+}
+
+/**
+ * Writes the origin picture (500 x 500) and the game image (N x N) of a new game, both resized
+ * with average interpolation on a one-off worker. False, with nothing written, when the picture
+ * cannot be read or decoded.
+ */
+export async function saveGameImageWithLocal(fileId: string, picture: string | Uint8Array, n: number): Promise<boolean> {
+  const thumbPath = await gameImagePath(GameDirectory.thumb, fileId);
+  const imagePath = await gameImagePath(GameDirectory.image, fileId);
+  let bytes: Uint8Array;
+  try {
+    bytes = typeof picture === 'string' ? await fileSystem().readFile(picture) : picture;
+  } catch {
+    return false;
+  }
+  const pngs = await pictureWorker()
+    .resizeToPngs({ bytes, sizes: [{ width: THUMB_SIZE, height: THUMB_SIZE }, { width: n, height: n }] })
+    .catch(() => null);
+  if (!pngs) return false;
+  await fileSystem().writeFile(thumbPath, pngs[0]);
+  await fileSystem().writeFile(imagePath, pngs[1]);
+  return true;
+}
+
+/**
+ * Writes a progress picture ([documents]/save/u_fileId_pk_version.png, replacing an existing one)
+ * and gives its name; null when pk is not a row key or the row has no fileId.
+ */
+export async function savePixelResultImage(
+  image: RasterImage | null,
+  n: number,
+  pk: number,
+  version?: number | null,
+): Promise<string | null> {
+  await fileSystem().mkdir(joinPath(documents(), GameDirectory.save.folder));
+  if (!(pk > 0)) return null;
+  const picture = image ?? StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, n, n);
+  const v = version ?? (await DBConfig.getVersionWithPk(pk)) ?? CURRENT_FILE_VERSION;
+  const fileId = await DBConfig.getFileIdWithPk(pk);
+  if (!fileId) return null;
+  const name = progressFilename(fileId, pk, v);
+  await fileSystem().writeFile(joinPath(documents(), GameDirectory.save.folder, name), await encodePng(picture));
+  return name;
+}
+
+/**
+ * Resets a game to blank: all cells empty, no shields, not completed, and a blank progress
+ * picture. Nothing happens when no row has the item file name. Tells whether the row was reset.
+ */
+export async function clearGameInfoWithDB(fileId: string, n: number, itemFileName: string, version: number): Promise<boolean> {
+  const pk = await DBConfig.getPkWithItemFilename(itemFileName);
+  if (pk === -1) return false;
+  const written = await DBConfig.update(pk, {
+    pixelResult: new Array<string>(n * n).fill('0').join(','),
+    fileName: progressFilename(fileId, pk, version),
+    shield: new Array<string>(32).fill('0').join(','),
+    isGameComplete: false,
+    canCheckLogin: false,
+  });
+  await savePixelResultImage(null, n, pk);
+  return written;
+}
+
+/** Inserts a new game's row and resets it; gives its pk, or -1 when the row could not be inserted. */
+export async function saveGameImageWithDB(fileId: string, n: number, version: number): Promise<number> {
+  const name = itemFilename(fileId);
+  const pk = await DBConfig.add(String(n), name, version);
+  if (pk <= 0) return -1;
+  await clearGameInfoWithDB(fileId, n, name, version);
+  return pk;
+}
+
+/** Writes [documents]/temp/tempImage.png whole, for showing or sharing a picture. */
+export async function saveImageToTempFile(png: Uint8Array): Promise<string> {
+  const folder = joinPath(documents(), TEMP_FOLDER);
+  await fileSystem().mkdir(folder);
+  const path = joinPath(folder, TEMP_IMAGE_NAME);
+  await fileSystem().writeFile(path, png);
+  return path;
+}

@@ -1,0 +1,111 @@
+import { FakeClock, setClock } from '../../../platform/clock';
+import { MemoryFileSystem, setFileSystem } from '../../../platform/files';
+import { MemorySqliteEngine, setSqliteEngine } from '../../../platform/sqlite';
+import { BEXLock } from '../../../bex_core/src/lock';
+import { DBConfig } from '../db/db_config';
+import { AppGamePlayFile } from './app_game_play_file';
+import { installStitchServices, resetStitchServices, type HeartService } from './stitch_services';
+
+/**
+ * The server's side of the hearts for tests: it keeps its own balance, takes hearts only when it
+ * has them, and can be told to fail the next calls as the real server does (no connection, an
+ * error code) — the local balance then stays as the caller left it.
+ */
+export class FakeHeartServer implements HeartService {
+  local = 0;
+  server = 0;
+  price = 5;
+  /** Failures for the next calls, in order: 'network' (code 999) or 'refused' (an error code). */
+  failures: ('network' | 'refused')[] = [];
+  levelFailures: string[] = [];
+  readonly calls: string[] = [];
+
+  constructor(hearts = 0) {
+    this.local = hearts;
+    this.server = hearts;
+  }
+
+  balance(): number {
+    return this.local;
+  }
+
+  setBalance(value: number): void {
+    this.local = value;
+  }
+
+  async useHeartToServerDB(kind: string, count: number): Promise<boolean> {
+    this.calls.push(`use ${kind} ${count}`);
+    const failure = this.failures.shift();
+    if (failure === 'network') return false;
+    if (failure === 'refused' || this.server < count) return false;
+    this.server -= count;
+    this.local = this.server;
+    return true;
+  }
+
+  async refreshBalance(): Promise<void> {
+    this.calls.push('refresh');
+    this.local = this.server;
+  }
+
+  async updateUserLevelToServerDB(n: number, pk: number): Promise<string | null> {
+    this.calls.push(`level ${n} ${pk}`);
+    return this.levelFailures.shift() ?? null;
+  }
+
+  shieldPrice(): number {
+    return this.price;
+  }
+}
+
+export type StitchTestWorld = {
+  fs: MemoryFileSystem;
+  engine: MemorySqliteEngine;
+  clock: FakeClock;
+  hearts: FakeHeartServer;
+  lock: BEXLock;
+  moves: string[];
+  loginRequests: { count: number };
+  popups: string[];
+  signedIn: { value: boolean };
+};
+
+/** Fresh memory files, database, clock and services for one test. */
+export async function stitchTestWorld(start = Date.UTC(2026, 11, 21, 12, 0, 0)): Promise<StitchTestWorld> {
+  await DBConfig.close();
+  resetStitchServices();
+  AppGamePlayFile.clearGameFiles();
+  const fs = new MemoryFileSystem();
+  setFileSystem(fs);
+  const engine = new MemorySqliteEngine();
+  setSqliteEngine(engine);
+  const clock = new FakeClock(start);
+  setClock(clock);
+  const world: StitchTestWorld = {
+    fs,
+    engine,
+    clock,
+    hearts: new FakeHeartServer(),
+    lock: new BEXLock(),
+    moves: [],
+    loginRequests: { count: 0 },
+    popups: [],
+    signedIn: { value: true },
+  };
+  installStitchServices({
+    lock: world.lock,
+    isLoggedIn: () => world.signedIn.value,
+    showRequestLogin: async () => {
+      world.loginRequests.count += 1;
+    },
+    hearts: world.hearts,
+    movePageOff: (route) => world.moves.push(route),
+    popups: {
+      showAskHeartPurchase: (kind, text) => world.popups.push(`ask ${kind} ${text}`),
+      showMessage: (key) => world.popups.push(`message ${key}`),
+      showImageWithFile: (path, title, share) => world.popups.push(`image ${path} ${title} ${share}`),
+      showImageWithPng: (png) => world.popups.push(`image png ${png.length > 0}`),
+    },
+  });
+  return world;
+}

@@ -1,0 +1,205 @@
+import { joinPath } from '../../../platform/files';
+import { sqliteEngine, type SqlRow, type SqlValue, type SqliteConnection } from '../../../platform/sqlite';
+import { debugLog } from '../../../platform/log';
+import { CURRENT_FILE_VERSION, isValidFileId } from '../app/game_names';
+import { stitchServices } from '../app/stitch_services';
+
+export const DB_FILE_NAME = 'SaveData.db';
+export const SAVE_TABLE = 'save';
+export const DB_VERSION = 3;
+
+const CREATE_SAVE_TABLE =
+  'CREATE TABLE IF NOT EXISTS save (' +
+  'pk INTEGER PRIMARY KEY AUTOINCREMENT UNIQUE, ' +
+  'item_pk INTEGER DEFAULT NULL, ' +
+  'item_file_name TEXT DEFAULT NULL, ' +
+  'pixel_result TEXT DEFAULT NULL, ' +
+  'file_name TEXT DEFAULT NULL, ' +
+  'history TEXT DEFAULT NULL, ' +
+  'etc1 TEXT DEFAULT NULL, ' +
+  'etc2 TEXT DEFAULT NULL, ' +
+  'etc3 TEXT DEFAULT NULL, ' +
+  'version INTEGER DEFAULT NULL, ' +
+  'creation DATETIME DEFAULT current_timestamp, ' +
+  'shield TEXT DEFAULT NULL)';
+
+export type UpdateFields = {
+  pixelResult?: string;
+  fileName?: string;
+  version?: number;
+  shield?: string;
+  isGameComplete?: boolean;
+  /** When true (the default) a signed-out user gets the login request and nothing is written. */
+  canCheckLogin?: boolean;
+};
+
+/** The save table: one row per game in "SaveData.db". */
+export class DBConfig {
+  static readonly currentFileVersion = CURRENT_FILE_VERSION;
+  private static _db: SqliteConnection | null = null;
+  private static _opening: Promise<SqliteConnection> | null = null;
+
+  static get path(): string {
+    return joinPath(stitchServices().documentsFolder(), DB_FILE_NAME);
+  }
+
+  /**
+   * Opens or creates the database at version 3: a new file (version 0) gets the table, an older
+   * one only its version raised. Throws when the database cannot be opened (for example
+   * `DatabaseBusyError` while another tab holds it), so that start-up can say so.
+   */
+  static initialize(): Promise<SqliteConnection> {
+    DBConfig._opening ??= (async () => {
+      const db = await sqliteEngine().open(DBConfig.path);
+      try {
+        const version = Number((await db.all('PRAGMA user_version'))[0]?.user_version ?? 0);
+        if (version === 0) {
+          await db.transaction([{ sql: CREATE_SAVE_TABLE }, { sql: `PRAGMA user_version = ${DB_VERSION}` }]);
+        } else if (version < DB_VERSION) {
+          await db.run(`PRAGMA user_version = ${DB_VERSION}`);
+        }
+      } catch (error) {
+        await db.close().catch(() => undefined);
+        throw error;
+      }
+      DBConfig._db = db;
+      return db;
+    })().catch((error: unknown) => {
+      DBConfig._opening = null;
+      throw error;
+    });
+    return DBConfig._opening;
+  }
+
+  static get database(): Promise<SqliteConnection> {
+    return DBConfig._db ? Promise.resolve(DBConfig._db) : DBConfig.initialize();
+  }
+
+  /** Closes the database (while its file is read or replaced whole); the next use opens it again. */
+  static async close(): Promise<void> {
+    const opening = DBConfig._opening;
+    DBConfig._db = null;
+    DBConfig._opening = null;
+    if (opening) await (await opening.catch(() => null))?.close();
+  }
+
+  private static async _query(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
+    try {
+      return await (await DBConfig.database).all(sql, params);
+    } catch (error) {
+      debugLog(`save table query failed: ${sql} `, error);
+      return [];
+    }
+  }
+
+  private static async _run(sql: string, params: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number } | null> {
+    try {
+      return await (await DBConfig.database).run(sql, params);
+    } catch (error) {
+      debugLog(`save table write failed: ${sql} `, error);
+      return null;
+    }
+  }
+
+  /** Inserts a game's row; gives its pk, or -1 when the row could not be inserted. */
+  static async add(etc1: string, itemFileName: string, version: number): Promise<number> {
+    const r = await DBConfig._run('INSERT INTO save (item_pk, item_file_name, version, etc1) VALUES (?, ?, ?, ?)', [
+      0,
+      itemFileName,
+      version,
+      etc1,
+    ]);
+    return r && r.changes === 1 ? r.lastInsertRowid : -1;
+  }
+
+  /** Writes the given columns of the row; tells whether the row was written. */
+  static async update(pk: number, fields: UpdateFields): Promise<boolean> {
+    const { canCheckLogin = true } = fields;
+    if (canCheckLogin && !stitchServices().isLoggedIn()) {
+      await stitchServices().showRequestLogin();
+      return false;
+    }
+    const columns: string[] = [];
+    const values: SqlValue[] = [];
+    const set = (column: string, value: SqlValue) => {
+      columns.push(`${column} = ?`);
+      values.push(value);
+    };
+    if (fields.pixelResult !== undefined) set('pixel_result', fields.pixelResult);
+    if (fields.fileName !== undefined) set('file_name', fields.fileName);
+    if (fields.version !== undefined) set('version', fields.version);
+    if (fields.shield !== undefined) set('shield', fields.shield);
+    if (fields.isGameComplete !== undefined) set('etc3', fields.isGameComplete ? '1' : '0');
+    if (columns.length === 0) return false;
+    const r = await DBConfig._run(`UPDATE save SET ${columns.join(', ')} WHERE pk = ?`, [...values, pk]);
+    return !!r && r.changes > 0;
+  }
+
+  static async remove(pk: number): Promise<void> {
+    await DBConfig._run('DELETE FROM save WHERE pk = ?', [pk]);
+  }
+
+  static removeWithFilePath(path: string): boolean {
+    if (path !== '') {
+      void DBConfig.getPkWithItemFilename(DBConfig.getFileName(path)).then((pk) => {
+        if (pk > 0) void DBConfig.remove(pk);
+      });
+    }
+    return true;
+  }
+
+  static getTable(): Promise<SqlRow[]> {
+    return DBConfig._query('SELECT pk, item_file_name, file_name, etc1 FROM save', []);
+  }
+
+  static async getPkWithItemFilename(itemFileName: string): Promise<number> {
+    const pk = (await DBConfig._query('SELECT pk FROM save WHERE item_file_name = ?', [itemFileName]))[0]?.pk;
+    return typeof pk === 'number' && Number.isSafeInteger(pk) ? pk : -1;
+  }
+
+  static async getFileIdWithPk(pk: number): Promise<string | null> {
+    const name = (await DBConfig._query('SELECT file_name FROM save WHERE pk = ?', [pk]))[0]?.file_name;
+    return typeof name === 'string' ? DBConfig.getFileIdWithFilename(name) : null;
+  }
+
+  /** The row's version when it is a whole number that can stand in a file name, else null. */
+  static async getVersionWithPk(pk: number): Promise<number | null> {
+    const v = (await DBConfig._query('SELECT version FROM save WHERE pk = ?', [pk]))[0]?.version;
+    return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
+  }
+
+  static async getShieldItemWithPk(pk: number): Promise<string> {
+    const v = (await DBConfig._query('SELECT shield FROM save WHERE pk = ?', [pk]))[0]?.shield;
+    return typeof v === 'string' ? v : '';
+  }
+
+  static async getPixelResultWithFilename(itemFileName: string): Promise<string> {
+    const v = (await DBConfig._query('SELECT pixel_result FROM save WHERE item_file_name = ?', [itemFileName]))[0]
+      ?.pixel_result;
+    return typeof v === 'string' ? v : '';
+  }
+
+  static async beforeGameCompletedWithPk(pk: number): Promise<boolean> {
+    return (await DBConfig._query('SELECT etc3 FROM save WHERE pk = ?', [pk]))[0]?.etc3 === '1';
+  }
+
+  static async selectGameImageTableSave(pixelResult: readonly number[], pk: number, version?: number): Promise<void> {
+    const text = pixelResult.join(',');
+    if (text !== '') await DBConfig.update(pk, { pixelResult: text, version, canCheckLogin: false });
+  }
+
+  static getFileName(path: string): string {
+    const i = path.lastIndexOf('/');
+    return i < 0 ? path : path.slice(i + 1);
+  }
+
+  /**
+   * The fileId of a progress file name: the text between the first and the second "_", accepted
+   * only as digits (it becomes part of file paths); null otherwise.
+   */
+  static getFileIdWithFilename(fileName: string): string | null {
+    const parts = fileName.split('_');
+    if (parts.length < 2) return null;
+    return isValidFileId(parts[1]) ? parts[1] : null;
+  }
+}

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createImage, getPixel } from '../../../platform/image';
+import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
+import { stitchColor } from './stitch_color';
+import { BLANK_PROGRESS, CAPTURE_NOTHING_DRAWN, StitchMinimapGenerator, colorFromFractions } from './stitch_minimap_generator';
+
+const palette = [0, 1, 2, 3, 4, 5].map((k) => stitchColor(k * 40, 100, 200 - k * 30));
+// A 2 x 2 game: right colours 5, 5, 1, 0.
+const src = [5, 5, 1, 0];
+
+describe('the per-cell colour', () => {
+  it.each([
+    ['empty', [0, 0, 0, 0], 0, null],
+    ['right', [6, 0, 0, 0], 0, [0, 0, 0, 0]],
+    ['wrong: colour 3 where 5 is right', [4, 0, 0, 0], 0, [120, 100, 110, 255]],
+    ['an index beyond the cell states', [0, 0], 3, null],
+    ['a state beyond the palette', [0, 0, 0, 9], 3, null],
+    ['a negative index', [1, 1, 1, 1], -1, null],
+  ])('%s', (_name, states, index, expected) => {
+    expect(StitchMinimapGenerator.getColor(index, palette, states, src)).toEqual(expected);
+  });
+
+  it.each([
+    [[1, 1, 1, 0.9], [255, 255, 255, 229]],
+    [[1, 1, 1, 0.1], [255, 255, 255, 25]],
+    [[1, 1, 1, 0.8], [255, 255, 255, 204]],
+  ])('fractions %j give %j', (f, bytes) => {
+    expect(colorFromFractions(f[0], f[1], f[2], f[3])).toEqual(bytes);
+  });
+});
+
+describe('the table builders', () => {
+  it.each([
+    ['a new game', [0, 0, 0, 0], [[255, 255, 255, 229], [255, 255, 255, 229], [255, 255, 255, 229], [255, 255, 255, 229]]],
+    ['a finished game', [6, 6, 2, 1], [[0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0]]],
+    ['mixed, with missing states drawn empty', [4, 6], [[120, 100, 110, 255], [0, 0, 0, 0], [255, 255, 255, 229], [255, 255, 255, 229]]],
+  ])('generator: %s', (_name, states, pixels) => {
+    const img = StitchMinimapGenerator.generator(2, palette, states, src, 2);
+    expect([0, 1, 2, 3].map((i) => getPixel(img, i % 2, i >> 1))).toEqual(pixels);
+  });
+
+  it('generatorWithBackground: wrong colour, empty over the image at alpha 25, right cell the image itself', () => {
+    const bg = createImage(2, 2, 4);
+    bg.data.set([10, 20, 30, 255, 40, 50, 60, 128, 70, 80, 90, 255, 1, 2, 3, 4]);
+    const img = StitchMinimapGenerator.generatorWithBackground(bg, 2, palette, [4, 6, 0], src, 2);
+    expect([0, 1, 2, 3].map((i) => getPixel(img, i % 2, i >> 1))).toEqual([
+      [120, 100, 110, 255],
+      [40, 50, 60, 128],
+      [70, 80, 90, 25],
+      [1, 2, 3, 25],
+    ]);
+  });
+
+  it('generatorWithBackground reads a background smaller than the grid as 0 outside it', () => {
+    const img = StitchMinimapGenerator.generatorWithBackground(createImage(1, 1, 4), 2, palette, [0, 6, 0, 0], src, 2);
+    expect(getPixel(img, 1, 0)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('generatorWithColor fills one colour', () => {
+    const img = StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, 3, 5);
+    expect([img.width, img.height, getPixel(img, 4, 2)]).toEqual([5, 3, [255, 255, 255, 204]]);
+  });
+});
+
+describe('the capture path', () => {
+  let logs: LogEntry[] = [];
+  let stop: () => void;
+  beforeEach(() => {
+    logs = [];
+    setConsoleLogging(false);
+    stop = onLog((e) => logs.push(e));
+  });
+  afterEach(() => {
+    stop();
+    setConsoleLogging(true);
+  });
+
+  it('draws the game image under the overlay at 4 pixels per cell', async () => {
+    const bg = createImage(2, 2, 4);
+    bg.data.set([10, 20, 30, 255, 40, 50, 60, 255, 200, 200, 200, 255, 0, 0, 0, 255]);
+    const key = { source: () => ({ n: 2, srcTable: src, pixelResult: [4, 6, 0, 0], paletteTable: palette, background: bg }) };
+    const img = (await StitchMinimapGenerator.generatorWithGlobalKey(key))!;
+    expect([img.width, img.height]).toEqual([8, 8]);
+    expect(getPixel(img, 3, 3)).toEqual([120, 100, 110, 255]); // wrong cell: its colour
+    expect(getPixel(img, 4, 0)).toEqual([40, 50, 60, 255]); // right cell: the image
+    // Empty cells: white at alpha 229 over the image: (255 * 229 + 200 * 26) / 255 = 249.4 over grey 200, 229 over black.
+    expect(getPixel(img, 0, 4)).toEqual([249, 249, 249, 255]);
+    expect(getPixel(img, 7, 7)).toEqual([229, 229, 229, 255]);
+    expect(logs).toEqual([]);
+  });
+
+  it.each([
+    ['no key', null],
+    ['a key with nothing to draw', { source: () => null }],
+    ['a key whose tables do not fit the size', { source: () => ({ n: 3, srcTable: src, pixelResult: [], paletteTable: palette, background: null }) }],
+  ])('%s gives nothing and logs the capture failure', async (_name, key) => {
+    expect(await StitchMinimapGenerator.generatorWithGlobalKey(key)).toBeNull();
+    expect(logs.map((l) => [l.message, l.level])).toEqual([[`[❌ Error] ${CAPTURE_NOTHING_DRAWN}`, 1000]]);
+  });
+});

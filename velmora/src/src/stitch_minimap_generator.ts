@@ -1,0 +1,161 @@
+import { createImage, encodePng, getPixel, type RasterImage } from '../../../platform/image';
+import { Logger } from '../utils/logger';
+import type { StitchColor } from './stitch_color';
+
+export type Rgba8 = readonly [number, number, number, number];
+
+/** A colour given as fractions becomes 8 bits by multiplying by 255 and truncating. */
+export function colorFromFractions(r: number, g: number, b: number, a: number): Rgba8 {
+  return [Math.trunc(r * 255), Math.trunc(g * 255), Math.trunc(b * 255), Math.trunc(a * 255)];
+}
+
+/** Empty cells on the plain progress picture: white at alpha 0.9. */
+export const EMPTY_CELL = colorFromFractions(1, 1, 1, 0.9);
+/** The blank progress picture of a new or restarted game: white at alpha 0.8. */
+export const BLANK_PROGRESS = colorFromFractions(1, 1, 1, 0.8);
+/** Empty cells over the game image keep its colour at alpha 0.1. */
+export const EMPTY_OVER_BACKGROUND_ALPHA = colorFromFractions(0, 0, 0, 0.1)[3];
+/** Pixels per cell of a captured progress picture, as the minimap is captured. */
+export const CAPTURE_RATIO = 4;
+
+export const CAPTURE_NOTHING_DRAWN = '위젯 캡처 실패 - 화면에 그려진 대상이 없습니다.';
+export const CAPTURE_NOT_A_PICTURE = '위젯 캡처 결과를 이미지로 해석할 수 없습니다.';
+
+/** What the capture path draws from: the running game's tables and its game image. */
+export type CaptureSource = {
+  n: number;
+  srcTable: readonly number[];
+  pixelResult: readonly number[];
+  paletteTable: readonly StitchColor[];
+  background: RasterImage | null;
+};
+
+/**
+ * The capture key of the minimap or the full view. The progress picture is drawn from the game's
+ * tables rather than read off the screen, so saving still works once the play page has gone (on
+ * leaving it, or when the app goes to the background).
+ */
+export interface MinimapCaptureKey {
+  source(): CaptureSource | null;
+}
+
+/** The progress pictures of a game: one pixel (or 4 x 4 when captured) per cell. */
+export class StitchMinimapGenerator {
+  /** Nothing for an empty cell (or any index outside the tables), transparent for a right one, else the wrong colour. */
+  static getColor(
+    index: number,
+    paletteTable: readonly StitchColor[],
+    pixelResult: readonly number[],
+    srcTable: readonly number[],
+  ): Rgba8 | null {
+    if (index < 0 || index >= pixelResult.length || index >= srcTable.length) return null;
+    const v = pixelResult[index];
+    if (!v) return null;
+    if (v === srcTable[index] + 1) return [0, 0, 0, 0];
+    const c = paletteTable[v - 1];
+    return c ? [c.r, c.g, c.b, c.a] : null;
+  }
+
+  static generator(
+    height: number,
+    paletteTable: readonly StitchColor[],
+    pixelResult: readonly number[],
+    srcTable: readonly number[],
+    width: number,
+  ): RasterImage {
+    const img = createImage(width, height, 4);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const c = StitchMinimapGenerator.getColor(width * y + x, paletteTable, pixelResult, srcTable) ?? EMPTY_CELL;
+        img.data.set(c, (y * width + x) * 4);
+      }
+    }
+    return img;
+  }
+
+  static generatorWithBackground(
+    background: RasterImage,
+    height: number,
+    paletteTable: readonly StitchColor[],
+    pixelResult: readonly number[],
+    srcTable: readonly number[],
+    width: number,
+  ): RasterImage {
+    const img = createImage(width, height, 4);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const index = width * y + x;
+        const c = StitchMinimapGenerator.getColor(index, paletteTable, pixelResult, srcTable);
+        const bg = getPixel(background, x, y);
+        let px: Rgba8;
+        if (c === null) px = [bg[0], bg[1], bg[2], EMPTY_OVER_BACKGROUND_ALPHA];
+        else if (c[3] === 0 && pixelResult[index] === srcTable[index] + 1) px = bg;
+        else px = c;
+        img.data.set(px, index * 4);
+      }
+    }
+    return img;
+  }
+
+  static generatorWithColor(color: Rgba8, height: number, width: number): RasterImage {
+    const img = createImage(width, height, 4);
+    for (let i = 0; i < width * height; i++) img.data.set(color, i * 4);
+    return img;
+  }
+
+  /**
+   * The progress picture as the minimap shows it, 4 pixels per cell: the game image under the
+   * per-cell overlay (empty cells white at alpha 0.9, right cells clear, wrong cells their colour).
+   * Null, with its log line, when nothing can be drawn.
+   */
+  static async generatorWithGlobalKey(key: MinimapCaptureKey | null | undefined): Promise<RasterImage | null> {
+    const source = key?.source() ?? null;
+    if (!source || source.n <= 0 || source.srcTable.length !== source.n * source.n) {
+      Logger.e(CAPTURE_NOTHING_DRAWN);
+      return null;
+    }
+    const picture = drawCapture(source);
+    // The picture must also be one our encoder can write, as the saved file will be.
+    try {
+      await encodePng(picture);
+    } catch (error) {
+      Logger.e(CAPTURE_NOT_A_PICTURE, { error });
+      return null;
+    }
+    return picture;
+  }
+}
+
+/** Source-over of an 8-bit overlay colour on an 8-bit background pixel. */
+function over(c: Rgba8, bg: Rgba8): Rgba8 {
+  const a = c[3];
+  const ba = (bg[3] * (255 - a)) / 255;
+  const outA = a + ba;
+  if (outA <= 0) return [0, 0, 0, 0];
+  const mix = (o: number, b: number) => Math.round((o * a + b * ba) / outA);
+  return [mix(c[0], bg[0]), mix(c[1], bg[1]), mix(c[2], bg[2]), Math.round(outA)];
+}
+
+function drawCapture(s: CaptureSource): RasterImage {
+  const size = s.n * CAPTURE_RATIO;
+  const img = createImage(size, size, 4);
+  for (let row = 0; row < s.n; row++) {
+    for (let col = 0; col < s.n; col++) {
+      const index = row * s.n + col;
+      const bg: Rgba8 = s.background ? backgroundAt(s.background, col, row, s.n) : [0, 0, 0, 0];
+      const px = over(StitchMinimapGenerator.getColor(index, s.paletteTable, s.pixelResult, s.srcTable) ?? EMPTY_CELL, bg);
+      for (let dy = 0; dy < CAPTURE_RATIO; dy++) {
+        const o = ((row * CAPTURE_RATIO + dy) * size + col * CAPTURE_RATIO) * 4;
+        for (let dx = 0; dx < CAPTURE_RATIO; dx++) img.data.set(px, o + dx * 4);
+      }
+    }
+  }
+  return img;
+}
+
+function backgroundAt(bg: RasterImage, col: number, row: number, n: number): Rgba8 {
+  // A background of another size is sampled at the nearest pixel, as the minimap draws it.
+  const x = Math.min(bg.width - 1, Math.floor(((col + 0.5) * bg.width) / n));
+  const y = Math.min(bg.height - 1, Math.floor(((row + 0.5) * bg.height) / n));
+  return getPixel(bg, x, y);
+}
