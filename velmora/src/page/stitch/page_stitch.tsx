@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { clock } from '../../../../platform/clock';
+import { useBackHandler, useRoute } from '../../../../platform/navigation';
 import { controllers, useObservable } from '../../../../platform/state';
 import { appImage } from '../../define/app_images';
 import type { PaletteEntry } from '../../widget/stitch/widget_stitch_palette';
@@ -21,8 +22,8 @@ export type PageStitchProps = {
   engine: PlayEngine;
   restart?: boolean;
   isDev: boolean;
-  /** Closes the page's route; the page saves after it. */
-  onLeave(): void;
+  /** Closes the page; the page saves after it. By default it closes its own route. */
+  onLeave?: () => void;
 };
 
 function useScreenSize(): { width: number; height: number } {
@@ -38,6 +39,7 @@ function useScreenSize(): { width: number; height: number } {
 
 /** The screen on which one stitch game is played. */
 export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStitchProps) {
+  const route = useRoute();
   const controller = useMemo(() => new PageStitchStateController(engine, restart), [engine, restart]);
   const [opened, setOpened] = useState(false);
   useObservable(controller.rebuild);
@@ -88,16 +90,23 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     const pending = controller.takePendingFullViewPoint();
     if (!pending) return;
     // The map has just been built: centre it on the cell the whole picture was tapped at.
-    const index = Math.floor(pending.y) * t.n + Math.floor(pending.x);
+    // A point on the far edge (x = N) belongs to the last column, not to the next row.
+    const cell = (v: number) => Math.max(0, Math.min(t.n - 1, Math.floor(v)));
+    const index = cell(pending.y) * t.n + cell(pending.x);
     const timer = clock.setTimeout(() => engine.centerOn(index), 0);
     return () => clock.clearTimeout(timer);
   });
 
   const leave = async () => {
-    engine.buttonClick();
-    onLeave();
+    if (onLeave) onLeave();
+    else if (route) route.close();
     await controller.saveGameWithOnPause();
   };
+  // The back key never leaves by itself: it closes the page the way the back arrow does, then saves.
+  useBackHandler(() => {
+    void leave();
+    return true;
+  });
 
   const entries: PaletteEntry[] = t.palette.map((color, k) => ({
     color,
@@ -115,7 +124,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: PAGE_BACKGROUND, fontFamily: 'system-ui, sans-serif', overflow: 'hidden', userSelect: 'none' }}
     >
       <header style={{ height: TITLE_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', gap: 6, padding: '0 8px', background: '#FFFFFF' }}>
-        <IconButton label="back" icon="back_arrow" size={24} onPress={() => void leave()} />
+        <IconButton label="back" icon="back_arrow" size={24} onPress={() => (engine.buttonClick(), void leave())} />
         <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
           <StitchTitle
             progress={progress}

@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import { navigation, RouteHost } from '../../../../platform/navigation';
+import { controllers, Observable } from '../../../../platform/state';
+import { PageStitch } from './page_stitch';
+import { PageStitchStateController } from './page_stitch_controller';
+import type { PlayEngine } from './play_engine';
+
+let time: FakeClock;
+let previous: Clock;
+beforeEach(() => {
+  time = new FakeClock();
+  previous = setClock(time);
+});
+afterEach(() => {
+  cleanup();
+  navigation.reset();
+  controllers.reset();
+  setClock(previous);
+});
+
+/** A small engine at the whole-picture view that records what the page asks of it. */
+function engine(log: string[], complete = false): PlayEngine {
+  const n = 4;
+  const e = {
+    n,
+    symbols: ['A', 'B'],
+    overlayColor: () => null,
+    tables: () => ({ n, srcTable: new Array(16).fill(0), pixelResult: new Array(16).fill(complete ? 1 : 0), palette: ['#f00', '#0f0'], paletteTotalTable: [16, 0], currentPaletteTotal: [complete ? 16 : 0, 0] }),
+    background: () => null,
+    sprites: () => ({ cellImage: null, mistakeImage: null, fingerHeart: null }),
+    open: async (restart: boolean) => void log.push(`open ${restart}`),
+    finalizeIfCompleted: async () => void log.push('finalize'),
+    save: async () => void log.push('save'),
+    close: () => log.push('close'),
+    selectedPaletteIndex: () => 0,
+    zoomIndex: () => 0,
+    isItemOn: () => false,
+    isShielded: () => false,
+    buttonClick: () => undefined,
+    progressText: new Observable('0.00'),
+    missText: new Observable('MISS : 0'),
+    heart: new Observable(1234),
+    paletteTick: new Observable(0),
+    itemTick: new Observable(0),
+    minimapShown: new Observable(true),
+    pageTick: new Observable(0),
+  };
+  return e as unknown as PlayEngine;
+}
+
+async function openPage(log: string[], restart = false) {
+  render(<RouteHost />);
+  const e = engine(log);
+  act(() => void navigation.push({ kind: 'page', build: () => <PageStitch engine={e} restart={restart} isDev={false} /> }));
+  await act(async () => time.advanceAsync(1));
+  return e;
+}
+
+describe('PageStitch', () => {
+  it('opens the game, then runs the completion step 500 ms later', async () => {
+    const log: string[] = [];
+    await openPage(log, true);
+    expect(log).toEqual(['open true']);
+    await act(async () => time.advanceAsync(498));
+    expect(log).toEqual(['open true']);
+    await act(async () => time.advanceAsync(5));
+    expect(log).toEqual(['open true', 'finalize']);
+    expect(controllers.find(PageStitchStateController)).toBeTruthy();
+    expect(screen.getByTestId('stitch-hearts').textContent).toBe('1,234');
+    // Before the first check the title shows placeholder bars, never an empty title.
+    expect(screen.getByTestId('stitch-progress').textContent).toBe('');
+  });
+
+  it.each([
+    ['the page is hidden', () => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }],
+    ['the browser leaves the page', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('saves when %s, and stays open', async (_label, hide) => {
+    const log: string[] = [];
+    await openPage(log);
+    await act(async () => {
+      hide();
+      await time.advanceAsync(1);
+    });
+    expect(log).toContain('save');
+    expect(navigation.routes.get().length).toBe(1);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+  });
+
+  it('the back key closes the page and then saves; the controller goes with it', async () => {
+    const log: string[] = [];
+    await openPage(log);
+    await act(async () => {
+      navigation.back();
+      await time.advanceAsync(400);
+    });
+    expect(navigation.routes.get().length).toBe(0);
+    expect(log.filter((l) => l === 'save')).toEqual(['save']);
+    expect(controllers.find(PageStitchStateController)).toBeUndefined();
+    expect(log).toContain('close');
+  });
+});
