@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { navigation, useRoute } from '../../platform/navigation';
+import { BEXText } from '../define/bex_text';
+import { BEXLocale } from '../src/localization';
 import { BEXVibration } from '../src/vibration';
 import { BEXButton, BEXButtonDirection } from './button';
 import { BEXDialog } from './dialog';
@@ -410,10 +412,9 @@ export const BEXAlert = {
     messageTextAlign?: 'left' | 'center' | 'right';
     title: string;
     titleStyle?: BEXTextStyle;
-    okText: string;
   }): Promise<void> {
     return BEXAlert.custom({
-      buttonTexts: [o.okText],
+      buttonTexts: [BEXLocale.shared.tr(BEXText.btnOk)],
       canPop: true,
       image: o.image,
       message: o.message,
