@@ -4,6 +4,7 @@ import { setConsoleLogging } from '../../platform/log';
 import { startStandin, type RunningStandin } from '../../standin/server';
 import { BEXHttp } from './http';
 import { redirectStep } from './http_redirect';
+import { setHttpTransport, type HttpRequest, type HttpTransport } from '../../platform/http';
 
 let standin: RunningStandin;
 let other: string;
@@ -106,6 +107,29 @@ describe('redirects', () => {
     });
     const seen = JSON.parse(res.body) as { method: string; body: string; headers: Record<string, string> };
     expect([seen.method, seen.body, seen.headers['content-type']]).toEqual(['GET', '', undefined]);
+  });
+
+  it('refuses to follow an https answer to an http location, and sends nothing there', async () => {
+    const sent: string[] = [];
+    const secureServer: HttpTransport = {
+      followsRedirects: false,
+      async open(request: HttpRequest) {
+        sent.push(request.url);
+        const headers: Record<string, string> = { location: 'http://a.example/plain' };
+        return { status: 302, headers, contentLength: 0, read: async () => null, cancel: () => {} };
+      },
+    };
+    const previous = setHttpTransport(secureServer);
+    try {
+      const res = await http().get('https://a.example/secure', { headers: identity });
+      expect([res.code, res.body]).toEqual([
+        999,
+        'RedirectRefusedError: Refused a redirect from https to http: http://a.example/plain',
+      ]);
+      expect(sent).toEqual(['https://a.example/secure']);
+    } finally {
+      setHttpTransport(previous);
+    }
   });
 
   it.each([
