@@ -26,6 +26,25 @@ export type PageStitchProps = {
   onLeave?: () => void;
 };
 
+/** The parts of the screen the system's own bars cover, from the browser's safe-area insets. */
+function readSafeInsets(): { top: number; bottom: number } {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  document.body.appendChild(probe);
+  const s = getComputedStyle(probe);
+  const read = (v: string) => Number.parseFloat(v) || 0;
+  const insets = { top: read(s.paddingTop), bottom: read(s.paddingBottom) };
+  probe.remove();
+  return insets;
+}
+
+/** The parts of the screen the system's own bars cover, from the browser's safe-area insets. */
+function useSafeInsets(): { top: number; bottom: number } {
+  const [insets] = useState(readSafeInsets);
+  return insets;
+}
+
 function useScreenSize(): { width: number; height: number } {
   const read = () => ({ width: window.innerWidth, height: window.innerHeight });
   const [size, setSize] = useState(read);
@@ -51,6 +70,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   const hearts = useObservable(engine.heart);
   const devRed = useObservable(devDebugMode);
   const screen = useScreenSize();
+  const insets = useSafeInsets();
   const tapper = useMemo(() => new PaletteTapper(engine), [engine]);
 
   useLayoutEffect(() => {
@@ -82,7 +102,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   const t = engine.tables();
   const pal = buildPalette(screen.width, t.palette.length);
   const zoom = engine.zoomIndex();
-  const map = buildStitchMap(screen, zoom, pal.paletteHeight, TITLE_BAR_HEIGHT, { top: 0, bottom: 0 });
+  const map = buildStitchMap(screen, zoom, pal.paletteHeight, TITLE_BAR_HEIGHT, insets);
   controller.setLayout({ ...pal, mapHeight: map.mapHeight, visibleColumns: map.visibleColumns, visibleRows: map.visibleRows });
 
   useEffect(() => {
@@ -121,7 +141,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
       data-page="stitch"
       data-zoom={zoom}
       data-opened={opened}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: PAGE_BACKGROUND, fontFamily: 'system-ui, sans-serif', overflow: 'hidden', userSelect: 'none' }}
+      style={{ position: 'absolute', inset: 0, paddingTop: insets.top, paddingBottom: insets.bottom, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', background: PAGE_BACKGROUND, fontFamily: 'system-ui, sans-serif', overflow: 'hidden', userSelect: 'none' }}
     >
       <header style={{ height: TITLE_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', gap: 6, padding: '0 8px', background: '#FFFFFF' }}>
         <IconButton label="back" icon="back_arrow" size={24} onPress={() => (engine.buttonClick(), void leave())} />

@@ -1,3 +1,4 @@
+import { Logger } from '../../utils/logger';
 import type { MountedView } from '../stitch_map/stitch_map_view';
 import type { WidgetMinimapController } from './widget_minimap_controller';
 
@@ -71,8 +72,13 @@ export function mountMinimap(host: HTMLElement, look: MinimapLook, controllerOf:
     if (image) bgCtx.drawImage(image, 0, 0, n, n);
   };
   const drawOverlay = () => {
-    fillOverlay(pixels.data, n, look.overlayColor);
-    ovCtx.putImageData(pixels, 0, 0);
+    try {
+      fillOverlay(pixels.data, n, look.overlayColor);
+      ovCtx.putImageData(pixels, 0, 0);
+    } catch (error) {
+      // The frame stays as it was; the next refresh tries again.
+      Logger.e(`minimap overlay: ${error instanceof Error ? error.message : String(error)}`, { error });
+    }
   };
   const drawBox = (o: { x: number; y: number }, size: { width: number; height: number }) => {
     // The box spans whole cells: from (x + 0.5) with width - 1, in percent of the grid.
