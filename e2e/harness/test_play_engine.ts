@@ -68,7 +68,6 @@ export class TestPlayEngine implements PlayEngine {
     this._images = { cellImage, mistakeImage, fingerHeart };
     this._count();
   }
-  async finalizeIfCompleted(): Promise<void> {}
   async save(): Promise<void> {}
   close(): void {}
   selectedPaletteIndex(): number {

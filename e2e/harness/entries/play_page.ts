@@ -33,7 +33,7 @@ export const harness = {
   /** The play page on the views' test engine (not the game rules). */
   showPlayPageOnTestEngine(n: number): void {
     engine = new TestPlayEngine(n);
-    show(createElement(PageStitch, { engine, isDev: true, onLeave: () => undefined }));
+    show(createElement(PageStitch, { engine: engine as PlayEngine, isDev: true, onLeave: () => undefined }));
   },
   /** Where the map and the minimap box are, and what the cells hold. */
   state() {

@@ -32,7 +32,6 @@ function engine(log: string[], complete = false): PlayEngine {
     background: () => null,
     sprites: () => ({ cellImage: null, mistakeImage: null, fingerHeart: null }),
     open: async (restart: boolean) => void log.push(`open ${restart}`),
-    finalizeIfCompleted: async () => void log.push('finalize'),
     save: async () => void log.push('save'),
     close: () => log.push('close'),
     selectedPaletteIndex: () => 0,
@@ -60,14 +59,10 @@ async function openPage(log: string[], restart = false) {
 }
 
 describe('PageStitch', () => {
-  it('opens the game, then runs the completion step 500 ms later', async () => {
+  it('opens the game with its restart flag and shows the title', async () => {
     const log: string[] = [];
     await openPage(log, true);
     expect(log).toEqual(['open true']);
-    await act(async () => time.advanceAsync(498));
-    expect(log).toEqual(['open true']);
-    await act(async () => time.advanceAsync(5));
-    expect(log).toEqual(['open true', 'finalize']);
     expect(controllers.find(PageStitchStateController)).toBeTruthy();
     expect(screen.getByTestId('stitch-hearts').textContent).toBe('1,234');
     // Before the first check the title shows placeholder bars, never an empty title.

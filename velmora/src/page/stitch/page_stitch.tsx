@@ -76,12 +76,10 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   useLayoutEffect(() => {
     controllers.put(controller);
     let alive = true;
-    let completion: ReturnType<typeof clock.setTimeout> | null = null;
     void engine.open(restart).then(() => {
       if (!alive) return;
       setOpened(true);
       controller.onUpdate();
-      completion = clock.setTimeout(() => void engine.finalizeIfCompleted(), 500);
     });
     // A hidden page may never come back (the phone ends the app), so it saves right away.
     const onHidden = () => {
@@ -92,7 +90,6 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     window.addEventListener('pagehide', onPageHide);
     return () => {
       alive = false;
-      clock.clearTimeout(completion);
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', onPageHide);
       controllers.delete(PageStitchStateController, controller);

@@ -26,10 +26,11 @@ export interface PlayEngine extends StitchMapGame {
   background(): CanvasImageSource | null;
   sprites(): { cellImage: CanvasImageSource | null; mistakeImage: CanvasImageSource | null; fingerHeart: HTMLImageElement | null };
 
-  /** The opening sequence: tables, rules, tools, pictures, saved cells; resolves when the page can draw. */
+  /**
+   * The opening sequence: tables, rules, tools, pictures, saved cells; resolves when the page can
+   * draw. It also runs the completion step 500 ms later (a game already complete gets its reward).
+   */
   open(restart: boolean): Promise<void>;
-  /** The completion step (reward and popup when the game is newly complete). */
-  finalizeIfCompleted(): Promise<void>;
   /** Writes the cell states and the progress picture. */
   save(): Promise<void>;
   /** Stops everything the page started (fill animations, pending timers). */

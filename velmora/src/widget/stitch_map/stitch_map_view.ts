@@ -45,7 +45,7 @@ export function mountStitchMap(host: HTMLElement, map: WidgetStitchMapController
       canvas.style.height = `${map.size.height}px`;
     }
     const sprites = look.sprites();
-    const atlas = atlases.get({ cellSize: map.cellSize, dpr, palette: look.palette(), symbols: look.symbols, sprites });
+    const atlas = atlases.get({ cellSize: map.scrollController.cellSize, dpr, palette: look.palette(), symbols: look.symbols, sprites });
     const heart = sprites.fingerHeart;
     const finger = look.brushOn() && heart ? { ...map.fingerPosition, image: heart } : null;
     drawMap(ctx, { width: map.size.width, height: map.size.height, dpr, scroll: map.scrollController, finger }, look.tables(), atlas);
