@@ -3,7 +3,8 @@ import { cryptoService, toHex } from '../../../platform/crypto';
 import { fileSystem } from '../../../platform/files';
 import { decodeImage } from '../../../platform/image';
 import { hasSqliteHeader, sqliteEngine } from '../../../platform/sqlite';
-import { AppGame } from '../../../velmora/src/app/app_game';
+import { AppGame, gameCaptureKey } from '../../../velmora/src/app/app_game';
+import { AppStitchService } from '../../../velmora/src/app/app_stitch_service';
 import { AppGamePlayFile } from '../../../velmora/src/app/app_game_play_file';
 import { AppSelectedGamePlayImage } from '../../../velmora/src/app/app_selected_game_play_image';
 import { parseCellStates } from '../../../velmora/src/app/game_names';
@@ -61,14 +62,17 @@ export const harness = {
     start();
     return AppGame.createGame(await fixtureBytes(file), difficulty);
   },
-  /** Fills the first `count` cells with their right colours and saves the cell states. */
+  /** Opens the game with the play rules, taps the first `count` cells with their right colours and saves. */
   async fillAndSave(fileId: string, count: number): Promise<{ n: number; palette: string; grid: string }> {
-    const states = await openGame(fileId);
-    if (!states) throw new Error('the game does not open');
-    AppGame.pixelResult = states;
-    for (let i = 0; i < count; i++) AppGame.setPixelResult(i, AppGame.srcTable[i]);
-    const pk = await DBConfig.getPkWithItemFilename(AppGame.getItemFilename(fileId));
-    await DBConfig.selectGameImageTableSave(AppGame.pixelResult, pk);
+    start();
+    await AppGamePlayFile.initGameFiles();
+    await AppSelectedGamePlayImage.init(fileId);
+    if (!(await AppStitchService.openGame(false))) throw new Error('the game does not open');
+    for (let i = 0; i < count; i++) {
+      AppStitchService.selectedPaletteIndex = AppGame.srcTable[i];
+      AppStitchService.applyCellRule(i, -1, false);
+    }
+    await AppStitchService.saveGame({ minimapGlobalKey: gameCaptureKey });
     return { n: AppSelectedGamePlayImage.width, palette: await hash(AppGame.paletteTable), grid: await hash(AppGame.srcTable) };
   },
   /** What a fresh page finds of a game. */

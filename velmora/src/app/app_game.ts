@@ -4,7 +4,7 @@ import type { StitchColor } from '../src/stitch_color';
 import { StitchGenerator } from '../src/stitch_generator';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { itemFilename, progressFilename } from './game_names';
-import type { MinimapCaptureKey } from '../src/stitch_minimap_generator';
+import { tableCaptureKey, type CaptureKey } from '../src/stitch_minimap_generator';
 import type { RasterImage } from '../../../platform/image';
 import { GameDirectory, type GameDirectoryMember } from '../define/game_directory';
 import * as files from './app_game_files';
@@ -140,14 +140,12 @@ export class AppGame {
  * The capture key of the running game: the progress picture is drawn from these tables and the
  * selected game's image, so it can be made after the play page has gone.
  */
-export const minimapGlobalKey: MinimapCaptureKey = {
-  source: () => ({
-    n: AppSelectedGamePlayImage.width,
-    srcTable: AppGame.srcTable,
-    pixelResult: AppGame.pixelResult,
-    paletteTable: AppGame.paletteTable,
-    background: AppSelectedGamePlayImage.backgroundImage,
-  }),
-};
+export const gameCaptureKey: CaptureKey = tableCaptureKey(() => ({
+  n: AppSelectedGamePlayImage.width,
+  srcTable: AppGame.srcTable,
+  pixelResult: AppGame.pixelResult,
+  paletteTable: AppGame.paletteTable,
+  background: AppSelectedGamePlayImage.backgroundImage,
+}));
 
 export { GameDirectory };

@@ -1,9 +1,18 @@
 import { FakeClock, setClock } from '../../../platform/clock';
+import { fileSystem } from '../../../platform/files';
+import { createImage, encodePng } from '../../../platform/image';
+import { AppGame } from './app_game';
+import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
+import { CURRENT_FILE_VERSION } from './game_names';
 import { MemoryFileSystem, setFileSystem } from '../../../platform/files';
 import { MemorySqliteEngine, setSqliteEngine } from '../../../platform/sqlite';
 import { BEXLock } from '../../../bex_core/src/lock';
 import { DBConfig } from '../db/db_config';
 import { AppGamePlayFile } from './app_game_play_file';
+import { controllers } from '../../../platform/state';
+import { StitchFillAnimation } from '../src/stitch_fill_animation';
+import { AppStitchItem } from './app_stitch_item';
+import { StitchMapController } from './stitch_map_controller';
 import { installStitchServices, resetStitchServices, type HeartService } from './stitch_services';
 
 /**
@@ -75,6 +84,12 @@ export async function stitchTestWorld(start = Date.UTC(2026, 11, 21, 12, 0, 0)):
   await DBConfig.close();
   resetStitchServices();
   AppGamePlayFile.clearGameFiles();
+  controllers.reset();
+  StitchMapController._forgetRewards();
+  StitchFillAnimation.clear();
+  AppStitchItem.init();
+  AppStitchItem.pendingHeartBombCount = 0;
+  AppStitchItem.pendingMagicBrushCount = 0;
   const fs = new MemoryFileSystem();
   setFileSystem(fs);
   const engine = new MemorySqliteEngine();
@@ -108,4 +123,26 @@ export async function stitchTestWorld(start = Date.UTC(2026, 11, 21, 12, 0, 0)):
     },
   });
   return world;
+}
+
+/**
+ * A saved game whose grid is known: column c of an n x n picture has colour c mod k of a few far
+ * apart colours, so the right palette index of cell i is (i mod n) mod k (first-seen order).
+ */
+export async function savedBandGame(n: number, k = 3, fileId = '1800000000'): Promise<{ pk: number; fileId: string }> {
+  const colours: [number, number, number][] = [
+    [255, 0, 0],
+    [0, 160, 0],
+    [0, 0, 255],
+    [255, 255, 0],
+    [0, 0, 0],
+  ];
+  const img = createImage(n, n, 4);
+  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) img.data.set([...colours[x % k], 255], (y * n + x) * 4);
+  await fileSystem().writeFile(`/documents/img/u_${fileId}.png`, await encodePng(img));
+  await fileSystem().writeFile(`/documents/thumb/u_${fileId}.png`, await encodePng(img));
+  const pk = await AppGame.saveGameImageWithDB(fileId, n, CURRENT_FILE_VERSION);
+  await AppGamePlayFile.initGameFiles();
+  await AppSelectedGamePlayImage.init(fileId);
+  return { pk, fileId };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createImage, getPixel } from '../../../platform/image';
 import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
 import { stitchColor } from './stitch_color';
-import { BLANK_PROGRESS, CAPTURE_NOTHING_DRAWN, StitchMinimapGenerator, colorFromFractions } from './stitch_minimap_generator';
+import { BLANK_PROGRESS, CAPTURE_NOTHING_DRAWN, StitchMinimapGenerator, colorFromFractions, tableCaptureKey } from './stitch_minimap_generator';
 
 const palette = [0, 1, 2, 3, 4, 5].map((k) => stitchColor(k * 40, 100, 200 - k * 30));
 // A 2 x 2 game: right colours 5, 5, 1, 0.
@@ -78,7 +78,7 @@ describe('the capture path', () => {
   it('draws the game image under the overlay at 4 pixels per cell', async () => {
     const bg = createImage(2, 2, 4);
     bg.data.set([10, 20, 30, 255, 40, 50, 60, 255, 200, 200, 200, 255, 0, 0, 0, 255]);
-    const key = { source: () => ({ n: 2, srcTable: src, pixelResult: [4, 6, 0, 0], paletteTable: palette, background: bg }) };
+    const key = tableCaptureKey(() => ({ n: 2, srcTable: src, pixelResult: [4, 6, 0, 0], paletteTable: palette, background: bg }));
     const img = (await StitchMinimapGenerator.generatorWithGlobalKey(key))!;
     expect([img.width, img.height]).toEqual([8, 8]);
     expect(getPixel(img, 3, 3)).toEqual([120, 100, 110, 255]); // wrong cell: its colour
@@ -91,8 +91,9 @@ describe('the capture path', () => {
 
   it.each([
     ['no key', null],
-    ['a key with nothing to draw', { source: () => null }],
-    ['a key whose tables do not fit the size', { source: () => ({ n: 3, srcTable: src, pixelResult: [], paletteTable: palette, background: null }) }],
+    ['a key with nothing to draw', tableCaptureKey(() => null)],
+    ['a key whose tables do not fit the size', tableCaptureKey(() => ({ n: 3, srcTable: src, pixelResult: [], paletteTable: palette, background: null }))],
+    ['a key whose view throws', { capture: () => { throw new Error('gone'); } }],
   ])('%s gives nothing and logs the capture failure', async (_name, key) => {
     expect(await StitchMinimapGenerator.generatorWithGlobalKey(key)).toBeNull();
     expect(logs.map((l) => [l.message, l.level])).toEqual([[`[❌ Error] ${CAPTURE_NOTHING_DRAWN}`, 1000]]);

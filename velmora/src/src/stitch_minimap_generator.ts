@@ -31,12 +31,24 @@ export type CaptureSource = {
 };
 
 /**
- * The capture key of the minimap or the full view. The progress picture is drawn from the game's
- * tables rather than read off the screen, so saving still works once the play page has gone (on
- * leaving it, or when the app goes to the background).
+ * The capture key of the minimap or the full view: it gives the picture those views show, drawn
+ * from the game's tables rather than read off the screen, so saving still works once the play
+ * page has gone (on leaving it, or when the app goes to the background). Null when nothing can
+ * be drawn.
  */
-export interface MinimapCaptureKey {
-  source(): CaptureSource | null;
+export interface CaptureKey {
+  capture(): RasterImage | null;
+}
+
+/** A capture key over tables that the caller gives at capture time. */
+export function tableCaptureKey(source: () => CaptureSource | null): CaptureKey {
+  return {
+    capture: () => {
+      const s = source();
+      if (!s || s.n <= 0 || s.srcTable.length !== s.n * s.n) return null;
+      return drawCapture(s);
+    },
+  };
 }
 
 /** The progress pictures of a game: one pixel (or 4 x 4 when captured) per cell. */
@@ -104,17 +116,20 @@ export class StitchMinimapGenerator {
   }
 
   /**
-   * The progress picture as the minimap shows it, 4 pixels per cell: the game image under the
-   * per-cell overlay (empty cells white at alpha 0.9, right cells clear, wrong cells their colour).
-   * Null, with its log line, when nothing can be drawn.
+   * The progress picture from the capture key (the minimap's look, 4 pixels per cell). Null, with
+   * its log line, when nothing can be drawn or the picture is none that can be saved.
    */
-  static async generatorWithGlobalKey(key: MinimapCaptureKey | null | undefined): Promise<RasterImage | null> {
-    const source = key?.source() ?? null;
-    if (!source || source.n <= 0 || source.srcTable.length !== source.n * source.n) {
+  static async generatorWithGlobalKey(key: CaptureKey | null | undefined): Promise<RasterImage | null> {
+    let picture: RasterImage | null;
+    try {
+      picture = key?.capture() ?? null;
+    } catch {
+      picture = null;
+    }
+    if (!picture || picture.width <= 0 || picture.height <= 0) {
       Logger.e(CAPTURE_NOTHING_DRAWN);
       return null;
     }
-    const picture = drawCapture(source);
     // The picture must also be one our encoder can write, as the saved file will be.
     try {
       await encodePng(picture);
@@ -136,6 +151,10 @@ function over(c: Rgba8, bg: Rgba8): Rgba8 {
   return [mix(c[0], bg[0]), mix(c[1], bg[1]), mix(c[2], bg[2]), Math.round(outA)];
 }
 
+/**
+ * The minimap's look at 4 pixels per cell: the game image under the per-cell overlay (empty cells
+ * white at alpha 0.9, right cells clear, wrong cells their colour).
+ */
 function drawCapture(s: CaptureSource): RasterImage {
   const size = s.n * CAPTURE_RATIO;
   const img = createImage(size, size, 4);

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fileSystem } from '../../../platform/files';
+import { decodeImage } from '../../../platform/image';
+import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
+import { controllers } from '../../../platform/state';
+import { DBConfig } from '../db/db_config';
+import { TestMapGame } from '../widget/stitch_map/test_map_game';
+import { WidgetStitchMapController } from '../widget/stitch_map/widget_stitch_map_controller';
+import { AppGame } from './app_game';
+import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
+import { AppStitchItem } from './app_stitch_item';
+import { AppStitchService } from './app_stitch_service';
+import { StitchMapController } from './stitch_map_controller';
+import { resetStitchServices } from './stitch_services';
+import { savedBandGame, stitchTestWorld, type StitchTestWorld } from './stitch_test_kit';
+
+let w: StitchTestWorld;
+beforeEach(async () => {
+  w = await stitchTestWorld();
+});
+afterEach(async () => {
+  AppStitchService.cancelPendingCheck();
+  await DBConfig.close();
+  resetStitchServices();
+});
+
+async function rowOf(pk: number) {
+  return (await (await DBConfig.database).all('SELECT * FROM save WHERE pk = ?', [pk]))[0] as Record<string, string>;
+}
+
+/** Opens a saved n x n band game (right colour of cell i is (i mod n) mod 3). */
+async function open(n = 6, restart = false) {
+  const game = await savedBandGame(n);
+  expect(await AppStitchService.openGame(restart)).toBe(true);
+  return game;
+}
+
+const right = (i: number) => AppGame.srcTable[i];
+const tap = (i: number) => AppStitchService.applyCellRule(i, -1, false);
+async function settle() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+describe('opening a game', () => {
+  it('loads the cell states and shields of its row, and resets the selection and texts', async () => {
+    const { pk } = await savedBandGame(6);
+    const states = new Array(36).fill(0);
+    states[0] = 1;
+    states[1] = 3;
+    await DBConfig.update(pk, { pixelResult: states.join(','), shield: '0,1', canCheckLogin: false });
+    AppStitchService.selectedPaletteIndex = 2;
+    await AppStitchService.openGame();
+    expect([AppSelectedGamePlayImage.pk, AppStitchService.selectedPaletteIndex, AppStitchService.selectedCellSizeIndex]).toEqual([pk, 0, 0]);
+    expect(AppGame.pixelResult).toEqual(states);
+    expect(AppGame.currentPaletteTotal).toEqual([1, 0, 0]);
+    expect(AppStitchItem.shieldItemInfo.get().slice(0, 3)).toEqual([0, 1, 0]);
+    expect(AppStitchService.gameCorrectState.get()).toBe('0.00');
+  });
+
+  it.each([
+    ['too few values', '0,1,2'],
+    ['no values', ''],
+  ])('a row with %s opens blank rather than with another game\'s cells', async (_name, text) => {
+    const { pk } = await savedBandGame(6);
+    AppGame.pixelResult = new Array(36).fill(1);
+    await (await DBConfig.database).run('UPDATE save SET pixel_result = ? WHERE pk = ?', [text, pk]);
+    await AppStitchService.openGame();
+    expect(AppGame.pixelResult).toEqual(new Array(36).fill(0));
+  });
+
+  it('with restart, the row, shields and progress picture are blank again', async () => {
+    const { pk, fileId } = await open(6);
+    tap(0);
+    await DBConfig.selectGameImageTableSave(AppGame.pixelResult, pk);
+    await DBConfig.update(pk, { shield: '1,1', canCheckLogin: false });
+    await AppStitchService.openGame(true);
+    const row = await rowOf(pk);
+    expect([row.pixel_result, row.shield, row.etc3]).toEqual([new Array(36).fill('0').join(','), new Array(32).fill('0').join(','), '0']);
+    expect(AppStitchItem.shieldItemInfo.get()).toEqual(new Array(32).fill(0));
+    AppStitchService.checkCompleteGame();
+    expect(AppStitchService.gameCorrectState.get()).toBe('0.00% (0 / 36)');
+    const blank = (await decodeImage(await fileSystem().readFile(`/documents/save/u_${fileId}_${pk}_10000.png`)))!;
+    expect(Array.from(blank.data.subarray(0, 4))).toEqual([255, 255, 255, 204]);
+  });
+});
+
+describe('the cell rule', () => {
+  it('a fresh 60 x 60 game after one right fill shows 0.03% (1 / 3600) and MISS : 0; a wrong fill makes MISS : 1', async () => {
+    await open(60);
+    AppStitchService.selectedPaletteIndex = right(0);
+    expect(tap(0)).toEqual({ changed: true, endDrag: false });
+    AppStitchService.checkCompleteGame();
+    expect([AppStitchService.gameCorrectState.get(), AppStitchService.gameMissMatchState.get()]).toEqual(['0.03% (1 / 3600)', 'MISS : 0']);
+    AppStitchService.selectedPaletteIndex = (right(1) + 1) % 3;
+    tap(1);
+    AppStitchService.checkCompleteGame();
+    expect(AppStitchService.gameMissMatchState.get()).toBe('MISS : 1');
+  });
+
+  it('gives the text with two decimals: 150 right cells of 400 are 37.50% (150 / 400)', async () => {
+    await open(20);
+    for (let i = 0; i < 150; i++) AppGame.pixelResult[i] = right(i) + 1;
+    expect(AppStitchService.checkCompleteGame()).toBe(false);
+    expect(AppStitchService.gameCorrectState.get()).toBe('37.50% (150 / 400)');
+  });
+
+  // Cell 0 is right colour 0, cell 1 right colour 1.
+  it.each([
+    ['a wrong cell with erase on becomes empty', { state: 2, erase: true }, 0, true],
+    ['a right cell with erase on stays right', { state: 1, erase: true }, 1, false],
+    ['a filled cell without erase stays as it is', { state: 3, selected: 0 }, 3, false],
+    ['an empty cell with erase on stays empty', { state: 0, erase: true }, 0, false],
+    ['an empty cell takes the selected colour, even a wrong one', { state: 0, selected: 2 }, 3, true],
+    ['with the selected colour shielded, another colour\'s cell stays empty', { state: 0, selected: 1, shield: 1 }, 0, false],
+    ['with the selected colour shielded, its own cell fills right', { state: 0, selected: 0, shield: 0 }, 1, true],
+  ])('%s', async (_name, c: { state: number; erase?: boolean; selected?: number; shield?: number }, after, changed) => {
+    await open(6);
+    AppGame.pixelResult[0] = c.state;
+    if (c.erase) AppStitchItem.onClickItem('erase');
+    AppStitchService.selectedPaletteIndex = c.selected ?? 0;
+    if (c.shield !== undefined) AppStitchItem.shieldItemInfo.set(Array.from({ length: 32 }, (_, k) => (k === c.shield ? 1 : 0)));
+    expect(tap(0).changed).toBe(changed);
+    expect(AppGame.pixelResult[0]).toBe(after);
+  });
+
+  it('does nothing outside the grid or on the cell acted on last in the gesture', async () => {
+    await open(6);
+    expect([tap(-1), tap(36)]).toEqual([{ changed: false, endDrag: false }, { changed: false, endDrag: false }]);
+    expect(AppStitchService.applyCellRule(4, 4, true)).toEqual({ changed: false, endDrag: false });
+    expect(AppGame.pixelResult).toEqual(new Array(36).fill(0));
+  });
+
+  it('a heart bomb without hearts changes nothing, asks for hearts and ends the drag', async () => {
+    await open(6);
+    AppStitchItem.onClickItem('heartBomb');
+    expect(AppStitchService.applyCellRule(14, -1, true)).toEqual({ changed: false, endDrag: true });
+    expect(w.popups).toEqual(['ask gameItem 0']);
+  });
+
+  it('finds the first wrong cell and the first open cell of a colour', async () => {
+    await open(6);
+    expect(AppStitchService.findCellWithMismatch()).toBe(-1);
+    AppGame.pixelResult[7] = 1; // right colour of cell 7 is 1: wrong
+    expect(AppStitchService.findCellWithMismatch()).toBe(7);
+    expect(AppStitchService.findCellWithPaletteIndex(1)).toBe(1);
+    for (let i = 0; i < 36; i++) if (right(i) === 2) AppGame.pixelResult[i] = 3;
+    expect(AppStitchService.findCellWithPaletteIndex(2)).toBe(2);
+    AppGame.pixelResult[1] = 2;
+    expect(AppStitchService.findCellWithPaletteIndex(1)).toBe(4);
+    expect(AppStitchService.findCellWithPaletteIndex(9)).toBe(-1);
+  });
+
+  it('moves the map to (0, 0) for cell 0 and keeps offsets of other cells inside the grid', async () => {
+    await open(60);
+    const map = new WidgetStitchMapController(new TestMapGame(60), { width: 280, height: 280 }, 28);
+    const moves: { x: number; y: number }[] = [];
+    map.onUpdate = (o) => moves.push(o);
+    controllers.put(map);
+    AppStitchService.onUpdateStitchMapWithMapIndex(0);
+    AppStitchService.onUpdateStitchMapWithMapIndex(60 * 30 + 30);
+    expect(moves).toEqual([{ x: 0, y: 0 }, { x: 30 * 28, y: 30 * 28 }]);
+  });
+});
+
+describe('completion', () => {
+  async function fillAllButLast() {
+    for (let i = 0; i < 35; i++) AppGame.pixelResult[i] = right(i) + 1;
+    AppStitchService.selectedPaletteIndex = right(35);
+  }
+
+  it('the last right fill rewards once at the server and marks etc3 "1"; later checks pay nothing', async () => {
+    const { pk } = await open(6);
+    await fillAllButLast();
+    tap(35);
+    await settle();
+    expect(w.hearts.calls).toEqual([`level 6 ${pk}`]);
+    expect((await rowOf(pk)).etc3).toBe('1');
+    await StitchMapController.to().finalizeGameIfCompleted();
+    await AppStitchService.openGame();
+    await w.clock.advanceAsync(500);
+    await settle();
+    expect(w.hearts.calls).toEqual([`level 6 ${pk}`]);
+  });
+
+  it('is marked even when signed out, once the server accepted', async () => {
+    const { pk } = await open(6);
+    w.signedIn.value = false;
+    await fillAllButLast();
+    tap(35);
+    await settle();
+    expect((await rowOf(pk)).etc3).toBe('1');
+    expect(w.loginRequests.count).toBe(0);
+  });
+
+  it('a refused completion leaves etc3 "0" and is tried again at the next check', async () => {
+    const { pk } = await open(6);
+    w.hearts.levelFailures = ['Server error'];
+    await fillAllButLast();
+    tap(35);
+    await settle();
+    expect((await rowOf(pk)).etc3).toBe('0');
+    await StitchMapController.to().finalizeGameIfCompleted();
+    expect((await rowOf(pk)).etc3).toBe('1');
+    expect(w.hearts.calls).toEqual([`level 6 ${pk}`, `level 6 ${pk}`]);
+  });
+
+  it('never runs twice at once: checks during the server call only update the texts', async () => {
+    const { pk } = await open(6);
+    await fillAllButLast();
+    AppGame.pixelResult[35] = right(35) + 1;
+    const first = StitchMapController.to().finalizeGameIfCompleted();
+    const second = StitchMapController.to().finalizeGameIfCompleted();
+    await Promise.all([first, second]);
+    expect(w.hearts.calls).toEqual([`level 6 ${pk}`]);
+    expect(AppStitchService.gameCorrectState.get()).toBe('100.00% (36 / 36)');
+  });
+
+  it('a game complete but not rewarded gets its reward 500 ms after it opens', async () => {
+    const { pk } = await savedBandGame(6);
+    const done = Array.from({ length: 36 }, (_, i) => ((i % 6) % 3) + 1);
+    await DBConfig.update(pk, { pixelResult: done.join(','), canCheckLogin: false });
+    await AppStitchService.openGame();
+    expect(w.hearts.calls).toEqual([]);
+    await w.clock.advanceAsync(500);
+    await settle();
+    expect(w.hearts.calls).toEqual([`level 6 ${pk}`]);
+  });
+});
+
+describe('saving', () => {
+  let logs: LogEntry[];
+  let stop: () => void;
+  beforeEach(() => {
+    logs = [];
+    setConsoleLogging(false);
+    stop = onLog((e) => logs.push(e));
+  });
+  afterEach(() => {
+    stop();
+    setConsoleLogging(true);
+  });
+
+  it('writes the cells, the progress picture and its name, and refreshes the lobby card', async () => {
+    const { pk, fileId } = await open(6);
+    const cards: string[] = [];
+    const { installStitchServices } = await import('./stitch_services');
+    installStitchServices({ updateLobbyGameInfo: (id, png, wd, h) => cards.push(`${id} ${png.length > 0} ${wd}x${h}`) });
+    AppStitchService.selectedPaletteIndex = right(0);
+    tap(0);
+    await AppStitchService.saveGame();
+    const row = await rowOf(pk);
+    expect(row.pixel_result.split(',').slice(0, 2)).toEqual([String(right(0) + 1), '0']);
+    expect(row.file_name).toBe(`u_${fileId}_${pk}_10000.png`);
+    const pic = (await decodeImage(await fileSystem().readFile(`/documents/save/u_${fileId}_${pk}_10000.png`)))!;
+    expect([pic.width, Array.from(pic.data.subarray(0, 4)), Array.from(pic.data.subarray(4, 8))]).toEqual([6, [0, 0, 0, 0], [255, 255, 255, 229]]);
+    expect(cards).toEqual([`${fileId} true 6x6`]);
+  });
+
+  it('signed out: the cells are written, the file name is not, and the login request opens', async () => {
+    const { pk, fileId } = await open(6);
+    w.signedIn.value = false;
+    tap(0);
+    await AppStitchService.saveGame({ version: 10001 });
+    const row = await rowOf(pk);
+    expect([row.pixel_result.startsWith('1,'), row.version, row.file_name]).toEqual([true, 10001, `u_${fileId}_${pk}_10000.png`]);
+    expect(w.loginRequests.count).toBe(1);
+  });
+
+  it('a capture that gives nothing keeps the old progress picture and logs why', async () => {
+    const { pk, fileId } = await open(6);
+    const path = `/documents/save/u_${fileId}_${pk}_10000.png`;
+    const before = await fileSystem().readFile(path);
+    tap(0);
+    await AppStitchService.saveGame({ minimapGlobalKey: { capture: () => null } });
+    expect(await fileSystem().readFile(path)).toEqual(before);
+    expect(logs.map((l) => l.message)).toEqual([
+      '[❌ Error] 위젯 캡처 실패 - 화면에 그려진 대상이 없습니다.',
+      `[❌ Error] 썸네일 캡처 실패 - 기존 썸네일을 유지합니다.(pk: ${pk})`,
+    ]);
+    expect((await rowOf(pk)).pixel_result.startsWith('1,')).toBe(true);
+  });
+
+  it('the game capture key saves the minimap look at 4 pixels per cell after the page has gone', async () => {
+    const { pk, fileId } = await open(6);
+    const { gameCaptureKey } = await import('./app_game');
+    controllers.reset();
+    await AppStitchService.saveGame({ minimapGlobalKey: gameCaptureKey });
+    const pic = (await decodeImage(await fileSystem().readFile(`/documents/save/u_${fileId}_${pk}_10000.png`)))!;
+    expect([pic.width, pic.height]).toEqual([24, 24]);
+  });
+});
