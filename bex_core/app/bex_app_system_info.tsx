@@ -20,6 +20,16 @@ function isObject(value: unknown): value is BEXJson {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+function isWebAddress(url: string): boolean {
+  if (url === 'about:blank') return true;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /** A plain page with a back button and the URL in a frame, until the app installs its web view page. */
 function defaultWebPage(url: string): ReactNode {
   return (
@@ -116,9 +126,17 @@ export class BEXAppSystemInfo {
     return value;
   }
 
-  /** Pushes a web view page for the URL. */
-  windowOpen(url: string): void {
+  /**
+   * Pushes a web view page for the URL. The URL comes from the server, so only web addresses and
+   * the blank page are opened: a "javascript:" or "data:" address would run in the app itself.
+   */
+  windowOpen(url: string): boolean {
+    if (!isWebAddress(url)) {
+      debugLog('not a web address, not opened: ', url);
+      return false;
+    }
     void BEXNavigator.push(this.webPageFactory(url));
+    return true;
   }
 
   /**

@@ -93,6 +93,16 @@ describe('message box', () => {
   });
 
   it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+  ])('does not open %s from the server', async (_name, url) => {
+    await showBox({ content: 'c', action: 'url', url });
+    await press('Go');
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(navigation.routes.get()).toHaveLength(0);
+  });
+
+  it.each([
     ['no message box', undefined],
     ['no action', { content: 'c' }],
     ['an action in another case', { content: 'c', action: 'Exit' }],

@@ -65,12 +65,12 @@ export class BrowserUrlLauncher implements UrlLauncher {
     }
   }
 
-  async launch(url: string, options: { mode: LaunchMode }): Promise<boolean> {
+  /**
+   * Every mode opens a new tab: loading the URL in the app's own tab would end the app, which an
+   * in-app browser view on a phone never does.
+   */
+  async launch(url: string): Promise<boolean> {
     if (!(await this.canLaunch(url))) return false;
-    if (options.mode === 'inAppWebView' && /^https?:/.test(url)) {
-      window.location.assign(url);
-      return true;
-    }
     const opened = window.open(url, '_blank');
     if (!opened) return false;
     opened.opener = null;
