@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerSystemRoutes } from './routes/system';
+import { registerStitchPictureRoutes } from './routes/stitch_pictures';
 import { registerFileRoutes, registerTestRoutes } from './routes/test_endpoints';
 import { registerUserRoutes } from './routes/api_user';
 import { registerHeartRoutes } from './routes/api_heart';
@@ -91,5 +92,6 @@ export function createStandinApp(state: StandinState): Hono {
   registerUserRoutes(app, state);
   registerHeartRoutes(app, state);
   registerAttendanceRoutes(app, state);
+  registerStitchPictureRoutes(app);
   return app;
 }

@@ -1,0 +1,186 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import Cropper from 'react-easy-crop';
+import { cropRect, type PercentArea } from './crop_geometry';
+import { CropSession } from './crop_session';
+import type { CropOptions, CropResult, ImageCropper } from './image_picker';
+
+/** Longest side of the picture shown while cropping; the crop itself reads the full photo. */
+const PREVIEW_LIMIT = 2048;
+
+const RATIOS: { label: string; value: number | 'own' }[] = [
+  { label: 'Original', value: 'own' },
+  { label: '1:1', value: 1 },
+  { label: '3:2', value: 3 / 2 },
+  { label: '4:3', value: 4 / 3 },
+  { label: '16:9', value: 16 / 9 },
+];
+
+type Phase =
+  | { kind: 'opening' }
+  | { kind: 'ready'; url: string; width: number; height: number }
+  | { kind: 'undecodable' }
+  | { kind: 'working'; url: string; width: number; height: number };
+
+const bar: React.CSSProperties = {
+  height: 56,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  padding: '0 8px',
+  color: '#fff',
+  flex: 'none',
+};
+const textButton: React.CSSProperties = {
+  background: 'none',
+  border: 'none',
+  color: '#fff',
+  fontSize: 16,
+  padding: '12px 10px',
+  cursor: 'pointer',
+};
+
+function CropScreen({ picture, options, onDone }: { picture: Blob; options: CropOptions; onDone: (result: CropResult) => void }) {
+  const session = useRef<CropSession | null>(null);
+  const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
+  const [crop, setCrop] = useState({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState(1);
+  const [ratio, setRatio] = useState<number | 'own'>(options.square ? 1 : 'own');
+  const area = useRef<PercentArea | null>(null);
+  const finished = useRef(false);
+
+  const finish = useCallback(
+    (result: CropResult) => {
+      if (finished.current) return;
+      finished.current = true;
+      onDone(result);
+    },
+    [onDone],
+  );
+
+  useEffect(() => {
+    const s = new CropSession();
+    session.current = s;
+    let url: string | null = null;
+    let alive = true;
+    void s.open(picture, PREVIEW_LIMIT).then((reply) => {
+      if (!alive) return;
+      if (!reply.ok) {
+        if (reply.reason === 'undecodable') setPhase({ kind: 'undecodable' });
+        else finish({ kind: 'failed', error: new Error(reply.message) });
+        return;
+      }
+      url = URL.createObjectURL(reply.preview);
+      setPhase({ kind: 'ready', url, width: reply.width, height: reply.height });
+    });
+    return () => {
+      alive = false;
+      s.close();
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [picture, finish]);
+
+  const onCropComplete = useCallback((percent: PercentArea) => {
+    area.current = percent;
+  }, []);
+
+  const done = async () => {
+    if (phase.kind !== 'ready' || !session.current) return;
+    const frame = area.current ?? { x: 0, y: 0, width: 100, height: 100 };
+    const rect = cropRect(phase.width, phase.height, frame, options.square, options.maxSize);
+    setPhase({ ...phase, kind: 'working' });
+    const reply = await session.current.crop(rect);
+    if (!reply.ok) finish({ kind: 'failed', error: new Error(reply.message) });
+    else finish({ kind: 'cropped', png: new Uint8Array(reply.png), width: reply.width, height: reply.height });
+  };
+
+  const aspect = phase.kind === 'ready' || phase.kind === 'working' ? (ratio === 'own' ? phase.width / phase.height : ratio) : 1;
+  return (
+    <div
+      role="dialog"
+      aria-label={options.texts.title}
+      style={{ position: 'fixed', inset: 0, zIndex: 2147483000, background: '#000', display: 'flex', flexDirection: 'column', fontFamily: 'system-ui, sans-serif' }}
+    >
+      <div style={bar}>
+        <button type="button" style={textButton} onClick={() => finish({ kind: 'cancelled' })}>
+          {options.texts.cancel}
+        </button>
+        <span style={{ fontSize: 16, fontWeight: 700 }}>{options.texts.title}</span>
+        <button
+          type="button"
+          style={{ ...textButton, fontWeight: 700, opacity: phase.kind === 'ready' ? 1 : 0.4 }}
+          disabled={phase.kind !== 'ready'}
+          onClick={() => void done()}
+        >
+          {options.texts.done}
+        </button>
+      </div>
+      <div style={{ position: 'relative', flex: 1 }}>
+        {(phase.kind === 'ready' || phase.kind === 'working') && (
+          <Cropper
+            image={phase.url}
+            crop={crop}
+            zoom={zoom}
+            aspect={aspect}
+            showGrid
+            onCropChange={setCrop}
+            onZoomChange={setZoom}
+            onCropComplete={onCropComplete}
+            style={{ cropAreaStyle: { border: '3px solid rgba(255,255,255,0.9)' } }}
+          />
+        )}
+        {(phase.kind === 'opening' || phase.kind === 'working') && <Spinner />}
+        {phase.kind === 'undecodable' && (
+          <div role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32, color: '#fff', textAlign: 'center' }}>
+            <p style={{ margin: 0, fontSize: 15, lineHeight: 1.5 }}>{options.texts.undecodable}</p>
+            <button type="button" style={{ ...textButton, background: '#9D6EFF', borderRadius: 8, padding: '10px 28px' }} onClick={() => finish({ kind: 'undecodable' })}>
+              {options.texts.ok}
+            </button>
+          </div>
+        )}
+      </div>
+      {!options.square && (phase.kind === 'ready' || phase.kind === 'working') && (
+        <div style={{ ...bar, justifyContent: 'center', gap: 4 }}>
+          {RATIOS.map((r) => (
+            <button key={r.label} type="button" style={{ ...textButton, fontSize: 13, opacity: ratio === r.value ? 1 : 0.6 }} onClick={() => setRatio(r.value)}>
+              {r.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Spinner() {
+  return (
+    <div aria-label="busy" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div style={{ width: 36, height: 36, border: '4px solid rgba(255,255,255,0.3)', borderTopColor: '#fff', borderRadius: '50%', animation: 'bex-crop-spin 0.9s linear infinite' }} />
+      <style>{'@keyframes bex-crop-spin { to { transform: rotate(360deg); } }'}</style>
+    </div>
+  );
+}
+
+/**
+ * The crop screen over the whole page, as a phone's crop activity. The photo is decoded and cut on
+ * a worker; the page only shows a reduced copy while the user frames it.
+ */
+export class BrowserImageCropper implements ImageCropper {
+  crop(picture: Blob, options: CropOptions): Promise<CropResult> {
+    return new Promise((resolve) => {
+      const host = document.createElement('div');
+      host.dataset.imageCropper = 'true';
+      document.body.appendChild(host);
+      const root = createRoot(host);
+      const onDone = (result: CropResult) => {
+        // Unmounting inside the button's own event would warn; the next task is soon enough.
+        queueMicrotask(() => {
+          root.unmount();
+          host.remove();
+        });
+        resolve(result);
+      };
+      root.render(<CropScreen picture={picture} options={options} onDone={onDone} />);
+    });
+  }
+}

@@ -1,0 +1,52 @@
+/// <reference lib="webworker" />
+import { previewSize } from './crop_geometry';
+import type { CropWorkerReply, CropWorkerRequest } from './crop_worker_protocol';
+
+// The browser decodes the photo here, off the page's thread, so a 50-megapixel picture does not
+// freeze the page; it also applies the photo's orientation. Only the crop result leaves the worker.
+let photo: ImageBitmap | null = null;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function reply(message: CropWorkerReply, transfer: Transferable[] = []): void {
+  scope.postMessage(message, transfer);
+}
+
+function drawn(source: ImageBitmap, sx: number, sy: number, sw: number, sh: number, dw: number, dh: number): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(dw, dh);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D canvas in the worker');
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(source, sx, sy, sw, sh, 0, 0, dw, dh);
+  return canvas;
+}
+
+async function open(id: number, picture: Blob, previewLimit: number): Promise<void> {
+  photo?.close();
+  photo = null;
+  try {
+    photo = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  } catch (error) {
+    reply({ id, ok: false, reason: 'undecodable', message: String(error) });
+    return;
+  }
+  const { width, height } = photo;
+  const size = previewSize(width, height, previewLimit);
+  const preview = await drawn(photo, 0, 0, width, height, size.width, size.height).convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  reply({ id, ok: true, type: 'opened', width, height, preview });
+}
+
+async function crop(id: number, request: Extract<CropWorkerRequest, { type: 'crop' }>): Promise<void> {
+  if (!photo) throw new Error('No photo is open');
+  const { sx, sy, sw, sh, dw, dh } = request.rect;
+  const blob = await drawn(photo, sx, sy, sw, sh, dw, dh).convertToBlob({ type: 'image/png' });
+  const png = await blob.arrayBuffer();
+  reply({ id, ok: true, type: 'cropped', png, width: dw, height: dh }, [png]);
+}
+
+scope.onmessage = (event: MessageEvent<CropWorkerRequest>) => {
+  const request = event.data;
+  const run = request.type === 'open' ? open(request.id, request.picture, request.previewLimit) : crop(request.id, request);
+  run.catch((error: unknown) => reply({ id: request.id, ok: false, reason: 'failed', message: String(error) }));
+};

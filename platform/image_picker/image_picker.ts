@@ -1,0 +1,48 @@
+/** Where a new picture comes from. */
+export type ImageSource = 'gallery' | 'camera';
+
+/** A picture the user chose, still encoded as the device stored it. */
+export type PickedImage = { name: string; type: string; data: Blob };
+
+/** The user or the device refused access to the source. */
+export class PickerPermissionError extends Error {
+  constructor(readonly source: ImageSource) {
+    super(`No permission to take a picture from the ${source}`);
+    this.name = 'PickerPermissionError';
+  }
+}
+
+/**
+ * The device's picture chooser. Answers null when the user closes it without choosing; throws
+ * `PickerPermissionError` when access is refused and any other error when the chooser fails.
+ */
+export interface ImagePicker {
+  pick(source: ImageSource): Promise<PickedImage | null>;
+}
+
+/** Texts of the crop screen; the caller translates them. */
+export type CropTexts = { title: string; done: string; cancel: string; undecodable: string; ok: string };
+
+export type CropOptions = {
+  /** Only a square frame, its ratio locked. Otherwise the frame is free. */
+  square: boolean;
+  /** Longest side of the cropped picture in pixels. */
+  maxSize: number;
+  texts: CropTexts;
+};
+
+/**
+ * What the crop screen gave: the cropped picture as PNG bytes; nothing because the user cancelled;
+ * a picture that cannot be read at all (the user was told so before the screen closed); or a failure
+ * of the cropper itself.
+ */
+export type CropResult =
+  | { kind: 'cropped'; png: Uint8Array; width: number; height: number }
+  | { kind: 'cancelled' }
+  | { kind: 'undecodable' }
+  | { kind: 'failed'; error: Error };
+
+export interface ImageCropper {
+  crop(picture: Blob, options: CropOptions): Promise<CropResult>;
+}
+

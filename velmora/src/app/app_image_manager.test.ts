@@ -1,0 +1,120 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileSystem, setFileSystem, fileSystem } from '../../../platform/files';
+import { MemoryImageCropper, MemoryImagePicker, setImageCropper, setImagePicker, type CropperAnswer, type PickerAnswer } from '../../../platform/image_picker';
+import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
+import { encodePng } from '../../../standin/png';
+import { startStandin, type RunningStandin } from '../../../standin/server';
+import { AppImageManager } from './app_image_manager';
+
+let standin: RunningStandin;
+let picker: MemoryImagePicker;
+let cropper: MemoryImageCropper;
+let logs: LogEntry[];
+let files: MemoryFileSystem;
+let stopLogs: () => void = () => undefined;
+
+beforeAll(async () => {
+  setConsoleLogging(false);
+  standin = await startStandin();
+});
+afterAll(() => standin.close());
+beforeEach(() => {
+  standin.state.reset();
+  files = new MemoryFileSystem();
+  setFileSystem(files);
+  picker = new MemoryImagePicker();
+  cropper = new MemoryImageCropper();
+  setImagePicker(picker);
+  setImageCropper(cropper);
+  logs = [];
+  stopLogs = onLog((e) => logs.push(e));
+});
+afterEach(() => stopLogs());
+
+const square = new Uint8Array(encodePng(40, 40, (x, y) => [x * 6, y * 6, 90, 255]));
+const photo = (bytes: Uint8Array, type = 'image/png'): PickerAnswer => ({ name: 'p', type, data: new Blob([bytes as BlobPart], { type }) });
+
+describe('pickImage', () => {
+  it.each<[string, PickerAnswer | null, CropperAnswer | null, { cropped: boolean; cancelled: boolean; path: boolean; logged: boolean }]>([
+    ['picked and cropped', photo(square), 'crop', { cropped: true, cancelled: false, path: true, logged: false }],
+    ['chooser closed without a picture', 'cancel', null, { cropped: false, cancelled: true, path: false, logged: false }],
+    ['crop screen cancelled', photo(square), 'cancel', { cropped: false, cancelled: true, path: false, logged: false }],
+    ['permission refused', 'denied', null, { cropped: false, cancelled: false, path: false, logged: true }],
+    ['chooser broke', new Error('picker down'), null, { cropped: false, cancelled: false, path: false, logged: true }],
+    // The crop screen has already said the photo cannot be opened: no permission popup follows.
+    ['photo the device cannot read', photo(new TextEncoder().encode('HEIC?'), 'image/heic'), 'crop', { cropped: false, cancelled: true, path: false, logged: false }],
+    // A broken cropper keeps the picture as it was picked, so the user still gets a game.
+    ['cropper broke', photo(square), 'fail', { cropped: false, cancelled: false, path: true, logged: true }],
+  ])('%s', async (_name, pick, crop, expected) => {
+    if (pick) picker.answers.push(pick);
+    if (crop) cropper.answers.push(crop);
+    const result = await AppImageManager.pickImage();
+    expect(result.cancelled).toBe(expected.cancelled);
+    expect(result.path !== null).toBe(expected.path);
+    expect(logs.some((l) => l.level === 1000)).toBe(expected.logged);
+    if (result.path) {
+      expect(result.path.startsWith(fileSystem().folder('temporary') + '/')).toBe(true);
+      expect(Array.from(await files.readFile(result.path))).toEqual(Array.from(square));
+      expect(result.path.endsWith('.png')).toBe(true);
+      expect(result.path.includes('/crop_')).toBe(expected.cropped);
+    }
+  });
+
+  it('asks the cropper for a locked square of at most 1024 pixels with translated texts', async () => {
+    picker.answers.push(photo(square));
+    await AppImageManager.pickImage();
+    expect(cropper.calls[0]).toMatchObject({ square: true, maxSize: 1024 });
+    expect(Object.keys(cropper.calls[0].texts).sort()).toEqual(['cancel', 'done', 'ok', 'title', 'undecodable']);
+    await AppImageManager.pickImage({ source: 'camera', canCropOnlySquare: false });
+    expect(picker.picks).toEqual(['gallery', 'camera']);
+  });
+});
+
+describe('imageWithCrop', () => {
+  it('gives the cropped file, null on cancel, and the given path when the cropper fails', async () => {
+    const path = '/temporary/in.png';
+    await files.writeFile(path, square);
+    cropper.answers.push('crop', 'cancel', 'fail');
+    const cropped = await AppImageManager.imageWithCrop(path);
+    expect(cropped).not.toBe(path);
+    expect(cropped).toMatch(/\/crop_\d+\.png$/);
+    expect(await AppImageManager.imageWithCrop(path)).toBeNull();
+    expect(await AppImageManager.imageWithCrop(path)).toBe(path);
+    expect(logs.filter((l) => l.message.includes('이미지 크롭 중 오류 발생')).length).toBe(1);
+  });
+});
+
+describe('downloadImageWithUrl', () => {
+  it('writes a server picture into the temporary folder with the extension of its URL', async () => {
+    const seen: number[] = [];
+    const path = await AppImageManager.downloadImageWithUrl(`${standin.url}/files/stitch/flower.png?size=big`, { onReceived: (_t, r) => seen.push(r) });
+    expect(path).toMatch(/^\/temporary\/download_\d+\.png$/);
+    const bytes = await files.readFile(path!);
+    expect(Array.from(bytes.slice(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+    expect(seen[seen.length - 1]).toBe(bytes.length);
+  });
+
+  it.each([
+    ['missing picture', '/files/stitch/nothing.png'],
+    ['server error', '/files/stitch/flower.png'],
+  ])('gives null and writes nothing for a %s', async (name, path) => {
+    if (name === 'server error') standin.state.script.add({ path, status: 500, body: 'down' });
+    expect(await AppImageManager.downloadImageWithUrl(`${standin.url}${path}`)).toBeNull();
+    expect(await files.list('/temporary')).toEqual([]);
+  });
+});
+
+describe('extensionOfUrl', () => {
+  it.each([
+    ['https://a.example/p/cat.jpeg?x=1.gif', '.jpeg'],
+    ['https://a.example/p/cat.png', '.png'],
+    ['https://a.example/p/cat', '.img'],
+    ['https://a.example/p/cat.image', '.img'],
+    ['not a url', '.img'],
+    // A dot earlier in the path must not carry a folder separator into our file name.
+    ['https://a.example/a.b/c', '.img'],
+    ['https://a.example/p/x.%2F', '.img'],
+  ])('%s -> %s', (url, ext) => {
+    expect(AppImageManager.extensionOfUrl(url)).toBe(ext);
+  });
+});

@@ -1,0 +1,130 @@
+import { clock } from '../../../platform/clock';
+import { fileSystem, joinPath } from '../../../platform/files';
+import { imageCropper, imagePicker, type CropResult, type ImageSource } from '../../../platform/image_picker';
+import { BEXLocale } from '../../../bex_core/src/localization';
+import { BEXHttp } from '../../../bex_core/src/http';
+import { errorText } from '../../../bex_core/src/http_response';
+import { AppText } from '../define/app_text';
+import { Logger } from '../utils/logger';
+
+/** A pick's answer: the picture's path, or none with whether the user cancelled. */
+export type PickResult = { path: string | null; cancelled: boolean };
+
+/** Longest side of a cropped picture, as the phone's cropper writes it. */
+export const CROP_MAX_SIZE = 1024;
+
+function tr(key: AppText): string {
+  return BEXLocale.shared.tr(key);
+}
+
+/** Microseconds since the epoch, for file names that do not repeat. */
+function nowMicros(): number {
+  return Math.floor(clock.now() * 1000);
+}
+
+function extensionOfType(type: string): string {
+  const known: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/webp': '.webp', 'image/heic': '.heic', 'image/heif': '.heif', 'image/gif': '.gif' };
+  return known[type] ?? '.img';
+}
+
+/** Gets pictures from the gallery, the camera or a URL, cropped where asked. */
+export class AppImageManager {
+  /**
+   * Lets the user pick a picture and crop it. Cancelling at the chooser or at the crop screen gives
+   * (null, true); a refused permission or any failure gives (null, false), the error logged. A photo
+   * that cannot be read is reported to the user by the crop screen and counts as cancelled, so no
+   * second message follows.
+   */
+  static async pickImage({ source = 'gallery', canCropOnlySquare = true }: { source?: ImageSource; canCropOnlySquare?: boolean } = {}): Promise<PickResult> {
+    try {
+      const picked = await imagePicker().pick(source);
+      if (!picked) return { path: null, cancelled: true };
+      const result = await imageCropper().crop(picked.data, AppImageManager._cropOptions(canCropOnlySquare));
+      const path = await AppImageManager._afterCrop(result, async () => {
+        const original = joinPath(fileSystem().folder('temporary'), `picked_${nowMicros()}${extensionOfType(picked.type)}`);
+        await fileSystem().writeFile(original, new Uint8Array(await picked.data.arrayBuffer()));
+        return original;
+      });
+      return path ? { path, cancelled: false } : { path: null, cancelled: true };
+    } catch (error) {
+      Logger.e(errorText(error), { error });
+      return { path: null, cancelled: false };
+    }
+  }
+
+  /**
+   * Crops the picture at the path: the cropped file's path, null when the user cancels (or the
+   * picture cannot be read, which the crop screen has told the user), and the given path when the
+   * cropper itself fails.
+   */
+  static async imageWithCrop(path: string, { canCropOnlySquare = true }: { canCropOnlySquare?: boolean } = {}): Promise<string | null> {
+    try {
+      const bytes = await fileSystem().readFile(path);
+      const result = await imageCropper().crop(new Blob([bytes as BlobPart]), AppImageManager._cropOptions(canCropOnlySquare));
+      return await AppImageManager._afterCrop(result, async () => path);
+    } catch (error) {
+      Logger.e(`❌ 이미지 크롭 중 오류 발생: ${errorText(error)}`, { error });
+      return path;
+    }
+  }
+
+  private static _cropOptions(square: boolean) {
+    return {
+      square,
+      maxSize: CROP_MAX_SIZE,
+      texts: {
+        title: tr(AppText.titleImageEdit),
+        done: tr(AppText.titleDone),
+        cancel: tr(AppText.titleCancel),
+        undecodable: tr(AppText.descImageUndecodable),
+        ok: tr(AppText.titleConfirm),
+      },
+    };
+  }
+
+  private static async _afterCrop(result: CropResult, uncropped: () => Promise<string>): Promise<string | null> {
+    switch (result.kind) {
+      case 'cropped': {
+        const path = joinPath(fileSystem().folder('temporary'), `crop_${nowMicros()}.png`);
+        await fileSystem().writeFile(path, result.png);
+        return path;
+      }
+      case 'failed':
+        Logger.e(`❌ 이미지 크롭 중 오류 발생: ${errorText(result.error)}`, { error: result.error });
+        return uncropped();
+      default:
+        return null;
+    }
+  }
+
+  /**
+   * Downloads a picture into the temporary folder; the written file's path, or null on any failure
+   * (the download keeps nothing half-written).
+   */
+  static async downloadImageWithUrl(url: string, { onReceived }: { onReceived?: (total: number, received: number) => void } = {}): Promise<string | null> {
+    const path = joinPath(fileSystem().folder('temporary'), `download_${nowMicros()}${AppImageManager.extensionOfUrl(url)}`);
+    return new BEXHttp().fileDownload(
+      url,
+      path,
+      () => undefined,
+      (error) => Logger.e(`Picture download failed: ${error}`),
+      { onReceived },
+    );
+  }
+
+  /** The URL path's tail from its last "." (".jpeg"); ".img" when there is none, it is longer than 5 or is not plain letters and digits. */
+  static extensionOfUrl(url: string): string {
+    let pathname: string;
+    try {
+      pathname = new URL(url).pathname;
+    } catch {
+      return '.img';
+    }
+    const dot = pathname.lastIndexOf('.');
+    if (dot < 0) return '.img';
+    const tail = pathname.slice(dot);
+    // The tail names a file of ours: only letters and digits may follow the dot, so no URL can put a
+    // folder separator or an encoded character into the path.
+    return tail.length <= 5 && /^\.[A-Za-z0-9]+$/.test(tail) ? tail : '.img';
+  }
+}
