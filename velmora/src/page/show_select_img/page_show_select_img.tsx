@@ -1,0 +1,170 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { fileSystem } from '../../../../platform/files';
+import { controllers, useObservable } from '../../../../platform/state';
+import { BEXLocale } from '../../../../bex_core/src/localization';
+import { AppText } from '../../define/app_text';
+import { WidgetPageTitle } from '../../widget/page/widget_page_title';
+import { pageLinks } from '../page_links';
+import { DensityPreview } from './density_preview';
+import { PageShowSelectImgController } from './page_show_select_img_controller';
+import { formatThousands, isTwoColumn } from './select_img_layout';
+
+const PURPLE = '#9D6EFF';
+const PREVIEW_SQUARES = [3, 4, 6, 8];
+const tr = (key: AppText) => BEXLocale.shared.tr(key);
+
+/** The picked picture's file as an address the page can show; null while loading or when unreadable. */
+function usePictureUrl(path: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!path) return;
+    let made: string | null = null;
+    let alive = true;
+    fileSystem()
+      .readFile(path)
+      .then((bytes) => {
+        if (!alive) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setUrl(made);
+      })
+      .catch(() => setUrl(null));
+    return () => {
+      alive = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return url;
+}
+
+function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: number; height: number }] {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+function SizeCard({ controller, index, column }: { controller: PageShowSelectImgController; index: number; column: boolean }) {
+  const selected = useObservable(controller.selectedIndex) === index;
+  const minor = selected ? 'rgba(255,255,255,0.7)' : '#ACAFBD';
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      data-testid={`size-card-${index}`}
+      onClick={() => {
+        pageLinks().buttonClick();
+        controller.selectedIndex.set(index);
+      }}
+      style={{
+        flex: column ? '1 1 0' : 'none',
+        minWidth: 0,
+        minHeight: 56,
+        padding: '8px 6px',
+        borderRadius: 10,
+        cursor: 'pointer',
+        background: selected ? PURPLE : '#fff',
+        border: selected ? `1px solid ${PURPLE}` : '1px solid #E4E4EA',
+        display: 'flex',
+        flexDirection: column ? 'column' : 'row',
+        alignItems: 'center',
+        justifyContent: column ? 'center' : 'flex-start',
+        gap: column ? 6 : 10,
+      }}
+    >
+      <DensityPreview n={PREVIEW_SQUARES[index]} size={26} color={minor} />
+      <span style={{ display: 'flex', flexDirection: 'column', alignItems: column ? 'center' : 'flex-start', gap: 4 }}>
+        <span style={{ fontSize: 13, fontWeight: 600, lineHeight: 1, color: selected ? '#fff' : '#2F2F2F' }}>{controller.sizeNames[index]}</span>
+        <span style={{ fontSize: 11, lineHeight: 1, color: minor }}>{controller.sizeLabels[index]}</span>
+      </span>
+    </button>
+  );
+}
+
+function Summary({ controller }: { controller: PageShowSelectImgController }) {
+  const index = useObservable(controller.selectedIndex);
+  const count = tr(AppText.labelStitchCount).split('{count}').join(formatThousands(controller.stitchCountRounded(index)));
+  return (
+    <p data-testid="size-summary" style={{ margin: 0, fontSize: 12, color: '#8E8E93', textAlign: 'left' }}>
+      {tr(AppText.labelSelectedSize)} · {count}
+    </p>
+  );
+}
+
+/** The grid-size page: the picked picture, four sizes to choose from and the next button. */
+export function PageShowSelectImg({ args }: { args?: unknown }) {
+  const controller = useMemo(() => new PageShowSelectImgController(args), [args]);
+  useLayoutEffect(() => {
+    controllers.put(controller);
+    return () => void controllers.delete(PageShowSelectImgController, controller);
+  }, [controller]);
+  const url = usePictureUrl(controller.file);
+  const [bodyRef, body] = useBoxSize<HTMLDivElement>();
+  const two = body.width > 0 && isTwoColumn(body.width, body.height);
+
+  const picture = (
+    <div style={{ flex: '1 1 0', minWidth: 0, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {url && (
+        <img
+          alt=""
+          data-testid="select-img-picture"
+          src={url}
+          style={{ aspectRatio: '1', objectFit: 'cover', borderRadius: 12, display: 'block', ...(two ? { height: '100%', maxWidth: '100%' } : { width: '100%', maxHeight: '100%' }) }}
+        />
+      )}
+    </div>
+  );
+  const cards = (
+    <div style={{ display: 'flex', flexDirection: two ? 'column' : 'row', gap: 8, alignItems: 'stretch' }}>
+      {controller.sizes.map((_, i) => (
+        <SizeCard key={i} controller={controller} index={i} column={!two} />
+      ))}
+    </div>
+  );
+  const next = (
+    <button
+      type="button"
+      onClick={() => {
+        pageLinks().buttonClick();
+        if (controller.file) void controller.nextBtnProcess(controller.file);
+      }}
+      style={{ width: '100%', height: 50, flex: 'none', border: 'none', borderRadius: 12, background: PURPLE, color: '#fff', fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
+    >
+      {tr(AppText.descNext)}
+    </button>
+  );
+  const controls = (
+    <>
+      {cards}
+      <div style={{ height: 10 }} />
+      <Summary controller={controller} />
+      <div style={{ height: 12 }} />
+      {next}
+    </>
+  );
+  return (
+    <div data-page="/show_select_img" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F9', fontFamily: 'system-ui, sans-serif' }}>
+      <WidgetPageTitle
+        title={tr(AppText.titleStitchSelectSize)}
+        onBack={() => {
+          pageLinks().buttonClick();
+          pageLinks().pop();
+        }}
+      />
+      <div style={{ flex: 1, minHeight: 0, padding: 16, display: 'flex' }}>
+        <div ref={bodyRef} style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: two ? 'row' : 'column' }}>
+          {picture}
+          <div style={two ? { width: 16 } : { height: 16 }} />
+          {two ? <div style={{ width: 280, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{controls}</div> : controls}
+        </div>
+      </div>
+    </div>
+  );
+}
