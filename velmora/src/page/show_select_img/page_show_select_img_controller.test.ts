@@ -39,7 +39,7 @@ beforeEach(() => {
     saveGameImageWithDB: step('saveGameImageWithDB'),
     initGameFiles: step('initGameFiles'),
     selectGame: step('selectGame'),
-  } as NewGameSteps);
+  } as unknown as NewGameSteps);
 });
 afterEach(() => setNewGameSteps(null));
 

@@ -1,0 +1,14 @@
+import { controllers, Observable, type Controller } from '../../../../platform/state';
+
+/** The settings' shared controller; the cloud backup raises its busy flag while it works. */
+export class PageSettingController implements Controller {
+  readonly isBusy = new Observable<boolean>(false);
+
+  onClose(): void {
+    this.isBusy.set(false);
+  }
+
+  static to(): PageSettingController | undefined {
+    return controllers.find(PageSettingController);
+  }
+}

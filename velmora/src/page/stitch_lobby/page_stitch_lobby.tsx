@@ -1,0 +1,168 @@
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { clock } from '../../../../platform/clock';
+import { controllers, useObservable, type Observable } from '../../../../platform/state';
+import { BEXLocale } from '../../../../bex_core/src/localization';
+import { AppImageManager } from '../../app/app_image_manager';
+import { appImage } from '../../define/app_images';
+import { AppText } from '../../define/app_text';
+import { WidgetPageTitle } from '../../widget/page/widget_page_title';
+import { pageLinks } from '../page_links';
+import { PageSettingController } from '../setting/page_setting_controller';
+import { LobbyCard } from './lobby_card';
+import { lobbyPopups } from './lobby_popups';
+import { PageStitchLobbyController } from './page_stitch_lobby_controller';
+
+const PURPLE = '#9D6EFF';
+const tr = (key: AppText) => BEXLocale.shared.tr(key);
+
+function Spinner({ color = PURPLE }: { color?: string }) {
+  return (
+    <div role="progressbar" style={{ width: 36, height: 36, border: `4px solid ${color}33`, borderTopColor: color, borderRadius: '50%', animation: 'lobby-spin 0.9s linear infinite' }}>
+      <style>{'@keyframes lobby-spin { to { transform: rotate(360deg); } }'}</style>
+    </div>
+  );
+}
+
+/** Lets the user pick and crop a picture, then opens the grid-size page with it. */
+async function addPicture(): Promise<void> {
+  pageLinks().buttonClick();
+  await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
+  const { path, cancelled } = await AppImageManager.pickImage();
+  if (path) pageLinks().movePage('/show_select_img', { file: path });
+  else if (!cancelled) lobbyPopups().galleryPermissionDenied();
+}
+
+function AddButton() {
+  return (
+    <button
+      type="button"
+      aria-label="add picture"
+      data-testid="lobby-add"
+      onClick={() => void addPicture()}
+      style={{ position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, borderRadius: '50%', border: 'none', background: PURPLE, boxShadow: '0 3px 8px rgba(0,0,0,0.25)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+    >
+      <img alt="" src={appImage('ic_plus')} width={26} height={26} />
+    </button>
+  );
+}
+
+function EmptyView({ text }: { text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const read = () => setHeight(el.clientHeight);
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const m = Math.max(0, height - 60);
+  const side = Math.min(Math.min(window.innerWidth, window.innerHeight) * 0.6, m * 0.5);
+  return (
+    <div ref={box} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <div style={{ minHeight: m, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
+        <img alt="" src={appImage('no_image')} width={side} height={side} />
+        <p data-testid="lobby-empty" style={{ margin: 0, padding: '0 24px', textAlign: 'center', whiteSpace: 'pre-line', fontSize: 14, color: '#8E8E93' }}>
+          {text}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+function TabBody({ controller, list, emptyText, withAdd }: { controller: PageStitchLobbyController; list: Observable<string[]>; emptyText: string; withAdd: boolean }) {
+  const loaded = useObservable(controller.loaded);
+  const ids = useObservable(list);
+  let body: ReactNode;
+  if (!loaded) body = <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}><Spinner /></div>;
+  else if (ids.length === 0) body = <EmptyView text={emptyText} />;
+  else
+    body = (
+      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        <div data-testid="lobby-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, padding: 10, paddingBottom: withAdd ? 88 : 10 }}>
+          {ids.map((id) => (
+            <LobbyCard
+              key={id}
+              controller={controller}
+              fileId={id}
+              onTap={() => {
+                pageLinks().buttonClick();
+                void lobbyPopups().showStitchLobbyMenu((kind) => void controller.selectedItem(id, kind));
+              }}
+            />
+          ))}
+        </div>
+      </div>
+    );
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {body}
+      {withAdd && loaded && <AddButton />}
+    </div>
+  );
+}
+
+function Tabs({ selected, onSelect }: { selected: number; onSelect(i: number): void }) {
+  const labels = [tr(AppText.titleStitchLobbyColoring), tr(AppText.titleStitchLobbyCompleted)];
+  return (
+    <div role="tablist" style={{ height: 40, flex: 'none', display: 'flex', gap: 8, padding: '0 10px', background: '#fff' }}>
+      {labels.map((label, i) => (
+        <button
+          key={i}
+          type="button"
+          role="tab"
+          aria-selected={selected === i}
+          onClick={() => onSelect(i)}
+          style={{ flex: 1, margin: '4px 0', border: 'none', borderRadius: 8, background: selected === i ? PURPLE : 'transparent', color: selected === i ? '#fff' : '#6B6B73', fontSize: 14, fontWeight: 600, cursor: 'pointer' }}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function BusyCover({ setting }: { setting: PageSettingController }) {
+  const busy = useObservable(setting.isBusy);
+  if (!busy) return null;
+  return (
+    <div data-testid="lobby-busy" onPointerDown={(e) => e.stopPropagation()} style={{ position: 'absolute', inset: 0, zIndex: 10, background: 'rgba(0,0,0,0.7)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Spinner color="#ffffff" />
+    </div>
+  );
+}
+
+/** The lobby of games: games in progress and finished games, each as a grid of progress pictures. */
+export function PageStitchLobby() {
+  const controller = useMemo(() => new PageStitchLobbyController(), []);
+  const setting = useMemo(() => new PageSettingController(), []);
+  const [tab, setTab] = useState(0);
+  useLayoutEffect(() => {
+    controllers.put(controller);
+    controllers.put(setting);
+    return () => {
+      controllers.delete(PageStitchLobbyController, controller);
+      controllers.delete(PageSettingController, setting);
+    };
+  }, [controller, setting]);
+  return (
+    <div data-page="/stitch_lobby" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F9', fontFamily: 'system-ui, sans-serif' }}>
+      <WidgetPageTitle
+        title={tr(AppText.titleStitchLobby)}
+        onBack={() => {
+          pageLinks().buttonClick();
+          pageLinks().pop();
+        }}
+      />
+      <Tabs selected={tab} onSelect={setTab} />
+      {tab === 0 ? (
+        <TabBody key="coloring" controller={controller} list={controller.coloring} emptyText={tr(AppText.descEmptyList)} withAdd />
+      ) : (
+        <TabBody key="completed" controller={controller} list={controller.completed} emptyText={tr(AppText.descCompletedEmptyList)} withAdd={false} />
+      )}
+      <BusyCover setting={setting} />
+    </div>
+  );
+}

@@ -1,0 +1,198 @@
+import { fileSystem } from '../../../../platform/files';
+import { decodeImage } from '../../../../platform/image';
+import { clock } from '../../../../platform/clock';
+import { controllers, Observable, type Controller } from '../../../../platform/state';
+import { AppGamePlayFile } from '../../app/app_game_play_file';
+import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
+import { CURRENT_FILE_VERSION, parseGridSize } from '../../app/game_names';
+import { StitchGenerator } from '../../src/stitch_generator';
+import { Logger } from '../../utils/logger';
+import { pageLinks } from '../page_links';
+import { deleteGamePictures } from './game_pictures';
+import { KeyPopupStitchKind, lobbyPopups } from './lobby_popups';
+import { lobbyStore } from './lobby_store';
+
+/** Rows at or above this version were written in the earlier format. */
+export const LEGACY_VERSION = 99_999_999;
+
+/** A card's cached picture (an address of its PNG bytes) and its running fade-in. */
+export type GameImageInfo = { pixelImage: string; fadeState: Animation | null };
+
+function lastSegment(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+/** The lobby's lists of games and the card actions. */
+export class PageStitchLobbyController implements Controller {
+  readonly gameImageInfos = new Map<string, GameImageInfo>();
+  readonly coloring = new Observable<string[]>([]);
+  readonly completed = new Observable<string[]>([]);
+  readonly isEmpty = new Observable<boolean>(false);
+  readonly loaded = new Observable<boolean>(false);
+  /** Refreshed when a card's picture changes, so that card redraws. */
+  readonly cardsTick = new Observable<number>(0);
+  private _opening: Promise<void> | null = null;
+
+  static to(): PageStitchLobbyController | undefined {
+    return controllers.find(PageStitchLobbyController);
+  }
+
+  onInit(): void {
+    this.initGameInfo();
+    this._opening = this._open();
+  }
+
+  onClose(): void {
+    this.initGameInfo();
+  }
+
+  /** Resolves when the opening sequence of the last `onInit` has ended. */
+  whenLoaded(): Promise<void> {
+    return this._opening ?? Promise.resolve();
+  }
+
+  private async _open(): Promise<void> {
+    try {
+      this.isEmpty.set(await this.initReadDB());
+      await this.convertLegacyVersion();
+      await this._sortColoringAndCompleted();
+    } catch (error) {
+      Logger.e(`Opening the lobby failed: ${String(error)}`, { error });
+    } finally {
+      this.loaded.set(true);
+    }
+  }
+
+  initReadDB(): Promise<boolean> {
+    return lobbyStore().initGameFiles();
+  }
+
+  /** Empties the card cache, releasing the cached pictures. */
+  initGameInfo(): void {
+    for (const info of this.gameImageInfos.values()) URL.revokeObjectURL(info.pixelImage);
+    this.gameImageInfos.clear();
+    this.cardsTick.update((v) => v + 1);
+  }
+
+  /** Rewrites rows of the earlier format, whose filled cells all count as right, in the current one. */
+  async convertLegacyVersion(): Promise<void> {
+    const store = lobbyStore();
+    let converted = 0;
+    for (const [fileId, gameImage] of [...AppGamePlayFile.uGameImageFileList.get()]) {
+      const n = parseGridSize(AppGamePlayFile.uGameImageSizeList.get(fileId) ?? '0') ?? 0;
+      if (!gameImage || n <= 0) continue;
+      const itemFileName = lastSegment(gameImage);
+      const pk = await store.getPkWithItemFilename(itemFileName);
+      const version = await store.getVersionWithPk(pk);
+      if (version === null || version < LEGACY_VERSION) continue;
+      const text = await store.getPixelResultWithFilename(itemFileName);
+      if (text === '') continue;
+      const states = text.split(',').map((p) => Number.parseInt(p, 10) || 0);
+      const bytes = await fileSystem().readFile(gameImage);
+      if (!(await StitchGenerator.generator(bytes, n, n))) continue;
+      const grid = [...StitchGenerator.imageTable];
+      if (states.length !== grid.length) continue;
+      const pixelResult = states.map((s, i) => (s > 0 ? grid[i] + 1 : 0));
+      await store.saveGame({
+        pk,
+        fileId,
+        width: n,
+        height: n,
+        background: await decodeImage(bytes),
+        srcTable: grid,
+        paletteTable: [...StitchGenerator.palette],
+        pixelResult,
+        version: CURRENT_FILE_VERSION,
+      });
+      converted++;
+    }
+    if (converted > 0) await store.initGameFiles();
+  }
+
+  async _sortColoringAndCompleted(): Promise<void> {
+    const store = lobbyStore();
+    const coloring: string[] = [];
+    const completed: string[] = [];
+    for (const [fileId, gameImage] of [...AppGamePlayFile.uGameImageFileList.get()]) {
+      if (!gameImage) continue;
+      const pk = await store.getPkWithItemFilename(lastSegment(gameImage));
+      if (await store.beforeGameCompletedWithPk(pk)) completed.push(fileId);
+      else coloring.push(fileId);
+    }
+    this.coloring.set(coloring);
+    this.completed.set(completed);
+  }
+
+  /** The card's picture, read and cached the first time; null (and uncached) when it cannot be read. */
+  async cardPicture(fileId: string): Promise<GameImageInfo | null> {
+    const cached = this.gameImageInfos.get(fileId);
+    if (cached) return cached;
+    const file = AppGamePlayFile.uPixelResultFileList.get(fileId);
+    if (!file) return null;
+    try {
+      const bytes = await fileSystem().readFile(file);
+      const again = this.gameImageInfos.get(fileId);
+      if (again) return again;
+      const info = { pixelImage: URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })), fadeState: null };
+      this.gameImageInfos.set(fileId, info);
+      return info;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A game save hands the new progress picture (PNG bytes) to the game's card. */
+  async updateGameInfo(fileId: string, picture: Uint8Array): Promise<void> {
+    const info = this.gameImageInfos.get(fileId);
+    if (info) {
+      URL.revokeObjectURL(info.pixelImage);
+      info.pixelImage = URL.createObjectURL(new Blob([picture as BlobPart], { type: 'image/png' }));
+      if (info.fadeState) {
+        info.fadeState.cancel();
+        info.fadeState.play();
+      }
+      this.cardsTick.update((v) => v + 1);
+    }
+    await this._sortColoringAndCompleted();
+  }
+
+  removeGameInfo(fileId: string): void {
+    const info = this.gameImageInfos.get(fileId);
+    if (!info) return;
+    URL.revokeObjectURL(info.pixelImage);
+    this.gameImageInfos.delete(fileId);
+    this.cardsTick.update((v) => v + 1);
+  }
+
+  async selectedItem(fileId: string, kind: KeyPopupStitchKind): Promise<void> {
+    switch (kind) {
+      case KeyPopupStitchKind.goOn:
+        await AppSelectedGamePlayImage.init(fileId);
+        pageLinks().movePage('/stitch');
+        return;
+      case KeyPopupStitchKind.begin:
+        await AppSelectedGamePlayImage.init(fileId);
+        pageLinks().movePage('/stitch', true);
+        return;
+      case KeyPopupStitchKind.share:
+        await lobbyPopups().showLumoImageWithFile(AppGamePlayFile.uPixelResultFileList.get(fileId) ?? null);
+        return;
+      case KeyPopupStitchKind.delete:
+        await this._delete(fileId);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async _delete(fileId: string): Promise<void> {
+    const gameImage = AppGamePlayFile.uGameImageFileList.get().get(fileId);
+    if (gameImage) await lobbyStore().removeWithFilePath(gameImage);
+    await deleteGamePictures(fileId);
+    AppGamePlayFile.removeGameFiles(fileId);
+    if (AppGamePlayFile.uGameImageFileList.get().size === 0) this.isEmpty.set(true);
+    clock.setTimeout(() => this.removeGameInfo(fileId), 0);
+    await this._sortColoringAndCompleted();
+  }
+}
