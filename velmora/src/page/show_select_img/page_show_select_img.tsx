@@ -6,7 +6,7 @@ import { AppText } from '../../define/app_text';
 import { WidgetPageTitle } from '../../widget/page/widget_page_title';
 import { pageLinks } from '../page_links';
 import { DensityPreview } from './density_preview';
-import { PageShowSelectImgController } from './page_show_select_img_controller';
+import { PageShowSelectImgController, pictureFileOf } from './page_show_select_img_controller';
 import { formatThousands, isTwoColumn } from './select_img_layout';
 
 const PURPLE = '#9D6EFF';
@@ -105,7 +105,9 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
     controllers.put(controller);
     return () => void controllers.delete(PageShowSelectImgController, controller);
   }, [controller]);
-  const url = usePictureUrl(controller.file);
+  // The controller takes its file when it is registered, after the first render; the view reads
+  // the same argument itself.
+  const url = usePictureUrl(pictureFileOf(args));
   const [bodyRef, body] = useBoxSize<HTMLDivElement>();
   const two = body.width > 0 && isTwoColumn(body.width, body.height);
 

@@ -14,6 +14,13 @@ export const NEXT_BUTTON_LOCK = 'nextBtnProcess';
 /** Why a creation did not open a game. */
 export type NextOutcome = 'opened' | 'busy' | 'undecodable' | 'failed';
 
+/** The picture file of the page's argument {"file": path}; null when there is none. */
+export function pictureFileOf(args: unknown): string | null {
+  if (!args || typeof args !== 'object' || !('file' in args)) return null;
+  const file = (args as { file: unknown }).file;
+  return typeof file === 'string' && file !== '' ? file : null;
+}
+
 /** The grid-size page: the picked picture, the chosen size and the creation of the game. */
 export class PageShowSelectImgController implements Controller {
   readonly sizeNames = StitchGameDifficulty.map((d) => d.displayName);
@@ -29,11 +36,7 @@ export class PageShowSelectImgController implements Controller {
   }
 
   onInit(): void {
-    const args = this._args;
-    if (args && typeof args === 'object' && 'file' in args) {
-      const file = (args as { file: unknown }).file;
-      this.file = typeof file === 'string' && file !== '' ? file : null;
-    }
+    this.file = pictureFileOf(this._args);
   }
 
   stitchCountRounded(index: number): number {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { clock } from '../../../../platform/clock';
 import { controllers, useObservable, type Observable } from '../../../../platform/state';
 import { BEXLocale } from '../../../../bex_core/src/localization';
@@ -139,7 +139,8 @@ export function PageStitchLobby() {
   const controller = useMemo(() => new PageStitchLobbyController(), []);
   const setting = useMemo(() => new PageSettingController(), []);
   const [tab, setTab] = useState(0);
-  useLayoutEffect(() => {
+  // Registered after the tabs have subscribed to the lists, so no change of the opening is missed.
+  useEffect(() => {
     controllers.put(controller);
     controllers.put(setting);
     return () => {

@@ -1,0 +1,1 @@
+export { harness } from '../views/lobby_intake_views';
