@@ -1,20 +1,32 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from './harness';
 
-type LobbyHarness = { open(route: string): Promise<void>; routes(): string[]; makePhoto(w: number, h: number, type: string): Promise<string> };
+type LobbyHarness = {
+  open(route: string): Promise<void>;
+  routes(): string[];
+  makePhoto(w: number, h: number, type: string): Promise<string>;
+  gameFiles(fileId: string): Promise<string[]>;
+  clearGames(): Promise<void>;
+};
 declare global {
   interface Window {
     __harness: { lobby_intake: LobbyHarness };
   }
 }
 
-async function openLobby(page: Page): Promise<void> {
+async function openLobby(page: Page, { reload = false } = {}): Promise<void> {
+  if (reload) await page.reload();
   await openHarness(page);
   await page.evaluate(() => window.__harness.lobby_intake.open('/stitch_lobby'));
   await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
   // Let the page's slide-in end before anything is looked at.
   await page.waitForTimeout(400);
 }
+
+test.beforeEach(async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.__harness.lobby_intake.clearGames());
+});
 
 async function pickFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -47,6 +59,56 @@ test('a new player: empty lobby, a several-megapixel photo picked, cropped squar
   await expect(page.getByTestId('size-card-3')).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: 'test-results/select_size.png' });
   expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual(['/stitch_lobby', '/show_select_img']);
+
+  // The next button makes the game and the play page takes the grid-size page's place.
+  await page.getByRole('button', { name: 'Next' }).click();
+  const play = page.getByTestId('play-selected');
+  await expect(play).toHaveText(/^play \d{10} 140x140$/, { timeout: 20_000 });
+  const fileId = (await play.textContent())!.split(' ')[1];
+  expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual(['/stitch_lobby', '/stitch']);
+  await page.getByRole('button', { name: 'back' }).click();
+
+  const card = page.locator(`[data-testid="lobby-card"][data-file-id="${fileId}"]`);
+  await expect(card.locator('img')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/lobby_card.png' });
+
+  // Continue and start over open the play page on this game.
+  await card.click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(play).toHaveText(`play ${fileId} 140x140`);
+  await page.getByRole('button', { name: 'back' }).click();
+  await card.click();
+  await page.getByRole('button', { name: 'Start over' }).click();
+  await expect(page.getByText('Start this picture over?')).toBeVisible();
+  await page.screenshot({ path: 'test-results/lobby_restart_confirm.png' });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(play).toHaveText(`play ${fileId} 140x140 restart`);
+  expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual(['/stitch_lobby', '/stitch']);
+  await page.getByRole('button', { name: 'back' }).click();
+
+  // Share shows the progress picture.
+  await card.click();
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect(page.getByTestId('popup-picture')).toBeVisible();
+  await page.screenshot({ path: 'test-results/lobby_share.png' });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('popup-picture')).toHaveCount(0);
+
+  // After a reload the game is still there.
+  await openLobby(page, { reload: true });
+  await expect(card.locator('img')).toBeVisible();
+
+  // Delete asks first, then the game and its pictures are gone.
+  await card.click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Delete this picture?')).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByTestId('lobby-empty')).toBeVisible();
+  expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual(['/stitch_lobby']);
+  expect(await page.evaluate((id) => window.__harness.lobby_intake.gameFiles(id), fileId)).toEqual([]);
+  await openLobby(page, { reload: true });
+  await expect(page.getByTestId('lobby-empty')).toBeVisible();
 });
 
 test('a file the browser cannot decode gets a clear message and no permission popup', async ({ page }) => {

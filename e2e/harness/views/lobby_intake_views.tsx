@@ -1,12 +1,16 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from '../../../platform/browser';
+import { fileSystem } from '../../../platform/files';
+import { DBConfig } from '../../../velmora/src/db/db_config';
 import { installBrowserImagePicker } from '../../../platform/image_picker/browser';
 import { navigation, RouteHost } from '../../../platform/navigation';
 import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { APP_TRANSLATIONS, BEXLocale } from '../../../bex_core/src/localization';
 import { BEXVibration } from '../../../bex_core/src/vibration';
 import { ShowPopupWindow } from '../../../velmora/src/app/app_popup';
+import { AppSelectedGamePlayImage } from '../../../velmora/src/app/app_selected_game_play_image';
+import { installStitchServices } from '../../../velmora/src/app/stitch_services';
 import '../../../velmora/src/define/app_translations';
 import { setPageLinks } from '../../../velmora/src/page/page_links';
 import { PageShowSelectImg } from '../../../velmora/src/page/show_select_img/page_show_select_img';
@@ -15,6 +19,19 @@ import { setLobbyPopups } from '../../../velmora/src/page/stitch_lobby/lobby_pop
 import { PageStitchLobby } from '../../../velmora/src/page/stitch_lobby/page_stitch_lobby';
 
 let mounted: Promise<void> | null = null;
+
+/** Where the play page goes in this harness: the selected game as the play page receives it. */
+function PlayStandIn({ restart }: { restart: boolean }) {
+  const s = AppSelectedGamePlayImage;
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#fff', padding: 16 }}>
+      <button type="button" onClick={() => navigation.pop()}>
+        back
+      </button>
+      <h1 data-testid="play-selected">{`play ${s.fileId} ${s.width}x${s.height}${restart ? ' restart' : ''}`}</h1>
+    </div>
+  );
+}
 
 /** The lobby and the picture intake on the browser's platform, opened by their route names. */
 function mount(): Promise<void> {
@@ -25,14 +42,15 @@ function mount(): Promise<void> {
     setLobbyPopups(lobbyPopupShell);
     setPageLinks({
       movePage: (name, args) => void navigation.push(navigation.namedPage(name, args)),
-      movePageOff: (name, args) => void navigation.replaceTop(navigation.namedPage(name, args)),
       pop: () => void navigation.pop(),
       showMessage: (text) => ShowPopupWindow.showMessage(text),
       buttonClick: () => void BEXVibration.buttonClick(),
     });
+    installStitchServices({ movePageOff: (route) => void navigation.replaceTop(navigation.namedPage(route)) });
     navigation.setRouteTable({
       '/stitch_lobby': () => <PageStitchLobby />,
       '/show_select_img': (args) => <PageShowSelectImg args={args} />,
+      '/stitch': (restart) => <PlayStandIn restart={restart === true} />,
     });
     const el = document.createElement('div');
     el.id = 'lobby-host';
@@ -68,6 +86,25 @@ async function makePhoto(width: number, height: number, type: string): Promise<s
   return btoa(text);
 }
 
+/** Every file of the game's id in the three game folders. */
+async function gameFiles(fileId: string): Promise<string[]> {
+  await mount();
+  const docs = fileSystem().folder('documents');
+  const out: string[] = [];
+  for (const folder of ['thumb', 'img', 'save']) {
+    for (const name of await fileSystem().list(`${docs}/${folder}`)) if (name.startsWith(`u_${fileId}`)) out.push(`${folder}/${name}`);
+  }
+  return out;
+}
+
+/** A new player: no save rows and no game files. */
+async function clearGames(): Promise<void> {
+  installBrowserPlatform();
+  for (const row of await DBConfig.getTable()) await DBConfig.remove(Number(row.pk));
+  const docs = fileSystem().folder('documents');
+  for (const folder of ['thumb', 'img', 'save']) await fileSystem().delete(`${docs}/${folder}`);
+}
+
 export const harness = {
   async open(route: string): Promise<void> {
     await mount();
@@ -75,4 +112,6 @@ export const harness = {
   },
   routes: () => navigation.routes.get().map((r) => r.name ?? r.kind),
   makePhoto,
+  gameFiles,
+  clearGames,
 };

@@ -1,66 +1,40 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, setClock } from '../../../../platform/clock';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../../../../platform/log';
-import { BEXLock } from '../../../../bex_core/src/lock';
+import { decodeImage } from '../../../../platform/image';
+import { encodePng } from '../../../../standin/png';
+import { NEXT_BUTTON_LOCK } from '../../app/app_game_create';
+import { AppGamePlayFile } from '../../app/app_game_play_file';
+import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
+import { stitchTestWorld, type StitchTestWorld } from '../../app/stitch_test_kit';
+import { DBConfig } from '../../db/db_config';
 import { setPageLinks } from '../page_links';
-import { setNewGameSteps, type NewGameSteps } from './new_game_steps';
-import { NEXT_BUTTON_LOCK, PageShowSelectImgController } from './page_show_select_img_controller';
+import { PageShowSelectImgController } from './page_show_select_img_controller';
 
-let lock: BEXLock;
-let calls: string[];
+let world: StitchTestWorld;
 let messages: string[];
-let moves: string[];
-let fail: Partial<Record<keyof NewGameSteps, boolean>>;
-let decodes: boolean;
-let release: (() => void) | null;
+const CROPPED = '/temporary/crop_1.png';
+const cropped = new Uint8Array(encodePng(300, 300, (x, y) => [x % 256, y % 256, 120, 255]));
 
-beforeEach(() => {
+beforeEach(async () => {
   setConsoleLogging(false);
-  setClock(new FakeClock(Date.UTC(2026, 11, 21, 12, 0, 0)));
-  lock = new BEXLock();
-  calls = [];
+  world = await stitchTestWorld();
   messages = [];
-  moves = [];
-  fail = {};
-  decodes = true;
-  release = null;
-  setPageLinks({ lock, movePageOff: (name) => moves.push(name), showMessage: async (t) => void messages.push(t) });
-  const step = (name: keyof NewGameSteps) => async (...args: unknown[]) => {
-    calls.push(`${name}(${args.join(',')})`);
-    if (name === 'saveGameImageWithLocal' && release === null) {
-      // Stays busy until the test lets it go, like a worker resizing a big picture.
-      await new Promise<void>((resolve) => (release = resolve));
-    }
-    if (fail[name]) throw new Error(`${name} broke`);
-    return name === 'saveGameImageWithLocal' ? decodes : true;
-  };
-  setNewGameSteps({
-    saveGameImageWithLocal: step('saveGameImageWithLocal'),
-    saveGameImageWithDB: step('saveGameImageWithDB'),
-    initGameFiles: step('initGameFiles'),
-    selectGame: step('selectGame'),
-  } as unknown as NewGameSteps);
+  setPageLinks({ showMessage: async (t) => void messages.push(t) });
+  await world.fs.writeFile(CROPPED, cropped);
 });
-afterEach(() => setNewGameSteps(null));
 
-function page(args: unknown = { file: '/temporary/crop_1.png' }) {
+function page(args: unknown = { file: CROPPED }) {
   const c = new PageShowSelectImgController(args);
   c.onInit();
   return c;
 }
 
-async function run(c: PageShowSelectImgController) {
-  const p = c.nextBtnProcess(c.file!);
-  await Promise.resolve();
-  release?.();
-  return p;
-}
-
 describe('grid-size page controller', () => {
   it('starts on Normal, 108x108 with 11,700 stitches, and takes the file from its argument', () => {
     const c = page();
-    expect([c.sizeNames[c.selectedIndex.get()], c.sizeLabels[c.selectedIndex.get()], c.stitchCountRounded(c.selectedIndex.get())]).toEqual(['Normal', '108x108', 11700]);
-    expect(c.file).toBe('/temporary/crop_1.png');
+    const i = c.selectedIndex.get();
+    expect([c.sizeNames[i], c.sizeLabels[i], c.stitchCountRounded(i)]).toEqual(['Normal', '108x108', 11700]);
+    expect(c.file).toBe(CROPPED);
     expect(page(null).file).toBeNull();
     expect(page({ file: 7 }).file).toBeNull();
   });
@@ -69,47 +43,41 @@ describe('grid-size page controller', () => {
     [0, 60],
     [3, 140],
     [9, 60],
-  ])('creates the game with index %i as a %i grid, then opens the play page in its place', async (index, n) => {
+  ])('with index %i it makes a %i grid game, selects it and opens the play page in place', async (index, n) => {
     const c = page();
     c.selectedIndex.set(index);
-    expect(await run(c)).toBe('opened');
-    const id = String(Date.UTC(2026, 11, 21, 12, 0, 0) / 1000);
-    expect(calls).toEqual([`saveGameImageWithLocal(${id},/temporary/crop_1.png,${n})`, `saveGameImageWithDB(${id},${n},10000)`, 'initGameFiles()', `selectGame(${id})`]);
-    expect(moves).toEqual(['/stitch']);
-    expect(lock.isLocked(NEXT_BUTTON_LOCK)).toBe(false);
+    expect(await c.nextBtnProcess(CROPPED)).toBe('opened');
+    const fileId = String(Date.UTC(2026, 11, 21, 12, 0, 0) / 1000);
+    expect(world.moves).toEqual(['/stitch']);
+    expect([AppSelectedGamePlayImage.fileId, AppSelectedGamePlayImage.width]).toEqual([fileId, n]);
+    const game = await decodeImage(await world.fs.readFile(AppGamePlayFile.uGameImageFileList.get().get(fileId)!));
+    expect([game!.width, game!.height]).toEqual([n, n]);
+    expect(world.lock.isLocked(NEXT_BUTTON_LOCK)).toBe(false);
   });
 
-  it('a second press while the first game is being made creates nothing', async () => {
+  it('two presses in quick succession make one game', async () => {
     const c = page();
-    const first = c.nextBtnProcess(c.file!);
-    await Promise.resolve();
-    expect(await c.nextBtnProcess(c.file!)).toBe('busy');
-    release!();
-    expect(await first).toBe('opened');
-    expect(calls.filter((x) => x.startsWith('saveGameImageWithDB'))).toHaveLength(1);
+    const [a, b] = await Promise.all([c.nextBtnProcess(CROPPED), c.nextBtnProcess(CROPPED)]);
+    expect([a, b].sort()).toEqual(['busy', 'opened']);
+    expect(await DBConfig.getTable()).toHaveLength(1);
   });
 
-  it.each<[string, keyof NewGameSteps]>([
-    ['the pictures cannot be written', 'saveGameImageWithLocal'],
-    ['the row cannot be added', 'saveGameImageWithDB'],
-    ['the registry cannot be read', 'initGameFiles'],
-  ])('when %s the user is told, no page opens and the button works again at once', async (_name, broken) => {
-    fail[broken] = true;
+  it('a failure while making the game is told, and the button works again at once', async () => {
+    world.fs.failWrites = true;
     const c = page();
-    expect(await run(c)).toBe('failed');
+    expect(await c.nextBtnProcess(CROPPED)).toBe('failed');
     expect(messages).toEqual(['descGameCreateFailed']);
-    expect(moves).toEqual([]);
-    expect(lock.isLocked(NEXT_BUTTON_LOCK)).toBe(false);
-    fail = {};
-    release = null;
-    expect(await run(c)).toBe('opened');
+    expect(world.moves).toEqual([]);
+    expect(world.lock.isLocked(NEXT_BUTTON_LOCK)).toBe(false);
+    world.fs.failWrites = false;
+    expect(await c.nextBtnProcess(CROPPED)).toBe('opened');
   });
 
   it('a picture that does not decode gets its message and no save row', async () => {
-    decodes = false;
-    expect(await run(page())).toBe('undecodable');
+    await world.fs.writeFile(CROPPED, new TextEncoder().encode('not a picture'));
+    expect(await page().nextBtnProcess(CROPPED)).toBe('undecodable');
     expect(messages).toEqual(['descImageUndecodable']);
-    expect(calls.some((x) => x.startsWith('saveGameImageWithDB'))).toBe(false);
-    expect(lock.isLocked(NEXT_BUTTON_LOCK)).toBe(false);
+    expect(await DBConfig.getTable()).toEqual([]);
+    expect(world.lock.isLocked(NEXT_BUTTON_LOCK)).toBe(false);
   });
 });

@@ -1,15 +1,11 @@
-import { clock } from '../../../../platform/clock';
 import { controllers, Observable, type Controller } from '../../../../platform/state';
 import { BEXLocale } from '../../../../bex_core/src/localization';
-import { CURRENT_FILE_VERSION } from '../../app/game_names';
+import { createGame, type CreateGameResult } from '../../app/app_game_create';
 import { AppText } from '../../define/app_text';
 import { DEFAULT_DIFFICULTY_INDEX, StitchGameDifficulty } from '../../define/stitch_game_difficulty';
 import { Logger } from '../../utils/logger';
 import { pageLinks } from '../page_links';
-import { newGameSteps } from './new_game_steps';
 import { selectImgStitchCount } from './select_img_layout';
-
-export const NEXT_BUTTON_LOCK = 'nextBtnProcess';
 
 /** Why a creation did not open a game. */
 export type NextOutcome = 'opened' | 'busy' | 'undecodable' | 'failed';
@@ -44,35 +40,25 @@ export class PageShowSelectImgController implements Controller {
   }
 
   /**
-   * Creates the game from the picture and replaces this page by the play page. The lock keeps a
-   * second press from making a second game while the first is made; it is released whatever
-   * happens, so a failure tells the user and leaves the button usable at once.
+   * Creates the game from the picture and replaces this page by the play page. The app-wide lock
+   * "nextBtnProcess" keeps a second press from making a second game while the first is made; it is
+   * released whatever happens, so a failure tells the user and leaves the button usable at once.
    */
   async nextBtnProcess(path: string): Promise<NextOutcome> {
-    const { lock } = pageLinks();
-    if (lock.isLocked(NEXT_BUTTON_LOCK)) return 'busy';
-    lock.lock(NEXT_BUTTON_LOCK);
+    let result: CreateGameResult;
     try {
-      const fileId = String(Math.floor(clock.now() / 1000));
-      const n = this.sizes[this.selectedIndex.get()] ?? StitchGameDifficulty[0].size;
-      const steps = newGameSteps();
-      // A picture that does not decode would make a game without a picture: stop before the row.
-      if (!(await steps.saveGameImageWithLocal(fileId, path, n))) {
-        await this._tell(AppText.descImageUndecodable);
-        return 'undecodable';
-      }
-      await steps.saveGameImageWithDB(fileId, n, CURRENT_FILE_VERSION);
-      await steps.initGameFiles();
-      await steps.selectGame(fileId);
-      pageLinks().movePageOff('/stitch');
-      return 'opened';
+      result = await createGame(path, this.selectedIndex.get());
     } catch (error) {
       Logger.e(`Creating a game failed: ${String(error)}`, { error });
       await this._tell(AppText.descGameCreateFailed);
       return 'failed';
-    } finally {
-      lock.unlock(NEXT_BUTTON_LOCK);
     }
+    if (result.ok) return 'opened';
+    if (result.reason === 'busy') return 'busy';
+    // A picture that does not decode stops before the save row, so no game without a picture is made.
+    const undecodable = result.reason === 'picture';
+    await this._tell(undecodable ? AppText.descImageUndecodable : AppText.descGameCreateFailed);
+    return undecodable ? 'undecodable' : 'failed';
   }
 
   private async _tell(key: AppText): Promise<void> {

@@ -1,6 +1,7 @@
-import { fileSystem } from '../../../../platform/files';
-import { isValidFileId } from '../../app/game_names';
-import { GameDirectory, gamePath } from '../../app/game_documents';
+import { fileSystem, joinPath } from '../../../../platform/files';
+import { isValidFileId, itemFilename } from '../../app/game_names';
+import { stitchServices } from '../../app/stitch_services';
+import { GameDirectory } from '../../define/game_directory';
 import { Logger } from '../../utils/logger';
 
 /**
@@ -11,10 +12,12 @@ import { Logger } from '../../utils/logger';
 export async function deleteGamePictures(fileId: string): Promise<void> {
   if (!isValidFileId(fileId)) return;
   const fs = fileSystem();
+  const docs = stitchServices().documentsFolder();
+  const saveFolder = joinPath(docs, GameDirectory.save.folder);
   const progress = new RegExp(`^u_${fileId}_[0-9]+_[0-9]+\\.png$`);
-  const targets = [gamePath(GameDirectory.thumb, `u_${fileId}.png`), gamePath(GameDirectory.image, `u_${fileId}.png`)];
-  for (const name of await fs.list(gamePath(GameDirectory.save, ''))) {
-    if (progress.test(name)) targets.push(gamePath(GameDirectory.save, name));
+  const targets = [joinPath(docs, GameDirectory.thumb.folder, itemFilename(fileId)), joinPath(docs, GameDirectory.image.folder, itemFilename(fileId))];
+  for (const name of await fs.list(saveFolder)) {
+    if (progress.test(name)) targets.push(joinPath(saveFolder, name));
   }
   for (const path of targets) {
     try {

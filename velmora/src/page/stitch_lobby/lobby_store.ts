@@ -14,29 +14,15 @@ export type LegacySave = {
   version: number;
 };
 
-/**
- * The save table and game-file operations the lobby runs, as the engine offers them. The lobby's
- * own logic (sorting, conversion, the card actions) stays in its controller.
- */
-export type LobbyStore = {
-  /** Reloads the registry; true when it holds no game. */
-  initGameFiles(): Promise<boolean>;
-  getPkWithItemFilename(itemFileName: string): Promise<number>;
-  getVersionWithPk(pk: number): Promise<number | null>;
-  getPixelResultWithFilename(itemFileName: string): Promise<string>;
-  beforeGameCompletedWithPk(pk: number): Promise<boolean>;
-  /** Deletes the row of the game image's path and resolves once it is gone. */
-  removeWithFilePath(path: string): Promise<void>;
-  saveGame(save: LegacySave): Promise<void>;
-};
+type SaveGame = (save: LegacySave) => Promise<void>;
 
-let store: LobbyStore | null = null;
+let saveGame: SaveGame | null = null;
 
-export function lobbyStore(): LobbyStore {
-  if (!store) throw new Error('The game store has not been installed');
-  return store;
+/** The play rules' game save, which the legacy conversion writes through; null until installed. */
+export function legacySaveGame(): SaveGame | null {
+  return saveGame;
 }
 
-export function setLobbyStore(next: LobbyStore | null): void {
-  store = next;
+export function setLegacySaveGame(next: SaveGame | null): void {
+  saveGame = next;
 }

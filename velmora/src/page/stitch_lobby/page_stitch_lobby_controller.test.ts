@@ -1,74 +1,37 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, setClock } from '../../../../platform/clock';
-import { MemoryFileSystem, setFileSystem } from '../../../../platform/files';
+import type { FakeClock } from '../../../../platform/clock';
+import type { MemoryFileSystem } from '../../../../platform/files';
 import { setConsoleLogging } from '../../../../platform/log';
 import { encodePng } from '../../../../standin/png';
 import { AppGamePlayFile } from '../../app/app_game_play_file';
 import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
+import { stitchTestWorld } from '../../app/stitch_test_kit';
+import { DBConfig } from '../../db/db_config';
 import { StitchGenerator } from '../../src/stitch_generator';
 import { setPageLinks } from '../page_links';
 import { KeyPopupStitchKind, setLobbyPopups } from './lobby_popups';
-import { setLobbyStore, type LegacySave, type LobbyStore } from './lobby_store';
+import { setLegacySaveGame, type LegacySave } from './lobby_store';
 import { LEGACY_VERSION, PageStitchLobbyController } from './page_stitch_lobby_controller';
 
-type Row = { pk: number; item: string; fileName: string; n: number; version: number; cells: string; done: string };
-
 let files: MemoryFileSystem;
-let rows: Row[];
 let saves: LegacySave[];
 let moves: [string, unknown][];
 let shared: (string | null)[];
-let failOpen: boolean;
 let fake: FakeClock;
 
 const DOCS = '/documents';
 const picture = (n: number) => new Uint8Array(encodePng(n, n, (x, y) => (x < n / 2 ? [200, 30, 30, 255] : y < n / 2 ? [30, 30, 200, 255] : [240, 240, 240, 255])));
 
-const store: LobbyStore = {
-  async initGameFiles() {
-    if (failOpen) throw new Error('database is locked');
-    AppGamePlayFile.clearGameFiles();
-    const games = new Map<string, string | null>();
-    for (const r of rows) {
-      const id = r.fileName.split('_')[1];
-      AppGamePlayFile.uOriginImageFileList.set(id, `${DOCS}/thumb/${r.item}`);
-      games.set(id, `${DOCS}/img/${r.item}`);
-      AppGamePlayFile.uPixelResultFileList.set(id, `${DOCS}/save/${r.fileName}`);
-      AppGamePlayFile.uGameImageSizeList.set(id, String(r.n));
-    }
-    AppGamePlayFile.uGameImageFileList.set(games);
-    return games.size === 0;
-  },
-  async getPkWithItemFilename(name) {
-    return rows.find((r) => r.item === name)?.pk ?? -1;
-  },
-  async getVersionWithPk(pk) {
-    return rows.find((r) => r.pk === pk)?.version ?? null;
-  },
-  async getPixelResultWithFilename(name) {
-    return rows.find((r) => r.item === name)?.cells ?? '';
-  },
-  async beforeGameCompletedWithPk(pk) {
-    return rows.find((r) => r.pk === pk)?.done === '1';
-  },
-  async removeWithFilePath(path) {
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    rows = rows.filter((r) => r.item !== name);
-  },
-  async saveGame(save) {
-    saves.push(save);
-    const row = rows.find((r) => r.pk === save.pk)!;
-    row.cells = save.pixelResult.join(',');
-    row.version = save.version;
-  },
-};
-
-async function addGame(id: string, pk: number, { n = 4, version = 10000, done = '0', cells = '' } = {}) {
+/** A saved game as the save table and the game folders hold it; gives its pk. */
+async function addGame(id: string, { n = 4, version = 10000, done = false, cells = '' } = {}): Promise<number> {
+  const item = `u_${id}.png`;
+  const pk = await DBConfig.add(String(n), item, version);
   const fileName = `u_${id}_${pk}_${version}.png`;
-  rows.push({ pk, item: `u_${id}.png`, fileName, n, version, cells: cells || new Array(n * n).fill('0').join(','), done });
-  await files.writeFile(`${DOCS}/thumb/u_${id}.png`, picture(8));
-  await files.writeFile(`${DOCS}/img/u_${id}.png`, picture(n));
+  await DBConfig.update(pk, { pixelResult: cells || new Array(n * n).fill('0').join(','), fileName, isGameComplete: done, canCheckLogin: false });
+  await files.writeFile(`${DOCS}/thumb/${item}`, picture(8));
+  await files.writeFile(`${DOCS}/img/${item}`, picture(n));
   await files.writeFile(`${DOCS}/save/${fileName}`, picture(n));
+  return pk;
 }
 
 async function opened(): Promise<PageStitchLobbyController> {
@@ -78,19 +41,18 @@ async function opened(): Promise<PageStitchLobbyController> {
   return c;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   setConsoleLogging(false);
-  fake = new FakeClock(1_766_000_000_000);
-  setClock(fake);
-  files = new MemoryFileSystem();
-  setFileSystem(files);
-  rows = [];
+  const world = await stitchTestWorld();
+  files = world.fs;
+  fake = world.clock;
   saves = [];
   moves = [];
   shared = [];
-  failOpen = false;
-  AppGamePlayFile.clearGameFiles();
-  setLobbyStore(store);
+  setLegacySaveGame(async (save) => {
+    saves.push(save);
+    await DBConfig.selectGameImageTableSave(save.pixelResult, save.pk, save.version);
+  });
   setPageLinks({ movePage: (name, args) => moves.push([name, args]) });
   setLobbyPopups({ showStitchLobbyMenu: async () => undefined, showLumoImageWithFile: async (f) => void shared.push(f), galleryPermissionDenied: () => undefined });
 });
@@ -102,9 +64,9 @@ describe('lobby opening', () => {
   });
 
   it('sorts games by their completion mark, in registry order', async () => {
-    await addGame('1700000001', 1);
-    await addGame('1700000002', 2, { done: '1' });
-    await addGame('1700000003', 3, { done: '0' });
+    await addGame('1700000001');
+    await addGame('1700000002', { done: true });
+    await addGame('1700000003', { done: false });
     const c = await opened();
     expect(c.coloring.get()).toEqual(['1700000001', '1700000003']);
     expect(c.completed.get()).toEqual(['1700000002']);
@@ -112,7 +74,10 @@ describe('lobby opening', () => {
   });
 
   it('a failed opening still ends loaded, with what the lists hold', async () => {
-    failOpen = true;
+    await addGame('1700000001', { version: LEGACY_VERSION, cells: '1,0,0,0,0,0,0,0,0,0,0,0,0,0,0,0' });
+    setLegacySaveGame(async () => {
+      throw new Error('disk full');
+    });
     const c = await opened();
     expect([c.loaded.get(), c.coloring.get()]).toEqual([true, []]);
   });
@@ -122,14 +87,16 @@ describe('lobby opening', () => {
     const cells = new Array(n * n).fill('0');
     cells[0] = '3';
     cells[15] = '1';
-    await addGame('1700000009', 9, { n, version: LEGACY_VERSION, cells: cells.join(',') });
-    await addGame('1700000010', 10, { n, version: LEGACY_VERSION, cells: ' ' });
+    const pk = await addGame('1700000009', { n, version: LEGACY_VERSION, cells: cells.join(',') });
+    await addGame('1700000010', { n, version: LEGACY_VERSION, cells: ' ' });
     await opened();
     expect(await StitchGenerator.generator(picture(n), n, n)).toBe(true);
     const grid = StitchGenerator.imageTable;
     // The second row's text does not hold one state per cell: it is left alone, not misplaced.
     expect(saves).toHaveLength(1);
-    const converted = saves.find((s) => s.pk === 9)!;
+    const converted = saves.find((s) => s.pk === pk)!;
+    expect(await DBConfig.getVersionWithPk(pk)).toBe(10000);
+    expect(await DBConfig.getPixelResultWithFilename('u_1700000009.png')).toBe(converted.pixelResult.join(','));
     expect(converted.version).toBe(10000);
     expect(converted.pixelResult[0]).toBe(grid[0] + 1);
     expect(converted.pixelResult[15]).toBe(grid[15] + 1);
@@ -138,8 +105,9 @@ describe('lobby opening', () => {
   });
 
   it('leaves current rows and legacy rows without cells as they are', async () => {
-    await addGame('1700000011', 11, { version: 10000 });
-    rows.push({ pk: 12, item: 'u_1700000012.png', fileName: 'u_1700000012_12_99999999.png', n: 4, version: LEGACY_VERSION, cells: '', done: '0' });
+    await addGame('1700000011', { version: 10000 });
+    const legacy = await addGame('1700000012', { version: LEGACY_VERSION });
+    await DBConfig.update(legacy, { pixelResult: '', canCheckLogin: false });
     await opened();
     expect(saves).toEqual([]);
   });
@@ -151,7 +119,7 @@ describe('card actions', () => {
     [KeyPopupStitchKind.begin, [['/stitch', true]]],
     [KeyPopupStitchKind.etc, []],
   ])('%s selects the game and opens the play page as it should', async (kind, expected) => {
-    await addGame('1700000001', 1);
+    await addGame('1700000001');
     const c = await opened();
     await c.selectedItem('1700000001', kind);
     expect(moves).toEqual(expected);
@@ -159,21 +127,21 @@ describe('card actions', () => {
   });
 
   it('share shows the progress picture file', async () => {
-    await addGame('1700000001', 1);
+    await addGame('1700000001');
     const c = await opened();
     await c.selectedItem('1700000001', KeyPopupStitchKind.share);
     expect(shared).toEqual([`${DOCS}/save/u_1700000001_1_10000.png`]);
   });
 
   it('delete removes the row and all three kinds of pictures of that game only', async () => {
-    await addGame('1700000001', 1);
-    await addGame('1700000002', 2);
+    await addGame('1700000001');
+    await addGame('1700000002');
     // An older progress picture of the same game, left by an earlier version of its row.
     await files.writeFile(`${DOCS}/save/u_1700000001_1_99999999.png`, picture(4));
     const c = await opened();
     expect(await c.cardPicture('1700000001')).not.toBeNull();
     await c.selectedItem('1700000001', KeyPopupStitchKind.delete);
-    expect(rows.map((r) => r.pk)).toEqual([2]);
+    expect((await DBConfig.getTable()).map((r) => r.item_file_name)).toEqual(['u_1700000002.png']);
     expect((await files.list(`${DOCS}/thumb`)).sort()).toEqual(['u_1700000002.png']);
     expect((await files.list(`${DOCS}/img`)).sort()).toEqual(['u_1700000002.png']);
     expect((await files.list(`${DOCS}/save`)).sort()).toEqual(['u_1700000002_2_10000.png']);
@@ -185,20 +153,36 @@ describe('card actions', () => {
   });
 
   it('a save hands the card its new picture and re-sorts a finished game into the finished list', async () => {
-    await addGame('1700000001', 1);
+    await addGame('1700000001');
     const c = await opened();
     const before = (await c.cardPicture('1700000001'))!.pixelImage;
-    rows[0].done = '1';
+    await DBConfig.update(1, { isGameComplete: true, canCheckLogin: false });
     await c.updateGameInfo('1700000001', picture(4));
     expect(c.gameImageInfos.get('1700000001')!.pixelImage).not.toBe(before);
     expect([c.coloring.get(), c.completed.get()]).toEqual([[], ['1700000001']]);
   });
 
   it('a progress picture that cannot be read leaves the card empty and uncached', async () => {
-    await addGame('1700000001', 1);
+    await addGame('1700000001');
     await files.delete(`${DOCS}/save/u_1700000001_1_10000.png`);
     const c = await opened();
     expect(await c.cardPicture('1700000001')).toBeNull();
     expect(c.gameImageInfos.size).toBe(0);
+  });
+});
+
+describe('lobby under another page', () => {
+  it('shows a game made meanwhile and drops one removed meanwhile', async () => {
+    const c = await opened();
+    await addGame('1700000005');
+    await AppGamePlayFile.initGameFiles();
+    await expect.poll(() => c.coloring.get()).toEqual(['1700000005']);
+    AppGamePlayFile.removeGameFiles('1700000005');
+    await expect.poll(() => c.coloring.get()).toEqual([]);
+    c.onClose();
+    await addGame('1700000006');
+    await AppGamePlayFile.initGameFiles();
+    await fake.advanceAsync(10);
+    expect(c.coloring.get()).toEqual([]);
   });
 });

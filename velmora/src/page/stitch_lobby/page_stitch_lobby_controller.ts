@@ -10,7 +10,8 @@ import { Logger } from '../../utils/logger';
 import { pageLinks } from '../page_links';
 import { deleteGamePictures } from './game_pictures';
 import { KeyPopupStitchKind, lobbyPopups } from './lobby_popups';
-import { lobbyStore } from './lobby_store';
+import { legacySaveGame } from './lobby_store';
+import { DBConfig } from '../../db/db_config';
 
 /** Rows at or above this version were written in the earlier format. */
 export const LEGACY_VERSION = 99_999_999;
@@ -33,6 +34,8 @@ export class PageStitchLobbyController implements Controller {
   /** Refreshed when a card's picture changes, so that card redraws. */
   readonly cardsTick = new Observable<number>(0);
   private _opening: Promise<void> | null = null;
+  private _isOpening = false;
+  private _stopWatching: (() => void) | null = null;
 
   static to(): PageStitchLobbyController | undefined {
     return controllers.find(PageStitchLobbyController);
@@ -40,10 +43,17 @@ export class PageStitchLobbyController implements Controller {
 
   onInit(): void {
     this.initGameInfo();
+    // A game made or removed while the lobby waits under another page shows up when it is back.
+    this._stopWatching?.();
+    this._stopWatching = AppGamePlayFile.uGameImageFileList.subscribe(() => {
+      if (!this._isOpening) void this._sortColoringAndCompleted().catch((error: unknown) => Logger.e(`Sorting the lobby failed: ${String(error)}`, { error }));
+    });
     this._opening = this._open();
   }
 
   onClose(): void {
+    this._stopWatching?.();
+    this._stopWatching = null;
     this.initGameInfo();
   }
 
@@ -53,6 +63,7 @@ export class PageStitchLobbyController implements Controller {
   }
 
   private async _open(): Promise<void> {
+    this._isOpening = true;
     try {
       this.isEmpty.set(await this.initReadDB());
       await this.convertLegacyVersion();
@@ -60,12 +71,13 @@ export class PageStitchLobbyController implements Controller {
     } catch (error) {
       Logger.e(`Opening the lobby failed: ${String(error)}`, { error });
     } finally {
+      this._isOpening = false;
       this.loaded.set(true);
     }
   }
 
   initReadDB(): Promise<boolean> {
-    return lobbyStore().initGameFiles();
+    return AppGamePlayFile.initGameFiles();
   }
 
   /** Empties the card cache, releasing the cached pictures. */
@@ -77,24 +89,28 @@ export class PageStitchLobbyController implements Controller {
 
   /** Rewrites rows of the earlier format, whose filled cells all count as right, in the current one. */
   async convertLegacyVersion(): Promise<void> {
-    const store = lobbyStore();
+    const saveGame = legacySaveGame();
     let converted = 0;
     for (const [fileId, gameImage] of [...AppGamePlayFile.uGameImageFileList.get()]) {
       const n = parseGridSize(AppGamePlayFile.uGameImageSizeList.get(fileId) ?? '0') ?? 0;
       if (!gameImage || n <= 0) continue;
       const itemFileName = lastSegment(gameImage);
-      const pk = await store.getPkWithItemFilename(itemFileName);
-      const version = await store.getVersionWithPk(pk);
+      const pk = await DBConfig.getPkWithItemFilename(itemFileName);
+      const version = await DBConfig.getVersionWithPk(pk);
       if (version === null || version < LEGACY_VERSION) continue;
-      const text = await store.getPixelResultWithFilename(itemFileName);
+      const text = await DBConfig.getPixelResultWithFilename(itemFileName);
       if (text === '') continue;
+      if (!saveGame) {
+        Logger.e(`A game of the earlier format cannot be converted yet (pk: ${pk})`);
+        continue;
+      }
       const states = text.split(',').map((p) => Number.parseInt(p, 10) || 0);
       const bytes = await fileSystem().readFile(gameImage);
       if (!(await StitchGenerator.generator(bytes, n, n))) continue;
       const grid = [...StitchGenerator.imageTable];
       if (states.length !== grid.length) continue;
       const pixelResult = states.map((s, i) => (s > 0 ? grid[i] + 1 : 0));
-      await store.saveGame({
+      await saveGame({
         pk,
         fileId,
         width: n,
@@ -107,17 +123,16 @@ export class PageStitchLobbyController implements Controller {
       });
       converted++;
     }
-    if (converted > 0) await store.initGameFiles();
+    if (converted > 0) await AppGamePlayFile.initGameFiles();
   }
 
   async _sortColoringAndCompleted(): Promise<void> {
-    const store = lobbyStore();
     const coloring: string[] = [];
     const completed: string[] = [];
     for (const [fileId, gameImage] of [...AppGamePlayFile.uGameImageFileList.get()]) {
       if (!gameImage) continue;
-      const pk = await store.getPkWithItemFilename(lastSegment(gameImage));
-      if (await store.beforeGameCompletedWithPk(pk)) completed.push(fileId);
+      const pk = await DBConfig.getPkWithItemFilename(lastSegment(gameImage));
+      if (await DBConfig.beforeGameCompletedWithPk(pk)) completed.push(fileId);
       else coloring.push(fileId);
     }
     this.coloring.set(coloring);
@@ -188,7 +203,12 @@ export class PageStitchLobbyController implements Controller {
 
   private async _delete(fileId: string): Promise<void> {
     const gameImage = AppGamePlayFile.uGameImageFileList.get().get(fileId);
-    if (gameImage) await lobbyStore().removeWithFilePath(gameImage);
+    // The row is removed and waited for before the lists are sorted again, so the game cannot
+    // come back in them.
+    if (gameImage) {
+      const pk = await DBConfig.getPkWithItemFilename(lastSegment(gameImage));
+      if (pk > 0) await DBConfig.remove(pk);
+    }
     await deleteGamePictures(fileId);
     AppGamePlayFile.removeGameFiles(fileId);
     if (AppGamePlayFile.uGameImageFileList.get().size === 0) this.isEmpty.set(true);
