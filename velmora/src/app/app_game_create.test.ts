@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeImage } from '../../../platform/image';
+import { setConsoleLogging } from '../../../platform/log';
 import { DBConfig } from '../db/db_config';
 import { StitchGenerator } from '../src/stitch_generator';
 import { AppGame } from './app_game';
@@ -129,6 +130,27 @@ describe('creating a game', () => {
     expect(await w.fs.list('/documents/img')).toEqual([]);
     expect(await w.fs.list('/documents/thumb')).toEqual([]);
     expect(w.moves).toEqual([]);
+  });
+
+  it.each([
+    ['every write fails', (path: string) => path !== ''],
+    ['only the progress picture cannot be written', (path: string) => path.startsWith('/documents/save/')],
+  ])('a full disk stops with an error and takes back what was made: %s', async (_name, failsAt) => {
+    await DBConfig.initialize();
+    const write = w.fs.writeFile.bind(w.fs);
+    w.fs.writeFile = async (path, data) => {
+      if (failsAt(path)) throw new Error('No space left on device');
+      return write(path, data);
+    };
+    setConsoleLogging(false);
+    try {
+      expect(await AppGame.createGame(PHOTO, 0)).toEqual({ ok: false, reason: 'storage' });
+    } finally {
+      setConsoleLogging(true);
+    }
+    expect(await DBConfig.getTable()).toEqual([]);
+    expect([...(await w.fs.list('/documents/img')), ...(await w.fs.list('/documents/thumb'))]).toEqual([]);
+    expect([w.moves, w.lock.isLocked('nextBtnProcess')]).toEqual([[], false]);
   });
 
   it('a press while the lock is held does nothing', async () => {

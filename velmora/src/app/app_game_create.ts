@@ -2,6 +2,7 @@ import { fileSystem, joinPath } from '../../../platform/files';
 import { clock } from '../../../platform/clock';
 import { DBConfig } from '../db/db_config';
 import { GameDirectory } from '../define/game_directory';
+import { Logger } from '../utils/logger';
 import { saveGameImageWithDB, saveGameImageWithLocal } from './app_game_files';
 import { AppGamePlayFile } from './app_game_play_file';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
@@ -19,7 +20,7 @@ export function gridSizeForDifficulty(index: number): number {
 
 export type CreateGameResult =
   | { ok: true; fileId: string; pk: number; n: number }
-  | { ok: false; reason: 'busy' | 'picture' | 'database' };
+  | { ok: false; reason: 'busy' | 'picture' | 'database' | 'storage' };
 
 async function isTaken(fileId: string): Promise<boolean> {
   const name = itemFilename(fileId);
@@ -52,11 +53,13 @@ export async function createGame(picture: string | Uint8Array, difficulty: numbe
   const { lock } = stitchServices();
   if (lock.isLocked(NEXT_BUTTON_LOCK)) return { ok: false, reason: 'busy' };
   lock.lock(NEXT_BUTTON_LOCK);
+  let fileId = '';
+  let pk = -1;
   try {
-    const fileId = await newFileId();
+    fileId = await newFileId();
     const n = gridSizeForDifficulty(difficulty);
     if (!(await saveGameImageWithLocal(fileId, picture, n))) return { ok: false, reason: 'picture' };
-    const pk = await saveGameImageWithDB(fileId, n, CURRENT_FILE_VERSION);
+    pk = await saveGameImageWithDB(fileId, n, CURRENT_FILE_VERSION);
     if (pk <= 0) {
       await removeGamePictures(fileId);
       return { ok: false, reason: 'database' };
@@ -65,6 +68,16 @@ export async function createGame(picture: string | Uint8Array, difficulty: numbe
     await AppSelectedGamePlayImage.init(fileId);
     stitchServices().movePageOff(PLAY_ROUTE);
     return { ok: true, fileId, pk, n };
+  } catch (error) {
+    // A file that could not be written (a full disk): take back what was made, so no half game stays.
+    Logger.e('A new game could not be stored', { error });
+    if (fileId) {
+      // The id was free before this game, so a row under its name is this game's.
+      const rowPk = pk > 0 ? pk : await DBConfig.getPkWithItemFilename(itemFilename(fileId));
+      if (rowPk > 0) await DBConfig.remove(rowPk);
+      await removeGamePictures(fileId);
+    }
+    return { ok: false, reason: 'storage' };
   } finally {
     lock.unlock(NEXT_BUTTON_LOCK);
   }
@@ -74,5 +87,9 @@ async function removeGamePictures(fileId: string): Promise<void> {
   const docs = stitchServices().documentsFolder();
   for (const dir of [GameDirectory.thumb, GameDirectory.image]) {
     await fileSystem().delete(joinPath(docs, dir.folder, itemFilename(fileId))).catch(() => undefined);
+  }
+  const save = joinPath(docs, GameDirectory.save.folder);
+  for (const name of await fileSystem().list(save).catch(() => [] as string[])) {
+    if (name.startsWith(`u_${fileId}_`)) await fileSystem().delete(joinPath(save, name)).catch(() => undefined);
   }
 }

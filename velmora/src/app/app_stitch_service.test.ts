@@ -281,6 +281,29 @@ describe('saving', () => {
     expect((await rowOf(pk)).pixel_result.startsWith('1,')).toBe(true);
   });
 
+  it('a game that did not open saves nothing over its row and picture', async () => {
+    const { pk, fileId } = await open(6);
+    const path = `/documents/save/u_${fileId}_${pk}_10000.png`;
+    const before = [await fileSystem().readFile(path), (await rowOf(pk)).pixel_result];
+    await fileSystem().writeFile(`/documents/img/u_${fileId}.png`, new Uint8Array([1, 2, 3]));
+    expect(await AppStitchService.openGame()).toBe(false);
+    await AppStitchService.saveGame();
+    expect([await fileSystem().readFile(path), (await rowOf(pk)).pixel_result]).toEqual(before);
+  });
+
+  it('a picture that cannot be written keeps the old one, logs why, and the cells are still saved', async () => {
+    const { pk, fileId } = await open(6);
+    const path = `/documents/save/u_${fileId}_${pk}_10000.png`;
+    const before = await fileSystem().readFile(path);
+    tap(0);
+    w.fs.failWrites = true;
+    await AppStitchService.saveGame();
+    w.fs.failWrites = false;
+    expect(await fileSystem().readFile(path)).toEqual(before);
+    expect((await rowOf(pk)).pixel_result.startsWith('1,')).toBe(true);
+    expect(logs.map((l) => l.message)).toEqual([`[❌ Error] The progress picture could not be written (pk: ${pk})`]);
+  });
+
   it('the game capture key saves the minimap look at 4 pixels per cell after the page has gone', async () => {
     const { pk, fileId } = await open(6);
     const { gameCaptureKey } = await import('./app_game');

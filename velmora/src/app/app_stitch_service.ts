@@ -265,6 +265,8 @@ export class AppStitchService {
     const srcTable = o.srcTable ?? AppGame.srcTable;
     const pixelResult = o.pixelResult ?? AppGame.pixelResult;
     const paletteTable = o.paletteTable ?? AppGame.paletteTable;
+    // A game that did not open has no cells: saving it would only blank its row and picture.
+    if (width <= 0 || pixelResult.length !== width * height) return;
     await DBConfig.selectGameImageTableSave(pixelResult, pk, o.version);
     let picture: RasterImage | null;
     if (o.minimapGlobalKey) picture = await StitchMinimapGenerator.generatorWithGlobalKey(o.minimapGlobalKey);
@@ -274,8 +276,13 @@ export class AppStitchService {
       Logger.e(`썸네일 캡처 실패 - 기존 썸네일을 유지합니다.(pk: ${pk})`);
       return;
     }
-    const name = await AppGame.savePixelResultImage(picture, width, pk, o.version);
-    if (name) await DBConfig.update(pk, { fileName: name });
-    if (fileId !== '') stitchServices().updateLobbyGameInfo(fileId, await encodePng(picture), width, height);
+    try {
+      const name = await AppGame.savePixelResultImage(picture, width, pk, o.version);
+      if (name) await DBConfig.update(pk, { fileName: name });
+      if (fileId !== '') stitchServices().updateLobbyGameInfo(fileId, await encodePng(picture), width, height);
+    } catch (error) {
+      // The write replaces the file only when complete, so the previous picture is still there.
+      Logger.e(`The progress picture could not be written (pk: ${pk})`, { error });
+    }
   }
 }

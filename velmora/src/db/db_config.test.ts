@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySqliteEngine, setSqliteEngine } from '../../../platform/sqlite';
+import { MemorySqliteEngine, NotADatabaseError, setSqliteEngine } from '../../../platform/sqlite';
 import { installStitchServices, resetStitchServices } from '../app/stitch_services';
 import { DBConfig } from './db_config';
 
@@ -93,6 +93,22 @@ describe('DBConfig: the file', () => {
       }
     },
   );
+});
+
+describe('DBConfig: the whole file', () => {
+  it('exports its bytes and imports them back over other data', async () => {
+    await DBConfig.add('60', 'u_1.png', 10000);
+    const saved = (await DBConfig.exportFile())!;
+    await DBConfig.add('76', 'u_2.png', 10000);
+    await DBConfig.importFile(saved);
+    expect((await DBConfig.getTable()).map((r) => r.item_file_name)).toEqual(['u_1.png']);
+  });
+
+  it('refuses bytes that are no database and keeps the old file working', async () => {
+    await DBConfig.add('60', 'u_1.png', 10000);
+    await expect(DBConfig.importFile(new TextEncoder().encode('x'.repeat(500)))).rejects.toBeInstanceOf(NotADatabaseError);
+    expect((await DBConfig.getTable()).map((r) => r.item_file_name)).toEqual(['u_1.png']);
+  });
 });
 
 describe('DBConfig: operations', () => {

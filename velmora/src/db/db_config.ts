@@ -83,6 +83,21 @@ export class DBConfig {
     if (opening) await (await opening.catch(() => null))?.close();
   }
 
+  /** The database file's bytes, taken with the database closed; null when there is no file yet. */
+  static async exportFile(): Promise<Uint8Array | null> {
+    await DBConfig.close();
+    return sqliteEngine().exportFile(DBConfig.path);
+  }
+
+  /**
+   * Replaces the database file whole (a restore), with the database closed; it opens again on the
+   * next use. Bytes that are no sound SQLite database throw `NotADatabaseError` and change nothing.
+   */
+  static async importFile(bytes: Uint8Array): Promise<void> {
+    await DBConfig.close();
+    await sqliteEngine().importFile(DBConfig.path, bytes);
+  }
+
   private static async _query(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
     try {
       return await (await DBConfig.database).all(sql, params);
