@@ -2,6 +2,8 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXNavigator } from '../../../bex_core/src/navigator';
+import { APP_TRANSLATIONS, BEXLocale } from '../../../bex_core/src/localization';
+import '../../../velmora/src/define/app_translations';
 import { installBrowserPlatform } from '../../../platform/browser';
 import { navigation, RouteHost } from '../../../platform/navigation';
 import { controllers } from '../../../platform/state';
@@ -79,6 +81,7 @@ export const harness = {
   /** Opens the developer route, which makes a 140 x 140 game from the bundled picture and opens it. */
   async openFixture(): Promise<void> {
     start();
+    await BEXLocale.shared.load(`${APP_TRANSLATIONS}en.json`);
     await hostReady();
     void BEXNavigator.pushWithName(DEV_FIXTURE_ROUTE);
   },

@@ -132,7 +132,7 @@ export class ShowPopupWindow {
     await ShowPopupWindow._alert({
       title: tr(help.title),
       content: (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, fontSize: 14 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, fontSize: 14, textAlign: 'center' }}>
           <img alt="" src={appImage(help.icon)} width={48} height={48} />
           <WidgetHighlight text={description ?? tr(help.description)} />
         </div>

@@ -26,7 +26,7 @@ export function parseHighlight(text: string, delimiter = '*'): TextSegment[] {
 /** A text whose parts between delimiters are set in bold. */
 export function WidgetHighlight({ text, delimiter = '*' }: { text: string; delimiter?: string }) {
   return (
-    <span style={{ color: '#000000' }}>
+    <span style={{ color: '#000000', whiteSpace: 'pre-wrap' }}>
       {parseHighlight(text, delimiter).map((s, i) => (s.highlighted ? <b key={i}>{s.text}</b> : <span key={i}>{s.text}</span>))}
     </span>
   );
