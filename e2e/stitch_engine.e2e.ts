@@ -13,6 +13,7 @@ type Engine = {
   readGame(fileId: string): Promise<{ ids: string[]; n: number; right: number; palette: string; grid: string; files: string[] } | null>;
   openDatabase(): Promise<{ ok: boolean; name?: string; message?: string }>;
   exportDatabase(): Promise<{ header: boolean; size: number }>;
+  replaceDatabase(): Promise<{ afterImport: string[]; badImport: string; afterBad: string[] }>;
 };
 
 function call<K extends keyof Engine>(page: Page, name: K, ...args: Parameters<Engine[K]>) {
@@ -73,4 +74,9 @@ test('a second tab is told that the games are open elsewhere, and the first tab 
   expect(busy).toEqual({ ok: false, name: 'DatabaseBusyError', message: expect.stringMatching(/open in another tab/) });
   expect(await call(page, 'exportDatabase')).toEqual({ header: true, size: expect.any(Number) });
   await second.close();
+});
+
+test('the database file is taken out and put back whole in Chromium, and garbage never replaces it', async ({ page }) => {
+  await openHarness(page);
+  expect(await call(page, 'replaceDatabase')).toEqual({ afterImport: ['u_1.png'], badImport: 'NotADatabaseError', afterBad: ['u_1.png'] });
 });

@@ -106,6 +106,21 @@ export const harness = {
       return { ok: false, name: e.name, message: e.message };
     }
   },
+  /** A backup's way with the file: take its bytes, change the table, put the bytes back; then garbage. */
+  async replaceDatabase(): Promise<{ afterImport: string[]; badImport: string; afterBad: string[] }> {
+    start();
+    await DBConfig.add('60', 'u_1.png', 10000);
+    const saved = await DBConfig.exportFile();
+    await DBConfig.add('76', 'u_2.png', 10000);
+    await DBConfig.importFile(saved!);
+    const afterImport = (await DBConfig.getTable()).map((r) => String(r.item_file_name));
+    const badImport = await DBConfig.importFile(new TextEncoder().encode('not a database'.repeat(20))).then(
+      () => 'accepted',
+      (e: Error) => e.name,
+    );
+    const afterBad = (await DBConfig.getTable()).map((r) => String(r.item_file_name));
+    return { afterImport, badImport, afterBad };
+  },
   async exportDatabase(): Promise<{ header: boolean; size: number }> {
     start();
     await DBConfig.initialize();
