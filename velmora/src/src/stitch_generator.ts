@@ -45,9 +45,13 @@ function distinctColors(image: RasterImage): { colors: Int32Array; indexOfPixel:
  * always covered by the entry that covered or became its first occurrence, so only first
  * occurrences matter). Stops as soon as the palette passes MAX_PALETTE: such a pass is rejected
  * anyway. Fills `entries` with packed colours and gives their number.
+ *
+ * Whether a colour is covered does not depend on which entry covers it, so the entry that covered
+ * the previous colour is tried first: neighbouring colours of a photograph usually share one.
  */
 function palettePass(colors: Int32Array, tt: number, entries: Int32Array): number {
   let n = 0;
+  let hit = 0;
   const total = colors.length;
   for (let i = 0; i < total; i++) {
     const c = colors[i];
@@ -55,17 +59,15 @@ function palettePass(colors: Int32Array, tt: number, entries: Int32Array): numbe
     const g = (c >> 8) & 255;
     const b = c & 255;
     let covered = false;
-    for (let e = 0; e < n; e++) {
-      const p = entries[e];
-      const pr = p >> 16;
-      const rmean = (r + pr) >> 1;
-      const dr = pr - r;
-      const dg = ((p >> 8) & 255) - g;
-      const db = (p & 255) - b;
-      const sum = (((512 + rmean) * dr * dr) >> 8) + 4 * dg * dg + (((767 - rmean) * db * db) >> 8);
-      if (sum < tt) {
-        covered = true;
-        break;
+    if (n > 0 && within(r, g, b, entries[hit], tt)) {
+      covered = true;
+    } else {
+      for (let e = 0; e < n; e++) {
+        if (e !== hit && within(r, g, b, entries[e], tt)) {
+          covered = true;
+          hit = e;
+          break;
+        }
       }
     }
     if (!covered) {
@@ -74,6 +76,15 @@ function palettePass(colors: Int32Array, tt: number, entries: Int32Array): numbe
     }
   }
   return n;
+}
+
+function within(r: number, g: number, b: number, p: number, tt: number): boolean {
+  const pr = p >> 16;
+  const rmean = (r + pr) >> 1;
+  const dr = pr - r;
+  const dg = ((p >> 8) & 255) - g;
+  const db = (p & 255) - b;
+  return (((512 + rmean) * dr * dr) >> 8) + 4 * dg * dg + (((767 - rmean) * db * db) >> 8) < tt;
 }
 
 /** The palette and grid of an N x N RGB picture (steps after the resize). */
