@@ -41,6 +41,9 @@ describe('the fast generator gives the same palette and grid as the literal rule
     ['photo-like', photoLikePicture(36, 3)],
     ['ties between palette entries', rgbPicture(20, (x, y) => ((x + y) % 3 === 0 ? [0, 100, 0] : (x + y) % 3 === 1 ? [0, 136, 0] : [0, 118, 0]))],
     ['many near colours', rgbPicture(28, (x, y) => [100 + (x % 7) * 6, 100 + (y % 7) * 6, 100 + ((x + y) % 5) * 9])],
+    ...[21, 22, 23].map((seed) => [`noise, seed ${seed}`, noisePicture(16, seed)] as [string, RasterImage]),
+    ...[31, 32, 33].map((seed) => [`photo-like, seed ${seed}`, photoLikePicture(30 + seed - 31, seed)] as [string, RasterImage]),
+    ['noise in a narrow band', rgbPicture(24, (x, y) => [(x * 7 + y * 13) % 60 + 100, (x * 11 + y * 3) % 60 + 100, (x * 5 + y * 17) % 60 + 100])],
   ])('%s', (_name, img) => {
     const fast = paletteAndGrid(img);
     const literal = literalPaletteAndGrid(img);
