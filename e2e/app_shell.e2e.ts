@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-test('the app is served and renders its first page', async ({ page }) => {
+test('the app is served and renders its root view', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+  await expect(page.locator('[data-plain-route="/main"]')).toBeVisible();
   expect(errors).toEqual([]);
 });

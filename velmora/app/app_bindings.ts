@@ -1,3 +1,4 @@
+import { notifications } from '../../platform/notifications';
 import { push } from '../../platform/push';
 
 /**
@@ -39,7 +40,55 @@ export type GoogleBinding = {
   signOutAndDisconnect(): Promise<void>;
 };
 
+export type SecurityCodeBinding = {
+  /** Coming back to the front: the screen lock shows when its time has passed. */
+  onResumed(): Promise<void>;
+  /** Going to the background: the time is kept for the screen lock. */
+  onPaused(): Promise<void>;
+};
+
+/** The start-up's calls into services that other parts of the app own. */
+export type StartupBinding = {
+  /** The sign-in library's settings from the app's sign-in table. */
+  authConfig(settings: Record<string, unknown>): Promise<void>;
+  /** The sign-in library's own start-up (its translations and providers). */
+  authPreProcess(): Promise<void>;
+  /** The bottom tabs from the system info's "tabs" value (undefined when absent). */
+  loadTabs(tabs: unknown): void;
+  /** Whether the tabs are the one legacy home tab. */
+  isLegacyTabs(): boolean;
+  /** The one legacy home tab, showing this address. */
+  buildLegacyTab(url: string): void;
+  /** Makes the library open the app's own web view page for new windows and push pages. */
+  installWebViewFactory(): void;
+  /** The signed-in flag from the current Firebase user (not awaited by the start-up). */
+  initializeRealtimeDatabase(): Promise<void>;
+  /** The save database of the games. */
+  initializeSaveDatabase(): Promise<void>;
+  /** The cloud backup's stored tokens (not awaited). */
+  initializeDropbox(): Promise<void>;
+  /** The heart settings from the system info. */
+  initializeHearts(): void;
+  /** Local notifications: the channel and the permission state. */
+  initializeLocalNotifications(): Promise<void>;
+  /** Shows a local notification at once. */
+  notifyNow(title: string, body: string): Promise<void>;
+};
+
 let registrationId = '';
+let notificationId = 0;
+
+/** What the default tab binding keeps: the tabs value and the legacy home tab's address. */
+export const startupRecord: { tabs: unknown; legacyTabUrl: string | undefined } = {
+  tabs: undefined,
+  legacyTabUrl: undefined,
+};
+
+function isEmptyTabs(tabs: unknown): boolean {
+  if (tabs === undefined || tabs === null) return true;
+  if (Array.isArray(tabs)) return tabs.length === 0;
+  return typeof tabs === 'object' && Object.keys(tabs as object).length === 0;
+}
 
 async function platformToken(): Promise<string> {
   try {
@@ -54,6 +103,8 @@ export const AppBindings: {
   push: PushBinding;
   cookie: CookieBinding;
   google: GoogleBinding;
+  securityCode: SecurityCodeBinding;
+  startup: StartupBinding;
 } = {
   // Nobody is signed in until the account flow exists and signs someone in.
   user: { sessionID: () => '', getUuid: () => '', setHeart: () => {} },
@@ -68,4 +119,30 @@ export const AppBindings: {
   cookie: { getCookieSid: async () => '', initialize: () => {} },
   // Without a sign-in provider there is no Google client to sign out of.
   google: { signOutAndDisconnect: async () => {} },
+  // Without a screen lock there is nothing to show or to time.
+  securityCode: { onResumed: async () => {}, onPaused: async () => {} },
+  startup: {
+    authConfig: async () => {},
+    authPreProcess: async () => {},
+    loadTabs: (tabs) => {
+      startupRecord.tabs = tabs;
+      startupRecord.legacyTabUrl = undefined;
+    },
+    // A server that names no tabs gets the one home tab.
+    isLegacyTabs: () => isEmptyTabs(startupRecord.tabs),
+    buildLegacyTab: (url) => {
+      startupRecord.legacyTabUrl = url;
+    },
+    installWebViewFactory: () => {},
+    initializeRealtimeDatabase: async () => {},
+    initializeSaveDatabase: async () => {},
+    initializeDropbox: async () => {},
+    initializeHearts: () => {},
+    initializeLocalNotifications: async () => {
+      await notifications().initialize({ id: 'velmora', name: 'Velmora', importance: 'max' });
+    },
+    notifyNow: async (title, body) => {
+      await notifications().show({ id: ++notificationId, title, body });
+    },
+  },
 };

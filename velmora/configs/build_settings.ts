@@ -19,6 +19,22 @@ export const buildSettings = {
   sentryDsn: text(env.VITE_SENTRY_DSN) ?? '',
   /** Debug builds print their diagnostics and report with full sampling; release builds do neither. */
   isDebugBuild: env.DEV === true || env.VITE_DEBUG_BUILD === '1',
-  /** The app's build number, as the package information reports it. */
+  /** The app's version and build number, as the package information reports them. */
+  versionName: text(env.VITE_VERSION_NAME) ?? '1.0.0',
   buildNumber: text(env.VITE_BUILD_NUMBER) ?? '1',
+  /**
+   * The Firebase project. The defaults name a "demo-" project, which Firebase keeps for local runs:
+   * it never reaches a real project until a build gives its own settings.
+   */
+  firebase: {
+    apiKey: text(env.VITE_FIREBASE_API_KEY) ?? 'demo-api-key',
+    authDomain: text(env.VITE_FIREBASE_AUTH_DOMAIN) ?? 'demo-velmora.firebaseapp.com',
+    projectId: text(env.VITE_FIREBASE_PROJECT_ID) ?? 'demo-velmora',
+    appId: text(env.VITE_FIREBASE_APP_ID) ?? '1:000000000000:web:0000000000000000000000',
+    databaseURL: text(env.VITE_FIREBASE_DATABASE_URL) ?? 'https://demo-velmora-default-rtdb.firebaseio.com',
+    messagingSenderId: text(env.VITE_FIREBASE_MESSAGING_SENDER_ID),
+    measurementId: text(env.VITE_FIREBASE_MEASUREMENT_ID),
+  },
+  /** The web push key; without one the browser gives no push token. */
+  firebaseVapidKey: text(env.VITE_FIREBASE_VAPID_KEY),
 };

@@ -140,6 +140,13 @@ export class Configs {
     return new SentryConfigInfo(buildSettings.sentryDsn, debug, true, debug ? 1.0 : 0.2, 1.0);
   }
 
+  /** Builds the tables again on next use, from the build settings as they are now (tests). */
+  static resetTablesForTest(): void {
+    Configs._common = undefined;
+    Configs._environments = undefined;
+    Configs._auth = undefined;
+  }
+
   static printdEnvironmentInfo(): void {
     if (!buildSettings.isDebugBuild) return;
     debugLog(`🔗 Base URL: ${Configs.baseUrl}`);

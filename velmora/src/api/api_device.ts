@@ -1,11 +1,9 @@
-import { BEXAppService } from '../../../bex_core/app/bex_app_service';
-import { buildSettings } from '../../configs/build_settings';
+import { BEXInfo } from '../../../bex_core/src/info';
 
-/** The device facts the server calls send: its id, the build number and the kind of build. */
+/** The device facts the server calls send, from the library's device information. */
 export const apiDevice = {
-  getDeviceId: async (): Promise<string> => {
-    throw new Error('The device id is not available yet');
-  },
-  buildNumber: async (): Promise<string | undefined> => buildSettings.buildNumber,
-  getBuildMode: (): string => (BEXAppService.shared.isDev ? 'dev' : 'live'),
+  getDeviceId: async (): Promise<string> => BEXInfo.shared.getDeviceId(),
+  /** "0" when the package information could not be read. */
+  buildNumber: async (): Promise<string> => BEXInfo.shared.buildNumber,
+  getBuildMode: (): string => BEXInfo.shared.getBuildMode(),
 };

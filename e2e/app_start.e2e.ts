@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_STANDIN_URL } from './env';
+import { standin } from './standin_client';
+
+const ROUTES = ['/stitch', '/stitch_lobby', '/setting', '/shop', '/heart_shop', '/show_select_img', '/test'];
+
+test.beforeEach(async () => {
+  await standin.reset();
+});
+
+/** The stand-in as the browser sees it when the server is down: every connection is refused. */
+async function stopStandin(page: Page): Promise<void> {
+  await page.route(`${E2E_STANDIN_URL}/**`, (route) => route.abort('connectionrefused'));
+}
+
+async function startStandinAgain(page: Page): Promise<void> {
+  await page.unroute(`${E2E_STANDIN_URL}/**`);
+}
+
+test('the app starts, fetches the system info and shows the root view, and every route can be reached', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  const main = page.locator('[data-plain-route="/main"][data-phase="ready"]');
+  await expect(main).toBeVisible();
+  await expect(page.getByTestId('home-url')).toHaveText(`${E2E_STANDIN_URL}/main/`);
+  const [system] = (await standin.log()).filter((e) => e.path === '/service/system');
+  expect(system.method).toBe('POST');
+  expect(system.query).toMatch(/^platform=android&buildversion=\d+&language=en$/);
+  await page.screenshot({ path: 'test-results/app-start-main.png' });
+
+  for (const route of ROUTES) {
+    await page.getByRole('button', { name: route, exact: true }).click();
+    const shown =
+      route === '/test' ? page.locator('[data-page="test"]') : page.locator(`[data-plain-route="${route}"]`);
+    await expect(shown).toBeVisible();
+    if (route === '/stitch_lobby') {
+      await page.waitForTimeout(400); // let the page finish sliding in
+      await page.screenshot({ path: 'test-results/app-start-plain-route.png' });
+    }
+    await page.goBack();
+    await expect(main).toBeVisible();
+    await expect(shown).toHaveCount(0);
+  }
+  expect(errors).toEqual([]);
+});
+
+test('with the server stopped the retry dialog counts to three, then offers only Quit', async ({ page }) => {
+  await stopStandin(page);
+  await page.goto('/');
+  const dialog = page.getByRole('dialog');
+  for (const n of [1, 2, 3]) {
+    await expect(dialog).toContainText(`(${n}/3)`);
+    if (n === 1) await page.screenshot({ path: 'test-results/app-start-retry-1.png' });
+    await dialog.getByRole('button', { name: 'Try again', exact: true }).click();
+  }
+  await expect(dialog.getByRole('button', { name: 'Quit', exact: true })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Try again', exact: true })).toHaveCount(0);
+  await expect(dialog).not.toContainText('/3)');
+  await page.waitForTimeout(400); // let the dialog finish fading in
+  await page.screenshot({ path: 'test-results/app-start-retry-finish.png' });
+  await dialog.getByRole('button', { name: 'Quit', exact: true }).click();
+  await expect(page.getByRole('status')).toBeVisible();
+});
+
+test('a retry after the server is back lets the app go on', async ({ page }) => {
+  await stopStandin(page);
+  await page.goto('/');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('(1/3)');
+  await startStandinAgain(page);
+  await dialog.getByRole('button', { name: 'Try again', exact: true }).click();
+  await expect(page.locator('[data-plain-route="/main"][data-phase="ready"]')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('home-url')).toHaveText(`${E2E_STANDIN_URL}/main/`);
+});

@@ -1,0 +1,84 @@
+import { useCallback, useEffect, useState } from 'react';
+import { BEXMediaQuery } from '../../bex_core/widget/body';
+import { deviceServices } from '../../platform/device';
+import { PageMain } from '../src/page/main/page_main';
+import { AppState } from './app_state';
+
+export enum InitializationState {
+  notStarted = 'notStarted',
+  initializing = 'initializing',
+  completed = 'completed',
+  failed = 'failed',
+}
+
+type View = { state: InitializationState; model: AppState; generation: number };
+
+/** The home view of the app: the main page, or an error with a retry when the package cannot be read. */
+export function App() {
+  const [view, setView] = useState<View>({
+    state: InitializationState.notStarted,
+    model: new AppState(),
+    generation: 0,
+  });
+
+  const startInitialization = useCallback(async () => {
+    setView((v) => ({ ...v, state: InitializationState.initializing }));
+    try {
+      await deviceServices().info.packageInfo();
+      // After a failure a new main page is built; the first start keeps the one already shown.
+      setView((v) => ({
+        ...v,
+        generation: v.model.errorText === undefined ? v.generation : v.generation + 1,
+        model: new AppState(),
+        state: InitializationState.completed,
+      }));
+    } catch (e) {
+      const model = new AppState();
+      model.errorText = e instanceof Error ? e.message : String(e);
+      setView((v) => ({ ...v, model, state: InitializationState.failed }));
+    }
+  }, []);
+
+  useEffect(() => {
+    void Promise.resolve().then(startInitialization);
+  }, [startInitialization]);
+
+  if (view.state === InitializationState.failed) {
+    return (
+      <BEXMediaQuery>
+        <div
+          role="alert"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 16,
+            padding: 24,
+            background: '#fff',
+          }}
+        >
+          <p style={{ margin: 0, textAlign: 'center' }}>Error: {view.model.errorText}</p>
+          <button
+            type="button"
+            onClick={() => void startInitialization()}
+            style={{
+              padding: '10px 24px',
+              borderRadius: 20,
+              border: 'none',
+              background: 'var(--bex-primary, #9d6eff)',
+              color: '#fff',
+              fontSize: 15,
+              boxShadow: '0 2px 4px rgba(0,0,0,.25)',
+            }}
+          >
+            Retry
+          </button>
+        </div>
+      </BEXMediaQuery>
+    );
+  }
+  return <PageMain key={view.generation} />;
+}

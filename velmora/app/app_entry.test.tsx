@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { navigation } from '../../platform/navigation';
+import { startStandin, type RunningStandin } from '../../standin/server';
+import { AppPatch } from '../src/utils/app_patch';
+import { AppBindings } from './app_bindings';
+import { main } from './app_entry';
+import { showStartFailureScreen, startFailureTarget } from './app_start_failure';
+import { freshProcess, type StartupKit } from './app_test_kit';
+import { crashBeforeSend, crashWantsScreenshot, PATCH_TAG } from './crash_hooks';
+
+let standin: RunningStandin;
+let kit: StartupKit;
+let roots: ReactNode[];
+beforeAll(async () => {
+  standin = await startStandin();
+});
+afterAll(() => standin.close());
+beforeEach(() => {
+  standin.state.reset();
+  kit = freshProcess(standin.url);
+  roots = [];
+});
+afterEach(() => {
+  kit.stopLog();
+  cleanup();
+  document.body.innerHTML = '';
+});
+
+const SENTRY_FAILED = '[❌ Error] Sentry init 실패 — Sentry 없이 계속 실행';
+
+describe('the program entry', () => {
+  it('starts the crash reporter, then the app, and shows the root once', async () => {
+    kit.codePush.available = true;
+    kit.codePush.patchNumber = 7;
+    await main((root) => roots.push(root));
+    expect(roots).toHaveLength(1);
+    expect(kit.reporter.options?.attachScreenshot).toBe(true);
+    expect(AppPatch.label).toBe('patch 7');
+    expect(kit.errors()).toEqual([]);
+    expect(standin.state.log.byPath('/service/system')).toHaveLength(1);
+  });
+
+  it('starts without the crash reporter when it fails, and records that failure after the start', async () => {
+    kit.reporter.failInit = new Error('bad endpoint');
+    await main((root) => roots.push(root));
+    expect(roots).toHaveLength(1);
+    expect(kit.errors()).toContain(SENTRY_FAILED);
+    expect(kit.crashlytics.reports.map((r) => [r.reason, r.error, r.fatal])).toEqual([
+      ['sentry_init_failed', 'Error: bad endpoint', false],
+    ]);
+  });
+
+  it('reports a failed start as a failed start, not as a crash reporter failure', async () => {
+    kit.reporter.isEnabled = true;
+    AppBindings.startup.authPreProcess = async () => {
+      throw new Error('providers broken');
+    };
+    await main((root) => roots.push(root));
+    expect(roots).toEqual([]);
+    expect(kit.errors()).not.toContain(SENTRY_FAILED);
+    expect(
+      kit.errors().some((e) => e.includes('App start-up failed: 앱 초기화 실패: providers broken')),
+    ).toBe(true);
+    expect(kit.crashlytics.reports.map((r) => [r.reason, r.fatal])).toEqual([['app_start_failed', true]]);
+  });
+});
+
+describe('the start-up failure screen', () => {
+  it('shows the alert on a screen of its own when the app has none yet', async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    startFailureTarget.container = () => container;
+    let alertsShown = 0;
+    const { BEXAlert } = await import('../../bex_core/widget/alert');
+    void showStartFailureScreen(() => {
+      alertsShown++;
+      return BEXAlert.alert({ title: 'T', message: 'M', okText: 'End', onPressedOK: () => {} });
+    });
+    await screen.findByText('End');
+    expect(alertsShown).toBe(1);
+    expect(navigation.hasHost).toBe(true);
+  });
+
+  it.each([
+    ['the alert throws', () => Promise.reject(new Error('no dialog layer'))],
+    ['the alert never reaches the screen', () => Promise.resolve()],
+  ])('falls back to a plain error page when %s', async (_n, showAlert) => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    startFailureTarget.container = () => container;
+    render(<div />);
+    await showStartFailureScreen(showAlert);
+    expect(container.textContent).toContain('초기화 오류');
+    expect(container.textContent).toContain('앱 초기화에 실패했습니다. 앱을 다시 시작해주세요.');
+    fireEvent.click(screen.getByText('앱 종료'));
+    expect(kit.systemUi.exitCode).toBe(0);
+  });
+});
+
+describe('crash report hooks', () => {
+  it('give every report the patch tag and a user, keeping what the event had', () => {
+    AppPatch.patchNumber = 3;
+    expect(crashBeforeSend({ message: 'x' })).toMatchObject({
+      user: { ip_address: '{{auto}}' },
+      tags: { [PATCH_TAG]: 'patch 3' },
+    });
+    expect(crashBeforeSend({ user: { id: 'u' }, tags: { screen: '/main' } })).toMatchObject({
+      user: { id: 'u' },
+      tags: { screen: '/main', [PATCH_TAG]: 'patch 3' },
+    });
+  });
+
+  it.each([
+    ['fatal', false, true],
+    ['fatal', true, false],
+    ['error', false, false],
+  ] as const)('a %s event (debounced %s) gets a screenshot: %s', (level, debounced, wanted) => {
+    expect(crashWantsScreenshot({ level }, debounced)).toBe(wanted);
+  });
+
+  it('loads the patch once and says "no patch" when the updater fails', async () => {
+    kit.codePush.fail = new Error('updater');
+    await AppPatch.load();
+    await AppPatch.load();
+    expect(kit.codePush.calls).toBe(1);
+    expect(AppPatch.label).toBe('no patch');
+    expect(kit.errors()).toHaveLength(1);
+  });
+});

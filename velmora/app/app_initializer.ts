@@ -1,0 +1,154 @@
+import { BEXAppConfig } from '../../bex_core/app/bex_app_config';
+import { BEXAppPreProcessor } from '../../bex_core/app/bex_app_pre_processor';
+import { BEXAppService } from '../../bex_core/app/bex_app_service';
+import { BEXAppSystemInfo } from '../../bex_core/app/bex_app_system_info';
+import { BEXSplashUtil } from '../../bex_core/src/splash_util';
+import { BEXStorage } from '../../bex_core/src/storage';
+import { BEXAlert } from '../../bex_core/widget/alert';
+import { delay } from '../../platform/clock';
+import { debugLog } from '../../platform/log';
+import { push } from '../../platform/push';
+import { AppWebviewUrl, systemInfoConversionInput, type JsonMap } from '../configs/app_webview_url';
+import { Configs } from '../configs/configs';
+import { Logger } from '../src/utils/logger';
+import { AppBindings } from './app_bindings';
+import { AppPreProcessor } from './app_pre_processor';
+import { INIT_ERROR_BUTTON, INIT_ERROR_MESSAGE, INIT_ERROR_TITLE } from './app_initializer_texts';
+import { showStartFailureScreen } from './app_start_failure';
+
+const NO_RESPONSE = '응답없음(네트워크 도달 실패/파싱 실패)';
+
+/** The ordered start-up: each step waits for the one before it. */
+export class AppInitializer {
+  private static _isInitialized = false;
+  private static _isFcmListenerInitialized = false;
+  /** The typed copy of the server's system info, made in step (c); undefined without one. */
+  static appConfig: AppWebviewUrl | undefined;
+
+  async initialize(): Promise<void> {
+    if (AppInitializer._isInitialized) return;
+    const steps: [string, () => Promise<void>][] = [
+      ['a. core configuration', () => this._initializeCore()],
+      ['b. libraries and app pre-processing', () => this._initializeBEXLibraries()],
+      ['c. server configuration', () => this._fetchServerConfig()],
+      ['d. basic services', () => this._initializeBasicServices()],
+      ['e. push services', () => this._initializePushServices()],
+      ['f. (nothing)', async () => {}],
+      ['g. external services', () => this._initializeExternalServices()],
+    ];
+    try {
+      for (const [name, run] of steps) {
+        debugLog(`🚀 start-up step ${name}`);
+        await run();
+        debugLog(`✅ start-up step ${name} done`);
+      }
+    } catch (e) {
+      void AppInitializer._showInitializationError();
+      throw new Error(`앱 초기화 실패: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+    AppInitializer._isInitialized = true;
+  }
+
+  /** Step (c) again, after the retry dialog fetched a new system info. */
+  static async reloadServerConfig(): Promise<void> {
+    await new AppInitializer()._fetchServerConfig();
+  }
+
+  private async _initializeCore(): Promise<void> {
+    await BEXAppPreProcessor.initializeRoot();
+    await BEXAppConfig.shared.settings(Configs.appConfigs);
+    await AppBindings.startup.authConfig(Configs.authConfigs);
+    await BEXAppPreProcessor.initializeAfterConfig();
+    await BEXStorage.shared.put('data_version', '1.0.0');
+  }
+
+  private async _initializeBEXLibraries(): Promise<void> {
+    await BEXAppPreProcessor.initialize();
+    await BEXSplashUtil.shared.load();
+    await AppBindings.startup.authPreProcess();
+    await AppPreProcessor.initialize();
+  }
+
+  private async _fetchServerConfig(): Promise<void> {
+    try {
+      const info = BEXAppSystemInfo.shared;
+      const doc = info.systemInfo;
+      if (!doc) {
+        const status = info.lastResponse ? String(info.lastResponse.code) : NO_RESPONSE;
+        Logger.e(
+          `❌ BEXAppSystemInfo 데이터 없음 - 서버 설정 미적용(null 유지) [http: ${status}, url: ${Configs.baseUrl}${Configs.urlJson}]`,
+        );
+        return;
+      }
+      AppInitializer.appConfig = AppInitializer._convertSystemInfoToAppConfig(doc);
+      if (!AppInitializer.appConfig) {
+        Logger.e('❌ BEXAppSystemInfo 변환 실패 - appConfig 미설정(null 유지)');
+        return;
+      }
+      // The legacy home tab was made before the typed copy existed; give it the server's address now.
+      const startup = AppBindings.startup;
+      if (startup.isLegacyTabs()) startup.buildLegacyTab(AppPreProcessor.mainViewAddress());
+    } catch (e) {
+      Logger.e(`❌ BEXAppSystemInfo 설정 가져오기 실패: ${String(e)}`, { error: e });
+    }
+  }
+
+  /** The typed copy of the document; a value of the wrong type in it counts as missing. */
+  static _convertSystemInfoToAppConfig(doc: JsonMap): AppWebviewUrl | undefined {
+    try {
+      return AppWebviewUrl.fromJson(systemInfoConversionInput(doc));
+    } catch (e) {
+      Logger.e(`❌ BEXAppSystemInfo → AppWebviewUrl 변환 실패: ${String(e)}`, { error: e });
+      return undefined;
+    }
+  }
+
+  private async _initializeBasicServices(): Promise<void> {
+    await AppBindings.startup.initializeLocalNotifications();
+  }
+
+  private async _initializePushServices(): Promise<void> {
+    await AppBindings.push.initializeRegId();
+    if (AppInitializer._isFcmListenerInitialized) return;
+    AppInitializer._isFcmListenerInitialized = true;
+    const service = push();
+    service.onMessage((message) => {
+      if (!message.notification) return;
+      void AppBindings.startup
+        .notifyNow(message.notification.title ?? '', message.notification.body ?? '')
+        .catch((e: unknown) => Logger.e('A push message could not be shown', { error: e }));
+    });
+    service.onMessageOpenedApp((message) =>
+      debugLog(`push message opened the app: ${message.messageId ?? ''}`),
+    );
+    service.setBackgroundMessageHandler(async (message) => {
+      debugLog(`push message in the background: ${message.messageId ?? ''}`);
+    });
+  }
+
+  private async _initializeExternalServices(): Promise<void> {
+    // The ads module is started by the main page.
+  }
+
+  /** One second after a failed start: the only way on is to end the app. */
+  static async _showInitializationError(): Promise<void> {
+    await delay(1000);
+    const finish = () => BEXAppService.shared.appFinish();
+    await showStartFailureScreen(() =>
+      BEXAlert.alert({
+        title: INIT_ERROR_TITLE,
+        message: INIT_ERROR_MESSAGE,
+        okText: INIT_ERROR_BUTTON,
+        onPressedOK: finish,
+        canCloseButton: false,
+      }),
+    );
+  }
+
+  /** Back to a fresh process (tests). */
+  static resetForTest(): void {
+    AppInitializer._isInitialized = false;
+    AppInitializer._isFcmListenerInitialized = false;
+    AppInitializer.appConfig = undefined;
+  }
+}

@@ -1,0 +1,37 @@
+import { installBrowserPlatform } from '../../platform/browser';
+import { BuildCodePush, setCodePush } from '../../platform/code_push';
+import { setCrashReporter } from '../../platform/crash_reporter';
+import { SentryCrashReporter } from '../../platform/crash_reporter/sentry_crash_reporter';
+import { BrowserDeviceInfo, setDeviceServices } from '../../platform/device';
+import { configureFirebase, setFirebasePlatform } from '../../platform/firebase';
+import { BrowserFirebase } from '../../platform/firebase/browser_firebase';
+import { setDebugLogging } from '../../platform/log';
+import { BrowserNotifications, setNotifications } from '../../platform/notifications';
+import { BrowserPush, setPush } from '../../platform/push';
+import { buildSettings } from '../configs/build_settings';
+import { Configs } from '../configs/configs';
+
+/**
+ * Puts the browser's implementations of every phone service the app uses in place. Gives what the
+ * browser lacks for the app to run (see `installBrowserPlatform`).
+ */
+export function installAppPlatform(): { problems: string[] } {
+  const { problems } = installBrowserPlatform();
+  setDebugLogging(buildSettings.isDebugBuild);
+  setDeviceServices({
+    info: new BrowserDeviceInfo({
+      versionName: buildSettings.versionName,
+      buildNumber: buildSettings.buildNumber,
+      packageName: Configs.packageName,
+    }),
+  });
+  configureFirebase(buildSettings.firebase);
+  const firebase = new BrowserFirebase();
+  setFirebasePlatform(firebase);
+  setCrashReporter(new SentryCrashReporter());
+  const build = Number(buildSettings.buildNumber);
+  setCodePush(new BuildCodePush(Number.isInteger(build) && build > 0 ? build : null));
+  setNotifications(new BrowserNotifications());
+  setPush(new BrowserPush({ vapidKey: buildSettings.firebaseVapidKey, firebaseApp: () => firebase.app }));
+  return { problems };
+}

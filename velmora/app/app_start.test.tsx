@@ -1,0 +1,195 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BEXAppSystemInfo } from '../../bex_core/app/bex_app_system_info';
+import { BEXStorage } from '../../bex_core/src/storage';
+import { RouteHost } from '../../platform/navigation';
+import { startStandin, type RunningStandin } from '../../standin/server';
+import { AppUrl, KeyAppUrl } from '../configs/app_url';
+import { AppBindings, startupRecord } from './app_bindings';
+import { AppInitializer } from './app_initializer';
+import { AppPreProcessor } from './app_pre_processor';
+import { freshProcess, type StartupKit } from './app_test_kit';
+
+let standin: RunningStandin;
+let kit: StartupKit;
+beforeAll(async () => {
+  standin = await startStandin();
+});
+afterAll(() => standin.close());
+beforeEach(() => {
+  standin.state.reset();
+  kit = freshProcess(standin.url);
+  render(<RouteHost />);
+});
+afterEach(() => {
+  kit.stopLog();
+  cleanup();
+});
+
+const SYSTEM = '/service/system';
+const debugLines = () => kit.log.filter((e) => e.level === 0).map((e) => e.message);
+const start = () => new AppInitializer().initialize();
+const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+const dialogText = () => document.querySelector('[role="dialog"]')?.textContent ?? '';
+
+describe('the ordered start-up', () => {
+  it('runs every step in order, fetches the system info and fills the app configuration', async () => {
+    kit.push.token = 'push-token';
+    await start();
+    const steps = debugLines().flatMap((l) => /^🚀 start-up step (\w)\./.exec(l)?.[1] ?? []);
+    expect(steps).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
+    const [request] = standin.state.log.byPath(SYSTEM);
+    expect(request.query).toBe('platform=android&buildversion=7&language=en');
+    expect(await BEXStorage.shared.get('data_version')).toBe('1.0.0');
+    expect(await BEXStorage.shared.get('appDataVersion')).toBe('0');
+    expect(AppUrl.of(KeyAppUrl.apiGetHeart)).toBe(`${standin.url}/api/heart/get`);
+    expect(AppInitializer.appConfig?.heart?.rewardAds).toEqual([10, 20, 30]);
+    expect(AppPreProcessor.isReady).toBe(true);
+    expect(AppBindings.push.regId()).toBe('push-token');
+    expect(kit.notifications.channel?.importance).toBe('max');
+    expect(kit.firebase.isInitialized).toBe(true);
+    const developer = kit.log.map((e) => e.message);
+    expect(developer.indexOf('---> AppPush.initialize 호출 전')).toBeLessThan(
+      developer.indexOf('---> AppPush.initialize 호출 후'),
+    );
+    expect(kit.errors()).toEqual([]);
+  });
+
+  it('shows a foreground push notification at once, with an empty title when it has none', async () => {
+    await start();
+    kit.push.deliver({ notification: { body: 'hello' }, data: {} });
+    kit.push.deliver({ data: { silent: '1' } });
+    await wait(10);
+    expect(kit.notifications.shown.map((n) => [n.title, n.body])).toEqual([['', 'hello']]);
+  });
+
+  it('gives the legacy home tab the server\'s main page, or the base address + "/main/"', async () => {
+    standin.state.systemInfoOverrides = { url: { mainView: 'https://pages.example/home' } };
+    await start();
+    expect(startupRecord.legacyTabUrl).toBe('https://pages.example/home');
+    kit = freshProcess(standin.url);
+    standin.state.systemInfoOverrides = { url: { appTip: 'x' } };
+    await start();
+    expect(startupRecord.legacyTabUrl).toBe(`${standin.url}/main/`);
+  });
+
+  it.each([
+    ['a "url" entry that is a number', { url: { apiGetHeart: 42, mainView: 'm' } }],
+    ['an "application" that is a list', { application: [1] }],
+    ['a "heart" that is a text', { heart: 'lots' }],
+  ])('finishes the start with %s, treating it as missing', async (_n, overrides) => {
+    standin.state.systemInfoOverrides = overrides;
+    await start();
+    expect(AppInitializer.appConfig).toBeDefined();
+    expect(AppUrl.urls.size).toBe(Object.keys(KeyAppUrl).length);
+    if ('url' in overrides) {
+      expect(AppUrl.of(KeyAppUrl.apiGetHeart)).toBe('');
+      expect(kit.errors().some((e) => e.includes('apiGetHeart'))).toBe(true);
+    }
+  });
+
+  it('without a system info starts anyway, not ready, and logs the missing document with its status', async () => {
+    standin.state.script.add({ path: SYSTEM, status: 500, body: 'down' });
+    await start();
+    expect(AppPreProcessor.isReady).toBe(false);
+    expect(AppInitializer.appConfig).toBeUndefined();
+    expect(await BEXStorage.shared.get('appDataVersion')).toBeNull();
+    expect(kit.errors()).toContainEqual(
+      `[❌ Error] ❌ BEXAppSystemInfo 데이터 없음 - 서버 설정 미적용(null 유지) [http: 500, url: ${standin.url}/service/system]`,
+    );
+  });
+
+  it('with a system info without "url" is not ready but starts the other services', async () => {
+    standin.state.systemInfoOverrides = { url: undefined };
+    kit.push.token = 'p';
+    await start();
+    expect(AppPreProcessor.isReady).toBe(false);
+    expect(await BEXStorage.shared.get('appDataVersion')).toBe('0');
+    expect(AppBindings.push.regId()).toBe('p');
+  });
+
+  it('stops at a failing step, fails with its reason, then shows the fatal alert whose button ends the app', async () => {
+    AppBindings.startup.authPreProcess = async () => {
+      throw new Error('sign-in library broken');
+    };
+    await expect(start()).rejects.toThrow('앱 초기화 실패: sign-in library broken');
+    expect(debugLines().some((l) => l.startsWith('🚀 start-up step c'))).toBe(false);
+    await wait(1100);
+    expect(dialogText()).toContain('초기화 오류');
+    expect(dialogText()).toContain('앱 초기화에 실패했습니다. 앱을 다시 시작해주세요.');
+    fireEvent.click(screen.getByText('앱 종료'));
+    expect(kit.systemUi.exitCode).toBe(0);
+    AppBindings.startup.authPreProcess = async () => {};
+    await start();
+    expect(debugLines().filter((l) => l.startsWith('🚀 start-up step g'))).toHaveLength(1);
+  });
+});
+
+describe('the retry dialog', () => {
+  async function startOffline(): Promise<void> {
+    standin.state.script.add({ path: SYSTEM, status: 503, body: 'down', times: 0 });
+    await start();
+    expect(AppPreProcessor.isReady).toBe(false);
+  }
+
+  it('counts three retries out of three, then offers only Finish, which ends the app', async () => {
+    await startOffline();
+    let retried = 0;
+    AppPreProcessor.message(() => retried++);
+    AppPreProcessor.message(() => retried++);
+    await wait(1100);
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    for (const n of [1, 2, 3]) {
+      expect(dialogText()).toContain(`(${n}/3)`);
+      fireEvent.click(screen.getByText('Try again'));
+      await wait(50);
+    }
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    expect(dialogText()).not.toMatch(/\(\d\/3\)/);
+    expect(screen.queryByText('Try again')).toBeNull();
+    expect(kit.errors()).toContain('[❌ Error] ❌ 앱 초기화 재시도 실패 (3/3)');
+    expect(kit.errors().some((e) => e.startsWith('[❌ Error] ❌ system 재조회 실패 [http: 503, url: '))).toBe(
+      true,
+    );
+    fireEvent.click(screen.getByText('Quit'));
+    expect(kit.systemUi.exitCode).toBe(0);
+    expect(retried).toBe(0);
+  });
+
+  it('goes on once the server answers again', async () => {
+    await startOffline();
+    let retried = 0;
+    AppPreProcessor.message(() => retried++);
+    await wait(1100);
+    standin.state.script.clear();
+    fireEvent.click(screen.getByText('Try again'));
+    await wait(100);
+    expect(retried).toBe(1);
+    expect(AppPreProcessor.isReady).toBe(true);
+    expect(AppUrl.of(KeyAppUrl.apiUserAuth)).toBe(`${standin.url}/api/user/auth`);
+    expect(AppInitializer.appConfig?.url?.mainView).toBe(`${standin.url}/main/`);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('shows the dialog again when the new system info still has no "url"', async () => {
+    await startOffline();
+    AppPreProcessor.message(() => {});
+    await wait(1100);
+    standin.state.script.clear();
+    standin.state.systemInfoOverrides = { url: undefined };
+    fireEvent.click(screen.getByText('Try again'));
+    await wait(100);
+    expect(BEXAppSystemInfo.shared.systemInfo).not.toBeNull();
+    expect(AppPreProcessor.isReady).toBe(false);
+    expect(dialogText()).toContain('(2/3)');
+    expect(kit.errors()).toContain('[❌ Error] ❌ 앱 초기화 재시도 실패 (1/3)');
+  });
+
+  it('does nothing while ready', async () => {
+    await start();
+    AppPreProcessor.message(() => {});
+    await wait(1100);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});

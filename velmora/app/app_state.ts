@@ -1,0 +1,4 @@
+/** The root view's record of its last failed initialisation. */
+export class AppState {
+  errorText: string | undefined;
+}

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { navigation } from '../../platform/navigation';
+import { PageMain } from '../src/page/main/page_main';
+import { PageTest } from '../src/page/test/page_test';
+import { PlainRoutePage } from './plain_route_page';
+
+/** One named route of the app's native pages. */
+export type AppRouteDefinition = {
+  name: string;
+  page: (args: unknown) => ReactNode;
+  /** False: the back-swipe gesture cannot leave the page. */
+  popGesture: boolean;
+};
+
+const plain = (name: string) => () => <PlainRoutePage route={name} />;
+
+/** The table of the app's named routes; every named move of the app goes through it. */
+export class AppRoute {
+  static getPages(): AppRouteDefinition[] {
+    return [
+      { name: '/main', page: () => <PageMain />, popGesture: true },
+      { name: '/stitch', page: plain('/stitch'), popGesture: false },
+      { name: '/stitch_lobby', page: plain('/stitch_lobby'), popGesture: true },
+      { name: '/setting', page: plain('/setting'), popGesture: true },
+      { name: '/shop', page: plain('/shop'), popGesture: true },
+      { name: '/heart_shop', page: plain('/heart_shop'), popGesture: true },
+      { name: '/show_select_img', page: plain('/show_select_img'), popGesture: true },
+      { name: '/test', page: () => <PageTest />, popGesture: true },
+    ];
+  }
+
+  /** Gives the route stack the table; each visit builds a new page. */
+  static install(): void {
+    const table: Record<string, (args: unknown) => ReactNode> = {};
+    for (const r of AppRoute.getPages()) table[r.name] = r.page;
+    navigation.setRouteTable(table);
+  }
+}
