@@ -33,13 +33,10 @@ test('the app starts, fetches the system info and shows the root view, and every
 
   for (const route of ROUTES) {
     await page.getByRole('button', { name: route, exact: true }).click();
-    const shown =
-      route === '/test' ? page.locator('[data-page="test"]') : page.locator(`[data-plain-route="${route}"]`);
+    const shown = page.locator(`[data-route="${route}"]`);
     await expect(shown).toBeVisible();
-    if (route === '/stitch_lobby') {
-      await page.waitForTimeout(400); // let the page finish sliding in
-      await page.screenshot({ path: 'test-results/app-start-plain-route.png' });
-    }
+    await page.waitForTimeout(400); // let the page finish sliding in
+    await page.screenshot({ path: `test-results/app-start-route${route.replace('/', '-')}.png` });
     await page.goBack();
     await expect(main).toBeVisible();
     await expect(shown).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { notifications } from '../../platform/notifications';
 import { push } from '../../platform/push';
+import { DBConfig } from '../src/db/db_config';
 
 /**
  * What the start-up and the server calls need from parts of the app that plug in on their own: the
@@ -135,7 +136,9 @@ export const AppBindings: {
     },
     installWebViewFactory: () => {},
     initializeRealtimeDatabase: async () => {},
-    initializeSaveDatabase: async () => {},
+    initializeSaveDatabase: async () => {
+      await DBConfig.initialize();
+    },
     initializeDropbox: async () => {},
     initializeHearts: () => {},
     initializeLocalNotifications: async () => {

@@ -13,6 +13,7 @@ import { AppPatch } from '../src/utils/app_patch';
 import { Logger } from '../src/utils/logger';
 import { App } from './app';
 import { AppService } from './app_service';
+import { installAppServices } from './app_wiring';
 import { crashReporterOptions } from './crash_hooks';
 
 let _isAppStarted = false;
@@ -73,6 +74,7 @@ async function _startApp(): Promise<void> {
     _pendingSentryInitError = undefined;
     _pendingSentryInitStackTrace = undefined;
   }
+  installAppServices();
   AppRoute.install();
   _withAppFont();
   _observeNavigation();

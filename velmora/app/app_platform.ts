@@ -6,6 +6,7 @@ import { BrowserDeviceInfo, setDeviceServices } from '../../platform/device';
 import { configureFirebase, setFirebasePlatform } from '../../platform/firebase';
 import { BrowserFirebase } from '../../platform/firebase/browser_firebase';
 import { setDebugLogging } from '../../platform/log';
+import { installBrowserImagePicker } from '../../platform/image_picker/browser';
 import { BrowserNotifications, setNotifications } from '../../platform/notifications';
 import { BrowserPush, setPush } from '../../platform/push';
 import { buildSettings } from '../configs/build_settings';
@@ -18,6 +19,7 @@ import { Configs } from '../configs/configs';
 export function installAppPlatform(): { problems: string[] } {
   const { problems } = installBrowserPlatform();
   setDebugLogging(buildSettings.isDebugBuild);
+  installBrowserImagePicker();
   setDeviceServices({
     info: new BrowserDeviceInfo({
       versionName: buildSettings.versionName,

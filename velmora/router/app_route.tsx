@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { navigation } from '../../platform/navigation';
 import { PageMain } from '../src/page/main/page_main';
+import { PageShowSelectImg } from '../src/page/show_select_img/page_show_select_img';
+import { PageStitchLobby } from '../src/page/stitch_lobby/page_stitch_lobby';
 import { PageTest } from '../src/page/test/page_test';
 import { PlainRoutePage } from './plain_route_page';
 
@@ -20,11 +22,11 @@ export class AppRoute {
     return [
       { name: '/main', page: () => <PageMain />, popGesture: true },
       { name: '/stitch', page: plain('/stitch'), popGesture: false },
-      { name: '/stitch_lobby', page: plain('/stitch_lobby'), popGesture: true },
+      { name: '/stitch_lobby', page: () => <PageStitchLobby />, popGesture: true },
       { name: '/setting', page: plain('/setting'), popGesture: true },
       { name: '/shop', page: plain('/shop'), popGesture: true },
       { name: '/heart_shop', page: plain('/heart_shop'), popGesture: true },
-      { name: '/show_select_img', page: plain('/show_select_img'), popGesture: true },
+      { name: '/show_select_img', page: (args) => <PageShowSelectImg args={args} />, popGesture: true },
       { name: '/test', page: () => <PageTest />, popGesture: true },
     ];
   }

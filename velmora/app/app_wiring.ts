@@ -1,0 +1,23 @@
+import { BEXNavigator } from '../../bex_core/src/navigator';
+import { BEXVibration } from '../../bex_core/src/vibration';
+import { ShowPopupWindow } from '../src/app/app_popup';
+import { installStitchServices } from '../src/app/stitch_services';
+import { setPageLinks } from '../src/page/page_links';
+import { lobbyPopupShell } from '../src/page/stitch_lobby/lobby_popup_shell';
+import { setLobbyPopups } from '../src/page/stitch_lobby/lobby_popups';
+import { AppService } from './app_service';
+
+/** Hands the game's pages and services the app's own page moves, popups, lock and feedback. */
+export function installAppServices(): void {
+  setPageLinks({
+    movePage: (name, args) => void AppService.movePage(name, { arguments: args }),
+    pop: () => BEXNavigator.pop(),
+    showMessage: (text) => ShowPopupWindow.showMessage(text),
+    buttonClick: () => void BEXVibration.buttonClick(),
+  });
+  setLobbyPopups(lobbyPopupShell);
+  installStitchServices({
+    lock: AppService.lock,
+    movePageOff: (route) => void AppService.movePageOff(route),
+  });
+}
