@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { navigation } from '../../platform/navigation';
 import { PageMain } from '../src/page/main/page_main';
+import { stitchRoute } from '../src/page/stitch/page_stitch_route';
 import { PageShowSelectImg } from '../src/page/show_select_img/page_show_select_img';
 import { PageStitchLobby } from '../src/page/stitch_lobby/page_stitch_lobby';
 import { PageTest } from '../src/page/test/page_test';
@@ -21,7 +22,7 @@ export class AppRoute {
   static getPages(): AppRouteDefinition[] {
     return [
       { name: '/main', page: () => <PageMain />, popGesture: true },
-      { name: '/stitch', page: plain('/stitch'), popGesture: false },
+      { name: '/stitch', page: stitchRoute, popGesture: false },
       { name: '/stitch_lobby', page: () => <PageStitchLobby />, popGesture: true },
       { name: '/setting', page: plain('/setting'), popGesture: true },
       { name: '/shop', page: plain('/shop'), popGesture: true },
