@@ -20,6 +20,7 @@ type State = {
 };
 type Harness = {
   openFixture(): Promise<void>;
+  fillAnimation(): { active: boolean; painted: boolean };
   reopen(fileId: string, restart?: boolean): Promise<void>;
   setHearts(v: number): void;
   state(): Promise<State>;
@@ -59,9 +60,11 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
   // A tap fills one cell with its animation; a long press and drag paints a stroke.
   const target = await mapPoint(page, Math.floor(((await state(page)).offset!.y + 60) / 40) * 140 + Math.floor(((await state(page)).offset!.x + 60) / 40));
   await touch.tap(target);
+  // The fill animation plays on its own canvas and stops when it is over.
+  const during = (await h(page, (x) => x.fillAnimation())) as { active: boolean; painted: boolean };
+  expect(during).toEqual({ active: true, painted: true });
   await expect.poll(async () => (await state(page)).filled.length).toBe(1);
-  await page.waitForTimeout(60);
-  await page.screenshot({ path: 'test-results/play_fill.png' });
+  await expect.poll(async () => h(page, (x) => x.fillAnimation())).toEqual({ active: false, painted: false });
   const map = (await page.getByTestId('stitch-map').boundingBox())!;
   await touch.drag({ x: map.x + 30, y: map.y + 200 }, { x: map.x + 350, y: map.y + 230 }, { holdMs: 200, steps: 3 });
   await expect.poll(async () => (await state(page)).filled.length).toBeGreaterThanOrEqual(9);

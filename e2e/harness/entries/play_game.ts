@@ -15,6 +15,7 @@ import { ShowPopupWindow } from '../../../velmora/src/app/app_popup';
 import { playPopups } from '../../../velmora/src/app/app_popup_services';
 import { installStitchServices, type HeartService } from '../../../velmora/src/app/stitch_services';
 import { DBConfig } from '../../../velmora/src/db/db_config';
+import { StitchFillAnimation } from '../../../velmora/src/src/stitch_fill_animation';
 import { DEV_FIXTURE_ROUTE, PageDevFixtureGame } from '../../../velmora/src/page/dev/page_dev_fixture_game';
 import { AppPlayEngine } from '../../../velmora/src/page/stitch/app_play_engine';
 import { PageStitch } from '../../../velmora/src/page/stitch/page_stitch';
@@ -92,6 +93,17 @@ export const harness = {
     await AppGamePlayFile.initGameFiles();
     await AppSelectedGamePlayImage.init(fileId);
     void BEXNavigator.pushWithName('/stitch', { arguments: restart });
+  },
+  /** Whether the fill animation's canvas shows anything right now, and whether a cell animates. */
+  fillAnimation(): { active: boolean; painted: boolean } {
+    const c = document.querySelector<HTMLCanvasElement>('.stitch-fill-canvas');
+    const ctx = c?.getContext('2d');
+    let painted = false;
+    if (c && ctx && c.width > 0) {
+      const d = ctx.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 3; i < d.length; i += 4 * 97) if (d[i] > 0) painted = true;
+    }
+    return { active: StitchFillAnimation.isActive, painted };
   },
   setHearts(v: number): void {
     hearts.hearts = v;
