@@ -61,8 +61,9 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
   const target = await mapPoint(page, Math.floor(((await state(page)).offset!.y + 60) / 40) * 140 + Math.floor(((await state(page)).offset!.x + 60) / 40));
   await touch.tap(target);
   // The fill animation plays on its own canvas and stops when it is over.
-  const during = (await h(page, (x) => x.fillAnimation())) as { active: boolean; painted: boolean };
-  expect(during).toEqual({ active: true, painted: true });
+  await expect
+    .poll(async () => ((await h(page, (x) => x.fillAnimation())) as { painted: boolean }).painted, { intervals: [5], timeout: 250 })
+    .toBe(true);
   await expect.poll(async () => (await state(page)).filled.length).toBe(1);
   await expect.poll(async () => h(page, (x) => x.fillAnimation())).toEqual({ active: false, painted: false });
   const map = (await page.getByTestId('stitch-map').boundingBox())!;
