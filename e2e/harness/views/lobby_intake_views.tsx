@@ -17,6 +17,7 @@ import { PageShowSelectImg } from '../../../velmora/src/page/show_select_img/pag
 import { lobbyPopupShell } from '../../../velmora/src/page/stitch_lobby/lobby_popup_shell';
 import { setLobbyPopups } from '../../../velmora/src/page/stitch_lobby/lobby_popups';
 import { PageStitchLobby } from '../../../velmora/src/page/stitch_lobby/page_stitch_lobby';
+import { PageStitchLobbyController } from '../../../velmora/src/page/stitch_lobby/page_stitch_lobby_controller';
 
 let mounted: Promise<void> | null = null;
 
@@ -46,7 +47,10 @@ function mount(): Promise<void> {
       showMessage: (text) => ShowPopupWindow.showMessage(text),
       buttonClick: () => void BEXVibration.buttonClick(),
     });
-    installStitchServices({ movePageOff: (route) => void navigation.replaceTop(navigation.namedPage(route)) });
+    installStitchServices({
+      movePageOff: (route) => void navigation.replaceTop(navigation.namedPage(route)),
+      updateLobbyGameInfo: (fileId, png) => PageStitchLobbyController.updateRegistered(fileId, png),
+    });
     navigation.setRouteTable({
       '/stitch_lobby': () => <PageStitchLobby />,
       '/show_select_img': (args) => <PageShowSelectImg args={args} />,

@@ -10,11 +10,11 @@ import { DBConfig } from '../../db/db_config';
 import { StitchGenerator } from '../../src/stitch_generator';
 import { setPageLinks } from '../page_links';
 import { KeyPopupStitchKind, setLobbyPopups } from './lobby_popups';
-import { setLegacySaveGame, type LegacySave } from './lobby_store';
+import { installStitchServices } from '../../app/stitch_services';
 import { LEGACY_VERSION, PageStitchLobbyController } from './page_stitch_lobby_controller';
 
 let files: MemoryFileSystem;
-let saves: LegacySave[];
+let cardRefreshes: string[];
 let moves: [string, unknown][];
 let shared: (string | null)[];
 let fake: FakeClock;
@@ -46,12 +46,14 @@ beforeEach(async () => {
   const world = await stitchTestWorld();
   files = world.fs;
   fake = world.clock;
-  saves = [];
+  cardRefreshes = [];
   moves = [];
   shared = [];
-  setLegacySaveGame(async (save) => {
-    saves.push(save);
-    await DBConfig.selectGameImageTableSave(save.pixelResult, save.pk, save.version);
+  installStitchServices({
+    updateLobbyGameInfo: (fileId, png) => {
+      cardRefreshes.push(fileId);
+      PageStitchLobbyController.updateRegistered(fileId, png);
+    },
   });
   setPageLinks({ movePage: (name, args) => moves.push([name, args]) });
   setLobbyPopups({ showStitchLobbyMenu: async () => undefined, showLumoImageWithFile: async (f) => void shared.push(f), galleryPermissionDenied: () => undefined });
@@ -75,9 +77,8 @@ describe('lobby opening', () => {
 
   it('a failed opening still ends loaded, with what the lists hold', async () => {
     await addGame('1700000001', { version: LEGACY_VERSION, cells: '1,0,0,0,0,0,0,0,0,0,0,0,0,0,0,0' });
-    setLegacySaveGame(async () => {
-      throw new Error('disk full');
-    });
+    // The conversion's save cannot write its picture: the opening stops there.
+    files.failWrites = true;
     const c = await opened();
     expect([c.loaded.get(), c.coloring.get()]).toEqual([true, []]);
   });
@@ -88,20 +89,21 @@ describe('lobby opening', () => {
     cells[0] = '3';
     cells[15] = '1';
     const pk = await addGame('1700000009', { n, version: LEGACY_VERSION, cells: cells.join(',') });
-    await addGame('1700000010', { n, version: LEGACY_VERSION, cells: ' ' });
-    await opened();
+    const odd = await addGame('1700000010', { n, version: LEGACY_VERSION, cells: ' ' });
+    const c = await opened();
     expect(await StitchGenerator.generator(picture(n), n, n)).toBe(true);
     const grid = StitchGenerator.imageTable;
-    // The second row's text does not hold one state per cell: it is left alone, not misplaced.
-    expect(saves).toHaveLength(1);
-    const converted = saves.find((s) => s.pk === pk)!;
+    const states = (await DBConfig.getPixelResultWithFilename('u_1700000009.png')).split(',').map(Number);
     expect(await DBConfig.getVersionWithPk(pk)).toBe(10000);
-    expect(await DBConfig.getPixelResultWithFilename('u_1700000009.png')).toBe(converted.pixelResult.join(','));
-    expect(converted.version).toBe(10000);
-    expect(converted.pixelResult[0]).toBe(grid[0] + 1);
-    expect(converted.pixelResult[15]).toBe(grid[15] + 1);
-    expect(converted.pixelResult.filter((v) => v !== 0)).toHaveLength(2);
-    expect(converted.background?.width).toBe(n);
+    expect([states[0], states[15]]).toEqual([grid[0] + 1, grid[15] + 1]);
+    expect(states.filter((v) => v !== 0)).toHaveLength(2);
+    // The new progress picture is written under the new version and the registry points at it.
+    expect(AppGamePlayFile.uPixelResultFileList.get('1700000009')).toBe(`${DOCS}/save/u_1700000009_${pk}_10000.png`);
+    expect(await files.exists(`${DOCS}/save/u_1700000009_${pk}_10000.png`)).toBe(true);
+    expect(cardRefreshes).toEqual(['1700000009']);
+    // The second row's text does not hold one state per cell: it is left alone, not misplaced.
+    expect(await DBConfig.getVersionWithPk(odd)).toBe(LEGACY_VERSION);
+    expect(c.coloring.get()).toEqual(['1700000009', '1700000010']);
   });
 
   it('leaves current rows and legacy rows without cells as they are', async () => {
@@ -109,7 +111,8 @@ describe('lobby opening', () => {
     const legacy = await addGame('1700000012', { version: LEGACY_VERSION });
     await DBConfig.update(legacy, { pixelResult: '', canCheckLogin: false });
     await opened();
-    expect(saves).toEqual([]);
+    expect([await DBConfig.getVersionWithPk(1), await DBConfig.getVersionWithPk(legacy)]).toEqual([10000, LEGACY_VERSION]);
+    expect(cardRefreshes).toEqual([]);
   });
 });
 

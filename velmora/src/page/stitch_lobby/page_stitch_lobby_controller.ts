@@ -4,13 +4,13 @@ import { clock } from '../../../../platform/clock';
 import { controllers, Observable, type Controller } from '../../../../platform/state';
 import { AppGamePlayFile } from '../../app/app_game_play_file';
 import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
+import { AppStitchService } from '../../app/app_stitch_service';
 import { CURRENT_FILE_VERSION, parseGridSize } from '../../app/game_names';
 import { StitchGenerator } from '../../src/stitch_generator';
 import { Logger } from '../../utils/logger';
 import { pageLinks } from '../page_links';
 import { deleteGamePictures } from './game_pictures';
 import { KeyPopupStitchKind, lobbyPopups } from './lobby_popups';
-import { legacySaveGame } from './lobby_store';
 import { DBConfig } from '../../db/db_config';
 
 /** Rows at or above this version were written in the earlier format. */
@@ -39,6 +39,12 @@ export class PageStitchLobbyController implements Controller {
 
   static to(): PageStitchLobbyController | undefined {
     return controllers.find(PageStitchLobbyController);
+  }
+
+  /** The game save's card refresh: hands the picture to the registered lobby, when there is one. */
+  static updateRegistered(fileId: string, png: Uint8Array): void {
+    const lobby = PageStitchLobbyController.to();
+    if (lobby) void lobby.updateGameInfo(fileId, png).catch((error: unknown) => Logger.e(`Refreshing a lobby card failed: ${String(error)}`, { error }));
   }
 
   onInit(): void {
@@ -89,7 +95,6 @@ export class PageStitchLobbyController implements Controller {
 
   /** Rewrites rows of the earlier format, whose filled cells all count as right, in the current one. */
   async convertLegacyVersion(): Promise<void> {
-    const saveGame = legacySaveGame();
     let converted = 0;
     for (const [fileId, gameImage] of [...AppGamePlayFile.uGameImageFileList.get()]) {
       const n = parseGridSize(AppGamePlayFile.uGameImageSizeList.get(fileId) ?? '0') ?? 0;
@@ -100,17 +105,13 @@ export class PageStitchLobbyController implements Controller {
       if (version === null || version < LEGACY_VERSION) continue;
       const text = await DBConfig.getPixelResultWithFilename(itemFileName);
       if (text === '') continue;
-      if (!saveGame) {
-        Logger.e(`A game of the earlier format cannot be converted yet (pk: ${pk})`);
-        continue;
-      }
       const states = text.split(',').map((p) => Number.parseInt(p, 10) || 0);
       const bytes = await fileSystem().readFile(gameImage);
       if (!(await StitchGenerator.generator(bytes, n, n))) continue;
       const grid = [...StitchGenerator.imageTable];
       if (states.length !== grid.length) continue;
       const pixelResult = states.map((s, i) => (s > 0 ? grid[i] + 1 : 0));
-      await saveGame({
+      await AppStitchService.saveGame({
         pk,
         fileId,
         width: n,
