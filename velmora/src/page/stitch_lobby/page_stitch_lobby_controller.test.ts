@@ -77,8 +77,8 @@ describe('lobby opening', () => {
 
   it('a failed opening still ends loaded, with what the lists hold', async () => {
     await addGame('1700000001', { version: LEGACY_VERSION, cells: '1,0,0,0,0,0,0,0,0,0,0,0,0,0,0,0' });
-    // The conversion's save cannot write its picture: the opening stops there.
-    files.failWrites = true;
+    // The conversion cannot read the game image: the opening stops there.
+    files.failReadsUnder = `${DOCS}/img`;
     const c = await opened();
     expect([c.loaded.get(), c.coloring.get()]).toEqual([true, []]);
   });
