@@ -1,11 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from './harness';
+import { Touch } from './touch';
 
 type LobbyHarness = {
   open(route: string): Promise<void>;
   routes(): string[];
   makePhoto(w: number, h: number, type: string): Promise<string>;
   gameFiles(fileId: string): Promise<string[]>;
+  played(): Promise<{ fileId: string; n: number; savedFilled: number }>;
+  cardColouredPixels(fileId: string): Promise<number>;
   clearGames(): Promise<void>;
 };
 declare global {
@@ -34,7 +37,8 @@ async function pickFile(page: Page, file: { name: string; mimeType: string; buff
   await (await chooser).setFiles(file);
 }
 
-test('a new player: empty lobby, a several-megapixel photo picked, cropped square and given a size', async ({ page }) => {
+test('a new player: empty lobby, a photo picked, cropped and sized, played, continued, restarted, shared, kept over a reload, deleted', async ({ page }) => {
+  test.setTimeout(120_000);
   await openLobby(page);
   await expect(page.getByTestId('lobby-empty')).toContainText('No pictures yet');
   await page.screenshot({ path: 'test-results/lobby_empty.png' });
@@ -61,31 +65,53 @@ test('a new player: empty lobby, a several-megapixel photo picked, cropped squar
   expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual(['/stitch_lobby', '/show_select_img']);
 
   // The next button makes the game and the play page takes the grid-size page's place.
+  const touch = await Touch.on(page);
   await page.getByRole('button', { name: 'Next' }).click();
-  const play = page.getByTestId('play-selected');
-  await expect(play).toHaveText(/^play \d{10} 140x140$/, { timeout: 20_000 });
-  const fileId = (await play.textContent())!.split(' ')[1];
+  await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 30_000 });
+  const game = await page.evaluate(() => window.__harness.lobby_intake.played());
+  expect(game.fileId).toMatch(/^\d{10}$/);
+  expect([game.n, game.savedFilled]).toEqual([140, 0]);
+  const fileId = game.fileId;
   expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual(['/stitch_lobby', '/stitch']);
+
+  // A few fills: the whole picture opens the map, then taps and a stroke paint cells.
+  const full = (await page.getByTestId('stitch-full').boundingBox())!;
+  await touch.tap({ x: full.x + full.width * 0.5, y: full.y + full.height * 0.5 });
+  const map = page.getByTestId('stitch-map');
+  await expect(map).toBeVisible();
+  const box = (await map.boundingBox())!;
+  await page.waitForTimeout(300);
+  await touch.drag({ x: box.x + 40, y: box.y + 120 }, { x: box.x + 340, y: box.y + 140 }, { holdMs: 200, steps: 4 });
+  await touch.tap({ x: box.x + 60, y: box.y + 260 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/lobby_play.png' });
   await page.getByRole('button', { name: 'back' }).click();
 
+  // Back in the lobby, the card shows the progress picture with the filled cells.
   const card = page.locator(`[data-testid="lobby-card"][data-file-id="${fileId}"]`);
   await expect(card.locator('img')).toBeVisible();
+  await expect.poll(() => page.evaluate((id) => window.__harness.lobby_intake.cardColouredPixels(id), fileId), { timeout: 10_000 }).toBeGreaterThan(0);
+  const filled = (await page.evaluate(() => window.__harness.lobby_intake.played())).savedFilled;
+  expect(filled).toBeGreaterThan(1);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/lobby_card.png' });
 
-  // Continue and start over open the play page on this game.
+  // Continue opens the game with its cells; start over opens it blank.
   await card.click();
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(play).toHaveText(`play ${fileId} 140x140`);
+  await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
+  expect(await page.evaluate(() => window.__harness.lobby_intake.played())).toEqual({ fileId, n: 140, savedFilled: filled });
   await page.getByRole('button', { name: 'back' }).click();
   await card.click();
   await page.getByRole('button', { name: 'Start over' }).click();
   await expect(page.getByText('Start this picture over?')).toBeVisible();
   await page.screenshot({ path: 'test-results/lobby_restart_confirm.png' });
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(play).toHaveText(`play ${fileId} 140x140 restart`);
+  await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
+  await expect.poll(async () => (await page.evaluate(() => window.__harness.lobby_intake.played())).savedFilled).toBe(0);
   expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual(['/stitch_lobby', '/stitch']);
   await page.getByRole('button', { name: 'back' }).click();
+  await expect.poll(() => page.evaluate((id) => window.__harness.lobby_intake.cardColouredPixels(id), fileId)).toBe(0);
 
   // Share shows the progress picture.
   await card.click();

@@ -10,6 +10,8 @@ import { APP_TRANSLATIONS, BEXLocale } from '../../../bex_core/src/localization'
 import { BEXVibration } from '../../../bex_core/src/vibration';
 import { ShowPopupWindow } from '../../../velmora/src/app/app_popup';
 import { AppSelectedGamePlayImage } from '../../../velmora/src/app/app_selected_game_play_image';
+import { playPopups } from '../../../velmora/src/app/app_popup_services';
+import { stitchRoute } from '../../../velmora/src/page/stitch/page_stitch_route';
 import { installStitchServices } from '../../../velmora/src/app/stitch_services';
 import '../../../velmora/src/define/app_translations';
 import { setPageLinks } from '../../../velmora/src/page/page_links';
@@ -20,19 +22,6 @@ import { PageStitchLobby } from '../../../velmora/src/page/stitch_lobby/page_sti
 import { PageStitchLobbyController } from '../../../velmora/src/page/stitch_lobby/page_stitch_lobby_controller';
 
 let mounted: Promise<void> | null = null;
-
-/** Where the play page goes in this harness: the selected game as the play page receives it. */
-function PlayStandIn({ restart }: { restart: boolean }) {
-  const s = AppSelectedGamePlayImage;
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: '#fff', padding: 16 }}>
-      <button type="button" onClick={() => navigation.pop()}>
-        back
-      </button>
-      <h1 data-testid="play-selected">{`play ${s.fileId} ${s.width}x${s.height}${restart ? ' restart' : ''}`}</h1>
-    </div>
-  );
-}
 
 /** The lobby and the picture intake on the browser's platform, opened by their route names. */
 function mount(): Promise<void> {
@@ -50,11 +39,14 @@ function mount(): Promise<void> {
     installStitchServices({
       movePageOff: (route) => void navigation.replaceTop(navigation.namedPage(route)),
       updateLobbyGameInfo: (fileId, png) => PageStitchLobbyController.updateRegistered(fileId, png),
+      popups: playPopups,
+      // The save writes the progress file name with the sign-in check; this harness has a player.
+      isLoggedIn: () => true,
     });
     navigation.setRouteTable({
       '/stitch_lobby': () => <PageStitchLobby />,
       '/show_select_img': (args) => <PageShowSelectImg args={args} />,
-      '/stitch': (restart) => <PlayStandIn restart={restart === true} />,
+      '/stitch': stitchRoute,
     });
     const el = document.createElement('div');
     el.id = 'lobby-host';
@@ -109,6 +101,27 @@ async function clearGames(): Promise<void> {
   for (const folder of ['thumb', 'img', 'save']) await fileSystem().delete(`${docs}/${folder}`);
 }
 
+/** The selected game and how many of its cells the save table holds filled. */
+async function played(): Promise<{ fileId: string; n: number; savedFilled: number }> {
+  const fileId = AppSelectedGamePlayImage.fileId;
+  const text = fileId ? await DBConfig.getPixelResultWithFilename(`u_${fileId}.png`) : '';
+  return { fileId, n: AppSelectedGamePlayImage.width, savedFilled: text ? text.split(',').filter((v) => v !== '0').length : 0 };
+}
+
+/** How many pixels of a lobby card's picture are not the blank white of a new game. */
+async function cardColouredPixels(fileId: string): Promise<number> {
+  const img = document.querySelector<HTMLImageElement>(`[data-testid="lobby-card"][data-file-id="${fileId}"] img`);
+  if (!img) return -1;
+  await img.decode();
+  const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+  const ctx = c.getContext('2d')!;
+  ctx.drawImage(img, 0, 0);
+  const d = ctx.getImageData(0, 0, c.width, c.height).data;
+  let n = 0;
+  for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 0 && (d[i] < 200 || d[i + 1] < 200 || d[i + 2] < 200)) n++;
+  return n;
+}
+
 export const harness = {
   async open(route: string): Promise<void> {
     await mount();
@@ -118,4 +131,6 @@ export const harness = {
   makePhoto,
   gameFiles,
   clearGames,
+  played,
+  cardColouredPixels,
 };
