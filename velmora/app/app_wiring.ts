@@ -5,6 +5,7 @@ import { installStitchServices } from '../src/app/stitch_services';
 import { setPageLinks } from '../src/page/page_links';
 import { lobbyPopupShell } from '../src/page/stitch_lobby/lobby_popup_shell';
 import { setLobbyPopups } from '../src/page/stitch_lobby/lobby_popups';
+import { PageStitchLobbyController } from '../src/page/stitch_lobby/page_stitch_lobby_controller';
 import { AppService } from './app_service';
 
 /** Hands the game's pages and services the app's own page moves, popups, lock and feedback. */
@@ -19,5 +20,6 @@ export function installAppServices(): void {
   installStitchServices({
     lock: AppService.lock,
     movePageOff: (route) => void AppService.movePageOff(route),
+    updateLobbyGameInfo: (fileId, png) => PageStitchLobbyController.updateRegistered(fileId, png),
   });
 }
