@@ -18,6 +18,14 @@ export function attendanceDate(ms: number = clock.now()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+function sameOrigin(url: string, base: string): boolean {
+  try {
+    return new URL(url).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
+}
+
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -30,10 +38,19 @@ export class ApiAttendance {
     return isMap(info) ? new BEXAppApiResponse(res.code, res.message, info) : res;
   }
 
-  /** `url` is the information's "request_url"; a path is joined to the server's base address. */
+  /**
+   * `url` is the information's "request_url"; a path is joined to the server's base address. The
+   * request carries the session, so a full address is only followed on the server's own origin.
+   */
   static attend(url: string): Promise<BEXAppApiResponse> {
-    const base = BEXAppConfig.shared.get('urlBase');
-    return ApiAttendance._get(url.startsWith('/') ? `${typeof base === 'string' ? base : ''}${url}` : url);
+    const configured = BEXAppConfig.shared.get('urlBase');
+    const base = typeof configured === 'string' ? configured : '';
+    if (url.startsWith('/')) return ApiAttendance._get(`${base}${url}`);
+    if (url && !sameOrigin(url, base)) {
+      Logger.e(`[VELMORA] : attendance address refused, not on the server: ${url}`);
+      return Promise.resolve(new BEXAppApiResponse(999, 'Error! URL is not on the server.', null));
+    }
+    return ApiAttendance._get(url);
   }
 
   private static async _get(url: string): Promise<BEXAppApiResponse> {

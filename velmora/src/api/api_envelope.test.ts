@@ -198,14 +198,17 @@ describe('attendance calls', () => {
     }
   });
 
-  it('joins a path to the base address and keeps a full address', async () => {
+  it('joins a path to the base address, keeps a full address on the server, and refuses one elsewhere', async () => {
+    cookieSid = 'sid-1';
     await ApiAttendance.attend('/api/attendance/attend?ticket=1');
-    await ApiAttendance.attend(
-      `${standin.url.replace('localhost', '127.0.0.1')}/api/attendance/attend?ticket=2`,
+    await ApiAttendance.attend(`${standin.url}/api/attendance/attend?ticket=2`);
+    const elsewhere = await ApiAttendance.attend(
+      `${standin.url.replace('localhost', '127.0.0.1')}/api/attendance/attend?ticket=3`,
     );
-    expect(standin.state.log.byPath(API_PATHS.apiAttend).map((e) => [e.headers.host, e.query])).toEqual([
-      [new URL(standin.url).host, 'ticket=1'],
-      [new URL(standin.url.replace('localhost', '127.0.0.1')).host, 'ticket=2'],
+    expect(elsewhere).toMatchObject({ code: 999, message: 'Error! URL is not on the server.' });
+    expect(standin.state.log.byPath(API_PATHS.apiAttend).map((e) => [e.query, e.headers.cookie])).toEqual([
+      ['ticket=1', 'PHPSESSID=sid-1'],
+      ['ticket=2', 'PHPSESSID=sid-1'],
     ]);
   });
 

@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BEXAppService } from '../../bex_core/app/bex_app_service';
+import { FakeClock, setClock } from '../../platform/clock';
+import { onLog, setConsoleLogging } from '../../platform/log';
+import { Debounce, debouncer } from '../src/utils/debounce';
+import { AppService } from './app_service';
+
+afterEach(() => {
+  cleanup();
+  BEXAppService.shared.isDev = true;
+});
+
+describe('AppService', () => {
+  it.each([
+    [true, 'dev_users/'],
+    [false, 'users/'],
+  ])('prefixes names in a dev build (%s)', (isDev, name) => {
+    BEXAppService.shared.isDev = isDev;
+    expect(AppService.addEnvironmentPrefix('users/')).toBe(name);
+  });
+
+  it('sizes pictures as the asset rules say', () => {
+    const { container } = render(
+      <>
+        {AppService.assetImage('heart.svg', { size: 26 })}
+        {AppService.assetImage('shop_2.png', { size: 60 })}
+        {AppService.assetImage('banner.png', { width: 100, height: 40 })}
+      </>,
+    );
+    const [svg, png, banner] = [...container.querySelectorAll('img')];
+    expect([svg.style.width, svg.style.height]).toEqual(['26px', '']);
+    expect(svg.getAttribute('src')).not.toBe('assets/images/heart.svg');
+    expect([png.style.width, png.style.height, png.style.objectFit]).toEqual(['60px', '60px', 'contain']);
+    expect([banner.style.width, banner.style.height]).toEqual(['100px', '40px']);
+  });
+
+  it('keeps one app-wide lock', () => {
+    AppService.lock.lock('nextBtnProcess');
+    expect(AppService.lock.isLocked('nextBtnProcess')).toBe(true);
+    AppService.lock.unlock('nextBtnProcess');
+  });
+});
+
+describe('debouncing', () => {
+  it('runs once with the last value after calls stop, and logs a failing callback', async () => {
+    setConsoleLogging(false);
+    const clock = new FakeClock(0);
+    const previous = setClock(clock);
+    try {
+      const seen: number[] = [];
+      const d = new Debounce<number>(300, (v) => {
+        seen.push(v);
+        if (v === 9) throw new Error('boom');
+      });
+      d.call(1);
+      clock.advance(100);
+      d.call(2);
+      clock.advance(100);
+      d.call(3);
+      clock.advance(299);
+      expect(seen).toEqual([]);
+      clock.advance(1);
+      expect(seen).toEqual([3]);
+      const lines: string[] = [];
+      const off = onLog((e) => lines.push(e.message));
+      d.call(9);
+      clock.advance(300);
+      off();
+      expect(lines.some((l) => l.startsWith('[❌ Error] GDebounce callback error: Error: boom'))).toBe(true);
+      d.call(4);
+      d.cancel();
+      clock.advance(1000);
+      expect(seen).toEqual([3, 9]);
+
+      const results: string[] = [];
+      void debouncer(() => 'a').then((r) => results.push(r));
+      void debouncer(() => 'b').then((r) => results.push(r));
+      await clock.advanceAsync(300);
+      expect(results).toEqual(['a', 'b']);
+    } finally {
+      setClock(previous);
+    }
+  });
+});
