@@ -1,6 +1,7 @@
 import { BEXNavigator } from '../../bex_core/src/navigator';
 import { BEXVibration } from '../../bex_core/src/vibration';
 import { ShowPopupWindow } from '../src/app/app_popup';
+import { playPopups } from '../src/app/app_popup_services';
 import { installStitchServices } from '../src/app/stitch_services';
 import { setPageLinks } from '../src/page/page_links';
 import { lobbyPopupShell } from '../src/page/stitch_lobby/lobby_popup_shell';
@@ -19,6 +20,7 @@ export function installAppServices(): void {
   setLobbyPopups(lobbyPopupShell);
   installStitchServices({
     lock: AppService.lock,
+    popups: playPopups,
     movePageOff: (route) => void AppService.movePageOff(route),
     updateLobbyGameInfo: (fileId, png) => PageStitchLobbyController.updateRegistered(fileId, png),
   });

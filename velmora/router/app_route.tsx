@@ -5,6 +5,8 @@ import { stitchRoute } from '../src/page/stitch/page_stitch_route';
 import { PageShowSelectImg } from '../src/page/show_select_img/page_show_select_img';
 import { PageStitchLobby } from '../src/page/stitch_lobby/page_stitch_lobby';
 import { PageTest } from '../src/page/test/page_test';
+import { DEV_FIXTURE_ROUTE, PageDevFixtureGame } from '../src/page/dev/page_dev_fixture_game';
+import { BEXAppService } from '../../bex_core/app/bex_app_service';
 import { PlainRoutePage } from './plain_route_page';
 
 /** One named route of the app's native pages. */
@@ -29,6 +31,8 @@ export class AppRoute {
       { name: '/heart_shop', page: plain('/heart_shop'), popGesture: true },
       { name: '/show_select_img', page: (args) => <PageShowSelectImg args={args} />, popGesture: true },
       { name: '/test', page: () => <PageTest />, popGesture: true },
+      // Developer builds only: a game made from the bundled picture, before any lobby or server exists.
+      ...(BEXAppService.shared.isDev ? [{ name: DEV_FIXTURE_ROUTE, page: () => <PageDevFixtureGame />, popGesture: true }] : []),
     ];
   }
 
