@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
+import { BEXStorage } from '../../../bex_core/src/storage';
+import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../platform/kv';
+import { setConsoleLogging } from '../../../platform/log';
+import { controllers } from '../../../platform/state';
+import { API_PATHS, systemInfoDocument } from '../../../standin/contract/system_info';
+import { startStandin, type RunningStandin } from '../../../standin/server';
+import { AppBindings } from '../../app/app_bindings';
+import { AppUrl } from '../../configs/app_url';
+import { apiDevice } from '../api/api_device';
+import { GlobalStateController, gStateController } from './global_state_controller';
+
+let standin: RunningStandin;
+const original = { ...AppBindings };
+beforeAll(async () => {
+  setConsoleLogging(false);
+  standin = await startStandin();
+  setKeyValueBackend(new MemoryKeyValueBackend());
+  await BEXStorage.shared.initialize();
+  await BEXAppConfig.shared.settings({ supportedLanguage: ['en'] });
+  apiDevice.getDeviceId = async () => 'dev';
+});
+afterAll(async () => {
+  Object.assign(AppBindings, original);
+  await standin.close();
+});
+beforeEach(() => {
+  standin.state.reset();
+  AppUrl.urls.clear();
+  AppUrl.load(systemInfoDocument(standin.url));
+  controllers.delete(GlobalStateController);
+  AppBindings.user = { sessionID: () => 's', getUuid: () => 'u1', setHeart: () => {} };
+  standin.state.data.addUser({ uuid: 'u1', lumoList: [{ thumbnail: 't.png', isBest: true }] });
+});
+
+describe('the picture list of the signed-in user', () => {
+  it('loads once, again only when forced, and keeps the list when the server refuses', async () => {
+    const c = gStateController();
+    expect(gStateController()).toBe(c);
+    await c.updateMyLumo();
+    await c.updateMyLumo();
+    expect(c.myLumoList.get()).toEqual([{ thumbnail: 't.png', isBest: true }]);
+    expect(standin.state.log.byPath(API_PATHS.apiUserGetMyLumoList)).toHaveLength(1);
+    standin.state.script.add({ path: API_PATHS.apiUserGetMyLumoList, body: { code: 900, message: 'no' } });
+    await c.updateMyLumo({ canForce: true });
+    expect(c.myLumoList.get()).toHaveLength(1);
+    standin.state.data.users.get('u1')!.lumoList.push({ thumbnail: 'u.png' });
+    await c.updateMyLumo({ canForce: true });
+    expect(c.myLumoList.get()).toHaveLength(2);
+    expect(standin.state.log.byPath(API_PATHS.apiUserGetMyLumoList)).toHaveLength(3);
+  });
+});
