@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryImageCropper, MemoryImagePicker, setImageCropper, setImagePicker } from '../../../../platform/image_picker';
+import { setConsoleLogging } from '../../../../platform/log';
+import { stitchTestWorld, type StitchTestWorld } from '../../app/stitch_test_kit';
+import { DBConfig } from '../../db/db_config';
+import { encodePng } from '../../../../standin/png';
+import { setPageLinks } from '../page_links';
+import { PageSettingController } from '../setting/page_setting_controller';
+import { setLobbyPopups } from './lobby_popups';
+import { PageStitchLobby } from './page_stitch_lobby';
+import { PageStitchLobbyController } from './page_stitch_lobby_controller';
+
+let world: StitchTestWorld;
+let picker: MemoryImagePicker;
+let popups: string[];
+let moves: [string, unknown][];
+
+class Observer {
+  observe(): void {}
+  disconnect(): void {}
+}
+
+beforeEach(async () => {
+  setConsoleLogging(false);
+  (globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= Observer;
+  world = await stitchTestWorld();
+  picker = new MemoryImagePicker();
+  setImagePicker(picker);
+  setImageCropper(new MemoryImageCropper());
+  popups = [];
+  moves = [];
+  setPageLinks({ movePage: (name, args) => moves.push([name, args]) });
+  setLobbyPopups({
+    showStitchLobbyMenu: async () => void popups.push('menu'),
+    showLumoImageWithFile: async () => undefined,
+    galleryPermissionDenied: () => void popups.push('gallery permission'),
+  });
+});
+afterEach(() => cleanup());
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await PageStitchLobbyController.to()?.whenLoaded();
+      await world.clock.advanceAsync(1);
+    });
+  }
+}
+
+async function game(id: string, done: boolean): Promise<void> {
+  const pk = await DBConfig.add('4', `u_${id}.png`, 10000);
+  const fileName = `u_${id}_${pk}_10000.png`;
+  await DBConfig.update(pk, { fileName, pixelResult: new Array(16).fill('0').join(','), isGameComplete: done, canCheckLogin: false });
+  const png = new Uint8Array(encodePng(4, 4, () => [10, 20, 30, 255]));
+  for (const path of [`/documents/img/u_${id}.png`, `/documents/thumb/u_${id}.png`, `/documents/save/${fileName}`]) await world.fs.writeFile(path, png);
+}
+
+describe('the lobby page', () => {
+  it('shows each tab with its empty view, the add button only on the first', async () => {
+    render(<PageStitchLobby />);
+    await settle();
+    expect(screen.getByTestId('lobby-empty').textContent).toBe('descEmptyList');
+    expect(screen.getByTestId('lobby-add')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'titleStitchLobbyCompleted' }));
+    expect(screen.getByTestId('lobby-empty').textContent).toBe('descCompletedEmptyList');
+    expect(screen.queryByTestId('lobby-add')).toBeNull();
+  });
+
+  it('puts games in their tab and opens the card menu on a tap', async () => {
+    await game('1700000001', false);
+    await game('1700000002', true);
+    render(<PageStitchLobby />);
+    await settle();
+    expect(screen.getAllByTestId('lobby-card').map((c) => c.dataset.fileId)).toEqual(['1700000001']);
+    fireEvent.click(screen.getAllByTestId('lobby-card')[0]);
+    expect(popups).toEqual(['menu']);
+    fireEvent.click(screen.getByRole('tab', { name: 'titleStitchLobbyCompleted' }));
+    expect(screen.getAllByTestId('lobby-card').map((c) => c.dataset.fileId)).toEqual(['1700000002']);
+  });
+
+  it('covers itself while the settings controller is busy', async () => {
+    render(<PageStitchLobby />);
+    await settle();
+    expect(screen.queryByTestId('lobby-busy')).toBeNull();
+    act(() => PageSettingController.to()!.isBusy.set(true));
+    expect(screen.getByTestId('lobby-busy')).toBeTruthy();
+    act(() => PageSettingController.to()!.isBusy.set(false));
+    expect(screen.queryByTestId('lobby-busy')).toBeNull();
+  });
+
+  it.each([
+    ['a picked and cropped picture opens the grid-size page with it', 'pick', 1, 0],
+    ['a cancelled pick does nothing', 'cancel', 0, 0],
+    ['a refused permission shows the gallery-permission popup', 'denied', 0, 1],
+  ] as const)('%s', async (_name, answer, pages, permissionPopups) => {
+    const png = new Uint8Array(encodePng(10, 10, () => [1, 2, 3, 255]));
+    picker.answers.push(answer === 'pick' ? { name: 'a.png', type: 'image/png', data: new Blob([png]) } : answer);
+    render(<PageStitchLobby />);
+    await settle();
+    fireEvent.click(screen.getByTestId('lobby-add'));
+    await settle();
+    expect(moves.filter(([name]) => name === '/show_select_img')).toHaveLength(pages);
+    if (pages) expect((moves[0][1] as { file: string }).file).toMatch(/^\/temporary\/crop_\d+\.png$/);
+    expect(popups.filter((p) => p === 'gallery permission')).toHaveLength(permissionPopups);
+  });
+
+  it('registers its controllers while it is shown', async () => {
+    const { unmount } = render(<PageStitchLobby />);
+    await settle();
+    expect(PageStitchLobbyController.to()).toBeTruthy();
+    unmount();
+    expect(PageStitchLobbyController.to()).toBeUndefined();
+    expect(PageSettingController.to()).toBeUndefined();
+  });
+});
