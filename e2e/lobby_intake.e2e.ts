@@ -6,6 +6,8 @@ type LobbyHarness = {
   open(route: string): Promise<void>;
   routes(): string[];
   makePhoto(w: number, h: number, type: string): Promise<string>;
+  makeHalvesJpeg(w: number, h: number): Promise<string>;
+  pictureColours(selector: string, points: [number, number][]): Promise<number[][]>;
   gameFiles(fileId: string): Promise<string[]>;
   played(): Promise<{ fileId: string; n: number; savedFilled: number }>;
   cardColouredPixels(fileId: string): Promise<number>;
@@ -158,4 +160,31 @@ test('cancelling the crop screen leaves the lobby as it was', async ({ page }) =
   await crop.getByRole('button', { name: 'Cancel' }).click();
   await expect(crop).toHaveCount(0);
   expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual(['/stitch_lobby']);
+});
+
+/** The JPEG with an EXIF block saying "rotate 90 degrees clockwise to show", after its JFIF block. */
+function withOrientation6(jpeg: Buffer): Buffer {
+  const tiff = Buffer.from([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 255]), payload]);
+  let at = 2;
+  if (jpeg[2] === 0xff && jpeg[3] === 0xe0) at = 4 + jpeg.readUInt16BE(4);
+  return Buffer.concat([jpeg.subarray(0, at), app1, jpeg.subarray(at)]);
+}
+
+test("a photo is cropped as the phone shows it, turned by its orientation", async ({ page }) => {
+  await openLobby(page);
+  const stored = Buffer.from(await page.evaluate(() => window.__harness.lobby_intake.makeHalvesJpeg(400, 200)), 'base64');
+  await pickFile(page, { name: 'turned.jpg', mimeType: 'image/jpeg', buffer: withOrientation6(stored) });
+  const crop = page.getByRole('dialog', { name: 'Edit picture' });
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+  await crop.getByRole('button', { name: 'Done' }).click();
+  const picture = page.getByTestId('select-img-picture');
+  await expect(picture).toBeVisible({ timeout: 20_000 });
+  // Turned, the photo is 200 x 400 with red above blue; its middle square is red on top, blue below.
+  expect(await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([200, 200]);
+  const [topLeft, topRight, bottom] = await page.evaluate(() => window.__harness.lobby_intake.pictureColours('[data-testid="select-img-picture"]', [[0.1, 0.3], [0.9, 0.3], [0.5, 0.9]]));
+  const red = (c: number[]) => c[0] > 200 && c[2] < 80;
+  const blue = (c: number[]) => c[2] > 200 && c[0] < 80;
+  expect([red(topLeft), red(topRight), blue(bottom)]).toEqual([true, true, true]);
 });

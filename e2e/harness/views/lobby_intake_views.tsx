@@ -58,6 +58,35 @@ function mount(): Promise<void> {
   return mounted;
 }
 
+/** Encodes the left half red and the right half blue, as a JPEG in base64. */
+async function makeHalvesJpeg(width: number, height: number): Promise<string> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#ff0000';
+  ctx.fillRect(0, 0, width / 2, height);
+  ctx.fillStyle = '#0000ff';
+  ctx.fillRect(width / 2, 0, width / 2, height);
+  return toBase64(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 }));
+}
+
+/** Colours of a shown picture at points given in fractions of its natural size. */
+async function pictureColours(selector: string, points: [number, number][]): Promise<number[][]> {
+  const img = document.querySelector<HTMLImageElement>(selector);
+  if (!img) return [];
+  await img.decode();
+  const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+  const ctx = c.getContext('2d')!;
+  ctx.drawImage(img, 0, 0);
+  return points.map(([fx, fy]) => Array.from(ctx.getImageData(Math.floor(fx * c.width), Math.floor(fy * c.height), 1, 1).data.slice(0, 3)));
+}
+
+async function toBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
 /** Draws a photo-like test picture and encodes it the way a phone camera stores it. */
 async function makePhoto(width: number, height: number, type: string): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
@@ -75,11 +104,7 @@ async function makePhoto(width: number, height: number, type: string): Promise<s
   ctx.beginPath();
   ctx.arc(width / 2, height * 0.42, Math.min(width, height) * 0.2, 0, Math.PI * 2);
   ctx.fill();
-  const blob = await canvas.convertToBlob({ type, quality: 0.9 });
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
+  return toBase64(await canvas.convertToBlob({ type, quality: 0.9 }));
 }
 
 /** Every file of the game's id in the three game folders. */
@@ -129,6 +154,8 @@ export const harness = {
   },
   routes: () => navigation.routes.get().map((r) => r.name ?? r.kind),
   makePhoto,
+  makeHalvesJpeg,
+  pictureColours,
   gameFiles,
   clearGames,
   played,
