@@ -27,11 +27,11 @@ async function photo(width: number, height: number): Promise<Blob> {
 }
 
 /**
- * From a 12-megapixel photo to a playable game: the crop on its worker, then from the next button
+ * From a photo (12 megapixels unless told) to a playable game: the crop on its worker, then from the next button
  * the game's pictures, its row, the registry and the selection, then the play rules' opening (grid
  * and palette from the game image, cell states). Also the longest task the page thread ran meanwhile.
  */
-async function run(): Promise<Record<string, number>> {
+async function run(width = 4000, height = 3000): Promise<Record<string, number>> {
   installBrowserPlatform();
   installStitchServices({ movePageOff: () => undefined });
   const longest = { ms: 0 };
@@ -39,7 +39,7 @@ async function run(): Promise<Record<string, number>> {
     for (const e of list.getEntries()) longest.ms = Math.max(longest.ms, e.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
-  const picture = await photo(4000, 3000);
+  const picture = await photo(width, height);
 
   const t0 = performance.now();
   const session = new CropSession();
