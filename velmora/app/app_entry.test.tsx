@@ -6,7 +6,7 @@ import { navigation } from '../../platform/navigation';
 import { startStandin, type RunningStandin } from '../../standin/server';
 import { AppPatch } from '../src/utils/app_patch';
 import { AppBindings } from './app_bindings';
-import { main } from './app_entry';
+import { CrashReporterRoot, main } from './app_entry';
 import { showStartFailureScreen, startFailureTarget } from './app_start_failure';
 import { freshProcess, type StartupKit } from './app_test_kit';
 import { crashBeforeSend, crashWantsScreenshot, PATCH_TAG } from './crash_hooks';
@@ -97,6 +97,38 @@ describe('the start-up failure screen', () => {
     expect(container.textContent).toContain('앱 초기화에 실패했습니다. 앱을 다시 시작해주세요.');
     fireEvent.click(screen.getByText('앱 종료'));
     expect(kit.systemUi.exitCode).toBe(0);
+  });
+});
+
+describe('the crash reporter root view', () => {
+  it('reports a render error as fatal and shows a message instead of a blank page', async () => {
+    await kit.reporter.init(
+      {
+        dsn: 'https://k@o.example/1',
+        enableLogs: false,
+        sendDefaultPii: true,
+        tracesSampleRate: 0,
+        profilesSampleRate: 0,
+        attachScreenshot: false,
+      },
+      async () => {},
+    );
+    function Broken(): never {
+      throw new Error('render broke');
+    }
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      render(
+        <CrashReporterRoot>
+          <Broken />
+        </CrashReporterRoot>,
+      );
+    } finally {
+      console.error = quiet;
+    }
+    expect(screen.getByRole('alert').textContent).toContain('Something went wrong');
+    expect(kit.reporter.sent.map((e) => [e.level, e.message])).toEqual([['fatal', 'render broke']]);
   });
 });
 

@@ -129,7 +129,7 @@ function _observeNavigation(): void {
 }
 
 /** The crash reporter's root view: a render error is reported and the player sees a message, not a blank page. */
-class CrashReporterRoot extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class CrashReporterRoot extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
