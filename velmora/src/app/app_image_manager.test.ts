@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { memoryDeviceServices, setDeviceServices } from '../../../platform/device';
 import { MemoryFileSystem, setFileSystem, fileSystem } from '../../../platform/files';
+import { MemoryGallerySaver, setGallerySaver } from '../../../platform/gallery';
 import { MemoryImageCropper, MemoryImagePicker, setImageCropper, setImagePicker, type CropperAnswer, type PickerAnswer } from '../../../platform/image_picker';
 import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
 import { encodePng } from '../../../standin/png';
@@ -11,6 +13,8 @@ let picker: MemoryImagePicker;
 let cropper: MemoryImageCropper;
 let logs: LogEntry[];
 let files: MemoryFileSystem;
+let device: ReturnType<typeof memoryDeviceServices>;
+let gallery: MemoryGallerySaver;
 let stopLogs: () => void = () => undefined;
 
 beforeAll(async () => {
@@ -26,6 +30,10 @@ beforeEach(() => {
   cropper = new MemoryImageCropper();
   setImagePicker(picker);
   setImageCropper(cropper);
+  device = memoryDeviceServices();
+  setDeviceServices(device);
+  gallery = new MemoryGallerySaver();
+  setGallerySaver(gallery);
   logs = [];
   stopLogs = onLog((e) => logs.push(e));
 });
@@ -116,5 +124,32 @@ describe('extensionOfUrl', () => {
     ['https://a.example/p/x.%2F', '.img'],
   ])('%s -> %s', (url, ext) => {
     expect(AppImageManager.extensionOfUrl(url)).toBe(ext);
+  });
+});
+
+describe('camera, gallery and settings', () => {
+  it('a refused camera permission gives no picture and no chooser', async () => {
+    device.permissions.statuses = { camera: 'denied' };
+    expect(await AppImageManager.pickImage({ source: 'camera' })).toEqual({ path: null, cancelled: false });
+    expect(picker.picks).toEqual([]);
+    device.permissions.statuses = { camera: 'granted' };
+    picker.answers.push(photo(square));
+    expect((await AppImageManager.pickImage({ source: 'camera' })).path).not.toBeNull();
+  });
+
+  it.each([
+    ['saved', 'granted', false, null, 1],
+    ['photo permission refused', 'denied', false, 'error! permission denide.', 0],
+    ['gallery failing', 'granted', true, 'Error: The gallery is full', 0],
+  ] as const)('saveToGallery: %s', async (_name, status, failing, answer, saved) => {
+    device.permissions.statuses = { photos: status };
+    gallery.failing = failing;
+    expect(await AppImageManager.saveToGallery(square)).toBe(answer);
+    expect(gallery.saved.map((s) => s.name)).toEqual(saved ? ['save.png'] : []);
+  });
+
+  it('opens the app settings through the gallery service', async () => {
+    expect(await AppImageManager.openSetting()).toBe(true);
+    expect(gallery.settingsOpened).toBe(1);
   });
 });

@@ -1,4 +1,6 @@
 import { clock } from '../../../platform/clock';
+import { deviceServices } from '../../../platform/device';
+import { gallerySaver } from '../../../platform/gallery';
 import { fileSystem, joinPath } from '../../../platform/files';
 import { imageCropper, imagePicker, type CropResult, type ImageSource } from '../../../platform/image_picker';
 import { BEXLocale } from '../../../bex_core/src/localization';
@@ -37,6 +39,10 @@ export class AppImageManager {
    */
   static async pickImage({ source = 'gallery', canCropOnlySquare = true }: { source?: ImageSource; canCropOnlySquare?: boolean } = {}): Promise<PickResult> {
     try {
+      if (source === 'camera') {
+        const status = (await deviceServices().permissions.request(['camera'])).camera;
+        if (status !== 'granted') return { path: null, cancelled: false };
+      }
       const picked = await imagePicker().pick(source);
       if (!picked) return { path: null, cancelled: true };
       const result = await imageCropper().crop(picked.data, AppImageManager._cropOptions(canCropOnlySquare));
@@ -126,5 +132,42 @@ export class AppImageManager {
     // The tail names a file of ours: only letters and digits may follow the dot, so no URL can put a
     // folder separator or an encoded character into the path.
     return tail.length <= 5 && /^\.[A-Za-z0-9]+$/.test(tail) ? tail : '.img';
+  }
+
+  /** Adds a picture to the gallery as "save.png": null when saved, else why it was not. */
+  static async saveToGallery(bytes: Uint8Array): Promise<string | null> {
+    try {
+      if (!(await AppImageManager._requestPhotoPermission())) return 'error! permission denide.';
+      await gallerySaver().save(bytes, 'save.png');
+      return null;
+    } catch (error) {
+      return errorText(error);
+    }
+  }
+
+  /** The device's Android API level; null when it does not tell. */
+  static async getAndroidApiLevel(): Promise<number | null> {
+    try {
+      const level = (await deviceServices().info.androidInfo()).sdkLevel;
+      return Number.isInteger(level) ? level : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async _requestPhotoPermission(): Promise<boolean> {
+    if ((await AppImageManager.getAndroidApiLevel()) === null) return false;
+    const status = (await deviceServices().permissions.request(['photos'])).photos;
+    return status === 'granted';
+  }
+
+  /** Opens the app's page of the system settings, where the device has one. */
+  static async openSetting(): Promise<boolean> {
+    try {
+      return await gallerySaver().openAppSettings();
+    } catch (error) {
+      Logger.e(errorText(error), { error });
+      return false;
+    }
   }
 }

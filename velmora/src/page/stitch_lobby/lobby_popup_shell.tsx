@@ -4,6 +4,7 @@ import { fileSystem } from '../../../../platform/files';
 import { BEXNavigator } from '../../../../bex_core/src/navigator';
 import { BEXVibration } from '../../../../bex_core/src/vibration';
 import { BEXButtonDirection } from '../../../../bex_core/widget/button';
+import { AppImageManager } from '../../app/app_image_manager';
 import { ShowPopupWindow, tr } from '../../app/app_popup';
 import { AppText } from '../../define/app_text';
 import { Logger } from '../../utils/logger';
@@ -91,6 +92,11 @@ export const lobbyPopupShell: LobbyPopups = {
     void ShowPopupWindow.showMessage(tr(AppText.descDownloadFail), {
       canCloseButton: true,
       buttonTitle: tr(AppText.titleAppPermission),
+      onPressed: () => {
+        void BEXVibration.buttonClick();
+        void AppImageManager.openSetting();
+        BEXNavigator.pop();
+      },
     });
   },
 };
