@@ -95,15 +95,6 @@ export class WidgetStitchMapController implements Controller, MapGestureHandler 
     });
   }
 
-  /** Draws at once, for the frame ticker of a test or a capture that cannot wait. */
-  flush(): void {
-    if (this._frame) {
-      clock.cancelFrame(this._frame);
-      this._frame = null;
-    }
-    this._frameSink?.(this);
-  }
-
   onUpdateMinimap(boxOnly: boolean): void {
     this.onUpdateMinimapWithCellSize(boxOnly, this.cellSize);
   }
