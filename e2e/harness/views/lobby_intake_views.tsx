@@ -137,7 +137,12 @@ async function played(): Promise<{ fileId: string; n: number; savedFilled: numbe
 async function cardColouredPixels(fileId: string): Promise<number> {
   const img = document.querySelector<HTMLImageElement>(`[data-testid="lobby-card"][data-file-id="${fileId}"] img`);
   if (!img) return -1;
-  await img.decode();
+  try {
+    await img.decode();
+  } catch {
+    // The card swapped its picture while it was being read (the save refreshes it): try again.
+    return -1;
+  }
   const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
   const ctx = c.getContext('2d')!;
   ctx.drawImage(img, 0, 0);
