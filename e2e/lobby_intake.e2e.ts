@@ -188,3 +188,47 @@ test("a photo is cropped as the phone shows it, turned by its orientation", asyn
   const blue = (c: number[]) => c[2] > 200 && c[0] < 80;
   expect([red(topLeft), red(topRight), blue(bottom)]).toEqual([true, true, true]);
 });
+
+test('in the app itself: the lobby from the route list, a picture made into a game, still there after a restart', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await expect(page.locator('[data-plain-route="/main"][data-phase="ready"]')).toBeVisible();
+  await page.getByRole('button', { name: '/stitch_lobby', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
+  await expect(page.getByTestId('lobby-add')).toBeVisible();
+  const photo = Buffer.from(await page.evaluate(() => {
+    const c = new OffscreenCanvas(3000, 2000);
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#4a8';
+    ctx.fillRect(0, 0, 3000, 2000);
+    ctx.fillStyle = '#e33';
+    ctx.fillRect(1000, 500, 1000, 1000);
+    return c.convertToBlob({ type: 'image/jpeg' }).then(async (b) => Array.from(new Uint8Array(await b.arrayBuffer())));
+  }));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('lobby-add').click();
+  await (await chooser).setFiles({ name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const crop = page.getByRole('dialog', { name: 'Edit picture' });
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+  await crop.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose the size' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('select-img-picture')).toBeVisible();
+  await expect(page.getByTestId('size-summary')).toHaveText('Selected size · 11,700 stitches');
+  await page.getByTestId('size-card-0').click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/app_play.png' });
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page.getByTestId('lobby-card')).toHaveCount(1);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/app_after_play.png' });
+
+  // The app started again finds the game in its lobby.
+  await page.reload();
+  await expect(page.locator('[data-plain-route="/main"][data-phase="ready"]')).toBeVisible();
+  await page.getByRole('button', { name: '/stitch_lobby', exact: true }).click();
+  await expect(page.getByTestId('lobby-card')).toHaveCount(1);
+  await expect(page.getByTestId('lobby-card').locator('img')).toBeVisible();
+  expect(errors).toEqual([]);
+});
