@@ -66,8 +66,7 @@ export function StitchMapArea({ engine, width, height, cellSize, visibleColumns,
     map.setMinimapSink((boxOnly, centre, drawSize) => {
       const m = controllers.find(WidgetMinimapController);
       if (!m) return;
-      m.onUpdateWithOffset(true, centre, drawSize);
-      if (!boxOnly) m.onUpdate();
+      m.onUpdateWithOffset(boxOnly, centre, drawSize);
     });
     return () => {
       controllers.delete(WidgetMinimapController, minimap);
@@ -100,7 +99,8 @@ export function StitchMapArea({ engine, width, height, cellSize, visibleColumns,
     if (!minimap) return;
     const timer = clock.setTimeout(() => {
       minimap.visible = shown;
-      if (shown) minimap.redrawBox();
+      // Moves and fills while it was away were stored, not drawn: catch up with both.
+      if (shown) minimap.onUpdate();
     }, 100);
     return () => clock.clearTimeout(timer);
   }, [shown]);
