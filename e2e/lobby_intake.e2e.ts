@@ -11,6 +11,7 @@ type LobbyHarness = {
   gameFiles(fileId: string): Promise<string[]>;
   played(): Promise<{ fileId: string; n: number; savedFilled: number }>;
   cardColouredPixels(fileId: string): Promise<number>;
+  tempPictureSize(): Promise<number>;
   clearGames(): Promise<void>;
 };
 declare global {
@@ -120,6 +121,9 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await expect(page.getByTestId('popup-picture')).toBeVisible();
   await page.screenshot({ path: 'test-results/lobby_share.png' });
+  await page.getByRole('dialog').getByRole('button', { name: 'Share', exact: true }).click();
+  await expect.poll(() => page.evaluate(() => window.__harness.lobby_intake.tempPictureSize())).toBeGreaterThan(0);
+  await expect(page.getByTestId('popup-picture')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('popup-picture')).toHaveCount(0);
 

@@ -165,4 +165,5 @@ export const harness = {
   clearGames,
   played,
   cardColouredPixels,
+  tempPictureSize: async () => (await fileSystem().size(`${fileSystem().folder('documents')}/temp/tempImage.png`)) ?? 0,
 };

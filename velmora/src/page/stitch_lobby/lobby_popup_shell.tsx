@@ -4,6 +4,7 @@ import { fileSystem } from '../../../../platform/files';
 import { BEXNavigator } from '../../../../bex_core/src/navigator';
 import { BEXVibration } from '../../../../bex_core/src/vibration';
 import { BEXButtonDirection } from '../../../../bex_core/widget/button';
+import { AppGame } from '../../app/app_game';
 import { AppImageManager } from '../../app/app_image_manager';
 import { ShowPopupWindow, tr } from '../../app/app_popup';
 import { AppText } from '../../define/app_text';
@@ -74,7 +75,10 @@ export const lobbyPopupShell: LobbyPopups = {
     const share = async () => {
       void BEXVibration.buttonClick();
       try {
-        await deviceServices().share.share({ files: [new File([bytes as BlobPart], 'tempImage.png', { type: 'image/png' })] });
+        // Shared from the scratch file, as every shared picture is; each share writes it again.
+        const temp = await AppGame.saveImageToTempFile(bytes);
+        const shared = await fileSystem().readFile(temp);
+        await deviceServices().share.share({ files: [new File([shared as BlobPart], 'tempImage.png', { type: 'image/png' })] });
       } catch (error) {
         Logger.e(`Sharing a picture failed: ${String(error)}`, { error });
       }
