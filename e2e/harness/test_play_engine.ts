@@ -63,10 +63,11 @@ export class TestPlayEngine implements PlayEngine {
   sprites() {
     return this._images;
   }
-  async open(): Promise<void> {
+  async open(): Promise<boolean> {
     const [cellImage, mistakeImage, fingerHeart] = await Promise.all([loadAppImage('cell'), loadAppImage('mistake'), loadAppImage('finger_heart')]);
     this._images = { cellImage, mistakeImage, fingerHeart };
     this._count();
+    return true;
   }
   async save(): Promise<void> {}
   close(): void {}

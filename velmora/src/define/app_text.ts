@@ -32,6 +32,7 @@ export enum AppText {
   titleAppPermission = 'titleAppPermission',
   descImageUndecodable = 'descImageUndecodable',
   descGameCreateFailed = 'descGameCreateFailed',
+  descGameOpenFailed = 'descGameOpenFailed',
   descAdRunningInBackground = 'descAdRunningInBackground',
   descAddStitch = 'descAddStitch',
   descAppExit = 'descAppExit',

@@ -5,6 +5,7 @@ import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image
 import { AppEffect, AppStitchItem } from '../../app/app_stitch_item';
 import { AppStitchService } from '../../app/app_stitch_service';
 import { ShowPopupWindow, tr } from '../../app/app_popup';
+import { AppText } from '../../define/app_text';
 import { stitchServices } from '../../app/stitch_services';
 import { stitchColorCss, type StitchColor } from '../../src/stitch_color';
 import { StitchFillAnimation } from '../../src/stitch_fill_animation';
@@ -95,12 +96,14 @@ export class AppPlayEngine implements PlayEngine {
     return { cellImage: img(AppGame.cellImage), mistakeImage: img(AppGame.mistakeImage), fingerHeart: img(AppGame.fingerHeartImage) };
   }
 
-  async open(restart: boolean): Promise<void> {
+  async open(restart: boolean): Promise<boolean> {
     this._readHearts();
     // The balance shown is the stored one until the server answers.
     void stitchServices().hearts.refreshBalance().then(() => this._readHearts()).catch(() => undefined);
-    await AppStitchService.openGame(restart);
+    const opened = await AppStitchService.openGame(restart);
     this._readHearts();
+    if (!opened) await ShowPopupWindow.showMessage(tr(AppText.descGameOpenFailed));
+    return opened;
   }
 
   save(): Promise<void> {

@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 /** A small engine at the whole-picture view that records what the page asks of it. */
-function engine(log: string[], complete = false): PlayEngine {
+function engine(log: string[], complete = false, opens = true): PlayEngine {
   const n = 4;
   const e = {
     n,
@@ -31,7 +31,7 @@ function engine(log: string[], complete = false): PlayEngine {
     tables: () => ({ n, srcTable: new Array(16).fill(0), pixelResult: new Array(16).fill(complete ? 1 : 0), palette: ['#f00', '#0f0'], paletteTotalTable: [16, 0], currentPaletteTotal: [complete ? 16 : 0, 0] }),
     background: () => null,
     sprites: () => ({ cellImage: null, mistakeImage: null, fingerHeart: null }),
-    open: async (restart: boolean) => void log.push(`open ${restart}`),
+    open: async (restart: boolean) => (log.push(`open ${restart}`), opens),
     save: async () => void log.push('save'),
     close: () => log.push('close'),
     selectedPaletteIndex: () => 0,
@@ -50,9 +50,9 @@ function engine(log: string[], complete = false): PlayEngine {
   return e as unknown as PlayEngine;
 }
 
-async function openPage(log: string[], restart = false) {
+async function openPage(log: string[], restart = false, opens = true) {
   render(<RouteHost />);
-  const e = engine(log);
+  const e = engine(log, false, opens);
   act(() => void navigation.push({ kind: 'page', build: () => <PageStitch engine={e} restart={restart} isDev={false} /> }));
   await act(async () => time.advanceAsync(1));
   return e;
@@ -85,6 +85,15 @@ describe('PageStitch', () => {
     expect(log).toContain('save');
     expect(navigation.routes.get().length).toBe(1);
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+  });
+
+  it('goes back without saving when the game could not be opened', async () => {
+    const log: string[] = [];
+    await openPage(log, false, false);
+    expect(log).toContain('open false');
+    expect(navigation.routes.get().length).toBe(0);
+    expect(log).not.toContain('save');
+    expect(controllers.find(PageStitchStateController)).toBeUndefined();
   });
 
   it('the back key closes the page and then saves; the controller goes with it', async () => {

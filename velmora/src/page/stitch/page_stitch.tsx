@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { clock } from '../../../../platform/clock';
 import { useBackHandler, useRoute } from '../../../../platform/navigation';
 import { controllers, useObservable } from '../../../../platform/state';
@@ -73,11 +73,25 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   const insets = useSafeInsets();
   const tapper = useMemo(() => new PaletteTapper(engine), [engine]);
 
+  // The opening outlives renders; it reads how to leave when it finishes, not when it started.
+  const leaveTo = useRef({ onLeave, route });
+  useLayoutEffect(() => {
+    leaveTo.current = { onLeave, route };
+  });
+
   useLayoutEffect(() => {
     controllers.put(controller);
     let alive = true;
-    void engine.open(restart).then(() => {
+    void engine.open(restart).then((ok) => {
       if (!alive) return;
+      if (!ok) {
+        // Nothing could be drawn: the player was told so and goes back, rather than facing an
+        // empty map. There is no progress to save.
+        const { onLeave: leaveNow, route: here } = leaveTo.current;
+        if (leaveNow) leaveNow();
+        else here?.close();
+        return;
+      }
       setOpened(true);
       controller.onUpdate();
     });

@@ -28,9 +28,11 @@ export interface PlayEngine extends StitchMapGame {
 
   /**
    * The opening sequence: tables, rules, tools, pictures, saved cells; resolves when the page can
-   * draw. It also runs the completion step 500 ms later (a game already complete gets its reward).
+   * draw, with true; with false when the selected game could not be opened (none selected, or its
+   * picture unreadable), after the player was told so. It also runs the completion step 500 ms
+   * later (a game already complete gets its reward).
    */
-  open(restart: boolean): Promise<void>;
+  open(restart: boolean): Promise<boolean>;
   /** Writes the cell states and the progress picture. */
   save(): Promise<void>;
   /** Stops everything the page started (fill animations, pending timers). */
