@@ -1,6 +1,7 @@
 /** A value that tells its listeners when it changes; the app's reactive fields are these. */
 export class Observable<T> {
   private _value: T;
+  private _version = 0;
   private readonly _listeners = new Set<(value: T) => void>();
 
   constructor(initial: T) {
@@ -23,11 +24,13 @@ export class Observable<T> {
   set(next: T): void {
     if (Object.is(next, this._value)) return;
     this._value = next;
+    this._version++;
     for (const listener of [...this._listeners]) listener(next);
   }
 
   /** Tells listeners even when the value is the same object, after it was changed in place. */
   refresh(): void {
+    this._version++;
     for (const listener of [...this._listeners]) listener(this._value);
   }
 
@@ -41,6 +44,11 @@ export class Observable<T> {
     return () => {
       this._listeners.delete(listener);
     };
+  }
+
+  /** Grows with every change and refresh, so a view can tell that it missed one. */
+  get version(): number {
+    return this._version;
   }
 
   get listenerCount(): number {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ControllerRegistry } from './controller_registry';
 import { Observable } from './observable';
@@ -28,6 +29,21 @@ describe('Observable', () => {
     expect(container.textContent).toBe('4');
     act(() => list.set([5, 6]));
     expect(container.textContent).toBe('5,6');
+  });
+
+  it('shows a change made after the render but before the subscription', () => {
+    const o = new Observable('first');
+    const View = () => {
+      const v = useObservable(o);
+      // A child's effect runs before the parent's subscription is in place.
+      return <Child onMount={() => o.set('second')} text={v} />;
+    };
+    const Child = ({ onMount, text }: { onMount: () => void; text: string }) => {
+      useLayoutEffect(onMount, [onMount]);
+      return <span>{text}</span>;
+    };
+    const { container } = render(<View />);
+    expect(container.textContent).toBe('second');
   });
 });
 

@@ -2,24 +2,14 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { Observable } from './observable';
 
 /**
- * The current value of an observable, re-rendering when it changes. A `refresh()` of a value changed
- * in place must re-render too, so the snapshot carries a version rather than the value itself.
+ * The current value of an observable, re-rendering when it changes. The snapshot is the
+ * observable's own version, not the value: a `refresh()` of a value changed in place re-renders,
+ * and a change made between a render and the subscription is still seen when React checks the
+ * snapshot again after subscribing.
  */
 export function useObservable<T>(observable: Observable<T>): T {
-  const subscribe = useCallback(
-    (notify: () => void) =>
-      observable.subscribe(() => {
-        versions.set(observable, (versions.get(observable) ?? 0) + 1);
-        notify();
-      }),
-    [observable],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => versions.get(observable) ?? 0,
-    () => versions.get(observable) ?? 0,
-  );
+  const subscribe = useCallback((notify: () => void) => observable.subscribe(() => notify()), [observable]);
+  const version = useCallback(() => observable.version, [observable]);
+  useSyncExternalStore(subscribe, version, version);
   return observable.get();
 }
-
-const versions = new WeakMap<object, number>();
