@@ -1,4 +1,4 @@
-import { browserSurfaces, type Ctx2D } from '../stitch_map/canvas_2d';
+import { browserSurfaces, fitCanvas, type Ctx2D } from '../stitch_map/canvas_2d';
 import { devicePixelRatio, type MountedView } from '../stitch_map/stitch_map_view';
 import type { WidgetStitchMapController } from '../stitch_map/widget_stitch_map_controller';
 import { FillAnimationTicker } from './fill_animation_ticker';
@@ -23,14 +23,7 @@ export function mountFillAnimation(host: HTMLElement, map: WidgetStitchMapContro
   const tints = new TintCache(browserSurfaces);
   const ticker = new FillAnimationTicker((now) => {
     const dpr = devicePixelRatio();
-    const w = Math.round(map.size.width * dpr);
-    const h = Math.round(map.size.height * dpr);
-    if (canvas.width !== w || canvas.height !== h) {
-      canvas.width = w;
-      canvas.height = h;
-      canvas.style.width = `${map.size.width}px`;
-      canvas.style.height = `${map.size.height}px`;
-    }
+    fitCanvas(canvas, map.size, dpr);
     const t = look.tables();
     const sprites = look.sprites();
     paintFillAnimation(

@@ -47,3 +47,17 @@ export const browserSurfaces: SurfaceFactory = (width, height) => {
   canvas.height = height;
   return { width, height, source: canvas, ctx: canvas.getContext('2d')! };
 };
+
+/**
+ * Gives an on-screen canvas a backing store of `size` times the pixel ratio, laid out at `size` CSS
+ * pixels. Only a change of size touches the canvas, since assigning its width clears it.
+ */
+export function fitCanvas(canvas: HTMLCanvasElement, size: { width: number; height: number }, dpr: number): void {
+  const w = Math.round(size.width * dpr);
+  const h = Math.round(size.height * dpr);
+  if (canvas.width === w && canvas.height === h) return;
+  canvas.width = w;
+  canvas.height = h;
+  canvas.style.width = `${size.width}px`;
+  canvas.style.height = `${size.height}px`;
+}

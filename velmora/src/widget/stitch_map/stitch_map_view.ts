@@ -1,5 +1,5 @@
 import { AtlasCache } from './atlas_cache';
-import { browserSurfaces, type Ctx2D } from './canvas_2d';
+import { browserSurfaces, fitCanvas, type Ctx2D } from './canvas_2d';
 import { drawMap, type MapTables } from './draw_map';
 import type { CellSprites } from './tile_atlas';
 import type { WidgetStitchMapController } from './widget_stitch_map_controller';
@@ -36,14 +36,7 @@ export function mountStitchMap(host: HTMLElement, map: WidgetStitchMapController
 
   map.setFrameSink(() => {
     const dpr = devicePixelRatio();
-    const w = Math.round(map.size.width * dpr);
-    const h = Math.round(map.size.height * dpr);
-    if (canvas.width !== w || canvas.height !== h) {
-      canvas.width = w;
-      canvas.height = h;
-      canvas.style.width = `${map.size.width}px`;
-      canvas.style.height = `${map.size.height}px`;
-    }
+    fitCanvas(canvas, map.size, dpr);
     const sprites = look.sprites();
     const atlas = atlases.get({ cellSize: map.scrollController.cellSize, dpr, palette: look.palette(), symbols: look.symbols, sprites });
     const heart = sprites.fingerHeart;
