@@ -8,6 +8,7 @@ import { BEXAlert } from '../../bex_core/widget/alert';
 import { delay } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { push } from '../../platform/push';
+import { DatabaseBusyError } from '../../platform/sqlite';
 import { AppWebviewUrl, systemInfoConversionInput, type JsonMap } from '../configs/app_webview_url';
 import { Configs } from '../configs/configs';
 import { Logger } from '../src/utils/logger';
@@ -43,7 +44,7 @@ export class AppInitializer {
         debugLog(`✅ start-up step ${name} done`);
       }
     } catch (e) {
-      void AppInitializer._showInitializationError();
+      void AppInitializer._showInitializationError(e);
       throw new Error(`앱 초기화 실패: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
     AppInitializer._isInitialized = true;
@@ -130,14 +131,18 @@ export class AppInitializer {
     // The ads module is started by the main page.
   }
 
-  /** One second after a failed start: the only way on is to end the app. */
-  static async _showInitializationError(): Promise<void> {
+  /**
+   * One second after a failed start: the only way on is to end the app. When the games are held by
+   * another tab of the app, the alert also says so, since restarting this tab alone cannot help.
+   */
+  static async _showInitializationError(error?: unknown): Promise<void> {
     await delay(1000);
     const finish = () => BEXAppService.shared.appFinish();
+    const busy = findCause(error, DatabaseBusyError);
     await showStartFailureScreen(() =>
       BEXAlert.alert({
         title: INIT_ERROR_TITLE,
-        message: INIT_ERROR_MESSAGE,
+        message: busy ? `${INIT_ERROR_MESSAGE}\n\n${busy.message}` : INIT_ERROR_MESSAGE,
         okText: INIT_ERROR_BUTTON,
         onPressedOK: finish,
         canCloseButton: false,
@@ -151,4 +156,12 @@ export class AppInitializer {
     AppInitializer._isFcmListenerInitialized = false;
     AppInitializer.appConfig = undefined;
   }
+}
+
+/** The first error of the given class in an error's chain of causes. */
+function findCause<T extends Error>(error: unknown, cls: new (...args: never[]) => T): T | undefined {
+  for (let e = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) {
+    if (e instanceof cls) return e;
+  }
+  return undefined;
 }

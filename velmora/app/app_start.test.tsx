@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { BEXAppSystemInfo } from '../../bex_core/app/bex_app_system_info';
 import { BEXStorage } from '../../bex_core/src/storage';
 import { RouteHost } from '../../platform/navigation';
+import { DatabaseBusyError } from '../../platform/sqlite';
 import { startStandin, type RunningStandin } from '../../standin/server';
 import { AppUrl, KeyAppUrl } from '../configs/app_url';
 import { AppBindings, startupRecord } from './app_bindings';
@@ -124,6 +125,17 @@ describe('the ordered start-up', () => {
     await start();
     expect(debugLines().filter((l) => l.startsWith('🚀 start-up step g'))).toHaveLength(1);
   });
+});
+
+it('tells a second tab that the games are open elsewhere, besides the fatal alert', async () => {
+  AppBindings.startup.authPreProcess = async () => {
+    throw new DatabaseBusyError();
+  };
+  await expect(start()).rejects.toThrow('앱 초기화 실패');
+  await wait(1100);
+  expect(dialogText()).toContain('앱 초기화에 실패했습니다. 앱을 다시 시작해주세요.');
+  expect(dialogText()).toContain('Your games are open in another tab or window of this app.');
+  AppBindings.startup.authPreProcess = async () => {};
 });
 
 describe('the retry dialog', () => {

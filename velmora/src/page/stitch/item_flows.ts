@@ -21,8 +21,8 @@ export interface ItemFlowServices {
   shieldPrice(): number;
   heartBalance(): number;
   selectedSymbol(): string;
-  setShieldItem(): Promise<void>;
-  useHeart(kind: string, count: number): Promise<unknown>;
+  /** Charges the shield's price at the server and grants the shield only once the charge went through. */
+  buyShield(): Promise<boolean>;
   /** True when blocked (no wrong cells, or too few hearts); it has shown why. */
   checkHeartNumMistakeCellNum(): boolean;
   useAutoErase(): Promise<void>;
@@ -66,8 +66,7 @@ export async function pressItem(s: ItemFlowServices, item: StitchItem): Promise<
         onUse: () => {
           const balance = s.heartBalance();
           if (balance >= price) {
-            void s.setShieldItem();
-            void s.useHeart('gameItemShield', price);
+            void s.buyShield();
           } else {
             void s.showAskHeartPurchase('gameItem', String(balance));
           }
