@@ -124,8 +124,17 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     // A point on the far edge (x = N) belongs to the last column, not to the next row.
     const cell = (v: number) => Math.max(0, Math.min(t.n - 1, Math.floor(v)));
     const index = cell(pending.y) * t.n + cell(pending.x);
-    const timer = clock.setTimeout(() => engine.centerOn(index), 0);
-    return () => clock.clearTimeout(timer);
+    let centred = false;
+    const timer = clock.setTimeout(() => {
+      centred = true;
+      engine.centerOn(index);
+    }, 0);
+    return () => {
+      clock.clearTimeout(timer);
+      // Another render came first: the point waits for the next run instead of being lost,
+      // which would open the map at the top-left corner.
+      if (!centred) controller.setPendingFullViewPoint(pending);
+    };
   });
 
   const leave = async () => {
