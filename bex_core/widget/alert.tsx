@@ -7,6 +7,7 @@ import { BEXButton, BEXButtonDirection } from './button';
 import { BEXDialog } from './dialog';
 import { BEXTextController, BEXTextField } from './text_field';
 import {
+  centredLayer,
   cssColor,
   paddingCss,
   textCss,
@@ -169,14 +170,7 @@ export const BEXAlert = {
     });
     const card = (
       <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
+        style={centredLayer}
       >
         <div
           className="bex-alert-card"

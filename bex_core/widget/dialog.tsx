@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { navigation, type RouteEntry } from '../../platform/navigation';
 import { BEXIndicator, BEXIndicatorType } from './indicator';
 import { BEXPopScope } from './pop_scope';
-import { theme } from './style';
+import { centredLayer, theme } from './style';
 
 export type BEXDialogCustomOptions = {
   isOverlayTapDismiss: boolean;
@@ -23,16 +23,7 @@ export type BEXDialogPlaceholder = { readonly placeholder: true };
 
 function StandardDialog({ title, content, message }: BEXDialogShowOptions) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
+    <div style={centredLayer}>
       <div
         className="bex-standard-dialog"
         style={{
@@ -69,19 +60,27 @@ function StandardDialog({ title, content, message }: BEXDialogShowOptions) {
   );
 }
 
+/** A modal dialog route over the page, with the kit's dimmed barrier. */
+function pushDialog(
+  body: ReactNode,
+  { dismissible, transitionMs }: { dismissible: boolean; transitionMs: number },
+): RouteEntry {
+  return navigation.push({
+    kind: 'dialog',
+    build: () => body,
+    barrierColor: 'rgba(0, 0, 0, 0.54)',
+    barrierDismissible: dismissible,
+    barrierLabel: 'Dismiss',
+    transitionMs,
+  });
+}
+
 /** Modal dialogs on the one route stack. Each show gives back when its dialog closes. */
 export const BEXDialog = {
   /** Like `custom`, but gives the route itself, so the opener can later close exactly this dialog. */
   customRoute({ isOverlayTapDismiss, child, onCallback }: BEXDialogCustomOptions): RouteEntry {
     const body = onCallback ? BEXPopScope.from(child, onCallback) : child;
-    return navigation.push({
-      kind: 'dialog',
-      build: () => body,
-      barrierColor: 'rgba(0, 0, 0, 0.54)',
-      barrierDismissible: isOverlayTapDismiss,
-      barrierLabel: 'Dismiss',
-      transitionMs: 200,
-    });
+    return pushDialog(body, { dismissible: isOverlayTapDismiss, transitionMs: 200 });
   },
 
   async custom(options: BEXDialogCustomOptions): Promise<void> {
@@ -91,14 +90,8 @@ export const BEXDialog = {
   /** Like `show`, but gives the route itself. */
   showRoute(options: BEXDialogShowOptions): RouteEntry {
     const view = <StandardDialog {...options} />;
-    return navigation.push({
-      kind: 'dialog',
-      build: () => (options.onPopScopeCallback ? BEXPopScope.from(view, options.onPopScopeCallback) : view),
-      barrierColor: 'rgba(0, 0, 0, 0.54)',
-      barrierDismissible: false,
-      barrierLabel: 'Dismiss',
-      transitionMs: 300,
-    });
+    const body = options.onPopScopeCallback ? BEXPopScope.from(view, options.onPopScopeCallback) : view;
+    return pushDialog(body, { dismissible: false, transitionMs: 300 });
   },
 
   async show(options: BEXDialogShowOptions): Promise<void> {
@@ -117,16 +110,7 @@ export const BEXDialog = {
       kind: 'dialog',
       name: settings.name,
       build: () => (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <div style={centredLayer}>
           <BEXIndicator type={BEXIndicatorType.circularProgressIndicator} />
         </div>
       ),

@@ -37,6 +37,19 @@ export function paddingCss(value: BEXInsets | null | undefined, extraTop = 0): s
   return `${p.top + extraTop}px ${p.right}px ${p.bottom}px ${p.left}px`;
 }
 
+/**
+ * The layer a dialog's card sits in: it fills the dialog route and centres the card, and lets taps
+ * outside the card through to the barrier (the card sets pointer events back on).
+ */
+export const centredLayer: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+};
+
 /** Sizes are in CSS pixels and never follow the system font size: the fixed text scale of 1. */
 export function textCss(style: BEXTextStyle | undefined, fallback: BEXTextStyle): CSSProperties {
   const s = { ...fallback, ...style };

@@ -75,14 +75,11 @@ export class StitchMinimapGenerator {
     srcTable: readonly number[],
     width: number,
   ): RasterImage {
-    const img = createImage(width, height, 4);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const c = StitchMinimapGenerator.getColor(width * y + x, paletteTable, pixelResult, srcTable) ?? EMPTY_CELL;
-        img.data.set(c, (y * width + x) * 4);
-      }
-    }
-    return img;
+    return paintCells(
+      width,
+      height,
+      (index) => StitchMinimapGenerator.getColor(index, paletteTable, pixelResult, srcTable) ?? EMPTY_CELL,
+    );
   }
 
   static generatorWithBackground(
@@ -93,20 +90,13 @@ export class StitchMinimapGenerator {
     srcTable: readonly number[],
     width: number,
   ): RasterImage {
-    const img = createImage(width, height, 4);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const index = width * y + x;
-        const c = StitchMinimapGenerator.getColor(index, paletteTable, pixelResult, srcTable);
-        const bg = getPixel(background, x, y);
-        let px: Rgba8;
-        if (c === null) px = [bg[0], bg[1], bg[2], EMPTY_OVER_BACKGROUND_ALPHA];
-        else if (c[3] === 0 && pixelResult[index] === srcTable[index] + 1) px = bg;
-        else px = c;
-        img.data.set(px, index * 4);
-      }
-    }
-    return img;
+    return paintCells(width, height, (index, x, y) => {
+      const c = StitchMinimapGenerator.getColor(index, paletteTable, pixelResult, srcTable);
+      const bg = getPixel(background, x, y);
+      if (c === null) return [bg[0], bg[1], bg[2], EMPTY_OVER_BACKGROUND_ALPHA];
+      if (c[3] === 0 && pixelResult[index] === srcTable[index] + 1) return bg;
+      return c;
+    });
   }
 
   static generatorWithColor(color: Rgba8, height: number, width: number): RasterImage {
@@ -162,7 +152,10 @@ function drawCapture(s: CaptureSource): RasterImage {
     for (let col = 0; col < s.n; col++) {
       const index = row * s.n + col;
       const bg: Rgba8 = s.background ? backgroundAt(s.background, col, row, s.n) : [0, 0, 0, 0];
-      const px = over(StitchMinimapGenerator.getColor(index, s.paletteTable, s.pixelResult, s.srcTable) ?? EMPTY_CELL, bg);
+      const px = over(
+        StitchMinimapGenerator.getColor(index, s.paletteTable, s.pixelResult, s.srcTable) ?? EMPTY_CELL,
+        bg,
+      );
       for (let dy = 0; dy < CAPTURE_RATIO; dy++) {
         const o = ((row * CAPTURE_RATIO + dy) * size + col * CAPTURE_RATIO) * 4;
         for (let dx = 0; dx < CAPTURE_RATIO; dx++) img.data.set(px, o + dx * 4);
@@ -177,4 +170,20 @@ function backgroundAt(bg: RasterImage, col: number, row: number, n: number): Rgb
   const x = Math.min(bg.width - 1, Math.floor(((col + 0.5) * bg.width) / n));
   const y = Math.min(bg.height - 1, Math.floor(((row + 0.5) * bg.height) / n));
   return getPixel(bg, x, y);
+}
+
+/** A width x height picture whose pixel at (x, y), cell index y * width + x, is `pixel`'s colour. */
+function paintCells(
+  width: number,
+  height: number,
+  pixel: (index: number, x: number, y: number) => Rgba8,
+): RasterImage {
+  const img = createImage(width, height, 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const index = width * y + x;
+      img.data.set(pixel(index, x, y), index * 4);
+    }
+  }
+  return img;
 }

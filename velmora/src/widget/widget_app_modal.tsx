@@ -1,6 +1,7 @@
 import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXVibration } from '../../../bex_core/src/vibration';
 import { BEXDialog } from '../../../bex_core/widget/dialog';
+import { centredLayer } from '../../../bex_core/widget/style';
 import { useRoute } from '../../../platform/navigation';
 
 type CardProps = { title: string; message: string; no: string; yes: string };
@@ -30,7 +31,7 @@ function AppModalCard({ title, message, no, yes }: CardProps) {
     route?.close(value);
   };
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div style={centredLayer}>
       <div
         className="app-modal-card"
         style={{ pointerEvents: 'auto', width: 305, maxWidth: '100%', boxSizing: 'border-box', background: '#FFFFFF', borderRadius: 12, boxShadow: '0 4px 16px rgba(0,0,0,0.15)', padding: 20 }}
