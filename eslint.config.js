@@ -28,6 +28,35 @@ function layer(folder, banned) {
   ];
 }
 
+// What a phone supplies comes through platform/: the app clock and timers, the HTTP transport and
+// the storage services. Product code above it never reaches the browser's own.
+const platformOnlyGlobals = [
+  'fetch',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'localStorage',
+  'indexedDB',
+  'navigator',
+];
+const platformOnly = {
+  'no-restricted-globals': [
+    'error',
+    ...platformOnlyGlobals.map((name) => ({ name, message: `use the platform/ service instead of ${name}` })),
+  ],
+  'no-restricted-properties': [
+    'error',
+    ...['window', 'globalThis', 'self'].flatMap((object) =>
+      platformOnlyGlobals.map((property) => ({
+        object,
+        property,
+        message: `use the platform/ service instead of ${property}`,
+      })),
+    ),
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -47,4 +76,14 @@ export default tseslint.config(
   ...layer('bex_wallet', ['velmora', 'standin']),
   ...layer('velmora', ['standin']),
   { files: ['standin/**'], rules: forbid(...ours.filter((f) => f !== 'standin')) },
+  {
+    files: ['{bex_core,bex_auth,bex_wallet,velmora}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: platformOnly,
+  },
+  // An open point belongs in the issue tracker, not in a comment.
+  {
+    files: ['{bex_core,bex_auth,bex_wallet,velmora,platform,standin,scripts}/**/*.{ts,tsx}'],
+    rules: { 'no-warning-comments': ['error', { terms: ['todo', 'fixme', 'xxx'], location: 'anywhere' }] },
+  },
 );

@@ -7,8 +7,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
-  // One retry in CI, reported as flaky, so a slow machine's hiccup does not hide a green run.
-  retries: process.env.CI ? 1 : 0,
+  // A flaky test is mended, never retried into green.
+  retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 60_000,
   use: {
@@ -25,9 +25,13 @@ export default defineConfig({
     url: `http://localhost:${APP_PORT}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { E2E_HARNESS: '1', STANDIN_PORT: String(STANDIN_PORT), APP_PORT: String(APP_PORT), CI: process.env.CI ?? '' },
+    env: {
+      E2E_HARNESS: '1',
+      STANDIN_PORT: String(STANDIN_PORT),
+      APP_PORT: String(APP_PORT),
+      CI: process.env.CI ?? '',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },
 });
-

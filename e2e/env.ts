@@ -1,5 +1,19 @@
-/** Ports of the browser tests' own servers, apart from a developer's running `npm start`. */
-export const E2E_STANDIN_PORT = Number(process.env.E2E_STANDIN_PORT ?? 18787);
-export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 15173);
+import { freePortSync } from '../scripts/free_port';
+
+/**
+ * Ports of the browser tests' own servers. Unless a variable names one, each run takes ports that
+ * are free at its start, so two runs on one machine (or a developer's `npm start`) never meet. The
+ * choice is written back to the environment, which the test workers inherit from the runner.
+ */
+function portOf(variable: string): number {
+  const given = process.env[variable];
+  if (given) return Number(given);
+  const port = freePortSync();
+  process.env[variable] = String(port);
+  return port;
+}
+
+export const E2E_STANDIN_PORT = portOf('E2E_STANDIN_PORT');
+export const E2E_APP_PORT = portOf('E2E_APP_PORT');
 export const E2E_STANDIN_URL = `http://localhost:${E2E_STANDIN_PORT}`;
 export const E2E_APP_URL = `http://localhost:${E2E_APP_PORT}`;

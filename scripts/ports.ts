@@ -1,7 +1,33 @@
-/** The ports a local run uses; the browser tests use their own so they never meet a running `npm start`. */
+import { portIsFree } from './free_port';
+
+/** The ports a local run uses; the browser tests take their own so they never meet a running `npm start`. */
 export function ports(): { standin: number; app: number } {
   return {
     standin: Number(process.env.STANDIN_PORT ?? 8787),
     app: Number(process.env.APP_PORT ?? 5173),
   };
+}
+
+/**
+ * The complaint about each port that cannot be listened on, naming the variable that moves it;
+ * empty when both are free. Checked before the build, so a taken port costs no build time.
+ */
+export async function portProblems(wanted = ports()): Promise<string[]> {
+  const problems: string[] = [];
+  const table: [string, string, number][] = [
+    ['stand-in server', 'STANDIN_PORT', wanted.standin],
+    ['app', 'APP_PORT', wanted.app],
+  ];
+  for (const [what, variable, port] of table) {
+    if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+      problems.push(`${variable}=${process.env[variable] ?? port} is not a port number (1 to 65535).`);
+    } else if (!(await portIsFree(port))) {
+      problems.push(
+        `Port ${port} for the ${what} is already in use. Stop what holds it, or choose another port: ${variable}=<port> npm start`,
+      );
+    }
+  }
+  if (wanted.standin === wanted.app)
+    problems.push(`STANDIN_PORT and APP_PORT are both ${wanted.app}; they need two ports.`);
+  return problems;
 }

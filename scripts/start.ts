@@ -1,12 +1,17 @@
 import { build, preview } from 'vite';
 import { startStandin } from '../standin/server';
-import { ports } from './ports';
+import { portProblems, ports } from './ports';
 
 /**
  * `npm start`: the stand-in server and the built app, both on localhost. The app is built with its
  * base URL pointing at the stand-in, the way a release build points at the product's server.
  */
 const { standin: standinPort, app: appPort } = ports();
+const problems = await portProblems();
+if (problems.length > 0) {
+  for (const p of problems) console.error(p);
+  process.exit(1);
+}
 const standin = await startStandin({ port: standinPort });
 process.env.VITE_URL_BASE ??= standin.url;
 
@@ -14,11 +19,15 @@ process.env.VITE_URL_BASE ??= standin.url;
 const withHarness = process.env.E2E_HARNESS === '1';
 await build({
   logLevel: process.env.CI ? 'warn' : 'info',
-  build: withHarness ? { rollupOptions: { input: { main: 'index.html', harness: 'e2e/harness/index.html' } } } : {},
+  build: withHarness
+    ? { rollupOptions: { input: { main: 'index.html', harness: 'e2e/harness/index.html' } } }
+    : {},
 });
 const server = await preview({ preview: { port: appPort, strictPort: true, host: '127.0.0.1' } });
 const appUrl = `http://localhost:${appPort}/`;
-console.log(`\nstand-in server: ${standin.url}\napp:             ${appUrl}\n\nOpen ${appUrl} in Chromium. Ctrl-C stops both.`);
+console.log(
+  `\nstand-in server: ${standin.url}\napp:             ${appUrl}\n\nOpen ${appUrl} in Chromium. Ctrl-C stops both.`,
+);
 
 let stopping = false;
 async function stop(): Promise<void> {

@@ -72,7 +72,8 @@ describe('DBConfig: the file', () => {
   });
 
   const sqlite3 = '/usr/bin/sqlite3';
-  it.skipIf(!existsSync(sqlite3))(
+  // CI installs sqlite3 (.ci/run); there this check never skips.
+  it.skipIf(!existsSync(sqlite3) && !process.env.CI)(
     `an exported file opens in Debian's sqlite3 with table "save", its columns in order and version 3${existsSync(sqlite3) ? '' : ' (skipped: /usr/bin/sqlite3 is not installed)'}`,
     async () => {
       await DBConfig.add('60', 'u_1700000000.png', 10000);

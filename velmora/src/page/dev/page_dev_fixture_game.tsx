@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { httpTransport, readAll } from '../../../../platform/http';
 import { BEXAppService } from '../../../../bex_core/app/bex_app_service';
 import { createGame, type CreateGameResult } from '../../app/app_game_create';
 import pictureUrl from '../../../assets/fixtures/dev_picture.png?url';
@@ -16,9 +17,13 @@ export async function openFixtureGame(difficulty = 3): Promise<FixtureResult> {
   if (!BEXAppService.shared.isDev) return { ok: false, reason: 'live' };
   let bytes: Uint8Array;
   try {
-    const res = await fetch(pictureUrl);
-    if (!res.ok) return { ok: false, reason: 'fetch' };
-    bytes = new Uint8Array(await res.arrayBuffer());
+    const url = new URL(pictureUrl, document.baseURI).href;
+    const res = await httpTransport().open({ method: 'GET', url, headers: {} });
+    if (res.status !== 200) {
+      res.cancel();
+      return { ok: false, reason: 'fetch' };
+    }
+    bytes = await readAll(res);
   } catch {
     return { ok: false, reason: 'fetch' };
   }
@@ -38,8 +43,23 @@ export function PageDevFixtureGame({ difficulty = 3 }: { difficulty?: number }) 
     };
   }, [difficulty]);
   return (
-    <div data-page="dev-fixture" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff', fontFamily: 'system-ui, sans-serif' }}>
-      {failure ? <p role="alert">The fixture game could not be made ({failure}).</p> : <p>Making a game from the fixture picture…</p>}
+    <div
+      data-page="dev-fixture"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#fff',
+        fontFamily: 'system-ui, sans-serif',
+      }}
+    >
+      {failure ? (
+        <p role="alert">The fixture game could not be made ({failure}).</p>
+      ) : (
+        <p>Making a game from the fixture picture…</p>
+      )}
     </div>
   );
 }
