@@ -25,14 +25,14 @@ describe('device id', () => {
     const { secure } = await freshStorage();
     services.info.info = { board: 'b', model: 'm' };
     await BEXInfo.shared.initialize();
-    const id = BEXInfo.shared.getDeviceId();
+    const id = await BEXInfo.shared.getDeviceId();
     expect(id).toMatch(/^[0-9a-f]{40}$/);
-    expect(BEXInfo.shared.getDeviceId()).toBe(id);
+    expect(await BEXInfo.shared.getDeviceId()).toBe(id);
     expect(await secure.read(DEVICE_ID_KEY)).toBe(id);
 
     BEXInfo.resetForTest();
     await BEXInfo.shared.initialize();
-    expect(BEXInfo.shared.getDeviceId()).toBe(id);
+    expect(await BEXInfo.shared.getDeviceId()).toBe(id);
   });
 
   it('differs between two phones of the same model', async () => {
@@ -42,30 +42,63 @@ describe('device id', () => {
       BEXInfo.resetForTest();
       services.info.info = { board: 'same', model: 'same' };
       await BEXInfo.shared.initialize();
-      ids.push(BEXInfo.shared.getDeviceId());
+      ids.push(await BEXInfo.shared.getDeviceId());
     }
     expect(ids[0]).not.toBe(ids[1]);
   });
 
-  it('made before initialize, is the one kept', async () => {
+  it('asked twice before initialize, gives one id to both, and that is the one kept', async () => {
     const { secure } = await freshStorage();
-    const early = BEXInfo.shared.getDeviceId();
+    await secure.write(DEVICE_ID_KEY, 'a'.repeat(40));
+    const early = [BEXInfo.shared.getDeviceId(), BEXInfo.shared.getDeviceId()];
     await BEXInfo.shared.initialize();
-    expect([BEXInfo.shared.getDeviceId(), await secure.read(DEVICE_ID_KEY)]).toEqual([early, early]);
+    expect(await Promise.all([...early, BEXInfo.shared.getDeviceId()])).toEqual(
+      Array(3).fill('a'.repeat(40)),
+    );
+
+    BEXInfo.resetForTest();
+    await secure.delete(DEVICE_ID_KEY);
+    const fresh = await Promise.all([BEXInfo.shared.getDeviceId(), BEXInfo.shared.getDeviceId()]);
+    expect(fresh[0]).toBe(fresh[1]);
+    expect(await secure.read(DEVICE_ID_KEY)).toBe(fresh[0]);
   });
 
-  it('replaces a kept value that is not of its form, and lasts the run when the store fails', async () => {
+  it('replaces a kept value only when it is not an id', async () => {
     const { secure } = await freshStorage();
     await secure.write(DEVICE_ID_KEY, 'not-an-id');
     await BEXInfo.shared.initialize();
-    expect(BEXInfo.shared.getDeviceId()).toMatch(/^[0-9a-f]{40}$/);
+    const id = await BEXInfo.shared.getDeviceId();
+    expect(id).toMatch(/^[0-9a-f]{40}$/);
+    expect(await secure.read(DEVICE_ID_KEY)).toBe(id);
+  });
+
+  it('keeps the kept id through a start whose read fails, and has it again at the next good start', async () => {
+    const { secure } = await freshStorage();
+    await BEXInfo.shared.initialize();
+    const kept = await BEXInfo.shared.getDeviceId();
 
     BEXInfo.resetForTest();
+    secure.fail = { reads: true, writes: false };
+    await BEXInfo.shared.initialize();
+    const thisRun = await BEXInfo.shared.getDeviceId();
+    expect(thisRun).toMatch(/^[0-9a-f]{40}$/);
+    expect(thisRun).not.toBe(kept);
+    expect(await BEXInfo.shared.getDeviceId()).toBe(thisRun);
+
+    secure.fail = { reads: false, writes: false };
+    expect(await secure.read(DEVICE_ID_KEY)).toBe(kept);
+    BEXInfo.resetForTest();
+    await BEXInfo.shared.initialize();
+    expect(await BEXInfo.shared.getDeviceId()).toBe(kept);
+  });
+
+  it('lasts the run when the store can neither read nor write', async () => {
+    const { secure } = await freshStorage();
     secure.fail = { reads: true, writes: true };
     await BEXInfo.shared.initialize();
-    const id = BEXInfo.shared.getDeviceId();
+    const id = await BEXInfo.shared.getDeviceId();
     expect(id).toMatch(/^[0-9a-f]{40}$/);
-    expect(BEXInfo.shared.getDeviceId()).toBe(id);
+    expect(await BEXInfo.shared.getDeviceId()).toBe(id);
   });
 
   it('reports "0" and empty texts when the platform gives no information', async () => {

@@ -26,8 +26,7 @@ export class BEXInfo {
 
   androidInfo: AndroidDeviceInfo | null = null;
   packageInfo: PackageInfo | null = null;
-  private _deviceId: string | null = null;
-  private _persisting: Promise<void> | null = null;
+  private _deviceId: Promise<string> | null = null;
 
   /** Reads the device and package information, then the kept device id (made and kept on first use). */
   async initialize(): Promise<void> {
@@ -42,51 +41,43 @@ export class BEXInfo {
     } catch (e) {
       debugLog('package information could not be read: ', e);
     }
-    await this._loadDeviceId();
+    await this.getDeviceId();
   }
 
   /**
    * The device id: 40 lower-case hexadecimal digits from the secure random source, made once and
    * kept in the secure store, so it stays the same across starts and cannot be guessed from the
-   * phone's model.
+   * phone's model. Every call of one run waits for the same first read and gets the same id.
    */
-  getDeviceId(): string {
-    if (this._deviceId === null) {
-      this._deviceId = toHex(cryptoService().randomBytes(20));
-      this._persisting = this._persist(this._deviceId);
-    }
-    return this._deviceId;
+  getDeviceId(): Promise<string> {
+    return (this._deviceId ??= this._loadDeviceId());
   }
 
-  /** Finishes when a newly made id has been written (or its write has failed). */
-  async settled(): Promise<void> {
-    await this._persisting;
-  }
-
-  private async _loadDeviceId(): Promise<void> {
-    if (this._deviceId !== null) {
-      await this._persisting;
-      return;
-    }
-    let kept: string | null = null;
+  /**
+   * Only a kept value that is not an id is replaced. When the store cannot be read the kept id may
+   * still be there, so this run gets an id of its own that is never written over it.
+   */
+  private async _loadDeviceId(): Promise<string> {
+    let kept: string | null;
     try {
-      kept = await BEXStorage.shared.get(DEVICE_ID_KEY, { canSecureStorage: true });
+      kept = await BEXStorage.shared.readSecure(DEVICE_ID_KEY);
     } catch (e) {
-      debugLog('the kept device id could not be read: ', e);
+      debugLog('the kept device id could not be read; this run uses an id of its own: ', e);
+      return BEXInfo._newId();
     }
-    if (this._deviceId !== null) return;
-    if (kept !== null && DEVICE_ID_FORM.test(kept)) this._deviceId = kept;
-    else this.getDeviceId();
-    await this._persisting;
-  }
-
-  private async _persist(id: string): Promise<void> {
+    if (kept !== null && DEVICE_ID_FORM.test(kept)) return kept;
+    const id = BEXInfo._newId();
     try {
       const ok = await BEXStorage.shared.put(DEVICE_ID_KEY, id, { canSecureStorage: true });
       if (!ok) debugLog('the device id could not be kept; it lasts for this run only');
     } catch (e) {
       debugLog('the device id could not be kept: ', e);
     }
+    return id;
+  }
+
+  private static _newId(): string {
+    return toHex(cryptoService().randomBytes(20));
   }
 
   getDeviceModel(): string {

@@ -186,6 +186,18 @@ export class BEXStorage {
     }
   }
 
+  /**
+   * A secure-store value that is kept in the clear of the per-key encryption: the text, or null
+   * when none is kept. Unlike `get`, a store that cannot be read throws, so that a caller can tell
+   * "nothing kept" from "could not look" and never writes over a value it failed to read.
+   */
+  readSecure(key: string): Promise<string | null> {
+    return this._serial(key, async () => {
+      const secure = this._s.secure;
+      return (await secure.containsKey(key)) ? await secure.read(key) : null;
+    });
+  }
+
   /** Removes the key from the three stores together with its per-key key. */
   remove(key: string): Promise<void> {
     if (key === '') return Promise.resolve();
