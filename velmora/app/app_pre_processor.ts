@@ -11,6 +11,7 @@ import { clock } from '../../platform/clock';
 import { developerLog } from '../../platform/log';
 import { AppUrl, KeyAppUrl } from '../configs/app_url';
 import { isJsonMap } from '../configs/app_webview_url';
+import { isServerAddress } from '../configs/server_address';
 import { Configs } from '../configs/configs';
 import { AppText } from '../src/define/app_text';
 import '../src/define/app_translations';
@@ -76,7 +77,7 @@ export class AppPreProcessor {
     const { loaded, ignored } = AppUrl.load(doc);
     if (ignored.length > 0) {
       Logger.e(
-        `The system info's "url" has entries that are not texts, used as missing: ${ignored.join(', ')}`,
+        `The system info's "url" has entries that are not server addresses, used as missing: ${ignored.join(', ')}`,
       );
     }
     return loaded;
@@ -91,7 +92,7 @@ export class AppPreProcessor {
     if (typed) return typed;
     const url = BEXAppSystemInfo.shared.systemInfo?.url;
     const raw = isJsonMap(url) ? url[KeyAppUrl.mainView] : undefined;
-    if (typeof raw === 'string' && raw !== '') return raw;
+    if (typeof raw === 'string' && raw !== '' && isServerAddress(raw)) return raw;
     return `${AppUrl.base ?? ''}/main/`;
   }
 

@@ -73,6 +73,11 @@ describe('the ordered start-up', () => {
     standin.state.systemInfoOverrides = { url: { appTip: 'x' } };
     await start();
     expect(startupRecord.legacyTabUrl).toBe(`${standin.url}/main/`);
+    kit = freshProcess(standin.url);
+    standin.state.systemInfoOverrides = { url: { mainView: 'javascript:alert(document.cookie)' } };
+    await start();
+    expect(startupRecord.legacyTabUrl).toBe(`${standin.url}/main/`);
+    expect(kit.errors().some((e) => e.includes('mainView'))).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { BEXAppConfig } from '../../bex_core/app/bex_app_config';
 import { isJsonMap, type JsonMap } from './app_webview_url';
+import { isServerAddress } from './server_address';
 
 /** The keys of the system info's "url" object that the app reads; the member name is the JSON key. */
 export enum KeyAppUrl {
@@ -46,8 +47,9 @@ export class AppUrl {
 
   /**
    * Fills `urls` from the system info. Without a "url" object the table is left as it was and the
-   * result is false. An entry that is absent, null or not a text becomes "": a wrongly typed entry
-   * is one missing address, never a reason to stop the start.
+   * result is false. An entry that is absent, null, not a text or not a server address (see
+   * `isServerAddress`) becomes "": a bad entry is one missing address, never a reason to stop the
+   * start. `ignored` names the entries that were there but not kept.
    */
   static load(doc: JsonMap): { loaded: boolean; ignored: KeyAppUrl[] } {
     const table = doc.url;
@@ -56,7 +58,7 @@ export class AppUrl {
     const ignored: KeyAppUrl[] = [];
     for (const key of KEY_APP_URLS) {
       const value = table[key];
-      if (typeof value === 'string') AppUrl.urls.set(key, value);
+      if (typeof value === 'string' && (value === '' || isServerAddress(value))) AppUrl.urls.set(key, value);
       else {
         if (value !== undefined && value !== null) ignored.push(key);
         AppUrl.urls.set(key, '');

@@ -51,9 +51,13 @@ describe('typed system info', () => {
   });
 
   it.each([
-    ['an "application" that is a list', { application: [1], url: { mainView: 'm' } }, 'm'],
+    [
+      'an "application" that is a list',
+      { application: [1], url: { mainView: 'https://s/m' } },
+      'https://s/m',
+    ],
     ['a "url" that is a list', { url: ['m'] }, undefined],
-    ['a "heart" that is a text', { heart: 'many', url: { mainView: 'm' } }, 'm'],
+    ['a "heart" that is a text', { heart: 'many', url: { mainView: 'https://s/m' } }, 'https://s/m'],
     [
       'mistyped entries everywhere',
       {

@@ -17,6 +17,9 @@ const optBool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v
 const optNumber = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 
+import { Logger } from '../src/utils/logger';
+import { isServerAddress } from './server_address';
+
 /** The keys of the server's "url" object that the typed copy keeps, in field order. */
 export const APP_URLS_KEYS = [
   'appPolicy',
@@ -51,9 +54,17 @@ export class AppUrls {
 
   static fromJson(json: JsonMap): AppUrls {
     const values: Partial<Record<AppUrlsKey, string>> = {};
+    const refused: string[] = [];
     for (const key of APP_URLS_KEYS) {
       const v = optText(json[key]);
-      if (v !== undefined) values[key] = v;
+      if (v === undefined) continue;
+      if (v === '' || isServerAddress(v)) values[key] = v;
+      else refused.push(key);
+    }
+    if (refused.length > 0) {
+      Logger.e(
+        `The system info's "url" has entries that are no server address, used as missing: ${refused.join(', ')}`,
+      );
     }
     return new AppUrls(values);
   }
