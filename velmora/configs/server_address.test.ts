@@ -17,12 +17,12 @@ const HOSTILE = [
 ];
 
 describe('server addresses from the system info', () => {
-  it.each([
+  it.each<[string, string, boolean]>([
     ['https://s/main/', 'https://s', true],
     ['http://s/main/', 'http://s', true],
     ['http://s/main/', 'https://s', false],
     ['HTTPS://S/main/', 'https://s', true],
-    ...HOSTILE.map((a) => [a, 'http://s', false] as const),
+    ...HOSTILE.map((a): [string, string, boolean] => [a, 'http://s', false]),
   ])('%s beside the base %s is kept: %s', (address, base, kept) => {
     expect(isServerAddress(address, base)).toBe(kept);
   });
