@@ -1,5 +1,6 @@
 import { notifications } from '../../platform/notifications';
 import { push } from '../../platform/push';
+import { AppHeartManager } from '../src/app/app_heart_manager';
 import { DBConfig } from '../src/db/db_config';
 
 /**
@@ -140,7 +141,7 @@ export const AppBindings: {
       await DBConfig.initialize();
     },
     initializeDropbox: async () => {},
-    initializeHearts: () => {},
+    initializeHearts: () => AppHeartManager.initialize(),
     initializeLocalNotifications: async () => {
       await notifications().initialize({ id: 'velmora', name: 'Velmora', importance: 'max' });
     },

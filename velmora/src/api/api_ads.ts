@@ -36,9 +36,30 @@ export class ApiGetUnityAdsTid extends ApiClient {
   }
 }
 
+/** One acknowledgement the server has not taken yet, with the user whose ad it was. */
+export type PendingAdAcknowledgement = { tid: string; uuid: string };
+
+function decodePending(text: string): PendingAdAcknowledgement[] {
+  const decoded: unknown = JSON.parse(text);
+  // Builds before the list kept one payload without its user; it is resent for whoever signs in.
+  const list: unknown[] = Array.isArray(decoded) ? decoded : [decoded];
+  return list.map((entry) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      throw new TypeError('an ad payload is not a JSON object');
+    }
+    const { tid, uuid } = entry as Record<string, unknown>;
+    if (tid !== undefined && typeof tid !== 'string')
+      throw new TypeError('an ad payload "tid" is not a text');
+    if (uuid !== undefined && typeof uuid !== 'string')
+      throw new TypeError('an ad payload "uuid" is not a text');
+    return { tid: tid ?? '', uuid: uuid ?? '' };
+  });
+}
+
 /**
- * Tells the server an ad was watched to the end. The request is kept in storage until the server
- * has taken it (100, or 904 for one it took before), so a lost answer is sent again at the next sign-in.
+ * Tells the server an ad was watched to the end. Every acknowledgement is kept in storage, by user
+ * and transaction id, until the server has taken it (100, or 904 for one it took before), so a lost
+ * answer is sent again at that user's next sign-in, and a second ad never pushes out the first.
  */
 export class ApiAcknowledgeAds extends ApiClient {
   private static _instance?: ApiAcknowledgeAds;
@@ -46,10 +67,41 @@ export class ApiAcknowledgeAds extends ApiClient {
     return (ApiAcknowledgeAds._instance ??= new ApiAcknowledgeAds());
   }
 
-  async request(tid: string): Promise<BEXAppApiResponse> {
+  // Changes of the stored list run one after another, so two ads never write over each other.
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  private _update<T>(
+    change: (list: PendingAdAcknowledgement[]) => { list?: PendingAdAcknowledgement[]; result: T },
+  ): Promise<T> {
+    const run = this._queue.then(async () => {
+      const stored = await BEXStorage.shared.get(REQUESTED_PAYLOAD_ADS_KEY);
+      const { list, result } = change(stored === null ? [] : decodePending(stored));
+      if (list) {
+        const ok = list.length
+          ? await BEXStorage.shared.put(REQUESTED_PAYLOAD_ADS_KEY, JSON.stringify(list))
+          : (await BEXStorage.shared.remove(REQUESTED_PAYLOAD_ADS_KEY), true);
+        if (!ok) throw new Error('the storage refused the write');
+      }
+      return result;
+    });
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The acknowledgements still waiting for the server. */
+  async pending(): Promise<PendingAdAcknowledgement[]> {
+    return this._update((list) => ({ result: list }));
+  }
+
+  async request(
+    tid: string,
+    { uuid = AppBindings.user.getUuid() }: { uuid?: string } = {},
+  ): Promise<BEXAppApiResponse> {
     try {
-      const stored = await BEXStorage.shared.put(REQUESTED_PAYLOAD_ADS_KEY, JSON.stringify({ tid }));
-      if (!stored) Logger.e('ApiAcknowledgeAds: the ad payload could not be stored');
+      await this._update((list) => ({
+        list: list.some((p) => p.tid === tid) ? list : [...list, { tid, uuid }],
+        result: undefined,
+      }));
     } catch (e) {
       Logger.e('ApiAcknowledgeAds: the ad payload could not be stored', { error: e });
     }
@@ -58,7 +110,7 @@ export class ApiAcknowledgeAds extends ApiClient {
     });
     if (res.code === 100 || res.code === 904) {
       try {
-        await BEXStorage.shared.remove(REQUESTED_PAYLOAD_ADS_KEY);
+        await this._update((list) => ({ list: list.filter((p) => p.tid !== tid), result: undefined }));
       } catch (e) {
         Logger.e('ApiAcknowledgeAds: the ad payload could not be removed', { error: e });
       }
@@ -66,33 +118,23 @@ export class ApiAcknowledgeAds extends ApiClient {
     return res;
   }
 
+  /** Sends again what the signed-in user's earlier ads left unacknowledged; other users' stay. */
   async reRequestFromPayload(): Promise<void> {
-    let payload: string | null;
+    let list: PendingAdAcknowledgement[];
     try {
-      payload = await BEXStorage.shared.get(REQUESTED_PAYLOAD_ADS_KEY);
-    } catch (e) {
-      Logger.e('ApiAcknowledgeAds: the ad payload could not be read', { error: e });
-      return;
-    }
-    if (payload === null) return;
-    let tid: string;
-    try {
-      const decoded: unknown = JSON.parse(payload);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-        throw new TypeError('the ad payload is not a JSON object');
-      }
-      const value = (decoded as Record<string, unknown>).tid;
-      if (value !== undefined && typeof value !== 'string')
-        throw new TypeError('the ad payload "tid" is not a text');
-      tid = value ?? '';
+      list = await this.pending();
     } catch (e) {
       Logger.e('ApiAcknowledgeAds: the stored ad payload is unreadable', { error: e });
       return;
     }
-    const res = await this.request(tid);
-    if (res.code === 100) {
-      const heart = normalizedInt(res.get('heart'));
-      if (heart !== null) AppBindings.user.setHeart(heart);
+    const uuid = AppBindings.user.getUuid();
+    for (const entry of list) {
+      if (entry.uuid !== '' && entry.uuid !== uuid) continue;
+      const res = await this.request(entry.tid, { uuid: entry.uuid });
+      if (res.code === 100) {
+        const heart = normalizedInt(res.get('heart'));
+        if (heart !== null) AppBindings.user.setHeart(heart);
+      }
     }
   }
 }

@@ -18,9 +18,13 @@ export function attendanceDate(ms: number = clock.now()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-function sameOrigin(url: string, base: string): boolean {
+/** The server itself, or https on the server's host: the only places the session may go. */
+function isSessionTarget(url: string, base: string): boolean {
   try {
-    return new URL(url).origin === new URL(base).origin;
+    const target = new URL(url);
+    const server = new URL(base);
+    if (target.origin === server.origin) return true;
+    return target.protocol === 'https:' && target.hostname === server.hostname;
   } catch {
     return false;
   }
@@ -40,13 +44,14 @@ export class ApiAttendance {
 
   /**
    * `url` is the information's "request_url"; a path is joined to the server's base address. The
-   * request carries the session, so a full address is only followed on the server's own origin.
+   * request carries the session, so a full address is only followed on the server's own origin or
+   * over https on the server's host.
    */
   static attend(url: string): Promise<BEXAppApiResponse> {
     const configured = BEXAppConfig.shared.get('urlBase');
     const base = typeof configured === 'string' ? configured : '';
     if (url.startsWith('/')) return ApiAttendance._get(`${base}${url}`);
-    if (url && !sameOrigin(url, base)) {
+    if (url && !isSessionTarget(url, base)) {
       Logger.e(`[VELMORA] : attendance address refused, not on the server: ${url}`);
       return Promise.resolve(new BEXAppApiResponse(999, 'Error! URL is not on the server.', null));
     }

@@ -145,8 +145,8 @@ describe('ad acknowledgement payload', () => {
   it.each([
     [100, null],
     [904, null],
-    [500, '{"tid":"T"}'],
-    [900, '{"tid":"T"}'],
+    [500, '[{"tid":"T","uuid":"u"}]'],
+    [900, '[{"tid":"T","uuid":"u"}]'],
   ])('an answer %s leaves the stored payload %s', async (code, left) => {
     if (code === 500) script(API_PATHS.apiAcknowledgeAds, 500, 'down');
     else standin.state.script.add(forcedAnswer(API_PATHS.apiAcknowledgeAds, code));
@@ -167,6 +167,42 @@ describe('ad acknowledgement payload', () => {
     expect(await BEXStorage.shared.get(REQUESTED_PAYLOAD_ADS_KEY)).toBeNull();
     await ApiAcknowledgeAds.instance.reRequestFromPayload();
     expect(standin.state.log.byPath(API_PATHS.apiAcknowledgeAds)).toHaveLength(2);
+  });
+
+  it("keeps every unacknowledged ad by user and resends only the signed-in user's own", async () => {
+    script(API_PATHS.apiAcknowledgeAds, 500, 'down');
+    await ApiAcknowledgeAds.instance.request('A1');
+    script(API_PATHS.apiAcknowledgeAds, 500, 'down');
+    await ApiAcknowledgeAds.instance.request('A2');
+    AppBindings.user = { sessionID: () => 's', getUuid: () => 'other', setHeart: (h) => void hearts.push(h) };
+    script(API_PATHS.apiAcknowledgeAds, 500, 'down');
+    await ApiAcknowledgeAds.instance.request('B1');
+    expect(await ApiAcknowledgeAds.instance.pending()).toEqual([
+      { tid: 'A1', uuid: 'u' },
+      { tid: 'A2', uuid: 'u' },
+      { tid: 'B1', uuid: 'other' },
+    ]);
+    standin.state.log.clear();
+    AppBindings.user = { sessionID: () => 's', getUuid: () => 'u', setHeart: (h) => void hearts.push(h) };
+    standin.state.script.add(forcedAnswer(API_PATHS.apiAcknowledgeAds, 100, { body: { heart: 40 } }));
+    standin.state.script.add(forcedAnswer(API_PATHS.apiAcknowledgeAds, 904, { body: { heart: 40 } }));
+    await ApiAcknowledgeAds.instance.reRequestFromPayload();
+    expect(standin.state.log.byPath(API_PATHS.apiAcknowledgeAds).map((e) => e.fields)).toEqual([
+      [['tid', 'A1']],
+      [['tid', 'A2']],
+    ]);
+    expect(await ApiAcknowledgeAds.instance.pending()).toEqual([{ tid: 'B1', uuid: 'other' }]);
+  });
+
+  it('resends a payload of the earlier one-entry form for whoever signs in', async () => {
+    await BEXStorage.shared.put(REQUESTED_PAYLOAD_ADS_KEY, '{"tid":"OLD"}');
+    standin.state.script.add(forcedAnswer(API_PATHS.apiAcknowledgeAds, 100, { body: { heart: 7 } }));
+    await ApiAcknowledgeAds.instance.reRequestFromPayload();
+    expect(standin.state.log.byPath(API_PATHS.apiAcknowledgeAds).map((e) => e.fields)).toEqual([
+      [['tid', 'OLD']],
+    ]);
+    expect(hearts).toEqual([7]);
+    expect(await BEXStorage.shared.get(REQUESTED_PAYLOAD_ADS_KEY)).toBeNull();
   });
 
   it('logs an unreadable payload and sends nothing', async () => {
@@ -206,6 +242,12 @@ describe('attendance calls', () => {
       `${standin.url.replace('localhost', '127.0.0.1')}/api/attendance/attend?ticket=3`,
     );
     expect(elsewhere).toMatchObject({ code: 999, message: 'Error! URL is not on the server.' });
+    const otherPort = await ApiAttendance.attend('http://localhost:1/api/attendance/attend?ticket=4');
+    expect(otherPort).toMatchObject({ code: 999, message: 'Error! URL is not on the server.' });
+    // https on the server's host is followed (nothing listens there, so the exchange itself fails).
+    const secure = await ApiAttendance.attend('https://localhost:1/api/attendance/attend?ticket=5');
+    expect(secure.code).toBe(999);
+    expect(secure.message).not.toBe('Error! URL is not on the server.');
     expect(standin.state.log.byPath(API_PATHS.apiAttend).map((e) => [e.query, e.headers.cookie])).toEqual([
       ['ticket=1', 'PHPSESSID=sid-1'],
       ['ticket=2', 'PHPSESSID=sid-1'],
