@@ -46,8 +46,6 @@ export class Configs {
         packageName: [LIVE_PACKAGE, LIVE_PACKAGE],
         uniLinkPrefix: 'orvanevelmora://app',
         isInspectable: false,
-        // The ad network's game id of the app's account, one per build kind.
-        adsGameId: '5921001',
       },
       dev: {
         projectType: BEXProjectType.dev,
@@ -56,7 +54,6 @@ export class Configs {
         packageName: [DEV_PACKAGE, DEV_PACKAGE],
         uniLinkPrefix: 'orvanevelmoradev://app',
         isInspectable: true,
-        adsGameId: '5921002',
       },
     });
   }
@@ -107,10 +104,6 @@ export class Configs {
 
   static get uniLinkPrefix(): string {
     return text(Configs.appConfigs, 'uniLinkPrefix');
-  }
-
-  static get adsGameId(): string {
-    return text(Configs.appConfigs, 'adsGameId');
   }
 
   static get isInspectable(): boolean {

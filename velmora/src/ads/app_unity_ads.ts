@@ -4,7 +4,6 @@ import type { BEXAppApiResponse } from '../../../bex_core/src/app_api_response';
 import { BEXLocale } from '../../../bex_core/src/localization';
 import { rewardedAds, type AdError } from '../../../platform/ads';
 import { clock } from '../../../platform/clock';
-import { Configs } from '../../configs/configs';
 import { ApiAcknowledgeAds, ApiGetUnityAdsTid } from '../api/api_ads';
 import { heartUser } from '../app/heart_user';
 import { AppText } from '../define/app_text';
@@ -52,6 +51,11 @@ export class AppUnityAds {
     return BEXAppService.shared.isDev ? 'dev_Android_Rewarded' : 'Android_Rewarded';
   }
 
+  /** The ad network's game id of the app's account, one per build kind. */
+  static get gameId(): string {
+    return BEXAppService.shared.isDev ? '5921002' : '5921001';
+  }
+
   static get testMode(): boolean {
     return BEXAppService.shared.isDev;
   }
@@ -59,7 +63,7 @@ export class AppUnityAds {
   static async init(): Promise<void> {
     if (AppUnityAds.isInitialized) return;
     try {
-      await rewardedAds().initialize({ gameId: Configs.adsGameId, testMode: AppUnityAds.testMode });
+      await rewardedAds().initialize({ gameId: AppUnityAds.gameId, testMode: AppUnityAds.testMode });
       AppUnityAds.isInitialized = true;
     } catch (error) {
       AppUnityAds.isInitialized = false;
