@@ -15,5 +15,7 @@ function portOf(variable: string): number {
 
 export const E2E_STANDIN_PORT = portOf('E2E_STANDIN_PORT');
 export const E2E_APP_PORT = portOf('E2E_APP_PORT');
+/** A second local origin that some tests run themselves (a CDN, a redirect's target). */
+export const E2E_OTHER_PORT = portOf('E2E_OTHER_PORT');
 export const E2E_STANDIN_URL = `http://localhost:${E2E_STANDIN_PORT}`;
 export const E2E_APP_URL = `http://localhost:${E2E_APP_PORT}`;

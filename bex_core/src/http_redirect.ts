@@ -1,11 +1,9 @@
+import { IDENTITY_HEADERS, RedirectRefusedError } from '../../platform/http';
+
+export { IDENTITY_HEADERS, RedirectRefusedError };
+
 /** At most this many redirects are followed; the next response is returned even when it is one. */
 export const MAX_REDIRECTS = 6;
-
-/**
- * Headers that say who the caller is. They go only to the origin the caller addressed: a server
- * that redirects elsewhere must not receive the session or the device's identity.
- */
-export const IDENTITY_HEADERS = ['cookie', 'sid', 'authorization', 'register-id', 'device-id'] as const;
 
 export type RedirectRequest = { url: string; method: 'GET' | 'POST'; headers: Record<string, string> };
 
@@ -19,13 +17,6 @@ export type RedirectStep =
       keepBody: boolean;
     }
   | { kind: 'refuse'; reason: string };
-
-export class RedirectRefusedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RedirectRefusedError';
-  }
-}
 
 /**
  * What to do after a response: follow a 3xx with a location (the location text is used as it

@@ -1,3 +1,24 @@
+/**
+ * Headers that say who the caller is. They go only to the origin the caller addressed: a server
+ * that redirects elsewhere must not receive the session or the device's identity.
+ */
+export const IDENTITY_HEADERS = ['cookie', 'sid', 'authorization', 'register-id', 'device-id'] as const;
+
+/** True when the request names any identity header (names are lower-cased). */
+export function carriesIdentity(headers: Record<string, string>): boolean {
+  return Object.keys(headers).some((name) =>
+    (IDENTITY_HEADERS as readonly string[]).includes(name.toLowerCase()),
+  );
+}
+
+/** A redirect the transport would not follow; the wrapper reports it as a failed exchange. */
+export class RedirectRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RedirectRefusedError';
+  }
+}
+
 /** A request body as the transport sends it. */
 export type HttpBody = string | Uint8Array | URLSearchParams | FormData;
 

@@ -5,6 +5,7 @@ import { SentryCrashReporter } from '../../platform/crash_reporter/sentry_crash_
 import { BrowserDeviceInfo, setDeviceServices } from '../../platform/device';
 import { configureFirebase, setFirebasePlatform } from '../../platform/firebase';
 import { BrowserFirebase } from '../../platform/firebase/browser_firebase';
+import { FetchTransport, setHttpTransport } from '../../platform/http';
 import { setDebugLogging } from '../../platform/log';
 import { installBrowserImagePicker } from '../../platform/image_picker/browser';
 import { BrowserNotifications, setNotifications } from '../../platform/notifications';
@@ -18,6 +19,7 @@ import { Configs } from '../configs/configs';
  */
 export function installAppPlatform(): { problems: string[] } {
   const { problems } = installBrowserPlatform();
+  installAppHttpTransport();
   setDebugLogging(buildSettings.isDebugBuild);
   installBrowserImagePicker();
   setDeviceServices({
@@ -36,4 +38,18 @@ export function installAppPlatform(): { problems: string[] } {
   setNotifications(new BrowserNotifications());
   setPush(new BrowserPush({ vapidKey: buildSettings.firebaseVapidKey, firebaseApp: () => firebase.app }));
   return { problems };
+}
+
+/**
+ * The browser's HTTP transport, with the browser's credentials (the session cookie) sent only to
+ * the product server's own origin, the base URL's.
+ */
+export function installAppHttpTransport(urlBase: string = buildSettings.urlBase): void {
+  let origins: string[] = [];
+  try {
+    origins = [new URL(urlBase).origin];
+  } catch {
+    // Without a usable base URL no host gets the credentials.
+  }
+  setHttpTransport(new FetchTransport({ credentialOrigins: origins }));
 }
