@@ -3,6 +3,7 @@ import { cors } from 'hono/cors';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerSystemRoutes } from './routes/system';
 import { registerStitchPictureRoutes } from './routes/stitch_pictures';
+import { registerTabPageRoutes } from './routes/tab_pages';
 import { registerFileRoutes, registerTestRoutes } from './routes/test_endpoints';
 import { registerUserRoutes } from './routes/api_user';
 import { registerHeartRoutes } from './routes/api_heart';
@@ -93,5 +94,6 @@ export function createStandinApp(state: StandinState): Hono {
   registerHeartRoutes(app, state);
   registerAttendanceRoutes(app, state);
   registerStitchPictureRoutes(app);
+  registerTabPageRoutes(app);
   return app;
 }

@@ -40,13 +40,34 @@ export const PAGE_PATHS = {
 
 export const SYSTEM_INFO_PATH = '/service/system';
 
+/** The server's pages of the bottom tabs. */
+export const TAB_PAGE_PATHS = {
+  home: '/main/',
+  ranking: '/chart/member',
+  vote: '/vote/',
+  community: '/stars/',
+} as const;
+
+/** The bottom tabs the server names, in their order: every tab of the app, each with its own target. */
+export const TABS: readonly Record<string, unknown>[] = [
+  { id: 'home' },
+  { id: 'ranking' },
+  { id: 'vote' },
+  { id: 'heartShop' },
+  { id: 'community' },
+  { id: 'myInfo' },
+];
+
 export type SystemInfoOverrides = Record<string, unknown>;
 
 /**
  * The document as the stand-in serves it by default. `overrides` replaces top-level keys; a key
  * set to undefined is left out, which is how tests script a document without, say, "url".
  */
-export function systemInfoDocument(base: string, overrides: SystemInfoOverrides = {}): Record<string, unknown> {
+export function systemInfoDocument(
+  base: string,
+  overrides: SystemInfoOverrides = {},
+): Record<string, unknown> {
   const url: Record<string, string> = {};
   for (const [key, path] of Object.entries({ ...PAGE_PATHS, ...API_PATHS })) url[key] = base + path;
   const doc: Record<string, unknown> = {

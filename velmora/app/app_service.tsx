@@ -15,13 +15,13 @@ import { AppInitializer } from './app_initializer';
 type Fit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 // Every picture shipped with the app, by its file name; Vite turns each into its served address.
-const assetFiles = import.meta.glob<string>('../assets/images/*.{svg,png,jpg,jpeg,webp}', {
+const assetFiles = import.meta.glob<string>('../assets/images/**/*.{svg,png,jpg,jpeg,webp}', {
   eager: true,
   query: '?url',
   import: 'default',
 });
 const assetByName = new Map<string, string>();
-for (const [path, url] of Object.entries(assetFiles)) assetByName.set(path.replace(/^.*\//, ''), url);
+for (const [path, url] of Object.entries(assetFiles)) assetByName.set(path.replace(/^.*\/assets\/images\//, ''), url);
 
 /** The served address of "assets/images/" + name, or that path itself when the bundle has no such file. */
 export function assetPath(name: string): string {

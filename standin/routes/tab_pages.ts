@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs';
+import type { Hono } from 'hono';
+import { TAB_PAGE_PATHS } from '../contract/system_info';
+
+/**
+ * The server's tab pages (home, ranking, vote, community): plain HTML and CSS in `standin/pages/`,
+ * each loading the bridge script first of all, as the server's real pages do.
+ */
+const PAGES_DIR = new URL('../pages/', import.meta.url);
+
+/** The bridge script's address on this server; every page names it as the first element of its head. */
+export const BRIDGE_SCRIPT_PATH = '/bex/bridge-1.js';
+
+const PAGE_FILES: Record<string, string> = {
+  [TAB_PAGE_PATHS.home]: 'home.html',
+  [TAB_PAGE_PATHS.ranking]: 'ranking.html',
+  [TAB_PAGE_PATHS.vote]: 'vote.html',
+  [TAB_PAGE_PATHS.community]: 'stars.html',
+};
+
+const ASSETS: Record<string, string> = {
+  'tab_pages.css': 'text/css; charset=utf-8',
+  'tab_pages.js': 'text/javascript; charset=utf-8',
+};
+
+function read(name: string): string {
+  return readFileSync(new URL(name, PAGES_DIR), 'utf8');
+}
+
+export function registerTabPageRoutes(app: Hono): void {
+  const cache = new Map<string, string>();
+  const once = (name: string, make: () => string) => {
+    let text = cache.get(name);
+    if (text === undefined) cache.set(name, (text = make()));
+    return text;
+  };
+  for (const [path, file] of Object.entries(PAGE_FILES)) {
+    const html = () =>
+      once(file, () => read(file).replace('<!--bridge-->', `<script src="${BRIDGE_SCRIPT_PATH}"></script>`));
+    app.get(path, (c) => c.html(html()));
+    // The same page with or without its trailing "/", as a web server would answer.
+    const other = path.endsWith('/') ? path.slice(0, -1) : `${path}/`;
+    app.get(other, (c) => c.redirect(path, 301));
+  }
+  app.get('/pages/:name', (c) => {
+    const name = c.req.param('name');
+    const type = ASSETS[name];
+    if (!type) return c.body('not found', 404);
+    return c.body(
+      once(name, () => read(name)),
+      200,
+      { 'content-type': type },
+    );
+  });
+}
