@@ -82,7 +82,7 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
 
   // Items: erase asks with its help popup; the heart bomb without hearts asks for hearts and stays off.
   await page.locator('[data-item="erase"]').click();
-  await expect(page.locator('.popup-title', { hasText: 'Eraser' })).toBeVisible();
+  await expect(page.locator('.item-help-title', { hasText: 'Eraser' })).toBeVisible();
   await page.screenshot({ path: 'test-results/play_item_help.png' });
   await page.getByRole('button', { name: 'Use' }).click();
   await expect(page.locator('[data-item="erase"]')).toHaveAttribute('aria-pressed', 'true');
@@ -90,7 +90,7 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
   await expect(page.locator('[data-item="erase"]')).toHaveAttribute('aria-pressed', 'false');
   await h(page, (x) => x.setHearts(0));
   await page.locator('[data-item="heartBomb"]').click();
-  await expect(page.locator('.popup-title', { hasText: 'Not enough hearts' })).toBeVisible();
+  await expect(page.getByText('You need more hearts to use this item.')).toBeVisible();
   await page.locator('.bex-alert-buttons button').first().click();
   await expect(page.locator('[data-item="heartBomb"]')).toHaveAttribute('aria-pressed', 'false');
   await h(page, (x) => x.setHearts(100));
@@ -119,7 +119,7 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
   await expect(page.getByTestId('minimap-card')).toHaveAttribute('data-shown', 'false');
   await page.waitForTimeout(150);
   await touch.tap(await mapPoint(page, last));
-  await expect(page.locator('.popup-title', { hasText: 'Picture complete!' })).toBeVisible();
+  await expect(page.locator('.popup-title', { hasText: 'Stitch complete!' })).toBeVisible();
   await page.screenshot({ path: 'test-results/play_complete.png' });
   expect((await state(page)).levelCalls).toBe(1);
   await page.locator('.bex-alert-buttons button').first().click();
@@ -129,6 +129,6 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
   await page.waitForTimeout(900);
   expect((await state(page)).levelCalls).toBe(1);
-  await expect(page.locator('.popup-title', { hasText: 'Picture complete!' })).toHaveCount(0);
+  await expect(page.locator('.popup-title', { hasText: 'Stitch complete!' })).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -1,3 +1,4 @@
+import { ScriptedRewardedAds, setRewardedAds, UnavailableRewardedAds } from '../../platform/ads';
 import { installBrowserPlatform } from '../../platform/browser';
 import { BuildCodePush, setCodePush } from '../../platform/code_push';
 import { setCrashReporter } from '../../platform/crash_reporter';
@@ -37,6 +38,13 @@ export function installAppPlatform(): { problems: string[] } {
   setCodePush(new BuildCodePush(Number.isInteger(build) && build > 0 ? build : null));
   setNotifications(new BrowserNotifications());
   setPush(new BrowserPush({ vapidKey: buildSettings.firebaseVapidKey, firebaseApp: () => firebase.app }));
+  // No ad network serves web apps; developer builds play scripted ads instead (the gallery page
+  // chooses how the next one goes).
+  setRewardedAds(
+    Configs.envType === 'dev'
+      ? new ScriptedRewardedAds(undefined, DEV_AD_DURATION_MS)
+      : new UnavailableRewardedAds(),
+  );
   return { problems };
 }
 
@@ -53,3 +61,5 @@ export function installAppHttpTransport(urlBase: string = buildSettings.urlBase)
   }
   setHttpTransport(new FetchTransport({ credentialOrigins: origins }));
 }
+
+const DEV_AD_DURATION_MS = 1500;

@@ -1,7 +1,9 @@
 import { BEXNavigator } from '../../bex_core/src/navigator';
 import { BEXVibration } from '../../bex_core/src/vibration';
 import { ShowPopupWindow } from '../src/app/app_popup';
-import { playPopups } from '../src/app/app_popup_services';
+import { adsPopups, playPopups } from '../src/app/app_popup_services';
+import { setAdsPresenter } from '../src/ads/ads_presenter';
+import { AppUnityAds } from '../src/ads/app_unity_ads';
 import { installStitchServices } from '../src/app/stitch_services';
 import { setPageLinks } from '../src/page/page_links';
 import { lobbyPopupShell } from '../src/page/stitch_lobby/lobby_popup_shell';
@@ -18,6 +20,9 @@ export function installAppServices(): void {
     buttonClick: () => void BEXVibration.buttonClick(),
   });
   setLobbyPopups(lobbyPopupShell);
+  setAdsPresenter(adsPopups);
+  // The ad network starts with the app (the main page asks again; a second start does nothing).
+  void AppUnityAds.init();
   installStitchServices({
     lock: AppService.lock,
     popups: playPopups,

@@ -1,30 +1,20 @@
-import { fileSystem } from '../../../platform/files';
-import { Logger } from '../utils/logger';
+import type { AdsRewardIndexCallback } from '../ads/app_ads_state';
+import type { AdsPresenter } from '../ads/ads_presenter';
 import { ShowPopupWindow, tr } from './app_popup';
 import type { StitchPopups } from './stitch_services';
-
-function pngUrl(bytes: Uint8Array): string {
-  return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
-}
-
-async function showPng(bytes: Uint8Array, title: string): Promise<void> {
-  const url = pngUrl(bytes);
-  try {
-    await ShowPopupWindow.showLumoImageWithUrl(url, title);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
 
 /** The stitch engine's popups on the app's popup shell; the app installs them at start. */
 export const playPopups: StitchPopups = {
   showAskHeartPurchase: (kind, balance) => void ShowPopupWindow.showAskHeartPurchase(kind, balance),
   showMessage: (key) => void ShowPopupWindow.showMessage(tr(key)),
-  showImageWithFile: (path, titleKey) => {
-    void fileSystem()
-      .readFile(path)
-      .then((bytes) => showPng(bytes, tr(titleKey)))
-      .catch((error: unknown) => Logger.e(`picture popup: ${path} cannot be read`, { error }));
-  },
-  showImageWithPng: (png) => void showPng(png, tr('titleShare')),
+  showImageWithFile: (path, titleKey, canShare) =>
+    void ShowPopupWindow.showLumoImageWithFile(path, { canShare, title: tr(titleKey) }),
+  showImageWithPng: (png) => void ShowPopupWindow.showLumoImageWithImage(png),
+};
+
+/** What the ad flow shows, on the app's popups. */
+export const adsPopups: AdsPresenter = {
+  showMessage: (text) => void ShowPopupWindow.showMessage(text),
+  showHeartReward: (adType, onStep: AdsRewardIndexCallback | undefined, reward, step) =>
+    void ShowPopupWindow.showHeartReward(adType, onStep, reward, step),
 };

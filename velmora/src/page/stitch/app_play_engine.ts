@@ -201,7 +201,7 @@ export class AppPlayEngine implements PlayEngine {
         zoomIn: () => StitchZoom.zoomIn(),
         zoomOut: () => StitchZoom.zoomOut(),
         tr,
-        showItemHelp: (help, o) => ShowPopupWindow.showItemHelp(help, o),
+        showItemHelp: (help, o) => ShowPopupWindow.showItemHelp(help, { descOverride: o?.description, onPressed: o?.onUse }),
         showMessage: (text) => ShowPopupWindow.showMessage(text),
         showAskHeartPurchase: (type, balance) => ShowPopupWindow.showAskHeartPurchase(type, balance),
       },

@@ -1,11 +1,6 @@
-/** The card actions, in the card menu's order. */
-export enum KeyPopupStitchKind {
-  goOn = 'goOn',
-  begin = 'begin',
-  share = 'share',
-  delete = 'delete',
-  etc = 'etc',
-}
+import type { KeyPopupStitchKind } from '../../app/popup_game';
+
+export { KeyPopupStitchKind } from '../../app/popup_game';
 
 /** The lobby's popups; the popup catalogue provides them. */
 export type LobbyPopups = {

@@ -1,0 +1,34 @@
+import { Logger } from '../utils/logger';
+import { stitchServices } from './stitch_services';
+
+/**
+ * What the account popups hand on to the account flow: the login modal, taking the account over
+ * on this device, and the sign-out and withdrawal. The account flow installs them at start.
+ */
+export type AccountActions = {
+  /** Opens the login modal; resolves when the sign-in flow ends. */
+  openLoginModal(): Promise<void>;
+  /** Stores this device as the one signed in to the account. */
+  updateDvcId(): Promise<void>;
+  logoutAndClear(options: { selfLogout: boolean }): Promise<void>;
+  withdrawAndClear(): Promise<void>;
+};
+
+const noAccountFlow = (what: string) => async () => Logger.e(`${what}: no account flow is installed`);
+
+let actions: AccountActions = {
+  openLoginModal: () => stitchServices().showRequestLogin(),
+  updateDvcId: noAccountFlow('Taking the account over'),
+  logoutAndClear: noAccountFlow('Signing out'),
+  withdrawAndClear: noAccountFlow('Withdrawing'),
+};
+
+export function accountActions(): AccountActions {
+  return actions;
+}
+
+export function setAccountActions(next: Partial<AccountActions>): AccountActions {
+  const previous = actions;
+  actions = { ...actions, ...next };
+  return previous;
+}

@@ -1,0 +1,108 @@
+import { BEXAppService } from '../../../bex_core/app/bex_app_service';
+import { BEXNavigator } from '../../../bex_core/src/navigator';
+import { BEXVibration } from '../../../bex_core/src/vibration';
+import { BEXButtonDirection } from '../../../bex_core/widget/button';
+import { BEXSnackBar } from '../../../bex_core/widget/snack_bar';
+import { clock } from '../../../platform/clock';
+import { AppText } from '../define/app_text';
+import { Logger } from '../utils/logger';
+import { AppModal } from '../widget/widget_app_modal';
+import { accountActions } from './account_actions';
+import { PopupShell, tr } from './popup_shell';
+
+const label = (text: string) => <span style={PopupShell.defaultButtonTitleStyle}>{text}</span>;
+
+const SIGN_OUT_KINDS: Record<string, [AppText, AppText]> = {
+  logout: [AppText.titleLogout, AppText.descAskLogout],
+  selfLogout: [AppText.titleLogout, AppText.descAskLogout],
+  withdraw: [AppText.titleWithdraw, AppText.descWithdraw],
+};
+
+/** The account popups and the app-exit notice. */
+export class AccountPopups {
+  /** The time of the last exit notice; a back press within 3 s of it ends the app. */
+  private static _lastExitNotice: number | undefined;
+
+  /** Every entry that needs a signed-in user answers with this. */
+  static showRequestLogin(): Promise<void> {
+    return accountActions().openLoginModal();
+  }
+
+  static async showLogInOutFail(_isSignIn: boolean, { message }: { message?: string } = {}): Promise<void> {
+    await PopupShell._alert({
+      content: (
+        <div style={{ color: '#000000', fontSize: 14, whiteSpace: 'pre-wrap' }}>
+          {message ?? tr(AppText.titleLoginFail)}
+        </div>
+      ),
+      buttons: [PopupShell._confirmButton({ onPressed: () => BEXNavigator.pop() })],
+      buttonsDirection: BEXButtonDirection.column,
+    });
+  }
+
+  /** True when the user takes the account over on this device. */
+  static async showOverlappingLoginMsg(): Promise<boolean> {
+    let answer = false;
+    await PopupShell._alert({
+      content: (
+        <div style={{ color: '#000000', fontSize: 14, whiteSpace: 'pre-wrap' }}>
+          {tr(AppText.descOverlappingLogin)}
+        </div>
+      ),
+      paddingContent: 16,
+      isOverlayTapDismiss: false,
+      buttons: [
+        PopupShell._button(label(tr(AppText.titleYes)), () => {
+          answer = true;
+          void BEXVibration.buttonClick();
+          void accountActions()
+            .updateDvcId()
+            .catch((error: unknown) =>
+              Logger.e(`The device could not take the account over: ${String(error)}`, { error }),
+            )
+            .finally(() => BEXNavigator.pop());
+        }),
+        PopupShell._button(label(tr(AppText.titleNo)), () => {
+          answer = false;
+          void BEXVibration.buttonClick();
+          BEXNavigator.pop();
+        }),
+      ],
+    });
+    return answer;
+  }
+
+  /** Asks before a sign-out ("logout", "selfLogout") or a withdrawal ("withdraw"); true when it ran. */
+  static async showAccountSignIn(kind: string): Promise<boolean> {
+    const texts = SIGN_OUT_KINDS[kind];
+    if (!texts) return false;
+    const [title, message] = texts;
+    if (!(await AppModal.show(tr(AppText.titleNo), tr(AppText.titleYes), tr(message), tr(title))))
+      return false;
+    const actions = accountActions();
+    try {
+      if (kind === 'withdraw') await actions.withdrawAndClear();
+      else await actions.logoutAndClear({ selfLogout: kind === 'selfLogout' });
+    } catch (error) {
+      Logger.e(`The ${kind} failed: ${String(error)}`, { error });
+    }
+    return true;
+  }
+
+  /** The back key with nothing left to go back to: a notice, and a second press within 3 s ends the app. */
+  static showAppExit(): void {
+    const now = clock.now();
+    const last = AccountPopups._lastExitNotice;
+    if (last !== undefined && Math.floor((now - last) / 1000) < PopupShell.delayAppFinishByBackPress / 1000) {
+      BEXNavigator.pop();
+      BEXAppService.shared.appFinish();
+      return;
+    }
+    AccountPopups._lastExitNotice = now;
+    BEXSnackBar.show({ title: tr(AppText.titleAppExit), message: tr(AppText.descAppExit) });
+  }
+
+  static resetForTest(): void {
+    AccountPopups._lastExitNotice = undefined;
+  }
+}
