@@ -1,0 +1,1 @@
+export { harness } from '../views/qr_scanner_views';
