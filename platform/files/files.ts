@@ -34,6 +34,16 @@ export interface FileSystem {
   mkdir(folder: string): Promise<void>;
   /** Size in bytes, or null when there is no such file. */
   size(path: string): Promise<number | null>;
+  /**
+   * Removes what writes cut short by a killed app left behind (their hidden partial files), in
+   * every folder; gives the paths removed. Only the one running copy of the app may call it.
+   */
+  removeStrayPartials(): Promise<string[]>;
+  /**
+   * Asks the platform to keep the app's storage even when space runs short, so the player's games
+   * are not evicted; true when it will.
+   */
+  persist(): Promise<boolean>;
 }
 
 /**

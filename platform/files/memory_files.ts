@@ -14,6 +14,9 @@ export class MemoryFileSystem implements FileSystem {
   private readonly _files = new Map<string, Uint8Array>();
   private readonly _folders = new Set<string>(['']);
   failWrites = false;
+  /** What the platform answers when asked to keep the storage, and how often it was asked. */
+  persistAnswer = true;
+  persistRequests = 0;
   /** Set to a path prefix to make reads below it throw, as an unreadable medium does. */
   failReadsUnder: string | null = null;
 
@@ -78,5 +81,15 @@ export class MemoryFileSystem implements FileSystem {
 
   async size(path: string): Promise<number | null> {
     return this._files.get(this._key(path))?.length ?? null;
+  }
+
+  /** Writes here replace a file in one step, so no write ever leaves a partial file behind. */
+  async removeStrayPartials(): Promise<string[]> {
+    return [];
+  }
+
+  async persist(): Promise<boolean> {
+    this.persistRequests += 1;
+    return this.persistAnswer;
   }
 }

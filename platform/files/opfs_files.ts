@@ -150,6 +150,32 @@ export class OpfsFileSystem implements FileSystem {
     await this.dir(pathSegments(folder), true);
   }
 
+  async removeStrayPartials(): Promise<string[]> {
+    const removed: string[] = [];
+    const sweep = async (d: FileSystemDirectoryHandle, at: string): Promise<void> => {
+      for await (const [name, entry] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === 'directory') await sweep(entry as FileSystemDirectoryHandle, `${at}/${name}`);
+        else if (name.startsWith(PARTIAL_PREFIX)) {
+          await d.removeEntry(name).catch(() => undefined);
+          removed.push(`${at}/${name}`);
+        }
+      }
+    };
+    await sweep(await this.root(), '');
+    return removed;
+  }
+
+  async persist(): Promise<boolean> {
+    const storage = this._storage;
+    if (!storage?.persist) return false;
+    try {
+      if (storage.persisted && (await storage.persisted())) return true;
+      return await storage.persist();
+    } catch {
+      return false;
+    }
+  }
+
   async size(path: string): Promise<number | null> {
     const handle = await this.fileHandle(path);
     return handle ? (await handle.getFile()).size : null;

@@ -3,6 +3,7 @@ import { WorkerSqliteEngine } from './worker_sqlite';
 import type { SqliteEngine } from './sqlite';
 
 export * from './sqlite';
+export { databaseProblem } from './sqlite_core';
 export { MemorySqliteDisk, MemorySqliteEngine, loadSqlite } from './memory_sqlite';
 export { WorkerSqliteEngine } from './worker_sqlite';
 

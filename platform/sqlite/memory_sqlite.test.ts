@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseBusyError, DatabaseInUseError, MemorySqliteDisk, MemorySqliteEngine, NotADatabaseError, hasSqliteHeader } from './index';
+import {
+  DatabaseBusyError,
+  DatabaseInUseError,
+  MemorySqliteDisk,
+  MemorySqliteEngine,
+  NotADatabaseError,
+  hasSqliteHeader,
+} from './index';
 
 async function withTable(engine = new MemorySqliteEngine()) {
   const db = await engine.open('/documents/t.db');
@@ -40,7 +47,14 @@ describe('the memory SQLite engine', () => {
 
   it.each([
     ['text', () => new TextEncoder().encode('hello, not a database'.repeat(10))],
-    ['a header and nothing sound after it', () => { const b = new Uint8Array(4096); b.set(new TextEncoder().encode('SQLite format 3\0')); return b; }],
+    [
+      'a header and nothing sound after it',
+      () => {
+        const b = new Uint8Array(4096);
+        b.set(new TextEncoder().encode('SQLite format 3\0'));
+        return b;
+      },
+    ],
   ])('refuses to import %s and keeps the old file', async (_name, make) => {
     const { engine, db } = await withTable();
     await db.close();
@@ -54,7 +68,9 @@ describe('the memory SQLite engine', () => {
     for (let i = 0; i < 200; i++) await db.run('INSERT INTO t (name) VALUES (?)', ['x'.repeat(100)]);
     const full = (await engine.exportFile('/documents/t.db'))!;
     await db.close();
-    await expect(engine.importFile('/documents/t.db', full.slice(0, Math.floor(full.length / 2)))).rejects.toBeInstanceOf(NotADatabaseError);
+    await expect(
+      engine.importFile('/documents/t.db', full.slice(0, Math.floor(full.length / 2))),
+    ).rejects.toBeInstanceOf(NotADatabaseError);
     expect(await engine.exportFile('/documents/t.db')).toEqual(full);
   });
 

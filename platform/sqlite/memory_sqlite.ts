@@ -2,6 +2,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   DatabaseBusyError,
   DatabaseInUseError,
+  type DatabaseExpectation,
   type RunResult,
   type SqlRow,
   type SqlValue,
@@ -42,7 +43,8 @@ export class MemorySqliteEngine implements SqliteEngine {
   constructor(readonly disk: MemorySqliteDisk = new MemorySqliteDisk()) {}
 
   private _claim(): void {
-    if (this.disk.holder && this.disk.holder !== this) throw new DatabaseBusyError('the storage is held by another tab');
+    if (this.disk.holder && this.disk.holder !== this)
+      throw new DatabaseBusyError('the storage is held by another tab');
     this.disk.holder = this;
   }
 
@@ -83,11 +85,12 @@ export class MemorySqliteEngine implements SqliteEngine {
     return bytes ? new Uint8Array(bytes) : null;
   }
 
-  async importFile(path: string, bytes: Uint8Array): Promise<void> {
+  async importFile(path: string, bytes: Uint8Array, expect?: DatabaseExpectation): Promise<void> {
     this._claim();
     if (this._open.has(path)) throw new DatabaseInUseError(path);
-    checkDatabaseBytes(await loadSqlite(), bytes);
+    (await checkDatabaseBytes(await loadSqlite(), bytes, expect)).close();
     if (this.failWrites) throw new Error('disk I/O error');
+    // One assignment: the disk holds the old bytes or the new ones, never a mix.
     this.disk.files.set(path, new Uint8Array(bytes));
   }
 

@@ -16,6 +16,16 @@ export interface SqliteConnection {
   close(): Promise<void>;
 }
 
+/**
+ * What a database file must hold before it may replace the app's own: its user version within
+ * the range the app knows, each named table with exactly these columns (name and declared type,
+ * in order), and no trigger or view, whose hidden statements would run on the app's next write.
+ */
+export type DatabaseExpectation = {
+  userVersion: { min: number; max: number };
+  tables: Record<string, readonly { name: string; type: string }[]>;
+};
+
 /** SQLite files: real database files whose bytes can be taken out and put back whole. */
 export interface SqliteEngine {
   /** Opens the file, creating an empty database when there is none. */
@@ -24,9 +34,11 @@ export interface SqliteEngine {
   exportFile(path: string): Promise<Uint8Array | null>;
   /**
    * Replaces the file with the given bytes once they have been checked to be a sound SQLite
-   * database; the file must not be open. Throws `NotADatabaseError` and changes nothing otherwise.
+   * database (SQLite's full integrity check) that meets the expectation; the file must not be
+   * open. Throws `NotADatabaseError` and changes nothing otherwise. The replacement is one
+   * transaction of the old file: a kill at any moment leaves the old database or the new one.
    */
-  importFile(path: string, bytes: Uint8Array): Promise<void>;
+  importFile(path: string, bytes: Uint8Array, expect?: DatabaseExpectation): Promise<void>;
   deleteFile(path: string): Promise<void>;
 }
 

@@ -1,5 +1,12 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { NotADatabaseError, hasSqliteHeader, type RunResult, type SqlRow, type SqlValue } from './sqlite';
+import {
+  NotADatabaseError,
+  hasSqliteHeader,
+  type DatabaseExpectation,
+  type RunResult,
+  type SqlRow,
+  type SqlValue,
+} from './sqlite';
 
 /**
  * What both engines do with an open oo1 database, so that Node tests and the browser's worker run
@@ -7,7 +14,10 @@ import { NotADatabaseError, hasSqliteHeader, type RunResult, type SqlRow, type S
  */
 export function runStatement(db: Database, sql: string, params: readonly SqlValue[] = []): RunResult {
   db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
-  return { changes: db.changes(), lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()') ?? 0) };
+  return {
+    changes: db.changes(),
+    lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()') ?? 0),
+  };
 }
 
 export function queryRows(db: Database, sql: string, params: readonly SqlValue[] = []): SqlRow[] {
@@ -23,29 +33,90 @@ export function queryRows(db: Database, sql: string, params: readonly SqlValue[]
   return rows;
 }
 
-export function runTransaction(db: Database, statements: readonly { sql: string; params?: readonly SqlValue[] }[]): void {
+export function runTransaction(
+  db: Database,
+  statements: readonly { sql: string; params?: readonly SqlValue[] }[],
+): void {
   db.transaction((tx) => {
-    for (const s of statements) tx.exec({ sql: s.sql, bind: s.params?.length ? (s.params as SqlValue[]) : undefined });
+    for (const s of statements)
+      tx.exec({ sql: s.sql, bind: s.params?.length ? (s.params as SqlValue[]) : undefined });
   });
 }
 
 /**
- * Checks bytes before they replace a database: the header, then a full open in memory with
- * SQLite's own quick check, so a damaged or foreign file never replaces a good one.
+ * What keeps an open database from being the one the app expects, or null when nothing does:
+ * SQLite's own check ("integrity" reads every page and index; "quick" skips the index contents),
+ * the user version, the tables' columns, and the absence of triggers and views.
  */
-export function checkDatabaseBytes(sqlite3: Sqlite3Static, bytes: Uint8Array): void {
+export async function databaseProblem(
+  all: (sql: string) => Promise<SqlRow[]> | SqlRow[],
+  expect: DatabaseExpectation | undefined,
+  check: 'integrity' | 'quick',
+): Promise<string | null> {
+  const verdict = (await all(`PRAGMA ${check}_check`)).map((r) => String(Object.values(r)[0]));
+  if (verdict.length !== 1 || verdict[0] !== 'ok')
+    return `the file is damaged: ${verdict.slice(0, 3).join('; ')}`;
+  if (!expect) return null;
+  const version = Number((await all('PRAGMA user_version'))[0]?.user_version ?? 0);
+  if (version < expect.userVersion.min || version > expect.userVersion.max) {
+    return `its version ${version} is not one this app knows (${expect.userVersion.min} to ${expect.userVersion.max})`;
+  }
+  const hidden = await all("SELECT type, name FROM sqlite_schema WHERE type IN ('trigger', 'view')");
+  if (hidden.length > 0) return `it has a ${hidden[0].type} "${String(hidden[0].name)}"`;
+  for (const [table, columns] of Object.entries(expect.tables)) {
+    const found = (await all(`PRAGMA table_info("${table.replace(/"/g, '""')}")`)).map((c) => ({
+      name: String(c.name),
+      type: String(c.type).toUpperCase(),
+    }));
+    if (found.length === 0) return `it has no table "${table}"`;
+    const wanted = columns.map((c) => `${c.name} ${c.type.toUpperCase()}`).join(', ');
+    if (found.map((c) => `${c.name} ${c.type}`).join(', ') !== wanted) {
+      return `its table "${table}" does not have the columns ${wanted}`;
+    }
+  }
+  return null;
+}
+
+/**
+ * Checks bytes before they replace a database: the header, then a full open in memory with
+ * SQLite's integrity check and the expectation, so a damaged or foreign file never replaces a
+ * good one. Gives the checked database, open in memory; the caller closes it.
+ */
+export async function checkDatabaseBytes(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  expect?: DatabaseExpectation,
+): Promise<Database> {
   if (!hasSqliteHeader(bytes)) throw new NotADatabaseError('the file does not start with the SQLite header');
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     deserializeInto(sqlite3, db, bytes);
-    const result = db.selectValue('PRAGMA quick_check');
-    if (result !== 'ok') throw new NotADatabaseError(String(result));
+    const problem = await databaseProblem((sql) => queryRows(db, sql), expect, 'integrity');
+    if (problem) throw new NotADatabaseError(problem);
+    return db;
   } catch (error) {
+    db.close();
     if (error instanceof NotADatabaseError) throw error;
     throw new NotADatabaseError(error instanceof Error ? error.message : String(error));
-  } finally {
-    db.close();
   }
+}
+
+/**
+ * Copies a checked database over an open one with SQLite's backup, which writes every page of the
+ * destination inside one of its transactions: until it commits, the rollback journal brings the
+ * old database back after a kill.
+ */
+export function replaceDatabase(sqlite3: Sqlite3Static, destination: Database, source: Database): void {
+  const { capi } = sqlite3;
+  const backup = capi.sqlite3_backup_init(destination.pointer!, 'main', source.pointer!, 'main');
+  if (!backup) destination.checkRc(capi.sqlite3_errcode(destination.pointer!));
+  let rc: number;
+  try {
+    rc = capi.sqlite3_backup_step(backup, -1);
+  } finally {
+    capi.sqlite3_backup_finish(backup);
+  }
+  if (rc !== capi.SQLITE_DONE) destination.checkRc(rc);
 }
 
 /** Loads file bytes into an open in-memory database (which then owns a copy). */

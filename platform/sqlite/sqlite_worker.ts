@@ -1,7 +1,16 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseBytes, queryRows, runStatement, runTransaction } from './sqlite_core';
-import { DATABASE_LOCK, type WorkerMessage, type WorkerReply, type WorkerRequest } from './sqlite_worker_protocol';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { checkDatabaseBytes, queryRows, replaceDatabase, runStatement, runTransaction } from './sqlite_core';
+import {
+  DATABASE_LOCK,
+  type WorkerMessage,
+  type WorkerReply,
+  type WorkerRequest,
+} from './sqlite_worker_protocol';
 
 // The database lives here, in the origin-private file system, behind synchronous access handles
 // that only one tab can hold at a time.
@@ -51,7 +60,8 @@ async function start(): Promise<Pool> {
       await new Promise((r) => setTimeout(r, 250));
     }
   }
-  if ((lastError as { name?: string })?.name === 'NoModificationAllowedError') throw new BusyError(String(lastError));
+  if ((lastError as { name?: string })?.name === 'NoModificationAllowedError')
+    throw new BusyError(String(lastError));
   throw lastError;
 }
 
@@ -73,7 +83,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   const { sqlite3, pool: p } = await pool();
   switch (request.op) {
     case 'open': {
-      for (const [h, d] of handles) if (d.filename === request.path || d.filename.endsWith(request.path)) return h;
+      for (const [h, d] of handles)
+        if (d.filename === request.path || d.filename.endsWith(request.path)) return h;
       const d = new p.OpfsSAHPoolDb(request.path);
       const h = nextHandle++;
       handles.set(h, d);
@@ -94,17 +105,54 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'export':
       return p.getFileNames().includes(request.path) ? p.exportFile(request.path) : null;
     case 'import': {
-      if (isOpen(request.path)) throw Object.assign(new Error(`${request.path} is open`), { name: 'DatabaseInUseError' });
-      checkDatabaseBytes(sqlite3, request.bytes);
-      await p.importDb(request.path, request.bytes);
+      if (isOpen(request.path))
+        throw Object.assign(new Error(`${request.path} is open`), { name: 'DatabaseInUseError' });
+      const source = await checkDatabaseBytes(sqlite3, request.bytes, request.expect);
+      try {
+        await replaceInPlace(p, sqlite3, request.path, source, request.bytes);
+      } finally {
+        source.close();
+      }
       return null;
     }
     case 'delete': {
-      if (isOpen(request.path)) throw Object.assign(new Error(`${request.path} is open`), { name: 'DatabaseInUseError' });
+      if (isOpen(request.path))
+        throw Object.assign(new Error(`${request.path} is open`), { name: 'DatabaseInUseError' });
       p.unlink(request.path);
       return null;
     }
   }
+}
+
+/**
+ * Writes a checked database over the file in one transaction of the file itself (see
+ * `replaceDatabase`), never by overwriting its bytes in place: a kill half way leaves a hot
+ * journal that gives the old database back at the next open. Only a file that is no database at
+ * all (nothing to keep) is written over directly.
+ */
+async function replaceInPlace(
+  p: SAHPoolUtil,
+  sqlite3: Sqlite3Static,
+  path: string,
+  source: Database,
+  bytes: Uint8Array,
+) {
+  if (!p.getFileNames().includes(path)) {
+    await p.importDb(path, bytes);
+    return;
+  }
+  const destination = new p.OpfsSAHPoolDb(path);
+  try {
+    replaceDatabase(sqlite3, destination, source);
+    return;
+  } catch (error) {
+    const rc = (error as { resultCode?: number }).resultCode;
+    if (rc !== sqlite3.capi.SQLITE_NOTADB && rc !== sqlite3.capi.SQLITE_CORRUPT) throw error;
+  } finally {
+    destination.close();
+  }
+  p.unlink(path);
+  await p.importDb(path, bytes);
 }
 
 function isOpen(path: string): boolean {

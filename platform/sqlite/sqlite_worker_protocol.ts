@@ -1,4 +1,4 @@
-import type { SqlValue } from './sqlite';
+import type { DatabaseExpectation, SqlValue } from './sqlite';
 
 export type WorkerRequest =
   | { op: 'open'; path: string }
@@ -7,11 +7,12 @@ export type WorkerRequest =
   | { op: 'transaction'; handle: number; statements: { sql: string; params?: SqlValue[] }[] }
   | { op: 'close'; handle: number }
   | { op: 'export'; path: string }
-  | { op: 'import'; path: string; bytes: Uint8Array }
+  | { op: 'import'; path: string; bytes: Uint8Array; expect?: DatabaseExpectation }
   | { op: 'delete'; path: string };
 
 export type WorkerMessage = { id: number; request: WorkerRequest };
-export type WorkerReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };
+export type WorkerReply =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };
 
 /** The name of the Web Lock that the tab holding the database keeps for as long as it lives. */
 export const DATABASE_LOCK = 'velmora-save-database';

@@ -2,6 +2,7 @@ import {
   DatabaseBusyError,
   DatabaseInUseError,
   NotADatabaseError,
+  type DatabaseExpectation,
   type RunResult,
   type SqlRow,
   type SqlValue,
@@ -18,7 +19,10 @@ import type { WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
 export class WorkerSqliteEngine implements SqliteEngine {
   private _worker: Worker | null = null;
   private _nextId = 1;
-  private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly _pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void }
+  >();
 
   constructor(private readonly _makeWorker: () => Worker = defaultWorker) {}
 
@@ -57,8 +61,8 @@ export class WorkerSqliteEngine implements SqliteEngine {
     return this._call<Uint8Array | null>({ op: 'export', path });
   }
 
-  importFile(path: string, bytes: Uint8Array): Promise<void> {
-    return this._call<void>({ op: 'import', path, bytes });
+  importFile(path: string, bytes: Uint8Array, expect?: DatabaseExpectation): Promise<void> {
+    return this._call<void>({ op: 'import', path, bytes, expect });
   }
 
   deleteFile(path: string): Promise<void> {
@@ -72,7 +76,8 @@ function defaultWorker(): Worker {
 
 function toError(name: string, message: string): Error {
   if (name === 'DatabaseBusyError') return new DatabaseBusyError(message);
-  if (name === 'NotADatabaseError') return new NotADatabaseError(message.replace(/^Not a usable SQLite database: /, ''));
+  if (name === 'NotADatabaseError')
+    return new NotADatabaseError(message.replace(/^Not a usable SQLite database: /, ''));
   if (name === 'DatabaseInUseError') return new DatabaseInUseError(message);
   const e = new Error(message);
   e.name = name;

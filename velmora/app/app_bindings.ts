@@ -1,7 +1,10 @@
+import { fileSystem } from '../../platform/files';
+import { debugLog } from '../../platform/log';
 import { notifications } from '../../platform/notifications';
 import { push } from '../../platform/push';
 import { AppHeartManager } from '../src/app/app_heart_manager';
 import { DBConfig } from '../src/db/db_config';
+import { Logger } from '../src/utils/logger';
 
 /**
  * What the start-up and the server calls need from parts of the app that plug in on their own: the
@@ -139,6 +142,14 @@ export const AppBindings: {
     initializeRealtimeDatabase: async () => {},
     initializeSaveDatabase: async () => {
       await DBConfig.initialize();
+      // This tab now holds the database, so no other copy of the app is writing files.
+      try {
+        const removed = await fileSystem().removeStrayPartials();
+        if (removed.length > 0) debugLog(`removed ${removed.length} files left by interrupted writes`);
+      } catch (e) {
+        Logger.e('Files left by interrupted writes could not be removed', { error: e });
+      }
+      if ((await DBConfig.getTable()).length > 0) DBConfig.keepStorage();
     },
     initializeDropbox: async () => {},
     initializeHearts: () => AppHeartManager.initialize(),

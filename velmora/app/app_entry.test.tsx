@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigation } from '../../platform/navigation';
+import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
+import { DBConfig } from '../src/db/db_config';
 import { startStandin, type RunningStandin } from '../../standin/server';
 import { AppPatch } from '../src/utils/app_patch';
 import { AppBindings } from './app_bindings';
@@ -41,6 +43,25 @@ describe('the program entry', () => {
     expect(AppPatch.label).toBe('patch 7');
     expect(kit.errors()).toEqual([]);
     expect(standin.state.log.byPath('/service/system')).toHaveLength(1);
+  });
+
+  it('starts on a save database that cannot be read: kept aside, an empty lobby, and the player told', async () => {
+    await DBConfig.close();
+    const engine = new MemorySqliteEngine();
+    engine.disk.files.set('/documents/SaveData.db', new Uint8Array(8000).fill(0x41));
+    setSqliteEngine(engine);
+    await main((root) => roots.push(root));
+    render(<>{roots[0]}</>);
+    await waitFor(() =>
+      expect(document.querySelector('[role="dialog"]')?.textContent).toContain(
+        'Your saved games could not be read',
+      ),
+    );
+    expect(await DBConfig.getTable()).toEqual([]);
+    expect(kit.errors().some((e) => e.includes('moved aside'))).toBe(true);
+    fireEvent.click(screen.getByText('OK'));
+    await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
+    await DBConfig.close();
   });
 
   it('starts without the crash reporter when it fails, and records that failure after the start', async () => {
@@ -93,9 +114,9 @@ describe('the start-up failure screen', () => {
     startFailureTarget.container = () => container;
     render(<div />);
     await showStartFailureScreen(showAlert);
-    expect(container.textContent).toContain('초기화 오류');
-    expect(container.textContent).toContain('앱 초기화에 실패했습니다. 앱을 다시 시작해주세요.');
-    fireEvent.click(screen.getByText('앱 종료'));
+    expect(container.textContent).toContain('Start-up error');
+    expect(container.textContent).toContain('The app could not start. Please restart the app.');
+    fireEvent.click(screen.getByText('Quit'));
     expect(kit.systemUi.exitCode).toBe(0);
   });
 });

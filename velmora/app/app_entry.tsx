@@ -13,6 +13,7 @@ import { AppPatch } from '../src/utils/app_patch';
 import { Logger } from '../src/utils/logger';
 import { App } from './app';
 import { AppService } from './app_service';
+import { showStartNotices } from './app_start_notices';
 import { installAppServices } from './app_wiring';
 import { crashReporterOptions } from './crash_hooks';
 
@@ -84,6 +85,9 @@ async function _startApp(): Promise<void> {
     <CrashReporterRoot>
       <BEXAppHost />
     </CrashReporterRoot>,
+  );
+  void showStartNotices().catch((e: unknown) =>
+    Logger.e('A start-up notice could not be shown', { error: e }),
   );
 }
 

@@ -14,7 +14,7 @@ import { Configs } from '../configs/configs';
 import { Logger } from '../src/utils/logger';
 import { AppBindings } from './app_bindings';
 import { AppPreProcessor } from './app_pre_processor';
-import { INIT_ERROR_BUTTON, INIT_ERROR_MESSAGE, INIT_ERROR_TITLE } from './app_initializer_texts';
+import { initErrorTexts } from './app_initializer_texts';
 import { showStartFailureScreen } from './app_start_failure';
 
 const NO_RESPONSE = '응답없음(네트워크 도달 실패/파싱 실패)';
@@ -139,11 +139,12 @@ export class AppInitializer {
     await delay(1000);
     const finish = () => BEXAppService.shared.appFinish();
     const busy = findCause(error, DatabaseBusyError);
+    const texts = initErrorTexts();
     await showStartFailureScreen(() =>
       BEXAlert.alert({
-        title: INIT_ERROR_TITLE,
-        message: busy ? `${INIT_ERROR_MESSAGE}\n\n${busy.message}` : INIT_ERROR_MESSAGE,
-        okText: INIT_ERROR_BUTTON,
+        title: texts.title,
+        message: busy ? `${texts.message}\n\n${busy.message}` : texts.message,
+        okText: texts.button,
         onPressedOK: finish,
         canCloseButton: false,
       }),

@@ -106,7 +106,7 @@ export class AppPreProcessor {
   private static _showRetryOrFinish(onRetried: () => void): void {
     const finish = () => BEXAppService.shared.appFinish();
     const title = AppService.tr(BEXText.titleAlert);
-    const text = AppService.tr(AppText.descAppInitFailed);
+    const text = AppService.tr(AppPreProcessor.failureText());
     if (AppPreProcessor._retryCount < MAX_RETRIES) {
       void BEXAlert.confirm({
         title,
@@ -126,6 +126,17 @@ export class AppPreProcessor {
         canCloseButton: false,
       });
     }
+  }
+
+  /**
+   * Why the start has no server configuration, as the player should hear it: a server that could
+   * not be reached is not a server that answered with something unusable (another status, a body
+   * that is no JSON object, a document without its "url" object).
+   */
+  static failureText(): AppText {
+    const last = BEXAppSystemInfo.shared.lastResponse;
+    const unreachable = !last || last.code === 999;
+    return unreachable ? AppText.descAppInitFailed : AppText.descServerAnswerUnreadable;
   }
 
   private static async _retry(onRetried: () => void): Promise<void> {

@@ -122,9 +122,9 @@ describe('the ordered start-up', () => {
     await expect(start()).rejects.toThrow('앱 초기화 실패: sign-in library broken');
     expect(debugLines().some((l) => l.startsWith('🚀 start-up step c'))).toBe(false);
     await wait(1100);
-    expect(dialogText()).toContain('초기화 오류');
-    expect(dialogText()).toContain('앱 초기화에 실패했습니다. 앱을 다시 시작해주세요.');
-    fireEvent.click(screen.getByText('앱 종료'));
+    expect(dialogText()).toContain('Start-up error');
+    expect(dialogText()).toContain('The app could not start. Please restart the app.');
+    fireEvent.click(screen.getByText('Quit'));
     expect(kit.systemUi.exitCode).toBe(0);
     AppBindings.startup.authPreProcess = async () => {};
     await start();
@@ -138,7 +138,7 @@ it('tells a second tab that the games are open elsewhere, besides the fatal aler
   };
   await expect(start()).rejects.toThrow('앱 초기화 실패');
   await wait(1100);
-  expect(dialogText()).toContain('앱 초기화에 실패했습니다. 앱을 다시 시작해주세요.');
+  expect(dialogText()).toContain('The app could not start. Please restart the app.');
   expect(dialogText()).toContain('Your games are open in another tab or window of this app.');
   AppBindings.startup.authPreProcess = async () => {};
 });
@@ -201,6 +201,24 @@ describe('the retry dialog', () => {
     expect(AppPreProcessor.isReady).toBe(false);
     expect(dialogText()).toContain('(2/3)');
     expect(kit.errors()).toContain('[❌ Error] ❌ 앱 초기화 재시도 실패 (1/3)');
+  });
+
+  it.each([
+    ['a server that cannot be reached', 'http://127.0.0.1:1', 'could not connect to the server'],
+    ['a 503 answer', null, 'could not read its answer'],
+    ['a body that is no JSON', 'not-json', 'could not read its answer'],
+  ])('names the cause for %s', async (_name, variant, text) => {
+    if (variant === 'not-json')
+      standin.state.script.add({ path: SYSTEM, status: 200, body: '<html>', times: 0 });
+    else if (variant) {
+      kit.stopLog();
+      kit = freshProcess(variant);
+    } else standin.state.script.add({ path: SYSTEM, status: 503, body: 'down', times: 0 });
+    await start();
+    expect(AppPreProcessor.isReady).toBe(false);
+    AppPreProcessor.message(() => {});
+    await wait(1100);
+    expect(dialogText()).toContain(text);
   });
 
   it('does nothing while ready', async () => {

@@ -5,7 +5,7 @@ import { BEXAppHost } from '../../bex_core/widget/app_host';
 import { delay } from '../../platform/clock';
 import { navigation } from '../../platform/navigation';
 import { Logger } from '../src/utils/logger';
-import { INIT_ERROR_BUTTON, INIT_ERROR_MESSAGE, INIT_ERROR_TITLE } from './app_initializer_texts';
+import { initErrorTexts } from './app_initializer_texts';
 
 /** Where the app draws; the entry point sets it, tests give their own. */
 export const startFailureTarget: { container: () => HTMLElement | null } = {
@@ -48,20 +48,21 @@ export async function showStartFailureScreen(showAlert: () => Promise<void>): Pr
 
 function renderPlainFailure(container: HTMLElement | null): void {
   if (!container) return;
+  const texts = initErrorTexts();
   const page = document.createElement('div');
   page.setAttribute('role', 'alert');
   page.style.cssText =
     'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
     'gap:16px;padding:24px;background:#fff;font-family:system-ui,sans-serif;text-align:center';
   const title = document.createElement('h1');
-  title.textContent = INIT_ERROR_TITLE;
+  title.textContent = texts.title;
   title.style.cssText = 'font-size:18px;margin:0;color:#2d2e37';
   const message = document.createElement('p');
-  message.textContent = INIT_ERROR_MESSAGE;
+  message.textContent = texts.message;
   message.style.cssText = 'margin:0;color:#2d2e37;font-size:14px';
   const button = document.createElement('button');
   button.type = 'button';
-  button.textContent = INIT_ERROR_BUTTON;
+  button.textContent = texts.button;
   button.style.cssText =
     'border:none;border-radius:10px;padding:12px 32px;font-size:15px;background:#9d6eff;color:#fff';
   button.onclick = () => BEXAppService.shared.appFinish();

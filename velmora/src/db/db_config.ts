@@ -1,6 +1,16 @@
-import { joinPath } from '../../../platform/files';
-import { sqliteEngine, type SqlRow, type SqlValue, type SqliteConnection } from '../../../platform/sqlite';
+import { fileSystem, joinPath } from '../../../platform/files';
+import {
+  DatabaseBusyError,
+  databaseProblem,
+  sqliteEngine,
+  type DatabaseExpectation,
+  type SqlRow,
+  type SqlValue,
+  type SqliteConnection,
+} from '../../../platform/sqlite';
+import { clock } from '../../../platform/clock';
 import { debugLog } from '../../../platform/log';
+import { Logger } from '../utils/logger';
 import { CURRENT_FILE_VERSION, isValidFileId } from '../app/game_names';
 import { stitchServices } from '../app/stitch_services';
 
@@ -23,6 +33,34 @@ const CREATE_SAVE_TABLE =
   'creation DATETIME DEFAULT current_timestamp, ' +
   'shield TEXT DEFAULT NULL)';
 
+/** The columns of "save" as this app creates them, in order. */
+export const SAVE_COLUMNS: readonly { name: string; type: string }[] = [
+  { name: 'pk', type: 'INTEGER' },
+  { name: 'item_pk', type: 'INTEGER' },
+  { name: 'item_file_name', type: 'TEXT' },
+  { name: 'pixel_result', type: 'TEXT' },
+  { name: 'file_name', type: 'TEXT' },
+  { name: 'history', type: 'TEXT' },
+  { name: 'etc1', type: 'TEXT' },
+  { name: 'etc2', type: 'TEXT' },
+  { name: 'etc3', type: 'TEXT' },
+  { name: 'version', type: 'INTEGER' },
+  { name: 'creation', type: 'DATETIME' },
+  { name: 'shield', type: 'TEXT' },
+];
+
+/**
+ * What a restored file must be before it replaces the save database: one this app (or an earlier
+ * one) wrote, with the "save" table as made here and nothing that runs statements of its own.
+ */
+export const SAVE_DATABASE: DatabaseExpectation = {
+  userVersion: { min: 1, max: DB_VERSION },
+  tables: { save: SAVE_COLUMNS },
+};
+
+/** SQLite's own words for a file that is no database or a damaged one. */
+const DAMAGED = /SQLITE_(NOTADB|CORRUPT)|not a database|malformed|the file is damaged/i;
+
 export type UpdateFields = {
   pixelResult?: string;
   fileName?: string;
@@ -44,23 +82,28 @@ export class DBConfig {
   }
 
   /**
+   * The damaged database file that the last start moved aside (kept in the documents folder),
+   * until the player has been told; null when the start found the database sound.
+   */
+  static setAsidePath: string | null = null;
+
+  /**
    * Opens or creates the database at version 3: a new file (version 0) gets the table, an older
-   * one only its version raised. Throws when the database cannot be opened (for example
-   * `DatabaseBusyError` while another tab holds it), so that start-up can say so.
+   * one only its version raised. A file that SQLite finds damaged is moved aside (kept, never
+   * deleted; see `setAsidePath`) and the app starts on a new, empty database. Other failures throw
+   * (for example `DatabaseBusyError` while another tab holds it), so that start-up can say so.
    */
   static initialize(): Promise<SqliteConnection> {
     DBConfig._opening ??= (async () => {
-      const db = await sqliteEngine().open(DBConfig.path);
+      let db: SqliteConnection;
       try {
-        const version = Number((await db.all('PRAGMA user_version'))[0]?.user_version ?? 0);
-        if (version === 0) {
-          await db.transaction([{ sql: CREATE_SAVE_TABLE }, { sql: `PRAGMA user_version = ${DB_VERSION}` }]);
-        } else if (version < DB_VERSION) {
-          await db.run(`PRAGMA user_version = ${DB_VERSION}`);
-        }
+        db = await DBConfig._openSound();
       } catch (error) {
-        await db.close().catch(() => undefined);
-        throw error;
+        if (error instanceof DatabaseBusyError || !DAMAGED.test(String((error as Error)?.message ?? error))) {
+          throw error;
+        }
+        await DBConfig._setAside(error);
+        db = await DBConfig._openSound();
       }
       DBConfig._db = db;
       return db;
@@ -69,6 +112,35 @@ export class DBConfig {
       throw error;
     });
     return DBConfig._opening;
+  }
+
+  private static async _openSound(): Promise<SqliteConnection> {
+    const db = await sqliteEngine().open(DBConfig.path);
+    try {
+      const version = Number((await db.all('PRAGMA user_version'))[0]?.user_version ?? 0);
+      const problem = await databaseProblem((sql) => db.all(sql), undefined, 'quick');
+      if (problem) throw new Error(problem);
+      if (version < DB_VERSION) {
+        await db.transaction([{ sql: CREATE_SAVE_TABLE }, { sql: `PRAGMA user_version = ${DB_VERSION}` }]);
+      } else if (version === DB_VERSION) {
+        await db.run(CREATE_SAVE_TABLE);
+      }
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    return db;
+  }
+
+  /** Copies the damaged file's bytes beside it, then removes it so that a new one can be made. */
+  private static async _setAside(cause: unknown): Promise<void> {
+    const bytes = await sqliteEngine().exportFile(DBConfig.path);
+    const stamp = new Date(clock.now()).toISOString().replace(/[:.]/g, '-');
+    const kept = joinPath(stitchServices().documentsFolder(), `${DB_FILE_NAME}.damaged-${stamp}`);
+    if (bytes) await fileSystem().writeFile(kept, bytes);
+    await sqliteEngine().deleteFile(DBConfig.path);
+    DBConfig.setAsidePath = kept;
+    Logger.e(`The save database could not be read and was moved aside to ${kept}`, { error: cause });
   }
 
   static get database(): Promise<SqliteConnection> {
@@ -95,7 +167,7 @@ export class DBConfig {
    */
   static async importFile(bytes: Uint8Array): Promise<void> {
     await DBConfig.close();
-    await sqliteEngine().importFile(DBConfig.path, bytes);
+    await sqliteEngine().importFile(DBConfig.path, bytes, SAVE_DATABASE);
   }
 
   private static async _query(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
@@ -107,7 +179,10 @@ export class DBConfig {
     }
   }
 
-  private static async _run(sql: string, params: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number } | null> {
+  private static async _run(
+    sql: string,
+    params: SqlValue[],
+  ): Promise<{ changes: number; lastInsertRowid: number } | null> {
     try {
       return await (await DBConfig.database).run(sql, params);
     } catch (error) {
@@ -118,13 +193,29 @@ export class DBConfig {
 
   /** Inserts a game's row; gives its pk, or -1 when the row could not be inserted. */
   static async add(etc1: string, itemFileName: string, version: number): Promise<number> {
-    const r = await DBConfig._run('INSERT INTO save (item_pk, item_file_name, version, etc1) VALUES (?, ?, ?, ?)', [
-      0,
-      itemFileName,
-      version,
-      etc1,
-    ]);
-    return r && r.changes === 1 ? r.lastInsertRowid : -1;
+    const r = await DBConfig._run(
+      'INSERT INTO save (item_pk, item_file_name, version, etc1) VALUES (?, ?, ?, ?)',
+      [0, itemFileName, version, etc1],
+    );
+    if (!r || r.changes !== 1) return -1;
+    DBConfig.keepStorage();
+    return r.lastInsertRowid;
+  }
+
+  private static readonly _askedToKeep = new WeakSet<object>();
+
+  /**
+   * Asks the browser, once per run, to keep the app's storage now that there is a game to keep,
+   * so that the player's games are not evicted when the device runs short of space.
+   */
+  static keepStorage(): void {
+    const files = fileSystem();
+    if (DBConfig._askedToKeep.has(files)) return;
+    DBConfig._askedToKeep.add(files);
+    void files
+      .persist()
+      .then((kept) => debugLog(kept ? 'storage is kept' : 'the browser may evict the storage'))
+      .catch((e: unknown) => debugLog('storage could not be kept: ', e));
   }
 
   /** Writes the given columns of the row; tells whether the row was written. */
@@ -189,8 +280,9 @@ export class DBConfig {
   }
 
   static async getPixelResultWithFilename(itemFileName: string): Promise<string> {
-    const v = (await DBConfig._query('SELECT pixel_result FROM save WHERE item_file_name = ?', [itemFileName]))[0]
-      ?.pixel_result;
+    const v = (
+      await DBConfig._query('SELECT pixel_result FROM save WHERE item_file_name = ?', [itemFileName])
+    )[0]?.pixel_result;
     return typeof v === 'string' ? v : '';
   }
 
@@ -198,7 +290,11 @@ export class DBConfig {
     return (await DBConfig._query('SELECT etc3 FROM save WHERE pk = ?', [pk]))[0]?.etc3 === '1';
   }
 
-  static async selectGameImageTableSave(pixelResult: readonly number[], pk: number, version?: number): Promise<void> {
+  static async selectGameImageTableSave(
+    pixelResult: readonly number[],
+    pk: number,
+    version?: number,
+  ): Promise<void> {
     const text = pixelResult.join(',');
     if (text !== '') await DBConfig.update(pk, { pixelResult: text, version, canCheckLogin: false });
   }
