@@ -1,3 +1,4 @@
+import { BrowserAppLinks, setAppLinks } from './app_links';
 import { BrowserClipboard, setClipboardService } from './clipboard';
 import { setFileSystem, OpfsFileSystem } from './files';
 import { BrowserKeyValueBackend, setKeyValueBackend } from './kv';
@@ -37,5 +38,6 @@ export function installBrowserPlatform(): { problems: string[] } {
   setFileSystem(new OpfsFileSystem());
   setSystemUi(new BrowserSystemUi());
   setClipboardService(new BrowserClipboard());
+  setAppLinks(new BrowserAppLinks());
   return { problems: browserPlatformProblems() };
 }

@@ -14,6 +14,7 @@ if (problems.length > 0) {
 }
 const standin = await startStandin({ port: standinPort });
 process.env.VITE_URL_BASE ??= standin.url;
+process.env.VITE_DROPBOX_URL_BASE ??= `${standin.url}/dropbox`;
 
 // The browser tests' build also carries their harness page; a normal build never does.
 const withHarness = process.env.E2E_HARNESS === '1';

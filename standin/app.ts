@@ -8,6 +8,7 @@ import { registerFileRoutes, registerTestRoutes } from './routes/test_endpoints'
 import { registerUserRoutes } from './routes/api_user';
 import { registerHeartRoutes } from './routes/api_heart';
 import { registerAttendanceRoutes } from './routes/api_attendance';
+import { registerDropboxRoutes } from './dropbox/dropbox_routes';
 import type { LoggedRequest } from './request_log';
 import type { StandinState } from './state';
 
@@ -63,7 +64,7 @@ export function createStandinApp(state: StandinState): Hono {
       credentials: true,
       allowHeaders: [],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['content-length', 'content-type'],
+      exposeHeaders: ['content-length', 'content-type', 'dropbox-api-result', 'retry-after'],
     }),
   );
 
@@ -95,5 +96,6 @@ export function createStandinApp(state: StandinState): Hono {
   registerAttendanceRoutes(app, state);
   registerStitchPictureRoutes(app);
   registerTabPageRoutes(app);
+  registerDropboxRoutes(app, state);
   return app;
 }

@@ -2,6 +2,7 @@ import { AnswerScript } from './script';
 import { RequestLog } from './request_log';
 import type { SystemInfoOverrides } from './contract/system_info';
 import { ServerData } from './server_data';
+import { DropboxState } from './dropbox/dropbox_state';
 
 /** Everything the stand-in remembers during one run; `reset` brings it back to a fresh server. */
 export class StandinState {
@@ -9,6 +10,8 @@ export class StandinState {
   readonly script = new AnswerScript();
   /** The server's own records: users, sessions, hearts, levels, ad views, attendance. */
   readonly data = new ServerData();
+  /** The stand-in Dropbox account: its files, tokens and the faults a test asked for. */
+  readonly dropbox = new DropboxState();
   /** Top-level keys of the system info replaced for this run (see `systemInfoDocument`). */
   systemInfoOverrides: SystemInfoOverrides = {};
 
@@ -19,6 +22,7 @@ export class StandinState {
     this.script.clear();
     this.systemInfoOverrides = {};
     this.data.clear();
+    this.dropbox.reset();
     for (const hook of this._resetHooks) hook();
   }
 

@@ -17,9 +17,23 @@ export type BEXHttpPostBody = string | Uint8Array | Record<string, unknown>;
 /** One hop of a request: what to send, how to read the answer, and how to rebuild it for the next hop. */
 type Hop = {
   request: RedirectRequest;
+  /** What the caller asked of this exchange beyond the request itself. */
+  extra?: ExchangeOptions;
   /** Built for every hop, so a multipart's files are read again when it is re-sent. */
   body: (() => Promise<HttpBody | undefined>) | undefined;
   decoding: BodyDecoding;
+};
+
+/**
+ * For exchanges that move files: a longer time-out (the whole exchange, upload and answer), the
+ * answer's bytes kept as they came, progress as the answer arrives, and no cookies for a third
+ * party that authorises with its own token.
+ */
+export type ExchangeOptions = {
+  timeoutMs?: number;
+  keepBytes?: boolean;
+  onReceived?: (received: number, total: number | null) => void;
+  withCredentials?: boolean;
 };
 
 /** The caller's headers with names lower-cased (`lowerCaseHeaders`); null values are not sent. */
@@ -68,7 +82,7 @@ export class BEXHttp {
   post(
     headers: BEXHttpHeaders,
     url: string,
-    options: { body?: BEXHttpPostBody; callDepth?: number; canUtf8Decoding?: boolean } = {},
+    options: { body?: BEXHttpPostBody; callDepth?: number; canUtf8Decoding?: boolean } & ExchangeOptions = {},
   ): Promise<BEXHttpResponse> {
     const sent = this._withAgent(headers);
     const { body } = options;
@@ -87,6 +101,12 @@ export class BEXHttp {
     return this._run(
       {
         request: { url, method: 'POST', headers: sent },
+        extra: {
+          timeoutMs: options.timeoutMs,
+          keepBytes: options.keepBytes,
+          onReceived: options.onReceived,
+          withCredentials: options.withCredentials,
+        },
         body: payload === undefined ? undefined : async () => payload,
         decoding: options.canUtf8Decoding === false ? 'charset' : 'utf8',
       },
@@ -176,7 +196,7 @@ export class BEXHttp {
       const body = current.body ? await current.body() : undefined;
       let answer: { status: number; headers: Record<string, string>; bytes: Uint8Array | null };
       try {
-        answer = await exchange(current.request, body, BEXHttp.requestTimeoutMs, depth);
+        answer = await exchange(current.request, body, current.extra ?? {}, depth);
       } catch (e) {
         return BEXHttpResponse.failure(e);
       }
@@ -185,16 +205,19 @@ export class BEXHttp {
       if (step.kind === 'follow') {
         current = {
           request: { url: step.url, method: step.method, headers: step.headers },
+          extra: current.extra,
           body: step.keepBody ? current.body : undefined,
           decoding: current.decoding,
         };
         depth += 1;
         continue;
       }
+      const bytes = answer.bytes ?? new Uint8Array();
+      if (current.extra?.keepBytes) return new BEXHttpResponse(answer.status, '', answer.headers, bytes);
       try {
         return new BEXHttpResponse(
           answer.status,
-          decodeBody(answer.bytes ?? new Uint8Array(), current.decoding, answer.headers['content-type']),
+          decodeBody(bytes, current.decoding, answer.headers['content-type']),
           answer.headers,
         );
       } catch (e) {
@@ -211,17 +234,20 @@ export class BEXHttp {
 async function exchange(
   request: RedirectRequest,
   body: HttpBody | undefined,
-  timeoutMs: number,
+  extra: ExchangeOptions,
   callDepth: number,
 ): Promise<{ status: number; headers: Record<string, string>; bytes: Uint8Array | null }> {
-  return withTimeout(timeoutMs, async (signal) => {
-    const response = await httpTransport().open({ ...request, body, signal });
+  return withTimeout(extra.timeoutMs ?? BEXHttp.requestTimeoutMs, async (signal) => {
+    const response = await httpTransport().open({ ...request, body, signal, withCredentials: extra.withCredentials });
     const step = redirectStep(request, response.status, response.headers['location'], callDepth);
     if (step.kind !== 'final') {
       response.cancel();
       return { status: response.status, headers: response.headers, bytes: null };
     }
-    return { status: response.status, headers: response.headers, bytes: await readAll(response) };
+    const onReceived = extra.onReceived;
+    const total = response.contentLength;
+    const bytes = await readAll(response, onReceived && ((received) => onReceived(received, total)));
+    return { status: response.status, headers: response.headers, bytes };
   });
 }
 

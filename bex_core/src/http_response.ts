@@ -7,6 +7,8 @@ export class BEXHttpResponse {
     readonly code: number,
     readonly body: string,
     readonly headers: Record<string, string> = {},
+    /** The body's bytes as they arrived, for a caller that asked to keep them (a file download). */
+    readonly bytes: Uint8Array | null = null,
   ) {}
 
   static failure(error: unknown): BEXHttpResponse {

@@ -30,6 +30,11 @@ export type HttpRequest = {
   body?: HttpBody;
   /** Aborting ends the exchange with an error, also while the body is still arriving. */
   signal?: AbortSignal;
+  /**
+   * False for a request to a third party that authorises with its own token: the browser then sends
+   * none of the cookies it keeps (the default is true, for the product's server and its session).
+   */
+  withCredentials?: boolean;
 };
 
 /** A response whose body has not been read yet, so a download can take it chunk by chunk. */

@@ -5,6 +5,7 @@ import { push } from '../../platform/push';
 import { AppHeartManager } from '../src/app/app_heart_manager';
 import { DBConfig } from '../src/db/db_config';
 import { Logger } from '../src/utils/logger';
+import { AppDropBoxFile } from '../src/dropbox/app_drop_box_file';
 
 /**
  * What the start-up and the server calls need from parts of the app that plug in on their own: the
@@ -151,7 +152,7 @@ export const AppBindings: {
       }
       if ((await DBConfig.getTable()).length > 0) DBConfig.keepStorage();
     },
-    initializeDropbox: async () => {},
+    initializeDropbox: () => AppDropBoxFile.dropBoxInit(),
     initializeHearts: () => AppHeartManager.initialize(),
     initializeLocalNotifications: async () => {
       await notifications().initialize({ id: 'velmora', name: 'Velmora', importance: 'max' });

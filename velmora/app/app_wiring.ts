@@ -9,6 +9,8 @@ import { setPageLinks } from '../src/page/page_links';
 import { lobbyPopupShell } from '../src/page/stitch_lobby/lobby_popup_shell';
 import { setLobbyPopups } from '../src/page/stitch_lobby/lobby_popups';
 import { PageStitchLobbyController } from '../src/page/stitch_lobby/page_stitch_lobby_controller';
+import { AppDropBoxFile } from '../src/dropbox/app_drop_box_file';
+import { setDropboxPopups } from '../src/dropbox/dropbox_popups';
 import { AppService } from './app_service';
 
 /** Hands the game's pages and services the app's own page moves, popups, lock and feedback. */
@@ -29,4 +31,12 @@ export function installAppServices(): void {
     movePageOff: (route) => void AppService.movePageOff(route),
     updateLobbyGameInfo: (fileId, png) => PageStitchLobbyController.updateRegistered(fileId, png),
   });
+  setDropboxPopups({
+    showMessage: (text) => ShowPopupWindow.showMessage(text),
+    showAddStitch: (text, onYes, title, onYesButtonTitle) =>
+      ShowPopupWindow.showAddStitch(text, onYes, title, { onYesButtonTitle }),
+    showBackupComplete: (backupOrRestore) => ShowPopupWindow.showBackupComplete({ backupOrRestore }),
+  });
+  // The sign-in's answer comes back as a link of the app's own while the app runs.
+  AppDropBoxFile.listenForLinks();
 }

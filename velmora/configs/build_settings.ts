@@ -35,6 +35,13 @@ export const buildSettings = {
     messagingSenderId: text(env.VITE_FIREBASE_MESSAGING_SENDER_ID),
     measurementId: text(env.VITE_FIREBASE_MEASUREMENT_ID),
   },
+  /**
+   * Where the app finds Dropbox: unset, Dropbox itself; set (as `npm start` does), the local
+   * stand-in's Dropbox, whose web, API and content hosts sit under this address.
+   */
+  dropboxUrlBase: text(env.VITE_DROPBOX_URL_BASE)?.replace(/\/+$/, ''),
+  /** The app key of the app's own registration at Dropbox, in place of the environment's. */
+  dropboxAppKey: text(env.VITE_DROPBOX_APP_KEY),
   /** The web push key; without one the browser gives no push token. */
   firebaseVapidKey: text(env.VITE_FIREBASE_VAPID_KEY),
 };

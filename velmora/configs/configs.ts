@@ -12,6 +12,20 @@ const BLACK = 0xff000000;
 const PURPLE = 0xff9d6eff;
 const GREY = 0xff7d7d87;
 
+/** Dropbox's own hosts: the sign-in pages, the API calls and the file transfers. */
+export type DropboxHosts = { web: string; api: string; content: string };
+
+const DROPBOX_HOSTS: DropboxHosts = {
+  web: 'https://www.dropbox.com',
+  api: 'https://api.dropboxapi.com',
+  content: 'https://content.dropboxapi.com',
+};
+
+function dropboxHosts(): DropboxHosts {
+  const base = buildSettings.dropboxUrlBase;
+  return base ? { web: `${base}/www`, api: `${base}/api`, content: `${base}/content` } : { ...DROPBOX_HOSTS };
+}
+
 const LIVE_PACKAGE = 'com.orvane.velmora';
 const DEV_PACKAGE = 'com.orvane.velmora.dev';
 
@@ -23,6 +37,7 @@ export class Configs {
   private static _common?: Table;
   private static _environments?: Record<string, Table>;
   private static _auth?: Record<string, Table>;
+  private static _dropbox?: Record<string, Table>;
 
   private static get _commonConfigs(): Table {
     return (Configs._common ??= {
@@ -55,6 +70,14 @@ export class Configs {
         uniLinkPrefix: 'orvanevelmoradev://app',
         isInspectable: true,
       },
+    });
+  }
+
+  /** The cloud backup's registration at Dropbox per environment, and Dropbox's hosts. */
+  private static get _environmentDropboxConfigs(): Record<string, Table> {
+    return (Configs._dropbox ??= {
+      live: { dropboxAppKey: buildSettings.dropboxAppKey ?? 'vq4m7x2k9d1p6zr', dropboxHosts: dropboxHosts() },
+      dev: { dropboxAppKey: buildSettings.dropboxAppKey ?? 'h3n8w5c2t7y4b9s', dropboxHosts: dropboxHosts() },
     });
   }
 
@@ -106,6 +129,23 @@ export class Configs {
     return text(Configs.appConfigs, 'uniLinkPrefix');
   }
 
+  /** The OAuth client id of the app's registration at Dropbox (one per environment). */
+  private static get _dropboxConfigs(): Table {
+    return Configs._environmentDropboxConfigs[Configs.envType] ?? Configs._environmentDropboxConfigs.dev;
+  }
+
+  static get dropboxAppKey(): string {
+    return text(Configs._dropboxConfigs, 'dropboxAppKey');
+  }
+
+  static get dropboxHosts(): DropboxHosts {
+    const v = Configs._dropboxConfigs.dropboxHosts as DropboxHosts | undefined;
+    if (!v || typeof v.web !== 'string' || typeof v.api !== 'string' || typeof v.content !== 'string') {
+      throw new TypeError('Configs "dropboxHosts" must hold the web, api and content addresses');
+    }
+    return { ...v };
+  }
+
   static get isInspectable(): boolean {
     const v = Configs.appConfigs.isInspectable;
     if (v === undefined || v === null) return false;
@@ -145,6 +185,7 @@ export class Configs {
     Configs._common = undefined;
     Configs._environments = undefined;
     Configs._auth = undefined;
+    Configs._dropbox = undefined;
   }
 
   static printdEnvironmentInfo(): void {

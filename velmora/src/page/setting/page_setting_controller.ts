@@ -8,7 +8,8 @@ export class PageSettingController implements Controller {
     this.isBusy.set(false);
   }
 
-  static to(): PageSettingController | undefined {
-    return controllers.find(PageSettingController);
+  /** The registered controller; one is registered first when there is none. */
+  static to(): PageSettingController {
+    return controllers.find(PageSettingController) ?? controllers.put(new PageSettingController());
   }
 }

@@ -1,11 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryImageCropper, MemoryImagePicker, setImageCropper, setImagePicker } from '../../../../platform/image_picker';
+import {
+  MemoryImageCropper,
+  MemoryImagePicker,
+  setImageCropper,
+  setImagePicker,
+} from '../../../../platform/image_picker';
 import { setConsoleLogging } from '../../../../platform/log';
+import { controllers } from '../../../../platform/state';
 import { stitchTestWorld, type StitchTestWorld } from '../../app/stitch_test_kit';
 import { DBConfig } from '../../db/db_config';
 import { encodePng } from '../../../../standin/png';
+import { BEXAppService } from '../../../../bex_core/app/bex_app_service';
+import { dropboxProgress } from '../../dropbox/dropbox_progress';
 import { setPageLinks } from '../page_links';
 import { PageSettingController } from '../setting/page_setting_controller';
 import { setLobbyPopups } from './lobby_popups';
@@ -52,9 +60,19 @@ async function settle(): Promise<void> {
 async function game(id: string, done: boolean): Promise<void> {
   const pk = await DBConfig.add('4', `u_${id}.png`, 10000);
   const fileName = `u_${id}_${pk}_10000.png`;
-  await DBConfig.update(pk, { fileName, pixelResult: new Array(16).fill('0').join(','), isGameComplete: done, canCheckLogin: false });
+  await DBConfig.update(pk, {
+    fileName,
+    pixelResult: new Array(16).fill('0').join(','),
+    isGameComplete: done,
+    canCheckLogin: false,
+  });
   const png = new Uint8Array(encodePng(4, 4, () => [10, 20, 30, 255]));
-  for (const path of [`/documents/img/u_${id}.png`, `/documents/thumb/u_${id}.png`, `/documents/save/${fileName}`]) await world.fs.writeFile(path, png);
+  for (const path of [
+    `/documents/img/u_${id}.png`,
+    `/documents/thumb/u_${id}.png`,
+    `/documents/save/${fileName}`,
+  ])
+    await world.fs.writeFile(path, png);
 }
 
 describe('the lobby page', () => {
@@ -84,9 +102,9 @@ describe('the lobby page', () => {
     render(<PageStitchLobby />);
     await settle();
     expect(screen.queryByTestId('lobby-busy')).toBeNull();
-    act(() => PageSettingController.to()!.isBusy.set(true));
+    act(() => PageSettingController.to().isBusy.set(true));
     expect(screen.getByTestId('lobby-busy')).toBeTruthy();
-    act(() => PageSettingController.to()!.isBusy.set(false));
+    act(() => PageSettingController.to().isBusy.set(false));
     expect(screen.queryByTestId('lobby-busy')).toBeNull();
   });
 
@@ -96,7 +114,9 @@ describe('the lobby page', () => {
     ['a refused permission shows the gallery-permission popup', 'denied', 0, 1],
   ] as const)('%s', async (_name, answer, pages, permissionPopups) => {
     const png = new Uint8Array(encodePng(10, 10, () => [1, 2, 3, 255]));
-    picker.answers.push(answer === 'pick' ? { name: 'a.png', type: 'image/png', data: new Blob([png]) } : answer);
+    picker.answers.push(
+      answer === 'pick' ? { name: 'a.png', type: 'image/png', data: new Blob([png]) } : answer,
+    );
     render(<PageStitchLobby />);
     await settle();
     fireEvent.click(screen.getByTestId('lobby-add'));
@@ -106,12 +126,39 @@ describe('the lobby page', () => {
     expect(popups.filter((p) => p === 'gallery permission')).toHaveLength(permissionPopups);
   });
 
+  it.each([
+    [false, ['sync', 'restore']],
+    [true, ['dropbox', 'sync', 'restore']],
+  ])('the title-bar menu of a build with isDev %s holds %j', async (isDev, values) => {
+    BEXAppService.shared.isDev = isDev;
+    render(<PageStitchLobby />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    expect(screen.getAllByRole('menuitem').map((b) => b.dataset.value)).toEqual(values);
+    BEXAppService.shared.isDev = true;
+  });
+
+  it('the busy cover shows how far a transfer is', async () => {
+    render(<PageStitchLobby />);
+    await settle();
+    act(() => {
+      PageSettingController.to().isBusy.set(true);
+      dropboxProgress.set({ kind: 'restore', fraction: 0.5 });
+    });
+    expect(screen.getByTestId('lobby-busy-progress').getAttribute('aria-valuenow')).toBe('50');
+    act(() => {
+      PageSettingController.to().isBusy.set(false);
+      dropboxProgress.set(null);
+    });
+    expect(screen.queryByTestId('lobby-busy')).toBeNull();
+  });
+
   it('registers its controllers while it is shown', async () => {
     const { unmount } = render(<PageStitchLobby />);
     await settle();
     expect(PageStitchLobbyController.to()).toBeTruthy();
     unmount();
     expect(PageStitchLobbyController.to()).toBeUndefined();
-    expect(PageSettingController.to()).toBeUndefined();
+    expect(controllers.find(PageSettingController)).toBeUndefined();
   });
 });

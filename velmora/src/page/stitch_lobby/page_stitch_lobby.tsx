@@ -8,7 +8,9 @@ import { AppText } from '../../define/app_text';
 import { WidgetPageTitle } from '../../widget/page/widget_page_title';
 import { pageLinks } from '../page_links';
 import { PageSettingController } from '../setting/page_setting_controller';
+import { dropboxProgress } from '../../dropbox/dropbox_progress';
 import { LobbyCard } from './lobby_card';
+import { LobbyMenu } from './lobby_menu';
 import { lobbyPopups } from './lobby_popups';
 import { PageStitchLobbyController } from './page_stitch_lobby_controller';
 
@@ -124,12 +126,28 @@ function Tabs({ selected, onSelect }: { selected: number; onSelect(i: number): v
   );
 }
 
+/** How far a cloud backup or restore is, under the busy cover's spinner. */
+function TransferBar() {
+  const progress = useObservable(dropboxProgress);
+  if (!progress) return null;
+  const percent = Math.round(progress.fraction * 100);
+  return (
+    <div data-testid="lobby-busy-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} style={{ width: 180, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+      <div style={{ width: '100%', height: 6, borderRadius: 3, background: 'rgba(255,255,255,0.25)', overflow: 'hidden' }}>
+        <div style={{ width: `${percent}%`, height: '100%', background: '#ffffff', transition: 'width 150ms linear' }} />
+      </div>
+      <span style={{ color: '#ffffff', fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>{percent}%</span>
+    </div>
+  );
+}
+
 function BusyCover({ setting }: { setting: PageSettingController }) {
   const busy = useObservable(setting.isBusy);
   if (!busy) return null;
   return (
-    <div data-testid="lobby-busy" onPointerDown={(e) => e.stopPropagation()} style={{ position: 'absolute', inset: 0, zIndex: 10, background: 'rgba(0,0,0,0.7)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="lobby-busy" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', inset: 0, zIndex: 30, background: 'rgba(0,0,0,0.7)', display: 'flex', flexDirection: 'column', gap: 20, alignItems: 'center', justifyContent: 'center' }}>
       <Spinner color="#ffffff" />
+      <TransferBar />
     </div>
   );
 }
@@ -156,6 +174,7 @@ export function PageStitchLobby() {
           pageLinks().buttonClick();
           pageLinks().pop();
         }}
+        trailing={<LobbyMenu />}
       />
       <Tabs selected={tab} onSelect={setTab} />
       {tab === 0 ? (

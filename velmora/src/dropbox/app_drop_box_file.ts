@@ -1,0 +1,275 @@
+import { BEXAppService } from '../../../bex_core/app/bex_app_service';
+import { BEXLocale } from '../../../bex_core/src/localization';
+import { BEXUrlLauncher, BEXUrlLauncherMode } from '../../../bex_core/src/url_launcher';
+import { appLinks } from '../../../platform/app_links';
+import { AppGamePlayFile } from '../app/app_game_play_file';
+import { Configs } from '../../configs/configs';
+import { AppText } from '../define/app_text';
+import { PageSettingController } from '../page/setting/page_setting_controller';
+import { PageStitchLobbyController } from '../page/stitch_lobby/page_stitch_lobby_controller';
+import { Logger } from '../utils/logger';
+import { dropboxAccount } from './dropbox_account';
+import { runBackup } from './dropbox_backup';
+import {
+  DropboxAuthException,
+  DropboxException,
+  DropboxNetworkException,
+  DropboxUnknownException,
+  toDropboxException,
+} from './dropbox_exception';
+import { dropboxPopups } from './dropbox_popups';
+import { dropboxProgress, StepProgress } from './dropbox_progress';
+import { runRestore } from './dropbox_restore';
+import { authorizeUrl, newSignInRequest, signInAnswerOf, type SignInAnswer } from './dropbox_sign_in';
+import { DropboxAccountError, DropboxToken } from './dropbox_token';
+import type { DropboxUser } from './dropbox_user';
+
+const tr = (key: AppText) => BEXLocale.shared.tr(key);
+
+const CANCELLED = '인증이 취소되었습니다.';
+const EXCHANGE_FAILED = '토큰 교환에 실패했습니다.';
+
+type Action = () => Promise<void>;
+type PendingSignIn = { state: string; answer: (answer: SignInAnswer) => Promise<void> };
+
+/** The cloud backup: the Dropbox sign-in, and the backup and restore of the games. */
+export class AppDropBoxFile {
+  /** The browser sign-in that waits for its answer, or null. */
+  static pendingLinkCallback: PendingSignIn | null = null;
+  private static _redirectUri: string | null = null;
+  private static _stopLinks: (() => void) | null = null;
+
+  static get dropBoxAppKey(): string {
+    return Configs.dropboxAppKey;
+  }
+
+  /** Where the sign-in page sends its answer: the app's link address. */
+  static get redirectUri(): string {
+    return (AppDropBoxFile._redirectUri ??= appLinks().address(Configs.uniLinkPrefix));
+  }
+
+  static get dropboxUser(): DropboxUser | null {
+    return dropboxAccount.get();
+  }
+
+  static set dropboxUser(user: DropboxUser | null) {
+    dropboxAccount.set(user);
+  }
+
+  /** Listens for the sign-in's returning link; the app's wiring runs it once. */
+  static listenForLinks(): void {
+    AppDropBoxFile._stopLinks?.();
+    AppDropBoxFile._stopLinks = appLinks().subscribe((link) => void AppDropBoxFile.handleLink(link));
+  }
+
+  /**
+   * A link that may answer the pending sign-in. Only an answer whose state is the pending
+   * sign-in's is taken; any other (a stale or a forged one) is dropped. True when it was a
+   * sign-in answer at all.
+   */
+  static handleLink(link: string): boolean {
+    const answer = signInAnswerOf(link);
+    if (!answer) return false;
+    const pending = AppDropBoxFile.pendingLinkCallback;
+    if (!pending || pending.state !== answer.state) {
+      Logger.e('A Dropbox sign-in answer arrived that no sign-in of this app is waiting for');
+      return true;
+    }
+    AppDropBoxFile.pendingLinkCallback = null;
+    void pending.answer(answer);
+    return true;
+  }
+
+  /** The start-up step: the stored tokens, checked, and the account they open. */
+  static async dropBoxInit(): Promise<void> {
+    AppDropBoxFile._redirectUri = appLinks().address(Configs.uniLinkPrefix);
+    await DropboxToken.loadTokensFromStorage();
+    if (DropboxToken.accessToken === '') return;
+    if (!(await DropboxToken.tokenValidate(DropboxToken.accessToken)) && DropboxToken.refreshToken !== '') {
+      await DropboxToken.refreshAccessToken();
+    }
+    if (DropboxToken.accessToken === '') return;
+    try {
+      AppDropBoxFile.dropboxUser = await DropboxToken.getDropboxAccountInfo();
+    } catch (error) {
+      Logger.e(`❌ Dropbox 계정 정보 조회 실패: ${String(error)}`, { error });
+      AppDropBoxFile.dropboxUser = null;
+    }
+  }
+
+  /**
+   * Runs an action that needs the account. With a token the account is read first; a token that
+   * Dropbox refuses is refreshed or, failing that, cleared, and the browser sign-in is offered
+   * again, after which the action runs.
+   */
+  static async ensureLoginAndRun(action: Action): Promise<void> {
+    try {
+      if (DropboxToken.accessToken !== '' && (await AppDropBoxFile._readAccount())) {
+        await AppDropBoxFile._actionSuccess(action);
+        return;
+      }
+      const opened = await AppDropBoxFile.launchInBrowser((answer) =>
+        AppDropBoxFile._signInAnswer(answer, action),
+      );
+      if (!opened) await AppDropBoxFile._actionError(CANCELLED);
+    } catch (error) {
+      await AppDropBoxFile._showFailure(error);
+    }
+  }
+
+  /** Reads the account; false when Dropbox refuses the token even after a refresh (the tokens are then cleared). */
+  private static async _readAccount(): Promise<boolean> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        AppDropBoxFile.dropboxUser = await DropboxToken.getDropboxAccountInfo();
+        return true;
+      } catch (error) {
+        if (!(error instanceof DropboxAccountError)) throw new DropboxUnknownException(String(error));
+        if (error.status === 999) throw new DropboxNetworkException();
+        if (error.status !== 401) throw new DropboxUnknownException(error.status);
+        if (attempt === 0 && DropboxToken.refreshToken !== '') {
+          await DropboxToken.refreshAccessToken();
+          if (DropboxToken.accessToken !== '') continue;
+        }
+        await DropboxToken.clearTokens();
+        return false;
+      }
+    }
+  }
+
+  /** Starts the browser sign-in; true when the sign-in page opened. */
+  static async launchInBrowser(callback: (answer: SignInAnswer) => Promise<void>): Promise<boolean> {
+    try {
+      const request = await newSignInRequest();
+      const redirectUri = AppDropBoxFile.redirectUri;
+      AppDropBoxFile.pendingLinkCallback = {
+        state: request.state,
+        answer: (answer) =>
+          answer.code
+            ? AppDropBoxFile._withCode(answer.code, request.verifier, redirectUri, callback, answer)
+            : callback(answer),
+      };
+      await DropboxToken.clearTokens();
+      const url = authorizeUrl(Configs.dropboxHosts.web, AppDropBoxFile.dropBoxAppKey, redirectUri, request);
+      return await BEXUrlLauncher.shared.open(url, { mode: BEXUrlLauncherMode.externalApplication });
+    } catch (error) {
+      Logger.e(`❌ BEXUrlLauncher 실패: ${String(error)}`, { error });
+      return false;
+    }
+  }
+
+  private static async _withCode(
+    code: string,
+    verifier: string,
+    redirectUri: string,
+    callback: (answer: SignInAnswer) => Promise<void>,
+    answer: SignInAnswer,
+  ): Promise<void> {
+    let exchanged: boolean;
+    try {
+      exchanged = await DropboxToken.exchangeCodeForTokens({ code, verifier, redirectUri });
+    } catch (error) {
+      await AppDropBoxFile._showFailure(error);
+      return;
+    }
+    await callback({ ...answer, code: exchanged ? code : null, error: exchanged ? null : 'exchange_failed' });
+  }
+
+  /** The answer of the browser sign-in: the account, then the action; a refusal or a failed exchange is said. */
+  private static async _signInAnswer(answer: SignInAnswer, action: Action): Promise<void> {
+    try {
+      if (answer.error === 'exchange_failed') {
+        Logger.e('❌ 토큰 교환 실패');
+        await AppDropBoxFile._actionError(EXCHANGE_FAILED);
+        return;
+      }
+      if (!answer.code) {
+        await AppDropBoxFile._actionError(CANCELLED);
+        return;
+      }
+      if (!(await AppDropBoxFile._readAccount())) throw new DropboxAuthException();
+      await AppDropBoxFile._actionSuccess(action);
+    } catch (error) {
+      await AppDropBoxFile._showFailure(error);
+    }
+  }
+
+  private static async _showFailure(error: unknown): Promise<void> {
+    if (!(error instanceof DropboxException))
+      Logger.e(`The cloud backup failed: ${String(error)}`, { error });
+    await toDropboxException(error).errorMessage();
+    PageSettingController.to().isBusy.set(false);
+  }
+
+  static async _actionError(message: string): Promise<void> {
+    await dropboxPopups().showMessage(message);
+    PageSettingController.to().isBusy.set(false);
+  }
+
+  static async _actionSuccess(action: Action): Promise<void> {
+    await action();
+  }
+
+  /** The lobby's "sync": asks, then backs the games up. */
+  static async onSave(): Promise<void> {
+    const lobby = PageStitchLobbyController.to();
+    const empty = lobby
+      ? lobby.coloring.get().length === 0 && lobby.completed.get().length === 0
+      : AppGamePlayFile.uGameImageFileList.get().size === 0;
+    if (empty) {
+      await dropboxPopups().showMessage(tr(AppText.modalDropboxSaveEmpty));
+      return;
+    }
+    dropboxPopups().showAddStitch(
+      tr(AppText.descDropboxSaveModalContent),
+      () => void AppDropBoxFile.ensureLoginAndRun(() => AppDropBoxFile._run('backup')),
+      tr(AppText.titleSaveToDropbox),
+      tr(AppText.titleSave),
+    );
+  }
+
+  /** The lobby's "restore": asks, then replaces the local games by the backed-up ones. */
+  static async onRestore(): Promise<void> {
+    dropboxPopups().showAddStitch(
+      tr(AppText.descAddStitch),
+      () => void AppDropBoxFile.ensureLoginAndRun(() => AppDropBoxFile._run('restore')),
+      tr(AppText.titleRestore),
+    );
+  }
+
+  /** The frame of both actions: the busy flag, the work, its end notice or its failure, the lobby reload. */
+  private static async _run(kind: 'backup' | 'restore'): Promise<void> {
+    const setting = PageSettingController.to();
+    setting.isBusy.set(true);
+    try {
+      const progress = new StepProgress(kind, 4);
+      if (kind === 'backup') await runBackup(progress);
+      else await runRestore(progress);
+      dropboxPopups().showBackupComplete(kind === 'backup');
+    } catch (error) {
+      if (error instanceof DropboxAuthException) await DropboxToken.clearTokens();
+      if (!(error instanceof DropboxException))
+        Logger.e(`The cloud ${kind} failed: ${String(error)}`, { error });
+      await toDropboxException(error).errorMessage();
+    } finally {
+      setting.isBusy.set(false);
+      dropboxProgress.set(null);
+      PageStitchLobbyController.to()?.onInit();
+    }
+  }
+
+  /** The developer entry of the lobby: forgets the tokens, so the next action signs in again. */
+  static async disconnectForDeveloper(): Promise<void> {
+    if (BEXAppService.shared.isDev) await DropboxToken.clearTokens();
+  }
+
+  /** Back to a fresh process (tests). */
+  static resetForTest(): void {
+    AppDropBoxFile.pendingLinkCallback = null;
+    AppDropBoxFile._redirectUri = null;
+    AppDropBoxFile._stopLinks?.();
+    AppDropBoxFile._stopLinks = null;
+    dropboxAccount.set(null);
+    dropboxProgress.set(null);
+  }
+}
