@@ -4,6 +4,7 @@ import { memoryDeviceServices, setDeviceServices, type MemoryUrlLauncher } from 
 import { MemoryKeyValueBackend } from '../../../platform/kv';
 import { setSqliteEngine, type MemorySqliteEngine } from '../../../platform/sqlite';
 import { setFileSystem, type MemoryFileSystem } from '../../../platform/files';
+import { NodeTransport } from '../../../platform/http';
 import { freshStorage } from '../../../bex_core/src/storage_test_kit';
 import { buildSettings } from '../../configs/build_settings';
 import { Configs } from '../../configs/configs';
@@ -84,12 +85,15 @@ export async function answerSignIn(
   const form = new URLSearchParams({ decision });
   for (const k of ['client_id', 'redirect_uri', 'state', 'code_challenge', 'code_challenge_method'])
     form.set(k, page.searchParams.get(k) ?? '');
-  const res = await fetch(`${page.origin}${page.pathname}`, {
+  // Node's client hands the redirect back unfollowed, as the browser's address bar would show it.
+  const res = await new NodeTransport().open({
     method: 'POST',
-    body: form,
-    redirect: 'manual',
+    url: `${page.origin}${page.pathname}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
   });
-  const location = res.headers.get('location');
+  res.cancel();
+  const location = res.headers['location'];
   if (res.status !== 302 || !location) throw new Error(`The sign-in page answered ${res.status}`);
   world.links.deliver(location);
   return location;
