@@ -1,6 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
-import { E2E_APP_PORT as APP_PORT, E2E_STANDIN_PORT as STANDIN_PORT } from './e2e/env';
+import {
+  E2E_APP_PORT as APP_PORT,
+  E2E_DEV_APP_PORT as DEV_APP_PORT,
+  E2E_DEV_STANDIN_PORT as DEV_STANDIN_PORT,
+  E2E_STANDIN_PORT as STANDIN_PORT,
+} from './e2e/env';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,18 +25,36 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',
   },
-  webServer: {
-    command: 'npx tsx scripts/start.ts',
-    url: `http://localhost:${APP_PORT}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: {
-      E2E_HARNESS: '1',
-      STANDIN_PORT: String(STANDIN_PORT),
-      APP_PORT: String(APP_PORT),
-      CI: process.env.CI ?? '',
+  webServer: [
+    {
+      command: 'npx tsx scripts/start.ts',
+      url: `http://localhost:${APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        E2E_HARNESS: '1',
+        STANDIN_PORT: String(STANDIN_PORT),
+        APP_PORT: String(APP_PORT),
+        CI: process.env.CI ?? '',
+      },
+      stdout: 'ignore',
+      stderr: 'pipe',
     },
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+    {
+      // The developer build: scripted ads and the developer pages.
+      command: 'npx tsx scripts/start.ts',
+      url: `http://localhost:${DEV_APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        VITE_ENV_TYPE: 'dev',
+        BUILD_OUT_DIR: 'dist-dev',
+        STANDIN_PORT: String(DEV_STANDIN_PORT),
+        APP_PORT: String(DEV_APP_PORT),
+        CI: process.env.CI ?? '',
+      },
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
 });

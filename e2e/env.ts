@@ -19,3 +19,9 @@ export const E2E_APP_PORT = portOf('E2E_APP_PORT');
 export const E2E_OTHER_PORT = portOf('E2E_OTHER_PORT');
 export const E2E_STANDIN_URL = `http://localhost:${E2E_STANDIN_PORT}`;
 export const E2E_APP_URL = `http://localhost:${E2E_APP_PORT}`;
+
+/** The developer build's servers (its scripted ads and developer pages), beside the release build's. */
+export const E2E_DEV_STANDIN_PORT = portOf('E2E_DEV_STANDIN_PORT');
+export const E2E_DEV_APP_PORT = portOf('E2E_DEV_APP_PORT');
+export const E2E_DEV_STANDIN_URL = `http://localhost:${E2E_DEV_STANDIN_PORT}`;
+export const E2E_DEV_APP_URL = `http://localhost:${E2E_DEV_APP_PORT}`;

@@ -1,6 +1,36 @@
 import type { LoggedRequest } from '../standin/request_log';
 import type { ScriptedAnswer } from '../standin/script';
-import { E2E_STANDIN_URL } from './env';
+import { E2E_DEV_STANDIN_URL, E2E_STANDIN_URL } from './env';
+
+/** Steers a browser test stand-in over its control routes. */
+export function standinAt(base: string) {
+  const post = async (path: string, body: unknown): Promise<void> => {
+    const res = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`stand-in ${path} answered ${res.status}`);
+  };
+  return {
+    async reset(): Promise<void> {
+      await post('/__standin/reset', {});
+    },
+    async script(...answers: ScriptedAnswer[]): Promise<void> {
+      await post('/__standin/script', answers);
+    },
+    async systemInfo(overrides: Record<string, unknown>): Promise<void> {
+      await post('/__standin/system-info', overrides);
+    },
+    async log(): Promise<LoggedRequest[]> {
+      const res = await fetch(`${base}/__standin/log`);
+      return (await res.json()) as LoggedRequest[];
+    },
+  };
+}
+
+/** The stand-in of the developer build's servers. */
+export const devStandin = standinAt(E2E_DEV_STANDIN_URL);
 
 /** Steers the browser tests' stand-in over its control routes. */
 export const standin = {

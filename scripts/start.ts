@@ -18,13 +18,21 @@ process.env.VITE_DROPBOX_URL_BASE ??= `${standin.url}/dropbox`;
 
 // The browser tests' build also carries their harness page; a normal build never does.
 const withHarness = process.env.E2E_HARNESS === '1';
+// A second build (the browser tests' developer build) goes to its own folder.
+const outDir = process.env.BUILD_OUT_DIR || 'dist';
 await build({
   logLevel: process.env.CI ? 'warn' : 'info',
-  build: withHarness
-    ? { rollupOptions: { input: { main: 'index.html', harness: 'e2e/harness/index.html' } } }
-    : {},
+  build: {
+    outDir,
+    ...(withHarness
+      ? { rollupOptions: { input: { main: 'index.html', harness: 'e2e/harness/index.html' } } }
+      : {}),
+  },
 });
-const server = await preview({ preview: { port: appPort, strictPort: true, host: '127.0.0.1' } });
+const server = await preview({
+  build: { outDir },
+  preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+});
 const appUrl = `http://localhost:${appPort}/`;
 console.log(
   `\nstand-in server: ${standin.url}\napp:             ${appUrl}\n\nOpen ${appUrl} in Chromium. Ctrl-C stops both.`,

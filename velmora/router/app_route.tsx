@@ -6,6 +6,7 @@ import { PageShowSelectImg } from '../src/page/show_select_img/page_show_select_
 import { PageStitchLobby } from '../src/page/stitch_lobby/page_stitch_lobby';
 import { PageTest } from '../src/page/test/page_test';
 import { DEV_FIXTURE_ROUTE, PageDevFixtureGame } from '../src/page/dev/page_dev_fixture_game';
+import { DEV_POPUP_GALLERY_ROUTE, PageDevPopupGallery } from '../src/page/dev/page_dev_popup_gallery';
 import { BEXAppService } from '../../bex_core/app/bex_app_service';
 import { PlainRoutePage } from './plain_route_page';
 
@@ -32,7 +33,13 @@ export class AppRoute {
       { name: '/show_select_img', page: (args) => <PageShowSelectImg args={args} />, popGesture: true },
       { name: '/test', page: () => <PageTest />, popGesture: true },
       // Developer builds only: a game made from the bundled picture, before any lobby or server exists.
-      ...(BEXAppService.shared.isDev ? [{ name: DEV_FIXTURE_ROUTE, page: () => <PageDevFixtureGame />, popGesture: true }] : []),
+      ...(BEXAppService.shared.isDev
+        ? [
+            { name: DEV_FIXTURE_ROUTE, page: () => <PageDevFixtureGame />, popGesture: true },
+            // Every popup of the catalogue with sample values, and the scripted ads.
+            { name: DEV_POPUP_GALLERY_ROUTE, page: () => <PageDevPopupGallery />, popGesture: true },
+          ]
+        : []),
     ];
   }
 

@@ -103,7 +103,13 @@ function WatchAgainButton({
       }}
     >
       <img alt="" src={appImage('ad_bullet.png')} width={30} height={30} />
-      <img alt="" src={appImage('heart.png')} width={20} height={20} />
+      <img
+        alt=""
+        src={appImage('heart.png')}
+        width={20}
+        height={20}
+        style={{ filter: 'brightness(0) invert(1)' }}
+      />
       <span style={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700 }}>{numberFormatToComma(reward)}</span>
     </button>
   );

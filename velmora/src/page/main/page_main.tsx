@@ -16,6 +16,9 @@ const OTHER_ROUTES = [
   '/test',
 ];
 
+// Developer builds also list their own pages.
+const DEV_ROUTES = ['/dev_fixture_game', '/dev_popup_gallery'];
+
 type Phase = 'checking' | 'waitingForServer' | 'stopped' | 'ready';
 
 /**
@@ -72,7 +75,7 @@ export function PageMain() {
               </p>
             )}
             <nav aria-label="routes" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              {OTHER_ROUTES.map((name) => (
+              {[...OTHER_ROUTES, ...(BEXAppService.shared.isDev ? DEV_ROUTES : [])].map((name) => (
                 <button
                   key={name}
                   type="button"
