@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 // Which folder may import which: the library never reaches into the app, the platform layer
 // depends on nothing of ours, and the stand-in is a peer that shares only plain data.
@@ -57,6 +58,38 @@ const platformOnly = {
   ],
 };
 
+// Layers inside the app, lowest first: each may import only its own layer and those below it.
+// Rules publish and views subscribe, so nothing below a view needs to reach up into one. The
+// popups that live beside the rules (the .tsx files of src/app) are views: they may use widgets.
+const appLayers = [
+  ['velmora/configs', 'velmora/assets', 'velmora/src/define', 'velmora/src/utils'],
+  ['velmora/src/src'],
+  ['velmora/src/db', 'velmora/src/api'],
+  ['velmora/src/app', 'velmora/src/controller'],
+  ['velmora/src/widget'],
+  ['velmora/src/page'],
+  ['velmora/app', 'velmora/router', 'velmora/main.tsx'],
+];
+const above = (rank) =>
+  appLayers
+    .slice(rank + 1)
+    .flat()
+    .map((f) => `./${f}`);
+const zone = (target, from) => ({
+  target,
+  from,
+  message: 'a lower layer of the app must not import a higher one (rules publish, views subscribe)',
+});
+const appLayerZones = appLayers
+  .slice(0, -1)
+  .flatMap((folders, rank) =>
+    folders.flatMap((folder) =>
+      folder === 'velmora/src/app'
+        ? [zone(`./${folder}/**/*.ts`, above(rank)), zone(`./${folder}/**/*.tsx`, above(rank + 1))]
+        : [zone(`./${folder}`, above(rank))],
+    ),
+  );
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-dev/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -85,5 +118,19 @@ export default tseslint.config(
   {
     files: ['{bex_core,bex_auth,bex_wallet,velmora,platform,standin,scripts}/**/*.{ts,tsx}'],
     rules: { 'no-warning-comments': ['error', { terms: ['todo', 'fixme', 'xxx'], location: 'anywhere' }] },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+    },
+    rules: {
+      // A cycle, even of types only, means two files that cannot be read or changed apart.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: appLayerZones }],
+    },
   },
 );

@@ -1,5 +1,5 @@
 import { BEXColorTheme, type BEXThemeData } from '../define/bex_color_theme';
-import { BEXLocale } from '../src/localization';
+import { loadLanguage } from '../src/language_choice';
 
 export enum BEXProjectType {
   live = 'live',
@@ -22,7 +22,7 @@ export class BEXAppConfig {
     this._map = next;
     const defaults: [string, () => unknown | Promise<unknown>][] = [
       ['applicationNameForUserAgent', () => ''],
-      ['language', () => BEXLocale.shared.loadLanguage()],
+      ['language', () => loadLanguage()],
       ['resizeToAvoidBottomInset', () => true],
       ['canUseBackgroundColorPrimaryToWebView', () => false],
       ['colorTheme', () => BEXColorTheme.zero],

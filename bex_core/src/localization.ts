@@ -1,7 +1,6 @@
 import { assetBundle, type AssetLoader } from '../../platform/assets';
-import { platformLocaleName } from '../../platform/locale';
 import { BEXAppConfig } from '../app/bex_app_config';
-import { BEXStorage } from './storage';
+import { LANGUAGE_STORAGE_KEY, loadLanguage } from './language_choice';
 
 /** Where each package's translation files live in the app's bundle. */
 export const BEX_CORE_TRANSLATIONS = 'packages/bex_core/assets/translations/';
@@ -27,7 +26,7 @@ export class BEXLocale {
   }
 
   /** The plain-store key of the language the user chose. */
-  readonly storageKey = 'language';
+  readonly storageKey = LANGUAGE_STORAGE_KEY;
   private readonly _dictionary = new Map<string, string>();
 
   /** The text of an enumeration member, by the member's name. */
@@ -91,10 +90,8 @@ export class BEXLocale {
   }
 
   /** The language the user chose, else the first two letters of the platform's locale. */
-  async loadLanguage(): Promise<string> {
-    const stored = await BEXStorage.shared.get(this.storageKey);
-    if (stored) return stored;
-    return platformLocaleName().slice(0, 2);
+  loadLanguage(): Promise<string> {
+    return loadLanguage();
   }
 }
 

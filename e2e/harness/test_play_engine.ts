@@ -1,10 +1,7 @@
-import { Observable } from '../../platform/state';
+import { Emitter, Observable } from '../../platform/state';
 import { loadAppImage } from '../../velmora/src/define/app_images';
 import type { PlayEngine, PlayTables } from '../../velmora/src/page/stitch/play_engine';
-import type { StitchItem } from '../../velmora/src/widget/stitch/stitch_items';
-import { CELL_SIZES } from '../../velmora/src/page/stitch/stitch_layout';
-import { controllers } from '../../platform/state';
-import { WidgetStitchMapController } from '../../velmora/src/widget/stitch_map/widget_stitch_map_controller';
+import type { StitchItem } from '../../velmora/src/app/stitch_items';
 
 /**
  * A play engine for looking at the play page's views in the browser before and apart from the
@@ -15,27 +12,53 @@ export class TestPlayEngine implements PlayEngine {
   readonly progressText = new Observable('0.00');
   readonly missText = new Observable('MISS : 0');
   readonly heart = new Observable(120);
-  readonly paletteTick = new Observable(0);
-  readonly itemTick = new Observable(0);
   readonly minimapShown = new Observable(true);
-  readonly pageTick = new Observable(0);
-  private readonly _t: PlayTables & { srcTable: number[]; pixelResult: number[]; currentPaletteTotal: number[] };
-  private _selected = 0;
-  private _zoom = 0;
-  private readonly _on = new Set<StitchItem>(['minimap']);
-  private _images: { cellImage: HTMLImageElement | null; mistakeImage: HTMLImageElement | null; fingerHeart: HTMLImageElement | null } = { cellImage: null, mistakeImage: null, fingerHeart: null };
+  readonly zoomIndex = new Observable(0);
+  readonly selectedPaletteIndex = new Observable(0);
+  readonly itemStates = new Observable<ReadonlyMap<StitchItem, boolean>>(new Map([['minimap', true]]));
+  readonly shields = new Observable([0, 0, 1]);
+  readonly finishedColours = new Observable<readonly boolean[]>([]);
+  readonly mapRedraw = new Emitter<void>();
+  readonly minimapRefresh = new Emitter<void>();
+  readonly centerRequests = new Emitter<number>();
+  private readonly _t: PlayTables & {
+    srcTable: number[];
+    pixelResult: number[];
+    currentPaletteTotal: number[];
+  };
+  private _images: {
+    cellImage: HTMLImageElement | null;
+    mistakeImage: HTMLImageElement | null;
+    fingerHeart: HTMLImageElement | null;
+  } = { cellImage: null, mistakeImage: null, fingerHeart: null };
   private _bg: HTMLCanvasElement | null = null;
 
-  constructor(readonly n: number, colours = 20) {
-    const palette = Array.from({ length: colours }, (_, k) => `hsl(${(k * 360) / colours} 65% ${45 + (k % 3) * 10}%)`);
+  constructor(
+    readonly n: number,
+    colours = 20,
+  ) {
+    const palette = Array.from(
+      { length: colours },
+      (_, k) => `hsl(${(k * 360) / colours} 65% ${45 + (k % 3) * 10}%)`,
+    );
     const srcTable = Array.from({ length: n * n }, (_, i) => {
       const x = i % n;
       const y = Math.floor(i / n);
-      return Math.floor((Math.hypot(x - n / 2, y - n / 2) / (n / 2)) * colours * 0.7 + (x * 7 + y * 3) / n) % colours;
+      return (
+        Math.floor((Math.hypot(x - n / 2, y - n / 2) / (n / 2)) * colours * 0.7 + (x * 7 + y * 3) / n) %
+        colours
+      );
     });
     const totals = new Array<number>(colours).fill(0);
     for (const k of srcTable) totals[k]++;
-    this._t = { n, srcTable, pixelResult: new Array<number>(n * n).fill(0), palette, paletteTotalTable: totals, currentPaletteTotal: new Array<number>(colours).fill(0) };
+    this._t = {
+      n,
+      srcTable,
+      pixelResult: new Array<number>(n * n).fill(0),
+      palette,
+      paletteTotalTable: totals,
+      currentPaletteTotal: new Array<number>(colours).fill(0),
+    };
   }
 
   tables(): PlayTables {
@@ -64,34 +87,31 @@ export class TestPlayEngine implements PlayEngine {
     return this._images;
   }
   async open(): Promise<boolean> {
-    const [cellImage, mistakeImage, fingerHeart] = await Promise.all([loadAppImage('cell'), loadAppImage('mistake'), loadAppImage('finger_heart')]);
+    const [cellImage, mistakeImage, fingerHeart] = await Promise.all([
+      loadAppImage('cell'),
+      loadAppImage('mistake'),
+      loadAppImage('finger_heart'),
+    ]);
     this._images = { cellImage, mistakeImage, fingerHeart };
     this._count();
     return true;
   }
-  async save(): Promise<void> {}
+  async save(): Promise<boolean> {
+    return true;
+  }
   close(): void {}
-  selectedPaletteIndex(): number {
-    return this._selected;
-  }
   setSelectedPaletteIndex(k: number): void {
-    this._selected = k;
-    controllers.find(WidgetStitchMapController)?.onUpdateOnly();
-    this.paletteTick.set(this.paletteTick.get() + 1);
-  }
-  zoomIndex(): number {
-    return this._zoom;
+    this.selectedPaletteIndex.set(k);
+    this.mapRedraw.emit();
   }
   private _setZoom(i: number): void {
-    this._zoom = Math.max(0, Math.min(10, i));
-    controllers.find(WidgetStitchMapController)?.scrollController.setOnlyCellSize(CELL_SIZES[this._zoom]);
-    this.pageTick.set(this.pageTick.get() + 1);
+    this.zoomIndex.set(Math.max(0, Math.min(10, i)));
   }
   zoomIn(): void {
-    this._setZoom(this._zoom + 1);
+    this._setZoom(this.zoomIndex.get() + 1);
   }
   zoomOut(): void {
-    this._setZoom(this._zoom - 1);
+    this._setZoom(this.zoomIndex.get() - 1);
   }
   zoomDefault(): void {
     this._setZoom(4);
@@ -103,33 +123,27 @@ export class TestPlayEngine implements PlayEngine {
     return this._t.pixelResult.findIndex((v, i) => v !== 0 && v !== this._t.srcTable[i] + 1);
   }
   centerOn(index: number): void {
-    const map = controllers.find(WidgetStitchMapController);
-    if (!map) return;
-    const s = map.cellSize;
-    map.onUpdate({ x: ((index % this.n) - Math.floor(map.size.width / s) / 2) * s, y: (Math.floor(index / this.n) - Math.floor(map.size.height / s) / 2) * s });
-    map.onUpdateMinimap(true);
+    this.centerRequests.emit(index);
   }
   devFillAlmostAll(): void {}
   async showAdOffer(): Promise<void> {}
   async share(): Promise<void> {}
   buttonClick(): void {}
-  isItemOn(item: StitchItem): boolean {
-    return this._on.has(item);
+  private _isOn(item: StitchItem): boolean {
+    return this.itemStates.get().get(item) === true;
   }
-  isShielded(k: number): boolean {
-    return k === 2;
+  private _set(item: StitchItem, on: boolean): void {
+    this.itemStates.set(new Map(this.itemStates.get()).set(item, on));
   }
   async pressItem(item: StitchItem): Promise<void> {
     if (item === 'zoomIn') return this.zoomIn();
     if (item === 'zoomOut') return this.zoomOut();
-    if (this._on.has(item)) this._on.delete(item);
-    else this._on.add(item);
-    if (item === 'minimap') this.minimapShown.set(this._on.has(item));
-    this.itemTick.set(this.itemTick.get() + 1);
+    this._set(item, !this._isOn(item));
+    if (item === 'minimap') this.minimapShown.set(this._isOn(item));
   }
   applyCellRule(index: number): { changed: boolean; endDrag: boolean } {
     if (this._t.pixelResult[index] !== 0) return { changed: false, endDrag: false };
-    this._t.pixelResult[index] = this._selected + 1;
+    this._t.pixelResult[index] = this.selectedPaletteIndex.get() + 1;
     this._count();
     return { changed: true, endDrag: false };
   }
@@ -140,19 +154,20 @@ export class TestPlayEngine implements PlayEngine {
     return false;
   }
   isNormalBrushOn(): boolean {
-    return this._on.has('normalBrush');
+    return this._isOn('normalBrush');
   }
   setNormalBrush(on: boolean): void {
-    if (on) this._on.add('normalBrush');
-    else this._on.delete('normalBrush');
+    this._set('normalBrush', on);
   }
   autoHideMinimap(hide: boolean): void {
     this.minimapShown.set(!hide);
   }
   refreshPalette(): void {
-    this.paletteTick.set(this.paletteTick.get() + 1);
+    const t = this._t;
+    this.finishedColours.set(t.paletteTotalTable.map((total, k) => t.currentPaletteTotal[k] === total));
   }
   sendPendingHearts(): void {}
+  endGesture(): void {}
   private _count(): void {
     const t = this._t;
     let right = 0;
@@ -164,7 +179,9 @@ export class TestPlayEngine implements PlayEngine {
         t.currentPaletteTotal[t.srcTable[i]]++;
       } else if (v) wrong++;
     });
-    this.progressText.set(`${((right / (this.n * this.n)) * 100).toFixed(2)}% (${right} / ${this.n * this.n})`);
+    this.progressText.set(
+      `${((right / (this.n * this.n)) * 100).toFixed(2)}% (${right} / ${this.n * this.n})`,
+    );
     this.missText.set(`MISS : ${wrong}`);
   }
 }

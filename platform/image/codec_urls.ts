@@ -1,7 +1,9 @@
 import pngUrl from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
 import jpegDecodeUrl from '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm?url';
 import jpegEncodeUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
-import type { CodecWasm } from './codecs';
+
+/** The codec files the picture codecs load. */
+export type CodecWasm = 'png' | 'jpegDecode' | 'jpegEncode';
 
 // Only the browser build loads this file: the bundler turns each import into the file's URL.
 const URLS: Record<CodecWasm, string> = { png: pngUrl, jpegDecode: jpegDecodeUrl, jpegEncode: jpegEncodeUrl };

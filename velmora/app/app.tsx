@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { BEXMediaQuery } from '../../bex_core/widget/body';
 import { deviceServices } from '../../platform/device';
 import { PageMain } from '../src/page/main/page_main';
+import { pageMainServices } from './page_main_services';
 import { AppState } from './app_state';
 
 export enum InitializationState {
@@ -80,5 +81,5 @@ export function App() {
       </BEXMediaQuery>
     );
   }
-  return <PageMain key={view.generation} />;
+  return <PageMain key={view.generation} services={pageMainServices} />;
 }

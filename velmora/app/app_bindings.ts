@@ -1,11 +1,19 @@
 import { fileSystem } from '../../platform/files';
 import { debugLog } from '../../platform/log';
 import { notifications } from '../../platform/notifications';
-import { push } from '../../platform/push';
+import {
+  ApiBindings,
+  type CookieBinding,
+  type GoogleBinding,
+  type PushBinding,
+  type UserBinding,
+} from '../src/api/api_bindings';
 import { AppHeartManager } from '../src/app/app_heart_manager';
 import { DBConfig } from '../src/db/db_config';
 import { Logger } from '../src/utils/logger';
 import { AppDropBoxFile } from '../src/dropbox/app_drop_box_file';
+
+export type { CookieBinding, GoogleBinding, PushBinding, UserBinding };
 
 /**
  * What the start-up and the server calls need from parts of the app that plug in on their own: the
@@ -13,38 +21,6 @@ import { AppDropBoxFile } from '../src/dropbox/app_drop_box_file';
  * services the start-up starts. Each has a default that behaves like a fresh install on which nobody
  * has signed in; the module that owns the real service replaces its entry when it is loaded.
  */
-
-export type UserBinding = {
-  /** The server session id; "" when signed out. */
-  sessionID(): string;
-  /** The signed-in user's uuid; "" when signed out. */
-  getUuid(): string;
-  /** Stores a balance the server reported as the user's hearts. */
-  setHeart(balance: number): void;
-};
-
-export type PushBinding = {
-  /** The registration id read once at start; "" when the push service gave none. */
-  regId(): string;
-  /** Reads the registration id for the run (the start-up's push step). */
-  initializeRegId(): Promise<void>;
-  /** A fresh push token; "" when there is none. */
-  getToken(): Promise<string>;
-  /** Push topics and their listeners (the pre-processor's last services). */
-  initialize(): Promise<void>;
-};
-
-export type CookieBinding = {
-  /** The "PHPSESSID" cookie of the web view's store; "" when there is none. */
-  getCookieSid(): Promise<string>;
-  /** Points the login cookie at the server's address. */
-  initialize(): void;
-};
-
-export type GoogleBinding = {
-  /** Signs the library's Google client out and disconnects it; its outcome does not matter. */
-  signOutAndDisconnect(): Promise<void>;
-};
 
 export type SecurityCodeBinding = {
   /** Coming back to the front: the screen lock shows when its time has passed. */
@@ -81,7 +57,6 @@ export type StartupBinding = {
   notifyNow(title: string, body: string): Promise<void>;
 };
 
-let registrationId = '';
 let notificationId = 0;
 
 /** What the default tab binding keeps: the tabs value and the legacy home tab's address. */
@@ -96,14 +71,6 @@ function isEmptyTabs(tabs: unknown): boolean {
   return typeof tabs === 'object' && Object.keys(tabs as object).length === 0;
 }
 
-async function platformToken(): Promise<string> {
-  try {
-    return (await push().getToken()) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 export const AppBindings: {
   user: UserBinding;
   push: PushBinding;
@@ -112,19 +79,31 @@ export const AppBindings: {
   securityCode: SecurityCodeBinding;
   startup: StartupBinding;
 } = {
-  // Nobody is signed in until the account flow exists and signs someone in.
-  user: { sessionID: () => '', getUuid: () => '', setHeart: () => {} },
-  push: {
-    regId: () => registrationId,
-    initializeRegId: async () => {
-      registrationId = await platformToken();
-    },
-    getToken: platformToken,
-    initialize: async () => {},
+  // The server calls' own bindings: replacing one here replaces it for them.
+  get user() {
+    return ApiBindings.user;
   },
-  cookie: { getCookieSid: async () => '', initialize: () => {} },
-  // Without a sign-in provider there is no Google client to sign out of.
-  google: { signOutAndDisconnect: async () => {} },
+  set user(v) {
+    ApiBindings.user = v;
+  },
+  get push() {
+    return ApiBindings.push;
+  },
+  set push(v) {
+    ApiBindings.push = v;
+  },
+  get cookie() {
+    return ApiBindings.cookie;
+  },
+  set cookie(v) {
+    ApiBindings.cookie = v;
+  },
+  get google() {
+    return ApiBindings.google;
+  },
+  set google(v) {
+    ApiBindings.google = v;
+  },
   // Without a screen lock there is nothing to show or to time.
   securityCode: { onResumed: async () => {}, onPaused: async () => {} },
   startup: {

@@ -13,6 +13,7 @@ import { AppWebviewUrl, systemInfoConversionInput, type JsonMap } from '../confi
 import { Configs } from '../configs/configs';
 import { Logger } from '../src/utils/logger';
 import { AppBindings } from './app_bindings';
+import { appServerConfig } from './app_server_config';
 import { AppPreProcessor } from './app_pre_processor';
 import { initErrorTexts } from './app_initializer_texts';
 import { showStartFailureScreen } from './app_start_failure';
@@ -24,7 +25,12 @@ export class AppInitializer {
   private static _isInitialized = false;
   private static _isFcmListenerInitialized = false;
   /** The typed copy of the server's system info, made in step (c); undefined without one. */
-  static appConfig: AppWebviewUrl | undefined;
+  static get appConfig(): AppWebviewUrl | undefined {
+    return appServerConfig.appConfig;
+  }
+  static set appConfig(value: AppWebviewUrl | undefined) {
+    appServerConfig.appConfig = value;
+  }
 
   async initialize(): Promise<void> {
     if (AppInitializer._isInitialized) return;
@@ -166,3 +172,6 @@ function findCause<T extends Error>(error: unknown, cls: new (...args: never[]) 
   }
   return undefined;
 }
+
+// A retried system info reloads the typed configuration the way the start-up made it.
+appServerConfig.reload = () => AppInitializer.reloadServerConfig();

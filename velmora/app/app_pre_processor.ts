@@ -17,8 +17,7 @@ import { AppText } from '../src/define/app_text';
 import '../src/define/app_translations';
 import { Logger } from '../src/utils/logger';
 import { AppBindings } from './app_bindings';
-import { AppInitializer } from './app_initializer';
-import { AppService } from './app_service';
+import { appServerConfig } from './app_server_config';
 
 const MAX_RETRIES = 3;
 const NO_RESPONSE = '응답없음(네트워크 도달 실패/파싱 실패)';
@@ -88,7 +87,7 @@ export class AppPreProcessor {
    * document's, else the server's own "/main/" page.
    */
   static mainViewAddress(): string {
-    const typed = AppInitializer.appConfig?.url?.mainView;
+    const typed = appServerConfig.appConfig?.url?.mainView;
     if (typed) return typed;
     const url = BEXAppSystemInfo.shared.systemInfo?.url;
     const raw = isJsonMap(url) ? url[KeyAppUrl.mainView] : undefined;
@@ -105,14 +104,14 @@ export class AppPreProcessor {
 
   private static _showRetryOrFinish(onRetried: () => void): void {
     const finish = () => BEXAppService.shared.appFinish();
-    const title = AppService.tr(BEXText.titleAlert);
-    const text = AppService.tr(AppPreProcessor.failureText());
+    const title = BEXLocale.shared.tr(BEXText.titleAlert);
+    const text = BEXLocale.shared.tr(AppPreProcessor.failureText());
     if (AppPreProcessor._retryCount < MAX_RETRIES) {
       void BEXAlert.confirm({
         title,
         message: `${text}\n(${AppPreProcessor._retryCount + 1}/${MAX_RETRIES})`,
-        cancelText: AppService.tr(BEXText.btnFinish),
-        okText: AppService.tr(BEXText.btnRetry),
+        cancelText: BEXLocale.shared.tr(BEXText.btnFinish),
+        okText: BEXLocale.shared.tr(BEXText.btnRetry),
         onPressedCancel: finish,
         onPressedOk: () => void AppPreProcessor._retry(onRetried),
         canCloseButton: false,
@@ -121,7 +120,7 @@ export class AppPreProcessor {
       void BEXAlert.alert({
         title,
         message: text,
-        okText: AppService.tr(BEXText.btnFinish),
+        okText: BEXLocale.shared.tr(BEXText.btnFinish),
         onPressedOK: finish,
         canCloseButton: false,
       });
@@ -145,7 +144,7 @@ export class AppPreProcessor {
       if (await AppPreProcessor._requestSystemInfo()) {
         AppPreProcessor.isReady = true;
         await AppPreProcessor.initialize();
-        await AppInitializer.reloadServerConfig();
+        await appServerConfig.reload();
       }
     } catch (e) {
       // A start-up step that fails now is one more failed try, never a dialog that stops coming.

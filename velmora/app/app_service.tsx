@@ -11,6 +11,7 @@ import type { AppWebviewUrl } from '../configs/app_webview_url';
 import { PageStitchStateController } from '../src/page/stitch/page_stitch_controller';
 import { AppBindings } from './app_bindings';
 import { AppInitializer } from './app_initializer';
+import { appServerConfig } from './app_server_config';
 
 type Fit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -117,7 +118,7 @@ export class AppService {
   }
 
   static getAppConfig(): AppWebviewUrl | undefined {
-    return AppInitializer.appConfig;
+    return appServerConfig.appConfig;
   }
 
   /** The service start-up, once per process; an error leaves it to be tried again. */

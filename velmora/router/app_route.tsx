@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { navigation } from '../../platform/navigation';
 import { PageMain } from '../src/page/main/page_main';
+import { pageMainServices } from '../app/page_main_services';
 import { stitchRoute } from '../src/page/stitch/page_stitch_route';
 import { PageShowSelectImg } from '../src/page/show_select_img/page_show_select_img';
 import { PageStitchLobby } from '../src/page/stitch_lobby/page_stitch_lobby';
@@ -24,7 +25,7 @@ const plain = (name: string) => () => <PlainRoutePage route={name} />;
 export class AppRoute {
   static getPages(): AppRouteDefinition[] {
     return [
-      { name: '/main', page: () => <PageMain />, popGesture: true },
+      { name: '/main', page: () => <PageMain services={pageMainServices} />, popGesture: true },
       { name: '/stitch', page: stitchRoute, popGesture: false },
       { name: '/stitch_lobby', page: () => <PageStitchLobby />, popGesture: true },
       { name: '/setting', page: plain('/setting'), popGesture: true },

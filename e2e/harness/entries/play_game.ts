@@ -6,7 +6,7 @@ import { APP_TRANSLATIONS, BEXLocale } from '../../../bex_core/src/localization'
 import '../../../velmora/src/define/app_translations';
 import { installBrowserPlatform } from '../../../platform/browser';
 import { navigation, RouteHost } from '../../../platform/navigation';
-import { controllers } from '../../../platform/state';
+import { controllers, Observable } from '../../../platform/state';
 import { AppGame } from '../../../velmora/src/app/app_game';
 import { AppGamePlayFile } from '../../../velmora/src/app/app_game_play_file';
 import { AppSelectedGamePlayImage } from '../../../velmora/src/app/app_selected_game_play_image';
@@ -28,15 +28,22 @@ import { WidgetStitchMapController } from '../../../velmora/src/widget/stitch_ma
  * for the server: a balance the test sets, and the completion popup that the level call shows.
  */
 class HarnessHearts implements HeartService {
-  hearts = 100;
+  readonly balance = new Observable(100);
   levelCalls = 0;
   readonly spent: string[] = [];
-  balance(): number {
-    return this.hearts;
+  get hearts(): number {
+    return this.balance.get();
+  }
+  set hearts(v: number) {
+    this.balance.set(v);
   }
   setBalance(v: number): void {
-    this.hearts = v;
+    this.balance.set(v);
   }
+  isLoggedIn(): boolean {
+    return true;
+  }
+  async showRequestLogin(): Promise<void> {}
   async useHeartToServerDB(kind: string, count: number): Promise<boolean> {
     this.spent.push(`${kind} ${count}`);
     return true;
@@ -66,11 +73,11 @@ function start(): void {
   installStitchServices({
     popups: playPopups,
     hearts,
-    isLoggedIn: () => true,
     movePageOff: (route) => void BEXNavigator.pushOffWithName(route),
   });
   navigation.setRouteTable({
-    '/stitch': (args) => createElement(PageStitch, { engine: new AppPlayEngine(), restart: args === true, isDev: true }),
+    '/stitch': (args) =>
+      createElement(PageStitch, { engine: new AppPlayEngine(), restart: args === true, isDev: true }),
     [DEV_FIXTURE_ROUTE]: () => createElement(PageDevFixtureGame, { difficulty: 3 }),
   });
   BEXAppService.shared.context = {};

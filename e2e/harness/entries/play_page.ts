@@ -41,13 +41,13 @@ export const harness = {
     const mini = controllers.find(WidgetMinimapController);
     const t = engine?.tables();
     return {
-      zoom: engine?.zoomIndex() ?? -1,
+      zoom: engine?.zoomIndex.get() ?? -1,
       offset: map ? { ...map.scrollController.offset } : null,
       firstCell: map ? { ...map.scrollController.firstCell } : null,
       cellSize: map?.cellSize ?? 0,
       box: mini ? { ...mini.boxOffset } : null,
       filled: t ? Array.from(t.pixelResult).flatMap((v, i) => (v ? [i] : [])) : [],
-      selected: engine?.selectedPaletteIndex() ?? -1,
+      selected: engine?.selectedPaletteIndex.get() ?? -1,
       n: t?.n ?? 0,
     };
   },

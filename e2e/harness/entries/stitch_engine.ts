@@ -7,7 +7,7 @@ import { AppGame, gameCaptureKey } from '../../../velmora/src/app/app_game';
 import { AppStitchService } from '../../../velmora/src/app/app_stitch_service';
 import { AppGamePlayFile } from '../../../velmora/src/app/app_game_play_file';
 import { AppSelectedGamePlayImage } from '../../../velmora/src/app/app_selected_game_play_image';
-import { parseCellStates } from '../../../velmora/src/app/game_names';
+import { parseCellStates } from '../../../velmora/src/define/game_names';
 import { DBConfig } from '../../../velmora/src/db/db_config';
 import { StitchGenerator } from '../../../velmora/src/src/stitch_generator';
 

@@ -12,7 +12,7 @@ import { ShowPopupWindow } from '../../../velmora/src/app/app_popup';
 import { AppSelectedGamePlayImage } from '../../../velmora/src/app/app_selected_game_play_image';
 import { playPopups } from '../../../velmora/src/app/app_popup_services';
 import { stitchRoute } from '../../../velmora/src/page/stitch/page_stitch_route';
-import { installStitchServices } from '../../../velmora/src/app/stitch_services';
+import { installStitchServices, UnconnectedHearts } from '../../../velmora/src/app/stitch_services';
 import '../../../velmora/src/define/app_translations';
 import { setPageLinks } from '../../../velmora/src/page/page_links';
 import { PageShowSelectImg } from '../../../velmora/src/page/show_select_img/page_show_select_img';
@@ -41,7 +41,7 @@ function mount(): Promise<void> {
       updateLobbyGameInfo: (fileId, png) => PageStitchLobbyController.updateRegistered(fileId, png),
       popups: playPopups,
       // The save writes the progress file name with the sign-in check; this harness has a player.
-      isLoggedIn: () => true,
+      hearts: Object.assign(new UnconnectedHearts(), { isLoggedIn: () => true }),
     });
     navigation.setRouteTable({
       '/stitch_lobby': () => <PageStitchLobby />,
@@ -77,13 +77,16 @@ async function pictureColours(selector: string, points: [number, number][]): Pro
   const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
   const ctx = c.getContext('2d')!;
   ctx.drawImage(img, 0, 0);
-  return points.map(([fx, fy]) => Array.from(ctx.getImageData(Math.floor(fx * c.width), Math.floor(fy * c.height), 1, 1).data.slice(0, 3)));
+  return points.map(([fx, fy]) =>
+    Array.from(ctx.getImageData(Math.floor(fx * c.width), Math.floor(fy * c.height), 1, 1).data.slice(0, 3)),
+  );
 }
 
 async function toBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
 }
 
@@ -113,7 +116,8 @@ async function gameFiles(fileId: string): Promise<string[]> {
   const docs = fileSystem().folder('documents');
   const out: string[] = [];
   for (const folder of ['thumb', 'img', 'save']) {
-    for (const name of await fileSystem().list(`${docs}/${folder}`)) if (name.startsWith(`u_${fileId}`)) out.push(`${folder}/${name}`);
+    for (const name of await fileSystem().list(`${docs}/${folder}`))
+      if (name.startsWith(`u_${fileId}`)) out.push(`${folder}/${name}`);
   }
   return out;
 }
@@ -130,12 +134,18 @@ async function clearGames(): Promise<void> {
 async function played(): Promise<{ fileId: string; n: number; savedFilled: number }> {
   const fileId = AppSelectedGamePlayImage.fileId;
   const text = fileId ? await DBConfig.getPixelResultWithFilename(`u_${fileId}.png`) : '';
-  return { fileId, n: AppSelectedGamePlayImage.width, savedFilled: text ? text.split(',').filter((v) => v !== '0').length : 0 };
+  return {
+    fileId,
+    n: AppSelectedGamePlayImage.width,
+    savedFilled: text ? text.split(',').filter((v) => v !== '0').length : 0,
+  };
 }
 
 /** How many pixels of a lobby card's picture are not the blank white of a new game. */
 async function cardColouredPixels(fileId: string): Promise<number> {
-  const img = document.querySelector<HTMLImageElement>(`[data-testid="lobby-card"][data-file-id="${fileId}"] img`);
+  const img = document.querySelector<HTMLImageElement>(
+    `[data-testid="lobby-card"][data-file-id="${fileId}"] img`,
+  );
   if (!img) return -1;
   try {
     await img.decode();
@@ -148,7 +158,8 @@ async function cardColouredPixels(fileId: string): Promise<number> {
   ctx.drawImage(img, 0, 0);
   const d = ctx.getImageData(0, 0, c.width, c.height).data;
   let n = 0;
-  for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 0 && (d[i] < 200 || d[i + 1] < 200 || d[i + 2] < 200)) n++;
+  for (let i = 0; i < d.length; i += 4)
+    if (d[i + 3] > 0 && (d[i] < 200 || d[i + 1] < 200 || d[i + 2] < 200)) n++;
   return n;
 }
 
@@ -165,5 +176,6 @@ export const harness = {
   clearGames,
   played,
   cardColouredPixels,
-  tempPictureSize: async () => (await fileSystem().size(`${fileSystem().folder('documents')}/temp/tempImage.png`)) ?? 0,
+  tempPictureSize: async () =>
+    (await fileSystem().size(`${fileSystem().folder('documents')}/temp/tempImage.png`)) ?? 0,
 };

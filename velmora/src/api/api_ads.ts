@@ -1,7 +1,7 @@
 import type { BEXAppApiResponse } from '../../../bex_core/src/app_api_response';
 import { normalizedInt } from '../../../bex_core/define/bex_value';
 import { BEXStorage } from '../../../bex_core/src/storage';
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from './api_bindings';
 import { AppUrl, KeyAppUrl } from '../../configs/app_url';
 import { Logger } from '../utils/logger';
 import { ApiClient } from './api_client';
@@ -20,7 +20,7 @@ export class ApiGetUnityAdsTid extends ApiClient {
     const res = await this.sendRequest(
       {
         platform: 'android',
-        sessionId: AppBindings.user.sessionID(),
+        sessionId: ApiBindings.user.sessionID(),
         testMode: testMode.toLowerCase() === 'true' ? '1' : '0',
         rewardLevel,
         adType,
@@ -95,7 +95,7 @@ export class ApiAcknowledgeAds extends ApiClient {
 
   async request(
     tid: string,
-    { uuid = AppBindings.user.getUuid() }: { uuid?: string } = {},
+    { uuid = ApiBindings.user.getUuid() }: { uuid?: string } = {},
   ): Promise<BEXAppApiResponse> {
     try {
       await this._update((list) => ({
@@ -127,13 +127,13 @@ export class ApiAcknowledgeAds extends ApiClient {
       Logger.e('ApiAcknowledgeAds: the stored ad payload is unreadable', { error: e });
       return;
     }
-    const uuid = AppBindings.user.getUuid();
+    const uuid = ApiBindings.user.getUuid();
     for (const entry of list) {
       if (entry.uuid !== '' && entry.uuid !== uuid) continue;
       const res = await this.request(entry.tid, { uuid: entry.uuid });
       if (res.code === 100) {
         const heart = normalizedInt(res.get('heart'));
-        if (heart !== null) AppBindings.user.setHeart(heart);
+        if (heart !== null) ApiBindings.user.setHeart(heart);
       }
     }
   }

@@ -4,7 +4,7 @@ import { BEXAppApiResponse } from '../../../bex_core/src/app_api_response';
 import { BEXHttp } from '../../../bex_core/src/http';
 import { errorText } from '../../../bex_core/src/http_response';
 import { clock } from '../../../platform/clock';
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from './api_bindings';
 import { AppUrl, KeyAppUrl } from '../../configs/app_url';
 import { Logger } from '../utils/logger';
 import { failedStatusResponse } from './api_client';
@@ -61,7 +61,7 @@ export class ApiAttendance {
   private static async _get(url: string): Promise<BEXAppApiResponse> {
     if (!url) return new BEXAppApiResponse(999, 'Error! URL is empty.', null);
     try {
-      const sid = await AppBindings.cookie.getCookieSid();
+      const sid = await ApiBindings.cookie.getCookieSid();
       const headers: Record<string, string> = { ...((await AppHttp.getHeadersWithBase()) ?? {}) };
       if (sid) headers.cookie = `PHPSESSID=${sid}`;
       const http = await new BEXHttp().get(url, { headers });

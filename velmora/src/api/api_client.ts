@@ -1,7 +1,7 @@
 import { BEXAppApiResponse } from '../../../bex_core/src/app_api_response';
 import { BEXHttp } from '../../../bex_core/src/http';
 import { errorText, type BEXHttpFileInfo } from '../../../bex_core/src/http_response';
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from './api_bindings';
 import { AppHttp } from './app_http';
 
 export type ApiFields = Record<string, string>;
@@ -30,7 +30,7 @@ export abstract class ApiClient {
     const response = await this._post(fields, url, undefined);
     // The sign-in library keeps its Google session only for the sign-in itself.
     void Promise.resolve()
-      .then(() => AppBindings.google.signOutAndDisconnect())
+      .then(() => ApiBindings.google.signOutAndDisconnect())
       .catch(() => {});
     return response;
   }

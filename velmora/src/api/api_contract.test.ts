@@ -8,7 +8,7 @@ import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../platform/kv'
 import { setConsoleLogging } from '../../../platform/log';
 import { systemInfoDocument, API_PATHS } from '../../../standin/contract/system_info';
 import { startStandin, type RunningStandin } from '../../../standin/server';
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from './api_bindings';
 import { AppUrl } from '../../configs/app_url';
 import { ApiAcknowledgeAds, ApiGetUnityAdsTid } from './api_ads';
 import { ApiAttendance } from './api_attendance';
@@ -28,7 +28,7 @@ import {
 } from './api_user';
 
 let standin: RunningStandin;
-const original = { ...AppBindings };
+const original = { ...ApiBindings };
 
 beforeAll(async () => {
   setConsoleLogging(false);
@@ -45,7 +45,7 @@ beforeAll(async () => {
   apiDevice.buildNumber = async () => '7';
 });
 afterAll(async () => {
-  Object.assign(AppBindings, original);
+  Object.assign(ApiBindings, original);
   await standin.close();
 });
 
@@ -56,14 +56,14 @@ beforeEach(() => {
   AppUrl.load(systemInfoDocument(standin.url));
   BEXAppService.shared.isDev = false;
   pushTokens = 0;
-  AppBindings.user = { sessionID: () => 'sess-1', getUuid: () => 'uuid-1', setHeart: () => {} };
-  AppBindings.push = {
+  ApiBindings.user = { sessionID: () => 'sess-1', getUuid: () => 'uuid-1', setHeart: () => {} };
+  ApiBindings.push = {
     regId: () => 'reg-1',
     initializeRegId: async () => {},
     getToken: async () => `fresh-${++pushTokens}`,
     initialize: async () => {},
   };
-  AppBindings.cookie = { getCookieSid: async () => 'cookie-sid', initialize: () => {} };
+  ApiBindings.cookie = { getCookieSid: async () => 'cookie-sid', initialize: () => {} };
   setFileSystem(new MemoryFileSystem());
 });
 

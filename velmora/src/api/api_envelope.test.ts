@@ -7,7 +7,7 @@ import { onLog, setConsoleLogging } from '../../../platform/log';
 import { forcedAnswer } from '../../../standin/contract/api';
 import { API_PATHS, systemInfoDocument } from '../../../standin/contract/system_info';
 import { startStandin, type RunningStandin } from '../../../standin/server';
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from './api_bindings';
 import { AppUrl, KeyAppUrl } from '../../configs/app_url';
 import { ApiAcknowledgeAds, ApiGetUnityAdsTid, REQUESTED_PAYLOAD_ADS_KEY } from './api_ads';
 import { ApiAttendance } from './api_attendance';
@@ -17,7 +17,7 @@ import { ApiSubscribeTopic } from './api_topic';
 import { ApiChangedRegId, ApiUserGetProfile, ApiUserModify } from './api_user';
 
 let standin: RunningStandin;
-const original = { ...AppBindings };
+const original = { ...ApiBindings };
 let googleSignOuts = 0;
 let hearts: number[] = [];
 let cookieSid = '';
@@ -31,7 +31,7 @@ beforeAll(async () => {
   apiDevice.getDeviceId = async () => 'dev';
 });
 afterAll(async () => {
-  Object.assign(AppBindings, original);
+  Object.assign(ApiBindings, original);
   await standin.close();
 });
 beforeEach(async () => {
@@ -41,9 +41,9 @@ beforeEach(async () => {
   googleSignOuts = 0;
   hearts = [];
   cookieSid = '';
-  AppBindings.google = { signOutAndDisconnect: async () => void googleSignOuts++ };
-  AppBindings.user = { sessionID: () => 's', getUuid: () => 'u', setHeart: (h) => void hearts.push(h) };
-  AppBindings.cookie = { getCookieSid: async () => cookieSid, initialize: () => {} };
+  ApiBindings.google = { signOutAndDisconnect: async () => void googleSignOuts++ };
+  ApiBindings.user = { sessionID: () => 's', getUuid: () => 'u', setHeart: (h) => void hearts.push(h) };
+  ApiBindings.cookie = { getCookieSid: async () => cookieSid, initialize: () => {} };
   await BEXStorage.shared.remove(REQUESTED_PAYLOAD_ADS_KEY);
 });
 
@@ -104,14 +104,14 @@ describe('the API envelope', () => {
     await ApiAttendance.getInfo();
     await settle();
     expect(googleSignOuts).toBe(1);
-    AppBindings.google = { signOutAndDisconnect: async () => Promise.reject(new Error('no client')) };
+    ApiBindings.google = { signOutAndDisconnect: async () => Promise.reject(new Error('no client')) };
     expect((await ApiUserGetProfile.instance.request('u')).code).not.toBe(999);
   });
 });
 
 describe('call results', () => {
   it('answers an empty uuid without a request', async () => {
-    AppBindings.user = { ...AppBindings.user, getUuid: () => '' };
+    ApiBindings.user = { ...ApiBindings.user, getUuid: () => '' };
     for (const res of [
       await ApiChangedRegId.instance.request(),
       await ApiSubscribeTopic.instance.request(['x']),

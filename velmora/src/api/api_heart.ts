@@ -1,5 +1,5 @@
 import { normalizedInt } from '../../../bex_core/define/bex_value';
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from './api_bindings';
 import { AppUrl, KeyAppUrl } from '../../configs/app_url';
 import { ApiClient } from './api_client';
 
@@ -12,7 +12,7 @@ export class ApiGetHeart extends ApiClient {
 
   async get(): Promise<number | null> {
     const res = await this.sendRequest(
-      { sessionId: AppBindings.user.sessionID() },
+      { sessionId: ApiBindings.user.sessionID() },
       AppUrl.of(KeyAppUrl.apiGetHeart),
       {
         keyUrl: KeyAppUrl.apiGetHeart,
@@ -31,7 +31,7 @@ export class ApiUseHeart extends ApiClient {
 
   async use(type: string, heart: string): Promise<number | null> {
     const res = await this.sendRequest(
-      { sessionId: AppBindings.user.sessionID(), heart, type },
+      { sessionId: ApiBindings.user.sessionID(), heart, type },
       AppUrl.of(KeyAppUrl.apiUseHeart),
       { keyUrl: KeyAppUrl.apiUseHeart },
     );

@@ -1,4 +1,4 @@
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from './api_bindings';
 import { AppUrl, KeyAppUrl } from '../../configs/app_url';
 import { ApiClient } from './api_client';
 
@@ -11,7 +11,7 @@ export class ApiGetShareLink extends ApiClient {
 
   async get(appLink: string): Promise<string | null> {
     const res = await this.sendRequest(
-      { sessionId: AppBindings.user.sessionID(), appLink, pageType: 'invite' },
+      { sessionId: ApiBindings.user.sessionID(), appLink, pageType: 'invite' },
       AppUrl.of(KeyAppUrl.apiGetShareLink),
       { keyUrl: KeyAppUrl.apiGetShareLink },
     );

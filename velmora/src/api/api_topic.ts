@@ -2,7 +2,7 @@ import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXAppApiResponse } from '../../../bex_core/src/app_api_response';
 import { errorText } from '../../../bex_core/src/http_response';
 import { debugLog } from '../../../platform/log';
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from './api_bindings';
 import { AppUrl, KeyAppUrl } from '../../configs/app_url';
 import { ApiClient } from './api_client';
 import { apiDevice } from './api_device';
@@ -24,7 +24,7 @@ abstract class ApiTopicClient extends ApiClient {
    */
   async request(topics: string[]): Promise<BEXAppApiResponse> {
     try {
-      const uuid = AppBindings.user.getUuid();
+      const uuid = ApiBindings.user.getUuid();
       if (!uuid) return emptyUuid();
       let last = new BEXAppApiResponse(100, 'OK', null);
       for (const topic of topics) {
@@ -33,8 +33,8 @@ abstract class ApiTopicClient extends ApiClient {
           {
             uuid,
             deviceId: await apiDevice.getDeviceId(),
-            token: AppBindings.push.regId(),
-            PHPSESSID: await AppBindings.cookie.getCookieSid(),
+            token: ApiBindings.push.regId(),
+            PHPSESSID: await ApiBindings.cookie.getCookieSid(),
             'topics[]': topicNameByMode(topic),
           },
           AppUrl.of(this._key),

@@ -1,6 +1,6 @@
 import { BEXAppApiResponse } from '../../../bex_core/src/app_api_response';
 import type { BEXHttpFileInfo } from '../../../bex_core/src/http_response';
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from './api_bindings';
 import { AppUrl, KeyAppUrl } from '../../configs/app_url';
 import { ApiClient, type ApiFields } from './api_client';
 import { apiDevice } from './api_device';
@@ -46,7 +46,7 @@ export class ApiUserRegister extends ApiClient {
     uuid: string,
   ): Promise<BEXAppApiResponse> {
     const fields: ApiFields = {
-      token: await AppBindings.push.getToken(),
+      token: await ApiBindings.push.getToken(),
       dvc_id: await apiDevice.getDeviceId(),
       uuid,
       email,
@@ -70,8 +70,8 @@ export class ApiUserGet extends ApiClient {
     const fields: ApiFields = {
       name,
       uuid,
-      token: await AppBindings.push.getToken(),
-      sid: AppBindings.user.sessionID(),
+      token: await ApiBindings.push.getToken(),
+      sid: ApiBindings.user.sessionID(),
     };
     return this.sendRequest(fields, AppUrl.of(KeyAppUrl.apiUserGet), { keyUrl: KeyAppUrl.apiUserGet });
   }
@@ -148,12 +148,12 @@ export class ApiChangedRegId extends ApiClient {
   }
 
   async request(): Promise<BEXAppApiResponse> {
-    const uuid = AppBindings.user.getUuid();
+    const uuid = ApiBindings.user.getUuid();
     if (!uuid) return emptyUuid();
     const fields: ApiFields = {
       uuid,
       deviceId: await apiDevice.getDeviceId(),
-      regId: AppBindings.push.regId(),
+      regId: ApiBindings.push.regId(),
     };
     return this.sendRequest(fields, AppUrl.of(KeyAppUrl.apiChangedRegId), {
       keyUrl: KeyAppUrl.apiChangedRegId,

@@ -1,5 +1,5 @@
 import { BEXLocale } from '../../../bex_core/src/localization';
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from './api_bindings';
 import { apiDevice } from './api_device';
 
 /** The request headers every call to the product's server carries. */
@@ -9,13 +9,13 @@ export class AppHttp {
     Record<string, string>
   > {
     const headers: Record<string, string> = {
-      'register-id': AppBindings.push.regId(),
+      'register-id': ApiBindings.push.regId(),
       'device-id': await apiDevice.getDeviceId(),
       language: BEXLocale.shared.getLanguage(),
       'build-version': (await apiDevice.buildNumber()) ?? '0',
       'build-mode': apiDevice.getBuildMode(),
       platform: 'android',
-      sid: AppBindings.user.sessionID(),
+      sid: ApiBindings.user.sessionID(),
     };
     if (contentType) headers['content-type'] = contentType;
     return headers;

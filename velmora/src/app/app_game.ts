@@ -3,8 +3,9 @@ import { StitchFillAnimation } from '../src/stitch_fill_animation';
 import type { StitchColor } from '../src/stitch_color';
 import { StitchGenerator } from '../src/stitch_generator';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
-import { itemFilename, progressFilename } from './game_names';
-import { tableCaptureKey, type CaptureKey } from '../src/stitch_minimap_generator';
+import { itemFilename, progressFilename } from '../define/game_names';
+import type { CaptureKey } from '../src/stitch_minimap_generator';
+import { PlaySession } from './play_session';
 import type { RasterImage } from '../../../platform/image';
 import { GameDirectory, type GameDirectoryMember } from '../define/game_directory';
 import * as files from './app_game_files';
@@ -12,18 +13,52 @@ import { createGame, type CreateGameResult } from './app_game_create';
 
 /**
  * The running game's tables: the grid (right palette index per cell), the palette, the cell
- * states (0 empty, k + 1 filled with colour k) and the colour counts. All are replaced when a game
- * opens and stay in memory after its page closes.
+ * states (0 empty, k + 1 filled with colour k) and the colour counts. They belong to the current
+ * play session (`PlaySession`); these are its entry points. All are replaced when a game opens
+ * and stay in memory after its page closes.
  */
 export class AppGame {
-  static srcTable: number[] = [];
-  static paletteTable: StitchColor[] = [];
-  static paletteCount = 0;
-  static pixelResult: number[] = [];
+  private static get _s(): PlaySession {
+    return PlaySession.current;
+  }
+  static get srcTable(): number[] {
+    return AppGame._s.srcTable;
+  }
+  static set srcTable(v: number[]) {
+    AppGame._s.srcTable = v;
+  }
+  static get paletteTable(): StitchColor[] {
+    return AppGame._s.paletteTable;
+  }
+  static set paletteTable(v: StitchColor[]) {
+    AppGame._s.paletteTable = v;
+  }
+  static get paletteCount(): number {
+    return AppGame._s.paletteCount;
+  }
+  static set paletteCount(v: number) {
+    AppGame._s.paletteCount = v;
+  }
+  static get pixelResult(): number[] {
+    return AppGame._s.pixelResult;
+  }
+  static set pixelResult(v: number[]) {
+    AppGame._s.pixelResult = v;
+  }
   /** Per palette index: how many cells have it as their right colour. */
-  static paletteTotalTable: number[] = [];
+  static get paletteTotalTable(): number[] {
+    return AppGame._s.paletteTotalTable;
+  }
+  static set paletteTotalTable(v: number[]) {
+    AppGame._s.paletteTotalTable = v;
+  }
   /** Per palette index: how many of those cells are right already. */
-  static currentPaletteTotal: number[] = [];
+  static get currentPaletteTotal(): number[] {
+    return AppGame._s.currentPaletteTotal;
+  }
+  static set currentPaletteTotal(v: number[]) {
+    AppGame._s.currentPaletteTotal = v;
+  }
   static cellImage: unknown = null;
   static mistakeImage: unknown = null;
   static fingerHeartImage: unknown = null;
@@ -64,7 +99,7 @@ export class AppGame {
   }
 
   static isRight(index: number): boolean {
-    return AppGame.pixelResult[index] === AppGame.srcTable[index] + 1;
+    return AppGame._s.isRight(index);
   }
 
   /** Fills a cell that is not right yet with a palette colour and starts its fill animation. */
@@ -75,13 +110,16 @@ export class AppGame {
     }
     AppGame.pixelResult[index] = paletteIndex + 1;
     StitchFillAnimation.add(index);
+    AppGame._s.cellsChanged.emit();
   }
 
   /** Empties a cell unless it is right; tells whether it was emptied. */
   static clearPixelResult(index: number): boolean {
     if (index < 0 || index >= AppGame.pixelResult.length) return false;
     if (AppGame.isRight(index)) return false;
+    if (AppGame.pixelResult[index] === 0) return true;
     AppGame.pixelResult[index] = 0;
+    AppGame._s.cellsChanged.emit();
     return true;
   }
 
@@ -101,11 +139,21 @@ export class AppGame {
     return files.saveGameImageWithDB(fileId, n, version);
   }
 
-  static clearGameInfoWithDB(fileId: string, n: number, itemFileName: string, version: number): Promise<boolean> {
+  static clearGameInfoWithDB(
+    fileId: string,
+    n: number,
+    itemFileName: string,
+    version: number,
+  ): Promise<boolean> {
     return files.clearGameInfoWithDB(fileId, n, itemFileName, version);
   }
 
-  static savePixelResultImage(image: RasterImage | null, n: number, pk: number, version?: number | null): Promise<string | null> {
+  static savePixelResultImage(
+    image: RasterImage | null,
+    n: number,
+    pk: number,
+    version?: number | null,
+  ): Promise<string | null> {
     return files.savePixelResultImage(image, n, pk, version);
   }
 
@@ -136,16 +184,7 @@ export class AppGame {
   }
 }
 
-/**
- * The capture key of the running game: the progress picture is drawn from these tables and the
- * selected game's image, so it can be made after the play page has gone.
- */
-export const gameCaptureKey: CaptureKey = tableCaptureKey(() => ({
-  n: AppSelectedGamePlayImage.width,
-  srcTable: AppGame.srcTable,
-  pixelResult: AppGame.pixelResult,
-  paletteTable: AppGame.paletteTable,
-  background: AppSelectedGamePlayImage.backgroundImage,
-}));
+/** The capture key of the running game: the progress picture of the current session's tables. */
+export const gameCaptureKey: CaptureKey = { capture: () => PlaySession.current.captureKey.capture() };
 
 export { GameDirectory };

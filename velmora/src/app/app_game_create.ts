@@ -6,7 +6,7 @@ import { Logger } from '../utils/logger';
 import { saveGameImageWithDB, saveGameImageWithLocal } from './app_game_files';
 import { AppGamePlayFile } from './app_game_play_file';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
-import { CURRENT_FILE_VERSION, itemFilename } from './game_names';
+import { CURRENT_FILE_VERSION, itemFilename } from '../define/game_names';
 import { stitchServices } from './stitch_services';
 
 /** Grid sizes by difficulty. */

@@ -3,7 +3,7 @@ import { encodePng, pictureWorker, type RasterImage } from '../../../platform/im
 import { DBConfig } from '../db/db_config';
 import { GameDirectory, TEMP_FOLDER, TEMP_IMAGE_NAME, type GameDirectoryMember } from '../define/game_directory';
 import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
-import { CURRENT_FILE_VERSION, itemFilename, progressFilename } from './game_names';
+import { CURRENT_FILE_VERSION, itemFilename, progressFilename } from '../define/game_names';
 import { stitchServices } from './stitch_services';
 
 /** Side of the origin picture (the game's thumbnail). */
@@ -75,6 +75,7 @@ export async function clearGameInfoWithDB(fileId: string, n: number, itemFileNam
     fileName: progressFilename(fileId, pk, version),
     shield: new Array<string>(32).fill('0').join(','),
     isGameComplete: false,
+    isGameFinished: false,
     canCheckLogin: false,
   });
   await savePixelResultImage(null, n, pk);

@@ -3,7 +3,7 @@ import { decodeImage } from '../../../platform/image';
 import { Observable } from '../../../platform/state';
 import { DBConfig } from '../db/db_config';
 import { GameDirectory } from '../define/game_directory';
-import { fileIdOfItemFilename, isValidProgressFilename, parseGridSize } from './game_names';
+import { fileIdOfItemFilename, isValidProgressFilename, parseGridSize } from '../define/game_names';
 import { stitchServices } from './stitch_services';
 
 /** The 32 palette symbols in palette-index order: "A" to "Z", then "1" to "6". */

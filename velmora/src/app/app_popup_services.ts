@@ -10,6 +10,7 @@ export const playPopups: StitchPopups = {
   showImageWithFile: (path, titleKey, canShare) =>
     void ShowPopupWindow.showLumoImageWithFile(path, { canShare, title: tr(titleKey) }),
   showImageWithPng: (png) => void ShowPopupWindow.showLumoImageWithImage(png),
+  showCompleteGame: () => ShowPopupWindow.showCompleteGame(),
 };
 
 /** What the ad flow shows, on the app's popups. */

@@ -1,7 +1,7 @@
 import { fileSystem } from '../../../platform/files';
 import { decodeImage, type RasterImage } from '../../../platform/image';
 import { AppGamePlayFile } from './app_game_play_file';
-import { parseGridSize } from './game_names';
+import { parseGridSize } from '../define/game_names';
 
 /** The game chosen for play: its files, its size and its save row. */
 export class AppSelectedGamePlayImage {

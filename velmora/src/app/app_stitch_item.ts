@@ -1,20 +1,14 @@
 import { encodePng } from '../../../platform/image';
-import { Observable } from '../../../platform/state';
+import type { Observable } from '../../../platform/state';
 import { BEXVibration } from '../../../bex_core/src/vibration';
 import { DBConfig } from '../db/db_config';
 import { KeyHeartUseType } from '../define/key_heart_use_type';
+import { parseShieldFlags } from '../define/game_names';
 import { StitchMinimapGenerator, type CaptureKey } from '../src/stitch_minimap_generator';
-import { StitchItems, type StitchItem } from '../widget/stitch/stitch_items';
 import { AppGame } from './app_game';
-import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
-import { AppStitchService } from './app_stitch_service';
-import { parseShieldFlags } from './game_names';
+import { allToolsOff, DEFAULT_ZOOM_INDEX, MAX_ZOOM_INDEX, PlaySession } from './play_session';
+import { STITCH_ITEM_TABLE, StitchItems, type StitchItem } from './stitch_items';
 import { stitchServices } from './stitch_services';
-
-/** Tools of which at most one is on: switching one on switches the others off. */
-const EXCLUSIVE: ReadonlySet<StitchItem> = new Set([StitchItems.heartBomb, StitchItems.magicBrush, StitchItems.erase]);
-/** Tools that flip on each press; the others are set on by each press. */
-const TOGGLES: ReadonlySet<StitchItem> = new Set([StitchItems.heartBomb, StitchItems.magicBrush, StitchItems.erase, StitchItems.minimap]);
 
 /** The heart bomb's 7 x 7 mask around the touched cell, rows top to bottom: 34 cells. */
 export const HEART_BOMB_MASK: readonly (readonly number[])[] = [
@@ -36,57 +30,92 @@ export class AppEffect {
   }
 }
 
-function allOff(): Map<StitchItem, boolean> {
-  return new Map(Object.values(StitchItems).map((item) => [item, item === StitchItems.minimap]));
-}
+const EXCLUSIVE = (Object.keys(STITCH_ITEM_TABLE) as StitchItem[]).filter(
+  (item) => STITCH_ITEM_TABLE[item].exclusive,
+);
 
-/** The play page's tools: which are on, the shields of the open game and the hearts waiting to be sent. */
+/**
+ * The play page's tools on the current play session: which are on, the shields of the open game,
+ * the hearts waiting to be sent, and the zoom steps.
+ */
 export class AppStitchItem {
-  static readonly _itemBtnState = new Observable<Map<StitchItem, boolean>>(allOff());
-  static readonly isMinimapShow = new Observable(true);
-  static readonly shieldItemInfo = new Observable<number[]>([]);
-  static pendingMagicBrushCount = 0;
-  static pendingHeartBombCount = 0;
+  private static get _s(): PlaySession {
+    return PlaySession.current;
+  }
+  static get _itemBtnState(): Observable<ReadonlyMap<StitchItem, boolean>> {
+    return AppStitchItem._s.itemStates;
+  }
+  static get isMinimapShow(): Observable<boolean> {
+    return AppStitchItem._s.isMinimapShow;
+  }
+  static get shieldItemInfo(): Observable<number[]> {
+    return AppStitchItem._s.shieldItemInfo;
+  }
+  static get pendingMagicBrushCount(): number {
+    return AppStitchItem._s.pendingMagicBrushCount;
+  }
+  static set pendingMagicBrushCount(v: number) {
+    AppStitchItem._s.pendingMagicBrushCount = v;
+  }
+  static get pendingHeartBombCount(): number {
+    return AppStitchItem._s.pendingHeartBombCount;
+  }
+  static set pendingHeartBombCount(v: number) {
+    AppStitchItem._s.pendingHeartBombCount = v;
+  }
 
   static init(): void {
-    AppStitchItem._itemBtnState.set(allOff());
-    AppStitchItem.isMinimapShow.set(true);
-    AppStitchItem.shieldItemInfo.set([]);
+    const s = AppStitchItem._s;
+    s.itemStates.set(allToolsOff());
+    s.isMinimapShow.set(true);
+    s.shieldItemInfo.set([]);
+    s.autoHiddenMinimap = false;
   }
 
   static isOn(item: StitchItem): boolean {
-    return AppStitchItem._itemBtnState.get().get(item) === true;
+    return AppStitchItem._s.isOn(item);
   }
 
   /** Sets a tool's state (`initialize`, or else toggled or set on) and gives it; false for an unknown tool. */
   static onClickItem(item: StitchItem, initialize?: boolean): boolean {
-    const states = AppStitchItem._itemBtnState.get();
-    if (!states.has(item)) return false;
+    const s = AppStitchItem._s;
+    const states = s.itemStates.get();
+    const entry = STITCH_ITEM_TABLE[item];
+    if (!entry || !states.has(item)) return false;
     const next = new Map(states);
-    const on = initialize ?? (TOGGLES.has(item) ? !states.get(item) : true);
+    const on = initialize ?? (entry.toggles ? !states.get(item) : true);
     next.set(item, on);
-    if (on && EXCLUSIVE.has(item)) for (const other of EXCLUSIVE) if (other !== item) next.set(other, false);
-    AppStitchItem._itemBtnState.set(next);
-    if (item === StitchItems.minimap) AppStitchItem.isMinimapShow.set(on);
+    if (on && entry.exclusive) for (const other of EXCLUSIVE) if (other !== item) next.set(other, false);
+    s.itemStates.set(next);
+    if (item === StitchItems.minimap) s.isMinimapShow.set(on);
     return on;
   }
 
   private static _balance(): number {
-    const b = stitchServices().hearts.balance();
+    const b = AppStitchItem._s.hearts.balance.get();
     return Number.isFinite(b) ? b : 0;
   }
 
   private static _lowerBalance(count: number): void {
-    stitchServices().hearts.setBalance(Math.max(0, AppStitchItem._balance() - count));
+    AppStitchItem._s.hearts.setBalance(Math.max(0, AppStitchItem._balance() - count));
   }
 
-  private static _askForHearts(): void {
-    stitchServices().popups.showAskHeartPurchase(ASK_HEART_KIND, String(AppStitchItem._balance()));
+  /** The ask-for-hearts popup, once per gesture however often the gesture runs short. */
+  private static _askForHearts(balanceText = String(AppStitchItem._balance())): void {
+    const s = AppStitchItem._s;
+    if (s.heartNoticeInGesture) return;
+    s.heartNoticeInGesture = true;
+    stitchServices().popups.showAskHeartPurchase(ASK_HEART_KIND, balanceText);
+  }
+
+  /** A tap, drag or pinch has ended: the next one that runs short of hearts asks again. */
+  static endGesture(): void {
+    AppStitchItem._s.heartNoticeInGesture = false;
   }
 
   static checkEnoughHeartByHeartBomb(): boolean {
     if (AppStitchItem._balance() <= 0) {
-      stitchServices().popups.showAskHeartPurchase(ASK_HEART_KIND, '0');
+      AppStitchItem._askForHearts('0');
       return false;
     }
     return true;
@@ -96,7 +125,7 @@ export class AppStitchItem {
   static useHeartBombItem(dragging: boolean, col: number, row: number): boolean {
     let h = AppStitchItem._balance();
     if (h < 1) return false;
-    const n = AppSelectedGamePlayImage.width;
+    const n = AppStitchItem._s.n;
     let count = 0;
     for (let j = 0; j < 7 && h > 0; j++) {
       for (let k = 0; k < 7 && h > 0; k++) {
@@ -114,14 +143,14 @@ export class AppStitchItem {
     if (count > 0) {
       AppStitchItem._lowerBalance(count);
       if (dragging) AppStitchItem.pendingHeartBombCount += count;
-      else void stitchServices().hearts.useHeartToServerDB(KeyHeartUseType.gameItemHeartBomb, count);
+      else void AppStitchItem._charge(KeyHeartUseType.gameItemHeartBomb, count);
     }
     return count > 0;
   }
 
   /** Fills one cell with its right colour for a heart (sent with the next batch). */
   static useMagicBrush(col: number, row: number): boolean {
-    const n = AppSelectedGamePlayImage.width;
+    const n = AppStitchItem._s.n;
     if (col < 0 || row < 0 || col >= n || row >= n) return false;
     if (AppStitchItem._balance() <= 0) {
       AppStitchItem._askForHearts();
@@ -136,25 +165,34 @@ export class AppStitchItem {
     return true;
   }
 
+  /**
+   * Charges the server; when it refuses or cannot be reached, the balance is read again from it,
+   * so the one shown is never lowered for hearts that were not taken. The cells stay filled.
+   */
+  private static async _charge(kind: string, count: number): Promise<boolean> {
+    const { hearts } = AppStitchItem._s;
+    const ok = await hearts.useHeartToServerDB(kind, count);
+    if (!ok) await hearts.refreshBalance().catch(() => undefined);
+    return ok;
+  }
+
   /** Sends the pending magic brush and heart bomb counts; cells painted meanwhile go with the next batch. */
   static async updateChangedHeart(): Promise<void> {
-    if (AppStitchItem.pendingMagicBrushCount > 0) {
-      const count = AppStitchItem.pendingMagicBrushCount;
-      AppStitchItem.pendingMagicBrushCount = 0;
-      await stitchServices().hearts.useHeartToServerDB(KeyHeartUseType.gameMagicBrush, count);
+    const s = AppStitchItem._s;
+    if (s.pendingMagicBrushCount > 0) {
+      const count = s.pendingMagicBrushCount;
+      s.pendingMagicBrushCount = 0;
+      await AppStitchItem._charge(KeyHeartUseType.gameMagicBrush, count);
     }
-    if (AppStitchItem.pendingHeartBombCount > 0) {
-      const count = AppStitchItem.pendingHeartBombCount;
-      AppStitchItem.pendingHeartBombCount = 0;
-      await stitchServices().hearts.useHeartToServerDB(KeyHeartUseType.gameItemHeartBomb, count);
+    if (s.pendingHeartBombCount > 0) {
+      const count = s.pendingHeartBombCount;
+      s.pendingHeartBombCount = 0;
+      await AppStitchItem._charge(KeyHeartUseType.gameItemHeartBomb, count);
     }
   }
 
   static countWrongCells(): number {
-    let n = 0;
-    const { pixelResult, srcTable } = AppGame;
-    for (let i = 0; i < pixelResult.length; i++) if (pixelResult[i] !== 0 && pixelResult[i] !== srcTable[i] + 1) n++;
-    return n;
+    return AppStitchItem._s.countWrong();
   }
 
   /** True (blocked) when there is no wrong cell or too few hearts; it has shown why. */
@@ -165,7 +203,7 @@ export class AppStitchItem {
       return true;
     }
     if (AppStitchItem._balance() < n) {
-      AppStitchItem._askForHearts();
+      stitchServices().popups.showAskHeartPurchase(ASK_HEART_KIND, String(AppStitchItem._balance()));
       return true;
     }
     return false;
@@ -173,20 +211,20 @@ export class AppStitchItem {
 
   /** Empties every wrong cell and charges one heart each, then redraws the map and the minimap. */
   static async useAutoErase(): Promise<void> {
+    const s = AppStitchItem._s;
     let n = 0;
-    for (let i = 0; i < AppGame.pixelResult.length; i++) {
-      const v = AppGame.pixelResult[i];
-      if (v !== 0 && v !== AppGame.srcTable[i] + 1 && AppGame.clearPixelResult(i)) n++;
+    for (let i = 0; i < s.pixelResult.length; i++) {
+      if (s.isWrong(i) && AppGame.clearPixelResult(i)) n++;
     }
     if (n > 0) {
-      await stitchServices().hearts.useHeartToServerDB(KeyHeartUseType.gameItemAutoErase, n);
-      AppStitchService.onUpdateStitchMap();
-      AppStitchService.onUpdateMiniMap();
+      await AppStitchItem._charge(KeyHeartUseType.gameItemAutoErase, n);
+      s.mapRedraw.emit();
+      s.minimapRefresh.emit();
     }
-    AppStitchService.updateMissMatch();
+    s.updateMissMatch();
   }
 
-  static isUsedShieldItem(paletteIndex = AppStitchService.selectedPaletteIndex): boolean {
+  static isUsedShieldItem(paletteIndex = AppStitchItem._s.selectedPaletteIndex.get()): boolean {
     return AppStitchItem.shieldItemInfo.get()[paletteIndex] === 1;
   }
 
@@ -196,12 +234,12 @@ export class AppStitchItem {
   }
 
   /** Marks the colour shielded and writes the 32 flags to the row (with the sign-in check). */
-  static async setShieldItem(paletteIndex = AppStitchService.selectedPaletteIndex, afterChange = () => AppStitchService.onUpdatePaletteBoard()): Promise<void> {
-    const flags = parseShieldFlags(AppStitchItem.shieldItemInfo.get().join(','));
+  static async setShieldItem(paletteIndex = AppStitchItem._s.selectedPaletteIndex.get()): Promise<void> {
+    const s = AppStitchItem._s;
+    const flags = parseShieldFlags(s.shieldItemInfo.get().join(','));
     flags[paletteIndex] = 1;
-    AppStitchItem.shieldItemInfo.set(flags);
-    await DBConfig.update(AppSelectedGamePlayImage.pk, { shield: flags.join(',') });
-    afterChange();
+    s.shieldItemInfo.set(flags);
+    await DBConfig.update(s.game.pk, { shield: flags.join(',') });
   }
 
   /**
@@ -209,28 +247,41 @@ export class AppStitchItem {
    * charge went through; after a failed charge the balance is read again from the server, so it
    * never stays lowered for hearts that were not taken. Gives whether the shield was bought.
    */
-  static async buyShield(paletteIndex = AppStitchService.selectedPaletteIndex): Promise<boolean> {
-    const { hearts } = stitchServices();
-    const price = hearts.shieldPrice();
+  static async buyShield(paletteIndex = AppStitchItem._s.selectedPaletteIndex.get()): Promise<boolean> {
+    const price = AppStitchItem._s.hearts.shieldPrice();
     if (AppStitchItem._balance() < price) {
-      AppStitchItem._askForHearts();
+      stitchServices().popups.showAskHeartPurchase(ASK_HEART_KIND, String(AppStitchItem._balance()));
       return false;
     }
-    if (!(await hearts.useHeartToServerDB(KeyHeartUseType.gameItemShield, price))) {
-      await hearts.refreshBalance().catch(() => undefined);
-      return false;
-    }
+    if (!(await AppStitchItem._charge(KeyHeartUseType.gameItemShield, price))) return false;
     await AppStitchItem.setShieldItem(paletteIndex);
     return true;
   }
 
   static showOriginalLumoImageAtPlay(): void {
-    const file = AppSelectedGamePlayImage.originImageFile;
+    const file = AppStitchItem._s.game.originImageFile;
     if (file) stitchServices().popups.showImageWithFile(file, 'titleOriginalImage', false);
   }
 
   static async showGameLumoImageAtPlay(captureKey: CaptureKey | null): Promise<void> {
     const picture = await StitchMinimapGenerator.generatorWithGlobalKey(captureKey);
     if (picture) stitchServices().popups.showImageWithPng(await encodePng(picture));
+  }
+
+  // The zoom steps, shared by the pinch and the item bar. Stepping out of step 1 shows the whole
+  // picture (step 0); the ends of the table stay where they are. The views follow the zoom index.
+
+  static zoomIn(): void {
+    const z = AppStitchItem._s.zoomIndex;
+    z.set(Math.min(MAX_ZOOM_INDEX, z.get() + 1));
+  }
+
+  static zoomOut(): void {
+    const z = AppStitchItem._s.zoomIndex;
+    z.set(Math.max(0, z.get() - 1));
+  }
+
+  static zoomDefault(): void {
+    AppStitchItem._s.zoomIndex.set(DEFAULT_ZOOM_INDEX);
   }
 }

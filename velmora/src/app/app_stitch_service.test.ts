@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '../../../platform/files';
 import { decodeImage } from '../../../platform/image';
 import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
+import { MemoryCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
 import { controllers } from '../../../platform/state';
 import { DBConfig } from '../db/db_config';
-import { TestMapGame } from '../widget/stitch_map/test_map_game';
-import { WidgetStitchMapController } from '../widget/stitch_map/widget_stitch_map_controller';
 import { AppGame } from './app_game';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { AppStitchItem } from './app_stitch_item';
 import { AppStitchService } from './app_stitch_service';
+import { PlaySession } from './play_session';
 import { StitchMapController } from './stitch_map_controller';
 import { resetStitchServices } from './stitch_services';
 import { savedBandGame, stitchTestWorld, type StitchTestWorld } from './stitch_test_kit';
@@ -25,7 +25,10 @@ afterEach(async () => {
 });
 
 async function rowOf(pk: number) {
-  return (await (await DBConfig.database).all('SELECT * FROM save WHERE pk = ?', [pk]))[0] as Record<string, string>;
+  return (await (await DBConfig.database).all('SELECT * FROM save WHERE pk = ?', [pk]))[0] as Record<
+    string,
+    string
+  >;
 }
 
 /** Opens a saved n x n band game (right colour of cell i is (i mod n) mod 3). */
@@ -51,22 +54,58 @@ describe('opening a game', () => {
     await DBConfig.update(pk, { pixelResult: states.join(','), shield: '0,1', canCheckLogin: false });
     AppStitchService.selectedPaletteIndex = 2;
     await AppStitchService.openGame();
-    expect([AppSelectedGamePlayImage.pk, AppStitchService.selectedPaletteIndex, AppStitchService.selectedCellSizeIndex]).toEqual([pk, 0, 0]);
+    expect([
+      AppSelectedGamePlayImage.pk,
+      AppStitchService.selectedPaletteIndex,
+      AppStitchService.selectedCellSizeIndex,
+    ]).toEqual([pk, 0, 0]);
     expect(AppGame.pixelResult).toEqual(states);
     expect(AppGame.currentPaletteTotal).toEqual([1, 0, 0]);
     expect(AppStitchItem.shieldItemInfo.get().slice(0, 3)).toEqual([0, 1, 0]);
     expect(AppStitchService.gameCorrectState.get()).toBe('0.00');
   });
 
-  it.each([
-    ['too few values', '0,1,2'],
-    ['no values', ''],
-  ])('a row with %s opens blank rather than with another game\'s cells', async (_name, text) => {
+  it('a row without cell states opens blank', async () => {
     const { pk } = await savedBandGame(6);
     AppGame.pixelResult = new Array(36).fill(1);
-    await (await DBConfig.database).run('UPDATE save SET pixel_result = ? WHERE pk = ?', [text, pk]);
-    await AppStitchService.openGame();
+    await (await DBConfig.database).run('UPDATE save SET pixel_result = ? WHERE pk = ?', ['', pk]);
+    expect(await AppStitchService.openGame()).toBe(true);
     expect(AppGame.pixelResult).toEqual(new Array(36).fill(0));
+  });
+
+  it.each([
+    ['too few values', '0,1,2'],
+    ['a value beyond the palette', new Array(36).fill('9').join(',')],
+    ['text that is no number', new Array(36).fill('x').join(',')],
+  ])(
+    'cell states with %s are not opened and stay in the row until the game is started over',
+    async (_name, text) => {
+      const { pk } = await savedBandGame(6);
+      await (await DBConfig.database).run('UPDATE save SET pixel_result = ? WHERE pk = ?', [text, pk]);
+      expect(await AppStitchService.openGame()).toBe(false);
+      expect(AppStitchService.openFailure).toBe('progress');
+      expect(await AppStitchService.saveGame()).toBe(false);
+      expect((await rowOf(pk)).pixel_result).toBe(text);
+      expect(await AppStitchService.openGame(true)).toBe(true);
+      expect((await rowOf(pk)).pixel_result).toBe(new Array(36).fill('0').join(','));
+    },
+  );
+
+  it.each([
+    ['its game picture is missing', 'missing'],
+    ['its row gives another size than its picture', 'size'],
+  ])('a game is not opened when %s, and its row is left as it was', async (_name, fault) => {
+    const { pk, fileId } = await savedBandGame(6);
+    const before = (await rowOf(pk)).pixel_result;
+    if (fault === 'missing') await fileSystem().delete(`/documents/img/u_${fileId}.png`);
+    else await (await DBConfig.database).run('UPDATE save SET etc1 = ? WHERE pk = ?', ['200', pk]);
+    const { AppGamePlayFile } = await import('./app_game_play_file');
+    await AppGamePlayFile.initGameFiles();
+    await AppSelectedGamePlayImage.init(fileId);
+    expect(await AppStitchService.openGame()).toBe(false);
+    expect(AppStitchService.openFailure).toBe('picture');
+    expect(await AppStitchService.saveGame()).toBe(false);
+    expect((await rowOf(pk)).pixel_result).toBe(before);
   });
 
   it('with restart, the row, shields and progress picture are blank again', async () => {
@@ -76,11 +115,17 @@ describe('opening a game', () => {
     await DBConfig.update(pk, { shield: '1,1', canCheckLogin: false });
     await AppStitchService.openGame(true);
     const row = await rowOf(pk);
-    expect([row.pixel_result, row.shield, row.etc3]).toEqual([new Array(36).fill('0').join(','), new Array(32).fill('0').join(','), '0']);
+    expect([row.pixel_result, row.shield, row.etc3]).toEqual([
+      new Array(36).fill('0').join(','),
+      new Array(32).fill('0').join(','),
+      '0',
+    ]);
     expect(AppStitchItem.shieldItemInfo.get()).toEqual(new Array(32).fill(0));
     AppStitchService.checkCompleteGame();
     expect(AppStitchService.gameCorrectState.get()).toBe('0.00% (0 / 36)');
-    const blank = (await decodeImage(await fileSystem().readFile(`/documents/save/u_${fileId}_${pk}_10000.png`)))!;
+    const blank = (await decodeImage(
+      await fileSystem().readFile(`/documents/save/u_${fileId}_${pk}_10000.png`),
+    ))!;
     expect(Array.from(blank.data.subarray(0, 4))).toEqual([255, 255, 255, 204]);
   });
 });
@@ -91,7 +136,10 @@ describe('the cell rule', () => {
     AppStitchService.selectedPaletteIndex = right(0);
     expect(tap(0)).toEqual({ changed: true, endDrag: false });
     AppStitchService.checkCompleteGame();
-    expect([AppStitchService.gameCorrectState.get(), AppStitchService.gameMissMatchState.get()]).toEqual(['0.03% (1 / 3600)', 'MISS : 0']);
+    expect([AppStitchService.gameCorrectState.get(), AppStitchService.gameMissMatchState.get()]).toEqual([
+      '0.03% (1 / 3600)',
+      'MISS : 0',
+    ]);
     AppStitchService.selectedPaletteIndex = (right(1) + 1) % 3;
     tap(1);
     AppStitchService.checkCompleteGame();
@@ -112,21 +160,43 @@ describe('the cell rule', () => {
     ['a filled cell without erase stays as it is', { state: 3, selected: 0 }, 3, false],
     ['an empty cell with erase on stays empty', { state: 0, erase: true }, 0, false],
     ['an empty cell takes the selected colour, even a wrong one', { state: 0, selected: 2 }, 3, true],
-    ['with the selected colour shielded, another colour\'s cell stays empty', { state: 0, selected: 1, shield: 1 }, 0, false],
-    ['with the selected colour shielded, its own cell fills right', { state: 0, selected: 0, shield: 0 }, 1, true],
-  ])('%s', async (_name, c: { state: number; erase?: boolean; selected?: number; shield?: number }, after, changed) => {
-    await open(6);
-    AppGame.pixelResult[0] = c.state;
-    if (c.erase) AppStitchItem.onClickItem('erase');
-    AppStitchService.selectedPaletteIndex = c.selected ?? 0;
-    if (c.shield !== undefined) AppStitchItem.shieldItemInfo.set(Array.from({ length: 32 }, (_, k) => (k === c.shield ? 1 : 0)));
-    expect(tap(0).changed).toBe(changed);
-    expect(AppGame.pixelResult[0]).toBe(after);
-  });
+    [
+      "with the selected colour shielded, another colour's cell stays empty",
+      { state: 0, selected: 1, shield: 1 },
+      0,
+      false,
+    ],
+    [
+      'with the selected colour shielded, its own cell fills right',
+      { state: 0, selected: 0, shield: 0 },
+      1,
+      true,
+    ],
+  ])(
+    '%s',
+    async (
+      _name,
+      c: { state: number; erase?: boolean; selected?: number; shield?: number },
+      after,
+      changed,
+    ) => {
+      await open(6);
+      AppGame.pixelResult[0] = c.state;
+      if (c.erase) AppStitchItem.onClickItem('erase');
+      AppStitchService.selectedPaletteIndex = c.selected ?? 0;
+      if (c.shield !== undefined)
+        AppStitchItem.shieldItemInfo.set(Array.from({ length: 32 }, (_, k) => (k === c.shield ? 1 : 0)));
+      expect(tap(0).changed).toBe(changed);
+      expect(AppGame.pixelResult[0]).toBe(after);
+    },
+  );
 
   it('does nothing outside the grid or on the cell acted on last in the gesture', async () => {
     await open(6);
-    expect([tap(-1), tap(36)]).toEqual([{ changed: false, endDrag: false }, { changed: false, endDrag: false }]);
+    expect([tap(-1), tap(36)]).toEqual([
+      { changed: false, endDrag: false },
+      { changed: false, endDrag: false },
+    ]);
     expect(AppStitchService.applyCellRule(4, 4, true)).toEqual({ changed: false, endDrag: false });
     expect(AppGame.pixelResult).toEqual(new Array(36).fill(0));
   });
@@ -151,15 +221,12 @@ describe('the cell rule', () => {
     expect(AppStitchService.findCellWithPaletteIndex(9)).toBe(-1);
   });
 
-  it('moves the map to (0, 0) for cell 0 and keeps offsets of other cells inside the grid', async () => {
+  it('asks the views that are shown to centre on a cell', async () => {
     await open(60);
-    const map = new WidgetStitchMapController(new TestMapGame(60), { width: 280, height: 280 }, 28);
-    const moves: { x: number; y: number }[] = [];
-    map.onUpdate = (o) => moves.push(o);
-    controllers.put(map);
-    AppStitchService.onUpdateStitchMapWithMapIndex(0);
-    AppStitchService.onUpdateStitchMapWithMapIndex(60 * 30 + 30);
-    expect(moves).toEqual([{ x: 0, y: 0 }, { x: 30 * 28, y: 30 * 28 }]);
+    const seen: number[] = [];
+    PlaySession.current.centerRequests.subscribe((i) => seen.push(i));
+    AppStitchService.onUpdateCenterWithMapIndex(60 * 30 + 30);
+    expect(seen).toEqual([60 * 30 + 30]);
   });
 });
 
@@ -183,14 +250,28 @@ describe('completion', () => {
     expect(w.hearts.calls).toEqual([`level 6 ${pk}`]);
   });
 
-  it('is marked even when signed out, once the server accepted', async () => {
+  it('signed out: finished for the player at once (row and popup), rewarded once a player signs in', async () => {
     const { pk } = await open(6);
     w.signedIn.value = false;
     await fillAllButLast();
     tap(35);
     await settle();
-    expect((await rowOf(pk)).etc3).toBe('1');
+    const row = await rowOf(pk);
+    expect([row.etc2, row.etc3, w.hearts.calls, w.popups]).toEqual(['1', '0', [], ['complete']]);
+    expect(await DBConfig.isGameFinishedWithPk(pk)).toBe(true);
     expect(w.loginRequests.count).toBe(0);
+    await AppStitchService.saveGame();
+    // Opened again, still signed out: no second popup, no call.
+    await AppStitchService.openGame();
+    await w.clock.advanceAsync(500);
+    await settle();
+    expect([w.hearts.calls, w.popups]).toEqual([[], ['complete']]);
+    w.signedIn.value = true;
+    await AppStitchService.openGame();
+    await w.clock.advanceAsync(500);
+    await settle();
+    expect(w.hearts.calls).toEqual([`level 6 ${pk}`]);
+    expect((await rowOf(pk)).etc3).toBe('1');
   });
 
   it('a refused completion leaves etc3 "0" and is tried again at the next check', async () => {
@@ -199,7 +280,7 @@ describe('completion', () => {
     await fillAllButLast();
     tap(35);
     await settle();
-    expect((await rowOf(pk)).etc3).toBe('0');
+    expect([(await rowOf(pk)).etc3, (await rowOf(pk)).etc2, w.popups]).toEqual(['0', '1', ['complete']]);
     await StitchMapController.to().finalizeGameIfCompleted();
     expect((await rowOf(pk)).etc3).toBe('1');
     expect(w.hearts.calls).toEqual([`level 6 ${pk}`, `level 6 ${pk}`]);
@@ -245,15 +326,23 @@ describe('saving', () => {
     const { pk, fileId } = await open(6);
     const cards: string[] = [];
     const { installStitchServices } = await import('./stitch_services');
-    installStitchServices({ updateLobbyGameInfo: (id, png, wd, h) => cards.push(`${id} ${png.length > 0} ${wd}x${h}`) });
+    installStitchServices({
+      updateLobbyGameInfo: (id, png, wd, h) => cards.push(`${id} ${png.length > 0} ${wd}x${h}`),
+    });
     AppStitchService.selectedPaletteIndex = right(0);
     tap(0);
     await AppStitchService.saveGame();
     const row = await rowOf(pk);
     expect(row.pixel_result.split(',').slice(0, 2)).toEqual([String(right(0) + 1), '0']);
     expect(row.file_name).toBe(`u_${fileId}_${pk}_10000.png`);
-    const pic = (await decodeImage(await fileSystem().readFile(`/documents/save/u_${fileId}_${pk}_10000.png`)))!;
-    expect([pic.width, Array.from(pic.data.subarray(0, 4)), Array.from(pic.data.subarray(4, 8))]).toEqual([6, [0, 0, 0, 0], [255, 255, 255, 229]]);
+    const pic = (await decodeImage(
+      await fileSystem().readFile(`/documents/save/u_${fileId}_${pk}_10000.png`),
+    ))!;
+    expect([pic.width, Array.from(pic.data.subarray(0, 4)), Array.from(pic.data.subarray(4, 8))]).toEqual([
+      6,
+      [0, 0, 0, 0],
+      [255, 255, 255, 229],
+    ]);
     expect(cards).toEqual([`${fileId} true 6x6`]);
   });
 
@@ -263,7 +352,11 @@ describe('saving', () => {
     tap(0);
     await AppStitchService.saveGame({ version: 10001 });
     const row = await rowOf(pk);
-    expect([row.pixel_result.startsWith('1,'), row.version, row.file_name]).toEqual([true, 10001, `u_${fileId}_${pk}_10000.png`]);
+    expect([row.pixel_result.startsWith('1,'), row.version, row.file_name]).toEqual([
+      true,
+      10001,
+      `u_${fileId}_${pk}_10000.png`,
+    ]);
     expect(w.loginRequests.count).toBe(1);
   });
 
@@ -291,6 +384,43 @@ describe('saving', () => {
     expect([await fileSystem().readFile(path), (await rowOf(pk)).pixel_result]).toEqual(before);
   });
 
+  it('a row that cannot be written: reported as not saved, logged as an error, picture and card unchanged', async () => {
+    const { pk, fileId } = await open(6);
+    const path = `/documents/save/u_${fileId}_${pk}_10000.png`;
+    const before = await fileSystem().readFile(path);
+    const cards: string[] = [];
+    const { installStitchServices } = await import('./stitch_services');
+    installStitchServices({ updateLobbyGameInfo: (id) => cards.push(id) });
+    const reporter = new MemoryCrashReporter();
+    await reporter.init(
+      {
+        dsn: 'test',
+        enableLogs: false,
+        sendDefaultPii: false,
+        tracesSampleRate: 0,
+        profilesSampleRate: 0,
+        attachScreenshot: false,
+      },
+      async () => {},
+    );
+    const previous = setCrashReporter(reporter);
+    tap(0);
+    w.engine.failWrites = true;
+    try {
+      expect(await AppStitchService.saveGame()).toBe(false);
+    } finally {
+      w.engine.failWrites = false;
+      setCrashReporter(previous);
+    }
+    expect(await fileSystem().readFile(path)).toEqual(before);
+    expect(cards).toEqual([]);
+    expect(logs.filter((l) => l.level >= 1000).map((l) => l.message)).toEqual([
+      expect.stringContaining('The save table could not be written'),
+      `[❌ Error] The game could not be saved: its row was not written (pk: ${pk})`,
+    ]);
+    expect(reporter.sent.map((e) => [e.level, e.message])).toEqual([['error', 'disk I/O error']]);
+  });
+
   it('a picture that cannot be written keeps the old one, logs why, and the cells are still saved', async () => {
     const { pk, fileId } = await open(6);
     const path = `/documents/save/u_${fileId}_${pk}_10000.png`;
@@ -301,7 +431,9 @@ describe('saving', () => {
     w.fs.failWrites = false;
     expect(await fileSystem().readFile(path)).toEqual(before);
     expect((await rowOf(pk)).pixel_result.startsWith('1,')).toBe(true);
-    expect(logs.map((l) => l.message)).toEqual([`[❌ Error] The progress picture could not be written (pk: ${pk})`]);
+    expect(logs.map((l) => l.message)).toEqual([
+      `[❌ Error] The progress picture could not be written (pk: ${pk})`,
+    ]);
   });
 
   it('the game capture key saves the minimap look at 4 pixels per cell after the page has gone', async () => {
@@ -309,7 +441,9 @@ describe('saving', () => {
     const { gameCaptureKey } = await import('./app_game');
     controllers.reset();
     await AppStitchService.saveGame({ minimapGlobalKey: gameCaptureKey });
-    const pic = (await decodeImage(await fileSystem().readFile(`/documents/save/u_${fileId}_${pk}_10000.png`)))!;
+    const pic = (await decodeImage(
+      await fileSystem().readFile(`/documents/save/u_${fileId}_${pk}_10000.png`),
+    ))!;
     expect([pic.width, pic.height]).toEqual([24, 24]);
   });
 });

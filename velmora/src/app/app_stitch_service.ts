@@ -1,28 +1,28 @@
 /* eslint-disable react-hooks/rules-of-hooks -- the item rules are named use..., they are not React hooks */
 import { clock, type TimerHandle } from '../../../platform/clock';
-import { controllers, Observable } from '../../../platform/state';
+import type { Observable } from '../../../platform/state';
 import { encodePng, type RasterImage } from '../../../platform/image';
 import { DBConfig } from '../db/db_config';
-import { PageStitchStateController } from '../page/stitch/page_stitch_controller';
+import { parseCellStates } from '../define/game_names';
 import { StitchMinimapGenerator, type CaptureKey } from '../src/stitch_minimap_generator';
 import type { StitchColor } from '../src/stitch_color';
 import { Logger } from '../utils/logger';
-import { WidgetMinimapController } from '../widget/minimap/widget_minimap_controller';
-import { StitchItems } from '../widget/stitch/stitch_items';
-import { WidgetStitchMapController } from '../widget/stitch_map/widget_stitch_map_controller';
 import { AppGame } from './app_game';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { AppStitchItem } from './app_stitch_item';
-import { parseCellStates } from './game_names';
+import { PlaySession } from './play_session';
+import { StitchItems } from './stitch_items';
 import { StitchMapController } from './stitch_map_controller';
 import { stitchServices } from './stitch_services';
 
-/** Logical pixels per cell by zoom step; step 0 shows the whole picture instead of the map. */
-export const CELL_SIZES: readonly number[] = [24, 28, 32, 36, 40, 44, 48, 52, 56, 60, 64];
+export { CELL_SIZES } from './play_session';
 /** How long after a game has loaded its completion check runs. */
 export const COMPLETION_CHECK_DELAY_MS = 500;
 
 export type CellRuleResult = { changed: boolean; endDrag: boolean };
+
+/** Why a game did not open: its picture (missing, unreadable, another size than its row says) or its saved cells. */
+export type OpenFailure = 'picture' | 'progress';
 
 export type SaveGameOptions = {
   background?: RasterImage | null;
@@ -37,16 +37,36 @@ export type SaveGameOptions = {
   width?: number;
 };
 
-/** The rules of play for the open game: loading, the cell rule, counts, completion and saving. */
+/**
+ * The rules of play on the current play session: loading, the cell rule, counts, completion and
+ * saving. What they change is published on the session; they never reach for a view.
+ */
 export class AppStitchService {
-  static selectedCellSizeIndex = 4;
-  static selectedPaletteIndex = 0;
-  static readonly gameMissMatchState = new Observable('0');
-  static readonly gameCorrectState = new Observable('0.00');
-  /** Refreshed (value unchanged) to make the palette redraw. */
-  static readonly updateObs = new Observable(true);
-  private static _autoHidden = false;
   private static _completionTimer: TimerHandle | null = null;
+  /** Why the last opening failed; null when it opened. */
+  static openFailure: OpenFailure | null = null;
+
+  private static get _s(): PlaySession {
+    return PlaySession.current;
+  }
+  static get selectedCellSizeIndex(): number {
+    return AppStitchService._s.zoomIndex.get();
+  }
+  static set selectedCellSizeIndex(v: number) {
+    AppStitchService._s.zoomIndex.set(v);
+  }
+  static get selectedPaletteIndex(): number {
+    return AppStitchService._s.selectedPaletteIndex.get();
+  }
+  static set selectedPaletteIndex(v: number) {
+    AppStitchService._s.selectedPaletteIndex.set(v);
+  }
+  static get gameMissMatchState(): Observable<string> {
+    return AppStitchService._s.gameMissMatchState;
+  }
+  static get gameCorrectState(): Observable<string> {
+    return AppStitchService._s.gameCorrectState;
+  }
 
   static init(): void {
     AppStitchService.selectedPaletteIndex = 0;
@@ -55,28 +75,51 @@ export class AppStitchService {
   }
 
   static get n(): number {
-    return AppSelectedGamePlayImage.width;
+    return AppStitchService._s.n;
   }
 
   /**
-   * Opens the selected game: its tables, the rules, the tools, the pictures and its saved cells,
-   * then the completion check 500 ms later (a game already complete but not rewarded gets its
-   * reward then). Gives false when the game image could not be read; the tables are then empty.
+   * Opens the selected game on the current session: its tables, the rules, the tools, the
+   * pictures and its saved cells, then the completion check 500 ms later (a game already complete
+   * but not rewarded gets its reward then). Gives false when the game could not be opened
+   * (`openFailure` says why); its row is then left as it is.
    */
   static async openGame(restart = false): Promise<boolean> {
-    let ok = false;
-    if (AppSelectedGamePlayImage.gameImageFile) ok = await AppGame.generate(AppSelectedGamePlayImage.gameImageFile);
+    const s = AppStitchService._s;
+    const sel = AppSelectedGamePlayImage;
+    s.game = {
+      fileId: sel.fileId,
+      n: sel.width,
+      gameImageFile: sel.gameImageFile,
+      originImageFile: sel.originImageFile,
+      background: sel.backgroundImage,
+      pk: -1,
+    };
+    AppStitchService.openFailure = null;
+    // A picture of another size than its row says would be stretched into a wrong grid and then
+    // saved back at that size: such a game is damaged, not opened.
+    const bg = sel.backgroundImage;
+    const fits = !!bg && bg.width === sel.width && bg.height === sel.height;
+    const ok = fits && (await AppGame.generate(sel.gameImageFile));
+    if (!ok) await AppGame.generate(null);
     AppStitchService.init();
     AppStitchItem.init();
     await AppGame.preLoadImage();
-    await AppStitchService.pixelResultInit(restart);
-    AppStitchService.onUpdateStitchPage();
+    if (!ok) {
+      AppStitchService.openFailure = 'picture';
+      return false;
+    }
+    if (!(await AppStitchService.pixelResultInit(restart))) {
+      AppStitchService.openFailure = 'progress';
+      return false;
+    }
+    s.refreshFinishedColours();
     clock.clearTimeout(AppStitchService._completionTimer);
     AppStitchService._completionTimer = clock.setTimeout(() => {
       AppStitchService._completionTimer = null;
       void StitchMapController.to().finalizeGameIfCompleted();
     }, COMPLETION_CHECK_DELAY_MS);
-    return ok;
+    return true;
   }
 
   /** Stops the pending completion check of an opening (the page closed first). */
@@ -86,55 +129,58 @@ export class AppStitchService {
   }
 
   /**
-   * Loads the selected game's cell states and shields, after resetting them when `restart`. Cell
-   * states that do not fit the game (wrong count) start it blank, never with another game's cells.
+   * Loads the selected game's cell states and shields, after resetting them when `restart`. A
+   * stored cell list that does not fit the game gives false and loads nothing: the row keeps it
+   * until the player starts the game over, rather than being overwritten by a blank game.
    */
-  static async pixelResultInit(restart: boolean): Promise<void> {
-    const n = AppStitchService.n;
-    const itemFileName = DBConfig.getFileName(AppSelectedGamePlayImage.gameImageFile ?? '');
+  static async pixelResultInit(restart: boolean): Promise<boolean> {
+    const s = AppStitchService._s;
+    const n = s.n;
+    const itemFileName = DBConfig.getFileName(s.game.gameImageFile ?? '');
     const pk = await DBConfig.getPkWithItemFilename(itemFileName);
     AppSelectedGamePlayImage.pk = pk;
+    s.game.pk = pk;
     if (restart) {
       const version = await DBConfig.getVersionWithPk(pk);
       const fileId = await DBConfig.getFileIdWithPk(pk);
-      if (version !== null && fileId !== null) await AppGame.clearGameInfoWithDB(fileId, n, itemFileName, version);
+      if (version !== null && fileId !== null)
+        await AppGame.clearGameInfoWithDB(fileId, n, itemFileName, version);
     }
     const text = await DBConfig.getPixelResultWithFilename(itemFileName);
     const cells = AppGame.srcTable.length;
-    AppGame.pixelResult = parseCellStates(text, cells, AppGame.paletteCount) ?? new Array<number>(cells).fill(0);
+    const states =
+      text === '' ? new Array<number>(cells).fill(0) : parseCellStates(text, cells, AppGame.paletteCount);
+    if (!states) {
+      AppGame.pixelResult = [];
+      return false;
+    }
+    AppGame.pixelResult = states;
     AppGame.initCurrentPaletteTotal(AppGame.pixelResult, AppGame.srcTable);
     const shields = await DBConfig.getShieldItemWithPk(pk);
     if (shields !== '') AppStitchItem.loadShields(shields);
+    return true;
   }
 
   static getCountByCorrect(): number {
-    let n = 0;
-    const { pixelResult, srcTable } = AppGame;
-    for (let i = 0; i < srcTable.length; i++) if (pixelResult[i] === srcTable[i] + 1) n++;
-    return n;
+    return AppStitchService._s.countRight();
   }
 
   static getCountByMissMatch(): number {
-    return AppStitchItem.countWrongCells();
+    return AppStitchService._s.countWrong();
   }
 
   static updateMissMatch(): void {
-    AppStitchService.gameMissMatchState.set(`MISS : ${AppStitchService.getCountByMissMatch()}`);
+    AppStitchService._s.updateMissMatch();
   }
 
   /** Updates both texts; true when every cell is right. */
   static checkCompleteGame(): boolean {
-    AppStitchService.updateMissMatch();
-    const right = AppStitchService.getCountByCorrect();
-    const total = AppGame.srcTable.length;
-    const percent = total > 0 ? (right / total) * 100 : 0;
-    AppStitchService.gameCorrectState.set(`${percent.toFixed(2)}% (${right} / ${total})`);
-    return total > 0 && right === total;
+    return AppStitchService._s.checkCompleteGame();
   }
 
   static findCellWithMismatch(): number {
-    const { pixelResult, srcTable } = AppGame;
-    for (let i = 0; i < pixelResult.length; i++) if (pixelResult[i] !== 0 && pixelResult[i] !== srcTable[i] + 1) return i;
+    const s = AppStitchService._s;
+    for (let i = 0; i < s.pixelResult.length; i++) if (s.isWrong(i)) return i;
     return -1;
   }
 
@@ -155,42 +201,41 @@ export class AppStitchService {
    * without hearts).
    */
   static applyCellRule(index: number, lastCellIndex: number, dragging: boolean): CellRuleResult {
-    const n = AppStitchService.n;
-    if (index < 0 || index >= AppGame.pixelResult.length || n <= 0) return { changed: false, endDrag: false };
+    const s = AppStitchService._s;
+    const n = s.n;
+    if (index < 0 || index >= s.pixelResult.length || n <= 0) return { changed: false, endDrag: false };
     if (index === lastCellIndex) {
-      AppStitchService.onUpdateStitchMap();
+      s.mapRedraw.emit();
       return { changed: false, endDrag: false };
     }
     const col = index % n;
     const row = Math.floor(index / n);
     let changed = false;
     let endDrag = false;
-    const k = AppStitchService.selectedPaletteIndex;
-    const v = AppGame.pixelResult[index];
-    if (AppStitchItem.isOn(StitchItems.heartBomb)) {
-      if (AppStitchItem.checkEnoughHeartByHeartBomb()) changed = AppStitchItem.useHeartBombItem(dragging, col, row);
+    const k = s.selectedPaletteIndex.get();
+    const v = s.pixelResult[index];
+    if (s.isOn(StitchItems.heartBomb)) {
+      if (AppStitchItem.checkEnoughHeartByHeartBomb())
+        changed = AppStitchItem.useHeartBombItem(dragging, col, row);
       else endDrag = true;
-    } else if (AppStitchItem.isOn(StitchItems.magicBrush)) {
+    } else if (s.isOn(StitchItems.magicBrush)) {
       changed = AppStitchItem.useMagicBrush(col, row);
       if (!dragging) void AppStitchItem.updateChangedHeart();
     } else if (v !== 0) {
-      if (AppStitchItem.isOn(StitchItems.erase)) changed = AppGame.clearPixelResult(index);
-    } else if (AppStitchItem.isOn(StitchItems.erase)) {
+      if (s.isOn(StitchItems.erase)) changed = AppGame.clearPixelResult(index);
+    } else if (s.isOn(StitchItems.erase)) {
       changed = false;
     } else if (AppStitchItem.isUsedShieldItem(k)) {
-      if (AppGame.srcTable[index] === k) {
+      if (s.srcTable[index] === k) {
         AppGame.setPixelResult(index, k);
         changed = true;
       }
-    } else if (k >= 0 && k < AppGame.paletteCount) {
+    } else if (k >= 0 && k < s.paletteCount) {
       AppGame.setPixelResult(index, k);
       changed = true;
     }
-    AppStitchService.onUpdateStitchMap();
-    if (changed) {
-      controllers.find(WidgetStitchMapController)?.onUpdateMinimap(true);
-      void StitchMapController.to().finalizeGameIfCompleted();
-    }
+    s.mapRedraw.emit();
+    if (changed) void StitchMapController.to().finalizeGameIfCompleted();
     return { changed, endDrag };
   }
 
@@ -201,88 +246,84 @@ export class AppStitchService {
     return filled;
   }
 
+  /** Centres the map and the minimap on a cell (the views that are shown do it). */
   static onUpdateCenterWithMapIndex(index: number): void {
-    AppStitchService.onUpdateStitchMapWithMapIndex(index);
-    AppStitchService.onUpdateMiniMapWithMapIndex(index);
-  }
-
-  static onUpdateStitchMapWithMapIndex(index: number): void {
-    const map = controllers.find(WidgetStitchMapController);
-    if (!map) return;
-    const n = AppStitchService.n;
-    const page = controllers.find(PageStitchStateController);
-    const cols = page?.visibleColumns ?? 0;
-    const rows = page?.visibleRows ?? 0;
-    const s = map.cellSize;
-    const x = Math.max(0, ((index % n) - cols / 2) * s);
-    const y = Math.max(0, (Math.floor(index / n) - rows / 2) * s);
-    map.onUpdate({ x, y });
-  }
-
-  static onUpdateMiniMapWithMapIndex(index: number): void {
-    const n = AppStitchService.n;
-    controllers.find(WidgetMinimapController)?.onUpdateWithOffset(true, { x: index % n, y: Math.floor(index / n) });
+    AppStitchService._s.centerRequests.emit(index);
   }
 
   static onUpdateStitchMap(): void {
-    controllers.find(WidgetStitchMapController)?.onUpdateOnly();
+    AppStitchService._s.mapRedraw.emit();
   }
 
   static onUpdateMiniMap(): void {
-    controllers.find(WidgetMinimapController)?.onUpdate();
+    AppStitchService._s.minimapRefresh.emit();
   }
 
-  static onUpdateStitchPage(): void {
-    controllers.find(PageStitchStateController)?.onUpdate();
-  }
-
+  /** The palette shows which colours are finished as of now. */
   static onUpdatePaletteBoard(): void {
-    AppStitchService.updateObs.refresh();
+    AppStitchService._s.refreshFinishedColours();
   }
 
   /** The drag brush hides the minimap while it runs and brings it back afterwards. */
   static onAutoHiddenMinimap(hide: boolean): void {
+    const s = AppStitchService._s;
     if (hide) {
-      if (AppStitchItem.isOn(StitchItems.minimap)) {
+      if (s.isOn(StitchItems.minimap)) {
         AppStitchItem.onClickItem(StitchItems.minimap);
-        AppStitchService._autoHidden = true;
+        s.autoHiddenMinimap = true;
       }
-    } else if (!AppStitchItem.isOn(StitchItems.minimap) && AppStitchService._autoHidden) {
+    } else if (!s.isOn(StitchItems.minimap) && s.autoHiddenMinimap) {
       AppStitchItem.onClickItem(StitchItems.minimap);
-      AppStitchService._autoHidden = false;
+      s.autoHiddenMinimap = false;
     }
   }
 
   /**
-   * Writes the cell states (without the sign-in check), the progress picture and its file name
-   * (with it), and refreshes the lobby's card. Arguments not given are the selected game's.
+   * Writes the cell states (without the sign-in check), then the progress picture and its file
+   * name (with it), and refreshes the lobby's card. Arguments not given are the current game's.
+   * Gives whether the cell states were written; when they were not, neither the picture nor the
+   * card changes, so nothing looks saved that is not.
    */
-  static async saveGame(o: SaveGameOptions = {}): Promise<void> {
-    const pk = o.pk ?? AppSelectedGamePlayImage.pk;
-    const fileId = o.fileId ?? AppSelectedGamePlayImage.fileId;
-    const width = o.width ?? AppSelectedGamePlayImage.width;
-    const height = o.height ?? AppSelectedGamePlayImage.height;
-    const srcTable = o.srcTable ?? AppGame.srcTable;
-    const pixelResult = o.pixelResult ?? AppGame.pixelResult;
-    const paletteTable = o.paletteTable ?? AppGame.paletteTable;
+  static async saveGame(o: SaveGameOptions = {}): Promise<boolean> {
+    const s = AppStitchService._s;
+    const pk = o.pk ?? s.game.pk;
+    const fileId = o.fileId ?? s.game.fileId;
+    const width = o.width ?? s.game.n;
+    const height = o.height ?? s.game.n;
+    const srcTable = o.srcTable ?? s.srcTable;
+    const pixelResult = o.pixelResult ?? s.pixelResult;
+    const paletteTable = o.paletteTable ?? s.paletteTable;
     // A game that did not open has no cells: saving it would only blank its row and picture.
-    if (width <= 0 || pixelResult.length !== width * height) return;
-    await DBConfig.selectGameImageTableSave(pixelResult, pk, o.version);
+    if (width <= 0 || pixelResult.length !== width * height) return false;
+    if (!(await DBConfig.selectGameImageTableSave(pixelResult, pk, o.version))) {
+      Logger.e(`The game could not be saved: its row was not written (pk: ${pk})`);
+      return false;
+    }
     let picture: RasterImage | null;
     if (o.minimapGlobalKey) picture = await StitchMinimapGenerator.generatorWithGlobalKey(o.minimapGlobalKey);
-    else if (o.background) picture = StitchMinimapGenerator.generatorWithBackground(o.background, height, paletteTable, pixelResult, srcTable, width);
+    else if (o.background)
+      picture = StitchMinimapGenerator.generatorWithBackground(
+        o.background,
+        height,
+        paletteTable,
+        pixelResult,
+        srcTable,
+        width,
+      );
     else picture = StitchMinimapGenerator.generator(height, paletteTable, pixelResult, srcTable, width);
     if (!picture) {
       Logger.e(`썸네일 캡처 실패 - 기존 썸네일을 유지합니다.(pk: ${pk})`);
-      return;
+      return true;
     }
     try {
       const name = await AppGame.savePixelResultImage(picture, width, pk, o.version);
       if (name) await DBConfig.update(pk, { fileName: name });
-      if (fileId !== '') stitchServices().updateLobbyGameInfo(fileId, await encodePng(picture), width, height);
+      if (fileId !== '')
+        stitchServices().updateLobbyGameInfo(fileId, await encodePng(picture), width, height);
     } catch (error) {
       // The write replaces the file only when complete, so the previous picture is still there.
       Logger.e(`The progress picture could not be written (pk: ${pk})`, { error });
     }
+    return true;
   }
 }

@@ -1,7 +1,6 @@
 import { controllers, type Controller } from '../../../platform/state';
 import { DBConfig } from '../db/db_config';
-import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
-import { AppStitchService } from './app_stitch_service';
+import { PlaySession } from './play_session';
 import { stitchServices } from './stitch_services';
 
 export const COMPLETE_GAME_LOCK = '_checkCompleteGame';
@@ -19,27 +18,37 @@ export class StitchMapController {
   }
 
   /**
-   * When every cell is right and the game was not yet rewarded: the server raises the level (and
-   * shows the completion popup); once it has accepted, `etc3` is marked "1" without the sign-in
-   * check, so the reward is never paid twice. Runs once at a time under "_checkCompleteGame";
-   * a fill meanwhile only updates the texts. A failed server call leaves the game to try again.
+   * When every cell is right the game is finished for the player at once: its row is marked
+   * finished (the lobby moves its card), whether or not anybody is signed in. The reward waits for
+   * the server: a signed-in player's level call (which shows the completion popup) marks `etc3`
+   * "1" once the server accepted, so the reward is never paid twice; without a sign-in, or when
+   * the call fails, the completion popup shows without it, and the next check tries again. Runs
+   * once at a time under "_checkCompleteGame"; a fill meanwhile only updates the texts.
    */
   async finalizeGameIfCompleted(): Promise<void> {
-    const { lock } = stitchServices();
+    const session = PlaySession.current;
+    const { lock, hearts, popups } = stitchServices();
     if (lock.isLocked(COMPLETE_GAME_LOCK)) {
-      AppStitchService.checkCompleteGame();
+      session.checkCompleteGame();
       return;
     }
     lock.lock(COMPLETE_GAME_LOCK);
     try {
-      if (!AppStitchService.checkCompleteGame()) return;
-      const pk = AppSelectedGamePlayImage.pk;
+      if (!session.checkCompleteGame()) return;
+      const pk = session.game.pk;
       if (pk <= 0 || StitchMapController._rewarded.has(pk)) return;
       if (await DBConfig.beforeGameCompletedWithPk(pk)) return;
-      const failure = await stitchServices().hearts.updateUserLevelToServerDB(AppSelectedGamePlayImage.width, pk);
-      if (failure !== null) return;
-      StitchMapController._rewarded.add(pk);
-      await DBConfig.update(pk, { isGameComplete: true, canCheckLogin: false });
+      const firstFinish = !(await DBConfig.isGameFinishedWithPk(pk));
+      if (firstFinish) await DBConfig.update(pk, { isGameFinished: true, canCheckLogin: false });
+      if (hearts.isLoggedIn()) {
+        const failure = await hearts.updateUserLevelToServerDB(session.n, pk);
+        if (failure === null) {
+          StitchMapController._rewarded.add(pk);
+          await DBConfig.update(pk, { isGameComplete: true, canCheckLogin: false });
+          return;
+        }
+      }
+      if (firstFinish) await popups.showCompleteGame();
     } finally {
       lock.unlock(COMPLETE_GAME_LOCK);
     }

@@ -3,15 +3,15 @@ import { fileSystem } from '../../../platform/files';
 import { createImage, encodePng } from '../../../platform/image';
 import { AppGame } from './app_game';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
-import { CURRENT_FILE_VERSION } from './game_names';
+import { CURRENT_FILE_VERSION } from '../define/game_names';
 import { MemoryFileSystem, setFileSystem } from '../../../platform/files';
 import { MemorySqliteEngine, setSqliteEngine } from '../../../platform/sqlite';
 import { BEXLock } from '../../../bex_core/src/lock';
 import { DBConfig } from '../db/db_config';
 import { AppGamePlayFile } from './app_game_play_file';
-import { controllers } from '../../../platform/state';
+import { controllers, Observable } from '../../../platform/state';
 import { StitchFillAnimation } from '../src/stitch_fill_animation';
-import { AppStitchItem } from './app_stitch_item';
+import { PlaySession } from './play_session';
 import { StitchMapController } from './stitch_map_controller';
 import { installStitchServices, resetStitchServices, type HeartService } from './stitch_services';
 
@@ -21,8 +21,10 @@ import { installStitchServices, resetStitchServices, type HeartService } from '.
  * error code) — the local balance then stays as the caller left it.
  */
 export class FakeHeartServer implements HeartService {
-  local = 0;
+  readonly balance = new Observable(0);
   server = 0;
+  signedIn = true;
+  loginRequests = 0;
   price = 5;
   /** Failures for the next calls, in order: 'network' (code 999) or 'refused' (an error code). */
   failures: ('network' | 'refused')[] = [];
@@ -30,16 +32,28 @@ export class FakeHeartServer implements HeartService {
   readonly calls: string[] = [];
 
   constructor(hearts = 0) {
-    this.local = hearts;
+    this.balance.set(hearts);
     this.server = hearts;
   }
 
-  balance(): number {
-    return this.local;
+  /** The balance the player sees. */
+  get local(): number {
+    return this.balance.get();
+  }
+  set local(value: number) {
+    this.balance.set(value);
   }
 
   setBalance(value: number): void {
-    this.local = value;
+    this.balance.set(value);
+  }
+
+  isLoggedIn(): boolean {
+    return this.signedIn;
+  }
+
+  async showRequestLogin(): Promise<void> {
+    this.loginRequests += 1;
   }
 
   async useHeartToServerDB(kind: string, count: number): Promise<boolean> {
@@ -74,7 +88,7 @@ export type StitchTestWorld = {
   hearts: FakeHeartServer;
   lock: BEXLock;
   moves: string[];
-  loginRequests: { count: number };
+  loginRequests: { readonly count: number };
   popups: string[];
   signedIn: { value: boolean };
 };
@@ -87,32 +101,38 @@ export async function stitchTestWorld(start = Date.UTC(2026, 11, 21, 12, 0, 0)):
   controllers.reset();
   StitchMapController._forgetRewards();
   StitchFillAnimation.clear();
-  AppStitchItem.init();
-  AppStitchItem.pendingHeartBombCount = 0;
-  AppStitchItem.pendingMagicBrushCount = 0;
+  PlaySession.begin();
   const fs = new MemoryFileSystem();
   setFileSystem(fs);
   const engine = new MemorySqliteEngine();
   setSqliteEngine(engine);
   const clock = new FakeClock(start);
   setClock(clock);
+  const hearts = new FakeHeartServer();
   const world: StitchTestWorld = {
     fs,
     engine,
     clock,
-    hearts: new FakeHeartServer(),
+    hearts,
     lock: new BEXLock(),
     moves: [],
-    loginRequests: { count: 0 },
+    loginRequests: {
+      get count() {
+        return hearts.loginRequests;
+      },
+    },
     popups: [],
-    signedIn: { value: true },
+    signedIn: {
+      get value() {
+        return hearts.signedIn;
+      },
+      set value(v: boolean) {
+        hearts.signedIn = v;
+      },
+    },
   };
   installStitchServices({
     lock: world.lock,
-    isLoggedIn: () => world.signedIn.value,
-    showRequestLogin: async () => {
-      world.loginRequests.count += 1;
-    },
     hearts: world.hearts,
     movePageOff: (route) => world.moves.push(route),
     popups: {
@@ -120,6 +140,7 @@ export async function stitchTestWorld(start = Date.UTC(2026, 11, 21, 12, 0, 0)):
       showMessage: (key) => world.popups.push(`message ${key}`),
       showImageWithFile: (path, title, share) => world.popups.push(`image ${path} ${title} ${share}`),
       showImageWithPng: (png) => world.popups.push(`image png ${png.length > 0}`),
+      showCompleteGame: async () => void world.popups.push('complete'),
     },
   });
   return world;
@@ -129,7 +150,11 @@ export async function stitchTestWorld(start = Date.UTC(2026, 11, 21, 12, 0, 0)):
  * A saved game whose grid is known: column c of an n x n picture has colour c mod k of a few far
  * apart colours, so the right palette index of cell i is (i mod n) mod k (first-seen order).
  */
-export async function savedBandGame(n: number, k = 3, fileId = '1800000000'): Promise<{ pk: number; fileId: string }> {
+export async function savedBandGame(
+  n: number,
+  k = 3,
+  fileId = '1800000000',
+): Promise<{ pk: number; fileId: string }> {
   const colours: [number, number, number][] = [
     [255, 0, 0],
     [0, 160, 0],
@@ -138,7 +163,8 @@ export async function savedBandGame(n: number, k = 3, fileId = '1800000000'): Pr
     [0, 0, 0],
   ];
   const img = createImage(n, n, 4);
-  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) img.data.set([...colours[x % k], 255], (y * n + x) * 4);
+  for (let y = 0; y < n; y++)
+    for (let x = 0; x < n; x++) img.data.set([...colours[x % k], 255], (y * n + x) * 4);
   await fileSystem().writeFile(`/documents/img/u_${fileId}.png`, await encodePng(img));
   await fileSystem().writeFile(`/documents/thumb/u_${fileId}.png`, await encodePng(img));
   const pk = await AppGame.saveGameImageWithDB(fileId, n, CURRENT_FILE_VERSION);

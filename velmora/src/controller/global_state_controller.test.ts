@@ -6,13 +6,13 @@ import { setConsoleLogging } from '../../../platform/log';
 import { controllers } from '../../../platform/state';
 import { API_PATHS, systemInfoDocument } from '../../../standin/contract/system_info';
 import { startStandin, type RunningStandin } from '../../../standin/server';
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from '../api/api_bindings';
 import { AppUrl } from '../../configs/app_url';
 import { apiDevice } from '../api/api_device';
 import { GlobalStateController, gStateController } from './global_state_controller';
 
 let standin: RunningStandin;
-const original = { ...AppBindings };
+const original = { ...ApiBindings };
 beforeAll(async () => {
   setConsoleLogging(false);
   standin = await startStandin();
@@ -22,7 +22,7 @@ beforeAll(async () => {
   apiDevice.getDeviceId = async () => 'dev';
 });
 afterAll(async () => {
-  Object.assign(AppBindings, original);
+  Object.assign(ApiBindings, original);
   await standin.close();
 });
 beforeEach(() => {
@@ -30,7 +30,7 @@ beforeEach(() => {
   AppUrl.urls.clear();
   AppUrl.load(systemInfoDocument(standin.url));
   controllers.delete(GlobalStateController);
-  AppBindings.user = { sessionID: () => 's', getUuid: () => 'u1', setHeart: () => {} };
+  ApiBindings.user = { sessionID: () => 's', getUuid: () => 'u1', setHeart: () => {} };
   standin.state.data.addUser({ uuid: 'u1', lumoList: [{ thumbnail: 't.png', isBest: true }] });
 });
 

@@ -1,5 +1,5 @@
 import { controllers, Observable, type Controller } from '../../../platform/state';
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from '../api/api_bindings';
 import { ApiUserGetMyLumoList } from '../api/api_user';
 
 export type MyLumo = Record<string, unknown>;
@@ -16,7 +16,7 @@ export class GlobalStateController implements Controller {
   /** Asks the server for the list unless it is loaded already; `canForce` asks again. */
   async updateMyLumo({ canForce = false }: { canForce?: boolean } = {}): Promise<void> {
     if (this.isLoaded && !canForce) return;
-    const res = await ApiUserGetMyLumoList.instance.request(AppBindings.user.getUuid());
+    const res = await ApiUserGetMyLumoList.instance.request(ApiBindings.user.getUuid());
     const list = res.code === 100 ? res.get('list') : null;
     if (!Array.isArray(list)) return;
     this.myLumoList.set(

@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySqliteEngine, NotADatabaseError, setSqliteEngine } from '../../../platform/sqlite';
-import { installStitchServices, resetStitchServices } from '../app/stitch_services';
+import { dbBindings, setDBBindings, type DBBindings } from './db_bindings';
 import { DBConfig } from './db_config';
 
 let engine: MemorySqliteEngine;
 let signedIn = true;
 let loginRequests = 0;
+let previousBindings: DBBindings;
 
 beforeEach(async () => {
   await DBConfig.close();
@@ -17,7 +18,9 @@ beforeEach(async () => {
   setSqliteEngine(engine);
   signedIn = true;
   loginRequests = 0;
-  installStitchServices({
+  previousBindings = dbBindings();
+  setDBBindings({
+    documentsFolder: previousBindings.documentsFolder,
     isLoggedIn: () => signedIn,
     showRequestLogin: async () => {
       loginRequests += 1;
@@ -26,7 +29,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await DBConfig.close();
-  resetStitchServices();
+  setDBBindings(previousBindings);
 });
 
 async function row(pk: number) {
@@ -61,14 +64,20 @@ describe('DBConfig: the file', () => {
 
   it('an older version is raised to 3 and otherwise left as it was', async () => {
     const old = await engine.open('/documents/SaveData.db');
-    await old.run('CREATE TABLE save (pk INTEGER PRIMARY KEY AUTOINCREMENT UNIQUE, item_file_name TEXT, file_name TEXT, etc1 TEXT)');
-    await old.run("INSERT INTO save (item_file_name, file_name, etc1) VALUES ('u_5.png', 'u_5_1_1.png', '60')");
+    await old.run(
+      'CREATE TABLE save (pk INTEGER PRIMARY KEY AUTOINCREMENT UNIQUE, item_file_name TEXT, file_name TEXT, etc1 TEXT)',
+    );
+    await old.run(
+      "INSERT INTO save (item_file_name, file_name, etc1) VALUES ('u_5.png', 'u_5_1_1.png', '60')",
+    );
     await old.run('PRAGMA user_version = 2');
     await old.close();
     const db = await DBConfig.initialize();
     expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect((await db.all('PRAGMA table_info(save)')).length).toBe(4);
-    expect(await DBConfig.getTable()).toEqual([{ pk: 1, item_file_name: 'u_5.png', file_name: 'u_5_1_1.png', etc1: '60' }]);
+    expect(await DBConfig.getTable()).toEqual([
+      { pk: 1, item_file_name: 'u_5.png', file_name: 'u_5_1_1.png', etc1: '60' },
+    ]);
   });
 
   const sqlite3 = '/usr/bin/sqlite3';
@@ -83,12 +92,17 @@ describe('DBConfig: the file', () => {
       try {
         const file = join(dir, 'SaveData.db');
         writeFileSync(file, bytes);
-        const run = (sql: string) => execFileSync(sqlite3, ['-readonly', file, sql], { encoding: 'utf8' }).trim();
+        const run = (sql: string) =>
+          execFileSync(sqlite3, ['-readonly', file, sql], { encoding: 'utf8' }).trim();
         expect(run('PRAGMA user_version;')).toBe('3');
         expect(run("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'save';")).toBe('save');
-        expect(run("SELECT group_concat(name, ',') FROM pragma_table_info('save');")).toBe(COLUMNS.map((c) => c[0]).join(','));
+        expect(run("SELECT group_concat(name, ',') FROM pragma_table_info('save');")).toBe(
+          COLUMNS.map((c) => c[0]).join(','),
+        );
         expect(run('PRAGMA integrity_check;')).toBe('ok');
-        expect(run('SELECT pk, item_pk, item_file_name, etc1, version FROM save;')).toBe('1|0|u_1700000000.png|60|10000');
+        expect(run('SELECT pk, item_pk, item_file_name, etc1, version FROM save;')).toBe(
+          '1|0|u_1700000000.png|60|10000',
+        );
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
@@ -107,7 +121,9 @@ describe('DBConfig: the whole file', () => {
 
   it('refuses bytes that are no database and keeps the old file working', async () => {
     await DBConfig.add('60', 'u_1.png', 10000);
-    await expect(DBConfig.importFile(new TextEncoder().encode('x'.repeat(500)))).rejects.toBeInstanceOf(NotADatabaseError);
+    await expect(DBConfig.importFile(new TextEncoder().encode('x'.repeat(500)))).rejects.toBeInstanceOf(
+      NotADatabaseError,
+    );
     expect((await DBConfig.getTable()).map((r) => r.item_file_name)).toEqual(['u_1.png']);
   });
 });
@@ -117,9 +133,17 @@ describe('DBConfig: operations', () => {
     expect(await DBConfig.add('76', 'u_1.png', 10000)).toBe(1);
     expect(await DBConfig.add('60', 'u_2.png', 10000)).toBe(2);
     const r = await row(1);
-    expect([r.item_pk, r.item_file_name, r.etc1, r.version, r.pixel_result, r.history, r.etc2, r.etc3, r.shield]).toEqual([
-      0, 'u_1.png', '76', 10000, null, null, null, null, null,
-    ]);
+    expect([
+      r.item_pk,
+      r.item_file_name,
+      r.etc1,
+      r.version,
+      r.pixel_result,
+      r.history,
+      r.etc2,
+      r.etc3,
+      r.shield,
+    ]).toEqual([0, 'u_1.png', '76', 10000, null, null, null, null, null]);
     expect(String(r.creation)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
@@ -138,9 +162,22 @@ describe('DBConfig: operations', () => {
 
   it('update writes only the given columns, in one statement', async () => {
     await DBConfig.add('60', 'u_1.png', 10000);
-    expect(await DBConfig.update(1, { pixelResult: '0,1', fileName: 'u_1_1_10000.png', shield: '1,0', isGameComplete: true })).toBe(true);
+    expect(
+      await DBConfig.update(1, {
+        pixelResult: '0,1',
+        fileName: 'u_1_1_10000.png',
+        shield: '1,0',
+        isGameComplete: true,
+      }),
+    ).toBe(true);
     let r = await row(1);
-    expect([r.pixel_result, r.file_name, r.shield, r.etc3, r.version]).toEqual(['0,1', 'u_1_1_10000.png', '1,0', '1', 10000]);
+    expect([r.pixel_result, r.file_name, r.shield, r.etc3, r.version]).toEqual([
+      '0,1',
+      'u_1_1_10000.png',
+      '1,0',
+      '1',
+      10000,
+    ]);
     await DBConfig.update(1, { isGameComplete: false, version: 7 });
     r = await row(1);
     expect([r.pixel_result, r.etc3, r.version]).toEqual(['0,1', '0', 7]);
@@ -226,7 +263,7 @@ describe('DBConfig: operations', () => {
     expect(loginRequests).toBe(0);
   });
 
-  it('removeWithFilePath deletes the row of the path\'s item file name and always gives true', async () => {
+  it("removeWithFilePath deletes the row of the path's item file name and always gives true", async () => {
     await DBConfig.add('60', 'u_1.png', 10000);
     await DBConfig.add('60', 'u_2.png', 10000);
     expect(DBConfig.removeWithFilePath('/documents/img/u_1.png')).toBe(true);

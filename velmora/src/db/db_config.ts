@@ -11,8 +11,9 @@ import {
 import { clock } from '../../../platform/clock';
 import { debugLog } from '../../../platform/log';
 import { Logger } from '../utils/logger';
-import { CURRENT_FILE_VERSION, isValidFileId } from '../app/game_names';
-import { stitchServices } from '../app/stitch_services';
+import { crashReporter } from '../../../platform/crash_reporter';
+import { CURRENT_FILE_VERSION, isValidFileId } from '../define/game_names';
+import { dbBindings } from './db_bindings';
 
 export const DB_FILE_NAME = 'SaveData.db';
 export const SAVE_TABLE = 'save';
@@ -61,12 +62,24 @@ export const SAVE_DATABASE: DatabaseExpectation = {
 /** SQLite's own words for a file that is no database or a damaged one. */
 const DAMAGED = /SQLITE_(NOTADB|CORRUPT)|not a database|malformed|the file is damaged/i;
 
+/** A failure of the table reaches the error log and the crash reporter, never only the debug log. */
+function reportTableError(message: string, error: unknown): void {
+  Logger.e(message, { error });
+  try {
+    crashReporter().captureException(error, { level: 'error' });
+  } catch {
+    // the report never fails the save that it reports
+  }
+}
+
 export type UpdateFields = {
   pixelResult?: string;
   fileName?: string;
   version?: number;
   shield?: string;
   isGameComplete?: boolean;
+  /** Every cell is right: the game is finished for the player, whether or not it was rewarded ("etc2"). */
+  isGameFinished?: boolean;
   /** When true (the default) a signed-out user gets the login request and nothing is written. */
   canCheckLogin?: boolean;
 };
@@ -78,7 +91,7 @@ export class DBConfig {
   private static _opening: Promise<SqliteConnection> | null = null;
 
   static get path(): string {
-    return joinPath(stitchServices().documentsFolder(), DB_FILE_NAME);
+    return joinPath(dbBindings().documentsFolder(), DB_FILE_NAME);
   }
 
   /**
@@ -136,7 +149,7 @@ export class DBConfig {
   private static async _setAside(cause: unknown): Promise<void> {
     const bytes = await sqliteEngine().exportFile(DBConfig.path);
     const stamp = new Date(clock.now()).toISOString().replace(/[:.]/g, '-');
-    const kept = joinPath(stitchServices().documentsFolder(), `${DB_FILE_NAME}.damaged-${stamp}`);
+    const kept = joinPath(dbBindings().documentsFolder(), `${DB_FILE_NAME}.damaged-${stamp}`);
     if (bytes) await fileSystem().writeFile(kept, bytes);
     await sqliteEngine().deleteFile(DBConfig.path);
     DBConfig.setAsidePath = kept;
@@ -174,7 +187,7 @@ export class DBConfig {
     try {
       return await (await DBConfig.database).all(sql, params);
     } catch (error) {
-      debugLog(`save table query failed: ${sql} `, error);
+      reportTableError(`The save table could not be read: ${sql}`, error);
       return [];
     }
   }
@@ -186,7 +199,7 @@ export class DBConfig {
     try {
       return await (await DBConfig.database).run(sql, params);
     } catch (error) {
-      debugLog(`save table write failed: ${sql} `, error);
+      reportTableError(`The save table could not be written: ${sql}`, error);
       return null;
     }
   }
@@ -221,8 +234,8 @@ export class DBConfig {
   /** Writes the given columns of the row; tells whether the row was written. */
   static async update(pk: number, fields: UpdateFields): Promise<boolean> {
     const { canCheckLogin = true } = fields;
-    if (canCheckLogin && !stitchServices().isLoggedIn()) {
-      await stitchServices().showRequestLogin();
+    if (canCheckLogin && !dbBindings().isLoggedIn()) {
+      await dbBindings().showRequestLogin();
       return false;
     }
     const columns: string[] = [];
@@ -236,6 +249,7 @@ export class DBConfig {
     if (fields.version !== undefined) set('version', fields.version);
     if (fields.shield !== undefined) set('shield', fields.shield);
     if (fields.isGameComplete !== undefined) set('etc3', fields.isGameComplete ? '1' : '0');
+    if (fields.isGameFinished !== undefined) set('etc2', fields.isGameFinished ? '1' : null);
     if (columns.length === 0) return false;
     const r = await DBConfig._run(`UPDATE save SET ${columns.join(', ')} WHERE pk = ?`, [...values, pk]);
     return !!r && r.changes > 0;
@@ -290,13 +304,24 @@ export class DBConfig {
     return (await DBConfig._query('SELECT etc3 FROM save WHERE pk = ?', [pk]))[0]?.etc3 === '1';
   }
 
+  /**
+   * Whether the game is finished for the player: all its cells were right once ("etc2"), or it
+   * was rewarded ("etc3"), as every game finished before the finish was kept on its own.
+   */
+  static async isGameFinishedWithPk(pk: number): Promise<boolean> {
+    const row = (await DBConfig._query('SELECT etc2, etc3 FROM save WHERE pk = ?', [pk]))[0];
+    return row?.etc2 === '1' || row?.etc3 === '1';
+  }
+
+  /** Writes the cell states (and the version when given); tells whether the row was written. */
   static async selectGameImageTableSave(
     pixelResult: readonly number[],
     pk: number,
     version?: number,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const text = pixelResult.join(',');
-    if (text !== '') await DBConfig.update(pk, { pixelResult: text, version, canCheckLogin: false });
+    if (text === '') return false;
+    return DBConfig.update(pk, { pixelResult: text, version, canCheckLogin: false });
   }
 
   static getFileName(path: string): string {

@@ -33,6 +33,8 @@ export enum AppText {
   descImageUndecodable = 'descImageUndecodable',
   descGameCreateFailed = 'descGameCreateFailed',
   descGameOpenFailed = 'descGameOpenFailed',
+  descGameProgressUnreadable = 'descGameProgressUnreadable',
+  descGameDamaged = 'descGameDamaged',
   descAdRunningInBackground = 'descAdRunningInBackground',
   descAddStitch = 'descAddStitch',
   descAppExit = 'descAppExit',

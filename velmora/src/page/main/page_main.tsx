@@ -2,9 +2,17 @@ import { useEffect, useState } from 'react';
 import { BEXAppService } from '../../../../bex_core/app/bex_app_service';
 import { BEXAppSystemInfo } from '../../../../bex_core/app/bex_app_system_info';
 import { BEXMediaQuery } from '../../../../bex_core/widget/body';
-import { AppBindings, startupRecord } from '../../../app/app_bindings';
-import { AppPreProcessor } from '../../../app/app_pre_processor';
-import { AppService } from '../../../app/app_service';
+
+/** What the main page needs of the start-up around it; the app's wiring hands it over. */
+export type PageMainServices = {
+  /** Whether the server's configuration has been read. */
+  isReady(): boolean;
+  /** Offers the retry dialog; `onRetried` runs once the configuration has been read again. */
+  message(onRetried: () => void): void;
+  /** The legacy home tab's address, when the server named no tabs. */
+  legacyHomeUrl(): string | undefined;
+  movePage(name: string): void;
+};
 
 const OTHER_ROUTES = [
   '/stitch',
@@ -26,7 +34,7 @@ type Phase = 'checking' | 'waitingForServer' | 'stopped' | 'ready';
  * the server configuration each time it becomes active, offers the retry dialog when the system info
  * is missing, and lists the named routes until the tabs with the server's pages take its place.
  */
-export function PageMain() {
+export function PageMain({ services }: { services: PageMainServices }) {
   const [phase, setPhase] = useState<Phase>('checking');
 
   useEffect(() => {
@@ -36,9 +44,9 @@ export function PageMain() {
       const info = BEXAppSystemInfo.shared;
       if (BEXAppService.shared.isLive) info.checkMessageFromServer();
       if (info.isMessageWithAppFinish()) return setPhase('stopped');
-      if (!AppPreProcessor.isReady) {
+      if (!services.isReady()) {
         setPhase('waitingForServer');
-        AppPreProcessor.message(onAppActive);
+        services.message(onAppActive);
         return;
       }
       setPhase('ready');
@@ -47,9 +55,9 @@ export function PageMain() {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [services]);
 
-  const home = AppBindings.startup.isLegacyTabs() ? startupRecord.legacyTabUrl : undefined;
+  const home = services.legacyHomeUrl();
   return (
     <BEXMediaQuery>
       <div
@@ -79,7 +87,7 @@ export function PageMain() {
                 <button
                   key={name}
                   type="button"
-                  onClick={() => void AppService.movePage(name)}
+                  onClick={() => services.movePage(name)}
                   style={{
                     height: 48,
                     borderRadius: 10,

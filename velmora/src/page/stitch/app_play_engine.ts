@@ -1,73 +1,76 @@
-import { Observable } from '../../../../platform/state';
-import { AppGame, gameCaptureKey } from '../../app/app_game';
+import type { Observable } from '../../../../platform/state';
+import { AppGame } from '../../app/app_game';
 import { AppGamePlayFile } from '../../app/app_game_play_file';
-import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
 import { AppEffect, AppStitchItem } from '../../app/app_stitch_item';
 import { AppStitchService } from '../../app/app_stitch_service';
 import { ShowPopupWindow, tr } from '../../app/app_popup';
+import { PlaySaver } from '../../app/play_saver';
+import { PlaySession } from '../../app/play_session';
+import { pressItem, StitchItems, type StitchItem } from '../../app/stitch_items';
 import { AppText } from '../../define/app_text';
-import { stitchServices } from '../../app/stitch_services';
 import { stitchColorCss, type StitchColor } from '../../src/stitch_color';
 import { StitchFillAnimation } from '../../src/stitch_fill_animation';
 import { StitchMinimapGenerator } from '../../src/stitch_minimap_generator';
 import type { OverlayColor } from '../../widget/minimap/minimap_view';
-import { StitchItems, type StitchItem } from '../../widget/stitch/stitch_items';
-import { StitchZoom } from '../../widget/stitch_map/stitch_zoom';
-import { pressItem } from './item_flows';
 import type { PlayEngine, PlayTables } from './play_engine';
 
-/** The play page on the stitch engine: its tables, rules, tools and saves, and the app's popups. */
+/**
+ * The play page on the stitch engine: one play session for the game this page opens, its rules,
+ * tools and saves, and the app's popups. The page renders from the session's observables.
+ */
 export class AppPlayEngine implements PlayEngine {
+  readonly session = PlaySession.begin();
   readonly symbols = AppGamePlayFile.spell;
-  readonly progressText = AppStitchService.gameCorrectState;
-  readonly missText = AppStitchService.gameMissMatchState;
-  readonly minimapShown = AppStitchItem.isMinimapShow;
-  readonly heart = new Observable(0);
-  readonly paletteTick = new Observable(0);
-  readonly itemTick = new Observable(0);
-  readonly pageTick = new Observable(0);
+  readonly progressText = this.session.gameCorrectState;
+  readonly missText = this.session.gameMissMatchState;
+  readonly minimapShown = this.session.isMinimapShow;
+  readonly zoomIndex = this.session.zoomIndex;
+  readonly selectedPaletteIndex = this.session.selectedPaletteIndex;
+  readonly itemStates = this.session.itemStates;
+  readonly shields = this.session.shieldItemInfo;
+  readonly finishedColours = this.session.finishedColours;
+  readonly mapRedraw = this.session.mapRedraw;
+  readonly minimapRefresh = this.session.minimapRefresh;
+  readonly centerRequests = this.session.centerRequests;
+  private readonly _saver = new PlaySaver(() => this._save());
   private _paletteOf: readonly StitchColor[] | null = null;
   private _css: string[] = [];
   private _bgOf: unknown = null;
   private _bg: HTMLCanvasElement | null = null;
   private readonly _unsubscribe: (() => void)[] = [];
 
-  constructor() {
-    const bump = (o: Observable<number>) => () => {
-      o.set(o.get() + 1);
-      this._readHearts();
-    };
-    this._unsubscribe.push(AppStitchService.updateObs.subscribe(bump(this.paletteTick)));
-    this._unsubscribe.push(AppStitchService.gameCorrectState.subscribe(bump(this.paletteTick)));
-    this._unsubscribe.push(AppStitchItem._itemBtnState.subscribe(bump(this.itemTick)));
+  get n(): number {
+    return this.session.n;
   }
 
-  get n(): number {
-    return AppSelectedGamePlayImage.width;
+  get heart(): Observable<number> {
+    return this.session.hearts.balance;
   }
 
   tables(): PlayTables {
-    if (this._paletteOf !== AppGame.paletteTable) {
-      this._paletteOf = AppGame.paletteTable;
-      this._css = AppGame.paletteTable.map(stitchColorCss);
+    const s = this.session;
+    if (this._paletteOf !== s.paletteTable) {
+      this._paletteOf = s.paletteTable;
+      this._css = s.paletteTable.map(stitchColorCss);
     }
     return {
-      n: this.n,
-      srcTable: AppGame.srcTable,
-      pixelResult: AppGame.pixelResult,
+      n: s.n,
+      srcTable: s.srcTable,
+      pixelResult: s.pixelResult,
       palette: this._css,
-      paletteTotalTable: AppGame.paletteTotalTable,
-      currentPaletteTotal: AppGame.currentPaletteTotal,
+      paletteTotalTable: s.paletteTotalTable,
+      currentPaletteTotal: s.currentPaletteTotal,
     };
   }
 
   overlayColor: OverlayColor = (index) => {
-    const c = StitchMinimapGenerator.getColor(index, AppGame.paletteTable, AppGame.pixelResult, AppGame.srcTable);
+    const s = this.session;
+    const c = StitchMinimapGenerator.getColor(index, s.paletteTable, s.pixelResult, s.srcTable);
     return c ? [c[0], c[1], c[2], c[3]] : null;
   };
 
   background(): CanvasImageSource | null {
-    const image = AppSelectedGamePlayImage.backgroundImage;
+    const image = this.session.game.background;
     if (!image || typeof document === 'undefined') return null;
     if (this._bgOf !== image) {
       this._bgOf = image;
@@ -93,50 +96,69 @@ export class AppPlayEngine implements PlayEngine {
 
   sprites() {
     const img = (v: unknown) => (v && typeof v === 'object' && 'width' in v ? (v as HTMLImageElement) : null);
-    return { cellImage: img(AppGame.cellImage), mistakeImage: img(AppGame.mistakeImage), fingerHeart: img(AppGame.fingerHeartImage) };
+    return {
+      cellImage: img(AppGame.cellImage),
+      mistakeImage: img(AppGame.mistakeImage),
+      fingerHeart: img(AppGame.fingerHeartImage),
+    };
   }
 
   async open(restart: boolean): Promise<boolean> {
-    this._readHearts();
+    PlaySession.enter(this.session);
     // The balance shown is the stored one until the server answers.
-    void stitchServices().hearts.refreshBalance().then(() => this._readHearts()).catch(() => undefined);
+    void this.session.hearts.refreshBalance().catch(() => undefined);
     const opened = await AppStitchService.openGame(restart);
-    this._readHearts();
-    if (!opened) await ShowPopupWindow.showMessage(tr(AppText.descGameOpenFailed));
-    return opened;
+    if (!opened) {
+      const text =
+        AppStitchService.openFailure === 'progress'
+          ? AppText.descGameProgressUnreadable
+          : AppText.descGameOpenFailed;
+      await ShowPopupWindow.showMessage(tr(text));
+      return false;
+    }
+    this._unsubscribe.push(this.session.cellsChanged.subscribe(() => this._saver.changed()));
+    return true;
   }
 
-  save(): Promise<void> {
-    return AppStitchService.saveGame({ minimapGlobalKey: gameCaptureKey });
+  save(): Promise<boolean> {
+    return this._saver.saveNow();
+  }
+
+  /** This session's tables, passed whole: a save that ends after another game opened still writes this one. */
+  private _save(): Promise<boolean> {
+    const s = this.session;
+    return AppStitchService.saveGame({
+      pk: s.game.pk,
+      fileId: s.game.fileId,
+      width: s.n,
+      height: s.n,
+      srcTable: s.srcTable,
+      pixelResult: s.pixelResult,
+      paletteTable: s.paletteTable,
+      minimapGlobalKey: s.captureKey,
+    });
   }
 
   close(): void {
+    this._saver.stop();
     AppStitchService.cancelPendingCheck();
     StitchFillAnimation.clear();
     for (const u of this._unsubscribe.splice(0)) u();
   }
 
-  selectedPaletteIndex(): number {
-    return AppStitchService.selectedPaletteIndex;
-  }
-
   setSelectedPaletteIndex(k: number): void {
-    AppStitchService.selectedPaletteIndex = k;
-    AppStitchService.onUpdateStitchMap();
-    AppStitchService.onUpdatePaletteBoard();
+    this.session.selectedPaletteIndex.set(k);
+    this.session.mapRedraw.emit();
   }
 
-  zoomIndex(): number {
-    return AppStitchService.selectedCellSizeIndex;
-  }
   zoomIn(): void {
-    StitchZoom.zoomIn();
+    AppStitchItem.zoomIn();
   }
   zoomOut(): void {
-    StitchZoom.zoomOut();
+    AppStitchItem.zoomOut();
   }
   zoomDefault(): void {
-    StitchZoom.zoomDefault();
+    AppStitchItem.zoomDefault();
   }
 
   findCellWithPaletteIndex(k: number): number {
@@ -150,15 +172,16 @@ export class AppPlayEngine implements PlayEngine {
   }
 
   devFillAlmostAll(): void {
-    const cells = AppGame.srcTable.length;
+    const s = this.session;
+    const cells = s.srcTable.length;
     if (cells <= 1) return;
-    for (let i = 0; i < cells - 1; i++) AppGame.pixelResult[i] = AppGame.srcTable[i] + 1;
-    AppGame.pixelResult[cells - 1] = 0;
-    AppGame.initCurrentPaletteTotal(AppGame.pixelResult, AppGame.srcTable);
-    AppStitchService.checkCompleteGame();
-    AppStitchService.onUpdateStitchMap();
-    AppStitchService.onUpdateMiniMap();
-    AppStitchService.onUpdateStitchPage();
+    for (let i = 0; i < cells - 1; i++) s.pixelResult[i] = s.srcTable[i] + 1;
+    s.pixelResult[cells - 1] = 0;
+    AppGame.initCurrentPaletteTotal(s.pixelResult, s.srcTable);
+    s.checkCompleteGame();
+    s.refreshFinishedColours();
+    s.mapRedraw.emit();
+    s.minimapRefresh.emit();
   }
 
   showAdOffer(): Promise<void> {
@@ -166,40 +189,32 @@ export class AppPlayEngine implements PlayEngine {
   }
 
   share(): Promise<void> {
-    return AppStitchItem.showGameLumoImageAtPlay(gameCaptureKey);
+    return AppStitchItem.showGameLumoImageAtPlay(this.session.captureKey);
   }
 
   buttonClick(): void {
     AppEffect.buttonClick();
   }
 
-  isItemOn(item: StitchItem): boolean {
-    return AppStitchItem.isOn(item);
-  }
-
-  isShielded(k: number): boolean {
-    return AppStitchItem.isUsedShieldItem(k);
-  }
-
   async pressItem(item: StitchItem): Promise<void> {
-    const hearts = stitchServices().hearts;
+    const s = this.session;
     await pressItem(
       {
         buttonClick: () => AppEffect.buttonClick(),
         onClickItem: (i, init) => AppStitchItem.onClickItem(i, init),
         checkEnoughHeartByHeartBomb: () => AppStitchItem.checkEnoughHeartByHeartBomb(),
         isUsedShieldItem: () => AppStitchItem.isUsedShieldItem(),
-        shieldPrice: () => hearts.shieldPrice(),
-        heartBalance: () => hearts.balance(),
-        selectedSymbol: () => this.symbols[AppStitchService.selectedPaletteIndex] ?? '',
-        buyShield: () => AppStitchItem.buyShield().finally(() => this._readHearts()),
+        shieldPrice: () => s.hearts.shieldPrice(),
+        heartBalance: () => s.hearts.balance.get(),
+        selectedSymbol: () => this.symbols[s.selectedPaletteIndex.get()] ?? '',
+        buyShield: () => AppStitchItem.buyShield(),
         checkHeartNumMistakeCellNum: () => AppStitchItem.checkHeartNumMistakeCellNum(),
-        useAutoErase: () => AppStitchItem.useAutoErase().finally(() => this._readHearts()),
+        useAutoErase: () => AppStitchItem.useAutoErase(),
         findCellWithMismatch: () => AppStitchService.findCellWithMismatch(),
         centerOn: (i) => AppStitchService.onUpdateCenterWithMapIndex(i),
         showOriginal: async () => AppStitchItem.showOriginalLumoImageAtPlay(),
-        zoomIn: () => StitchZoom.zoomIn(),
-        zoomOut: () => StitchZoom.zoomOut(),
+        zoomIn: () => AppStitchItem.zoomIn(),
+        zoomOut: () => AppStitchItem.zoomOut(),
         tr,
         showItemHelp: (help, o) => ShowPopupWindow.showItemHelp(help, { descOverride: o?.description, onPressed: o?.onUse }),
         showMessage: (text) => ShowPopupWindow.showMessage(text),
@@ -207,25 +222,20 @@ export class AppPlayEngine implements PlayEngine {
       },
       item,
     );
-    this._readHearts();
   }
 
   // --- what the map asks ---
   applyCellRule(index: number, lastCellIndex: number, dragging: boolean) {
-    const r = AppStitchService.applyCellRule(index, lastCellIndex, dragging);
-    if (r.changed) this._readHearts();
-    return r;
+    return AppStitchService.applyCellRule(index, lastCellIndex, dragging);
   }
   applyMagicBrush(col: number, row: number): boolean {
-    const filled = AppStitchService.applyMagicBrush(col, row);
-    if (filled) this._readHearts();
-    return filled;
+    return AppStitchService.applyMagicBrush(col, row);
   }
   isMagicBrushOn(): boolean {
-    return AppStitchItem.isOn(StitchItems.magicBrush);
+    return this.session.isOn(StitchItems.magicBrush);
   }
   isNormalBrushOn(): boolean {
-    return AppStitchItem.isOn(StitchItems.normalBrush);
+    return this.session.isOn(StitchItems.normalBrush);
   }
   setNormalBrush(on: boolean): void {
     AppStitchItem.onClickItem(StitchItems.normalBrush, on);
@@ -237,10 +247,9 @@ export class AppPlayEngine implements PlayEngine {
     AppStitchService.onUpdatePaletteBoard();
   }
   sendPendingHearts(): void {
-    void AppStitchItem.updateChangedHeart().finally(() => this._readHearts());
+    void AppStitchItem.updateChangedHeart();
   }
-
-  private _readHearts(): void {
-    this.heart.set(stitchServices().hearts.balance());
+  endGesture(): void {
+    AppStitchItem.endGesture();
   }
 }

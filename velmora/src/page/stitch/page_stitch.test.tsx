@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
 import { navigation, RouteHost } from '../../../../platform/navigation';
-import { controllers, Observable } from '../../../../platform/state';
+import { controllers, Emitter, Observable } from '../../../../platform/state';
 import { PageStitch } from './page_stitch';
 import { PageStitchStateController } from './page_stitch_controller';
 import type { PlayEngine } from './play_engine';
@@ -28,24 +28,32 @@ function engine(log: string[], complete = false, opens = true): PlayEngine {
     n,
     symbols: ['A', 'B'],
     overlayColor: () => null,
-    tables: () => ({ n, srcTable: new Array(16).fill(0), pixelResult: new Array(16).fill(complete ? 1 : 0), palette: ['#f00', '#0f0'], paletteTotalTable: [16, 0], currentPaletteTotal: [complete ? 16 : 0, 0] }),
+    tables: () => ({
+      n,
+      srcTable: new Array(16).fill(0),
+      pixelResult: new Array(16).fill(complete ? 1 : 0),
+      palette: ['#f00', '#0f0'],
+      paletteTotalTable: [16, 0],
+      currentPaletteTotal: [complete ? 16 : 0, 0],
+    }),
     background: () => null,
     sprites: () => ({ cellImage: null, mistakeImage: null, fingerHeart: null }),
     open: async (restart: boolean) => (log.push(`open ${restart}`), opens),
     save: async () => void log.push('save'),
     close: () => log.push('close'),
-    selectedPaletteIndex: () => 0,
-    zoomIndex: () => 0,
-    isItemOn: () => false,
-    isShielded: () => false,
+    selectedPaletteIndex: new Observable(0),
+    zoomIndex: new Observable(0),
+    itemStates: new Observable(new Map()),
+    shields: new Observable([]),
+    finishedColours: new Observable([]),
     buttonClick: () => undefined,
     progressText: new Observable('0.00'),
     missText: new Observable('MISS : 0'),
     heart: new Observable(1234),
-    paletteTick: new Observable(0),
-    itemTick: new Observable(0),
     minimapShown: new Observable(true),
-    pageTick: new Observable(0),
+    mapRedraw: new Emitter(),
+    minimapRefresh: new Emitter(),
+    centerRequests: new Emitter(),
   };
   return e as unknown as PlayEngine;
 }
@@ -53,7 +61,13 @@ function engine(log: string[], complete = false, opens = true): PlayEngine {
 async function openPage(log: string[], restart = false, opens = true) {
   render(<RouteHost />);
   const e = engine(log, false, opens);
-  act(() => void navigation.push({ kind: 'page', build: () => <PageStitch engine={e} restart={restart} isDev={false} /> }));
+  act(
+    () =>
+      void navigation.push({
+        kind: 'page',
+        build: () => <PageStitch engine={e} restart={restart} isDev={false} />,
+      }),
+  );
   await act(async () => time.advanceAsync(1));
   return e;
 }
@@ -70,10 +84,13 @@ describe('PageStitch', () => {
   });
 
   it.each([
-    ['the page is hidden', () => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }],
+    [
+      'the page is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
     ['the browser leaves the page', () => window.dispatchEvent(new Event('pagehide'))],
   ])('saves when %s, and stays open', async (_label, hide) => {
     const log: string[] = [];

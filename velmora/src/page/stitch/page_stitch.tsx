@@ -30,7 +30,8 @@ export type PageStitchProps = {
 function readSafeInsets(): { top: number; bottom: number } {
   if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
   document.body.appendChild(probe);
   const s = getComputedStyle(probe);
   const read = (v: string) => Number.parseFloat(v) || 0;
@@ -61,10 +62,11 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   const route = useRoute();
   const controller = useMemo(() => new PageStitchStateController(engine, restart), [engine, restart]);
   const [opened, setOpened] = useState(false);
-  useObservable(controller.rebuild);
-  useObservable(engine.pageTick);
-  useObservable(engine.paletteTick);
-  useObservable(engine.itemTick);
+  const zoom = useObservable(engine.zoomIndex);
+  const selected = useObservable(engine.selectedPaletteIndex);
+  const items = useObservable(engine.itemStates);
+  const shields = useObservable(engine.shields);
+  const finished = useObservable(engine.finishedColours);
   const progress = useObservable(engine.progressText);
   const miss = useObservable(engine.missText);
   const hearts = useObservable(engine.heart);
@@ -93,7 +95,6 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
         return;
       }
       setOpened(true);
-      controller.onUpdate();
     });
     // A hidden page may never come back (the phone ends the app), so it saves right away.
     const onHidden = () => {
@@ -110,20 +111,20 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     };
   }, [controller, engine, restart]);
 
+  // The tables change in place; every value that tells the page to render again is subscribed above.
   const t = engine.tables();
   const pal = buildPalette(screen.width, t.palette.length);
-  const zoom = engine.zoomIndex();
   const map = buildStitchMap(screen, zoom, pal.paletteHeight, TITLE_BAR_HEIGHT, insets);
-  controller.setLayout({ ...pal, mapHeight: map.mapHeight, visibleColumns: map.visibleColumns, visibleRows: map.visibleRows });
 
+  const n = t.n;
   useEffect(() => {
-    if (zoom === 0) return;
+    if (!opened || zoom === 0) return;
     const pending = controller.takePendingFullViewPoint();
     if (!pending) return;
     // The map has just been built: centre it on the cell the whole picture was tapped at.
     // A point on the far edge (x = N) belongs to the last column, not to the next row.
-    const cell = (v: number) => Math.max(0, Math.min(t.n - 1, Math.floor(v)));
-    const index = cell(pending.y) * t.n + cell(pending.x);
+    const cell = (v: number) => Math.max(0, Math.min(n - 1, Math.floor(v)));
+    const index = cell(pending.y) * n + cell(pending.x);
     let centred = false;
     const timer = clock.setTimeout(() => {
       centred = true;
@@ -135,7 +136,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
       // which would open the map at the top-left corner.
       if (!centred) controller.setPendingFullViewPoint(pending);
     };
-  });
+  }, [opened, zoom, n, engine, controller]);
 
   const leave = async () => {
     if (onLeave) onLeave();
@@ -151,8 +152,8 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   const entries: PaletteEntry[] = t.palette.map((color, k) => ({
     color,
     symbol: engine.symbols[k] ?? '',
-    shielded: engine.isShielded(k),
-    finished: t.currentPaletteTotal.length > 0 && t.currentPaletteTotal[k] === t.paletteTotalTable[k],
+    shielded: shields[k] === 1,
+    finished: finished[k] === true,
   }));
   const fullSide = Math.min(screen.width, map.mapHeight);
 
@@ -161,10 +162,37 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
       data-page="stitch"
       data-zoom={zoom}
       data-opened={opened}
-      style={{ position: 'absolute', inset: 0, paddingTop: insets.top, paddingBottom: insets.bottom, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', background: PAGE_BACKGROUND, fontFamily: 'system-ui, sans-serif', overflow: 'hidden', userSelect: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        paddingTop: insets.top,
+        paddingBottom: insets.bottom,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        background: PAGE_BACKGROUND,
+        fontFamily: 'system-ui, sans-serif',
+        overflow: 'hidden',
+        userSelect: 'none',
+      }}
     >
-      <header style={{ height: TITLE_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', gap: 6, padding: '0 8px', background: '#FFFFFF' }}>
-        <IconButton label="back" icon="back_arrow" size={24} onPress={() => (engine.buttonClick(), void leave())} />
+      <header
+        style={{
+          height: TITLE_BAR_HEIGHT,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '0 8px',
+          background: '#FFFFFF',
+        }}
+      >
+        <IconButton
+          label="back"
+          icon="back_arrow"
+          size={24}
+          onPress={() => (engine.buttonClick(), void leave())}
+        />
         <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
           <StitchTitle
             progress={progress}
@@ -176,11 +204,37 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
             onProgressTap={() => isDev && controller.onDevProgressTap(clock.now())}
           />
         </div>
-        {isDev && <IconButton label="99% 자동 채우기" icon="lightning" size={22} onPress={() => (engine.buttonClick(), engine.devFillAlmostAll(), controller.onUpdate())} />}
-        <IconButton label="free hearts" icon="ad_reward" size={24} onPress={() => (engine.buttonClick(), void engine.showAdOffer())} />
-        <IconButton label="share" icon="share" size={22} onPress={() => (engine.buttonClick(), void engine.share())} />
+        {isDev && (
+          <IconButton
+            label="99% 자동 채우기"
+            icon="lightning"
+            size={22}
+            onPress={() => (engine.buttonClick(), engine.devFillAlmostAll())}
+          />
+        )}
+        <IconButton
+          label="free hearts"
+          icon="ad_reward"
+          size={24}
+          onPress={() => (engine.buttonClick(), void engine.showAdOffer())}
+        />
+        <IconButton
+          label="share"
+          icon="share"
+          size={22}
+          onPress={() => (engine.buttonClick(), void engine.share())}
+        />
       </header>
-      <div style={{ height: map.mapHeight, flex: 'none', background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          height: map.mapHeight,
+          flex: 'none',
+          background: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {!opened ? null : zoom === 0 ? (
           <WidgetStitchFull
             n={t.n}
@@ -191,26 +245,68 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
             onPoint={(p) => {
               controller.setPendingFullViewPoint(p);
               engine.zoomDefault();
-              controller.onUpdate();
             }}
           />
         ) : (
-          <StitchMapArea engine={engine} width={screen.width} height={map.mapHeight} cellSize={map.cellSize} visibleColumns={map.visibleColumns} visibleRows={map.visibleRows} />
+          <StitchMapArea
+            engine={engine}
+            width={screen.width}
+            height={map.mapHeight}
+            cellSize={map.cellSize}
+            visibleColumns={map.visibleColumns}
+            visibleRows={map.visibleRows}
+          />
         )}
       </div>
       <div style={{ height: pal.paletteHeight, flex: 'none' }}>
-        <WidgetStitchPalette columns={pal.paletteColumns} aspectRatio={1.3} entries={entries} selected={engine.selectedPaletteIndex()} onTap={(k) => tapper.tap(k)} />
+        <WidgetStitchPalette
+          columns={pal.paletteColumns}
+          aspectRatio={1.3}
+          entries={entries}
+          selected={selected}
+          onTap={(k) => tapper.tap(k)}
+        />
       </div>
       <div style={{ height: ITEM_BAR_HEIGHT, flex: 'none' }}>
-        <WidgetStitchItem isOn={(item) => engine.isItemOn(item)} onPress={(item) => void engine.pressItem(item)} />
+        <WidgetStitchItem
+          isOn={(item) => items.get(item) === true}
+          onPress={(item) => void engine.pressItem(item)}
+        />
       </div>
     </div>
   );
 }
 
-function IconButton({ label, icon, size, onPress }: { label: string; icon: string; size: number; onPress(): void }) {
+function IconButton({
+  label,
+  icon,
+  size,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  size: number;
+  onPress(): void;
+}) {
   return (
-    <button type="button" aria-label={label} title={label} onClick={onPress} style={{ flex: 'none', width: 36, height: 36, border: 'none', background: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+      style={{
+        flex: 'none',
+        width: 36,
+        height: 36,
+        border: 'none',
+        background: 'none',
+        padding: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
       <img alt="" src={appImage(icon)} width={size} height={size} draggable={false} />
     </button>
   );

@@ -19,7 +19,7 @@ function paletteEngine() {
     log,
     engine: {
       buttonClick: () => log.push('click'),
-      selectedPaletteIndex: () => selected,
+      selectedPaletteIndex: { get: () => selected },
       setSelectedPaletteIndex: (k: number) => {
         selected = k;
         log.push(`select ${k}`);
@@ -61,22 +61,6 @@ describe('palette taps', () => {
 });
 
 describe('PageStitchStateController', () => {
-  it('a save asked for while one runs shares it; a later one writes again', async () => {
-    let saves = 0;
-    let finish: () => void = () => undefined;
-    const engine = { save: () => new Promise<void>((r) => ((saves += 1), (finish = r))), close: () => undefined } as unknown as PlayEngine;
-    const c = new PageStitchStateController(engine);
-    const a = c.saveGameWithOnPause();
-    const b = c.saveGameWithOnPause();
-    expect(saves).toBe(1);
-    finish();
-    await Promise.all([a, b]);
-    const again = c.saveGameWithOnPause();
-    expect(saves).toBe(2);
-    finish();
-    await again;
-  });
-
   it('hands the whole-picture tap point over once, keeping a tap on the corner', () => {
     const c = new PageStitchStateController({} as PlayEngine);
     expect(c.takePendingFullViewPoint()).toBeNull();

@@ -7,21 +7,14 @@ import { devTap } from './stitch_layout';
 export const devDebugMode = new Observable(false);
 
 /**
- * The play page's controller, registered while the page lives: the rules rebuild the page and
- * read the map's whole visible cells through it, and leaving or hiding the app saves through it.
+ * The play page's controller, registered while the page lives: leaving the page or hiding the
+ * app saves through it, and it keeps the page's own small state (the whole-picture tap point,
+ * the developer taps).
  */
 export class PageStitchStateController implements Controller {
-  readonly rebuild = new Observable(0);
-  paletteColumns = 8;
-  paletteRows = 1;
-  paletteHeight = 0;
-  mapHeight = 0;
-  visibleColumns = 0;
-  visibleRows = 0;
   pendingFullViewPoint: Point = { x: 0, y: 0 };
   devTapCount = 0;
   devLastTapTime: number | null = null;
-  private _saving: Promise<void> | null = null;
 
   constructor(
     readonly engine: PlayEngine,
@@ -32,31 +25,9 @@ export class PageStitchStateController implements Controller {
     this.engine.close();
   }
 
-  /** Rebuilds the page (after a zoom step, a reload of the cells ...). */
-  onUpdate(): void {
-    this.rebuild.set(this.rebuild.get() + 1);
-  }
-
-  /**
-   * Saves the cells and the progress picture. Saves asked for while one runs share it, so a
-   * hidden page followed at once by leaving writes once, never two interleaved copies.
-   */
-  saveGameWithOnPause(): Promise<void> {
-    if (!this._saving) {
-      this._saving = this.engine.save().finally(() => {
-        this._saving = null;
-      });
-    }
-    return this._saving;
-  }
-
-  setLayout(layout: { paletteColumns: number; paletteRows: number; paletteHeight: number; mapHeight: number; visibleColumns: number; visibleRows: number }): void {
-    this.paletteColumns = layout.paletteColumns;
-    this.paletteRows = layout.paletteRows;
-    this.paletteHeight = layout.paletteHeight;
-    this.mapHeight = layout.mapHeight;
-    this.visibleColumns = layout.visibleColumns;
-    this.visibleRows = layout.visibleRows;
+  /** Saves the cells and the progress picture (one write at a time); gives whether the game was written. */
+  saveGameWithOnPause(): Promise<boolean> {
+    return this.engine.save();
   }
 
   /** Gives the point a tap on the whole picture left for the map, once; null when there is none. */
@@ -76,9 +47,6 @@ export class PageStitchStateController implements Controller {
     const r = devTap(this.devTapCount, this.devLastTapTime, now);
     this.devLastTapTime = now;
     this.devTapCount = r.count;
-    if (r.toggled) {
-      devDebugMode.set(!devDebugMode.get());
-      this.onUpdate();
-    }
+    if (r.toggled) devDebugMode.set(!devDebugMode.get());
   }
 }

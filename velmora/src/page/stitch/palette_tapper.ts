@@ -11,14 +11,19 @@ export const PALETTE_DOUBLE_TAP_MS = 500;
 export class PaletteTapper {
   private static _doubleTapTime: number | null = null;
 
-  constructor(private readonly engine: Pick<PlayEngine, 'buttonClick' | 'selectedPaletteIndex' | 'setSelectedPaletteIndex' | 'findCellWithPaletteIndex' | 'centerOn'>) {}
+  constructor(
+    private readonly engine: Pick<
+      PlayEngine,
+      'buttonClick' | 'setSelectedPaletteIndex' | 'findCellWithPaletteIndex' | 'centerOn'
+    > & { selectedPaletteIndex: { get(): number } },
+  ) {}
 
   tap(k: number): void {
     const e = this.engine;
     e.buttonClick();
     const now = clock.now();
     PaletteTapper._doubleTapTime ??= now;
-    if (k === e.selectedPaletteIndex()) {
+    if (k === e.selectedPaletteIndex.get()) {
       if (now < PaletteTapper._doubleTapTime) {
         const index = e.findCellWithPaletteIndex(k);
         if (index >= 0) e.centerOn(index);

@@ -1,6 +1,6 @@
-import type { Observable } from '../../../../platform/state';
+import type { Observable, Subscribable } from '../../../../platform/state';
 import type { OverlayColor } from '../../widget/minimap/minimap_view';
-import type { StitchItem } from '../../widget/stitch/stitch_items';
+import type { StitchItem } from '../../app/stitch_items';
 import type { StitchMapGame } from '../../widget/stitch_map/stitch_map_game';
 
 /** The running game's tables and pictures, as the play page's views read them. */
@@ -24,23 +24,25 @@ export interface PlayEngine extends StitchMapGame {
   overlayColor: OverlayColor;
   /** The game image, drawn one pixel per cell, or null. */
   background(): CanvasImageSource | null;
-  sprites(): { cellImage: CanvasImageSource | null; mistakeImage: CanvasImageSource | null; fingerHeart: HTMLImageElement | null };
+  sprites(): {
+    cellImage: CanvasImageSource | null;
+    mistakeImage: CanvasImageSource | null;
+    fingerHeart: HTMLImageElement | null;
+  };
 
   /**
    * The opening sequence: tables, rules, tools, pictures, saved cells; resolves when the page can
-   * draw, with true; with false when the selected game could not be opened (none selected, or its
-   * picture unreadable), after the player was told so. It also runs the completion step 500 ms
-   * later (a game already complete gets its reward).
+   * draw, with true; with false when the selected game could not be opened (none selected, its
+   * picture missing or damaged, its saved cells unreadable), after the player was told so. It
+   * also runs the completion step 500 ms later (a game already complete gets its reward).
    */
   open(restart: boolean): Promise<boolean>;
-  /** Writes the cell states and the progress picture. */
-  save(): Promise<void>;
-  /** Stops everything the page started (fill animations, pending timers). */
+  /** Writes the cell states and the progress picture; gives whether the game was written. */
+  save(): Promise<boolean>;
+  /** Stops everything the page started (fill animations, pending timers, saves by time). */
   close(): void;
 
-  selectedPaletteIndex(): number;
   setSelectedPaletteIndex(k: number): void;
-  zoomIndex(): number;
   zoomDefault(): void;
   findCellWithPaletteIndex(k: number): number;
   findCellWithMismatch(): number;
@@ -55,20 +57,21 @@ export interface PlayEngine extends StitchMapGame {
   share(): Promise<void>;
   /** Button feedback before a button's action. */
   buttonClick(): void;
-
-  isItemOn(item: StitchItem): boolean;
-  isShielded(k: number): boolean;
   /** The item bar's press of a tool, with its help popups and heart flows. */
   pressItem(item: StitchItem): Promise<void>;
 
   readonly progressText: Observable<string>;
   readonly missText: Observable<string>;
   readonly heart: Observable<number>;
-  /** Refreshed whenever the palette must redraw (selection, shields, finished colours). */
-  readonly paletteTick: Observable<number>;
-  /** Refreshed whenever a tool state changes. */
-  readonly itemTick: Observable<number>;
+  /** The zoom step: 0 shows the whole picture, 1 to 10 the map at that cell size. */
+  readonly zoomIndex: Observable<number>;
+  readonly selectedPaletteIndex: Observable<number>;
+  readonly itemStates: Observable<ReadonlyMap<StitchItem, boolean>>;
+  /** Per palette index, 1 when the colour is shielded. */
+  readonly shields: Observable<number[]>;
+  /** Per palette index, whether every cell of the colour is right (refreshed when a gesture ends). */
+  readonly finishedColours: Observable<readonly boolean[]>;
   readonly minimapShown: Observable<boolean>;
-  /** Refreshed whenever the page must rebuild (zoom steps). */
-  readonly pageTick: Observable<number>;
+  /** The rules ask the minimap to redraw its overlay. */
+  readonly minimapRefresh: Subscribable<void>;
 }

@@ -41,7 +41,12 @@ export function StitchMapArea({ engine, width, height, cellSize, visibleColumns,
     controllers.put(map);
     const tables = () => {
       const t = engine.tables();
-      return { n: t.n, srcTable: t.srcTable, pixelResult: t.pixelResult, selectedPaletteIndex: engine.selectedPaletteIndex() };
+      return {
+        n: t.n,
+        srcTable: t.srcTable,
+        pixelResult: t.pixelResult,
+        selectedPaletteIndex: engine.selectedPaletteIndex.get(),
+      };
     };
     const palette = () => engine.tables().palette;
     const mapView = mountStitchMap(host, map, {
@@ -54,21 +59,34 @@ export function StitchMapArea({ engine, width, height, cellSize, visibleColumns,
     const fillView = mountFillAnimation(host, map, { tables, palette, sprites: () => engine.sprites() });
 
     const n = engine.tables().n;
-    const miniView = mountMinimap(mini, { n, background: () => engine.background(), overlayColor: engine.overlayColor }, () => minimapCtlRef.current ?? undefined);
-    const minimap = new WidgetMinimapController({ width: n, height: n }, { width: visibleColumns, height: visibleRows }, cellSize, {
-      drawBox: (o, size) => miniView.drawBox(o, size),
-      drawOverlay: () => miniView.drawOverlay(),
-      isShown: () => engine.minimapShown.get(),
-      moveMap: (offset) => controllers.find(WidgetStitchMapController)?.onUpdate(offset),
-    });
+    const miniView = mountMinimap(
+      mini,
+      { n, background: () => engine.background(), overlayColor: engine.overlayColor },
+      () => minimapCtlRef.current ?? undefined,
+    );
+    const minimap = new WidgetMinimapController(
+      { width: n, height: n },
+      { width: visibleColumns, height: visibleRows },
+      cellSize,
+      {
+        drawBox: (o, size) => miniView.drawBox(o, size),
+        drawOverlay: () => miniView.drawOverlay(),
+        isShown: () => engine.minimapShown.get(),
+        moveMap: (offset) => controllers.find(WidgetStitchMapController)?.onUpdate(offset),
+      },
+    );
     minimapCtlRef.current = minimap;
     controllers.put(minimap);
-    map.setMinimapSink((boxOnly, centre, drawSize) => {
-      const m = controllers.find(WidgetMinimapController);
-      if (!m) return;
-      m.onUpdateWithOffset(boxOnly, centre, drawSize);
-    });
+    map.setMinimapSink((boxOnly, centre, drawSize) => minimap.onUpdateWithOffset(boxOnly, centre, drawSize));
+    // What the rules publish for the minimap: a refresh of its overlay, a cell to centre on.
+    const unsubscribe = [
+      engine.minimapRefresh.subscribe(() => minimap.onUpdate()),
+      engine.centerRequests.subscribe((index) =>
+        minimap.onUpdateWithOffset(true, { x: index % n, y: Math.floor(index / n) }),
+      ),
+    ];
     return () => {
+      for (const u of unsubscribe) u();
       controllers.delete(WidgetMinimapController, minimap);
       controllers.delete(WidgetStitchMapController, map);
       fillView.destroy();
@@ -107,8 +125,15 @@ export function StitchMapArea({ engine, width, height, cellSize, visibleColumns,
 
   const side = MINIMAP_CARD - 2 * MINIMAP_INSET;
   return (
-    <div data-testid="stitch-map-area" style={{ position: 'relative', width, height, background: '#FFFFFF', overflow: 'hidden' }}>
-      <div ref={hostRef} data-testid="stitch-map" style={{ position: 'absolute', left: 0, top: 0, width, height }} />
+    <div
+      data-testid="stitch-map-area"
+      style={{ position: 'relative', width, height, background: '#FFFFFF', overflow: 'hidden' }}
+    >
+      <div
+        ref={hostRef}
+        data-testid="stitch-map"
+        style={{ position: 'absolute', left: 0, top: 0, width, height }}
+      />
       <div
         data-testid="minimap-card"
         data-shown={shown}

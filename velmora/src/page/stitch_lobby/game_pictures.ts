@@ -1,5 +1,5 @@
 import { fileSystem, joinPath } from '../../../../platform/files';
-import { isValidFileId, itemFilename } from '../../app/game_names';
+import { isValidFileId, itemFilename } from '../../define/game_names';
 import { stitchServices } from '../../app/stitch_services';
 import { GameDirectory } from '../../define/game_directory';
 import { Logger } from '../../utils/logger';

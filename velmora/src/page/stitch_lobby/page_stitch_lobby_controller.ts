@@ -5,7 +5,7 @@ import { controllers, Observable, type Controller } from '../../../../platform/s
 import { AppGamePlayFile } from '../../app/app_game_play_file';
 import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
 import { AppStitchService } from '../../app/app_stitch_service';
-import { CURRENT_FILE_VERSION, parseGridSize } from '../../app/game_names';
+import { CURRENT_FILE_VERSION, parseGridSize } from '../../define/game_names';
 import { StitchGenerator } from '../../src/stitch_generator';
 import { Logger } from '../../utils/logger';
 import { pageLinks } from '../page_links';

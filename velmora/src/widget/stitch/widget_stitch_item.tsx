@@ -1,5 +1,5 @@
 import { appImage } from '../../define/app_images';
-import { ITEM_BAR_ORDER, itemPicture, itemToggles, type StitchItem } from './stitch_items';
+import { ITEM_BAR_ORDER, itemPicture, itemToggles, type StitchItem } from '../../app/stitch_items';
 
 export type WidgetStitchItemProps = {
   isOn(item: StitchItem): boolean;
@@ -9,7 +9,10 @@ export type WidgetStitchItemProps = {
 /** The item bar: nine tool buttons; a toggling tool that is on stands out in purple. */
 export function WidgetStitchItem({ isOn, onPress }: WidgetStitchItemProps) {
   return (
-    <div data-testid="stitch-item-bar" style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', height: 38 }}>
+    <div
+      data-testid="stitch-item-bar"
+      style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', height: 38 }}
+    >
       {ITEM_BAR_ORDER.map((item) => {
         const on = isOn(item);
         const lit = on && itemToggles(item);

@@ -1,3 +1,4 @@
+import { Emitter } from '../../../../platform/state';
 import type { StitchMapGame } from './stitch_map_game';
 
 /**
@@ -12,6 +13,8 @@ export class TestMapGame implements StitchMapGame {
   normalBrush = false;
   heartBombOutOfHearts = false;
   zoomIndex = 4;
+  readonly mapRedraw = new Emitter<void>();
+  readonly centerRequests = new Emitter<number>();
 
   constructor(readonly n: number) {
     this.cells = new Array<number>(n * n).fill(0);
@@ -66,6 +69,10 @@ export class TestMapGame implements StitchMapGame {
   zoomOut(): void {
     this.zoomIndex = Math.max(0, this.zoomIndex - 1);
     this.calls.push('zoomOut');
+  }
+
+  endGesture(): void {
+    this.calls.push('end');
   }
 
   filled(): number[] {

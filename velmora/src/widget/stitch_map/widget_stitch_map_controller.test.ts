@@ -60,7 +60,11 @@ describe('WidgetStitchMapController gestures', () => {
   ])('a second finger arriving %s neither paints nor taps', (_label, gap) => {
     const { game, drive } = setup();
     drive.down(1, { x: 100, y: 100 }).wait(gap).down(2, { x: 200, y: 200 });
-    drive.wait(300).drag(2, { x: 200, y: 200 }, { x: 260, y: 260 }, 5).up(2, { x: 260, y: 260 }).up(1, { x: 100, y: 100 });
+    drive
+      .wait(300)
+      .drag(2, { x: 200, y: 200 }, { x: 260, y: 260 }, 5)
+      .up(2, { x: 260, y: 260 })
+      .up(1, { x: 100, y: 100 });
     expect(game.filled()).toEqual([]);
     expect(game.normalBrush).toBe(false);
   });
@@ -86,13 +90,20 @@ describe('WidgetStitchMapController gestures', () => {
     ['0.2 in total gives no step', [1.1, 1.2], []],
     ['just over 0.2 gives one step in', [1.1, 1.25], ['zoomIn']],
     ['a pinch in of 0.45 gives two steps out', [0.85, 0.7, 0.55], ['zoomOut', 'zoomOut']],
-    ['a pinch out of 0.75 gives three steps in', [1.15, 1.3, 1.45, 1.6, 1.75], ['zoomIn', 'zoomIn', 'zoomIn']],
+    [
+      'a pinch out of 0.75 gives three steps in',
+      [1.15, 1.3, 1.45, 1.6, 1.75],
+      ['zoomIn', 'zoomIn', 'zoomIn'],
+    ],
   ])('pinch: %s', (_label, scales, zooms) => {
     const { game, drive } = setup();
     // Two fingers 100 apart around (200, 300); the span is 50 at the start.
     drive.down(1, { x: 150, y: 300 }).wait(2).down(2, { x: 250, y: 300 });
     for (const sc of scales) {
-      drive.move(1, { x: 200 - 50 * sc, y: 300 }).move(2, { x: 200 + 50 * sc, y: 300 }).wait(16);
+      drive
+        .move(1, { x: 200 - 50 * sc, y: 300 })
+        .move(2, { x: 200 + 50 * sc, y: 300 })
+        .wait(16);
     }
     drive.up(1, { x: 0, y: 300 }).up(2, { x: 400, y: 300 });
     expect(game.calls.filter((c) => c.startsWith('zoom'))).toEqual(zooms);
@@ -125,10 +136,39 @@ describe('WidgetStitchMapController gestures', () => {
     expect(map.scrollController.offset).toEqual({ x: 0, y: 0 });
     drive.tap({ x: 210, y: 10 }).tap({ x: 10, y: 210 }).tap({ x: 389, y: 599 });
     expect(game.filled()).toEqual([]);
-    drive.down(1, { x: 150, y: 10 }).wait(110).move(1, { x: 380, y: 10 }).move(1, { x: 380, y: 300 }).up(1, { x: 380, y: 300 });
+    drive
+      .down(1, { x: 150, y: 10 })
+      .wait(110)
+      .move(1, { x: 380, y: 10 })
+      .move(1, { x: 380, y: 300 })
+      .up(1, { x: 380, y: 300 });
     expect(game.filled()).toEqual([3, 4]);
     drive.down(1, { x: 300, y: 300 }).drag(1, { x: 300, y: 300 }, { x: 0, y: 0 }, 5).up(1, { x: 0, y: 0 });
     expect(map.scrollController.offset).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe('WidgetStitchMapController and the rules', () => {
+  it('centres on a requested cell: cell 0 at the corner, others near the middle and inside the grid', () => {
+    const game = new TestMapGame(60);
+    const map = new WidgetStitchMapController(game, { width: 280, height: 280 }, 28);
+    game.centerRequests.emit(60 * 30 + 30);
+    // 10 whole cells across and down: the cell stands 5 cells from the corner.
+    expect(map.scrollController.offset).toEqual({ x: 25 * 28, y: 25 * 28 });
+    game.centerRequests.emit(0);
+    expect(map.scrollController.offset).toEqual({ x: 0, y: 0 });
+    game.centerRequests.emit(60 * 60 - 1);
+    expect(map.scrollController.offset).toEqual({ x: 60 * 28 - 280, y: 60 * 28 - 280 });
+    map.onClose();
+    game.centerRequests.emit(60 * 30 + 30);
+    expect(map.scrollController.offset).toEqual({ x: 60 * 28 - 280, y: 60 * 28 - 280 });
+  });
+
+  it('a new cell size from a zoom step keeps the centre cell at the centre', () => {
+    const map = new WidgetStitchMapController(new TestMapGame(60), { width: 390, height: 600 }, 40);
+    map.onUpdate({ x: 800, y: 400 });
+    map.resize({ width: 390, height: 600 }, 44);
+    expect(map.scrollController.offset).toEqual({ x: 24 * 44 + 22 - 195, y: 17 * 44 + 22 - 300 });
   });
 });
 

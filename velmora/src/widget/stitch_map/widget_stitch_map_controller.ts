@@ -40,6 +40,7 @@ export class WidgetStitchMapController implements Controller, MapGestureHandler 
   private _frameSink: MapFrameSink | null = null;
   private _minimapSink: MinimapBoxSink | null = null;
   private _closed = false;
+  private readonly _unsubscribe: (() => void)[];
 
   constructor(
     readonly game: StitchMapGame,
@@ -51,10 +52,15 @@ export class WidgetStitchMapController implements Controller, MapGestureHandler 
     this.cellSize = cellSize;
     this.gestures = new MapGestureRecognizer(this);
     this.scrollController.set({ x: game.n, y: game.n }, { x: 0, y: 0 }, this.size, cellSize);
+    this._unsubscribe = [
+      game.mapRedraw.subscribe(() => this.onUpdateOnly()),
+      game.centerRequests.subscribe((index) => this.centerOnCell(index)),
+    ];
   }
 
   onClose(): void {
     this._closed = true;
+    for (const u of this._unsubscribe.splice(0)) u();
     this._cancelTimer();
     clock.cancelFrame(this._frame);
     this._frame = null;
@@ -95,6 +101,22 @@ export class WidgetStitchMapController implements Controller, MapGestureHandler 
     });
   }
 
+  /**
+   * Scrolls so that a cell stands near the middle: its column and row less half the whole cells
+   * the viewport holds across and down, kept inside the grid.
+   */
+  centerOnCell(index: number): void {
+    const n = this.game.n;
+    const s = this.cellSize;
+    if (n <= 0 || s <= 0 || index < 0 || index >= n * n) return;
+    const cols = Math.floor(this.size.width / s);
+    const rows = Math.floor(this.size.height / s);
+    this.onUpdate({
+      x: Math.max(0, ((index % n) - cols / 2) * s),
+      y: Math.max(0, (Math.floor(index / n) - rows / 2) * s),
+    });
+  }
+
   onUpdateMinimap(boxOnly: boolean): void {
     this.onUpdateMinimapWithCellSize(boxOnly, this.cellSize);
   }
@@ -132,18 +154,23 @@ export class WidgetStitchMapController implements Controller, MapGestureHandler 
     }
     this.isLongPress = false;
     this._cancelTimer();
+    this.game.endGesture();
   }
 
   onTapCancel(): void {
     this._cancelTimer();
   }
 
-  onScaleStart(): void {
+  onScaleStart(_focal: Point, pointerCount: number): void {
+    // A second finger makes it a pinch, whenever it comes: the drag brush ends (what it painted
+    // stays) and the fingers zoom instead of painting.
+    if (pointerCount >= 2 && this.isLongPress) this._endDragBrush();
     this.lastScale = 1;
     this.scaleDelta = 0;
   }
 
   onScaleUpdate(u: ScaleUpdate): void {
+    if (u.pointerCount >= 2 && this.isLongPress) this._endDragBrush();
     if (this.isLongPress) {
       this._dragBrushStep(u.focal);
       return;
@@ -187,6 +214,7 @@ export class WidgetStitchMapController implements Controller, MapGestureHandler 
     }
     this.isLongPress = false;
     this._cancelTimer();
+    this.game.endGesture();
   }
 
   // --- the cell rule and the drag brush ---

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { StitchItem } from '../../widget/stitch/stitch_items';
-import { pressItem, type ItemFlowServices } from './item_flows';
+import { pressItem, type ItemFlowServices, type StitchItem } from './stitch_items';
 
-function services(opts: { hearts?: number; shielded?: boolean; use?: boolean; mismatch?: number; blocked?: boolean } = {}) {
+function services(
+  opts: { hearts?: number; shielded?: boolean; use?: boolean; mismatch?: number; blocked?: boolean } = {},
+) {
   const log: string[] = [];
   const states = new Map<StitchItem, boolean>();
   let onUse: (() => void) | undefined;
@@ -48,17 +49,84 @@ function services(opts: { hearts?: number; shielded?: boolean; use?: boolean; mi
 
 describe('item bar flows', () => {
   it.each([
-    ['heart bomb with no hearts asks for hearts and stays off', 'heartBomb', { hearts: 0 }, ['click', 'heartBomb on', 'ask hearts 0', 'heartBomb off']],
-    ['heart bomb whose help is dismissed stays off', 'heartBomb', {}, ['click', 'heartBomb on', 'help titleItemHeartBomb', 'heartBomb off']],
-    ['heart bomb used stays on', 'heartBomb', { use: true }, ['click', 'heartBomb on', 'help titleItemHeartBomb']],
-    ['magic brush dismissed goes off', 'magicBrush', {}, ['click', 'magicBrush on', 'help titleItemMagicBrush', 'magicBrush off']],
-    ['erase used centres on a wrong cell', 'erase', { use: true, mismatch: 42 }, ['click', 'erase on', 'help titleItemErase', 'centre 42']],
-    ['erase used without wrong cells moves nothing', 'erase', { use: true }, ['click', 'erase on', 'help titleItemErase']],
-    ['shield already bought only shows the message', 'shield', { shielded: true }, ['click', 'shield on', 'message descItemAlreadyShielded']],
-    ['shield bought with enough hearts', 'shield', { use: true, hearts: 5 }, ['click', 'shield on', 'help titleItemShield: Shield C for 5 hearts ({color})', 'buy shield', 'shield off']],
-    ['shield without enough hearts asks for them', 'shield', { use: true, hearts: 4 }, ['click', 'shield on', 'help titleItemShield: Shield C for 5 hearts ({color})', 'ask hearts gameItem 4', 'shield off']],
-    ['auto erase used and not blocked', 'autoErase', { use: true }, ['click', 'autoErase on', 'help titleItemEraseAuto', 'auto erase']],
-    ['auto erase blocked spends nothing', 'autoErase', { use: true, blocked: true }, ['click', 'autoErase on', 'help titleItemEraseAuto']],
+    [
+      'heart bomb with no hearts asks for hearts and stays off',
+      'heartBomb',
+      { hearts: 0 },
+      ['click', 'heartBomb on', 'ask hearts 0', 'heartBomb off'],
+    ],
+    [
+      'heart bomb whose help is dismissed stays off',
+      'heartBomb',
+      {},
+      ['click', 'heartBomb on', 'help titleItemHeartBomb', 'heartBomb off'],
+    ],
+    [
+      'heart bomb used stays on',
+      'heartBomb',
+      { use: true },
+      ['click', 'heartBomb on', 'help titleItemHeartBomb'],
+    ],
+    [
+      'magic brush dismissed goes off',
+      'magicBrush',
+      {},
+      ['click', 'magicBrush on', 'help titleItemMagicBrush', 'magicBrush off'],
+    ],
+    [
+      'erase used centres on a wrong cell',
+      'erase',
+      { use: true, mismatch: 42 },
+      ['click', 'erase on', 'help titleItemErase', 'centre 42'],
+    ],
+    [
+      'erase used without wrong cells moves nothing',
+      'erase',
+      { use: true },
+      ['click', 'erase on', 'help titleItemErase'],
+    ],
+    [
+      'shield already bought only shows the message',
+      'shield',
+      { shielded: true },
+      ['click', 'shield on', 'message descItemAlreadyShielded'],
+    ],
+    [
+      'shield bought with enough hearts',
+      'shield',
+      { use: true, hearts: 5 },
+      [
+        'click',
+        'shield on',
+        'help titleItemShield: Shield C for 5 hearts ({color})',
+        'buy shield',
+        'shield off',
+      ],
+    ],
+    [
+      'shield without enough hearts asks for them',
+      'shield',
+      { use: true, hearts: 4 },
+      [
+        'click',
+        'shield on',
+        'help titleItemShield: Shield C for 5 hearts ({color})',
+        'ask hearts gameItem 4',
+        'shield off',
+      ],
+    ],
+    [
+      'auto erase used and not blocked',
+      'autoErase',
+      { use: true },
+      ['click', 'autoErase on', 'help titleItemEraseAuto', 'auto erase'],
+    ],
+    [
+      'auto erase blocked spends nothing',
+      'autoErase',
+      { use: true, blocked: true },
+      ['click', 'autoErase on', 'help titleItemEraseAuto'],
+    ],
     ['zoom out', 'zoomOut', {}, ['click', 'zoomOut on', 'zoom out']],
     ['original picture', 'showOrigin', {}, ['click', 'showOrigin on', 'original']],
   ] as const)('%s', async (_label, item, opts, expected) => {

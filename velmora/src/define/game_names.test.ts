@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fileIdOfItemFilename, isValidFileId, isValidProgressFilename, parseCellStates, parseGridSize, parseShieldFlags } from './game_names';
+import {
+  fileIdOfItemFilename,
+  isValidFileId,
+  isValidProgressFilename,
+  parseCellStates,
+  parseGridSize,
+  parseShieldFlags,
+} from './game_names';
 
 // Everything here reads text that a restored backup may have filled with anything.
 describe('names and values read back from the save table', () => {
@@ -61,9 +68,11 @@ describe('names and values read back from the save table', () => {
 
   it.each([
     ['exactly N*N values', '0,1,2,3', [0, 1, 2, 3]],
-    ['a value above the palette length reads as 0', '0,4,2,3', [0, 0, 2, 3]],
-    ['text, negatives and blanks read as 0', 'x,-1,,2', [0, 0, 0, 2]],
-    ['spaces or fractions read as 0', ' 1,1.5,1e0,3', [0, 0, 0, 3]],
+    ['a value above the palette length fails', '0,4,2,3', null],
+    ['text fails', 'x,1,2,3', null],
+    ['a negative fails', '0,-1,2,3', null],
+    ['a blank fails', '0,,2,3', null],
+    ['spaces or fractions fail', ' 1,1.5,1e0,3', null],
     ['too few values fail', '0,1,2', null],
     ['too many values fail', '0,1,2,3,0', null],
     ['empty text fails', '', null],

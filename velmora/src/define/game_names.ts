@@ -49,8 +49,8 @@ export function parseGridSize(text: unknown): number | null {
 
 /**
  * Cell states from the save table's text: exactly `count` comma-separated values, each a whole
- * number from 0 to `paletteLength`; any other value reads as 0 (an empty cell). Null when the
- * count is wrong, so the caller starts the game blank instead of misplacing every cell.
+ * number from 0 to `paletteLength`. Null when the list does not fit the game (another count, or
+ * any other value), so that the caller neither misplaces cells nor writes a guess over the row.
  */
 export function parseCellStates(text: unknown, count: number, paletteLength: number): number[] | null {
   if (typeof text !== 'string' || text === '' || count <= 0) return null;
@@ -59,8 +59,10 @@ export function parseCellStates(text: unknown, count: number, paletteLength: num
   const out = new Array<number>(count);
   for (let i = 0; i < count; i++) {
     const p = parts[i];
-    const v = /^[0-9]{1,3}$/.test(p) ? Number(p) : 0;
-    out[i] = v <= paletteLength ? v : 0;
+    if (!/^[0-9]{1,3}$/.test(p)) return null;
+    const v = Number(p);
+    if (v > paletteLength) return null;
+    out[i] = v;
   }
   return out;
 }
