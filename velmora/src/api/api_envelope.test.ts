@@ -174,7 +174,7 @@ describe('ad acknowledgement payload', () => {
     await ApiAcknowledgeAds.instance.request('A1');
     script(API_PATHS.apiAcknowledgeAds, 500, 'down');
     await ApiAcknowledgeAds.instance.request('A2');
-    AppBindings.user = { sessionID: () => 's', getUuid: () => 'other', setHeart: (h) => void hearts.push(h) };
+    ApiBindings.user = { sessionID: () => 's', getUuid: () => 'other', setHeart: (h) => void hearts.push(h) };
     script(API_PATHS.apiAcknowledgeAds, 500, 'down');
     await ApiAcknowledgeAds.instance.request('B1');
     expect(await ApiAcknowledgeAds.instance.pending()).toEqual([
@@ -183,7 +183,7 @@ describe('ad acknowledgement payload', () => {
       { tid: 'B1', uuid: 'other' },
     ]);
     standin.state.log.clear();
-    AppBindings.user = { sessionID: () => 's', getUuid: () => 'u', setHeart: (h) => void hearts.push(h) };
+    ApiBindings.user = { sessionID: () => 's', getUuid: () => 'u', setHeart: (h) => void hearts.push(h) };
     standin.state.script.add(forcedAnswer(API_PATHS.apiAcknowledgeAds, 100, { body: { heart: 40 } }));
     standin.state.script.add(forcedAnswer(API_PATHS.apiAcknowledgeAds, 904, { body: { heart: 40 } }));
     await ApiAcknowledgeAds.instance.reRequestFromPayload();

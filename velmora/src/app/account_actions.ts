@@ -17,7 +17,7 @@ export type AccountActions = {
 const noAccountFlow = (what: string) => async () => Logger.e(`${what}: no account flow is installed`);
 
 let actions: AccountActions = {
-  openLoginModal: () => stitchServices().showRequestLogin(),
+  openLoginModal: () => stitchServices().hearts.showRequestLogin(),
   updateDvcId: noAccountFlow('Taking the account over'),
   logoutAndClear: noAccountFlow('Signing out'),
   withdrawAndClear: noAccountFlow('Withdrawing'),

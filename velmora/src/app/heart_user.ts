@@ -18,10 +18,10 @@ export interface HeartUser {
 
 const unconnected: HeartUser = {
   uuid: () => '',
-  isLoggedIn: () => stitchServices().isLoggedIn(),
-  balance: () => stitchServices().hearts.balance(),
+  isLoggedIn: () => stitchServices().hearts.isLoggedIn(),
+  balance: () => stitchServices().hearts.balance.get(),
   setBalance: (value) => stitchServices().hearts.setBalance(value),
-  showRequestLogin: () => stitchServices().showRequestLogin(),
+  showRequestLogin: () => stitchServices().hearts.showRequestLogin(),
 };
 
 let current: HeartUser = unconnected;

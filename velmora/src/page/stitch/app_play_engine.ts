@@ -216,7 +216,8 @@ export class AppPlayEngine implements PlayEngine {
         zoomIn: () => AppStitchItem.zoomIn(),
         zoomOut: () => AppStitchItem.zoomOut(),
         tr,
-        showItemHelp: (help, o) => ShowPopupWindow.showItemHelp(help, { descOverride: o?.description, onPressed: o?.onUse }),
+        showItemHelp: (help, o) =>
+          ShowPopupWindow.showItemHelp(help, { descOverride: o?.description, onPressed: o?.onUse }),
         showMessage: (text) => ShowPopupWindow.showMessage(text),
         showAskHeartPurchase: (type, balance) => ShowPopupWindow.showAskHeartPurchase(type, balance),
       },

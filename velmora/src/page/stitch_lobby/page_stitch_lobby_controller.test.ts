@@ -23,11 +23,11 @@ const DOCS = '/documents';
 const picture = (n: number) => new Uint8Array(encodePng(n, n, (x, y) => (x < n / 2 ? [200, 30, 30, 255] : y < n / 2 ? [30, 30, 200, 255] : [240, 240, 240, 255])));
 
 /** A saved game as the save table and the game folders hold it; gives its pk. */
-async function addGame(id: string, { n = 4, version = 10000, done = false, cells = '' } = {}): Promise<number> {
+async function addGame(id: string, { n = 4, version = 10000, done = false, finished = false, cells = '' } = {}): Promise<number> {
   const item = `u_${id}.png`;
   const pk = await DBConfig.add(String(n), item, version);
   const fileName = `u_${id}_${pk}_${version}.png`;
-  await DBConfig.update(pk, { pixelResult: cells || new Array(n * n).fill('0').join(','), fileName, isGameComplete: done, canCheckLogin: false });
+  await DBConfig.update(pk, { pixelResult: cells || new Array(n * n).fill('0').join(','), fileName, isGameComplete: done, isGameFinished: finished || undefined, canCheckLogin: false });
   await files.writeFile(`${DOCS}/thumb/${item}`, picture(8));
   await files.writeFile(`${DOCS}/img/${item}`, picture(n));
   await files.writeFile(`${DOCS}/save/${fileName}`, picture(n));
@@ -65,13 +65,14 @@ describe('lobby opening', () => {
     expect([c.coloring.get(), c.completed.get(), c.isEmpty.get(), c.loaded.get()]).toEqual([[], [], true, true]);
   });
 
-  it('sorts games by their completion mark, in registry order', async () => {
+  it('sorts games by their completion mark, in registry order; a game finished but not yet rewarded is finished', async () => {
     await addGame('1700000001');
     await addGame('1700000002', { done: true });
     await addGame('1700000003', { done: false });
+    await addGame('1700000004', { finished: true });
     const c = await opened();
     expect(c.coloring.get()).toEqual(['1700000001', '1700000003']);
-    expect(c.completed.get()).toEqual(['1700000002']);
+    expect(c.completed.get()).toEqual(['1700000002', '1700000004']);
     expect(c.isEmpty.get()).toBe(false);
   });
 

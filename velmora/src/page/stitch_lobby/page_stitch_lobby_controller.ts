@@ -133,7 +133,7 @@ export class PageStitchLobbyController implements Controller {
     for (const [fileId, gameImage] of [...AppGamePlayFile.uGameImageFileList.get()]) {
       if (!gameImage) continue;
       const pk = await DBConfig.getPkWithItemFilename(lastSegment(gameImage));
-      if (await DBConfig.beforeGameCompletedWithPk(pk)) completed.push(fileId);
+      if (await DBConfig.isGameFinishedWithPk(pk)) completed.push(fileId);
       else coloring.push(fileId);
     }
     this.coloring.set(coloring);

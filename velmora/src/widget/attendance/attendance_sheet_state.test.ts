@@ -6,7 +6,7 @@ import { setConsoleLogging } from '../../../../platform/log';
 import { forcedAnswer } from '../../../../standin/contract/api';
 import { API_PATHS, systemInfoDocument } from '../../../../standin/contract/system_info';
 import { startStandin, type RunningStandin } from '../../../../standin/server';
-import { AppBindings } from '../../../app/app_bindings';
+import { ApiBindings } from '../../api/api_bindings';
 import { AppUrl } from '../../../configs/app_url';
 import { attendanceGridValues, AttendanceSheetState, type AttendanceResult } from './attendance_sheet_state';
 
@@ -14,7 +14,7 @@ let standin: RunningStandin;
 let shown: string[];
 let balances: number[];
 let closed: number;
-const original = { ...AppBindings };
+const original = { ...ApiBindings };
 
 beforeAll(async () => {
   setConsoleLogging(false);
@@ -24,7 +24,7 @@ beforeAll(async () => {
   await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], urlBase: standin.url });
 });
 afterAll(async () => {
-  Object.assign(AppBindings, original);
+  Object.assign(ApiBindings, original);
   await standin.close();
 });
 beforeEach(() => {
@@ -33,9 +33,9 @@ beforeEach(() => {
   AppUrl.load(systemInfoDocument(standin.url));
   standin.state.data.addUser({ uuid: 'u1', heart: 3 });
   const sid = standin.state.data.openSession('u1');
-  AppBindings.user = { sessionID: () => sid, getUuid: () => 'u1', setHeart: () => {} };
-  AppBindings.cookie = { getCookieSid: async () => sid, initialize: () => {} };
-  AppBindings.google = { signOutAndDisconnect: async () => {} };
+  ApiBindings.user = { sessionID: () => sid, getUuid: () => 'u1', setHeart: () => {} };
+  ApiBindings.cookie = { getCookieSid: async () => sid, initialize: () => {} };
+  ApiBindings.google = { signOutAndDisconnect: async () => {} };
   shown = [];
   balances = [];
   closed = 0;

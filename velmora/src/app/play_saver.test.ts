@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, setClock, type Clock } from '../../../platform/clock';
+import { setConsoleLogging } from '../../../platform/log';
+import { AUTOSAVE_DELAY_MS, PlaySaver } from './play_saver';
+
+let time: FakeClock;
+let previous: Clock;
+beforeEach(() => {
+  time = new FakeClock();
+  previous = setClock(time);
+});
+afterEach(() => setClock(previous));
+
+/** A save that runs until the test lets it end, recording how many run at once. */
+function slowSave(result = true) {
+  const s = { started: 0, running: 0, most: 0, finish: [] as (() => void)[] };
+  const save = () =>
+    new Promise<boolean>((resolve) => {
+      s.started++;
+      s.running++;
+      s.most = Math.max(s.most, s.running);
+      s.finish.push(() => {
+        s.running--;
+        resolve(result);
+      });
+    });
+  return { s, save };
+}
+
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('PlaySaver', () => {
+  it('saves once, a few seconds after the last of a burst of changes', async () => {
+    const { s, save } = slowSave();
+    const saver = new PlaySaver(save);
+    for (let i = 0; i < 5; i++) {
+      saver.changed();
+      await time.advanceAsync(AUTOSAVE_DELAY_MS - 1);
+    }
+    expect(s.started).toBe(0);
+    await time.advanceAsync(1);
+    await flush();
+    expect([s.started, saver.dirty]).toEqual([1, false]);
+  });
+
+  it('never writes twice at once: a save asked for during one waits for it, and those asked meanwhile share it', async () => {
+    const { s, save } = slowSave();
+    const saver = new PlaySaver(save);
+    const first = saver.saveNow();
+    await flush();
+    const second = saver.saveNow();
+    const third = saver.saveNow();
+    expect(second).toBe(third);
+    await flush();
+    expect(s.started).toBe(1);
+    s.finish[0]();
+    await first;
+    await flush();
+    expect(s.started).toBe(2);
+    s.finish[1]();
+    expect(await second).toBe(true);
+    expect(s.most).toBe(1);
+  });
+
+  it('a save that fails leaves the changes to be written, and stopping ends the saves by time', async () => {
+    setConsoleLogging(false);
+    try {
+      const saver = new PlaySaver(async () => {
+        throw new Error('disk full');
+      });
+      saver.changed();
+      expect(await saver.saveNow()).toBe(false);
+      expect(saver.dirty).toBe(true);
+      let saves = 0;
+      const stopped = new PlaySaver(async () => (saves++, true));
+      stopped.changed();
+      stopped.stop();
+      await time.advanceAsync(AUTOSAVE_DELAY_MS * 2);
+      expect(saves).toBe(0);
+      expect(await stopped.saveNow()).toBe(true);
+    } finally {
+      setConsoleLogging(true);
+    }
+  });
+});
