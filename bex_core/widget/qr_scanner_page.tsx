@@ -1,16 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../platform/log';
 import { useRoute } from '../../platform/navigation';
-import type { QrCapture } from '../../platform/qr_scanner';
+import type { QrCapture, QrScannerController } from '../../platform/qr_scanner';
 import { BEXAppService } from '../app/bex_app_service';
 import { BEXNavigator } from '../src/navigator';
-import type { QRScannerFacade } from '../src/qr_scanner_facade';
 import { BEXMediaQuery } from './body';
 import { theme } from './style';
 
+/** What the page needs of its scanner facade (`QRScannerFacade`): the camera and its permission. */
+export type QRScannerPageFacade = {
+  readonly controller: QrScannerController;
+  ensurePermission(): Promise<boolean>;
+  dispose(): Promise<void>;
+};
+
 export type QRScannerPageProps = {
   /** Makes the page's own facade, with the camera scanner it owns. */
-  createFacade: () => QRScannerFacade;
+  createFacade: () => QRScannerPageFacade;
   onScanned: (text: string) => void;
   title: string;
   /** Side of the square scan window. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem, setFileSystem } from '../../../platform/files';
 import { onLog, setConsoleLogging } from '../../../platform/log';
 import { loadSqlite, MemorySqliteEngine, NotADatabaseError, setSqliteEngine } from '../../../platform/sqlite';
-import { installStitchServices, resetStitchServices } from '../app/stitch_services';
+import { dbBindings, setDBBindings, type DBBindings } from './db_bindings';
 import { DBConfig } from './db_config';
 
 const SAVE =
@@ -28,6 +28,7 @@ let engine: MemorySqliteEngine;
 let files: MemoryFileSystem;
 setConsoleLogging(false);
 
+let previousBindings: DBBindings;
 beforeEach(async () => {
   await DBConfig.close();
   DBConfig.setAsidePath = null;
@@ -35,11 +36,12 @@ beforeEach(async () => {
   setSqliteEngine(engine);
   files = new MemoryFileSystem();
   setFileSystem(files);
-  installStitchServices({ isLoggedIn: () => true, showRequestLogin: async () => {} });
+  previousBindings = dbBindings();
+  setDBBindings({ ...previousBindings, isLoggedIn: () => true, showRequestLogin: async () => {} });
 });
 afterEach(async () => {
   await DBConfig.close();
-  resetStitchServices();
+  setDBBindings(previousBindings);
 });
 
 describe('DBConfig.importFile: only a save database of this app replaces the games', () => {
