@@ -2,7 +2,9 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 import {
   E2E_APP_PORT as APP_PORT,
+  E2E_FOREIGN_PORT as FOREIGN_PORT,
   E2E_DEV_APP_PORT as DEV_APP_PORT,
+  E2E_DEV_FOREIGN_PORT as DEV_FOREIGN_PORT,
   E2E_DEV_STANDIN_PORT as DEV_STANDIN_PORT,
   E2E_STANDIN_PORT as STANDIN_PORT,
 } from './e2e/env';
@@ -35,6 +37,7 @@ export default defineConfig({
         E2E_HARNESS: '1',
         STANDIN_PORT: String(STANDIN_PORT),
         APP_PORT: String(APP_PORT),
+        FOREIGN_PORT: String(FOREIGN_PORT),
         CI: process.env.CI ?? '',
       },
       stdout: 'ignore',
@@ -51,6 +54,7 @@ export default defineConfig({
         BUILD_OUT_DIR: 'dist-dev',
         STANDIN_PORT: String(DEV_STANDIN_PORT),
         APP_PORT: String(DEV_APP_PORT),
+        FOREIGN_PORT: String(DEV_FOREIGN_PORT),
         CI: process.env.CI ?? '',
       },
       stdout: 'ignore',

@@ -17,11 +17,15 @@ export const E2E_STANDIN_PORT = portOf('E2E_STANDIN_PORT');
 export const E2E_APP_PORT = portOf('E2E_APP_PORT');
 /** A second local origin that some tests run themselves (a CDN, a redirect's target). */
 export const E2E_OTHER_PORT = portOf('E2E_OTHER_PORT');
+/** The stand-in's pages again, on an origin the app does not trust. */
+export const E2E_FOREIGN_PORT = portOf('E2E_FOREIGN_PORT');
 export const E2E_STANDIN_URL = `http://localhost:${E2E_STANDIN_PORT}`;
 export const E2E_APP_URL = `http://localhost:${E2E_APP_PORT}`;
+export const E2E_FOREIGN_URL = `http://localhost:${E2E_FOREIGN_PORT}`;
 
 /** The developer build's servers (its scripted ads and developer pages), beside the release build's. */
 export const E2E_DEV_STANDIN_PORT = portOf('E2E_DEV_STANDIN_PORT');
 export const E2E_DEV_APP_PORT = portOf('E2E_DEV_APP_PORT');
+export const E2E_DEV_FOREIGN_PORT = portOf('E2E_DEV_FOREIGN_PORT');
 export const E2E_DEV_STANDIN_URL = `http://localhost:${E2E_DEV_STANDIN_PORT}`;
 export const E2E_DEV_APP_URL = `http://localhost:${E2E_DEV_APP_PORT}`;

@@ -6,13 +6,17 @@ import { portProblems, ports } from './ports';
  * `npm start`: the stand-in server and the built app, both on localhost. The app is built with its
  * base URL pointing at the stand-in, the way a release build points at the product's server.
  */
-const { standin: standinPort, app: appPort } = ports();
+const { standin: standinPort, app: appPort, foreign: foreignPort } = ports();
 const problems = await portProblems();
 if (problems.length > 0) {
   for (const p of problems) console.error(p);
   process.exit(1);
 }
-const standin = await startStandin({ port: standinPort });
+const standin = await startStandin({
+  port: standinPort,
+  appOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
+  foreignPort,
+});
 process.env.VITE_URL_BASE ??= standin.url;
 process.env.VITE_DROPBOX_URL_BASE ??= `${standin.url}/dropbox`;
 
@@ -35,7 +39,7 @@ const server = await preview({
 });
 const appUrl = `http://localhost:${appPort}/`;
 console.log(
-  `\nstand-in server: ${standin.url}\napp:             ${appUrl}\n\nOpen ${appUrl} in Chromium. Ctrl-C stops both.`,
+  `\nstand-in server: ${standin.url} (foreign origin ${standin.foreignUrl})\napp:             ${appUrl}\n\nOpen ${appUrl} in Chromium. Ctrl-C stops both.`,
 );
 
 let stopping = false;

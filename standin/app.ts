@@ -9,6 +9,7 @@ import { registerUserRoutes } from './routes/api_user';
 import { registerHeartRoutes } from './routes/api_heart';
 import { registerAttendanceRoutes } from './routes/api_attendance';
 import { registerDropboxRoutes } from './dropbox/dropbox_routes';
+import { registerWebPageRoutes } from './routes/web_pages';
 import type { LoggedRequest } from './request_log';
 import type { StandinState } from './state';
 
@@ -97,5 +98,6 @@ export function createStandinApp(state: StandinState): Hono {
   registerStitchPictureRoutes(app);
   registerTabPageRoutes(app);
   registerDropboxRoutes(app, state);
+  registerWebPageRoutes(app, state);
   return app;
 }

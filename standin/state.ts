@@ -15,6 +15,11 @@ export class StandinState {
   /** Top-level keys of the system info replaced for this run (see `systemInfoDocument`). */
   systemInfoOverrides: SystemInfoOverrides = {};
 
+  /** Origins of the app that frames the server's pages; their bridge answers only these. */
+  appOrigins: string[] = [];
+  /** A second address serving the same pages, which the app must treat as a foreign origin. */
+  foreignBase: string | null = null;
+
   constructor(public base: string) {}
 
   reset(): void {

@@ -5,7 +5,7 @@ import { BEXText } from '../define/bex_text';
 import { BEXHttp, type BEXHttpHeaders } from '../src/http';
 import type { BEXHttpResponse } from '../src/http_response';
 import { BEXLocale } from '../src/localization';
-import { BEXNavigator } from '../src/navigator';
+import { BEXWebViewWindow } from '../src/webview_window';
 import { BEXUrlLauncher } from '../src/url_launcher';
 import { BEXAlert } from '../widget/alert';
 import { BEXAppConfig } from './bex_app_config';
@@ -14,7 +14,7 @@ import { BEXAppService } from './bex_app_service';
 export type BEXJson = Record<string, unknown>;
 
 /** What the message box's Move button opens: a web view page for the URL. */
-export type BEXWebPageFactory = (url: string) => ReactNode;
+export type BEXWebPageFactory = (url: string) => ReactNode | Promise<ReactNode>;
 
 function isObject(value: unknown): value is BEXJson {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -30,14 +30,13 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-/** A plain page with a back button and the URL in a frame, until the app installs its web view page. */
-function defaultWebPage(url: string): ReactNode {
-  return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      {BEXNavigator.titleBar({ title: '', onBack: () => BEXNavigator.pop() })}
-      <iframe title="page" src={url} style={{ flex: 1, border: 'none', width: '100%' }} />
-    </div>
-  );
+/**
+ * The library's standard web view page. It is loaded when first needed: the page's module reaches
+ * the start-up steps again (the reset action), which import this one.
+ */
+async function defaultWebPage(url: string): Promise<ReactNode> {
+  const { BEXWebViewTemplate } = await import('../widget/webview_template');
+  return BEXWebViewTemplate.fromDefault(url);
 }
 
 /**
@@ -135,7 +134,10 @@ export class BEXAppSystemInfo {
       debugLog('not a web address, not opened: ', url);
       return false;
     }
-    void BEXNavigator.push(this.webPageFactory(url));
+    void Promise.resolve(this.webPageFactory(url)).then(
+      (page) => BEXWebViewWindow.push(page),
+      (e: unknown) => debugLog('the page did not open: ', e),
+    );
     return true;
   }
 

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, SystemClock } from '../../platform/clock';
 import { memoryDeviceServices, setDeviceServices } from '../../platform/device';
 import { navigation, RouteHost } from '../../platform/navigation';
 import { MemorySystemUi, setSystemUi } from '../../platform/system_ui';
+import { FakeWebViewEngine, setWebViewEngine } from '../../platform/webview';
 import { BEXLocale, BEX_CORE_TRANSLATIONS } from '../src/localization';
 import { freshStorage } from '../src/storage_test_kit';
 import { BEXAppConfig } from './bex_app_config';
@@ -13,7 +14,10 @@ import { BEXAppSystemInfo } from './bex_app_system_info';
 let clock: FakeClock;
 let ui: MemorySystemUi;
 let services: ReturnType<typeof memoryDeviceServices>;
+let engine: FakeWebViewEngine;
 beforeEach(async () => {
+  engine = new FakeWebViewEngine();
+  setWebViewEngine(engine);
   await freshStorage();
   await BEXAppConfig.shared.settings({
     supportedLanguage: ['en'],
@@ -44,6 +48,8 @@ async function showBox(messageBox: Record<string, unknown> | undefined) {
   expect(document.querySelector('.bex-alert-card')).toBeNull();
   await act(() => clock.advanceAsync(1));
 }
+/** The address the web view page loaded first, null when no page opened. */
+const openedPage = () => engine.views[0]?.history[0] ?? null;
 const buttonTexts = () =>
   Array.from(document.querySelectorAll('.bex-alert-buttons button')).map((b) => b.textContent);
 const press = async (text: string) => {
@@ -78,10 +84,11 @@ describe('message box', () => {
     act(() => void navigation.back());
     expect(buttonTexts()).toEqual(buttons);
     await press(pressed);
+    if (effect.page) await vi.waitFor(() => expect(engine.views).toHaveLength(1));
     expect({
       exited: ui.exitCode === 0,
       launched: services.launcher.launched.map((l) => l.url),
-      page: document.querySelector('iframe')?.getAttribute('src') ?? null,
+      page: openedPage(),
     }).toEqual(effect);
     expect(document.querySelector('.bex-alert-card')).toBeNull();
   });
@@ -89,7 +96,8 @@ describe('message box', () => {
   it('opens "about:blank" for a url box without a url', async () => {
     await showBox({ content: 'c', action: 'url' });
     await press('Go');
-    expect(document.querySelector('iframe')?.getAttribute('src')).toBe('about:blank');
+    await vi.waitFor(() => expect(openedPage()).toBe('about:blank'));
+    expect(document.querySelector('.bex-webview-page')).not.toBeNull();
   });
 
   it.each([
@@ -98,7 +106,7 @@ describe('message box', () => {
   ])('does not open %s from the server', async (_name, url) => {
     await showBox({ content: 'c', action: 'url', url });
     await press('Go');
-    expect(document.querySelector('iframe')).toBeNull();
+    expect(openedPage()).toBeNull();
     expect(navigation.routes.get()).toHaveLength(0);
   });
 

@@ -5,6 +5,7 @@ import { BEXLocale } from '../src/localization';
 import { BEXVibration } from '../src/vibration';
 import { BEXButton, BEXButtonDirection } from './button';
 import { BEXDialog } from './dialog';
+import { pushUrl, type BEXPushUrlOptions } from './alert_push_url';
 import { BEXTextController, BEXTextField } from './text_field';
 import {
   centredLayer,
@@ -169,9 +170,7 @@ export const BEXAlert = {
       );
     });
     const card = (
-      <div
-        style={centredLayer}
-      >
+      <div style={centredLayer}>
         <div
           className="bex-alert-card"
           style={{
@@ -417,6 +416,11 @@ export const BEXAlert = {
       title: o.title,
       titleStyle: o.titleStyle,
     });
+  },
+
+  /** A push message with a page behind its Move button (see `pushUrl`). */
+  pushUrl(o: BEXPushUrlOptions): Promise<void> {
+    return pushUrl(o, (c) => BEXAlert.custom(c));
   },
 
   /** Closes the top dialog. */

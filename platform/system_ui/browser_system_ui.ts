@@ -1,4 +1,4 @@
-import type { DeviceOrientation, SystemUi } from './system_ui';
+import type { DeviceOrientation, SystemUi, ViewInsets } from './system_ui';
 
 type OrientationLock = 'portrait' | 'landscape' | 'portrait-primary' | 'landscape-primary' | 'any';
 
@@ -27,6 +27,25 @@ export class BrowserSystemUi implements SystemUi {
     } catch {
       // not installed or not full screen: the browser keeps its own rotation
     }
+  }
+
+  /** The browser's safe-area insets (a notch, a home indicator), read from the CSS environment. */
+  viewInsets(): ViewInsets {
+    const doc = globalThis.document;
+    if (!doc?.body) return { top: 0, right: 0, bottom: 0, left: 0 };
+    const probe = doc.createElement('div');
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+    doc.body.appendChild(probe);
+    const s = getComputedStyle(probe);
+    const insets = {
+      top: parseFloat(s.paddingTop) || 0,
+      right: parseFloat(s.paddingRight) || 0,
+      bottom: parseFloat(s.paddingBottom) || 0,
+      left: parseFloat(s.paddingLeft) || 0,
+    };
+    probe.remove();
+    return insets;
   }
 
   exitApp(code: number): void {

@@ -29,9 +29,10 @@ export const API_PATHS = {
 /** Server pages shown in web views, keyed by the "url" table's keys. */
 export const PAGE_PATHS = {
   mainView: '/main/',
-  appTerms: '/page/terms',
-  appPolicy: '/page/policy',
-  appTip: '/page/tip',
+  // The app appends the language ("en", "kr", or "?lang=ko" for the help page).
+  appTerms: '/page/terms/',
+  appPolicy: '/page/policy/',
+  appTip: '/page/tip/',
   showStitch: '/page/stitch',
   myLumo: '/page/my-lumo',
   oneOnOneBoard: '/page/one-on-one',

@@ -9,6 +9,8 @@ import {
   type UserBinding,
 } from '../src/api/api_bindings';
 import { AppHeartManager } from '../src/app/app_heart_manager';
+import { BEXWebViewAction } from '../../bex_core/src/webview_action';
+import { AppWebView } from '../src/app/app_webview';
 import { DBConfig } from '../src/db/db_config';
 import { Logger } from '../src/utils/logger';
 import { AppDropBoxFile } from '../src/dropbox/app_drop_box_file';
@@ -118,7 +120,9 @@ export const AppBindings: {
     buildLegacyTab: (url) => {
       startupRecord.legacyTabUrl = url;
     },
-    installWebViewFactory: () => {},
+    installWebViewFactory: () => {
+      BEXWebViewAction.webViewFactory = AppWebView.create;
+    },
     initializeRealtimeDatabase: async () => {},
     initializeSaveDatabase: async () => {
       await DBConfig.initialize();

@@ -11,6 +11,8 @@ import { setDebugLogging } from '../../platform/log';
 import { installBrowserImagePicker } from '../../platform/image_picker/browser';
 import { BrowserNotifications, setNotifications } from '../../platform/notifications';
 import { BrowserPush, setPush } from '../../platform/push';
+import { IframeWebViewEngine, setWebViewEngine } from '../../platform/webview';
+import { BEXWebViewSecurity } from '../../bex_core/src/webview_security';
 import { buildSettings } from '../configs/build_settings';
 import { Configs } from '../configs/configs';
 
@@ -37,6 +39,8 @@ export function installAppPlatform(): { problems: string[] } {
   const build = Number(buildSettings.buildNumber);
   setCodePush(new BuildCodePush(Number.isInteger(build) && build > 0 ? build : null));
   setNotifications(new BrowserNotifications());
+  BEXWebViewSecurity.extraOrigins = [...buildSettings.webViewOrigins];
+  setWebViewEngine(new IframeWebViewEngine(() => BEXWebViewSecurity.allowedOrigins()));
   setPush(new BrowserPush({ vapidKey: buildSettings.firebaseVapidKey, firebaseApp: () => firebase.app }));
   // No ad network serves web apps; developer builds play scripted ads instead (the gallery page
   // chooses how the next one goes).

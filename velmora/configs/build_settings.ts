@@ -42,6 +42,11 @@ export const buildSettings = {
   dropboxUrlBase: text(env.VITE_DROPBOX_URL_BASE)?.replace(/\/+$/, ''),
   /** The app key of the app's own registration at Dropbox, in place of the environment's. */
   dropboxAppKey: text(env.VITE_DROPBOX_APP_KEY),
+  /**
+   * More origins whose pages get the web view bridge, besides the server's own ("urlBase"):
+   * origins separated by spaces or commas.
+   */
+  webViewOrigins: (text(env.VITE_WEBVIEW_ORIGINS) ?? '').split(/[\s,]+/).filter((o) => o !== ''),
   /** The web push key; without one the browser gives no push token. */
   firebaseVapidKey: text(env.VITE_FIREBASE_VAPID_KEY),
 };
