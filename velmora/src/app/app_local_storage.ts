@@ -26,13 +26,22 @@ export class AppLocalStorage {
 
   /** The step of the next rewarded ad; 0 when none is stored or it is off the ladder. */
   static async getLocalAdsRewardLevel(): Promise<number> {
-    const text = await BEXStorage.shared.get(LOCAL_ADS_REWARD_LEVEL);
-    return onLadder(text !== null && /^\d+$/.test(text.trim()) ? Number(text.trim()) : 0);
+    try {
+      const text = await BEXStorage.shared.get(LOCAL_ADS_REWARD_LEVEL);
+      return onLadder(text !== null && /^\d+$/.test(text.trim()) ? Number(text.trim()) : 0);
+    } catch (error) {
+      Logger.e(`The ad reward step could not be read: ${String(error)}`, { error });
+      return 0;
+    }
   }
 
+  /** Stores the step; a failure is logged, and the ladder then starts again at its first step. */
   static async saveLocalAdsRewardLevel(step: number): Promise<void> {
-    if (!(await BEXStorage.shared.put(LOCAL_ADS_REWARD_LEVEL, String(onLadder(step))))) {
+    try {
+      if (await BEXStorage.shared.put(LOCAL_ADS_REWARD_LEVEL, String(onLadder(step)))) return;
       Logger.e('The ad reward step could not be stored');
+    } catch (error) {
+      Logger.e(`The ad reward step could not be stored: ${String(error)}`, { error });
     }
   }
 }

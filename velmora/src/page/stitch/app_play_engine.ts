@@ -1,6 +1,7 @@
 import type { Observable } from '../../../../platform/state';
 import { AppGame } from '../../app/app_game';
 import { AppGamePlayFile } from '../../app/app_game_play_file';
+import { AppLocalStorage } from '../../app/app_local_storage';
 import { AppEffect, AppStitchItem } from '../../app/app_stitch_item';
 import { AppStitchService } from '../../app/app_stitch_service';
 import { ShowPopupWindow, tr } from '../../app/app_popup';
@@ -105,6 +106,8 @@ export class AppPlayEngine implements PlayEngine {
 
   async open(restart: boolean): Promise<boolean> {
     PlaySession.enter(this.session);
+    // Each game starts the ladder of ad rewards again from its first step.
+    void AppLocalStorage.saveLocalAdsRewardLevel(0);
     // The balance shown is the stored one until the server answers.
     void this.session.hearts.refreshBalance().catch(() => undefined);
     const opened = await AppStitchService.openGame(restart);
@@ -185,7 +188,11 @@ export class AppPlayEngine implements PlayEngine {
   }
 
   showAdOffer(): Promise<void> {
-    return ShowPopupWindow.showAskRewardWithWatchAd('game');
+    // A watched ad moves the ladder on: the next offer pays the next step.
+    return ShowPopupWindow.showAskRewardWithWatchAd(
+      'game',
+      ({ rewardLevel }) => void AppLocalStorage.saveLocalAdsRewardLevel(rewardLevel),
+    );
   }
 
   share(): Promise<void> {
