@@ -133,6 +133,38 @@ describe('magic brush', () => {
     await open(6, 10);
     expect([AppStitchItem.useMagicBrush(-1, 0), AppStitchItem.useMagicBrush(0, 6)]).toEqual([false, false]);
   });
+
+  it.each([
+    ['a magic-brush drag', 'magicBrush'],
+    ['a heart-bomb drag', 'heartBomb'],
+  ])('at 0 hearts, %s asks for hearts once per gesture, and every new tap asks again', async (_name, tool) => {
+    await open(6, 0);
+    AppStitchItem.onClickItem(tool as 'magicBrush' | 'heartBomb');
+    for (let i = 0; i < 5; i++) AppStitchService.applyCellRule(i, i - 1, true);
+    AppStitchItem.endGesture();
+    expect(w.popups.length).toBe(1);
+    for (let tap = 0; tap < 3; tap++) {
+      AppStitchService.applyCellRule(10 + tap, -1, false);
+      AppStitchItem.endGesture();
+    }
+    expect(w.popups.length).toBe(4);
+  });
+});
+
+describe('a charge the server did not take', () => {
+  it.each([
+    ['a heart bomb tap', (): void => void AppStitchItem.useHeartBombItem(false, 2, 2), 'use gameItemHeartBomb'],
+    ['a magic-brush tap', (): void => void AppStitchService.applyCellRule(0, -1, false), 'use gameMagicBrush'],
+  ])('after %s the balance shown is read again from the server', async (_name, act, call) => {
+    await open(6, 10);
+    AppStitchItem.onClickItem('magicBrush');
+    w.hearts.failures = ['network'];
+    act();
+    expect(w.hearts.local).toBeLessThan(10);
+    await settle();
+    expect(w.hearts.calls).toEqual([expect.stringContaining(call), 'refresh']);
+    expect(w.hearts.local).toBe(10);
+  });
 });
 
 describe('automatic erase', () => {

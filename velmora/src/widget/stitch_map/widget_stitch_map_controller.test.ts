@@ -25,6 +25,24 @@ function setup(n = 60, s = 40, size = { width: 390, height: 600 }) {
 }
 
 describe('WidgetStitchMapController gestures', () => {
+  it.each([
+    ['before the drag brush starts', 50, false],
+    ['just after it starts, the first finger still', 150, false],
+    ['long after, while the first finger paints', 2000, true],
+  ])('a second finger %s makes a pinch that paints nothing more and zooms', (_name, delay, firstMoves) => {
+    const { game, drive } = setup();
+    drive.down(1, { x: 100, y: 100 }).wait(delay);
+    if (firstMoves) drive.move(1, { x: 140, y: 100 });
+    const painted = game.filled();
+    drive.down(2, { x: 200, y: 200 });
+    for (let i = 1; i <= 6; i++) drive.move(1, { x: 100 - i * 12, y: 100 - i * 12 }).move(2, { x: 200 + i * 12, y: 200 + i * 12 }).wait(16);
+    drive.up(1, { x: 28, y: 28 }).up(2, { x: 272, y: 272 });
+    // What the brush painted before the second finger stays; nothing after it.
+    expect(game.filled()).toEqual(painted);
+    expect(game.calls.filter((c) => c === 'zoomIn').length).toBeGreaterThan(0);
+    expect(game.normalBrush).toBe(false);
+  });
+
   it('a quick tap fills the one cell under the finger', () => {
     const { game, drive } = setup();
     drive.tap({ x: 85, y: 45 });
