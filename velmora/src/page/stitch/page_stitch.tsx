@@ -240,6 +240,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
             n={t.n}
             background={engine.background()}
             overlayColor={engine.overlayColor}
+            mistake={engine.sprites().mistakeImage}
             side={fullSide}
             revision={progress}
             onPoint={(p) => {

@@ -37,6 +37,9 @@ export function StitchMapArea({ engine, width, height, cellSize, visibleColumns,
     const mini = minimapRef.current;
     if (!host || !mini) return;
     const map = new WidgetStitchMapController(engine, { width, height }, cellSize);
+    // The minimap card covers the map's bottom-right corner: the grid's last columns and rows
+    // can be scrolled out from under it.
+    map.setOverscroll({ width: MINIMAP_CARD, height: MINIMAP_CARD });
     mapRef.current = map;
     controllers.put(map);
     const tables = () => {
@@ -61,7 +64,7 @@ export function StitchMapArea({ engine, width, height, cellSize, visibleColumns,
     const n = engine.tables().n;
     const miniView = mountMinimap(
       mini,
-      { n, background: () => engine.background(), overlayColor: engine.overlayColor },
+      { n, background: () => engine.background(), overlayColor: engine.overlayColor, mistake: () => engine.sprites().mistakeImage },
       () => minimapCtlRef.current ?? undefined,
     );
     const minimap = new WidgetMinimapController(

@@ -27,11 +27,38 @@ export function fillOverlay(out: Uint8ClampedArray, n: number, color: OverlayCol
   }
 }
 
+/** Device pixels per cell of the mark layer, so that a view of `side` logical pixels shows whole marks. */
+export function markCellPixels(n: number, side: number, pixelRatio: number): number {
+  // At most 2048 pixels across: beyond that a mark would be finer than the screen shows anyway.
+  return Math.max(1, Math.min(Math.ceil((side * pixelRatio) / Math.max(1, n)), Math.floor(2048 / Math.max(1, n))));
+}
+
+/**
+ * Draws the mistake mark over every wrong cell (a colour that is neither empty nor clear), one
+ * square of `cell` pixels per cell, as the map marks it. Without the mark picture nothing is drawn.
+ */
+export function drawMistakeMarks(
+  ctx: { clearRect(x: number, y: number, w: number, h: number): void; drawImage(image: CanvasImageSource, x: number, y: number, w: number, h: number): void },
+  n: number,
+  cell: number,
+  color: OverlayColor,
+  mark: CanvasImageSource | null,
+): void {
+  ctx.clearRect(0, 0, n * cell, n * cell);
+  if (!mark) return;
+  for (let i = 0; i < n * n; i++) {
+    const c = color(i);
+    if (c && c[3] > 0) ctx.drawImage(mark, (i % n) * cell, Math.floor(i / n) * cell, cell, cell);
+  }
+}
+
 export type MinimapLook = {
   n: number;
   /** The game image, drawn one pixel per cell. */
   background(): CanvasImageSource | null;
   overlayColor: OverlayColor;
+  /** The mark drawn on a wrong cell, once loaded. */
+  mistake(): CanvasImageSource | null;
 };
 
 /**
@@ -55,6 +82,8 @@ export function mountMinimap(host: HTMLElement, look: MinimapLook, controllerOf:
   };
   const bg = layer('minimap-background');
   const overlay = layer('minimap-overlay');
+  const marks = layer('minimap-marks');
+  marks.style.imageRendering = 'auto';
   const box = document.createElement('div');
   box.className = 'minimap-box';
   box.style.cssText = 'position:absolute;left:0;top:0;box-sizing:border-box;border:1.5px solid #F44336;pointer-events:none;will-change:transform';
@@ -71,10 +100,17 @@ export function mountMinimap(host: HTMLElement, look: MinimapLook, controllerOf:
     bgCtx.clearRect(0, 0, n, n);
     if (image) bgCtx.drawImage(image, 0, 0, n, n);
   };
+  const marksCtx = marks.getContext('2d')!;
   const drawOverlay = () => {
     try {
       fillOverlay(pixels.data, n, look.overlayColor);
       ovCtx.putImageData(pixels, 0, 0);
+      const cell = markCellPixels(n, host.clientWidth, window.devicePixelRatio || 1);
+      if (marks.width !== n * cell) {
+        marks.width = n * cell;
+        marks.height = n * cell;
+      }
+      drawMistakeMarks(marksCtx, n, cell, look.overlayColor, look.mistake());
     } catch (error) {
       // The frame stays as it was; the next refresh tries again.
       Logger.e(`minimap overlay: ${error instanceof Error ? error.message : String(error)}`, { error });

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { fillOverlay, type OverlayColor } from '../minimap/minimap_view';
+import { drawMistakeMarks, fillOverlay, markCellPixels, type OverlayColor } from '../minimap/minimap_view';
 import type { Point } from '../stitch_map/map_scroll_controller';
 import { FullViewGestures } from './full_view_gestures';
 
@@ -8,6 +8,8 @@ export type WidgetStitchFullProps = {
   /** The game image, drawn one pixel per cell. */
   background: CanvasImageSource | null;
   overlayColor: OverlayColor;
+  /** The mark drawn on a wrong cell, once loaded. */
+  mistake: CanvasImageSource | null;
   /** Side of the square the view is scaled to, in logical pixels. */
   side: number;
   /** Changes whenever the cells change, so the overlay redraws. */
@@ -16,9 +18,11 @@ export type WidgetStitchFullProps = {
 };
 
 /** The whole picture at zoom step 0: the game image under the progress overlay, scaled to fit. */
-export function WidgetStitchFull({ n, background, overlayColor, side, revision, onPoint }: WidgetStitchFullProps) {
+export function WidgetStitchFull({ n, background, overlayColor, mistake, side, revision, onPoint }: WidgetStitchFullProps) {
   const bgRef = useRef<HTMLCanvasElement>(null);
   const ovRef = useRef<HTMLCanvasElement>(null);
+  const marksRef = useRef<HTMLCanvasElement>(null);
+  const markCell = markCellPixels(n, side, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
   const onPointRef = useRef(onPoint);
   useEffect(() => {
     onPointRef.current = onPoint;
@@ -37,7 +41,9 @@ export function WidgetStitchFull({ n, background, overlayColor, side, revision, 
     const img = c.createImageData(n, n);
     fillOverlay(img.data, n, overlayColor);
     c.putImageData(img, 0, 0);
-  }, [overlayColor, n, revision]);
+    const m = marksRef.current?.getContext('2d');
+    if (m) drawMistakeMarks(m, n, markCell, overlayColor, mistake);
+  }, [overlayColor, n, revision, mistake, markCell]);
 
   const gestures = useRef<FullViewGestures | null>(null);
   const recognizer = () => (gestures.current ??= new FullViewGestures((p) => onPointRef.current(p), () => (8 * n) / Math.max(1, side)));
@@ -61,6 +67,7 @@ export function WidgetStitchFull({ n, background, overlayColor, side, revision, 
     >
       <canvas ref={bgRef} width={n} height={n} style={layer} />
       <canvas ref={ovRef} width={n} height={n} style={layer} />
+      <canvas ref={marksRef} width={n * markCell} height={n * markCell} style={{ ...layer, imageRendering: 'auto' }} />
     </div>
   );
 }

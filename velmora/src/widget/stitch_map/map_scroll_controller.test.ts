@@ -74,3 +74,16 @@ describe('cellsOnSegment', () => {
     expect(cells.at(-1)).toEqual({ col: Math.floor(1391 / 28), row: Math.floor(913 / 28) });
   });
 });
+
+describe('MapScrollController overscroll', () => {
+  it('lets the last column and row scroll out from under a card over the corner, and no further', () => {
+    const sc = new MapScrollController();
+    sc.overscroll = { width: 120, height: 120 };
+    sc.set({ x: 60, y: 60 }, { x: 1e6, y: 1e6 }, { width: 390, height: 600 }, 40);
+    expect(sc.offset).toEqual({ x: 60 * 40 - 390 + 120, y: 60 * 40 - 600 + 120 });
+    // The last cell now ends 120 px before the viewport's right and bottom edges.
+    expect(60 * 40 - sc.offset.x).toBe(390 - 120);
+    expect(sc.cellAt({ x: 390 - 121, y: 600 - 121 })).toEqual({ col: 59, row: 59 });
+    expect(sc.cellAt({ x: 390 - 119, y: 10 })).toBeNull();
+  });
+});

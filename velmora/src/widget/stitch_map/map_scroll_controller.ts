@@ -11,8 +11,8 @@ export class MapController {
 
 /**
  * The map's scroll position and cell size, in logical pixels. `offset` is the grid point at the
- * viewport's top-left corner; it always stays inside the grid, and never below 0 even when the
- * grid is smaller than the viewport.
+ * viewport's top-left corner; it always stays inside the grid (plus the overscroll), and never
+ * below 0 even when the grid is smaller than the viewport.
  */
 export class MapScrollController {
   offset: Point = { x: 0, y: 0 };
@@ -21,6 +21,8 @@ export class MapScrollController {
   cellSize = 0;
   firstCell: Point = { x: 0, y: 0 };
   remainder: Point = { x: 0, y: 0 };
+  /** How far the grid may scroll past its right and bottom edges (to come out from under a card). */
+  overscroll: Size = { width: 0, height: 0 };
 
   set(grid: Point, offset: Point, viewSize: Size, s: number): void {
     this.grid = { x: grid.x, y: grid.y };
@@ -35,8 +37,8 @@ export class MapScrollController {
       y = cy * s + s / 2 - viewSize.height / 2;
     }
     this.cellSize = s;
-    x = clamp(x, 0, grid.x * s - viewSize.width);
-    y = clamp(y, 0, grid.y * s - viewSize.height);
+    x = clamp(x, 0, grid.x * s - viewSize.width + this.overscroll.width);
+    y = clamp(y, 0, grid.y * s - viewSize.height + this.overscroll.height);
     this.offset = { x, y };
     if (s > 0) {
       this.firstCell = { x: Math.trunc(x / s), y: Math.trunc(y / s) };

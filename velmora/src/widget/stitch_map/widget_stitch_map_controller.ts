@@ -86,6 +86,15 @@ export class WidgetStitchMapController implements Controller, MapGestureHandler 
     this.onUpdateOnly();
   }
 
+  /**
+   * Lets the grid scroll this far past its right and bottom edges, so that the cells under a card
+   * over the map's corner can be brought out from under it.
+   */
+  setOverscroll(size: Size): void {
+    this.scrollController.overscroll = { ...size };
+    this.onUpdate(this.scrollController.offset);
+  }
+
   /** Scrolls to an offset (clamped inside the grid) and redraws. */
   onUpdate(offset: Point): void {
     this.scrollController.set({ x: this.game.n, y: this.game.n }, offset, this.size, this.cellSize);
