@@ -14,7 +14,7 @@ import { BEXAppService } from './bex_app_service';
 export type BEXJson = Record<string, unknown>;
 
 /** What the message box's Move button opens: a web view page for the URL. */
-export type BEXWebPageFactory = (url: string) => ReactNode | Promise<ReactNode>;
+export type BEXWebPageFactory = (url: string) => ReactNode;
 
 function isObject(value: unknown): value is BEXJson {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -30,13 +30,9 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-/**
- * The library's standard web view page. It is loaded when first needed: the page's module reaches
- * the start-up steps again (the reset action), which import this one.
- */
-async function defaultWebPage(url: string): Promise<ReactNode> {
-  const { BEXWebViewTemplate } = await import('../widget/webview_template');
-  return BEXWebViewTemplate.fromDefault(url);
+/** The library's standard web view page (`BEXWebViewTemplate.fromDefault`), once its module is loaded. */
+function defaultWebPage(url: string): ReactNode {
+  return BEXWebViewWindow.libraryPage?.(BEXWebViewWindow.defaultData(url)) ?? null;
 }
 
 /**
@@ -134,10 +130,12 @@ export class BEXAppSystemInfo {
       debugLog('not a web address, not opened: ', url);
       return false;
     }
-    void Promise.resolve(this.webPageFactory(url)).then(
-      (page) => BEXWebViewWindow.push(page),
-      (e: unknown) => debugLog('the page did not open: ', e),
-    );
+    const page = this.webPageFactory(url);
+    if (page === null || page === undefined) {
+      debugLog('no web view page is installed; not opened: ', url);
+      return false;
+    }
+    BEXWebViewWindow.push(page);
     return true;
   }
 

@@ -10,6 +10,8 @@ import { BEXLocale, BEX_CORE_TRANSLATIONS } from '../src/localization';
 import { freshStorage } from '../src/storage_test_kit';
 import { BEXAppConfig } from './bex_app_config';
 import { BEXAppSystemInfo } from './bex_app_system_info';
+// The standard web view page registers itself when its module loads.
+import '../widget/webview';
 
 let clock: FakeClock;
 let ui: MemorySystemUi;

@@ -1,6 +1,7 @@
 import { debugLog } from '../../platform/log';
 import type { BEXJson } from '../define/bex_value';
 import type { BEXWebViewInitialData } from '../define/webview_initial_data';
+import { removeLibraryAppData, restartLibraryStartup } from './webview_app_data';
 import type { BEXWebViewPage } from './webview_page';
 import { BEXWebViewWindow, type BEXWebViewFactory } from './webview_window';
 
@@ -208,12 +209,10 @@ export class BEXWebViewAction {
 
   /** Overridden by an app to erase its own data as well; rejects with the failing step's reason. */
   async onRemoveAppData(): Promise<void> {
-    const { removeLibraryAppData } = await import('./webview_app_data');
     await removeLibraryAppData(this.webViewState);
   }
 
   async onGoToInitialPage(): Promise<void> {
-    const { restartLibraryStartup } = await import('./webview_app_data');
     await restartLibraryStartup();
   }
 

@@ -1,4 +1,5 @@
 import { push } from '../../platform/push';
+import { QRScannerFacade } from './qr_scanner_facade';
 
 /**
  * The services behind the library actions that other parts of the system own (push topics, the
@@ -54,7 +55,7 @@ export const BEXWebViewServices: BEXWebViewServices = {
   },
   deleteToken: async () => {},
   checkRemoteMessageInitialApp: () => {},
-  qrScan: async () => null,
+  qrScan: () => QRScannerFacade.scan(),
   authBio: {
     can: async () => false,
     get: async () => false,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { navigation, type RouteEntry, type RouteSpec } from '../../platform/navigation';
-import type { BEXWebViewInitialData } from '../define/webview_initial_data';
+import { BEXWebViewInitialData } from '../define/webview_initial_data';
 import type { BEXWebViewPage } from './webview_page';
 
 /** Builds the page for a configuration (the app's `AppWebView.create`). */
@@ -16,6 +16,22 @@ export const BEXWebViewWindow = {
   webViewFactory: null as BEXWebViewFactory | null,
   /** The library page for a configuration, with the library's handler; set by `BEXWebView`'s module. */
   libraryPage: null as ((data: BEXWebViewInitialData) => ReactNode) | null,
+
+  /** The standard page's configuration for a URL: a title bar with back and close, no pull-to-refresh. */
+  defaultData(url: string): BEXWebViewInitialData {
+    return new BEXWebViewInitialData({
+      pageTag: 'System Message',
+      url,
+      userScriptInjectionTime: 'end',
+      canIgnoreBackPressed: false,
+      canTitleBar: true,
+      canTitleBarLeadingBack: true,
+      canTitleBarTrailingReload: false,
+      canTitleBarTrailingClose: true,
+      titleBarFactor: 1.0,
+      canPullToRefresh: false,
+    });
+  },
 
   /** Whether the route is a web view page that was pushed (rather than a page inside another one). */
   isPushedRoute(route: RouteEntry | null | undefined): boolean {

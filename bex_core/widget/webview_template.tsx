@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { BEXWebViewInitialData } from '../define/webview_initial_data';
+import type { BEXWebViewInitialData } from '../define/webview_initial_data';
+import { BEXWebViewWindow } from '../src/webview_window';
 import { BEXWebViewJSHandler } from '../src/webview_js_handler';
 import { BEXWebView } from './webview';
 
@@ -11,18 +12,6 @@ export const BEXWebViewTemplate = {
   },
 
   defaultData(url: string): BEXWebViewInitialData {
-    return new BEXWebViewInitialData({
-      pageTag: 'System Message',
-      funcCreateJsHandler: BEXWebViewJSHandler.create,
-      url,
-      userScriptInjectionTime: 'end',
-      canIgnoreBackPressed: false,
-      canTitleBar: true,
-      canTitleBarLeadingBack: true,
-      canTitleBarTrailingReload: false,
-      canTitleBarTrailingClose: true,
-      titleBarFactor: 1.0,
-      canPullToRefresh: false,
-    });
+    return BEXWebViewWindow.defaultData(url).copyWith({ funcCreateJsHandler: BEXWebViewJSHandler.create });
   },
 };

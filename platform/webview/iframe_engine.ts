@@ -271,6 +271,8 @@ class IframeWebView implements WebViewHandle, WebViewController {
       case 'openWindow': {
         const url = this._absolute(m.url);
         if (url === null) return;
+        // A new window's address meets the same rules as a link: an app link opens outside.
+        if (((await this._cb.shouldOverrideUrlLoading?.(url)) ?? 'allow') === 'cancel') return;
         const windowId = this._engine.reserveWindow(url);
         if (!(await this._cb.onCreateWindow?.({ windowId, url }))) this._engine.takeWindow(windowId);
         return;

@@ -105,6 +105,7 @@ export function titlePage(): string {
     title: 'First title',
     body: `<h1>Title</h1>
 <button id="rename" onclick="document.title = 'Second title'">Change the title</button>
+<button id="open" onclick="window.open('/lab/title')">window.open</button>
 <button id="close" onclick="window.close()">window.close</button>
 <ul id="statuses"></ul>
 <script>

@@ -184,9 +184,20 @@ const CASES: Case[] = [
     effect: () => expect(kit.services.share.shared).toEqual([]),
   },
   {
-    name: 'qrcode scan read nothing: 900',
+    name: 'qrcode scan with the camera refused reads nothing: 900',
+    before: () => {
+      kit.services.permissions.statuses.camera = 'denied';
+    },
     args: req({ actionType: 'qrcode', action: 'scan' }),
     answer: err('cancel', 900),
+  },
+  {
+    name: 'qrcode scan gives the text read',
+    before: () => {
+      BEXWebViewServices.qrScan = async () => 'https://example.com/qr';
+    },
+    args: req({ actionType: 'qrcode', action: 'scan' }),
+    answer: ok('https://example.com/qr'),
   },
   {
     name: 'push topic empty before an unknown action',
