@@ -431,6 +431,10 @@ export function registerDropboxRoutes(app: Hono, state: StandinState): void {
     for (const f of Array.isArray(body) ? body : [body]) dropbox.faults.push({ ...f });
     return c.json({ ok: true });
   });
+  app.post(`${CONTROL_PREFIX}/dropbox/faults/clear`, (c) => {
+    dropbox.faults = [];
+    return c.json({ ok: true });
+  });
   app.post(`${CONTROL_PREFIX}/dropbox/expire-tokens`, (c) => {
     dropbox.expireAccessTokens();
     return c.json({ ok: true });
