@@ -18,6 +18,7 @@ export class TestPlayEngine implements PlayEngine {
   readonly itemStates = new Observable<ReadonlyMap<StitchItem, boolean>>(new Map([['minimap', true]]));
   readonly shields = new Observable([0, 0, 1]);
   readonly finishedColours = new Observable<readonly boolean[]>([]);
+  readonly saveState = new Observable<'saved' | 'unsaved' | 'saving'>('saved');
   readonly mapRedraw = new Emitter<void>();
   readonly minimapRefresh = new Emitter<void>();
   readonly centerRequests = new Emitter<number>();

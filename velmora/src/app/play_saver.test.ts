@@ -39,10 +39,13 @@ describe('PlaySaver', () => {
       saver.changed();
       await time.advanceAsync(AUTOSAVE_DELAY_MS - 1);
     }
-    expect(s.started).toBe(0);
+    expect([s.started, saver.state.get()]).toEqual([0, 'unsaved']);
     await time.advanceAsync(1);
     await flush();
-    expect([s.started, saver.dirty]).toEqual([1, false]);
+    expect([s.started, saver.dirty, saver.state.get()]).toEqual([1, false, 'saving']);
+    s.finish[0]();
+    await flush();
+    expect(saver.state.get()).toBe('saved');
   });
 
   it('never writes twice at once: a save asked for during one waits for it, and those asked meanwhile share it', async () => {
@@ -72,7 +75,7 @@ describe('PlaySaver', () => {
       });
       saver.changed();
       expect(await saver.saveNow()).toBe(false);
-      expect(saver.dirty).toBe(true);
+      expect([saver.dirty, saver.state.get()]).toEqual([true, 'unsaved']);
       let saves = 0;
       const stopped = new PlaySaver(async () => (saves++, true));
       stopped.changed();

@@ -1,5 +1,9 @@
 import { clock, type TimerHandle } from '../../../platform/clock';
+import { Observable } from '../../../platform/state';
 import { Logger } from '../utils/logger';
+
+/** Whether everything played has been written: changes waiting, a write running, or all saved. */
+export type SaveState = 'saved' | 'unsaved' | 'saving';
 
 /** How long after the last change of the cells the game is saved while it is being played. */
 export const AUTOSAVE_DELAY_MS = 3000;
@@ -16,6 +20,7 @@ export class PlaySaver {
   private _queued: Promise<boolean> | null = null;
   private _dirty = false;
   private _stopped = false;
+  readonly state = new Observable<SaveState>('saved');
 
   constructor(
     private readonly _save: () => Promise<boolean>,
@@ -31,6 +36,7 @@ export class PlaySaver {
   changed(): void {
     if (this._stopped) return;
     this._dirty = true;
+    if (this.state.get() !== 'saving') this.state.set('unsaved');
     clock.clearTimeout(this._timer);
     this._timer = clock.setTimeout(() => {
       this._timer = null;
@@ -46,16 +52,17 @@ export class PlaySaver {
     const queued = this._running.then(async () => {
       this._queued = null;
       this._dirty = false;
+      this.state.set('saving');
+      let written = false;
       try {
-        const written = await this._save();
-        // Changes that could not be written are still to be written.
-        if (!written) this._dirty = true;
-        return written;
+        written = await this._save();
       } catch (error) {
-        this._dirty = true;
         Logger.e('The game could not be saved', { error });
-        return false;
       }
+      // Changes that could not be written are still to be written.
+      if (!written) this._dirty = true;
+      this.state.set(this._dirty ? 'unsaved' : 'saved');
+      return written;
     });
     this._queued = queued;
     this._running = queued;

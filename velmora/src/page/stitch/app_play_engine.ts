@@ -34,6 +34,7 @@ export class AppPlayEngine implements PlayEngine {
   readonly minimapRefresh = this.session.minimapRefresh;
   readonly centerRequests = this.session.centerRequests;
   private readonly _saver = new PlaySaver(() => this._save());
+  readonly saveState = this._saver.state;
   private _paletteOf: readonly StitchColor[] | null = null;
   private _css: string[] = [];
   private _bgOf: unknown = null;

@@ -51,6 +51,7 @@ function engine(log: string[], complete = false, opens = true): PlayEngine {
     missText: new Observable('MISS : 0'),
     heart: new Observable(1234),
     minimapShown: new Observable(true),
+    saveState: new Observable('saved'),
     mapRedraw: new Emitter(),
     minimapRefresh: new Emitter(),
     centerRequests: new Emitter(),

@@ -71,6 +71,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   const miss = useObservable(engine.missText);
   const hearts = useObservable(engine.heart);
   const devRed = useObservable(devDebugMode);
+  const saveState = useObservable(engine.saveState);
   const screen = useScreenSize();
   const insets = useSafeInsets();
   const tapper = useMemo(() => new PaletteTapper(engine), [engine]);
@@ -162,6 +163,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
       data-page="stitch"
       data-zoom={zoom}
       data-opened={opened}
+      data-save-state={saveState}
       style={{
         position: 'absolute',
         inset: 0,

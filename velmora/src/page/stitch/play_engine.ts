@@ -1,5 +1,6 @@
 import type { Observable, Subscribable } from '../../../../platform/state';
 import type { OverlayColor } from '../../widget/minimap/minimap_view';
+import type { SaveState } from '../../app/play_saver';
 import type { StitchItem } from '../../app/stitch_items';
 import type { StitchMapGame } from '../../widget/stitch_map/stitch_map_game';
 
@@ -72,6 +73,8 @@ export interface PlayEngine extends StitchMapGame {
   /** Per palette index, whether every cell of the colour is right (refreshed when a gesture ends). */
   readonly finishedColours: Observable<readonly boolean[]>;
   readonly minimapShown: Observable<boolean>;
+  /** Whether what was played has been written yet. */
+  readonly saveState: Observable<SaveState>;
   /** The rules ask the minimap to redraw its overlay. */
   readonly minimapRefresh: Subscribable<void>;
 }
