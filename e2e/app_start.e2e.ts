@@ -29,14 +29,11 @@ test('the app starts, fetches the system info and shows the root view, and every
   const [system] = (await standin.log()).filter((e) => e.path === '/service/system');
   expect(system.method).toBe('POST');
   expect(system.query).toMatch(/^platform=android&buildversion=\d+&language=en$/);
-  await page.screenshot({ path: 'test-results/app-start-main.png' });
 
   for (const route of ROUTES) {
     await page.getByRole('button', { name: route, exact: true }).click();
     const shown = page.locator(`[data-route="${route}"]`);
     await expect(shown).toBeVisible();
-    await page.waitForTimeout(400); // let the page finish sliding in
-    await page.screenshot({ path: `test-results/app-start-route${route.replace('/', '-')}.png` });
     await page.goBack();
     await expect(main).toBeVisible();
     await expect(shown).toHaveCount(0);
@@ -50,14 +47,11 @@ test('with the server stopped the retry dialog counts to three, then offers only
   const dialog = page.getByRole('dialog');
   for (const n of [1, 2, 3]) {
     await expect(dialog).toContainText(`(${n}/3)`);
-    if (n === 1) await page.screenshot({ path: 'test-results/app-start-retry-1.png' });
     await dialog.getByRole('button', { name: 'Try again', exact: true }).click();
   }
   await expect(dialog.getByRole('button', { name: 'Quit', exact: true })).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Try again', exact: true })).toHaveCount(0);
   await expect(dialog).not.toContainText('/3)');
-  await page.waitForTimeout(400); // let the dialog finish fading in
-  await page.screenshot({ path: 'test-results/app-start-retry-finish.png' });
   await dialog.getByRole('button', { name: 'Quit', exact: true }).click();
   await expect(page.getByRole('status')).toBeVisible();
 });

@@ -43,5 +43,4 @@ test('over plain http on another host name the app says what is missing', async 
   await expect(alert).toContainText('This address is not secure (http://velmora.test)');
   await expect(alert).toContainText('Open the app over https, or on localhost.');
   await expect(page.locator('[data-plain-route]')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/first-page-insecure.png' });
 });

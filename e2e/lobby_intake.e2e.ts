@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from './harness';
 import { Touch } from './touch';
+import { transitionsDone } from './settle';
 
 type LobbyHarness = {
   open(route: string): Promise<void>;
@@ -26,7 +27,7 @@ async function openLobby(page: Page, { reload = false } = {}): Promise<void> {
   await page.evaluate(() => window.__harness.lobby_intake.open('/stitch_lobby'));
   await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
   // Let the page's slide-in end before anything is looked at.
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -44,14 +45,12 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
   test.setTimeout(120_000);
   await openLobby(page);
   await expect(page.getByTestId('lobby-empty')).toContainText('No pictures yet');
-  await page.screenshot({ path: 'test-results/lobby_empty.png' });
 
   // A 4000 x 3000 camera-like JPEG, made in the browser for the test.
   const photo = await page.evaluate(() => window.__harness.lobby_intake.makePhoto(4000, 3000, 'image/jpeg'));
   await pickFile(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') });
   const crop = page.getByRole('dialog', { name: 'Edit picture' });
   await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
-  await page.screenshot({ path: 'test-results/lobby_crop.png' });
   await crop.getByRole('button', { name: 'Done' }).click();
 
   await expect(page.getByRole('heading', { name: 'Choose the size' })).toBeVisible({ timeout: 20_000 });
@@ -64,7 +63,6 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
   await page.getByTestId('size-card-3').click();
   await expect(page.getByTestId('size-summary')).toHaveText('Selected size · 19,600 stitches');
   await expect(page.getByTestId('size-card-3')).toHaveAttribute('aria-pressed', 'true');
-  await page.screenshot({ path: 'test-results/select_size.png' });
   expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual(['/stitch_lobby', '/show_select_img']);
 
   // The next button makes the game and the play page takes the grid-size page's place.
@@ -83,11 +81,9 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
   const map = page.getByTestId('stitch-map');
   await expect(map).toBeVisible();
   const box = (await map.boundingBox())!;
-  await page.waitForTimeout(300);
+  await transitionsDone(page);
   await touch.drag({ x: box.x + 40, y: box.y + 120 }, { x: box.x + 340, y: box.y + 140 }, { holdMs: 200, steps: 4 });
   await touch.tap({ x: box.x + 60, y: box.y + 260 });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/lobby_play.png' });
   await page.getByRole('button', { name: 'back' }).click();
 
   // Back in the lobby, the card shows the progress picture with the filled cells.
@@ -96,8 +92,6 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
   await expect.poll(() => page.evaluate((id) => window.__harness.lobby_intake.cardColouredPixels(id), fileId), { timeout: 10_000 }).toBeGreaterThan(0);
   const filled = (await page.evaluate(() => window.__harness.lobby_intake.played())).savedFilled;
   expect(filled).toBeGreaterThan(1);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/lobby_card.png' });
 
   // Continue opens the game with its cells; start over opens it blank.
   await card.click();
@@ -108,7 +102,6 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
   await card.click();
   await page.getByRole('button', { name: 'Start over' }).click();
   await expect(page.getByText('Start this picture over?')).toBeVisible();
-  await page.screenshot({ path: 'test-results/lobby_restart_confirm.png' });
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
   await expect.poll(async () => (await page.evaluate(() => window.__harness.lobby_intake.played())).savedFilled).toBe(0);
@@ -120,7 +113,6 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
   await card.click();
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await expect(page.getByTestId('popup-picture')).toBeVisible();
-  await page.screenshot({ path: 'test-results/lobby_share.png' });
   await page.getByRole('dialog').getByRole('button', { name: 'Share', exact: true }).click();
   await expect.poll(() => page.evaluate(() => window.__harness.lobby_intake.tempPictureSize())).toBeGreaterThan(0);
   await expect(page.getByTestId('popup-picture')).toBeVisible();
@@ -148,7 +140,6 @@ test('a file the browser cannot decode gets a clear message and no permission po
   await pickFile(page, { name: 'IMG_0002.heic', mimeType: 'image/heic', buffer: Buffer.from('ftypheic but not really a picture') });
   const message = page.getByRole('alert');
   await expect(message).toContainText('This picture cannot be opened', { timeout: 20_000 });
-  await page.screenshot({ path: 'test-results/crop_undecodable.png' });
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog', { name: 'Edit picture' })).toHaveCount(0);
   await expect(page.getByText('Please allow access')).toHaveCount(0);
@@ -222,11 +213,8 @@ test('in the app itself: the lobby from the route list, a picture made into a ga
   await page.getByTestId('size-card-0').click();
   await page.getByRole('button', { name: 'Next' }).click();
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 30_000 });
-  await page.screenshot({ path: 'test-results/app_play.png' });
   await page.getByRole('button', { name: 'back' }).click();
   await expect(page.getByTestId('lobby-card')).toHaveCount(1);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/app_after_play.png' });
 
   // The app started again finds the game in its lobby.
   await page.reload();

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openHarness } from './harness';
+import { transitionsDone } from './settle';
 
 type Nav = {
   page(name: string): void;
@@ -20,26 +21,22 @@ test('alerts stack over pages, the back key goes through the stack, and a browse
     window.__harness.navigation.confirm('Update', 'A new version is ready.');
   });
   await expect(page.getByText('A new version is ready.')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/dialog-confirm.png' });
-  // The alert is not closed by the back key.
+  // The alert is not closed by the back key: looked at once any fade-out would have ended.
   await page.keyboard.press('Escape');
+  await transitionsDone(page);
   await expect(page.getByText('A new version is ready.')).toBeVisible();
+  expect(await page.evaluate(() => window.__harness.navigation.routes())).toEqual(['page:/main', 'dialog:']);
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('A new version is ready.')).toBeHidden();
 
   await page.evaluate(() => window.__harness.navigation.standard('Alert', 'The network is not connected.'));
   await expect(page.getByText('The network is not connected.')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/dialog-standard.png' });
   await page.goBack();
   await expect(page.getByText('The network is not connected.')).toBeHidden();
   expect(await page.evaluate(() => window.__harness.navigation.routes())).toEqual(['page:/main']);
 
   await page.evaluate(() => window.__harness.navigation.snack('Notice', 'Press back again to finish.'));
   await expect(page.getByText('Press back again to finish.')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/snack.png' });
 });
 
 test('a repaint boundary renders to PNG bytes at pixel ratio 4', async ({ page }) => {

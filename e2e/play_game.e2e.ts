@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from './harness';
 import { Touch } from './touch';
+import { transitionsDone } from './settle';
 
 type State = {
   fileId: string;
@@ -49,7 +50,6 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
   const s = await state(page);
   expect([s.n, s.zoom]).toEqual([140, 0]);
-  await page.screenshot({ path: 'test-results/play_full.png' });
 
   // The whole picture: a tap opens the map at 40 px around the tapped cell.
   const full = (await page.getByTestId('stitch-full').boundingBox())!;
@@ -69,9 +69,10 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
   const map = (await page.getByTestId('stitch-map').boundingBox())!;
   await touch.drag({ x: map.x + 30, y: map.y + 200 }, { x: map.x + 350, y: map.y + 230 }, { holdMs: 200, steps: 3 });
   await expect.poll(async () => (await state(page)).filled.length).toBeGreaterThanOrEqual(9);
-  await page.screenshot({ path: 'test-results/play_stroke.png' });
 
-  // The minimap: a tap on its corner moves the map there.
+  // The minimap: a tap on its corner moves the map there, once it has slid back in after the stroke.
+  await expect(page.getByTestId('minimap-card')).toHaveAttribute('data-shown', 'true');
+  await transitionsDone(page);
   await touch.tap({ x: (await page.getByTestId('minimap').boundingBox())!.x + 1, y: (await page.getByTestId('minimap').boundingBox())!.y + 1 });
   await expect.poll(async () => (await state(page)).offset).toEqual({ x: 0, y: 0 });
 
@@ -83,7 +84,6 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
   // Items: erase asks with its help popup; the heart bomb without hearts asks for hearts and stays off.
   await page.locator('[data-item="erase"]').click();
   await expect(page.locator('.item-help-title', { hasText: 'Eraser' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/play_item_help.png' });
   await page.getByRole('button', { name: 'Use' }).click();
   await expect(page.locator('[data-item="erase"]')).toHaveAttribute('aria-pressed', 'true');
   await page.locator('[data-item="erase"]').click();
@@ -117,10 +117,9 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
   // The last cell is the bottom-right one, under the minimap card: hide the card first.
   await page.locator('[data-item="minimap"]').click();
   await expect(page.getByTestId('minimap-card')).toHaveAttribute('data-shown', 'false');
-  await page.waitForTimeout(150);
+  await transitionsDone(page);
   await touch.tap(await mapPoint(page, last));
   await expect(page.locator('.popup-title', { hasText: 'Stitch complete!' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/play_complete.png' });
   expect((await state(page)).levelCalls).toBe(1);
   await page.locator('.bex-alert-buttons button').first().click();
   await page.getByRole('button', { name: 'back' }).click();

@@ -27,5 +27,4 @@ test('the developer test page shows the blue square with the time across its low
   expect(await pixelAt(page, canvas, 0.05, 0.05)).toEqual([0, 0, 0, 0]);
   await page.getByRole('button', { name: 'radio' }).click();
   await expect(page.getByRole('heading', { name: 'Page Test' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/page_test.png' });
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { E2E_STANDIN_URL } from './env';
 import { openHarness } from './harness';
 import { standin } from './standin_client';
+import { transitionsDone } from './settle';
 
 type Started = {
   ms: number;
@@ -17,6 +18,7 @@ type Startup = {
   otherDialog(text: string): void;
   showSplash(): void;
   networkDialogShown(): boolean;
+  seenKinds(): string[];
 };
 declare const window: { __harness: { startup: Startup } };
 
@@ -50,8 +52,6 @@ test('the start-up asks for the system info, downloads the splash once and shows
 
   await page.evaluate(() => window.__harness.startup.showSplash());
   await expect(page.locator('.bex-splash img')).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/splash.png' });
   await expect(page.locator('body[data-splash-ended="true"]')).toBeAttached();
 
   // The next start keeps the stored picture: the same URL is not downloaded again.
@@ -90,9 +90,9 @@ for (const box of boxes) {
     await page.evaluate(() => window.__harness.startup.checkMessage());
     await expect(page.getByText(`A ${box.action} box.`)).toBeVisible();
     await expect(page.locator('.bex-alert-buttons button')).toHaveText(box.buttons);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/message-box-${box.action}.png` });
+    // The box is not closed by the back key: looked at once any fade-out would have ended.
     await page.keyboard.press('Escape');
+    await transitionsDone(page);
     await expect(page.getByText(`A ${box.action} box.`)).toBeVisible();
     await page.getByRole('button', { name: box.press, exact: true }).click();
     if (box.closed) await expect(page.getByText('The app has closed.')).toBeVisible();
@@ -110,8 +110,6 @@ test('going offline shows the network dialog; going online closes exactly it, wi
   await context.setOffline(true);
   const dialog = page.getByText('The network connection was lost.', { exact: false });
   await expect(dialog).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/network-dialog.png' });
   await page.evaluate(() => window.__harness.startup.otherDialog('Another dialog on top'));
   await expect(page.getByText('Another dialog on top')).toBeVisible();
   await context.setOffline(false);
@@ -125,7 +123,10 @@ test('with "useDisconnectedInOS" off, going offline shows nothing', async ({ pag
   await start(page);
   await page.evaluate(() => window.__harness.startup.listenNetwork());
   await context.setOffline(true);
-  await page.waitForTimeout(500);
+  // Once the app has heard that the network is gone and any dialog would have faded in, none is there.
+  await expect.poll(() => page.evaluate(() => window.__harness.startup.seenKinds())).toEqual(['none']);
+  await transitionsDone(page);
   expect(await page.evaluate(() => window.__harness.startup.networkDialogShown())).toBe(false);
+  await expect(page.getByText('The network connection was lost.', { exact: false })).toHaveCount(0);
   await context.setOffline(false);
 });

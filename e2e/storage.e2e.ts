@@ -61,8 +61,8 @@ test('a max-age read of an old value gives null and removes it', async ({ page }
   await openHarness(page);
   await call(page, 'put', 'aging', 'soon gone', {});
   expect(await call(page, 'get', 'aging', { duration: 60_000 })).toBe('soon gone');
-  await page.waitForTimeout(50);
-  expect(await call(page, 'get', 'aging', { duration: 10 })).toBeNull();
+  // Read with a 10 ms age limit until the value is that old; the read that finds it too old removes it.
+  await expect.poll(() => call(page, 'get', 'aging', { duration: 10 })).toBeNull();
   expect(await call(page, 'get', 'aging', {})).toBeNull();
 });
 

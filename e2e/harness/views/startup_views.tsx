@@ -15,6 +15,9 @@ import { installBrowserPlatform } from '../../../platform/browser';
 import { BrowserDeviceInfo, setDeviceServices } from '../../../platform/device';
 import { configureFirebase, MemoryFirebase, setFirebasePlatform } from '../../../platform/firebase';
 import { navigation } from '../../../platform/navigation';
+import { connectivity, type ConnectivityKind } from '../../../platform/connectivity';
+
+let seenKinds: ConnectivityKind[] = [];
 
 function mountHost(): void {
   const el = document.createElement('div');
@@ -71,7 +74,11 @@ export const harness = {
   },
   listenNetwork() {
     BEXNetwork.shared.listen();
+    // Subscribed after the app's listener, so by the time this one hears a change, the app has.
+    connectivity().subscribe((kinds) => (seenKinds = kinds));
   },
+  /** The connectivity kinds the app has been told of last. */
+  seenKinds: () => seenKinds,
   otherDialog(text: string) {
     void BEXDialog.custom({
       isOverlayTapDismiss: false,

@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import { databaseOf, serveDatabases } from './save_database_files';
+
+type Harness = {
+  addGames(names: string[]): Promise<void>;
+  games(): Promise<string[]>;
+  localFiles(): Promise<{ database: string; documents: string[] }>;
+  importFrom(url: string): Promise<string>;
+  damageSaveFile(): Promise<string>;
+  keptAside(): Promise<{ name: string; digest: string }[]>;
+};
+declare const window: { __harness: { save_database: Harness } };
+
+const SAVE =
+  'CREATE TABLE save (pk INTEGER PRIMARY KEY AUTOINCREMENT UNIQUE, item_pk INTEGER DEFAULT NULL, ' +
+  'item_file_name TEXT DEFAULT NULL, pixel_result TEXT DEFAULT NULL, file_name TEXT DEFAULT NULL, ' +
+  'history TEXT DEFAULT NULL, etc1 TEXT DEFAULT NULL, etc2 TEXT DEFAULT NULL, etc3 TEXT DEFAULT NULL, ' +
+  'version INTEGER DEFAULT NULL, creation DATETIME DEFAULT current_timestamp, shield TEXT DEFAULT NULL)';
+const ROW = "INSERT INTO save (item_pk, item_file_name, version, etc1) VALUES (0, 'u_9.png', 10000, '60')";
+
+const harness = (page: Page) => ({
+  call: <K extends keyof Harness>(name: K, ...args: Parameters<Harness[K]>) =>
+    page.evaluate(
+      ([n, a]) => (window.__harness.save_database[n] as (...x: unknown[]) => unknown)(...(a as unknown[])),
+      [name, args] as const,
+    ) as ReturnType<Harness[K]>,
+});
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/index.html');
+  await page.waitForSelector('body[data-ready="true"]');
+}
+
+test('a restore of another schema, no "save" table, a trigger or a newer version is refused, the files untouched', async ({
+  page,
+}) => {
+  const v3 = 'PRAGMA user_version = 3';
+  await serveDatabases(page, {
+    'other-schema.db': await databaseOf(SAVE.replace('shield TEXT', 'shield BLOB'), v3),
+    'no-save.db': await databaseOf('CREATE TABLE notes (id INTEGER)', v3),
+    'trigger.db': await databaseOf(
+      SAVE,
+      ROW,
+      'CREATE TRIGGER wipe AFTER UPDATE ON save BEGIN DELETE FROM save; END',
+      v3,
+    ),
+    'newer.db': await databaseOf(SAVE, ROW, 'PRAGMA user_version = 4'),
+    'sound.db': await databaseOf(SAVE, ROW, v3),
+  });
+  await openHarness(page);
+  const h = harness(page);
+  await h.call('addGames', ['u_1.png', 'u_2.png']);
+  const before = await h.call('localFiles');
+  const refusals: Record<string, RegExp> = {
+    'other-schema.db': /columns/,
+    'no-save.db': /no table "save"/,
+    'trigger.db': /trigger "wipe"/,
+    'newer.db': /version 4/,
+  };
+  for (const [file, reason] of Object.entries(refusals)) {
+    const answer = await h.call('importFrom', `/__db/${file}`);
+    expect(answer, file).toMatch(/^NotADatabaseError: /);
+    expect(answer, file).toMatch(reason);
+    expect(await h.call('localFiles'), file).toEqual(before);
+  }
+  expect(await h.call('games')).toEqual(['u_1.png', 'u_2.png']);
+  expect(await h.call('importFrom', '/__db/sound.db')).toBe('ok');
+  expect(await h.call('games')).toEqual(['u_9.png']);
+});
+
+test('the app started on a save file damaged by hand keeps the file aside, starts empty and tells the player', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const h = harness(page);
+  await h.call('addGames', ['u_1.png']);
+  // A fresh page holds no database worker, so the file can be reached and damaged.
+  await openHarness(page);
+  const damaged = await h.call('damageSaveFile');
+
+  await page.goto('/');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Your saved games could not be read');
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await openHarness(page);
+  const kept = await h.call('keptAside');
+  expect(kept.map((k) => k.digest)).toEqual([damaged]);
+  expect(await h.call('games')).toEqual([]);
+});
