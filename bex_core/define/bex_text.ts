@@ -28,4 +28,8 @@ export enum BEXText {
   descScreenLockMaxFailTitle = 'descScreenLockMaxFailTitle',
   descScreenLockMaxFailDesc = 'descScreenLockMaxFailDesc',
   descScreenLockMaxFailError = 'descScreenLockMaxFailError',
+  descScreenLockMismatch = 'descScreenLockMismatch',
+  descScreenLockSaveError = 'descScreenLockSaveError',
+  descScreenLockWait = 'descScreenLockWait',
+  descAppResetFailed = 'descAppResetFailed',
 }

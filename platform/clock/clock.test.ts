@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, SystemClock } from './clock';
 
 describe('FakeClock', () => {
@@ -43,6 +43,33 @@ describe('FakeClock', () => {
     await clock.advanceAsync(250);
     await flow;
     expect(steps).toEqual([100, 200]);
+  });
+});
+
+describe('monotonic readings', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('move with fake time but not when the fake wall clock is set back', () => {
+    const clock = new FakeClock(10_000);
+    const start = clock.monotonicNow();
+    clock.setNow(0);
+    clock.advance(500);
+    expect(clock.monotonicNow() - start).toBe(500);
+  });
+
+  it.each([
+    ['the wall clock set back an hour', -3_600_000, 50],
+    ['the device asleep for an hour (the page clock stands still)', 3_600_000, 3_600_000],
+  ])('of the system clock count the real time with %s', (_name, wallStep, expected) => {
+    let perf = 1_000;
+    let wall = 1_700_000_000_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => perf);
+    vi.spyOn(Date, 'now').mockImplementation(() => wall);
+    const clock = new SystemClock();
+    const start = clock.monotonicNow();
+    if (wallStep < 0) perf += 50;
+    wall += wallStep + (wallStep < 0 ? 50 : 0);
+    expect(clock.monotonicNow() - start).toBe(expected);
   });
 });
 

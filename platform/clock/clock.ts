@@ -7,6 +7,11 @@ export type TimerHandle = { readonly id: number };
  */
 export interface Clock {
   now(): number;
+  /**
+   * Milliseconds that only ever move forward, for measuring how long something took: setting the
+   * device's clock back or changing its time zone does not move it. Its zero is arbitrary.
+   */
+  monotonicNow(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | undefined | null): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
@@ -28,6 +33,25 @@ export class SystemClock implements Clock {
     if (t <= this._last) t = this._last + 0.001;
     this._last = t;
     return t;
+  }
+
+  private _elapsed = 0;
+  private _lastPerf: number | null = null;
+  private _lastWall = 0;
+
+  /**
+   * The page's monotonic clock stands still while the device sleeps, so a step of the wall clock
+   * that went further forward counts instead; a step back of the wall clock is ignored.
+   */
+  monotonicNow(): number {
+    const perf = globalThis.performance ? globalThis.performance.now() : Date.now();
+    const wall = Date.now();
+    if (this._lastPerf !== null) {
+      this._elapsed += Math.max(perf - this._lastPerf, wall - this._lastWall, 0);
+    }
+    this._lastPerf = perf;
+    this._lastWall = wall;
+    return this._elapsed;
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
@@ -115,13 +139,20 @@ export class FakeClock implements Clock {
     this._now = start;
   }
 
+  private _monotonic = 0;
+
   now(): number {
     const t = this._now;
     this._now += this.tick;
+    this._monotonic += this.tick;
     return t;
   }
 
-  /** Sets the time without running timers (a clock set back or forward by the user). */
+  monotonicNow(): number {
+    return this._monotonic;
+  }
+
+  /** Sets the time without running timers (a clock set back or forward by the user): the monotonic reading stays. */
   setNow(t: number): void {
     this._now = t;
   }
@@ -163,7 +194,7 @@ export class FakeClock implements Clock {
       if (!next) break;
       this._fire(next);
     }
-    this._now = end;
+    this._moveTo(end);
   }
 
   /** Like `advance`, but lets promises settle after each timer, for code that awaits between timers. */
@@ -176,7 +207,7 @@ export class FakeClock implements Clock {
       this._fire(next);
       await flushMicrotasks();
     }
-    this._now = end;
+    this._moveTo(end);
     await flushMicrotasks();
   }
 
@@ -194,8 +225,13 @@ export class FakeClock implements Clock {
     return best;
   }
 
+  private _moveTo(t: number): void {
+    if (t > this._now) this._monotonic += t - this._now;
+    this._now = Math.max(this._now, t);
+  }
+
   private _fire(timer: FakeTimer): void {
-    this._now = Math.max(this._now, timer.at);
+    this._moveTo(timer.at);
     if (timer.every) timer.at += timer.every;
     else this._timers.delete(timer.id);
     timer.callback(this._now);
@@ -220,6 +256,7 @@ let current: Clock = new SystemClock();
 /** The clock everything above the platform layer uses. */
 export const clock: Clock = {
   now: () => current.now(),
+  monotonicNow: () => current.monotonicNow(),
   setTimeout: (cb, ms) => current.setTimeout(cb, ms),
   clearTimeout: (h) => current.clearTimeout(h),
   setInterval: (cb, ms) => current.setInterval(cb, ms),

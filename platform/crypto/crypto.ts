@@ -6,6 +6,8 @@ export interface CryptoService {
   aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Promise<Uint8Array>;
   sha1(data: Uint8Array): Promise<Uint8Array>;
   sha256(data: Uint8Array): Promise<Uint8Array>;
+  /** PBKDF2 with HMAC-SHA-256: `length` bytes derived from the secret and salt. */
+  pbkdf2Sha256(secret: Uint8Array, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array>;
   /** Bytes from the platform's cryptographically secure source. */
   randomBytes(length: number): Uint8Array;
 }
@@ -46,6 +48,21 @@ export class WebCryptoService implements CryptoService {
 
   async sha256(data: Uint8Array): Promise<Uint8Array> {
     return new Uint8Array(await subtle().digest('SHA-256', own(data)));
+  }
+
+  async pbkdf2Sha256(
+    secret: Uint8Array,
+    salt: Uint8Array,
+    iterations: number,
+    length: number,
+  ): Promise<Uint8Array> {
+    const key = await subtle().importKey('raw', own(secret), 'PBKDF2', false, ['deriveBits']);
+    const bits = await subtle().deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt: own(salt), iterations },
+      key,
+      length * 8,
+    );
+    return new Uint8Array(bits);
   }
 
   randomBytes(length: number): Uint8Array {

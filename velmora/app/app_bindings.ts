@@ -1,3 +1,4 @@
+import { BEXSecurityCode } from '../../bex_core/src/security_code';
 import { fileSystem } from '../../platform/files';
 import { debugLog } from '../../platform/log';
 import { notifications } from '../../platform/notifications';
@@ -106,8 +107,10 @@ export const AppBindings: {
   set google(v) {
     ApiBindings.google = v;
   },
-  // Without a screen lock there is nothing to show or to time.
-  securityCode: { onResumed: async () => {}, onPaused: async () => {} },
+  securityCode: {
+    onResumed: () => BEXSecurityCode.shared.onResumed(),
+    onPaused: () => BEXSecurityCode.shared.onPaused(),
+  },
   startup: {
     authConfig: async () => {},
     authPreProcess: async () => {},

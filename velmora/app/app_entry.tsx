@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { BEXColor } from '../../bex_core/define/bex_color';
+import { BEXSecurityCode } from '../../bex_core/src/security_code';
 import { BEXAppHost } from '../../bex_core/widget/app_host';
 import { crashReporter } from '../../platform/crash_reporter';
 import { crashlytics } from '../../platform/crashlytics';
@@ -81,6 +82,8 @@ async function _startApp(): Promise<void> {
   _observeNavigation();
   // The root view is the first page of the stack, so back presses stop there as on the phone.
   navigation.push({ kind: 'page', name: '/', build: () => <App />, transitionMs: 0 });
+  // With a code set, the lock is on top before the first frame, so no game shows before it.
+  await BEXSecurityCode.shared.lockAtStart();
   renderRoot(
     <CrashReporterRoot>
       <BEXAppHost />

@@ -1,6 +1,7 @@
 import { BEXAppSystemInfo } from '../../bex_core/app/bex_app_system_info';
 import { BEXInfo } from '../../bex_core/src/info';
 import { BEXNetwork } from '../../bex_core/src/network';
+import { BEXSecurityCode } from '../../bex_core/src/security_code';
 import { BEXSplashUtil } from '../../bex_core/src/splash_util';
 import { MemoryCodePush, setCodePush } from '../../platform/code_push';
 import { MemoryCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
@@ -68,6 +69,7 @@ export function freshProcess(serverUrl: string): StartupKit {
   BEXAppSystemInfo.resetForTest();
   BEXInfo.resetForTest();
   BEXNetwork.resetForTest();
+  BEXSecurityCode.resetForTest();
   BEXSplashUtil.resetForTest();
   AppPreProcessor.resetForTest();
   AppInitializer.resetForTest();

@@ -1,4 +1,5 @@
 import { BEXNavigator } from '../../bex_core/src/navigator';
+import { BEXSecurityCode } from '../../bex_core/src/security_code';
 import { BEXVibration } from '../../bex_core/src/vibration';
 import { ShowPopupWindow } from '../src/app/app_popup';
 import { adsPopups, playPopups } from '../src/app/app_popup_services';
@@ -11,10 +12,13 @@ import { setLobbyPopups } from '../src/page/stitch_lobby/lobby_popups';
 import { PageStitchLobbyController } from '../src/page/stitch_lobby/page_stitch_lobby_controller';
 import { AppDropBoxFile } from '../src/dropbox/app_drop_box_file';
 import { setDropboxPopups } from '../src/dropbox/dropbox_popups';
+import { AppReset } from './app_reset';
 import { AppService } from './app_service';
 
 /** Hands the game's pages and services the app's own page moves, popups, lock and feedback. */
 export function installAppServices(): void {
+  // The screen lock's "Reset" signs out and leaves the device as a fresh install.
+  BEXSecurityCode.shared.setAppReset(() => AppReset.signOutAndRemoveLocalData());
   setPageLinks({
     movePage: (name, args) => void AppService.movePage(name, { arguments: args }),
     pop: () => BEXNavigator.pop(),

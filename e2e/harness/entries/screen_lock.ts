@@ -1,0 +1,1 @@
+export { harness } from '../views/screen_lock_views';

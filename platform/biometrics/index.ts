@@ -1,0 +1,19 @@
+import { MemoryBiometrics, type Biometrics } from './biometrics';
+import { WebAuthnBiometrics } from './webauthn_biometrics';
+
+export * from './biometrics';
+export { WebAuthnBiometrics } from './webauthn_biometrics';
+
+const inBrowser = typeof document !== 'undefined' && !('process' in globalThis);
+let current: Biometrics = inBrowser ? new WebAuthnBiometrics() : new MemoryBiometrics();
+
+/** The device owner's biometric check: WebAuthn's platform authenticator in the app, memory in tests. */
+export function biometrics(): Biometrics {
+  return current;
+}
+
+export function setBiometrics(next: Biometrics): Biometrics {
+  const previous = current;
+  current = next;
+  return previous;
+}
