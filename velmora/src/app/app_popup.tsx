@@ -1,6 +1,7 @@
 import { AccountPopups } from './popup_account';
 import { GamePopups } from './popup_game';
 import { drawIconAndHeart, HeartPopups, rewardedHeartDesc } from './popup_hearts';
+import { ProfilePopups } from './popup_profile';
 import { PopupShell } from './popup_shell';
 
 export { tr, type AlertOptions, type MessageOptions } from './popup_shell';
@@ -22,6 +23,10 @@ export class ShowPopupWindow extends PopupShell {
   static readonly showAskHeartPurchase = HeartPopups.showAskHeartPurchase;
   static readonly _drawIconAndHeart = drawIconAndHeart;
   static readonly _rewardedHeartDesc = rewardedHeartDesc;
+
+  static readonly showMyProfile = ProfilePopups.showMyProfile;
+  static readonly showAskChangeNickname = ProfilePopups.showAskChangeNickname;
+  static readonly showChangeProfileImage = ProfilePopups.showChangeProfileImage;
 
   static readonly showItemHelp = GamePopups.showItemHelp;
   static readonly showStitchLobbyMenu = GamePopups.showStitchLobbyMenu;

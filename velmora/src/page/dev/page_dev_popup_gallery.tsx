@@ -123,6 +123,14 @@ function entries(): [string, Entry[]][] {
       ],
     ],
     [
+      'Profile',
+      [
+        { name: 'showMyProfile', open: () => ShowPopupWindow.showMyProfile() },
+        { name: 'showAskChangeNickname', open: () => ShowPopupWindow.showAskChangeNickname() },
+        { name: 'showChangeProfileImage', open: () => ShowPopupWindow.showChangeProfileImage() },
+      ],
+    ],
+    [
       'Game',
       [
         ...ITEM_HELPS.map((help) => ({
