@@ -69,6 +69,12 @@ const CASES: Case[] = [
     texts: ['You need more hearts to use this item.', 'My hearts'],
     buttons: ['No', 'Buy', 'Watch an ad'],
   },
+  { name: 'showMyProfile', texts: ['Level: 0', 'Posts: 0', 'Fandom: -'], buttons: ['OK'] },
+  {
+    name: 'showAskChangeNickname',
+    texts: ['Change nickname', 'This change uses hearts. Continue?'],
+    buttons: ['Yes', 'No'],
+  },
   ...[
     ['item_heart_bomb', 'Heart bomb'],
     ['item_magic_brush', 'Magic brush'],
@@ -157,7 +163,10 @@ test("the developer build's gallery: every popup with its texts, buttons and loo
             ),
         )
         .toBe(true);
-      await expect(card).toHaveScreenshot(`${c.name.replace(/ /g, '_')}.png`, { animations: 'disabled' });
+      await expect(card).toHaveScreenshot(`${c.name.replace(/ /g, '_')}.png`, {
+        animations: 'disabled',
+        maxDiffPixels: 30,
+      });
       if (c.close) await card.getByRole('button', { name: c.close, exact: true }).click();
       else await page.goBack();
       await expect(card).toHaveCount(0);

@@ -23,6 +23,8 @@ import { showImageSourceSheet } from './image_source_sheet';
 const NICKNAME_MAX = 20;
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const label = (t: string) => <span style={PopupShell.defaultButtonTitleStyle}>{t}</span>;
+/** The card is the popup's width: 80 % of the screen. */
+const cardWidth = () => Math.round((typeof window !== 'undefined' ? window.innerWidth : 390) * 0.8);
 const balance = () => normalizedInt(profileUser().info.get().heart) ?? 0;
 
 /** A change the server answered: refresh on success, a new sign-in on 900, the message otherwise. */
@@ -44,13 +46,12 @@ function CameraBadge({ onPress, label: name }: { onPress: () => void; label: str
       aria-label={name}
       onClick={onPress}
       style={{
-        position: 'absolute',
+        display: 'grid',
         width: 40,
         height: 40,
         borderRadius: 20,
         border: '1px solid #BFBFBF',
         background: '#FFFFFF',
-        display: 'grid',
         placeItems: 'center',
         padding: 0,
         cursor: 'pointer',
@@ -67,11 +68,11 @@ function ProfileCard() {
   const fandom = text(info.fandom);
   return (
     <div className="profile-card">
-      <div style={{ position: 'relative', height: 260 }}>
-        <div style={{ height: 200, borderRadius: '10px 10px 0 0', overflow: 'hidden' }}>
-          <WidgetNetworkImage url={text(info.backImg)} height={200} width={undefined} radius={0} />
+      <div style={{ position: 'relative', height: 260, width: '100%' }}>
+        <div style={{ height: 200, width: '100%', borderRadius: '10px 10px 0 0', overflow: 'hidden' }}>
+          <WidgetNetworkImage url={text(info.backImg)} height={200} width={cardWidth()} radius={0} />
         </div>
-        <div style={{ position: 'absolute', right: 8, top: 152 }}>
+        <div style={{ position: 'absolute', right: 12, top: 148 }}>
           <CameraBadge
             label="change background"
             onPress={() => void ProfilePopups.showChangeProfileImage({ canBG: true })}
