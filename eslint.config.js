@@ -65,7 +65,7 @@ const appLayers = [
   ['velmora/configs', 'velmora/assets', 'velmora/src/define', 'velmora/src/utils'],
   ['velmora/src/src'],
   ['velmora/src/db', 'velmora/src/api'],
-  ['velmora/src/app', 'velmora/src/controller'],
+  ['velmora/src/app', 'velmora/src/controller', 'velmora/src/dropbox'],
   ['velmora/src/widget'],
   ['velmora/src/page'],
   ['velmora/app', 'velmora/router', 'velmora/main.tsx'],

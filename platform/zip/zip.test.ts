@@ -17,14 +17,10 @@ describe('zip archives', () => {
     expect(unzipEntries(bytes)).toEqual(entries);
     const dir = mkdtempSync(join(tmpdir(), 'zip-'));
     writeFileSync(join(dir, 'x.zip'), bytes);
-    let unzip: string;
-    try {
-      unzip = execFileSync('unzip', ['-t', join(dir, 'x.zip')], { encoding: 'utf8' });
-    } catch (error) {
-      if ((error as { code?: string }).code === 'ENOENT') return;
-      throw error;
-    }
-    expect(unzip).toContain('No errors detected');
+    // CI installs Debian's unzip; a machine without it fails here rather than skipping.
+    expect(execFileSync('unzip', ['-t', join(dir, 'x.zip')], { encoding: 'utf8' })).toContain(
+      'No errors detected',
+    );
     execFileSync('unzip', ['-o', '-q', join(dir, 'x.zip'), '-d', join(dir, 'out')]);
     expect(new Uint8Array(readFileSync(join(dir, 'out', 'a.png')))).toEqual(entries[1].data);
   });

@@ -11,9 +11,21 @@ import { lobbyPopupShell } from '../src/page/stitch_lobby/lobby_popup_shell';
 import { setLobbyPopups } from '../src/page/stitch_lobby/lobby_popups';
 import { PageStitchLobbyController } from '../src/page/stitch_lobby/page_stitch_lobby_controller';
 import { AppDropBoxFile } from '../src/dropbox/app_drop_box_file';
+import { setDropboxBindings } from '../src/dropbox/dropbox_bindings';
 import { setDropboxPopups } from '../src/dropbox/dropbox_popups';
+import { PageSettingController } from '../src/page/setting/page_setting_controller';
 import { AppReset } from './app_reset';
 import { AppService } from './app_service';
+
+/** The cloud backup's hold on the lobby: its busy cover, its lists and its reload. */
+export const lobbyBindings = {
+  setBusy: (busy: boolean) => PageSettingController.to().isBusy.set(busy),
+  hasGames: () => {
+    const lobby = PageStitchLobbyController.to();
+    return !!lobby && (lobby.coloring.get().length > 0 || lobby.completed.get().length > 0);
+  },
+  reloadLobby: () => PageStitchLobbyController.to()?.onInit(),
+};
 
 /** Hands the game's pages and services the app's own page moves, popups, lock and feedback. */
 export function installAppServices(): void {
@@ -41,6 +53,7 @@ export function installAppServices(): void {
       ShowPopupWindow.showAddStitch(text, onYes, title, { onYesButtonTitle }),
     showBackupComplete: (backupOrRestore) => ShowPopupWindow.showBackupComplete({ backupOrRestore }),
   });
+  setDropboxBindings(lobbyBindings);
   // The sign-in's answer comes back as a link of the app's own while the app runs.
   AppDropBoxFile.listenForLinks();
 }

@@ -10,7 +10,6 @@ import { savedBandGame } from '../app/stitch_test_kit';
 import { DBConfig } from '../db/db_config';
 import { AppText } from '../define/app_text';
 import '../define/app_translations';
-import { PageSettingController } from '../page/setting/page_setting_controller';
 import { AppDropBoxFile } from './app_drop_box_file';
 import { answerSignIn, dropboxWorld, useDevice, type DropboxWorld } from './dropbox_test_kit';
 import { DropboxToken, KEY_ACCESS_TOKEN } from './dropbox_token';
@@ -30,7 +29,7 @@ beforeEach(async () => {
 
 const tr = (key: AppText) => BEXLocale.shared.tr(key);
 const cloud = () => new Map([...standin.state.dropbox.files.values()].map((f) => [f.pathDisplay, f]));
-const busy = () => PageSettingController.to().isBusy.get();
+const busy = () => world.busy.get();
 
 /** Everything the games are on this device: every file of the two backed-up folders and the database. */
 async function localData(): Promise<Record<string, string>> {

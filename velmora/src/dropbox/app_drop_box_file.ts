@@ -2,14 +2,12 @@ import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXLocale } from '../../../bex_core/src/localization';
 import { BEXUrlLauncher, BEXUrlLauncherMode } from '../../../bex_core/src/url_launcher';
 import { appLinks } from '../../../platform/app_links';
-import { AppGamePlayFile } from '../app/app_game_play_file';
 import { Configs } from '../../configs/configs';
 import { AppText } from '../define/app_text';
-import { PageSettingController } from '../page/setting/page_setting_controller';
-import { PageStitchLobbyController } from '../page/stitch_lobby/page_stitch_lobby_controller';
 import { Logger } from '../utils/logger';
 import { dropboxAccount } from './dropbox_account';
 import { runBackup } from './dropbox_backup';
+import { dropboxBindings } from './dropbox_bindings';
 import {
   DropboxAuthException,
   DropboxException,
@@ -198,12 +196,12 @@ export class AppDropBoxFile {
     if (!(error instanceof DropboxException))
       Logger.e(`The cloud backup failed: ${String(error)}`, { error });
     await toDropboxException(error).errorMessage();
-    PageSettingController.to().isBusy.set(false);
+    dropboxBindings().setBusy(false);
   }
 
   static async _actionError(message: string): Promise<void> {
     await dropboxPopups().showMessage(message);
-    PageSettingController.to().isBusy.set(false);
+    dropboxBindings().setBusy(false);
   }
 
   static async _actionSuccess(action: Action): Promise<void> {
@@ -212,11 +210,7 @@ export class AppDropBoxFile {
 
   /** The lobby's "sync": asks, then backs the games up. */
   static async onSave(): Promise<void> {
-    const lobby = PageStitchLobbyController.to();
-    const empty = lobby
-      ? lobby.coloring.get().length === 0 && lobby.completed.get().length === 0
-      : AppGamePlayFile.uGameImageFileList.get().size === 0;
-    if (empty) {
+    if (!dropboxBindings().hasGames()) {
       await dropboxPopups().showMessage(tr(AppText.modalDropboxSaveEmpty));
       return;
     }
@@ -239,8 +233,8 @@ export class AppDropBoxFile {
 
   /** The frame of both actions: the busy flag, the work, its end notice or its failure, the lobby reload. */
   private static async _run(kind: 'backup' | 'restore'): Promise<void> {
-    const setting = PageSettingController.to();
-    setting.isBusy.set(true);
+    const screens = dropboxBindings();
+    screens.setBusy(true);
     try {
       const progress = new StepProgress(kind, 4);
       if (kind === 'backup') await runBackup(progress);
@@ -252,9 +246,9 @@ export class AppDropBoxFile {
         Logger.e(`The cloud ${kind} failed: ${String(error)}`, { error });
       await toDropboxException(error).errorMessage();
     } finally {
-      setting.isBusy.set(false);
+      screens.setBusy(false);
       dropboxProgress.set(null);
-      PageStitchLobbyController.to()?.onInit();
+      screens.reloadLobby();
     }
   }
 

@@ -4,12 +4,15 @@ import { memoryDeviceServices, setDeviceServices, type MemoryUrlLauncher } from 
 import { MemoryKeyValueBackend } from '../../../platform/kv';
 import { setSqliteEngine, type MemorySqliteEngine } from '../../../platform/sqlite';
 import { setFileSystem, type MemoryFileSystem } from '../../../platform/files';
+import { Observable } from '../../../platform/state';
 import { NodeTransport } from '../../../platform/http';
 import { freshStorage } from '../../../bex_core/src/storage_test_kit';
 import { buildSettings } from '../../configs/build_settings';
 import { Configs } from '../../configs/configs';
 import { stitchTestWorld, type StitchTestWorld } from '../app/stitch_test_kit';
+import { AppGamePlayFile } from '../app/app_game_play_file';
 import { AppDropBoxFile } from './app_drop_box_file';
+import { setDropboxBindings } from './dropbox_bindings';
 import { setDropboxPopups } from './dropbox_popups';
 import { DropboxToken } from './dropbox_token';
 
@@ -17,6 +20,7 @@ import { DropboxToken } from './dropbox_token';
 export type DropboxWorld = StitchTestWorld & {
   shown: string[];
   links: MemoryAppLinks;
+  busy: Observable<boolean>;
   launcher: MemoryUrlLauncher;
   backend: MemoryKeyValueBackend;
   /** Presses yes on the last question. */
@@ -28,7 +32,7 @@ export async function dropboxWorld(
   standinUrl: string,
   backend = new MemoryKeyValueBackend(),
 ): Promise<DropboxWorld> {
-  const world = await stitchTestWorld();
+  const world = { ...(await stitchTestWorld()), busy: new Observable(false) };
   // Real time: the exchanges with the stand-in are real, and so are their time-outs.
   setClock(new SystemClock());
   await freshStorage(backend);
@@ -49,6 +53,12 @@ export async function dropboxWorld(
       yes = onYes;
     },
     showBackupComplete: (backup) => void shown.push(backup ? 'backup complete' : 'restore complete'),
+  });
+  // The screens' side as the lobby gives it: its busy flag and its games.
+  setDropboxBindings({
+    setBusy: (value) => world.busy.set(value),
+    hasGames: () => AppGamePlayFile.uGameImageFileList.get().size > 0,
+    reloadLobby: () => undefined,
   });
   AppDropBoxFile.listenForLinks();
   return {
