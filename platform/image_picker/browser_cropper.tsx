@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper from 'react-easy-crop';
+import { navigation } from '../navigation';
 import { cropRect, type PercentArea } from './crop_geometry';
 import { CropSession } from './crop_session';
 import type { CropOptions, CropResult, ImageCropper } from './image_picker';
@@ -56,6 +57,21 @@ function CropScreen({ picture, options, onDone }: { picture: Blob; options: Crop
       onDone(result);
     },
     [onDone],
+  );
+
+  // The back key belongs to this screen while it shows, as to a phone's crop activity: it cancels
+  // the crop, and waits while the picture is being cut. It never reaches the page underneath.
+  const working = useRef(false);
+  useEffect(() => {
+    working.current = phase.kind === 'working';
+  }, [phase.kind]);
+  useEffect(
+    () =>
+      navigation.addOverlayBackHandler(() => {
+        if (!working.current) finish({ kind: 'cancelled' });
+        return true;
+      }),
+    [finish],
   );
 
   useEffect(() => {
@@ -126,7 +142,8 @@ function CropScreen({ picture, options, onDone }: { picture: Blob; options: Crop
             onCropChange={setCrop}
             onZoomChange={setZoom}
             onCropComplete={onCropComplete}
-            style={{ cropAreaStyle: { border: '3px solid rgba(255,255,255,0.9)' } }}
+            // A transparent photo is shown over white, as the game will show it.
+            style={{ cropAreaStyle: { border: '3px solid rgba(255,255,255,0.9)' }, mediaStyle: { background: '#FFFFFF' } }}
           />
         )}
         {(phase.kind === 'opening' || phase.kind === 'working') && <Spinner />}

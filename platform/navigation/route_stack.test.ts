@@ -71,6 +71,18 @@ describe('route stack', () => {
     expect(calls).toEqual(['late', 'early', 'root']);
   });
 
+  it('a screen over the whole stack takes the back press before any route, until it goes', () => {
+    stack.push(page('/main'));
+    stack.push(page('/stitch_lobby'));
+    let cancels = 0;
+    const remove = stack.addOverlayBackHandler(() => (cancels++, true));
+    expect(stack.back()).toBe(true);
+    expect([names(), cancels]).toEqual([['/main', '/stitch_lobby'], 1]);
+    remove();
+    stack.back();
+    expect([names(), cancels]).toEqual([['/main'], 1]);
+  });
+
   it('opens named routes from its table and refuses unknown names', () => {
     stack.setRouteTable({ '/setting': () => 'settings page' });
     const spec = stack.namedPage('/setting', { a: 1 });

@@ -85,6 +85,7 @@ export class RouteStack {
   private _table: Record<string, (args: unknown) => ReactNode> = {};
   private _snackTimer: TimerHandle | null = null;
   private readonly _rootBack: BackHandler[] = [];
+  private readonly _overlayBack: BackHandler[] = [];
 
   /** True while a host renders the stack: the app's current context exists. */
   get hasHost(): boolean {
@@ -166,6 +167,18 @@ export class RouteStack {
     return { kind: 'page', name, arguments: args, build: () => build(args) };
   }
 
+  /**
+   * Handlers of a screen shown over the whole stack outside it (a crop screen, as a phone's own
+   * activity): asked before any route's, so a back press there never reaches a page under it.
+   */
+  addOverlayBackHandler(handler: BackHandler): () => void {
+    this._overlayBack.push(handler);
+    return () => {
+      const i = this._overlayBack.lastIndexOf(handler);
+      if (i >= 0) this._overlayBack.splice(i, 1);
+    };
+  }
+
   /** Handlers tried when the top route does not take a back press (the root page's own). */
   addRootBackHandler(handler: BackHandler): () => void {
     this._rootBack.push(handler);
@@ -181,6 +194,7 @@ export class RouteStack {
    * nothing took the press.
    */
   back(): boolean {
+    for (const handler of [...this._overlayBack].reverse()) if (handler()) return true;
     const top = this.current;
     if (!top) return false;
     for (const handler of [...top.backHandlers].reverse()) if (handler()) return true;
@@ -212,6 +226,7 @@ export class RouteStack {
     this.snack.set(null);
     this._table = {};
     this._rootBack.length = 0;
+    this._overlayBack.length = 0;
   }
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { fileSystem } from '../../../../platform/files';
+import { useBackHandler } from '../../../../platform/navigation';
 import { controllers, useObservable } from '../../../../platform/state';
 import { BEXLocale } from '../../../../bex_core/src/localization';
 import { AppText } from '../../define/app_text';
@@ -11,6 +12,9 @@ import { formatThousands, isTwoColumn } from './select_img_layout';
 
 const PURPLE = '#9D6EFF';
 const PREVIEW_SQUARES = [3, 4, 6, 8];
+const SPINNER_STYLE =
+  '.select-img-spinner{width:18px;height:18px;border-radius:50%;border:2px solid rgba(255,255,255,0.45);border-top-color:#fff;animation:select-img-spin 0.8s linear infinite}' +
+  '@keyframes select-img-spin{to{transform:rotate(360deg)}}';
 const tr = (key: AppText) => BEXLocale.shared.tr(key);
 
 /** The picked picture's file as an address the page can show; null while loading or when unreadable. */
@@ -108,6 +112,10 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
   // The controller takes its file when it is registered, after the first render; the view reads
   // the same argument itself.
   const url = usePictureUrl(pictureFileOf(args));
+  const busy = useObservable(controller.busy);
+  // While the game is being made the back key waits: popping now would leave the play page to
+  // take the place of whatever page lies underneath.
+  useBackHandler(() => controller.busy.get());
   const [bodyRef, body] = useBoxSize<HTMLDivElement>();
   const two = body.width > 0 && isTwoColumn(body.width, body.height);
 
@@ -133,12 +141,15 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
   const next = (
     <button
       type="button"
+      aria-busy={busy}
+      disabled={busy}
       onClick={() => {
         pageLinks().buttonClick();
         if (controller.file) void controller.nextBtnProcess(controller.file);
       }}
-      style={{ width: '100%', height: 50, flex: 'none', border: 'none', borderRadius: 12, background: PURPLE, color: '#fff', fontSize: 16, fontWeight: 600, cursor: 'pointer' }}
+      style={{ width: '100%', height: 50, flex: 'none', border: 'none', borderRadius: 12, background: PURPLE, opacity: busy ? 0.75 : 1, color: '#fff', fontSize: 16, fontWeight: 600, cursor: busy ? 'progress' : 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}
     >
+      {busy && <span data-testid="next-spinner" className="select-img-spinner" />}
       {tr(AppText.descNext)}
     </button>
   );
@@ -152,12 +163,13 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
     </>
   );
   return (
-    <div data-page="/show_select_img" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F9', fontFamily: 'system-ui, sans-serif' }}>
+    <div data-page="/show_select_img" data-busy={busy} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F9', fontFamily: 'system-ui, sans-serif' }}>
+      <style>{SPINNER_STYLE}</style>
       <WidgetPageTitle
         title={tr(AppText.titleStitchSelectSize)}
         onBack={() => {
           pageLinks().buttonClick();
-          pageLinks().pop();
+          if (!controller.busy.get()) pageLinks().pop();
         }}
       />
       <div style={{ flex: 1, minHeight: 0, padding: 16, display: 'flex' }}>

@@ -81,3 +81,25 @@ describe('grid-size page controller', () => {
     expect(world.lock.isLocked(NEXT_BUTTON_LOCK)).toBe(false);
   });
 });
+
+describe('the cropped picture of the grid-size page', () => {
+  it.each([
+    ['once the game is made', true],
+    ['when the page is left without a game', false],
+  ])('is removed %s', async (_name, make) => {
+    const c = page();
+    if (make) expect(await c.nextBtnProcess(CROPPED)).toBe('opened');
+    c.onClose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await world.fs.exists(CROPPED)).toBe(false);
+  });
+
+  it('a picture given from outside the temporary folder is never removed', async () => {
+    const kept = '/documents/img/u_1700000000.png';
+    await world.fs.writeFile(kept, new Uint8Array([1, 2, 3]));
+    const c = page({ file: kept });
+    c.onClose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await world.fs.exists(kept)).toBe(true);
+  });
+});

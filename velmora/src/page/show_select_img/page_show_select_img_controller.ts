@@ -1,3 +1,4 @@
+import { fileSystem } from '../../../../platform/files';
 import { controllers, Observable, type Controller } from '../../../../platform/state';
 import { BEXLocale } from '../../../../bex_core/src/localization';
 import { createGame, type CreateGameResult } from '../../app/app_game_create';
@@ -23,6 +24,8 @@ export class PageShowSelectImgController implements Controller {
   readonly sizeLabels = StitchGameDifficulty.map((d) => `${d.size}x${d.size}`);
   readonly sizes = StitchGameDifficulty.map((d) => d.size);
   readonly selectedIndex = new Observable<number>(DEFAULT_DIFFICULTY_INDEX);
+  /** A game is being made: the next button shows it, and the page does not go back meanwhile. */
+  readonly busy = new Observable(false);
   file: string | null = null;
 
   constructor(private readonly _args?: unknown) {}
@@ -35,6 +38,19 @@ export class PageShowSelectImgController implements Controller {
     this.file = pictureFileOf(this._args);
   }
 
+  /**
+   * The page has gone, with its game made or without one: the cropped picture it was given is of
+   * no more use, so a crop's scratch file is removed. Only files of the temporary folder are.
+   */
+  onClose(): void {
+    const file = this.file;
+    const temporary = `${fileSystem().folder('temporary').replace(/\/+$/, '')}/`;
+    if (!file || !file.startsWith(temporary) || file.slice(temporary.length).includes('/')) return;
+    void fileSystem()
+      .delete(file)
+      .catch((error: unknown) => Logger.e(`The cropped picture could not be removed: ${file}`, { error }));
+  }
+
   stitchCountRounded(index: number): number {
     return selectImgStitchCount(this.sizes[index] ?? 0);
   }
@@ -45,6 +61,15 @@ export class PageShowSelectImgController implements Controller {
    * released whatever happens, so a failure tells the user and leaves the button usable at once.
    */
   async nextBtnProcess(path: string): Promise<NextOutcome> {
+    if (this.busy.get()) return 'busy';
+    this.busy.set(true);
+    const outcome = await this._make(path);
+    // Once the play page has taken this page's place there is nothing left to go back to here.
+    if (outcome !== 'opened') this.busy.set(false);
+    return outcome;
+  }
+
+  private async _make(path: string): Promise<NextOutcome> {
     let result: CreateGameResult;
     try {
       result = await createGame(path, this.selectedIndex.get());

@@ -1,0 +1,36 @@
+import { expect, test, type Page } from '@playwright/test';
+
+async function photo(page: Page): Promise<Buffer> {
+  return Buffer.from(
+    await page.evaluate(() => {
+      const c = new OffscreenCanvas(900, 600);
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#48a';
+      ctx.fillRect(0, 0, 900, 600);
+      return c
+        .convertToBlob({ type: 'image/jpeg' })
+        .then(async (b) => Array.from(new Uint8Array(await b.arrayBuffer())));
+    }),
+  );
+}
+
+test('in the app itself: the back key on the crop screen cancels the crop and the lobby stays', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('[data-plain-route="/main"][data-phase="ready"]')).toBeVisible();
+  await page.getByRole('button', { name: '/stitch_lobby', exact: true }).click();
+  await expect(page.getByTestId('lobby-add')).toBeVisible();
+  const bytes = await photo(page);
+  for (let round = 0; round < 2; round++) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('lobby-add').click();
+    await (await chooser).setFiles({ name: `IMG_00${round}.jpg`, mimeType: 'image/jpeg', buffer: bytes });
+    const crop = page.getByRole('dialog', { name: 'Edit picture' });
+    await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+    await page.goBack();
+    await expect(crop).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
+    await expect(page.getByTestId('lobby-add')).toBeVisible();
+  }
+});

@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setConsoleLogging } from '../../../../platform/log';
+import { navigation, RouteHost } from '../../../../platform/navigation';
+import { controllers } from '../../../../platform/state';
+import { encodePng } from '../../../../standin/png';
+import { stitchTestWorld, type StitchTestWorld } from '../../app/stitch_test_kit';
+import { setPageLinks } from '../page_links';
+import { PageShowSelectImg } from './page_show_select_img';
+
+let world: StitchTestWorld;
+const CROPPED = '/temporary/crop_1.png';
+
+// jsdom has no layout: the page's box never reports a size, which is all it needs here.
+class NoLayout {
+  observe(): void {}
+  disconnect(): void {}
+}
+
+beforeEach(async () => {
+  setConsoleLogging(false);
+  (globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= NoLayout;
+  world = await stitchTestWorld();
+  await world.fs.writeFile(
+    CROPPED,
+    new Uint8Array(encodePng(300, 300, (x, y) => [x % 256, y % 256, 120, 255])),
+  );
+  setPageLinks({
+    pop: () => void navigation.pop(),
+    buttonClick: () => undefined,
+    showMessage: async () => undefined,
+  });
+});
+afterEach(() => {
+  cleanup();
+  navigation.reset();
+  controllers.reset();
+  setConsoleLogging(true);
+});
+
+async function settle() {
+  for (let i = 0; i < 50; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+}
+
+describe('the grid-size page while the game is made', () => {
+  it('shows the next button busy and keeps the back key from popping it until the play page takes its place', async () => {
+    render(<RouteHost />);
+    act(() => {
+      navigation.push({ kind: 'page', name: '/stitch_lobby', build: () => <div>lobby</div> });
+      navigation.push({
+        kind: 'page',
+        name: '/show_select_img',
+        build: () => <PageShowSelectImg args={{ file: CROPPED }} />,
+      });
+    });
+    const next = screen.getByRole('button', { name: 'descNext' });
+    act(() => next.click());
+    expect(next.getAttribute('aria-busy')).toBe('true');
+    expect(navigation.back()).toBe(true);
+    expect(navigation.routes.get().map((r) => r.name)).toEqual(['/stitch_lobby', '/show_select_img']);
+    await settle();
+    expect(world.moves).toEqual(['/stitch']);
+    expect(navigation.routes.get().map((r) => r.name)).toEqual(['/stitch_lobby', '/show_select_img']);
+  });
+
+  it('after a failure the button and the back key work again', async () => {
+    world.fs.failWrites = true;
+    render(<RouteHost />);
+    act(() => {
+      navigation.push({ kind: 'page', name: '/stitch_lobby', build: () => <div>lobby</div> });
+      navigation.push({
+        kind: 'page',
+        name: '/show_select_img',
+        build: () => <PageShowSelectImg args={{ file: CROPPED }} />,
+      });
+    });
+    const next = screen.getByRole('button', { name: 'descNext' });
+    act(() => next.click());
+    await settle();
+    expect(next.getAttribute('aria-busy')).toBe('false');
+    act(() => void navigation.back());
+    expect(navigation.routes.get().map((r) => r.name)).toEqual(['/stitch_lobby']);
+  });
+});
