@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { documentPage, labPage, linksPage, plainPage, tallPage, titlePage } from '../pages/lab_pages';
 import type { StandinState } from '../state';
 import { BRIDGE_SCRIPT_PATH } from './tab_pages';
@@ -28,9 +28,11 @@ export function registerWebPageRoutes(app: Hono, state: StandinState): void {
     c.body('<!doctype html><title>Hijacked</title><h1>Hijacked</h1>', 200, html),
   );
   for (const kind of ['terms', 'policy', 'tip']) {
-    app.get(`/page/${kind}/:language?`, (c) => {
+    const answer = (c: Context) => {
       const language = c.req.param('language') ?? c.req.query('lang') ?? '';
       return c.body(documentPage(kind, language), 200, html);
-    });
+    };
+    app.get(`/page/${kind}/`, answer);
+    app.get(`/page/${kind}/:language`, answer);
   }
 }

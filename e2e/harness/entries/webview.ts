@@ -1,0 +1,1 @@
+export { harness } from '../views/webview_views';
