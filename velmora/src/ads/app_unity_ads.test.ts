@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
 import { BEXStorage } from '../../../bex_core/src/storage';
-import { setRewardedAds, ScriptedRewardedAds, type AdSequence } from '../../../platform/ads';
+import {
+  ADS_UNAVAILABLE_MESSAGE,
+  setRewardedAds,
+  ScriptedRewardedAds,
+  UnavailableRewardedAds,
+  type AdSequence,
+} from '../../../platform/ads';
 import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../platform/kv';
 import { setConsoleLogging } from '../../../platform/log';
 import { forcedAnswer } from '../../../standin/contract/api';
@@ -157,6 +163,17 @@ describe('a rewarded ad', () => {
     expect(names()).toEqual(expected);
     expect(acks()).toEqual([]);
     expect(AppUnityAds.currentTid).toBeUndefined();
+  });
+
+  it('in a browser, which has no ad network, says so and reports the failed load', async () => {
+    setRewardedAds(new UnavailableRewardedAds());
+    AppUnityAds.resetForTest();
+    await AppUnityAds.init();
+    await AdsManager.watchAd({ onState, adType: 'game' });
+    await until(() => messages.length === 1);
+    expect(messages).toEqual([ADS_UNAVAILABLE_MESSAGE]);
+    expect(states).toEqual([{ tid: 'null', state: AppAdsState.failedPreLoad }]);
+    expect(standin.state.log.byPath(API_PATHS.apiGetUnityAdsTid)).toEqual([]);
   });
 
   it('with no transaction id from the server shows its message and reports nothing', async () => {
