@@ -1,0 +1,83 @@
+import { chromium, type Frame } from 'playwright-core';
+import { createServer } from 'vite';
+import type { BenchRow } from './run';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { startStandin } from '../standin/server';
+
+const ROUNDS = 300;
+
+/**
+ * One action's round trip in Chromium: a stand-in page in the app's frame sends "get" through the
+ * bridge, the app dispatches it and the envelope's text comes back to the page. Timed inside the
+ * page, from the handler call to its answer.
+ */
+export default async function webViewRoundTripBench(): Promise<BenchRow[]> {
+  const server = await createServer({
+    logLevel: 'error',
+    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const standin = await startStandin({
+    appOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);
+    await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
+    type H = {
+      __harness: {
+        webview: { setup(u: string, l: string): Promise<void>; openAppPage(u: string, p: string): void };
+      };
+    };
+    await page.evaluate((url) => (window as unknown as H).__harness.webview.setup(url, 'en'), standin.url);
+    const lab = `${standin.url}/lab/`;
+    await page.evaluate(
+      (url) => (window as unknown as H).__harness.webview.openAppPage(url, 'webBottom'),
+      lab,
+    );
+    let frame: Frame | undefined;
+    for (let i = 0; i < 600 && !frame; i++) {
+      frame = page.frames().find((f) => f.url() === lab);
+      if (!frame) await page.waitForTimeout(50);
+    }
+    if (!frame) throw new Error('the lab page did not open');
+    // A text, so the bundler adds nothing to the code that runs in the page.
+    const times = (await frame.evaluate(`(async () => {
+      const request = '{"actionType":"get","key":"platform"}';
+      // The first answers also wait for the bridge's handshake: warm up before timing.
+      for (let i = 0; i < 20; i++) await window.bex.actionRequest(request);
+      const out = [];
+      for (let i = 0; i < ${ROUNDS}; i++) {
+        const t0 = performance.now();
+        const answer = await window.bex.actionRequest(request);
+        out.push(performance.now() - t0);
+        if (!answer || !answer.includes('"android"')) throw new Error('unexpected answer ' + answer);
+      }
+      return out;
+    })()`)) as number[];
+    const sorted = [...times].sort((a, b) => a - b);
+    const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+    return [
+      {
+        name: 'page to app to page median',
+        value: pick(0.5),
+        unit: 'ms',
+        note: `"get", ${ROUNDS} rounds (target: median < 5 ms)`,
+      },
+      { name: 'page to app to page p95', value: pick(0.95), unit: 'ms', note: 'timed in the page' },
+    ];
+  } finally {
+    await browser.close();
+    await standin.close();
+    await server.close();
+  }
+}
