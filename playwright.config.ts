@@ -18,6 +18,10 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 60_000,
+  // Expected pictures sit beside the tests, one per name, and are only ever written on purpose
+  // (`npm run pictures:map`); a missing one fails the test.
+  snapshotPathTemplate: '{testDir}/expected/{testFileName}/{arg}{ext}',
+  updateSnapshots: 'none',
   use: {
     baseURL: `http://localhost:${APP_PORT}`,
     viewport: { width: 390, height: 844 },

@@ -2,11 +2,13 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { deviceServices, type MemoryDeviceInfo } from '../../platform/device';
 import { navigation } from '../../platform/navigation';
 import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
 import { DBConfig } from '../src/db/db_config';
 import { startStandin, type RunningStandin } from '../../standin/server';
 import { AppPatch } from '../src/utils/app_patch';
+import { App } from './app';
 import { AppBindings } from './app_bindings';
 import { CrashReporterRoot, main } from './app_entry';
 import { showStartFailureScreen, startFailureTarget } from './app_start_failure';
@@ -62,6 +64,29 @@ describe('the program entry', () => {
     fireEvent.click(screen.getByText('OK'));
     await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
     await DBConfig.close();
+  });
+
+  it('starts the app once, however often the entry runs', async () => {
+    await main((root) => roots.push(root));
+    await main((root) => roots.push(root));
+    expect(roots).toHaveLength(1);
+    expect(standin.state.log.byPath('/service/system')).toHaveLength(1);
+    expect(navigation.routes.get().filter((r) => r.name === '/')).toHaveLength(1);
+  });
+
+  it('shows "Error: " with Retry when the package information cannot be read; a retry that works brings a new main page', async () => {
+    await main((root) => roots.push(root));
+    const info = deviceServices().info as MemoryDeviceInfo;
+    info.failing = true;
+    render(<App />);
+    await waitFor(() => expect(screen.getByText('Error: Package information is not available')).toBeTruthy());
+    expect(document.querySelector('[data-plain-route="/main"]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.getByText('Error: Package information is not available')).toBeTruthy());
+    info.failing = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(document.querySelector('[data-plain-route="/main"]')).not.toBeNull());
+    expect(screen.queryByText(/^Error: /)).toBeNull();
   });
 
   it('starts without the crash reporter when it fails, and records that failure after the start', async () => {

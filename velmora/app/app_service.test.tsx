@@ -3,7 +3,13 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BEXAppService } from '../../bex_core/app/bex_app_service';
 import { FakeClock, setClock } from '../../platform/clock';
+import { MemoryConnectivity, setConnectivity } from '../../platform/connectivity';
 import { onLog, setConsoleLogging } from '../../platform/log';
+import { controllers } from '../../platform/state';
+import { BEXNetwork } from '../../bex_core/src/network';
+import { PageStitchStateController } from '../src/page/stitch/page_stitch_controller';
+import type { PlayEngine } from '../src/page/stitch/play_engine';
+import { AppBindings } from './app_bindings';
 import { Debounce, debouncer } from '../src/utils/debounce';
 import { AppService } from './app_service';
 
@@ -40,6 +46,48 @@ describe('AppService', () => {
     AppService.lock.lock('nextBtnProcess');
     expect(AppService.lock.isLocked('nextBtnProcess')).toBe(true);
     AppService.lock.unlock('nextBtnProcess');
+  });
+});
+
+describe('lifecycle reactions', () => {
+  it('pausing stops the connectivity watch and tells the screen lock; resuming starts both again', async () => {
+    const network = new MemoryConnectivity();
+    setConnectivity(network);
+    BEXNetwork.resetForTest();
+    const lock: string[] = [];
+    const previous = AppBindings.securityCode;
+    AppBindings.securityCode = {
+      onResumed: async () => void lock.push('resumed'),
+      onPaused: async () => void lock.push('paused'),
+    };
+    try {
+      BEXNetwork.shared.listen();
+      expect(network.listenerCount).toBe(1);
+      await AppService.onPaused();
+      expect(network.listenerCount).toBe(0);
+      await AppService.onResumed();
+      expect(network.listenerCount).toBe(1);
+      expect(lock).toEqual(['paused', 'resumed']);
+    } finally {
+      AppBindings.securityCode = previous;
+      BEXNetwork.resetForTest();
+    }
+  });
+
+  it('going inactive saves the running game through the play page, and does nothing without one', async () => {
+    await AppService.onInactive();
+    let saves = 0;
+    const engine = { save: async () => (saves += 1) > 0, close: () => {} } as Pick<
+      PlayEngine,
+      'save' | 'close'
+    >;
+    const play = controllers.put(new PageStitchStateController(engine as PlayEngine));
+    try {
+      await AppService.onInactive();
+      expect(saves).toBe(1);
+    } finally {
+      controllers.delete(PageStitchStateController, play);
+    }
   });
 });
 

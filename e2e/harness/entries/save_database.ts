@@ -63,8 +63,12 @@ export const harness = {
   async importFrom(url: string): Promise<string> {
     start();
     const bytes = await bytesAt(url);
+    const t0 = performance.now();
     return DBConfig.importFile(bytes).then(
-      () => 'ok',
+      () => {
+        (window as unknown as { __importMs?: number }).__importMs = performance.now() - t0;
+        return 'ok';
+      },
       (e: Error) => `${e.name}: ${e.message}`,
     );
   },

@@ -1,0 +1,20 @@
+import { expect, test } from '@playwright/test';
+import { openHarness } from './harness';
+
+declare const window: {
+  __harness: { map_pixels: { whole(): Promise<string>; zoomedIn(): Promise<string> } };
+};
+
+// The expected pictures are made on purpose, by `npm run pictures:map`, never by a test run.
+// Any changed pixel counts; a handful may differ (text anti-aliasing), never a changed cell, symbol or mark.
+const TOLERANCE = { maxDiffPixels: 20, threshold: 0 };
+
+test('the stitch map draws a small game as the expected pictures: the whole grid, and zoomed in with symbols, fills and a mistake', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const whole = Buffer.from(await page.evaluate(() => window.__harness.map_pixels.whole()), 'base64');
+  expect(whole).toMatchSnapshot('map-whole.png', TOLERANCE);
+  const zoomed = Buffer.from(await page.evaluate(() => window.__harness.map_pixels.zoomedIn()), 'base64');
+  expect(zoomed).toMatchSnapshot('map-zoomed-in.png', TOLERANCE);
+});

@@ -1,0 +1,147 @@
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { E2E_APP_URL, E2E_OTHER_PORT } from './env';
+import { createServer } from 'node:http';
+import { databaseOf } from './save_database_files';
+
+declare const window: {
+  __harness: {
+    save_database: {
+      games(): Promise<string[]>;
+      importFrom(url: string): Promise<string>;
+      beginImport(url: string): Promise<void>;
+    };
+  };
+  __importDone?: string;
+  __importMs?: number;
+};
+
+/**
+ * A Chromium of this test's own, on a profile that outlives it, so that the test can kill the
+ * process outright (SIGKILL, no shutdown) and start it again on the same private file system.
+ */
+async function launch(profile: string): Promise<{ browser: Browser; process: ChildProcess; page: Page }> {
+  const child = spawn(
+    findChromium(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      '--no-sandbox',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium ended (${code}) before it listened: ${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  return { browser, process: child, page };
+}
+
+function kill(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+const ROWS = 400;
+/** A large sound save database: ROWS games, each with a 140 x 140 grid of cell states. */
+async function bigDatabase(tag: string): Promise<Buffer> {
+  const cells = Array.from({ length: 140 * 140 }, (_, i) => i % 7).join(',');
+  const rows = [];
+  for (let i = 1; i <= ROWS; i++) {
+    rows.push(`('u_${tag}${i}.png', '${cells}', 'u_${tag}${i}_${i}_10000.png', '140', 10000)`);
+  }
+  const columns =
+    'pk INTEGER PRIMARY KEY AUTOINCREMENT UNIQUE, item_pk INTEGER DEFAULT NULL, item_file_name TEXT DEFAULT NULL, ' +
+    'pixel_result TEXT DEFAULT NULL, file_name TEXT DEFAULT NULL, history TEXT DEFAULT NULL, etc1 TEXT DEFAULT NULL, ' +
+    'etc2 TEXT DEFAULT NULL, etc3 TEXT DEFAULT NULL, version INTEGER DEFAULT NULL, ' +
+    'creation DATETIME DEFAULT current_timestamp, shield TEXT DEFAULT NULL';
+  return databaseOf(
+    `CREATE TABLE save (${columns})`,
+    `INSERT INTO save (item_file_name, pixel_result, file_name, etc1, version) VALUES ${rows.join(',')}`,
+    'PRAGMA user_version = 3',
+  );
+}
+
+test('killing the browser at random moments of a restore leaves the old games or the new ones, never a broken start', async () => {
+  test.setTimeout(600_000);
+  const profile = mkdtempSync(join(tmpdir(), 'e2e-kill-'));
+  const files: Record<string, Buffer> = { 'a.db': await bigDatabase('a'), 'b.db': await bigDatabase('b') };
+  // The restores' files come from a plain local server: quicker than routing them through the browser's driver.
+  const server = createServer((req, res) => {
+    const body = files[(req.url ?? '').slice(1)];
+    res.writeHead(body ? 200 : 404, { 'access-control-allow-origin': '*' });
+    res.end(body);
+  });
+  await new Promise<void>((r) => server.listen(E2E_OTHER_PORT, '127.0.0.1', () => r()));
+  const at = (name: string) => `http://localhost:${E2E_OTHER_PORT}/${name}`;
+  const gamesOf = (tag: string) => Array.from({ length: ROWS }, (_, i) => `u_${tag}${i + 1}.png`);
+  const expected = { a: gamesOf('a'), b: gamesOf('b') };
+  const outcomes: string[] = [];
+  let running: Awaited<ReturnType<typeof launch>> | null = null;
+  try {
+    const open = async () => {
+      running = await launch(profile);
+      await running.page.goto(`${E2E_APP_URL}/e2e/harness/index.html`);
+      await running.page.waitForSelector('body[data-ready="true"]');
+      return running.page;
+    };
+    let page = await open();
+    expect(await page.evaluate((url) => window.__harness.save_database.importFrom(url), at('a.db'))).toBe(
+      'ok',
+    );
+    // How long a whole restore takes here, so that the kills fall within one.
+    expect(await page.evaluate((url) => window.__harness.save_database.importFrom(url), at('b.db'))).toBe(
+      'ok',
+    );
+    const restoreMs = await page.evaluate(() => window.__importMs!);
+    let current: 'a' | 'b' = 'b';
+
+    for (let i = 0; i < 20; i++) {
+      const next = current === 'a' ? 'b' : 'a';
+      await page.evaluate((url) => window.__harness.save_database.beginImport(url), at(`${next}.db`));
+      // A random moment within the restore: the point of the test is not to choose it.
+      await new Promise((r) => setTimeout(r, Math.random() * restoreMs));
+      const finished = await page.evaluate(() => window.__importDone ?? null).catch(() => null);
+      await kill(running!.process);
+      await running!.browser.close().catch(() => undefined);
+
+      page = await open();
+      const games = await page.evaluate(() => window.__harness.save_database.games());
+      const found =
+        games.join() === expected.a.join() ? 'a' : games.join() === expected.b.join() ? 'b' : null;
+      expect(
+        found,
+        `after kill ${i + 1} the games are neither the old nor the new set (${games.length} rows)`,
+      ).not.toBeNull();
+      outcomes.push(`${current}->${next}: ${found}${finished ? ' (had finished)' : ''}`);
+      console.log(
+        `${new Date().toISOString().slice(11, 19)} kill ${i + 1}: ${outcomes[outcomes.length - 1]}`,
+      );
+      current = found!;
+    }
+    console.log(`restore of ${ROWS} games took ${restoreMs} ms; after each kill: ${outcomes.join(', ')}`);
+  } finally {
+    if (running) await kill((running as { process: ChildProcess }).process);
+    rmSync(profile, { recursive: true, force: true });
+    await new Promise<void>((r) => server.close(() => r()));
+  }
+});
