@@ -2,8 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { E2E_STANDIN_URL } from './env';
 import { standin } from './standin_client';
 
-const ROUTES = ['/stitch', '/stitch_lobby', '/setting', '/shop', '/heart_shop', '/show_select_img', '/test'];
-
 test.beforeEach(async () => {
   await standin.reset();
 });
@@ -17,27 +15,17 @@ async function startStandinAgain(page: Page): Promise<void> {
   await page.unroute(`${E2E_STANDIN_URL}/**`);
 }
 
-test('the app starts, fetches the system info and shows the root view, and every route can be reached', async ({
-  page,
-}) => {
+test('the app starts, fetches the system info and opens on the main page with the server\'s tabs', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
-  const main = page.locator('[data-plain-route="/main"][data-phase="ready"]');
-  await expect(main).toBeVisible();
-  await expect(page.getByTestId('home-url')).toHaveText(`${E2E_STANDIN_URL}/main/`);
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-tab-page="home"] iframe')).toHaveCount(1);
   const [system] = (await standin.log()).filter((e) => e.path === '/service/system');
   expect(system.method).toBe('POST');
   expect(system.query).toMatch(/^platform=android&buildversion=\d+&language=en$/);
-
-  for (const route of ROUTES) {
-    await page.getByRole('button', { name: route, exact: true }).click();
-    const shown = page.locator(`[data-route="${route}"]`);
-    await expect(shown).toBeVisible();
-    await page.goBack();
-    await expect(main).toBeVisible();
-    await expect(shown).toHaveCount(0);
-  }
+  // Live builds have no list of routes: that is a developer build's page.
+  await expect(page.locator('[data-page="dev-routes"], [data-plain-route]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -63,7 +51,7 @@ test('a retry after the server is back lets the app go on', async ({ page }) => 
   await expect(dialog).toContainText('(1/3)');
   await startStandinAgain(page);
   await dialog.getByRole('button', { name: 'Try again', exact: true }).click();
-  await expect(page.locator('[data-plain-route="/main"][data-phase="ready"]')).toBeVisible();
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByTestId('home-url')).toHaveText(`${E2E_STANDIN_URL}/main/`);
+  await expect(page.frameLocator('[data-tab-page="home"] iframe').getByRole('heading', { name: 'Velmora' })).toBeVisible();
 });

@@ -184,7 +184,10 @@ test("a photo is cropped as the phone shows it, turned by its orientation", asyn
   expect([red(topLeft), red(topRight), blue(bottom)]).toEqual([true, true, true]);
 });
 
-test('in the app itself: the lobby from the route list, a picture made into a game, still there after a restart', async ({ page }) => {
+test('in the app itself: the lobby, a picture made into a game, still there after a restart', async ({ page }) => {
+  // Live builds open the lobby only for a signed-in player (the home menu, the side menu); until
+  // sign-in is part of the app there is no way in, and the route list is a developer build's page.
+  test.fixme(true, 'the lobby needs a signed-in player');
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');

@@ -80,3 +80,34 @@ export function splashPicture(variant = 0): Buffer {
     return [r, g, b, 255];
   });
 }
+
+/**
+ * The splash picture the stand-in's server offers players: the same purple-to-pink field of
+ * light crosses, with a heart of white cross-stitches in the middle and no test marker.
+ */
+export function brandSplashPicture(): Buffer {
+  const w = 390;
+  const h = 844;
+  const cell = 26;
+  return encodePng(w, h, (x, y) => {
+    const t = y / h;
+    let r = Math.round(0x9d + (0xee - 0x9d) * t);
+    let g = Math.round(0x6e + (0x6f - 0x6e) * t);
+    let b = Math.round(0xff + (0x9c - 0xff) * t);
+    const col = Math.floor(x / cell);
+    const row = Math.floor(y / cell);
+    const u = (col + 0.5 - w / cell / 2) / 4.2;
+    const v = -(row + 0.5 - h / cell / 2 + 0.5) / 4.2;
+    const inHeart = (u * u + v * v - 1) ** 3 - u * u * v ** 3 <= 0;
+    const cx = x % cell;
+    const cy = y % cell;
+    const onCross = (cx === cy || cx === cell - 1 - cy || cx + 1 === cy || cx === cell - cy) && cx > 4 && cx < cell - 5;
+    if (inHeart && onCross) return [255, 255, 255, 255];
+    if (!inHeart && (cx === cy || cx === cell - 1 - cy) && cx > 6 && cx < cell - 7) {
+      r = Math.min(255, r + 50);
+      g = Math.min(255, g + 50);
+      b = Math.min(255, b + 50);
+    }
+    return [r, g, b, 255];
+  });
+}

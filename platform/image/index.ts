@@ -21,3 +21,4 @@ export function setPictureWorker(next: PictureWorker): PictureWorker {
   worker = next;
   return previous;
 }
+export { pictureProbe, setPictureProbe, BrowserPictureProbe, CodecPictureProbe, type PictureProbe } from './picture_probe';

@@ -101,6 +101,7 @@ export function systemInfoDocument(
       canAlwaysWebViewInDebuggingMode: false,
     },
     screenLockDiffTime: 0,
+    tabs: TABS.map((tab) => ({ ...tab })),
   };
   for (const [key, value] of Object.entries(overrides)) {
     if (value === undefined) delete doc[key];

@@ -46,8 +46,8 @@ const DRAWINGS: Record<string, Drawing> = {
         return [mix(120, 250, t), mix(70, 140, t), mix(160, 110, t), 255];
       }
       const t = (y - horizon) / (s - horizon);
-      const glint = Math.abs(x - s / 2) < s * 0.12 * (1 - t) && Math.floor(y / 6) % 2 === 0;
-      if (glint) return [255, 200, 120, 255];
+      const glint = Math.abs(x - s / 2) < s * 0.1 * (1 - t) && y % 8 < 3;
+      if (glint) return [255, 214, 140, 255];
       return [mix(60, 20, t), mix(60, 40, t), mix(130, 90, t), 255];
     },
   },
@@ -57,7 +57,8 @@ const DRAWINGS: Record<string, Drawing> = {
       const u = (x - s / 2) / (s * 0.3);
       const v = -(y - s * 0.52) / (s * 0.3);
       const f = (u * u + v * v - 1) ** 3 - u * u * v ** 3;
-      if (f <= 0) return v > 0.55 && u < -0.2 && u > -0.75 ? [255, 150, 170, 255] : [225, 40, 80, 255];
+      // A soft shine on the upper left lobe.
+      if (f <= 0) return Math.hypot((u + 0.55) / 1.3, v - 0.75) < 0.18 ? [255, 150, 170, 255] : [225, 40, 80, 255];
       const check = (Math.floor(x / 20) + Math.floor(y / 20)) % 2;
       return check ? [255, 228, 236, 255] : [255, 244, 248, 255];
     },

@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import { splashPicture } from '../png';
+import { brandSplashPicture, splashPicture } from '../png';
 
 /**
  * Endpoints that misbehave on purpose, for the HTTP layer's tests: redirects of every kind, any
@@ -104,6 +104,11 @@ export function registerFileRoutes(app: Hono): void {
     const v = intOf(c.req.query('v'), 0);
     if (!pictures.has(v)) pictures.set(v, splashPicture(v));
     return new Response(new Uint8Array(pictures.get(v)!), { headers: { 'content-type': 'image/png' } });
+  });
+  let brand: Buffer | undefined;
+  app.get('/files/splash_velmora.png', () => {
+    brand ??= brandSplashPicture();
+    return new Response(new Uint8Array(brand), { headers: { 'content-type': 'image/png' } });
   });
   app.get('/files/not-a-picture.png', (c) =>
     c.body('this is not a picture', 200, { 'content-type': 'image/png' }),

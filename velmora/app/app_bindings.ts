@@ -15,6 +15,7 @@ import { AppWebView } from '../src/app/app_webview';
 import { DBConfig } from '../src/db/db_config';
 import { Logger } from '../src/utils/logger';
 import { AppDropBoxFile } from '../src/dropbox/app_drop_box_file';
+import { AppBottomTabs, buildLegacyTab } from '../src/page/main/app_bottom_tabs';
 
 export type { CookieBinding, GoogleBinding, PushBinding, UserBinding };
 
@@ -62,18 +63,6 @@ export type StartupBinding = {
 
 let notificationId = 0;
 
-/** What the default tab binding keeps: the tabs value and the legacy home tab's address. */
-export const startupRecord: { tabs: unknown; legacyTabUrl: string | undefined } = {
-  tabs: undefined,
-  legacyTabUrl: undefined,
-};
-
-function isEmptyTabs(tabs: unknown): boolean {
-  if (tabs === undefined || tabs === null) return true;
-  if (Array.isArray(tabs)) return tabs.length === 0;
-  return typeof tabs === 'object' && Object.keys(tabs as object).length === 0;
-}
-
 export const AppBindings: {
   user: UserBinding;
   push: PushBinding;
@@ -114,14 +103,11 @@ export const AppBindings: {
   startup: {
     authConfig: async () => {},
     authPreProcess: async () => {},
-    loadTabs: (tabs) => {
-      startupRecord.tabs = tabs;
-      startupRecord.legacyTabUrl = undefined;
-    },
+    loadTabs: (tabs) => AppBottomTabs.loadFromServer(tabs),
+    isLegacyTabs: () => AppBottomTabs.isLegacy,
     // A server that names no tabs gets the one home tab.
-    isLegacyTabs: () => isEmptyTabs(startupRecord.tabs),
     buildLegacyTab: (url) => {
-      startupRecord.legacyTabUrl = url;
+      AppBottomTabs.items = [buildLegacyTab(url)];
     },
     installWebViewFactory: () => {
       BEXWebViewAction.webViewFactory = AppWebView.create;

@@ -16,6 +16,7 @@ import { App } from './app';
 import { AppService } from './app_service';
 import { showStartNotices } from './app_start_notices';
 import { installAppServices } from './app_wiring';
+import { installMainPageServices } from './main_page_wiring';
 import { crashReporterOptions } from './crash_hooks';
 
 let _isAppStarted = false;
@@ -76,6 +77,7 @@ async function _startApp(): Promise<void> {
     _pendingSentryInitError = undefined;
     _pendingSentryInitStackTrace = undefined;
   }
+  installMainPageServices();
   installAppServices();
   AppRoute.install();
   _withAppFont();

@@ -7,7 +7,8 @@ import { RouteHost } from '../../platform/navigation';
 import { DatabaseBusyError } from '../../platform/sqlite';
 import { startStandin, type RunningStandin } from '../../standin/server';
 import { AppUrl, KeyAppUrl } from '../configs/app_url';
-import { AppBindings, startupRecord } from './app_bindings';
+import { AppBindings } from './app_bindings';
+import { AppBottomTabs } from '../src/page/main/app_bottom_tabs';
 import { AppInitializer } from './app_initializer';
 import { AppPreProcessor } from './app_pre_processor';
 import { freshProcess, type StartupKit } from './app_test_kit';
@@ -65,18 +66,24 @@ describe('the ordered start-up', () => {
     expect(kit.notifications.shown.map((n) => [n.title, n.body])).toEqual([['', 'hello']]);
   });
 
-  it('gives the legacy home tab the server\'s main page, or the base address + "/main/"', async () => {
-    standin.state.systemInfoOverrides = { url: { mainView: 'https://pages.example/home' } };
+  it('takes the server\'s tabs; without any, the legacy home tab shows the main page or the base address + "/main/"', async () => {
     await start();
-    expect(startupRecord.legacyTabUrl).toBe('https://pages.example/home');
+    expect([AppBottomTabs.isLegacy, AppBottomTabs.items.map((t) => t.id)]).toEqual([
+      false,
+      ['home', 'ranking', 'vote', 'heartShop', 'community', 'myInfo'],
+    ]);
     kit = freshProcess(standin.url);
-    standin.state.systemInfoOverrides = { url: { appTip: 'x' } };
+    standin.state.systemInfoOverrides = { tabs: undefined, url: { mainView: 'https://pages.example/home' } };
     await start();
-    expect(startupRecord.legacyTabUrl).toBe(`${standin.url}/main/`);
+    expect([AppBottomTabs.isLegacy, AppBottomTabs.items.map((t) => t.url)]).toEqual([true, ['https://pages.example/home']]);
     kit = freshProcess(standin.url);
-    standin.state.systemInfoOverrides = { url: { mainView: 'javascript:alert(document.cookie)' } };
+    standin.state.systemInfoOverrides = { tabs: undefined, url: { appTip: 'x' } };
     await start();
-    expect(startupRecord.legacyTabUrl).toBe(`${standin.url}/main/`);
+    expect(AppBottomTabs.items.map((t) => t.url)).toEqual([`${standin.url}/main/`]);
+    kit = freshProcess(standin.url);
+    standin.state.systemInfoOverrides = { tabs: undefined, url: { mainView: 'javascript:alert(document.cookie)' } };
+    await start();
+    expect(AppBottomTabs.items.map((t) => t.url)).toEqual([`${standin.url}/main/`]);
     expect(kit.errors().some((e) => e.includes('mainView'))).toBe(true);
   });
 

@@ -24,6 +24,7 @@ import { AppInitializer } from './app_initializer';
 import { AppPreProcessor } from './app_pre_processor';
 import { AppService } from './app_service';
 import { resetEntryForTest } from './app_entry';
+import { AppBottomTabs } from '../src/page/main/app_bottom_tabs';
 
 const defaultBindings = { ...AppBindings, startup: { ...AppBindings.startup } };
 
@@ -75,6 +76,7 @@ export function freshProcess(serverUrl: string): StartupKit {
   AppInitializer.resetForTest();
   AppPatch.resetForTest();
   AppService.resetForTest();
+  AppBottomTabs.resetForTest();
   resetEntryForTest();
   AppUrl.urls.clear();
   Object.assign(AppBindings, { ...defaultBindings, startup: { ...defaultBindings.startup } });

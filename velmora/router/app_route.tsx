@@ -8,6 +8,7 @@ import { PageStitchLobby } from '../src/page/stitch_lobby/page_stitch_lobby';
 import { PageTest } from '../src/page/test/page_test';
 import { DEV_FIXTURE_ROUTE, PageDevFixtureGame } from '../src/page/dev/page_dev_fixture_game';
 import { DEV_POPUP_GALLERY_ROUTE, PageDevPopupGallery } from '../src/page/dev/page_dev_popup_gallery';
+import { DEV_ROUTES_ROUTE, PageDevRoutes } from '../src/page/dev/page_dev_routes';
 import { BEXAppService } from '../../bex_core/app/bex_app_service';
 import { PlainRoutePage } from './plain_route_page';
 
@@ -33,15 +34,23 @@ export class AppRoute {
       { name: '/heart_shop', page: plain('/heart_shop'), popGesture: true },
       { name: '/show_select_img', page: (args) => <PageShowSelectImg args={args} />, popGesture: true },
       { name: '/test', page: () => <PageTest />, popGesture: true },
-      // Developer builds only: a game made from the bundled picture, before any lobby or server exists.
+      // Developer builds only: a game made from the bundled picture, the popup gallery and the list of every route.
       ...(BEXAppService.shared.isDev
         ? [
             { name: DEV_FIXTURE_ROUTE, page: () => <PageDevFixtureGame />, popGesture: true },
             // Every popup of the catalogue with sample values, and the scripted ads.
             { name: DEV_POPUP_GALLERY_ROUTE, page: () => <PageDevPopupGallery />, popGesture: true },
+            { name: DEV_ROUTES_ROUTE, page: () => <PageDevRoutes routes={AppRoute.devListedRoutes()} />, popGesture: true },
           ]
         : []),
     ];
+  }
+
+  /** Every route but the main page and the list itself, for the developer build's list. */
+  static devListedRoutes(): string[] {
+    return AppRoute.getPages()
+      .map((r) => r.name)
+      .filter((name) => name !== '/main' && name !== DEV_ROUTES_ROUTE);
   }
 
   /** Gives the route stack the table; each visit builds a new page. */

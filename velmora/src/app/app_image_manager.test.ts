@@ -105,8 +105,13 @@ describe('downloadImageWithUrl', () => {
   it.each([
     ['missing picture', '/files/stitch/nothing.png'],
     ['server error', '/files/stitch/flower.png'],
+    ['2xx answer that is no picture', '/files/not-a-picture.png'],
+    ['2xx answer that only starts like a PNG', '/files/stitch/broken.png'],
   ])('gives null and writes nothing for a %s', async (name, path) => {
     if (name === 'server error') standin.state.script.add({ path, status: 500, body: 'down' });
+    if (name.includes('starts like a PNG')) {
+      standin.state.script.add({ path, status: 200, body: '\x89PNG\r\n\x1a\n but nothing more', headers: { 'content-type': 'image/png' } });
+    }
     expect(await AppImageManager.downloadImageWithUrl(`${standin.url}${path}`)).toBeNull();
     expect(await files.list('/temporary')).toEqual([]);
   });

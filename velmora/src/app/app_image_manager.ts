@@ -2,6 +2,7 @@ import { clock } from '../../../platform/clock';
 import { deviceServices } from '../../../platform/device';
 import { gallerySaver } from '../../../platform/gallery';
 import { fileSystem, joinPath } from '../../../platform/files';
+import { pictureProbe } from '../../../platform/image';
 import { imageCropper, imagePicker, type CropResult, type ImageSource } from '../../../platform/image_picker';
 import { BEXLocale } from '../../../bex_core/src/localization';
 import { BEXHttp } from '../../../bex_core/src/http';
@@ -105,17 +106,26 @@ export class AppImageManager {
 
   /**
    * Downloads a picture into the temporary folder; the written file's path, or null on any failure
-   * (the download keeps nothing half-written).
+   * (the download keeps nothing half-written). Only a 2xx answer whose body is a picture counts: an
+   * error page or any other body is removed again, so nothing downstream takes it for a photo.
    */
   static async downloadImageWithUrl(url: string, { onReceived }: { onReceived?: (total: number, received: number) => void } = {}): Promise<string | null> {
     const path = joinPath(fileSystem().folder('temporary'), `download_${nowMicros()}${AppImageManager.extensionOfUrl(url)}`);
-    return new BEXHttp().fileDownload(
+    let bytes: Uint8Array | undefined;
+    const written = await new BEXHttp().fileDownload(
       url,
       path,
-      () => undefined,
+      (body) => (bytes = body),
       (error) => Logger.e(`Picture download failed: ${error}`),
       { onReceived },
     );
+    if (!written || !bytes) return null;
+    if (await pictureProbe().isPicture(bytes)) return written;
+    Logger.e(`Picture download failed: the answer of ${url} is not a picture`);
+    await fileSystem()
+      .delete(written)
+      .catch(() => undefined);
+    return null;
   }
 
   /** The URL path's tail from its last "." (".jpeg"); ".img" when there is none, it is longer than 5 or is not plain letters and digits. */

@@ -1,111 +1,220 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BEXAppService } from '../../../../bex_core/app/bex_app_service';
-import { BEXAppSystemInfo } from '../../../../bex_core/app/bex_app_system_info';
+import { BEXSplashUtil } from '../../../../bex_core/src/splash_util';
+import { BEXLocale } from '../../../../bex_core/src/localization';
+import { BEXNetwork } from '../../../../bex_core/src/network';
 import { BEXMediaQuery } from '../../../../bex_core/widget/body';
+import { BEXSplash, BEXSplashDefault } from '../../../../bex_core/widget/splash';
+import { theme } from '../../../../bex_core/widget/style';
+import { clock } from '../../../../platform/clock';
+import { appLifecycle } from '../../../../platform/lifecycle';
+import { useBackHandler } from '../../../../platform/navigation';
+import { controllers, useObservable } from '../../../../platform/state';
+import { AppText } from '../../define/app_text';
+import { appImage } from '../../define/app_images';
+import { WidgetBlockingLoading } from '../../widget/widget_blocking_loading';
+import { DEV_ROUTES_ROUTE } from '../dev/page_dev_routes';
+import { AppBottomTabs } from './app_bottom_tabs';
+import { HomeFab, type HomeFabState } from './home_fab';
+import { onMainBackPressed } from './main_back_key';
+import { MainDrawer } from './main_drawer';
+import { MainTabBar } from './main_tab_bar';
+import { PageMainController } from './page_main_controller';
+import type { PageMainServices } from './page_main_services';
 
-/** What the main page needs of the start-up around it; the app's wiring hands it over. */
-export type PageMainServices = {
-  /** Whether the server's configuration has been read. */
-  isReady(): boolean;
-  /** Offers the retry dialog; `onRetried` runs once the configuration has been read again. */
-  message(onRetried: () => void): void;
-  /** The legacy home tab's address, when the server named no tabs. */
-  legacyHomeUrl(): string | undefined;
-  movePage(name: string): void;
-};
+export type { PageMainServices } from './page_main_services';
 
-const OTHER_ROUTES = [
-  '/stitch',
-  '/stitch_lobby',
-  '/setting',
-  '/shop',
-  '/heart_shop',
-  '/show_select_img',
-  '/test',
-];
+const CROSS_FADE_MS = 1000;
+const MAIN_SCREEN_DELAY_MS = 1500;
+const RESUME_ON_SPLASH_DELAY_MS = 1000;
+const FADE = `
+@keyframes page-main-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes page-main-fade-out { from { opacity: 1; } to { opacity: 0; } }
+`;
 
-// Developer builds also list their own pages.
-const DEV_ROUTES = ['/dev_fixture_game', '/dev_popup_gallery'];
-
-type Phase = 'checking' | 'waitingForServer' | 'stopped' | 'ready';
+const tr = (key: string) => BEXLocale.shared.tr(key);
 
 /**
- * The main page as far as the app has it: it checks the server's message box and the readiness of
- * the server configuration each time it becomes active, offers the retry dialog when the system info
- * is missing, and lists the named routes until the tabs with the server's pages take its place.
+ * The app's first screen: the server's splash while the start-up work runs, then, cross-faded, the
+ * bottom tabs with the server's pages, the drawer, the home menu button and the blocking overlay.
+ * It reacts to the app's lifecycle and owns the main screen's back key.
  */
 export function PageMain({ services }: { services: PageMainServices }) {
-  const [phase, setPhase] = useState<Phase>('checking');
+  const [controller] = useState(() => new PageMainController(services));
+  const screenIndex = useObservable(controller.screenIndex);
+  const homeFab = useRef<HomeFabState>(null);
+  // The splash stays drawn while it fades out under the main screen.
+  const [splashGone, setSplashGone] = useState(false);
 
   useEffect(() => {
-    let alive = true;
-    const onAppActive = () => {
-      if (!alive) return;
-      const info = BEXAppSystemInfo.shared;
-      if (BEXAppService.shared.isLive) info.checkMessageFromServer();
-      if (info.isMessageWithAppFinish()) return setPhase('stopped');
-      if (!services.isReady()) {
-        setPhase('waitingForServer');
-        services.message(onAppActive);
-        return;
+    controllers.put(controller, PageMainController);
+    const stopLifecycle = appLifecycle().subscribe((state) => {
+      if (state === 'resumed') {
+        void services.onResumed();
+        services.checkAdTimeoutOnResume();
+        if (controller.screenIndex.get() === 0) {
+          clock.setTimeout(() => {
+            if (controller.screenIndex.get() === 0) controller.onAppActive();
+          }, RESUME_ON_SPLASH_DELAY_MS);
+        } else {
+          controller.restoreAppState();
+        }
+      } else if (state === 'inactive') {
+        void services.onInactive();
+      } else if (state === 'paused') {
+        void services.onPaused();
       }
-      setPhase('ready');
-    };
-    onAppActive();
+    });
+    BEXNetwork.shared.listen();
+    if (!BEXSplashUtil.shared.isSplash()) void controller.onInitialize().then(() => controller.onAppActive());
+    // The main screen is asked for 1.5 s after the first build in any case: a long splash is cut short.
+    const timer = clock.setTimeout(() => {
+      if (controller.screenIndex.get() === 0) controller.onAppActive();
+      else controller.restoreAppState();
+    }, MAIN_SCREEN_DELAY_MS);
     return () => {
-      alive = false;
+      clock.clearTimeout(timer);
+      stopLifecycle();
+      controllers.delete(PageMainController, controller);
+      BEXNetwork.shared.cancelListen();
     };
-  }, [services]);
+  }, [controller, services]);
 
-  const home = services.legacyHomeUrl();
+  useEffect(() => {
+    if (screenIndex !== 1) return;
+    const timer = clock.setTimeout(() => setSplashGone(true), CROSS_FADE_MS);
+    return () => clock.clearTimeout(timer);
+  }, [screenIndex]);
+
+  useBackHandler(() => {
+    // The frame is never popped by the back key: each press runs the main screen's chain.
+    if (controller.screenIndex.get() === 1) void onMainBackPressed(controller, homeFab.current);
+    return true;
+  });
+
   return (
     <BEXMediaQuery>
-      <div
-        data-plain-route="/main"
-        data-phase={phase}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: 'var(--bex-page-background, #fff)',
-          padding: 'env(safe-area-inset-top) 20px env(safe-area-inset-bottom)',
-          boxSizing: 'border-box',
-          overflowY: 'auto',
-        }}
-      >
-        <h1 style={{ fontSize: 22, margin: '24px 0 4px', color: 'var(--bex-primary, #9d6eff)' }}>/main</h1>
-        {phase === 'ready' && (
-          <>
-            {home && (
-              <p style={{ margin: '0 0 16px', color: '#7d7d87', fontSize: 13, wordBreak: 'break-all' }}>
-                Home: <span data-testid="home-url">{home}</span>
-              </p>
-            )}
-            <nav aria-label="routes" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              {[...OTHER_ROUTES, ...(BEXAppService.shared.isDev ? DEV_ROUTES : [])].map((name) => (
-                <button
-                  key={name}
-                  type="button"
-                  onClick={() => services.movePage(name)}
-                  style={{
-                    height: 48,
-                    borderRadius: 10,
-                    border: '1px solid #e4e4ea',
-                    background: '#fff',
-                    textAlign: 'left',
-                    padding: '0 16px',
-                    fontSize: 16,
-                    color: '#2d2e37',
-                  }}
-                >
-                  {name}
-                </button>
-              ))}
-            </nav>
-          </>
+      <style>{FADE}</style>
+      <div data-page="main" data-screen={screenIndex === 0 ? 'splash' : 'main'} style={{ position: 'absolute', inset: 0, background: theme.surface }}>
+        {!splashGone && (
+          <div
+            key="splash"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              animation: screenIndex === 1 ? `page-main-fade-out ${CROSS_FADE_MS}ms linear forwards` : undefined,
+            }}
+          >
+            <SplashBody controller={controller} />
+          </div>
+        )}
+        {screenIndex === 1 && (
+          <div key="main" style={{ position: 'absolute', inset: 0, animation: `page-main-fade-in ${CROSS_FADE_MS}ms linear both` }}>
+            <MainBody controller={controller} homeFab={homeFab} />
+          </div>
         )}
       </div>
     </BEXMediaQuery>
+  );
+}
+
+function SplashBody({ controller }: { controller: PageMainController }) {
+  const [isSplash] = useState(() => BEXSplashUtil.shared.isSplash());
+  if (!isSplash) return <div data-testid="splash-empty" style={{ position: 'absolute', inset: 0, background: theme.surface }} />;
+  return (
+    <div data-testid="splash" style={{ position: 'absolute', inset: 0, background: theme.surface }}>
+      <BEXSplash
+        init={async () => {
+          await controller.onInitialize();
+          return true;
+        }}
+        onEnd={() => controller.onAppActive()}
+        defaultContent={
+          <BEXSplashDefault child={<img src={appImage('zuna_bi_top.png')} alt="" style={{ width: '50vw', display: 'block' }} />} />
+        }
+      />
+    </div>
+  );
+}
+
+function MainBody({ controller, homeFab }: { controller: PageMainController; homeFab: React.RefObject<HomeFabState | null> }) {
+  const canAppActive = useObservable(controller.canAppActive);
+  const pages = useObservable(controller.tabWebViews);
+  const current = useObservable(controller.currentTabIndex);
+  const fullScreen = useObservable(controller.isWebFullScreen);
+  const loading = useObservable(controller.blockingLoading);
+  const opened = useObservable(controller.openedNativeTabs);
+  const loginChecked = useObservable(controller.services.isLoginChecked);
+  const drawerOpen = useObservable(controller.isDrawerOpen);
+  const bar = useRef<HTMLElement>(null);
+  const legacy = AppBottomTabs.isLegacy;
+  const tabs = AppBottomTabs.items;
+  const showBar = !legacy && !fullScreen;
+
+  // Every tab page keeps the tab bar's height clear at the bottom of its document.
+  useEffect(() => {
+    const sync = () => {
+      const height = showBar ? (bar.current?.getBoundingClientRect().height ?? 0) : 0;
+      if (controller.services.syncTabBarHeight(height)) for (const state of controller.tabWebViewStates) state?.applySafeArea();
+    };
+    sync();
+    const element = bar.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(sync);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [controller, showBar, pages]);
+
+  if (!canAppActive || pages.length === 0) return <div data-testid="main-empty" style={{ position: 'absolute', inset: 0, background: theme.surface }} />;
+  const entries: ReactNode[] = tabs.map((tab, i) => {
+    if (tab.path) return pages[i];
+    if (tab.isNativePage && opened.has(i)) return controller.services.heartShopTab();
+    return null;
+  });
+  return (
+    <div data-testid="main-screen" style={{ position: 'absolute', inset: 0, background: theme.surface }}>
+      <div data-testid="main-frame" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
+        {entries.map((entry, i) => (
+          <div
+            key={i}
+            data-tab-page={tabs[i]?.id}
+            data-current={i === current}
+            aria-hidden={i !== current || undefined}
+            style={{ position: 'absolute', inset: 0, visibility: i === current ? 'visible' : 'hidden' }}
+          >
+            {entry}
+          </div>
+        ))}
+        {showBar && (
+          <MainTabBar tabs={tabs} currentIndex={current} label={(tab) => tr(tab.label)} onSelected={(i) => controller.onTabSelected(i)} barRef={bar} />
+        )}
+        <MainDrawer open={drawerOpen} onClose={() => controller.closeSideMenu()}>
+          {controller.services.sideMenu()}
+          {BEXAppService.shared.isDev && (
+            <button
+              type="button"
+              data-testid="dev-routes"
+              onClick={() => {
+                controller.closeSideMenu();
+                controller.services.movePage(DEV_ROUTES_ROUTE);
+              }}
+              style={{ margin: '8px 20px', padding: '10px 14px', border: '1px dashed #bfbfbf', borderRadius: 10, background: '#fafafa', color: '#555', fontSize: 14, textAlign: 'left' }}
+            >
+              Developer pages
+            </button>
+          )}
+        </MainDrawer>
+      </div>
+      {!legacy && controller.isHomeTabActive && !fullScreen && loginChecked && (
+        <HomeFab
+          ref={homeFab}
+          buttonClick={() => controller.services.buttonClick()}
+          onWritePost={() => void controller.openPostWrite()}
+          onCreateLumo={() => void controller.openStitchLobby()}
+          labels={{ writePost: tr(AppText.fabWritePost), createLumo: tr(AppText.fabCreateLumo) }}
+        />
+      )}
+      {loading && <WidgetBlockingLoading progress={loading.progress} message={loading.message} />}
+    </div>
   );
 }

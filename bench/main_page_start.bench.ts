@@ -1,0 +1,82 @@
+import { chromium, type Frame } from 'playwright-core';
+import { build, preview } from 'vite';
+import type { BenchRow } from './run';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { startStandin } from '../standin/server';
+
+const RUNS = 5;
+
+/** Milliseconds from the app's navigation start to the first paint of the home tab's document. */
+// A script text, so that no helper of the TypeScript runner travels into the page.
+const FIRST_PAINT = `new Promise((resolve) => {
+  const seen = performance.getEntriesByName('first-contentful-paint')[0];
+  if (seen) return resolve(performance.timeOrigin + seen.startTime);
+  new PerformanceObserver((list) => {
+    const fcp = list.getEntriesByName('first-contentful-paint')[0];
+    if (fcp) resolve(performance.timeOrigin + fcp.startTime);
+  }).observe({ type: 'paint', buffered: true });
+})`;
+
+/** The clock time of the first paint of the home tab's document. */
+async function homeFirstPaint(frame: Frame): Promise<number> {
+  return (await frame.evaluate(FIRST_PAINT)) as number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * A cold start of the built app in Chromium at a phone's viewport, against the stand-in on this
+ * machine: from the navigation to the first paint of the home tab's server page, each run in a
+ * fresh browser profile (nothing cached, nothing stored), with the CPU as it is and 4x slower.
+ */
+export default async function mainPageStartBench(): Promise<BenchRow[]> {
+  const standin = await startStandin({ port: 0 });
+  process.env.VITE_URL_BASE = standin.url;
+  await build({ logLevel: 'error', build: { outDir: 'dist/bench-main', emptyOutDir: true } });
+  const server = await preview({ logLevel: 'error', build: { outDir: 'dist/bench-main' }, preview: { port: 0, host: '127.0.0.1' } });
+  const address = server.httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const rows: BenchRow[] = [];
+  try {
+    for (const rate of [1, 4]) {
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+        // A new player answers the notification question at the first start; the start waits for that
+        // answer, so it is given here in advance to time the app and not the player.
+        await context.grantPermissions(['notifications']);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await page.goto(`http://localhost:${port}/`);
+        const frame = await waitForFrame(page.frames.bind(page), `${standin.url}/main/`);
+        const painted = await homeFirstPaint(frame);
+        const start = (await page.evaluate('performance.timeOrigin')) as number;
+        times.push(painted - start);
+        await context.close();
+      }
+      const cpu = rate === 1 ? 'CPU as is' : `${rate}x slower CPU`;
+      rows.push({
+        name: `cold start to home first paint (${cpu})`,
+        value: median(times),
+        unit: 'ms',
+        note: `median of ${RUNS} fresh profiles${rate === 4 ? '; target: under 1500 ms' : ''}`,
+      });
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await standin.close();
+  }
+}
+
+async function waitForFrame(frames: () => Frame[], url: string): Promise<Frame> {
+  for (let i = 0; i < 600; i++) {
+    const frame = frames().find((f) => f.url().startsWith(url));
+    if (frame) return frame;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the home tab's page (${url}) never loaded`);
+}

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Observable } from '../../platform/state';
+import { tr } from '../src/app/app_popup';
+import { stitchServices } from '../src/app/stitch_services';
+import { AppText } from '../src/define/app_text';
+import { PlainRoutePage } from '../router/plain_route_page';
+
+/**
+ * What the main page and the app's web actions need from services that other parts of the app
+ * own: the signed-in account and the login request, app links, pending pushes, and the side menu
+ * and heart shop views. Each default behaves as a fresh install on which nobody can sign in yet;
+ * the module that owns the real service replaces its entry when it is installed.
+ */
+export type AccountBinding = {
+  /** The sign-in flag of the single-device guard. */
+  isLoggedIn(): boolean;
+  /** A signed-in account is present. */
+  readonly isLoginChecked: Observable<boolean>;
+  /** The login request; completes when it has closed. */
+  showRequestLogin(): Promise<void>;
+  /** Clears the signed-in user's information map. */
+  clearUserInfo(): void;
+  /** The sign-in state listener. */
+  initializeAuth(): Promise<void>;
+};
+
+export type LinkBinding = {
+  /** The app-link handler. */
+  initializeUniLinks(): void;
+  /** Dispatches a pending push message. */
+  checkPush(): void;
+};
+
+export type ScreenBinding = {
+  /** The side menu shown in the main page's drawer. */
+  sideMenu(): ReactNode;
+  /** The heart shop shown as a tab. */
+  heartShopTab(): ReactNode;
+};
+
+function DrawerShell() {
+  return (
+    <div data-testid="side-menu" style={{ padding: '24px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ fontSize: 20, fontWeight: 800, color: '#2D2340' }}>Velmora</div>
+      <div style={{ fontSize: 14, color: '#8b8d99' }}>{tr(AppText.descRequestLoginDetail)}</div>
+    </div>
+  );
+}
+
+export const MainPageBindings: { account: AccountBinding; links: LinkBinding; screens: ScreenBinding } = {
+  account: {
+    // The same sign-in flag and login request as the game's, so one sign-in serves both.
+    isLoggedIn: () => stitchServices().hearts.isLoggedIn(),
+    isLoginChecked: new Observable(false),
+    showRequestLogin: () => stitchServices().hearts.showRequestLogin(),
+    clearUserInfo: () => {},
+    initializeAuth: async () => {},
+  },
+  // Without app links and push messages there is nothing pending to hand on.
+  links: { initializeUniLinks: () => {}, checkPush: () => {} },
+  screens: {
+    sideMenu: () => <DrawerShell />,
+    heartShopTab: () => <PlainRoutePage route="/heart_shop" canGoBack={false} />,
+  },
+};

@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BEXAppConfig } from '../../../../bex_core/app/bex_app_config';
+import { BEXAppSystemInfo } from '../../../../bex_core/app/bex_app_system_info';
+import { BEXSplashUtil } from '../../../../bex_core/src/splash_util';
+import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import { MemoryAppLifecycle, setAppLifecycle } from '../../../../platform/lifecycle';
+import { setConsoleLogging } from '../../../../platform/log';
+import { navigation, RouteHost } from '../../../../platform/navigation';
+import { controllers } from '../../../../platform/state';
+import { AppBottomTabs, buildLegacyTab } from './app_bottom_tabs';
+import { fakeMainServices } from './main_test_kit';
+import { PageMain } from './page_main';
+import { PageMainController } from './page_main_controller';
+
+let clock: FakeClock;
+let previousClock: Clock;
+let lifecycle: MemoryAppLifecycle;
+
+beforeEach(async () => {
+  setConsoleLogging(false);
+  await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], language: 'en', urlBase: 'https://server.example' });
+  BEXAppSystemInfo.shared.systemInfo = { code: 100 };
+  BEXSplashUtil.resetForTest();
+  AppBottomTabs.resetForTest();
+  clock = new FakeClock();
+  previousClock = setClock(clock);
+  lifecycle = new MemoryAppLifecycle();
+  setAppLifecycle(lifecycle);
+  navigation.reset();
+});
+afterEach(() => {
+  cleanup();
+  navigation.reset();
+  controllers.reset();
+  setClock(previousClock);
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await clock.advanceAsync(ms);
+  });
+}
+
+async function open(kit = fakeMainServices()) {
+  navigation.push({ kind: 'page', name: '/', build: () => <PageMain services={kit.services} />, transitionMs: 0 });
+  render(<RouteHost />);
+  await advance(0);
+  return { ...kit, controller: controllers.find(PageMainController)! };
+}
+
+describe('the main page', () => {
+  it('without a splash goes to the main screen with the tab pages under a bar of translated tabs', async () => {
+    const { controller } = await open();
+    expect(controller.screenIndex.get()).toBe(1);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['tabHome', 'tabRanking', 'tabVote', 'tabHeartShop', 'tabCommunity', 'tabMyInfo']);
+    expect(tabs[0].getAttribute('aria-selected')).toBe('true');
+    expect(document.querySelector('[data-tab-page="home"]')?.textContent).toBe('page:home');
+    // The splash fades out under the main screen and is gone after the cross-fade.
+    expect(screen.queryByTestId('splash-empty')).not.toBeNull();
+    await advance(1000);
+    expect(screen.queryByTestId('splash-empty')).toBeNull();
+  });
+
+  it('switches tabs without rebuilding their pages; the community tab draws its own icon', async () => {
+    const { pages } = await open();
+    fireEvent.click(screen.getAllByRole('tab')[4]);
+    const community = document.querySelector('[data-tab-page="community"]') as HTMLElement;
+    expect([community.style.visibility, community.textContent]).toEqual(['visible', 'page:community']);
+    expect((document.querySelector('[data-tab-page="home"]') as HTMLElement).style.visibility).toBe('hidden');
+    expect(screen.getAllByRole('tab')[4].querySelector('[data-icon="groupsRounded"]')).not.toBeNull();
+    expect(pages.length).toBe(4);
+  });
+
+  it('shows the home menu only on the home tab, out of full screen and with an account', async () => {
+    const kit = fakeMainServices();
+    const { controller } = await open(kit);
+    expect(screen.queryByTestId('home-fab')).toBeNull();
+    act(() => kit.services.isLoginChecked.set(true));
+    expect(screen.queryByTestId('home-fab')).not.toBeNull();
+    act(() => controller.setWebFullScreen(true));
+    expect([screen.queryByTestId('home-fab'), screen.queryByTestId('main-tab-bar')]).toEqual([null, null]);
+    act(() => controller.setWebFullScreen(false));
+    act(() => controller.onTabSelected(1));
+    expect(screen.queryByTestId('home-fab')).toBeNull();
+  });
+
+  it('the back key closes the open home menu first, and only it', async () => {
+    const kit = fakeMainServices();
+    kit.services.isLoginChecked.set(true);
+    const { controller } = await open(kit);
+    fireEvent.click(screen.getByTestId('home-fab-button'));
+    await advance(200);
+    act(() => controller.openSideMenu());
+    act(() => void navigation.back());
+    await advance(150);
+    expect([screen.getByTestId('home-fab').dataset.open, controller.isDrawerOpen.get()]).toEqual(['false', true]);
+    act(() => void navigation.back());
+    await advance(0);
+    expect(controller.isDrawerOpen.get()).toBe(false);
+  });
+
+  it('a blocking overlay with a message and no progress turns its ring; with progress it shows how far', async () => {
+    const { controller } = await open();
+    act(() => controller.setBlockingLoading(true, { message: 'Downloading' }));
+    expect(screen.getByTestId('blocking-loading-message').textContent).toBe('Downloading');
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
+    act(() => controller.setBlockingLoading(true, { progress: 1.7 }));
+    expect([screen.getByRole('progressbar').getAttribute('aria-valuenow'), screen.queryByTestId('blocking-loading-message')]).toEqual(['100', null]);
+    act(() => controller.setBlockingLoading(false));
+    expect(screen.queryByTestId('blocking-loading')).toBeNull();
+  });
+
+  it('in legacy mode shows the one page without a tab bar or home menu', async () => {
+    AppBottomTabs.loadFromServer([]);
+    AppBottomTabs.items = [buildLegacyTab('https://pages.example/')];
+    const kit = fakeMainServices();
+    kit.services.isLoginChecked.set(true);
+    await open(kit);
+    expect([screen.queryByTestId('main-tab-bar'), screen.queryByTestId('home-fab')]).toEqual([null, null]);
+    expect(document.querySelector('[data-tab-page="home"]')?.textContent).toBe('page:home');
+  });
+
+  it('on resume from the background: restores the main screen at once; pause and inactive reach the services', async () => {
+    const { calls } = await open();
+    act(() => lifecycle.emit('inactive'));
+    act(() => lifecycle.emit('paused'));
+    act(() => lifecycle.emit('resumed'));
+    await advance(0);
+    expect(calls.filter((c) => ['onInactive', 'onPaused', 'onResumed', 'checkAdTimeoutOnResume'].includes(c))).toEqual([
+      'onInactive',
+      'onPaused',
+      'onResumed',
+      'checkAdTimeoutOnResume',
+    ]);
+  });
+
+  it('with a stored splash stays on it until the splash ends or 1.5 s have passed', async () => {
+    BEXSplashUtil.shared.image = { src: 'data:image/png;base64,', width: 1, height: 1 };
+    BEXSplashUtil.shared.duration = 3000;
+    const { controller } = await open();
+    expect([controller.screenIndex.get(), screen.queryByTestId('splash') !== null]).toEqual([0, true]);
+    await advance(1499);
+    expect(controller.screenIndex.get()).toBe(0);
+    await advance(1);
+    expect(controller.screenIndex.get()).toBe(1);
+  });
+});
