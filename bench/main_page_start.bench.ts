@@ -33,7 +33,11 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
   const standin = await startStandin({ port: 0 });
   process.env.VITE_URL_BASE = standin.url;
   await build({ logLevel: 'error', build: { outDir: 'dist/bench-main', emptyOutDir: true } });
-  const server = await preview({ logLevel: 'error', build: { outDir: 'dist/bench-main' }, preview: { port: 0, host: '127.0.0.1' } });
+  const server = await preview({
+    logLevel: 'error',
+    build: { outDir: 'dist/bench-main' },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -42,7 +46,12 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
     for (const rate of [1, 4]) {
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 3,
+          isMobile: true,
+          hasTouch: true,
+        });
         // A new player answers the notification question at the first start; the start waits for that
         // answer, so it is given here in advance to time the app and not the player.
         await context.grantPermissions(['notifications']);

@@ -15,7 +15,9 @@ async function startStandinAgain(page: Page): Promise<void> {
   await page.unroute(`${E2E_STANDIN_URL}/**`);
 }
 
-test('the app starts, fetches the system info and opens on the main page with the server\'s tabs', async ({ page }) => {
+test("the app starts, fetches the system info and opens on the main page with the server's tabs", async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
@@ -53,5 +55,7 @@ test('a retry after the server is back lets the app go on', async ({ page }) => 
   await dialog.getByRole('button', { name: 'Try again', exact: true }).click();
   await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.frameLocator('[data-tab-page="home"] iframe').getByRole('heading', { name: 'Velmora' })).toBeVisible();
+  await expect(
+    page.frameLocator('[data-tab-page="home"] iframe').getByRole('heading', { name: 'Velmora' }),
+  ).toBeVisible();
 });

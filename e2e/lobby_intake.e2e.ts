@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from './harness';
 import { Touch } from './touch';
 import { transitionsDone } from './settle';
+import { openDevRoute } from './dev_app';
 
 type LobbyHarness = {
   open(route: string): Promise<void>;
@@ -184,15 +185,12 @@ test("a photo is cropped as the phone shows it, turned by its orientation", asyn
   expect([red(topLeft), red(topRight), blue(bottom)]).toEqual([true, true, true]);
 });
 
-test('in the app itself: the lobby, a picture made into a game, still there after a restart', async ({ page }) => {
-  // Live builds open the lobby only for a signed-in player (the home menu, the side menu); until
-  // sign-in is part of the app there is no way in, and the route list is a developer build's page.
-  test.fixme(true, 'the lobby needs a signed-in player');
+// A release build opens the lobby only for a signed-in player; the developer build's route list
+// reaches it without one.
+test('in the developer app: the lobby, a picture made into a game, still there after a restart', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/');
-  await expect(page.locator('[data-plain-route="/main"][data-phase="ready"]')).toBeVisible();
-  await page.getByRole('button', { name: '/stitch_lobby', exact: true }).click();
+  await openDevRoute(page, '/stitch_lobby');
   await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
   await expect(page.getByTestId('lobby-add')).toBeVisible();
   const photo = Buffer.from(await page.evaluate(() => {
@@ -220,9 +218,7 @@ test('in the app itself: the lobby, a picture made into a game, still there afte
   await expect(page.getByTestId('lobby-card')).toHaveCount(1);
 
   // The app started again finds the game in its lobby.
-  await page.reload();
-  await expect(page.locator('[data-plain-route="/main"][data-phase="ready"]')).toBeVisible();
-  await page.getByRole('button', { name: '/stitch_lobby', exact: true }).click();
+  await openDevRoute(page, '/stitch_lobby');
   await expect(page.getByTestId('lobby-card')).toHaveCount(1);
   await expect(page.getByTestId('lobby-card').locator('img')).toBeVisible();
   expect(errors).toEqual([]);

@@ -12,20 +12,31 @@ const tabBar = (page: Page) => page.getByTestId('main-tab-bar');
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(tabBar(page)).toBeVisible({ timeout: 20_000 });
-  await expect(tabPage(page, 'home').getByRole('heading', { name: 'Velmora' })).toBeVisible({ timeout: 20_000 });
+  await expect(tabPage(page, 'home').getByRole('heading', { name: 'Velmora' })).toBeVisible({
+    timeout: 20_000,
+  });
 }
 
-test('cold start: the server\'s splash, then the home page under the server\'s tabs; tabs switch without reloading', async ({
+test("cold start: the server's splash, then the home page under the server's tabs; tabs switch without reloading", async ({
   page,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await standin.systemInfo({ splashInfo: { imageUrl: `${E2E_STANDIN_URL}/files/splash_velmora.png`, duration: 800 } });
+  await standin.systemInfo({
+    splashInfo: { imageUrl: `${E2E_STANDIN_URL}/files/splash_velmora.png`, duration: 800 },
+  });
   await page.goto('/');
   await expect(page.locator('.bex-splash img')).toBeVisible({ timeout: 20_000 });
   await expect(tabBar(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('.bex-splash')).toHaveCount(0);
-  await expect(tabBar(page).getByRole('tab')).toHaveText(['Home', 'Ranking', 'Vote', 'Heart Shop', 'Community', 'My Info']);
+  await expect(tabBar(page).getByRole('tab')).toHaveText([
+    'Home',
+    'Ranking',
+    'Vote',
+    'Heart Shop',
+    'Community',
+    'My Info',
+  ]);
   const home = tabPage(page, 'home');
   await expect(home.getByRole('heading', { name: 'Velmora' })).toBeVisible();
   await expect(home.locator('#new-pictures img').first()).toBeVisible();
@@ -66,7 +77,9 @@ test('selecting the current tab again scrolls its page to the top, then reloads 
   await expect(ranking.getByRole('heading', { name: 'Ranking' })).toBeVisible();
 });
 
-test('the back key: the page\'s own sheet, then the first tab, then the exit notice, then the app ends', async ({ page }) => {
+test("the back key: the page's own sheet, then the first tab, then the exit notice, then the app ends", async ({
+  page,
+}) => {
   await openApp(page);
   await tabBar(page).getByRole('tab', { name: 'Vote' }).click();
   const vote = tabPage(page, 'vote');
@@ -80,10 +93,14 @@ test('the back key: the page\'s own sheet, then the first tab, then the exit not
   await page.goBack();
   await expect(page.locator('.bex-snack')).toContainText('Press back again to exit.');
   await page.goBack();
-  await expect(page.locator('[data-exit-code="0"]')).toHaveText('The app has closed. Reload the page to start it again.');
+  await expect(page.locator('[data-exit-code="0"]')).toHaveText(
+    'The app has closed. Reload the page to start it again.',
+  );
 });
 
-test('signed out, the heart shop, my info and a picture of the home page ask the player to sign in', async ({ page }) => {
+test('signed out, the heart shop, my info and a picture of the home page ask the player to sign in', async ({
+  page,
+}) => {
   await openApp(page);
   await tabBar(page).getByRole('tab', { name: 'Heart Shop' }).click();
   const dialog = page.getByRole('dialog');

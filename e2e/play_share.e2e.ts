@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { E2E_DEV_APP_URL } from './env';
+import { openDevRoute } from './dev_app';
 
 type Shared = { name: string; type: string; bytes: number[] };
 
@@ -18,8 +18,7 @@ test('the play page shares its picture as a PNG carrying the brand mark', async 
       },
     });
   });
-  await page.goto(E2E_DEV_APP_URL);
-  await page.getByRole('button', { name: '/dev_fixture_game' }).click();
+  await openDevRoute(page, '/dev_fixture_game');
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
 
   await page.getByRole('button', { name: 'share' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { E2E_DEV_APP_URL } from './env';
+import { openDevRoute } from './dev_app';
 
 /** One popup of the gallery: the texts it must show, its buttons in order, and how it closes. */
 type Case = {
@@ -132,8 +132,7 @@ const CASES: Case[] = [
 ];
 
 async function openGallery(page: Page): Promise<void> {
-  await page.goto(E2E_DEV_APP_URL);
-  await page.getByRole('button', { name: '/dev_popup_gallery' }).click();
+  await openDevRoute(page, '/dev_popup_gallery');
   await expect(page.locator('[data-page="dev-popup-gallery"]')).toBeVisible();
 }
 

@@ -101,7 +101,8 @@ export function brandSplashPicture(): Buffer {
     const inHeart = (u * u + v * v - 1) ** 3 - u * u * v ** 3 <= 0;
     const cx = x % cell;
     const cy = y % cell;
-    const onCross = (cx === cy || cx === cell - 1 - cy || cx + 1 === cy || cx === cell - cy) && cx > 4 && cx < cell - 5;
+    const onCross =
+      (cx === cy || cx === cell - 1 - cy || cx + 1 === cy || cx === cell - cy) && cx > 4 && cx < cell - 5;
     if (inHeart && onCross) return [255, 255, 255, 255];
     if (!inHeart && (cx === cy || cx === cell - 1 - cy) && cx > 6 && cx < cell - 7) {
       r = Math.min(255, r + 50);

@@ -58,7 +58,8 @@ const DRAWINGS: Record<string, Drawing> = {
       const v = -(y - s * 0.52) / (s * 0.3);
       const f = (u * u + v * v - 1) ** 3 - u * u * v ** 3;
       // A soft shine on the upper left lobe.
-      if (f <= 0) return Math.hypot((u + 0.55) / 1.3, v - 0.75) < 0.18 ? [255, 150, 170, 255] : [225, 40, 80, 255];
+      if (f <= 0)
+        return Math.hypot((u + 0.55) / 1.3, v - 0.75) < 0.18 ? [255, 150, 170, 255] : [225, 40, 80, 255];
       const check = (Math.floor(x / 20) + Math.floor(y / 20)) % 2;
       return check ? [255, 228, 236, 255] : [255, 244, 248, 255];
     },

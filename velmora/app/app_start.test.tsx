@@ -75,13 +75,19 @@ describe('the ordered start-up', () => {
     kit = freshProcess(standin.url);
     standin.state.systemInfoOverrides = { tabs: undefined, url: { mainView: 'https://pages.example/home' } };
     await start();
-    expect([AppBottomTabs.isLegacy, AppBottomTabs.items.map((t) => t.url)]).toEqual([true, ['https://pages.example/home']]);
+    expect([AppBottomTabs.isLegacy, AppBottomTabs.items.map((t) => t.url)]).toEqual([
+      true,
+      ['https://pages.example/home'],
+    ]);
     kit = freshProcess(standin.url);
     standin.state.systemInfoOverrides = { tabs: undefined, url: { appTip: 'x' } };
     await start();
     expect(AppBottomTabs.items.map((t) => t.url)).toEqual([`${standin.url}/main/`]);
     kit = freshProcess(standin.url);
-    standin.state.systemInfoOverrides = { tabs: undefined, url: { mainView: 'javascript:alert(document.cookie)' } };
+    standin.state.systemInfoOverrides = {
+      tabs: undefined,
+      url: { mainView: 'javascript:alert(document.cookie)' },
+    };
     await start();
     expect(AppBottomTabs.items.map((t) => t.url)).toEqual([`${standin.url}/main/`]);
     expect(kit.errors().some((e) => e.includes('mainView'))).toBe(true);

@@ -40,7 +40,10 @@ export type ScreenBinding = {
 
 function DrawerShell() {
   return (
-    <div data-testid="side-menu" style={{ padding: '24px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div
+      data-testid="side-menu"
+      style={{ padding: '24px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
       <div style={{ fontSize: 20, fontWeight: 800, color: '#2D2340' }}>Velmora</div>
       <div style={{ fontSize: 14, color: '#8b8d99' }}>{tr(AppText.descRequestLoginDetail)}</div>
     </div>

@@ -17,12 +17,15 @@ import { AppService } from './app_service';
 /** No account yet: the login request says that one is needed. */
 class SignedOutHearts extends UnconnectedHearts {
   override async showRequestLogin(): Promise<void> {
-    await ShowPopupWindow.showMessage(tr(AppText.descRequestLoginDetail), { title: tr(AppText.titleRequestLogin) });
+    await ShowPopupWindow.showMessage(tr(AppText.descRequestLoginDetail), {
+      title: tr(AppText.titleRequestLogin),
+    });
   }
 }
 
 export function installMainPageServices(): void {
-  if (stitchServices().hearts instanceof UnconnectedHearts) installStitchServices({ hearts: new SignedOutHearts() });
+  if (stitchServices().hearts instanceof UnconnectedHearts)
+    installStitchServices({ hearts: new SignedOutHearts() });
   AppWebViewAction.register(APP_WEB_ACTIONS);
   setAppActionLinks({
     mainPage: () => controllers.find(PageMainController),

@@ -40,7 +40,11 @@ export class AppRoute {
             { name: DEV_FIXTURE_ROUTE, page: () => <PageDevFixtureGame />, popGesture: true },
             // Every popup of the catalogue with sample values, and the scripted ads.
             { name: DEV_POPUP_GALLERY_ROUTE, page: () => <PageDevPopupGallery />, popGesture: true },
-            { name: DEV_ROUTES_ROUTE, page: () => <PageDevRoutes routes={AppRoute.devListedRoutes()} />, popGesture: true },
+            {
+              name: DEV_ROUTES_ROUTE,
+              page: () => <PageDevRoutes routes={AppRoute.devListedRoutes()} />,
+              popGesture: true,
+            },
           ]
         : []),
     ];

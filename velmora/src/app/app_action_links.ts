@@ -10,7 +10,8 @@ export interface AppActionMainPage {
 }
 
 /** The outcome of a sign-in flow run for a page. */
-export type AppLogInOutcome = { kind: 'success' } | { kind: 'rejected' } | { kind: 'failed'; message?: string };
+export type AppLogInOutcome =
+  { kind: 'success' } | { kind: 'rejected' } | { kind: 'failed'; message?: string };
 
 /**
  * What the app's web actions need from screens and services above them: the main page, page moves,

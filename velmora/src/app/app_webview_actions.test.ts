@@ -12,7 +12,12 @@ import { startStandin, type RunningStandin } from '../../../standin/server';
 import { AppUrl } from '../../configs/app_url';
 import { systemInfoDocument } from '../../../standin/contract/system_info';
 import { setAppActionLinks, type AppActionLinks, type AppActionMainPage } from './app_action_links';
-import { installStitchServices, resetStitchServices, stitchServices, UnconnectedHearts } from './stitch_services';
+import {
+  installStitchServices,
+  resetStitchServices,
+  stitchServices,
+  UnconnectedHearts,
+} from './stitch_services';
 import { APP_WEB_ACTIONS, SHOW_STITCH_LOCK, type AppActionRequest } from './app_webview_actions';
 
 /** A request as the page sent it; deliveries to its "onCallback" are recorded. */
@@ -103,16 +108,27 @@ describe('actions that need a signed-in user', () => {
 
   it('signed in they do their work and succeed', async () => {
     const answers = [];
-    for (const actionType of ['showShop', 'showMyProfile', 'showSettings', 'showSideMenu', 'showAttendance']) answers.push(await run({ actionType }).answer);
+    for (const actionType of ['showShop', 'showMyProfile', 'showSettings', 'showSideMenu', 'showAttendance'])
+      answers.push(await run({ actionType }).answer);
     expect(events).toEqual(['shop', 'profile', 'move /setting', 'side menu']);
     expect(answers.map((a) => a?.code)).toEqual([100, 100, 100, 100, 100]);
-    expect(answers[4]).toEqual({ code: 100, message: 'OK', body: { attended: true, reward: 5, continuousAttendanceDays: 2 }, userData: null });
+    expect(answers[4]).toEqual({
+      code: 100,
+      message: 'OK',
+      body: { attended: true, reward: 5, continuousAttendanceDays: 2 },
+      userData: null,
+    });
   });
 });
 
 describe('showStitch', () => {
   it('without a picture opens the lobby', async () => {
-    expect(await run({ actionType: 'showStitch', imageUrl: '' }).answer).toEqual({ code: 100, message: 'OK', body: null, userData: null });
+    expect(await run({ actionType: 'showStitch', imageUrl: '' }).answer).toEqual({
+      code: 100,
+      message: 'OK',
+      body: null,
+      userData: null,
+    });
     expect(events).toEqual(['move /stitch_lobby']);
   });
 
@@ -145,7 +161,12 @@ describe('showStitch', () => {
   ])('answers 999 for %s, opening nothing', async (_name, path, status) => {
     if (status) standin.state.script.add({ path, status, body: 'down' });
     const url = `${standin.url}${path}`;
-    expect(await run({ actionType: 'showStitch', imageUrl: url }).answer).toEqual({ code: 999, message: `image download failed : ${url}`, body: null, userData: null });
+    expect(await run({ actionType: 'showStitch', imageUrl: url }).answer).toEqual({
+      code: 999,
+      message: `image download failed : ${url}`,
+      body: null,
+      userData: null,
+    });
     expect([events, await files.list('/temporary'), overlays.at(-1)]).toEqual([[], [], 'off']);
   });
 
@@ -157,7 +178,12 @@ describe('showStitch', () => {
       const url = `${standin.url}/files/stitch/slow.png`;
       const first = run({ actionType: 'showStitch', imageUrl: url }).answer;
       await flushMicrotasks();
-      expect(await run({ actionType: 'showStitch', imageUrl: picture() }).answer).toEqual({ code: 999, message: 'showStitch is already running.', body: null, userData: null });
+      expect(await run({ actionType: 'showStitch', imageUrl: picture() }).answer).toEqual({
+        code: 999,
+        message: 'showStitch is already running.',
+        body: null,
+        userData: null,
+      });
       fake.advance(1500);
       expect(overlays.at(-1)).toEqual({ message: 'msgImageDownloadSlow', progress: undefined });
       // The download's own time-out ends the first request, which frees the action.
@@ -172,13 +198,20 @@ describe('showStitch', () => {
 
 describe('showAdsWatch', () => {
   it('without a tid answers 10900 and shows no ad', async () => {
-    expect(await run({ actionType: 'showAdsWatch' }).answer).toEqual({ code: 10900, message: 'Warning! It must have a TID value.', body: null, userData: null });
+    expect(await run({ actionType: 'showAdsWatch' }).answer).toEqual({
+      code: 10900,
+      message: 'Warning! It must have a TID value.',
+      body: null,
+      userData: null,
+    });
   });
 
   it('with the ad module not ready the page hears "failed" first, and the answer carries it too', async () => {
     const { request, answer } = run({ actionType: 'showAdsWatch', tid: '', onCallback: 'onAd' });
     const result = await answer;
-    expect(request.delivered).toEqual([{ code: 100, message: 'OK', body: { state: 'failed', tid: '' }, userData: null }]);
+    expect(request.delivered).toEqual([
+      { code: 100, message: 'OK', body: { state: 'failed', tid: '' }, userData: null },
+    ]);
     expect(result).toEqual({ code: 100, message: 'OK', body: { state: 'failed', tid: '' }, userData: null });
   });
 });
@@ -201,28 +234,58 @@ describe('the other actions', () => {
     [{ kind: 'failed' }, 400, 'Unknown error.'],
   ] as const)('needLogin %j answers %s', async (outcome, code, message) => {
     setAppActionLinks({ logIn: async () => outcome });
-    expect(await run({ actionType: 'needLogin' }).answer).toEqual({ code, message, body: null, userData: null });
+    expect(await run({ actionType: 'needLogin' }).answer).toEqual({
+      code,
+      message,
+      body: null,
+      userData: null,
+    });
   });
 
   it('eventUpdateHeart gives the balance, or 999 with the reason in the body', async () => {
-    standin.state.script.add({ path: '/api/heart/get', body: { code: 100, message: 'OK', body: { heart: 42 } } });
-    expect(await run({ actionType: 'eventUpdateHeart' }).answer).toEqual({ code: 100, message: 'OK', body: 42, userData: null });
+    standin.state.script.add({
+      path: '/api/heart/get',
+      body: { code: 100, message: 'OK', body: { heart: 42 } },
+    });
+    expect(await run({ actionType: 'eventUpdateHeart' }).answer).toEqual({
+      code: 100,
+      message: 'OK',
+      body: 42,
+      userData: null,
+    });
     expect(stitchServices().hearts.balance.get()).toBe(42);
     standin.state.script.add({ path: '/api/heart/get', status: 500, body: 'down' });
-    expect(await run({ actionType: 'eventUpdateHeart' }).answer).toEqual({ code: 999, message: 'OK', body: 'The heart lookup failed.', userData: null });
+    expect(await run({ actionType: 'eventUpdateHeart' }).answer).toEqual({
+      code: 999,
+      message: 'OK',
+      body: 'The heart lookup failed.',
+      userData: null,
+    });
   });
 
   it('imageDownload saves a picture to the gallery and refuses what is not one', async () => {
-    expect(await run({ actionType: 'imageDownload', url: '' }).answer).toEqual({ code: 999, message: 'OK', body: 'error! empty url', userData: null });
-    expect((await run({ actionType: 'imageDownload', url: `${standin.url}/files/not-a-picture.png` }).answer)?.body).toBe('error! download fail.');
+    expect(await run({ actionType: 'imageDownload', url: '' }).answer).toEqual({
+      code: 999,
+      message: 'OK',
+      body: 'error! empty url',
+      userData: null,
+    });
+    expect(
+      (await run({ actionType: 'imageDownload', url: `${standin.url}/files/not-a-picture.png` }).answer)
+        ?.body,
+    ).toBe('error! download fail.');
     expect(gallery.saved.length).toBe(0);
     const saved = await run({ actionType: 'imageDownload', url: picture() }).answer;
     expect([saved?.code, gallery.saved.length]).toEqual([100, 1]);
   });
 
-  it('urlRequestInApp sends nothing anywhere but https on the server\'s own host', async () => {
+  it("urlRequestInApp sends nothing anywhere but https on the server's own host", async () => {
     for (const url of ['https://elsewhere.example/api', `${standin.url}/test/echo`, 'not an address', '']) {
-      expect(await run({ actionType: 'urlRequestInApp', url, body: { a: 1 } }).answer).toEqual({ code: 999, message: 'ERROR', body: {} });
+      expect(await run({ actionType: 'urlRequestInApp', url, body: { a: 1 } }).answer).toEqual({
+        code: 999,
+        message: 'ERROR',
+        body: {},
+      });
     }
     expect(standin.state.log.byPath('/test/echo')).toEqual([]);
   });

@@ -121,9 +121,12 @@ async function showAdsWatch(request: AppActionRequest): Promise<BEXJson> {
   const answer = envelope(100, 'OK', { state: 'ready' });
   const onState = (event: AdsStateEvent) => {
     const body: BEXJson = { state: event.state, tid };
-    if (event.state === AppAdsState.closedWithSuccess && event.reward !== undefined) body.reward = event.reward;
+    if (event.state === AppAdsState.closedWithSuccess && event.reward !== undefined)
+      body.reward = event.reward;
     answer.body = body;
-    void request.callbackWithJson(answer).catch((e: unknown) => Logger.e(`The ad state could not reach the page: ${String(e)}`, { error: e }));
+    void request
+      .callbackWithJson(answer)
+      .catch((e: unknown) => Logger.e(`The ad state could not reach the page: ${String(e)}`, { error: e }));
   };
   void AdsManager.watchAd({ tid, canReward: false, onState }).catch((e: unknown) =>
     Logger.e(`The page's ad could not be shown: ${String(e)}`, { error: e }),
@@ -165,7 +168,8 @@ async function urlRequestInApp(request: AppActionRequest): Promise<BEXJson> {
     const response = await new BEXHttp().post(headers, url, { body: sent });
     if (response.code !== 200) return { code: 999, message: response.body, body: {} };
     const decoded: unknown = JSON.parse(response.body);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('The answer is not a JSON object');
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded))
+      throw new Error('The answer is not a JSON object');
     return decoded as BEXJson;
   } catch (e) {
     return { code: 999, message: e instanceof Error ? e.message : String(e), body: {} };
@@ -209,7 +213,9 @@ export const APP_WEB_ACTIONS: Record<string, AppActionHandler> = {
   },
   urlRequestInApp,
   setBottomTabVisible: async (request) => {
-    appActionLinks().mainPage()?.setWebFullScreen(request.json.visible === false);
+    appActionLinks()
+      .mainPage()
+      ?.setWebFullScreen(request.json.visible === false);
     return ok();
   },
   showAttendance: signedIn(async () => envelope(100, 'OK', await appActionLinks().showAttendanceSheet())),

@@ -39,7 +39,10 @@ export function WidgetBlockingLoading({ progress, message }: { progress?: number
         width={44}
         height={44}
         viewBox="0 0 44 44"
-        style={{ animation: determinate ? undefined : 'blocking-spin 1s linear infinite', transform: determinate ? 'rotate(-90deg)' : undefined }}
+        style={{
+          animation: determinate ? undefined : 'blocking-spin 1s linear infinite',
+          transform: determinate ? 'rotate(-90deg)' : undefined,
+        }}
       >
         <circle cx="22" cy="22" r={RADIUS} fill="none" stroke="rgba(255, 255, 255, 0.2)" strokeWidth="4" />
         <circle
@@ -50,7 +53,11 @@ export function WidgetBlockingLoading({ progress, message }: { progress?: number
           stroke={theme.primary}
           strokeWidth="4"
           strokeLinecap="round"
-          strokeDasharray={determinate ? `${CIRCUMFERENCE * progress} ${CIRCUMFERENCE}` : `${CIRCUMFERENCE * 0.7} ${CIRCUMFERENCE}`}
+          strokeDasharray={
+            determinate
+              ? `${CIRCUMFERENCE * progress} ${CIRCUMFERENCE}`
+              : `${CIRCUMFERENCE * 0.7} ${CIRCUMFERENCE}`
+          }
         />
       </svg>
       {message !== undefined && (

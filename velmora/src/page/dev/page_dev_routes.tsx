@@ -11,7 +11,13 @@ export function PageDevRoutes({ routes }: { routes: readonly string[] }) {
     <BEXMediaQuery>
       <div
         data-page="dev-routes"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#fff',
+        }}
       >
         {BEXNavigator.titleBar({ title: 'Routes', onBack: () => BEXNavigator.pop() })}
         <nav

@@ -23,7 +23,12 @@ type Phase = 'closed' | 'opening' | 'open' | 'closing';
  */
 export const HomeFab = forwardRef<
   HomeFabState,
-  { onWritePost: () => void; onCreateLumo: () => void; buttonClick: () => void; labels: { writePost: string; createLumo: string } }
+  {
+    onWritePost: () => void;
+    onCreateLumo: () => void;
+    buttonClick: () => void;
+    labels: { writePost: string; createLumo: string };
+  }
 >(function HomeFab({ onWritePost, onCreateLumo, buttonClick, labels }, ref) {
   const [phase, setPhase] = useState<Phase>('closed');
   const phaseRef = useRef<Phase>('closed');
@@ -92,7 +97,11 @@ export const HomeFab = forwardRef<
     </button>
   );
   return (
-    <div data-testid="home-fab" data-open={phase !== 'closed'} style={{ position: 'absolute', inset: 0, zIndex: 20, pointerEvents: 'none' }}>
+    <div
+      data-testid="home-fab"
+      data-open={phase !== 'closed'}
+      style={{ position: 'absolute', inset: 0, zIndex: 20, pointerEvents: 'none' }}
+    >
       <div
         data-testid="home-fab-scrim"
         onClick={close}
@@ -130,8 +139,18 @@ export const HomeFab = forwardRef<
             pointerEvents: shown ? 'auto' : 'none',
           }}
         >
-          {entry(<img src={appImage('fab/ic_fab_write.svg')} alt="" width={14} height={16.5} />, labels.writePost, onWritePost, 'home-fab-write')}
-          {entry(<img src={appImage('ic_cross_stitch.svg')} alt="" width={20} height={20} />, labels.createLumo, onCreateLumo, 'home-fab-create')}
+          {entry(
+            <img src={appImage('fab/ic_fab_write.svg')} alt="" width={14} height={16.5} />,
+            labels.writePost,
+            onWritePost,
+            'home-fab-write',
+          )}
+          {entry(
+            <img src={appImage('ic_cross_stitch.svg')} alt="" width={20} height={20} />,
+            labels.createLumo,
+            onCreateLumo,
+            'home-fab-create',
+          )}
         </div>
         <button
           type="button"

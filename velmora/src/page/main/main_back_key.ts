@@ -8,7 +8,10 @@ export type HomeMenu = { readonly isOpen: boolean; close(): void };
  * drawer, the page's own back function, leaving web full screen (and going on), the page's
  * history, the first tab, and at last the app-exit notice.
  */
-export async function onMainBackPressed(controller: PageMainController, homeMenu: HomeMenu | null | undefined): Promise<void> {
+export async function onMainBackPressed(
+  controller: PageMainController,
+  homeMenu: HomeMenu | null | undefined,
+): Promise<void> {
   if (homeMenu?.isOpen) {
     homeMenu.close();
     return;

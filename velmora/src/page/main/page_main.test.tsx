@@ -20,7 +20,11 @@ let lifecycle: MemoryAppLifecycle;
 
 beforeEach(async () => {
   setConsoleLogging(false);
-  await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], language: 'en', urlBase: 'https://server.example' });
+  await BEXAppConfig.shared.settings({
+    supportedLanguage: ['en'],
+    language: 'en',
+    urlBase: 'https://server.example',
+  });
   BEXAppSystemInfo.shared.systemInfo = { code: 100 };
   BEXSplashUtil.resetForTest();
   AppBottomTabs.resetForTest();
@@ -44,7 +48,12 @@ async function advance(ms: number) {
 }
 
 async function open(kit = fakeMainServices()) {
-  navigation.push({ kind: 'page', name: '/', build: () => <PageMain services={kit.services} />, transitionMs: 0 });
+  navigation.push({
+    kind: 'page',
+    name: '/',
+    build: () => <PageMain services={kit.services} />,
+    transitionMs: 0,
+  });
   render(<RouteHost />);
   await advance(0);
   return { ...kit, controller: controllers.find(PageMainController)! };
@@ -55,7 +64,14 @@ describe('the main page', () => {
     const { controller } = await open();
     expect(controller.screenIndex.get()).toBe(1);
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.textContent)).toEqual(['tabHome', 'tabRanking', 'tabVote', 'tabHeartShop', 'tabCommunity', 'tabMyInfo']);
+    expect(tabs.map((t) => t.textContent)).toEqual([
+      'tabHome',
+      'tabRanking',
+      'tabVote',
+      'tabHeartShop',
+      'tabCommunity',
+      'tabMyInfo',
+    ]);
     expect(tabs[0].getAttribute('aria-selected')).toBe('true');
     expect(document.querySelector('[data-tab-page="home"]')?.textContent).toBe('page:home');
     // The splash fades out under the main screen and is gone after the cross-fade.
@@ -96,7 +112,10 @@ describe('the main page', () => {
     act(() => controller.openSideMenu());
     act(() => void navigation.back());
     await advance(150);
-    expect([screen.getByTestId('home-fab').dataset.open, controller.isDrawerOpen.get()]).toEqual(['false', true]);
+    expect([screen.getByTestId('home-fab').dataset.open, controller.isDrawerOpen.get()]).toEqual([
+      'false',
+      true,
+    ]);
     act(() => void navigation.back());
     await advance(0);
     expect(controller.isDrawerOpen.get()).toBe(false);
@@ -108,7 +127,10 @@ describe('the main page', () => {
     expect(screen.getByTestId('blocking-loading-message').textContent).toBe('Downloading');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
     act(() => controller.setBlockingLoading(true, { progress: 1.7 }));
-    expect([screen.getByRole('progressbar').getAttribute('aria-valuenow'), screen.queryByTestId('blocking-loading-message')]).toEqual(['100', null]);
+    expect([
+      screen.getByRole('progressbar').getAttribute('aria-valuenow'),
+      screen.queryByTestId('blocking-loading-message'),
+    ]).toEqual(['100', null]);
     act(() => controller.setBlockingLoading(false));
     expect(screen.queryByTestId('blocking-loading')).toBeNull();
   });
@@ -129,12 +151,9 @@ describe('the main page', () => {
     act(() => lifecycle.emit('paused'));
     act(() => lifecycle.emit('resumed'));
     await advance(0);
-    expect(calls.filter((c) => ['onInactive', 'onPaused', 'onResumed', 'checkAdTimeoutOnResume'].includes(c))).toEqual([
-      'onInactive',
-      'onPaused',
-      'onResumed',
-      'checkAdTimeoutOnResume',
-    ]);
+    expect(
+      calls.filter((c) => ['onInactive', 'onPaused', 'onResumed', 'checkAdTimeoutOnResume'].includes(c)),
+    ).toEqual(['onInactive', 'onPaused', 'onResumed', 'checkAdTimeoutOnResume']);
   });
 
   it('with a stored splash stays on it until the splash ends or 1.5 s have passed', async () => {

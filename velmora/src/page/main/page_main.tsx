@@ -95,21 +95,33 @@ export function PageMain({ services }: { services: PageMainServices }) {
   return (
     <BEXMediaQuery>
       <style>{FADE}</style>
-      <div data-page="main" data-screen={screenIndex === 0 ? 'splash' : 'main'} style={{ position: 'absolute', inset: 0, background: theme.surface }}>
+      <div
+        data-page="main"
+        data-screen={screenIndex === 0 ? 'splash' : 'main'}
+        style={{ position: 'absolute', inset: 0, background: theme.surface }}
+      >
         {!splashGone && (
           <div
             key="splash"
             style={{
               position: 'absolute',
               inset: 0,
-              animation: screenIndex === 1 ? `page-main-fade-out ${CROSS_FADE_MS}ms linear forwards` : undefined,
+              animation:
+                screenIndex === 1 ? `page-main-fade-out ${CROSS_FADE_MS}ms linear forwards` : undefined,
             }}
           >
             <SplashBody controller={controller} />
           </div>
         )}
         {screenIndex === 1 && (
-          <div key="main" style={{ position: 'absolute', inset: 0, animation: `page-main-fade-in ${CROSS_FADE_MS}ms linear both` }}>
+          <div
+            key="main"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              animation: `page-main-fade-in ${CROSS_FADE_MS}ms linear both`,
+            }}
+          >
             <MainBody controller={controller} homeFab={homeFab} />
           </div>
         )}
@@ -120,7 +132,10 @@ export function PageMain({ services }: { services: PageMainServices }) {
 
 function SplashBody({ controller }: { controller: PageMainController }) {
   const [isSplash] = useState(() => BEXSplashUtil.shared.isSplash());
-  if (!isSplash) return <div data-testid="splash-empty" style={{ position: 'absolute', inset: 0, background: theme.surface }} />;
+  if (!isSplash)
+    return (
+      <div data-testid="splash-empty" style={{ position: 'absolute', inset: 0, background: theme.surface }} />
+    );
   return (
     <div data-testid="splash" style={{ position: 'absolute', inset: 0, background: theme.surface }}>
       <BEXSplash
@@ -130,14 +145,24 @@ function SplashBody({ controller }: { controller: PageMainController }) {
         }}
         onEnd={() => controller.onAppActive()}
         defaultContent={
-          <BEXSplashDefault child={<img src={appImage('zuna_bi_top.png')} alt="" style={{ width: '50vw', display: 'block' }} />} />
+          <BEXSplashDefault
+            child={
+              <img src={appImage('zuna_bi_top.png')} alt="" style={{ width: '50vw', display: 'block' }} />
+            }
+          />
         }
       />
     </div>
   );
 }
 
-function MainBody({ controller, homeFab }: { controller: PageMainController; homeFab: React.RefObject<HomeFabState | null> }) {
+function MainBody({
+  controller,
+  homeFab,
+}: {
+  controller: PageMainController;
+  homeFab: React.RefObject<HomeFabState | null>;
+}) {
   const canAppActive = useObservable(controller.canAppActive);
   const pages = useObservable(controller.tabWebViews);
   const current = useObservable(controller.currentTabIndex);
@@ -155,7 +180,8 @@ function MainBody({ controller, homeFab }: { controller: PageMainController; hom
   useEffect(() => {
     const sync = () => {
       const height = showBar ? (bar.current?.getBoundingClientRect().height ?? 0) : 0;
-      if (controller.services.syncTabBarHeight(height)) for (const state of controller.tabWebViewStates) state?.applySafeArea();
+      if (controller.services.syncTabBarHeight(height))
+        for (const state of controller.tabWebViewStates) state?.applySafeArea();
     };
     sync();
     const element = bar.current;
@@ -165,7 +191,10 @@ function MainBody({ controller, homeFab }: { controller: PageMainController; hom
     return () => observer.disconnect();
   }, [controller, showBar, pages]);
 
-  if (!canAppActive || pages.length === 0) return <div data-testid="main-empty" style={{ position: 'absolute', inset: 0, background: theme.surface }} />;
+  if (!canAppActive || pages.length === 0)
+    return (
+      <div data-testid="main-empty" style={{ position: 'absolute', inset: 0, background: theme.surface }} />
+    );
   const entries: ReactNode[] = tabs.map((tab, i) => {
     if (tab.path) return pages[i];
     if (tab.isNativePage && opened.has(i)) return controller.services.heartShopTab();
@@ -186,7 +215,13 @@ function MainBody({ controller, homeFab }: { controller: PageMainController; hom
           </div>
         ))}
         {showBar && (
-          <MainTabBar tabs={tabs} currentIndex={current} label={(tab) => tr(tab.label)} onSelected={(i) => controller.onTabSelected(i)} barRef={bar} />
+          <MainTabBar
+            tabs={tabs}
+            currentIndex={current}
+            label={(tab) => tr(tab.label)}
+            onSelected={(i) => controller.onTabSelected(i)}
+            barRef={bar}
+          />
         )}
         <MainDrawer open={drawerOpen} onClose={() => controller.closeSideMenu()}>
           {controller.services.sideMenu()}
@@ -198,7 +233,16 @@ function MainBody({ controller, homeFab }: { controller: PageMainController; hom
                 controller.closeSideMenu();
                 controller.services.movePage(DEV_ROUTES_ROUTE);
               }}
-              style={{ margin: '8px 20px', padding: '10px 14px', border: '1px dashed #bfbfbf', borderRadius: 10, background: '#fafafa', color: '#555', fontSize: 14, textAlign: 'left' }}
+              style={{
+                margin: '8px 20px',
+                padding: '10px 14px',
+                border: '1px dashed #bfbfbf',
+                borderRadius: 10,
+                background: '#fafafa',
+                color: '#555',
+                fontSize: 14,
+                textAlign: 'left',
+              }}
             >
               Developer pages
             </button>

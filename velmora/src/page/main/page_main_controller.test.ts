@@ -44,16 +44,35 @@ describe('the main page start', () => {
     controller.restoreAppState();
     controller.onAppActive();
     await flushMicrotasks();
-    expect(calls.filter((c) => c !== 'checkPush')).toEqual(['initAds', 'clearUserInfo', 'initializeUniLinks', 'initializeAuth']);
+    expect(calls.filter((c) => c !== 'checkPush')).toEqual([
+      'initAds',
+      'clearUserInfo',
+      'initializeUniLinks',
+      'initializeAuth',
+    ]);
     expect(pages.map((p) => p.tab.id)).toEqual(['home', 'ranking', 'vote', 'community']);
-    expect(controller.tabWebViews.get()).toEqual(['page:home', 'page:ranking', 'page:vote', undefined, 'page:community', undefined]);
+    expect(controller.tabWebViews.get()).toEqual([
+      'page:home',
+      'page:ranking',
+      'page:vote',
+      undefined,
+      'page:community',
+      undefined,
+    ]);
     expect([controller.screenIndex.get(), controller.mainWebViewState === pages[0]]).toEqual([1, true]);
   });
 
   it('does no work and makes no pages when the server tells the app to finish', async () => {
-    BEXAppSystemInfo.shared.systemInfo = { code: 100, messageBox: { action: 'exit', title: 't', message: 'm' } };
+    BEXAppSystemInfo.shared.systemInfo = {
+      code: 100,
+      messageBox: { action: 'exit', title: 't', message: 'm' },
+    };
     const { controller, calls } = await started();
-    expect([controller.canAppActive.get(), controller.hasTabPages, controller.screenIndex.get()]).toEqual([false, false, 1]);
+    expect([controller.canAppActive.get(), controller.hasTabPages, controller.screenIndex.get()]).toEqual([
+      false,
+      false,
+      1,
+    ]);
     expect(calls).toEqual([]);
   });
 
@@ -65,7 +84,11 @@ describe('the main page start', () => {
     const waiting = new PageMainController(kit.services);
     await waiting.onInitialize();
     waiting.onAppActive();
-    expect([kit.calls.filter((c) => c === 'message').length, waiting.screenIndex.get(), waiting.hasTabPages]).toEqual([1, 0, false]);
+    expect([
+      kit.calls.filter((c) => c === 'message').length,
+      waiting.screenIndex.get(),
+      waiting.hasTabPages,
+    ]).toEqual([1, 0, false]);
     expect(state.ready && controller.hasTabPages).toBe(true);
   });
 
@@ -97,8 +120,18 @@ describe('tabs', () => {
   it.each([
     ['on its own page, scrolled down: to the top', `${BASE}/chart/member?week=1#top`, false, 'scrollTop'],
     ['on its own page at the top: reload', `${BASE}/chart/member`, true, 'reload'],
-    ['on another page of the site: back to its page', `${BASE}/chart/member/7`, true, `loadUrl ${BASE}/chart/member`],
-    ['on another host with the same path: back to its page', 'https://other.example/chart/member', false, `loadUrl ${BASE}/chart/member`],
+    [
+      'on another page of the site: back to its page',
+      `${BASE}/chart/member/7`,
+      true,
+      `loadUrl ${BASE}/chart/member`,
+    ],
+    [
+      'on another host with the same path: back to its page',
+      'https://other.example/chart/member',
+      false,
+      `loadUrl ${BASE}/chart/member`,
+    ],
   ])('selecting the current web tab again %s', async (_name, url, atTop, expected) => {
     const { controller, pages } = await started();
     controller.onTabSelected(1);
@@ -145,7 +178,11 @@ describe('tabs', () => {
     state.loggedIn = true;
     await controller.openPostWrite();
     await controller.openStitchLobby();
-    expect([pages[0].calls, controller.isWebFullScreen.get(), calls.at(-1)]).toEqual([['call openPostWriteModal'], true, 'movePage /stitch_lobby']);
+    expect([pages[0].calls, controller.isWebFullScreen.get(), calls.at(-1)]).toEqual([
+      ['call openPostWriteModal'],
+      true,
+      'movePage /stitch_lobby',
+    ]);
   });
 });
 
@@ -172,10 +209,17 @@ describe('the back key', () => {
     await press(controller, menu);
     expect(controller.isDrawerOpen.get()).toBe(false);
     await press(controller, menu);
-    expect([vote.calls.filter((c) => c === 'goBack').length, controller.isWebFullScreen.get()]).toEqual([0, true]);
+    expect([vote.calls.filter((c) => c === 'goBack').length, controller.isWebFullScreen.get()]).toEqual([
+      0,
+      true,
+    ]);
     handled = false;
     await press(controller, menu);
-    expect([vote.history, controller.isWebFullScreen.get(), controller.currentTabIndex.get()]).toEqual([0, false, 2]);
+    expect([vote.history, controller.isWebFullScreen.get(), controller.currentTabIndex.get()]).toEqual([
+      0,
+      false,
+      2,
+    ]);
     await press(controller, menu);
     expect(controller.currentTabIndex.get()).toBe(0);
     await press(controller, menu);

@@ -245,7 +245,10 @@ export class PageMainController implements Controller {
       this.blockingLoading.set(undefined);
       return;
     }
-    this.blockingLoading.set({ message, progress: progress === undefined ? undefined : clampProgress(progress) });
+    this.blockingLoading.set({
+      message,
+      progress: progress === undefined ? undefined : clampProgress(progress),
+    });
   }
 
   /** Whether the current tab's document took the back key itself, within 300 ms. */
@@ -255,7 +258,10 @@ export class PageMainController implements Controller {
     let timer: ReturnType<typeof clock.setTimeout> | null = null;
     try {
       const timeout = new Promise<never>((_, reject) => {
-        timer = clock.setTimeout(() => reject(new Error(`no answer within ${HANDLE_BACK_TIMEOUT_MS} ms`)), HANDLE_BACK_TIMEOUT_MS);
+        timer = clock.setTimeout(
+          () => reject(new Error(`no answer within ${HANDLE_BACK_TIMEOUT_MS} ms`)),
+          HANDLE_BACK_TIMEOUT_MS,
+        );
       });
       // A document without the function answers nothing, which counts as not handled.
       const result = await Promise.race([state.queryFunction('handleNativeBack'), timeout]);

@@ -11,7 +11,12 @@ function shapes(name: TabToolkitIcon, color: string): ReactNode {
   switch (name) {
     case 'homeOutlined':
     case 'homeRounded':
-      return <path d="M4 10.5 12 4l8 6.5V19a1.5 1.5 0 0 1-1.5 1.5H15v-6H9v6H5.5A1.5 1.5 0 0 1 4 19z" {...(name === 'homeRounded' ? filled : lined)} />;
+      return (
+        <path
+          d="M4 10.5 12 4l8 6.5V19a1.5 1.5 0 0 1-1.5 1.5H15v-6H9v6H5.5A1.5 1.5 0 0 1 4 19z"
+          {...(name === 'homeRounded' ? filled : lined)}
+        />
+      );
     case 'leaderboardOutlined':
     case 'leaderboardRounded': {
       const style = name === 'leaderboardRounded' ? filled : lined;
