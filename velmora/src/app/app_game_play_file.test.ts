@@ -50,10 +50,6 @@ describe('the registry of saved games', () => {
     ['no item file name', null, 'u_300_1_10000.png', '60'],
     ['an item file name that climbs out of its folder', '../../SaveData.db', 'u_300_1_10000.png', '60'],
     ['an item file name of another form', 'u_300.jpg', 'u_300_1_10000.png', '60'],
-    ['a size out of range', 'u_300.png', 'u_300_1_10000.png', '100000'],
-    ['a size that is no number', 'u_300.png', 'u_300_1_10000.png', '60; DROP'],
-    ['a zero size', 'u_300.png', 'u_300_1_10000.png', '0'],
-    ['a missing game image', 'u_301.png', 'u_301_1_10000.png', '60'],
   ])('skips a row with %s', async (_name, item, file, etc1) => {
     await gameImage('300', 60);
     await insert(item, file, etc1);
@@ -61,11 +57,27 @@ describe('the registry of saved games', () => {
     expect(AppGamePlayFile.uGameImageSizeList.size).toBe(0);
   });
 
-  it('a game image that does not decode leaves its size "0"', async () => {
+  it.each([
+    ['a size out of range', '300', '100000', '0'],
+    ['a size that is no number', '300', '60; DROP', '0'],
+    ['a zero size', '300', '0', '0'],
+    ['a size that disagrees with its picture', '300', '200', '200'],
+    ['a missing game image', '301', '60', '60'],
+  ])('lists a game with %s as damaged, never hidden and never opened', async (_name, fileId, etc1, size) => {
+    await gameImage('300', 60);
+    await insert(`u_${fileId}.png`, `u_${fileId}_1_10000.png`, etc1);
+    expect(await AppGamePlayFile.initGameFiles()).toBe(false);
+    expect([[...AppGamePlayFile.damaged], AppGamePlayFile.uGameImageSizeList.get(fileId)]).toEqual([[fileId], size]);
+    AppGamePlayFile.removeGameFiles(fileId);
+    expect(AppGamePlayFile.damaged.size).toBe(0);
+  });
+
+  it('a game image that does not decode leaves its size "0" and the game damaged', async () => {
     await w.fs.writeFile('/documents/img/u_400.png', new Uint8Array([1, 2, 3]));
     await insert('u_400.png', 'u_400_1_10000.png', null);
     await AppGamePlayFile.initGameFiles();
     expect(AppGamePlayFile.uGameImageSizeList.get('400')).toBe('0');
+    expect(AppGamePlayFile.damaged.has('400')).toBe(true);
     await AppSelectedGamePlayImage.init('400');
     expect([AppSelectedGamePlayImage.width, AppSelectedGamePlayImage.backgroundImage]).toEqual([0, null]);
   });

@@ -1,5 +1,4 @@
 import { fileSystem, joinPath } from '../../../platform/files';
-import { decodeImage } from '../../../platform/image';
 import { Observable } from '../../../platform/state';
 import { DBConfig } from '../db/db_config';
 import { GameDirectory } from '../define/game_directory';
@@ -18,8 +17,11 @@ export class AppGamePlayFile {
   static uPixelResultFileList = new Map<string, string | null>();
   /** N as decimal text, "0" when no size was found. */
   static uGameImageSizeList = new Map<string, string>();
+  /** Games that cannot be played: their game image is missing or does not fit their size. */
+  static damaged = new Set<string>();
 
   static clearGameFiles(): void {
+    AppGamePlayFile.damaged = new Set();
     AppGamePlayFile.uOriginImageFileList = new Map();
     AppGamePlayFile.uGameImageFileList.set(new Map());
     AppGamePlayFile.uPixelResultFileList = new Map();
@@ -33,13 +35,15 @@ export class AppGamePlayFile {
     AppGamePlayFile.uGameImageFileList.set(games);
     AppGamePlayFile.uPixelResultFileList.delete(fileId);
     AppGamePlayFile.uGameImageSizeList.delete(fileId);
+    AppGamePlayFile.damaged.delete(fileId);
   }
 
   /**
-   * Rebuilds the registry from the save table. Every name and size in a row is checked before it
-   * reaches a path: a row whose progress file name, item file name or size is not in its exact
-   * form is left out, and so is a game whose game image is missing (it could never open). Gives
-   * true when no game is left (the lobby shows its empty state).
+   * Rebuilds the registry from the save table. Every name in a row is checked before it reaches a
+   * path: a row whose progress file name or item file name is not in its exact form is left out.
+   * A game whose game image is missing, or whose stored size is unreadable or disagrees with its
+   * picture, stays listed but is marked damaged (`damaged`): it cannot be played, and the lobby
+   * says so and offers to delete it. Gives true when no game is left (the lobby's empty state).
    */
   static async initGameFiles(): Promise<boolean> {
     AppGamePlayFile.clearGameFiles();
@@ -51,6 +55,7 @@ export class AppGamePlayFile {
     const games = new Map<string, string | null>();
     const progress = new Map<string, string | null>();
     const sizes = new Map<string, string>();
+    const damaged = new Set<string>();
     for (const row of await DBConfig.getTable()) {
       const fileName = typeof row.file_name === 'string' ? row.file_name : '';
       const fileId = DBConfig.getFileIdWithFilename(fileName);
@@ -58,20 +63,23 @@ export class AppGamePlayFile {
       const itemName = row.item_file_name;
       if (fileIdOfItemFilename(itemName) === null) continue;
       const gamePath = joinPath(docs, GameDirectory.image.folder, itemName as string);
-      if (!(await fileSystem().exists(gamePath).catch(() => false))) continue;
+      const header = await fileSystem()
+        .readFile(gamePath)
+        .then(pngSize)
+        .catch(() => null);
       let size: string;
       if (row.etc1 !== null && row.etc1 !== undefined) {
         const n = parseGridSize(row.etc1);
-        if (n === null) continue;
-        size = String(n);
-      } else {
+        size = n === null ? '0' : String(n);
+        if (n === null || !header || header.width !== n || header.height !== n) damaged.add(fileId);
+      } else if (!header) {
         size = '0';
-        const img = await fileSystem()
-          .readFile(gamePath)
-          .then(decodeImage)
-          .catch(() => null);
-        const n = img ? parseGridSize(img.width) : null;
-        if (n !== null) size = String(n);
+        damaged.add(fileId);
+      } else {
+        // An older row without its size takes the width of its game image.
+        const n = parseGridSize(header.width);
+        size = n === null ? '0' : String(n);
+        if (n === null || header.height !== header.width) damaged.add(fileId);
       }
       origin.set(fileId, joinPath(docs, GameDirectory.thumb.folder, itemName as string));
       games.set(fileId, gamePath);
@@ -81,7 +89,17 @@ export class AppGamePlayFile {
     AppGamePlayFile.uOriginImageFileList = origin;
     AppGamePlayFile.uPixelResultFileList = progress;
     AppGamePlayFile.uGameImageSizeList = sizes;
+    AppGamePlayFile.damaged = damaged;
     AppGamePlayFile.uGameImageFileList.set(games);
     return games.size === 0;
   }
+}
+
+/** Width and height from a PNG's header, without decoding it; null for anything else. */
+function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const signature = [137, 80, 78, 71, 13, 10, 26, 10];
+  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return null;
+  if (String.fromCharCode(bytes[12], bytes[13], bytes[14], bytes[15]) !== 'IHDR') return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
 }

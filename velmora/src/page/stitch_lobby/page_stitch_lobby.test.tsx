@@ -98,6 +98,22 @@ describe('the lobby page', () => {
     expect(screen.getAllByTestId('lobby-card').map((c) => c.dataset.fileId)).toEqual(['1700000002']);
   });
 
+  it('a game whose picture is gone keeps its card, which says it is damaged and opens the menu with the delete', async () => {
+    await game('1700000001', false);
+    await game('1700000003', false);
+    await world.fs.delete('/documents/img/u_1700000003.png');
+    render(<PageStitchLobby />);
+    await settle();
+    const cards = screen.getAllByTestId('lobby-card');
+    expect(cards.map((c) => [c.dataset.fileId, c.dataset.damaged])).toEqual([
+      ['1700000001', 'false'],
+      ['1700000003', 'true'],
+    ]);
+    expect(cards[1].textContent).toBe('descGameDamaged');
+    fireEvent.click(cards[1]);
+    expect(popups).toEqual(['menu']);
+  });
+
   it('covers itself while the settings controller is busy', async () => {
     render(<PageStitchLobby />);
     await settle();

@@ -89,6 +89,7 @@ function TabBody({ controller, list, emptyText, withAdd }: { controller: PageSti
               key={id}
               controller={controller}
               fileId={id}
+              damagedText={controller.isDamaged(id) ? tr(AppText.descGameDamaged) : undefined}
               onTap={() => {
                 pageLinks().buttonClick();
                 void lobbyPopups().showStitchLobbyMenu((kind) => void controller.selectedItem(id, kind));

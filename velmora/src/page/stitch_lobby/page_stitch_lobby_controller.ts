@@ -173,6 +173,11 @@ export class PageStitchLobbyController implements Controller {
     await this._sortColoringAndCompleted();
   }
 
+  /** A game that cannot be played (its picture is missing or does not fit): its card says so. */
+  isDamaged(fileId: string): boolean {
+    return AppGamePlayFile.damaged.has(fileId);
+  }
+
   removeGameInfo(fileId: string): void {
     const info = this.gameImageInfos.get(fileId);
     if (!info) return;
