@@ -78,16 +78,29 @@ async function expectMessage(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('lobby-busy')).toHaveCount(0);
 }
 
+/** Every card shows its progress picture: a loaded image, not an empty or released one. */
+async function expectCardPictures(page: Page, count: number): Promise<void> {
+  await expect(page.getByTestId('lobby-card')).toHaveCount(count);
+  await expect
+    .poll(() =>
+      page.$$eval(
+        '[data-testid="lobby-card"] img',
+        (imgs) =>
+          imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)
+            .length,
+      ),
+    )
+    .toBe(count);
+}
+
 async function newProfile(context: BrowserContext): Promise<BrowserContext> {
-  return context
-    .browser()!
-    .newContext({
-      baseURL: test.info().project.use.baseURL,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+  return context.browser()!.newContext({
+    baseURL: test.info().project.use.baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
 }
 
 test('in the app itself: connect, back up, back up again, restore on a fresh profile with the games playable', async ({
@@ -106,6 +119,7 @@ test('in the app itself: connect, back up, back up again, restore on a fresh pro
   await expect(page.getByRole('dialog')).toContainText('Save your stitches to Dropbox?');
   await confirm(page, 'Save', { signIn: true });
   await expectMessage(page, 'Your stitches have been backed up.');
+  await expectCardPictures(page, 2);
   const first = await dropbox.files();
   expect(first.map((f) => f.path).sort()).toEqual(BACKUP);
 

@@ -154,6 +154,20 @@ describe('the lobby page', () => {
     BEXAppService.shared.isDev = true;
   });
 
+  it('a reload after a backup or restore shows every card with its picture again', async () => {
+    await game('1700000001', false);
+    render(<PageStitchLobby />);
+    await settle();
+    const before = screen.getByTestId('lobby-card').querySelector('img')?.getAttribute('src');
+    expect(before).toBeTruthy();
+    act(() => PageStitchLobbyController.to()!.onInit());
+    await settle();
+    const after = screen.getByTestId('lobby-card').querySelector('img')?.getAttribute('src');
+    expect(after).toBeTruthy();
+    // The reload released the old picture's address, so the card must hold a new one.
+    expect(after).not.toBe(before);
+  });
+
   it('the busy cover shows how far a transfer is', async () => {
     render(<PageStitchLobby />);
     await settle();

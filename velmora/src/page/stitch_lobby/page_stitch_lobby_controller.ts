@@ -79,6 +79,9 @@ export class PageStitchLobbyController implements Controller {
     } finally {
       this._isOpening = false;
       this.loaded.set(true);
+      // Cards that stayed on screen through a reload read their pictures again: the opening
+      // released the old ones while the registry was still being rebuilt.
+      this.cardsTick.update((v) => v + 1);
     }
   }
 
