@@ -270,6 +270,8 @@ export class BEXWebViewState implements BEXWebViewPage {
     if (!controller || this.lock.isLocked('BEXWebViewState::reload')) return;
     this.lock.lock('BEXWebViewState::reload');
     void controller.reload().catch((e: unknown) => debugLog('[BEXWebViewState] reload: ', e));
+    // Released once this run is over: a second ask in the same run finds it taken.
+    await Promise.resolve();
     this.lock.unlock('BEXWebViewState::reload');
   }
 

@@ -283,6 +283,10 @@ class IframeWebView implements WebViewHandle, WebViewController {
         this._title = String(m.title ?? '');
         return this._cb.onTitleChanged?.(this._title);
       case 'leave':
+        // The document is going: nothing more is said to it, whatever comes into the frame next.
+        this._port?.close();
+        this._port = null;
+        this._rejectPending('the document was left');
         if (!this._loadStarted) this._emitLoadStart(this._history[this._index] ?? '');
         return;
       case 'console':
