@@ -8,11 +8,11 @@ const require = createRequire(import.meta.url);
 let prepared = false;
 
 /**
- * A camera picture of 640 x 480 with a QR code of `text` in its middle, as a Y4M file that
- * Chromium's fake camera plays in a loop. The code is drawn dark on a light grey, slightly off
- * centre, as a phone held over it would see it.
+ * A camera picture of 640 x 480 with a QR code of `text` in its middle (none for null), as a Y4M
+ * file that Chromium's fake camera plays in a loop. The code is drawn dark on a light grey,
+ * slightly off centre, as a phone held over it would see it.
  */
-export async function writeQrCameraFile(path: string, text: string): Promise<void> {
+export async function writeQrCameraFile(path: string, text: string | null): Promise<void> {
   if (!prepared) {
     const wasm = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
     prepareZXingModule({
@@ -22,11 +22,18 @@ export async function writeQrCameraFile(path: string, text: string): Promise<voi
     });
     prepared = true;
   }
-  const { symbol, error } = await writeBarcode(text, { format: 'QRCode', scale: 1 });
-  if (error) throw new Error(`The test code could not be made: ${error}`);
   const width = 640;
   const height = 480;
   const luma = new Uint8Array(width * height).fill(200);
+  if (text !== null) await drawCode(luma, width, height, text);
+  const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  writeFileSync(path, Buffer.concat([header, luma, chroma, chroma]));
+}
+
+async function drawCode(luma: Uint8Array, width: number, height: number, text: string): Promise<void> {
+  const { symbol, error } = await writeBarcode(text, { format: 'QRCode', scale: 1 });
+  if (error) throw new Error(`The test code could not be made: ${error}`);
   const cell = Math.floor(300 / (symbol.width + 8));
   const left = Math.floor((width - symbol.width * cell) / 2) + 17;
   const top = Math.floor((height - symbol.height * cell) / 2) - 11;
@@ -42,9 +49,6 @@ export async function writeQrCameraFile(path: string, text: string): Promise<voi
       }
     }
   }
-  const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
-  writeFileSync(path, Buffer.concat([header, luma, chroma, chroma]));
 }
 
 /** A Chromium whose camera shows the file, with the camera allowed without asking. */

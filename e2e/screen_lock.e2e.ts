@@ -1,8 +1,10 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openHarness } from './harness';
+import { openLabPage, sendAction } from './lab_page';
+import { E2E_STANDIN_URL } from './env';
 import { standin } from './standin_client';
 
-type Lock = { confirm(): Promise<boolean>; storedCode(): Promise<string | null> };
+type Lock = { storedCode(): Promise<string | null> };
 declare const window: { __harness: { screen_lock: Lock }; __lockAtFirstPaint?: boolean };
 
 const CODE = '482916';
@@ -19,26 +21,25 @@ async function typeCode(page: Page, code: string): Promise<void> {
 }
 
 /**
- * A code set on the pad, stored by this origin's secure store as the app keeps it. The app has run
- * once before, as on a phone where the lock is set: a first run clears what an earlier
- * installation left behind.
+ * A code set in the app itself, as a server page asks for it; the stored value is then read from
+ * this origin's secure store, where it must be a hash.
  */
 async function setCode(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#root')).not.toBeEmpty();
-  await expect
-    .poll(() => page.evaluate(() => indexedDB.databases().then((d) => d.length)))
-    .toBeGreaterThan(0);
-  await openHarness(page);
-  const stored = page.evaluate(() => window.__harness.screen_lock.confirm());
+  const lab = await openLabPage(page);
+  expect(await sendAction(lab, { actionType: 'screenLock', action: 'has' })).toMatchObject({ body: false });
+  const answer = sendAction(lab, { actionType: 'screenLock', action: 'show', canCancel: true });
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'set-code');
   await typeCode(page, CODE);
   await expect(page.locator('.bex-pin-pad:visible')).toHaveAttribute('data-step', '2');
   await typeCode(page, CODE);
-  expect(await stored).toBe(true);
+  expect(await answer).toMatchObject({ code: 100, body: true });
+  expect(await sendAction(lab, { actionType: 'screenLock', action: 'has' })).toMatchObject({ body: true });
+  await openHarness(page);
   const value = await page.evaluate(() => window.__harness.screen_lock.storedCode());
   expect(value).toMatch(/^pbkdf2-sha256\$600000\$6\$/);
   expect(value).not.toContain(CODE);
+  // The next starts show no message box.
+  await standin.reset();
 }
 
 /** Notes whether the lock is there in the app's very first drawing. */
@@ -122,4 +123,21 @@ test('biometric unlock fails when the authenticator cannot verify the user', asy
   expect(await credentials()).toBe(0);
   await typeCode(page, CODE);
   await expect(page.locator('.bex-security-code')).toHaveCount(0);
+});
+
+test('a page opened over the lock at a cold start (the message box’s link) leaves the lock on top', async ({
+  page,
+}) => {
+  await setCode(page);
+  await standin.systemInfo({
+    messageBox: { action: 'url', title: 'Notice', content: 'Open the page', url: `${E2E_STANDIN_URL}/lab/` },
+  });
+  await page.goto('/');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'lock');
+  await page.getByRole('button', { name: 'Go' }).click();
+  await expect.poll(() => page.frames().some((f) => f.url() === `${E2E_STANDIN_URL}/lab/`)).toBe(true);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'lock');
+  await expect(page.getByRole('heading', { name: 'Action lab' })).toBeHidden();
+  await typeCode(page, CODE);
+  await expect(page.getByRole('heading', { name: 'Action lab' })).toBeVisible();
 });

@@ -167,6 +167,21 @@ describe('the lock screen', () => {
     expect(screenShown()).toBe('lock');
   });
 
+  it('stays on top when something else opens a page over it, with its reset page', async () => {
+    await storeCode('123456');
+    void lock.show({ canCancel: false });
+    await waitFor(() => expect(screenShown()).toBe('lock'));
+    const names = () => navigation.routes.get().map((r) => r.name ?? r.kind);
+    await act(async () => void navigation.push({ kind: 'page', name: '/web', build: () => null }));
+    expect(names()).toEqual(['/', '/web', 'page']);
+    await enter('000000');
+    await waitFor(() => expect(screenShown()).toBe('reset'));
+    await act(async () => void navigation.push({ kind: 'page', name: '/push', build: () => null }));
+    await act(async () => void navigation.push({ kind: 'dialog', name: 'notice', build: () => null }));
+    expect(names()).toEqual(['/', '/web', '/push', 'page', 'page', 'notice']);
+    expect(screenShown()).toBe('reset');
+  });
+
   it('makes the player wait after three wrong codes, also after a restart, however the clock is set', async () => {
     await storeCode('123456');
     void lock.show({ canCancel: false });

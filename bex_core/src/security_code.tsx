@@ -1,6 +1,6 @@
 import { clock, delay } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
-import { navigation, type RouteEntry } from '../../platform/navigation';
+import { navigation, type RouteEntry, type RouteSpec } from '../../platform/navigation';
 import { Observable } from '../../platform/state';
 import { BEXAppService } from '../app/bex_app_service';
 import { BEXAppSystemInfo } from '../app/bex_app_system_info';
@@ -56,6 +56,7 @@ export class BEXSecurityCode {
   private _pausedAt: number | null = null;
   private _appReset: BEXAppReset | null = null;
   private _lockRoute: RouteEntry | null = null;
+  private _resetSpec: RouteSpec | null = null;
 
   /** The app's "sign out and remove the local data", run by the reset page. */
   setAppReset(reset: BEXAppReset | null): void {
@@ -200,8 +201,10 @@ export class BEXSecurityCode {
       popGesture: false,
     });
     this._lockRoute = route;
+    const stopGuard = navigation.routes.subscribe(() => this._keepOnTop(route));
     onPushed?.();
     await route.result;
+    stopGuard();
     if (this._lockRoute === route) this._lockRoute = null;
     return result;
   }
@@ -260,8 +263,32 @@ export class BEXSecurityCode {
     return false;
   }
 
+  /**
+   * A page that something else opens while the lock shows (a push message, a link, the server's
+   * message box) would sit above the lock and show what it guards: the lock, with its reset page,
+   * goes back on top. Dialogs may stay above it; they show no page.
+   */
+  private _keepOnTop(lock: RouteEntry): void {
+    const routes = navigation.routes.get();
+    const own = routes.filter((r) => r === lock || r.spec === this._resetSpec);
+    const above = routes.slice(routes.indexOf(lock) + 1);
+    if (above.some((r) => r.kind === 'page' && !own.includes(r))) navigation.raise(...own);
+  }
+
   private _openResetPage(): Promise<unknown> {
-    return BEXNavigator.push(
+    const spec: RouteSpec = {
+      kind: 'page',
+      transitionMs: this.transition,
+      popGesture: false,
+      build: () => this._resetPage(),
+    };
+    // Known as the lock's own before it is pushed, so the guard never lifts the lock over it.
+    this._resetSpec = spec;
+    return navigation.push(spec).result;
+  }
+
+  private _resetPage() {
+    return (
       <BEXResetPage
         theme={this.theme}
         title={tr(BEXText.descScreenLockMaxFailTitle)}
@@ -270,8 +297,7 @@ export class BEXSecurityCode {
         resetText={tr(BEXText.btnReset)}
         onRetry={() => this._resetFailCount()}
         onReset={() => void this._askReset()}
-      />,
-      { transitionDuration: this.transition, popGesture: false },
+      />
     );
   }
 

@@ -30,6 +30,20 @@ describe('route stack', () => {
     expect(names()).toEqual(['/main', 'other']);
   });
 
+  it('raises routes to the top in the given order, still open, and refuses routes not on it', () => {
+    stack.push(page('/main'));
+    const lock = stack.push(page('lock'));
+    const reset = stack.push(page('reset'));
+    stack.push(page('/web'));
+    stack.push(dialog('box'));
+    expect(stack.raise(lock, reset)).toBe(true);
+    expect(names()).toEqual(['/main', '/web', 'box', 'lock', 'reset']);
+    expect(lock.isOpen).toBe(true);
+    reset.close();
+    expect(stack.raise(lock, reset)).toBe(false);
+    expect(names()).toEqual(['/main', '/web', 'box', 'lock']);
+  });
+
   it('replaces the top route, completing the replaced one', async () => {
     stack.push(page('/main'));
     const old = stack.push(page('/lobby'));

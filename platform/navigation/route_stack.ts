@@ -143,6 +143,19 @@ export class RouteStack {
     return count;
   }
 
+  /**
+   * Moves routes that are on the stack to its top, in the order given, keeping them open and their
+   * views as they are (nothing else is moved). False when one of them is not on the stack.
+   */
+  raise(...raised: RouteEntry[]): boolean {
+    const all = this.routes.get();
+    if (!raised.every((r) => all.includes(r))) return false;
+    const next = [...all.filter((r) => !raised.includes(r)), ...raised];
+    if (next.every((r, i) => r === all[i])) return true;
+    this.routes.set(next);
+    return true;
+  }
+
   /** Removes one route wherever it is; the routes above it stay. */
   remove<T>(route: RouteEntry<T>, value?: T): boolean {
     const all = this.routes.get();

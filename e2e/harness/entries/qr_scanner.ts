@@ -1,1 +1,0 @@
-export { harness } from '../views/qr_scanner_views';
