@@ -73,6 +73,9 @@ test('a stand-in page opens as a pushed page: title bar from the document, actio
   );
 });
 
+/** The web view pages pushed over the main page (its tab pages are web view pages too). */
+const pushedPages = (page: Page) => page.locator('[data-route=""] .bex-webview-page');
+
 /** Records the addresses the app itself opens outside (its URL launcher opens a browser tab). */
 async function recordLaunches(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -121,8 +124,8 @@ test('links of each scheme follow the URL rules; the title bar follows the docum
   await frameAt(page, `${E2E_STANDIN_URL}/lab/links`);
   await expect(titleBar(page)).toHaveText('Links');
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('.bex-webview-page')).toHaveCount(0);
-  await expect(page.locator('[data-plain-route="/main"]')).toBeVisible();
+  await expect(pushedPages(page)).toHaveCount(0);
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
 });
 
 test('window.open pushes a page and window.close pops it; each page hears "hidden" and "visible"', async ({
@@ -131,17 +134,17 @@ test('window.open pushes a page and window.close pops it; each page hears "hidde
   const first = await openThroughMessageBox(page, '/lab/title');
   await expect.poll(() => first.evaluate(() => window.labStatuses)).toEqual(['visible']);
   await first.getByRole('button', { name: 'window.open' }).click();
-  await expect(page.locator('.bex-webview-page')).toHaveCount(2);
+  await expect(pushedPages(page)).toHaveCount(2);
   const second = await frameAt(page, `${E2E_STANDIN_URL}/lab/title`, 1);
   await second.waitForFunction(() => window.labStatuses?.includes('visible'));
   expect(await first.evaluate(() => window.labStatuses)).toEqual(['visible', 'hidden']);
   await second.getByRole('button', { name: 'window.close' }).click();
-  await expect(page.locator('.bex-webview-page')).toHaveCount(1);
+  await expect(pushedPages(page)).toHaveCount(1);
   await expect.poll(() => first.evaluate(() => window.labStatuses)).toEqual(['visible', 'hidden', 'visible']);
   // The first page is the message box's own, pushed over the main page: its close pops only itself.
   await first.getByRole('button', { name: 'window.close' }).click();
-  await expect(page.locator('.bex-webview-page')).toHaveCount(0);
-  await expect(page.locator('[data-plain-route="/main"]')).toBeVisible();
+  await expect(pushedPages(page)).toHaveCount(0);
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
 });
 
 test('going offline shows the offline page; its back button returns when online', async ({
@@ -182,7 +185,7 @@ test('the lab page from a foreign origin gets no answer and cannot read page sto
   );
   // A new window of a page is an app page: the app's table answers after the library's.
   await lab.evaluate(() => window.open('/lab/'));
-  await expect(page.locator('.bex-webview-page')).toHaveCount(2);
+  await expect(pushedPages(page)).toHaveCount(2);
   const appLab = await frameAt(page, `${E2E_STANDIN_URL}/lab/`, 1);
   await appLab.waitForFunction(() => typeof window.labSend === 'function');
   expect(await appLab.evaluate(() => window.labSend('{"actionType":"noSuchAction"}'))).toBe(
@@ -198,7 +201,7 @@ test('the lab page from a foreign origin gets no answer and cannot read page sto
   expect(await appLab.evaluate(() => window.labResults.at(-1)?.kind)).toBe('error');
 
   await appLab.evaluate((url) => window.open(url), `${E2E_FOREIGN_URL}/lab/`);
-  await expect(page.locator('.bex-webview-page')).toHaveCount(3);
+  await expect(pushedPages(page)).toHaveCount(3);
   const foreign = await frameAt(page, `${E2E_FOREIGN_URL}/lab/`);
   await foreign.evaluate(() => {
     const w = window as unknown as { __answers: unknown[] };
@@ -251,7 +254,7 @@ test('a page that calls alert(), sets top.location or submits a form to the top 
   expect(page.url()).toBe(appUrl);
   expect(dialogs).toEqual([]);
   await expect(page.locator('.bex-alert-card')).toHaveCount(0);
-  await expect(page.locator('.bex-webview-page')).toHaveCount(2);
+  await expect(pushedPages(page)).toHaveCount(2);
 });
 
 test("a page's alert and confirm go through the bridge to the app's dialogs", async ({ page }) => {
