@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openDevRoute } from './dev_app';
 
 async function photo(page: Page): Promise<Buffer> {
   return Buffer.from(
@@ -17,9 +18,7 @@ async function photo(page: Page): Promise<Buffer> {
 test('in the app itself: the back key on the crop screen cancels the crop and the lobby stays', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.locator('[data-plain-route="/main"][data-phase="ready"]')).toBeVisible();
-  await page.getByRole('button', { name: '/stitch_lobby', exact: true }).click();
+  await openDevRoute(page, '/stitch_lobby');
   await expect(page.getByTestId('lobby-add')).toBeVisible();
   const bytes = await photo(page);
   for (let round = 0; round < 2; round++) {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openDevRoute } from './dev_app';
 import { Touch } from './touch';
 
 /** A photo of two colours, made in the page, as the gallery would hand it over. */
@@ -28,9 +29,7 @@ async function filledCells(page: Page): Promise<number> {
 }
 
 async function openLobby(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('[data-plain-route="/main"][data-phase="ready"]')).toBeVisible();
-  await page.getByRole('button', { name: '/stitch_lobby', exact: true }).click();
+  await openDevRoute(page, '/stitch_lobby');
   await expect(page.getByTestId('lobby-add')).toBeVisible();
 }
 

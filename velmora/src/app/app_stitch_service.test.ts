@@ -360,6 +360,15 @@ describe('saving', () => {
     expect(w.loginRequests.count).toBe(1);
   });
 
+  it('signed out, a save that keeps the file name asks nobody to sign in', async () => {
+    const { pk } = await open(6);
+    w.signedIn.value = false;
+    tap(0);
+    expect(await AppStitchService.saveGame()).toBe(true);
+    expect((await rowOf(pk)).pixel_result.startsWith('1,')).toBe(true);
+    expect(w.loginRequests.count).toBe(0);
+  });
+
   it('a capture that gives nothing keeps the old progress picture and logs why', async () => {
     const { pk, fileId } = await open(6);
     const path = `/documents/save/u_${fileId}_${pk}_10000.png`;

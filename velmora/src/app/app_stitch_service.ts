@@ -317,7 +317,9 @@ export class AppStitchService {
     }
     try {
       const name = await AppGame.savePixelResultImage(picture, width, pk, o.version);
-      if (name) await DBConfig.update(pk, { fileName: name });
+      // The name is the row's own unless the version changed; writing it unchanged would only ask
+      // a signed-out player to sign in at every save.
+      if (name && name !== (await DBConfig.getFileNameWithPk(pk))) await DBConfig.update(pk, { fileName: name });
       if (fileId !== '')
         stitchServices().updateLobbyGameInfo(fileId, await encodePng(picture), width, height);
     } catch (error) {

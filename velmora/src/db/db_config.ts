@@ -277,6 +277,12 @@ export class DBConfig {
     return typeof pk === 'number' && Number.isSafeInteger(pk) ? pk : -1;
   }
 
+  /** The row's progress file name as stored; null when there is no row or no name. */
+  static async getFileNameWithPk(pk: number): Promise<string | null> {
+    const name = (await DBConfig._query('SELECT file_name FROM save WHERE pk = ?', [pk]))[0]?.file_name;
+    return typeof name === 'string' ? name : null;
+  }
+
   static async getFileIdWithPk(pk: number): Promise<string | null> {
     const name = (await DBConfig._query('SELECT file_name FROM save WHERE pk = ?', [pk]))[0]?.file_name;
     return typeof name === 'string' ? DBConfig.getFileIdWithFilename(name) : null;
