@@ -13,6 +13,16 @@ let prepared = false;
  * slightly off centre, as a phone held over it would see it.
  */
 export async function writeQrCameraFile(path: string, text: string | null): Promise<void> {
+  const { width, height, luma } = await qrCameraLuma(text);
+  const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  writeFileSync(path, Buffer.concat([header, luma, chroma, chroma]));
+}
+
+/** The brightness of that camera picture, one byte a pixel. */
+export async function qrCameraLuma(
+  text: string | null,
+): Promise<{ width: number; height: number; luma: Uint8Array }> {
   if (!prepared) {
     const wasm = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
     prepareZXingModule({
@@ -26,9 +36,7 @@ export async function writeQrCameraFile(path: string, text: string | null): Prom
   const height = 480;
   const luma = new Uint8Array(width * height).fill(200);
   if (text !== null) await drawCode(luma, width, height, text);
-  const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
-  writeFileSync(path, Buffer.concat([header, luma, chroma, chroma]));
+  return { width, height, luma };
 }
 
 async function drawCode(luma: Uint8Array, width: number, height: number, text: string): Promise<void> {

@@ -141,3 +141,33 @@ test('a page opened over the lock at a cold start (the message box’s link) lea
   await typeCode(page, CODE);
   await expect(page.getByRole('heading', { name: 'Action lab' })).toBeVisible();
 });
+
+/** The browser hides or shows the app's tab, as a phone sends the app to the background and back. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('hidden for longer than the server’s interval, the app locks again when it shows', async ({ page }) => {
+  await setCode(page);
+  await standin.systemInfo({ screenLockDiffTime: 60 });
+  await page.clock.install();
+  await page.goto('/');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'lock');
+  await typeCode(page, CODE);
+  await expect(page.locator('.bex-security-code')).toHaveCount(0);
+
+  await setHidden(page, true);
+  await page.clock.fastForward(61_000);
+  await setHidden(page, false);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'lock');
+  await expect(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+  await typeCode(page, CODE);
+  await expect(page.locator('.bex-security-code')).toHaveCount(0);
+});
