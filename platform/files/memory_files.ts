@@ -14,6 +14,8 @@ export class MemoryFileSystem implements FileSystem {
   private readonly _files = new Map<string, Uint8Array>();
   private readonly _folders = new Set<string>(['']);
   failWrites = false;
+  /** Makes writes throw as the browser's storage does when the device is out of space. */
+  diskFull = false;
   /** What the platform answers when asked to keep the storage, and how often it was asked. */
   persistAnswer = true;
   persistRequests = 0;
@@ -41,6 +43,9 @@ export class MemoryFileSystem implements FileSystem {
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const key = this._key(path);
     if (this.failWrites) throw new Error(`write failed: ${path}`);
+    if (this.diskFull) {
+      throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    }
     if (this._folders.has(key)) throw new Error(`is a folder: ${path}`);
     const segs = key.split('/');
     for (let i = 1; i < segs.length; i++) this._folders.add(segs.slice(0, i).join('/'));

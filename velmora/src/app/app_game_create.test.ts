@@ -38,8 +38,11 @@ describe('creating a game', () => {
     const thumb = (await decodeImage(await w.fs.readFile(`/documents/thumb/u_${F}.png`)))!;
     const game = (await decodeImage(await w.fs.readFile(`/documents/img/u_${F}.png`)))!;
     const blank = (await decodeImage(await w.fs.readFile(`/documents/save/u_${F}_1_10000.png`)))!;
-    expect([thumb.width, thumb.height, game.width, game.height, blank.width, blank.height]).toEqual([500, 500, 60, 60, 60, 60]);
-    for (let i = 0; i < blank.data.length; i += 4) expect(Array.from(blank.data.subarray(i, i + 4))).toEqual([255, 255, 255, 204]);
+    expect([thumb.width, thumb.height, game.width, game.height, blank.width, blank.height]).toEqual([
+      500, 500, 60, 60, 60, 60,
+    ]);
+    for (let i = 0; i < blank.data.length; i += 4)
+      expect(Array.from(blank.data.subarray(i, i + 4))).toEqual([255, 255, 255, 204]);
 
     const row = await rowOf(1);
     expect({ ...row, creation: undefined }).toEqual({
@@ -61,7 +64,11 @@ describe('creating a game', () => {
     expect(AppGamePlayFile.uOriginImageFileList.get(F)).toBe(`/documents/thumb/u_${F}.png`);
     expect(AppGamePlayFile.uPixelResultFileList.get(F)).toBe(`/documents/save/u_${F}_1_10000.png`);
     expect(AppGamePlayFile.uGameImageSizeList.get(F)).toBe('60');
-    expect([AppSelectedGamePlayImage.fileId, AppSelectedGamePlayImage.width, AppSelectedGamePlayImage.height]).toEqual([F, 60, 60]);
+    expect([
+      AppSelectedGamePlayImage.fileId,
+      AppSelectedGamePlayImage.width,
+      AppSelectedGamePlayImage.height,
+    ]).toEqual([F, 60, 60]);
     expect(AppSelectedGamePlayImage.gameImageFile).toBe(`/documents/img/u_${F}.png`);
     expect(AppSelectedGamePlayImage.backgroundImage?.width).toBe(60);
     expect(w.moves).toEqual(['/stitch']);
@@ -98,7 +105,12 @@ describe('creating a game', () => {
     expect(a.ok && b.ok && [a.fileId, b.fileId]).toEqual([F, String(START / 1000 + 1)]);
     expect(await w.fs.list('/documents/img')).toEqual([`u_${F}.png`, `u_${START / 1000 + 1}.png`]);
     expect((await decodeImage(await w.fs.readFile(`/documents/img/u_${F}.png`)))!.width).toBe(60);
-    expect(AppGamePlayFile.uGameImageSizeList).toEqual(new Map([[F, '60'], [String(START / 1000 + 1), '140']]));
+    expect(AppGamePlayFile.uGameImageSizeList).toEqual(
+      new Map([
+        [F, '60'],
+        [String(START / 1000 + 1), '140'],
+      ]),
+    );
   });
 
   it('a clock set back onto an existing game moves the new id on past it', async () => {
@@ -115,7 +127,10 @@ describe('creating a game', () => {
   });
 
   it('a picture that cannot be read stops with an error and leaves no row, file or page move', async () => {
-    expect(await AppGame.createGame(new TextEncoder().encode('not a picture'), 0)).toEqual({ ok: false, reason: 'picture' });
+    expect(await AppGame.createGame(new TextEncoder().encode('not a picture'), 0)).toEqual({
+      ok: false,
+      reason: 'picture',
+    });
     expect(await AppGame.createGame('/documents/missing.png', 0)).toEqual({ ok: false, reason: 'picture' });
     expect(await DBConfig.getTable()).toEqual([]);
     expect(await w.fs.list('/documents/img')).toEqual([]);
@@ -135,7 +150,7 @@ describe('creating a game', () => {
   it.each([
     ['every write fails', (path: string) => path !== ''],
     ['only the progress picture cannot be written', (path: string) => path.startsWith('/documents/save/')],
-  ])('a full disk stops with an error and takes back what was made: %s', async (_name, failsAt) => {
+  ])('a full disk stops, says so, and takes back what was made: %s', async (_name, failsAt) => {
     await DBConfig.initialize();
     const write = w.fs.writeFile.bind(w.fs);
     w.fs.writeFile = async (path, data) => {
@@ -144,7 +159,7 @@ describe('creating a game', () => {
     };
     setConsoleLogging(false);
     try {
-      expect(await AppGame.createGame(PHOTO, 0)).toEqual({ ok: false, reason: 'storage' });
+      expect(await AppGame.createGame(PHOTO, 0)).toEqual({ ok: false, reason: 'space' });
     } finally {
       setConsoleLogging(true);
     }

@@ -15,12 +15,14 @@ export const NEXT_BUTTON_LOCK = 'nextBtnProcess';
 export const PLAY_ROUTE = '/stitch';
 
 export function gridSizeForDifficulty(index: number): number {
-  return Number.isInteger(index) && index >= 0 && index < GRID_SIZES.length ? GRID_SIZES[index] : GRID_SIZES[0];
+  return Number.isInteger(index) && index >= 0 && index < GRID_SIZES.length
+    ? GRID_SIZES[index]
+    : GRID_SIZES[0];
 }
 
 export type CreateGameResult =
   | { ok: true; fileId: string; pk: number; n: number }
-  | { ok: false; reason: 'busy' | 'picture' | 'database' | 'storage' };
+  | { ok: false; reason: 'busy' | 'picture' | 'database' | 'storage' | 'space' };
 
 async function isTaken(fileId: string): Promise<boolean> {
   const name = itemFilename(fileId);
@@ -49,7 +51,10 @@ export async function newFileId(): Promise<string> {
  * "nextBtnProcess", so a double press makes one game. A picture that cannot be read, or a row
  * that cannot be inserted, stops the creation with its reason and leaves nothing behind.
  */
-export async function createGame(picture: string | Uint8Array, difficulty: number): Promise<CreateGameResult> {
+export async function createGame(
+  picture: string | Uint8Array,
+  difficulty: number,
+): Promise<CreateGameResult> {
   const { lock } = stitchServices();
   if (lock.isLocked(NEXT_BUTTON_LOCK)) return { ok: false, reason: 'busy' };
   lock.lock(NEXT_BUTTON_LOCK);
@@ -77,7 +82,7 @@ export async function createGame(picture: string | Uint8Array, difficulty: numbe
       if (rowPk > 0) await DBConfig.remove(rowPk);
       await removeGamePictures(fileId);
     }
-    return { ok: false, reason: 'storage' };
+    return { ok: false, reason: isOutOfSpace(error) ? 'space' : 'storage' };
   } finally {
     lock.unlock(NEXT_BUTTON_LOCK);
   }
@@ -86,10 +91,25 @@ export async function createGame(picture: string | Uint8Array, difficulty: numbe
 async function removeGamePictures(fileId: string): Promise<void> {
   const docs = stitchServices().documentsFolder();
   for (const dir of [GameDirectory.thumb, GameDirectory.image]) {
-    await fileSystem().delete(joinPath(docs, dir.folder, itemFilename(fileId))).catch(() => undefined);
+    await fileSystem()
+      .delete(joinPath(docs, dir.folder, itemFilename(fileId)))
+      .catch(() => undefined);
   }
   const save = joinPath(docs, GameDirectory.save.folder);
-  for (const name of await fileSystem().list(save).catch(() => [] as string[])) {
-    if (name.startsWith(`u_${fileId}_`)) await fileSystem().delete(joinPath(save, name)).catch(() => undefined);
+  for (const name of await fileSystem()
+    .list(save)
+    .catch(() => [] as string[])) {
+    if (name.startsWith(`u_${fileId}_`))
+      await fileSystem()
+        .delete(joinPath(save, name))
+        .catch(() => undefined);
   }
+}
+
+/** Whether a failed write failed because the device is out of space (the browser's and SQLite's words for it). */
+export function isOutOfSpace(error: unknown): boolean {
+  const e = error as { name?: string; message?: string } | null;
+  return (
+    e?.name === 'QuotaExceededError' || /no space left|quota|SQLITE_FULL|disk is full/i.test(e?.message ?? '')
+  );
 }

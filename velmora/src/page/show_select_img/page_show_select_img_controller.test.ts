@@ -43,17 +43,22 @@ describe('grid-size page controller', () => {
     [0, 60],
     [3, 140],
     [9, 60],
-  ])('with index %i it makes a %i grid game, selects it and opens the play page in place', async (index, n) => {
-    const c = page();
-    c.selectedIndex.set(index);
-    expect(await c.nextBtnProcess(CROPPED)).toBe('opened');
-    const fileId = String(Date.UTC(2026, 11, 21, 12, 0, 0) / 1000);
-    expect(world.moves).toEqual(['/stitch']);
-    expect([AppSelectedGamePlayImage.fileId, AppSelectedGamePlayImage.width]).toEqual([fileId, n]);
-    const game = await decodeImage(await world.fs.readFile(AppGamePlayFile.uGameImageFileList.get().get(fileId)!));
-    expect([game!.width, game!.height]).toEqual([n, n]);
-    expect(world.lock.isLocked(NEXT_BUTTON_LOCK)).toBe(false);
-  });
+  ])(
+    'with index %i it makes a %i grid game, selects it and opens the play page in place',
+    async (index, n) => {
+      const c = page();
+      c.selectedIndex.set(index);
+      expect(await c.nextBtnProcess(CROPPED)).toBe('opened');
+      const fileId = String(Date.UTC(2026, 11, 21, 12, 0, 0) / 1000);
+      expect(world.moves).toEqual(['/stitch']);
+      expect([AppSelectedGamePlayImage.fileId, AppSelectedGamePlayImage.width]).toEqual([fileId, n]);
+      const game = await decodeImage(
+        await world.fs.readFile(AppGamePlayFile.uGameImageFileList.get().get(fileId)!),
+      );
+      expect([game!.width, game!.height]).toEqual([n, n]);
+      expect(world.lock.isLocked(NEXT_BUTTON_LOCK)).toBe(false);
+    },
+  );
 
   it('two presses in quick succession make one game', async () => {
     const c = page();
@@ -71,6 +76,14 @@ describe('grid-size page controller', () => {
     expect(world.lock.isLocked(NEXT_BUTTON_LOCK)).toBe(false);
     world.fs.failWrites = false;
     expect(await c.nextBtnProcess(CROPPED)).toBe('opened');
+  });
+
+  it('a full device says it is out of space, not that the picture is at fault', async () => {
+    world.fs.diskFull = true;
+    expect(await page().nextBtnProcess(CROPPED)).toBe('failed');
+    expect(messages).toEqual(['descStorageFull']);
+    expect(await DBConfig.getTable()).toEqual([]);
+    world.fs.diskFull = false;
   });
 
   it('a picture that does not decode gets its message and no save row', async () => {

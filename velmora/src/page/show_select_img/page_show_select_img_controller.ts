@@ -80,6 +80,10 @@ export class PageShowSelectImgController implements Controller {
     }
     if (result.ok) return 'opened';
     if (result.reason === 'busy') return 'busy';
+    if (result.reason === 'space') {
+      await this._tell(AppText.descStorageFull);
+      return 'failed';
+    }
     // A picture that does not decode stops before the save row, so no game without a picture is made.
     const undecodable = result.reason === 'picture';
     await this._tell(undecodable ? AppText.descImageUndecodable : AppText.descGameCreateFailed);

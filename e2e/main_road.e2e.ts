@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+import { transitionsDone } from './settle';
+import { Touch } from './touch';
+
+/** A photo of two colours, made in the page, as the gallery would hand it over. */
+async function photo(page: Page): Promise<Buffer> {
+  return Buffer.from(
+    await page.evaluate(() => {
+      const c = new OffscreenCanvas(1600, 1200);
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#4a8';
+      ctx.fillRect(0, 0, 1600, 1200);
+      ctx.fillStyle = '#e33';
+      ctx.fillRect(500, 300, 600, 600);
+      return c
+        .convertToBlob({ type: 'image/jpeg' })
+        .then(async (b) => Array.from(new Uint8Array(await b.arrayBuffer())));
+    }),
+  );
+}
+
+/** Cells filled, right or wrong, as the title counts them. */
+async function filledCells(page: Page): Promise<number> {
+  const progress = (await page.getByTestId('stitch-progress').textContent()) ?? '';
+  const miss = (await page.getByTestId('stitch-miss').textContent()) ?? '';
+  return Number(/\((\d+)\//.exec(progress)?.[1] ?? NaN) + Number(/(\d+)\s*$/.exec(miss)?.[1] ?? NaN);
+}
+
+async function openLobby(page: Page): Promise<void> {
+  await expect(page.locator('[data-plain-route="/main"][data-phase="ready"]')).toBeVisible();
+  await page.getByRole('button', { name: '/stitch_lobby', exact: true }).click();
+  await expect(page.getByTestId('lobby-add')).toBeVisible();
+  await transitionsDone(page);
+}
+
+/** Pixels of the card's progress picture that are not the blank cloth. */
+function colouredPixels(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const img = document.querySelector<HTMLImageElement>('[data-testid="lobby-card"] img');
+    if (!img) return -1;
+    try {
+      await img.decode();
+    } catch {
+      return -1;
+    }
+    const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4)
+      if (d[i + 3] > 0 && (d[i] < 200 || d[i + 1] < 200 || d[i + 2] < 200)) n++;
+    return n;
+  });
+}
+
+test('the main road in the app itself: start, lobby, a photo made into a game, play, leave, the card, reload', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await openLobby(page);
+  await expect(page.getByTestId('lobby-card')).toHaveCount(0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('lobby-add').click();
+  await (await chooser).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  const crop = page.getByRole('dialog', { name: 'Edit picture' });
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+  await crop.getByRole('button', { name: 'Done' }).click();
+  await page.getByTestId('size-card-0').click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  const play = page.locator('[data-page="stitch"][data-opened="true"]');
+  await expect(play).toBeVisible({ timeout: 30_000 });
+
+  // Play: the whole picture opens the map, and taps there fill cells.
+  const touch = await Touch.on(page);
+  const full = (await page.getByTestId('stitch-full').boundingBox())!;
+  await touch.tap({ x: full.x + full.width / 2, y: full.y + full.height / 2 });
+  const map = page.getByTestId('stitch-map');
+  await expect(map).toBeVisible();
+  await transitionsDone(page);
+  const box = (await map.boundingBox())!;
+  for (const [x, y] of [
+    [20, 20],
+    [60, 20],
+    [100, 20],
+  ]) {
+    await touch.tap({ x: box.x + x, y: box.y + y });
+  }
+  await expect.poll(() => filledCells(page)).toBe(3);
+
+  // Leave: the lobby's card shows the progress picture with the filled cells.
+  await page.getByRole('button', { name: 'back' }).click();
+  const card = page.getByTestId('lobby-card');
+  await expect(card).toHaveCount(1);
+  await expect.poll(() => colouredPixels(page), { timeout: 10_000 }).toBeGreaterThan(0);
+  const coloured = await colouredPixels(page);
+
+  // Reload: the app starts again and finds the same game with the same progress picture.
+  await page.reload();
+  await openLobby(page);
+  await expect(card).toHaveCount(1);
+  await expect.poll(() => colouredPixels(page), { timeout: 10_000 }).toBe(coloured);
+  await card.click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(play).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => filledCells(page)).toBe(3);
+  expect(errors).toEqual([]);
+});
