@@ -80,12 +80,12 @@ describe('the program entry', () => {
     info.failing = true;
     render(<App />);
     await waitFor(() => expect(screen.getByText('Error: Package information is not available')).toBeTruthy());
-    expect(document.querySelector('[data-plain-route="/main"]')).toBeNull();
+    expect(document.querySelector('[data-page="main"]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.getByText('Error: Package information is not available')).toBeTruthy());
     info.failing = false;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(document.querySelector('[data-plain-route="/main"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-page="main"]')).not.toBeNull());
     expect(screen.queryByText(/^Error: /)).toBeNull();
   });
 
