@@ -125,3 +125,26 @@ test('each safe-area policy gives the document its bottom value, and every new d
   await expect.poll(fresh).toBe(true);
   await expect.poll(() => variables(tab)).toEqual(['0px', '0px', '80px', '0px']);
 });
+
+test('in the app, the tab pages keep clear of the tab bar and pages pushed over them of the device inset', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+  await page.goto('/');
+  const bar = page.getByTestId('main-tab-bar');
+  await expect(bar).toBeVisible({ timeout: 20_000 });
+  const home = page.frameLocator('[data-tab-page="home"] iframe');
+  await expect(home.getByRole('heading', { name: 'Velmora' })).toBeVisible({ timeout: 20_000 });
+  const barHeight = Math.floor((await bar.boundingBox())!.height);
+  const bottomOf = (frame: ReturnType<Page['frameLocator']>) =>
+    frame
+      .locator('html')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--safe-area-inset-bottom').trim());
+  await expect.poll(() => bottomOf(home)).toBe(`${Math.max(barHeight, 34)}px`);
+  // A window the tab page opens is an app page over the tabs: it keeps clear of the device inset.
+  await home.locator('html').evaluate(() => void window.open('/lab/tall'));
+  const tall = await frameAt(page, `${E2E_STANDIN_URL}/lab/tall`);
+  await expect.poll(() => tall.evaluate(() => window.labSafeArea()[2])).toBe('34px');
+  await page.screenshot({ path: 'test-results/webview-safe-area-app.png' });
+});

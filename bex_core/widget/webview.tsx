@@ -93,6 +93,9 @@ export function BEXWebView({ initialWebView, createState, keepBottomInset = true
           display: 'flex',
           flexDirection: 'column',
           background: cssColor(d.titleBarBackgroundColor, theme.surface),
+          // The status bar's inset is kept at the top, under the title bar's colour.
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          boxSizing: 'border-box',
         }}
       >
         <BEXWebViewTitleBar state={state} />
