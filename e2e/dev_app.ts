@@ -2,11 +2,12 @@ import { expect, type Page } from '@playwright/test';
 import { E2E_DEV_APP_URL } from './env';
 
 /**
- * Opens a named route in the developer build the way a developer does: the home page's menu opens
- * the drawer, whose developer entry lists every route.
+ * Opens a named route from the drawer's list of every route, the way a developer does: the home
+ * page's menu opens the drawer, whose "Developer pages" entry lists the routes. The developer build
+ * has the list, and so does the browser tests' release build.
  */
-export async function openDevRoute(page: Page, route: string): Promise<void> {
-  await page.goto(E2E_DEV_APP_URL);
+export async function openDevRoute(page: Page, route: string, { app = E2E_DEV_APP_URL }: { app?: string } = {}): Promise<void> {
+  await page.goto(app);
   await page
     .frameLocator('[data-tab-page="home"] iframe')
     .getByRole('button', { name: 'Menu' })

@@ -7,6 +7,7 @@ import type { DropboxFault } from '../standin/dropbox/dropbox_state';
 import { dropbox } from './dropbox_client';
 import { openHarness } from './harness';
 import { standin } from './standin_client';
+import { openDevRoute } from './dev_app';
 
 const BACKUP = ['/backup/SaveData.db', '/backup/img_dir.zip', '/backup/save_dir.zip'];
 
@@ -15,9 +16,7 @@ test.beforeEach(async () => {
 });
 
 async function openLobby(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('[data-plain-route="/main"][data-phase="ready"]')).toBeVisible();
-  await page.getByRole('button', { name: '/stitch_lobby', exact: true }).click();
+  await openDevRoute(page, '/stitch_lobby', { app: '/' });
   await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
 }
 

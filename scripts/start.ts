@@ -22,6 +22,7 @@ process.env.VITE_DROPBOX_URL_BASE ??= `${standin.url}/dropbox`;
 
 // The browser tests' build also carries their harness page; a normal build never does.
 const withHarness = process.env.E2E_HARNESS === '1';
+if (withHarness) process.env.VITE_ROUTE_LIST ??= '1';
 // A second build (the browser tests' developer build) goes to its own folder.
 const outDir = process.env.BUILD_OUT_DIR || 'dist';
 await build({

@@ -13,6 +13,12 @@ export const LOCAL_STANDIN_URL = 'http://localhost:8787';
 export const buildSettings = {
   /** "live" or "dev"; the environment table this build uses. */
   envType: text(env.VITE_ENV_TYPE) ?? 'live',
+  /**
+   * The list of every route, in the drawer under "Developer pages": developer builds have it, and so
+   * does the browser tests' build (`VITE_ROUTE_LIST=1`), whose tests reach pages that a release build
+   * opens only for a signed-in player.
+   */
+  hasRouteList: text(env.VITE_ENV_TYPE) === 'dev' || env.VITE_ROUTE_LIST === '1',
   /** The product server's address, scheme included and without a trailing "/". */
   urlBase: (text(env.VITE_URL_BASE) ?? LOCAL_STANDIN_URL).replace(/\/+$/, ''),
   /** The crash reporter's endpoint; without one the reporter stays off. */

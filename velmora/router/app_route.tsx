@@ -11,6 +11,7 @@ import { DEV_POPUP_GALLERY_ROUTE, PageDevPopupGallery } from '../src/page/dev/pa
 import { DEV_ROUTES_ROUTE, PageDevRoutes } from '../src/page/dev/page_dev_routes';
 import { BEXAppService } from '../../bex_core/app/bex_app_service';
 import { PlainRoutePage } from './plain_route_page';
+import { buildSettings } from '../configs/build_settings';
 
 /** One named route of the app's native pages. */
 export type AppRouteDefinition = {
@@ -34,18 +35,17 @@ export class AppRoute {
       { name: '/heart_shop', page: plain('/heart_shop'), popGesture: true },
       { name: '/show_select_img', page: (args) => <PageShowSelectImg args={args} />, popGesture: true },
       { name: '/test', page: () => <PageTest />, popGesture: true },
-      // Developer builds only: a game made from the bundled picture, the popup gallery and the list of every route.
+      // Developer builds only: a game made from the bundled picture and the popup gallery.
       ...(BEXAppService.shared.isDev
         ? [
             { name: DEV_FIXTURE_ROUTE, page: () => <PageDevFixtureGame />, popGesture: true },
             // Every popup of the catalogue with sample values, and the scripted ads.
             { name: DEV_POPUP_GALLERY_ROUTE, page: () => <PageDevPopupGallery />, popGesture: true },
-            {
-              name: DEV_ROUTES_ROUTE,
-              page: () => <PageDevRoutes routes={AppRoute.devListedRoutes()} />,
-              popGesture: true,
-            },
           ]
+        : []),
+      // The list of every route (see `buildSettings.hasRouteList`).
+      ...(buildSettings.hasRouteList
+        ? [{ name: DEV_ROUTES_ROUTE, page: () => <PageDevRoutes routes={AppRoute.devListedRoutes()} />, popGesture: true }]
         : []),
     ];
   }

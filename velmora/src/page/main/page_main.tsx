@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BEXAppService } from '../../../../bex_core/app/bex_app_service';
 import { BEXSplashUtil } from '../../../../bex_core/src/splash_util';
 import { BEXLocale } from '../../../../bex_core/src/localization';
 import { BEXNetwork } from '../../../../bex_core/src/network';
@@ -10,6 +9,7 @@ import { clock } from '../../../../platform/clock';
 import { appLifecycle } from '../../../../platform/lifecycle';
 import { useBackHandler } from '../../../../platform/navigation';
 import { controllers, useObservable } from '../../../../platform/state';
+import { buildSettings } from '../../../configs/build_settings';
 import { AppText } from '../../define/app_text';
 import { appImage } from '../../define/app_images';
 import { WidgetBlockingLoading } from '../../widget/widget_blocking_loading';
@@ -225,7 +225,7 @@ function MainBody({
         )}
         <MainDrawer open={drawerOpen} onClose={() => controller.closeSideMenu()}>
           {controller.services.sideMenu()}
-          {BEXAppService.shared.isDev && (
+          {buildSettings.hasRouteList && (
             <button
               type="button"
               data-testid="dev-routes"
