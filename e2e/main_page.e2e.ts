@@ -98,17 +98,14 @@ test("the back key: the page's own sheet, then the first tab, then the exit noti
   );
 });
 
-test('signed out, the heart shop, my info and a picture of the home page ask the player to sign in', async ({
-  page,
-}) => {
+test('signed out, the heart shop and a picture of the home page open nothing: they need an account', async ({ page }) => {
   await openApp(page);
   await tabBar(page).getByRole('tab', { name: 'Heart Shop' }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Log in required');
-  await dialog.getByRole('button').first().click();
-  await expect(dialog).toHaveCount(0);
   await expect(tabBar(page).getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await tabPage(page, 'home').locator('#new-pictures [data-stitch="heart.png"]').click();
-  await expect(page.getByRole('dialog')).toContainText('Log in required');
+  // The action answers only once the login request has closed, so the page hears nothing back.
   await expect(page.getByTestId('blocking-loading')).toHaveCount(0);
+  await expect(page.locator('[data-route="/show_select_img"]')).toHaveCount(0);
+  // The app's own download would come with the app's origin; the page's pictures come without one.
+  expect((await standin.log()).filter((e) => e.path === '/files/stitch/heart.png' && e.headers['origin'])).toEqual([]);
 });
