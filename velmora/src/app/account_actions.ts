@@ -1,5 +1,4 @@
 import { Logger } from '../utils/logger';
-import { stitchServices } from './stitch_services';
 
 /**
  * What the account popups hand on to the account flow: the login modal, taking the account over
@@ -17,7 +16,7 @@ export type AccountActions = {
 const noAccountFlow = (what: string) => async () => Logger.e(`${what}: no account flow is installed`);
 
 let actions: AccountActions = {
-  openLoginModal: () => stitchServices().hearts.showRequestLogin(),
+  openLoginModal: noAccountFlow('The login request'),
   updateDvcId: noAccountFlow('Taking the account over'),
   logoutAndClear: noAccountFlow('Signing out'),
   withdrawAndClear: noAccountFlow('Withdrawing'),
