@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { navigation, useRoute } from '../../platform/navigation';
 import { BEXText } from '../define/bex_text';
 import { BEXLocale } from '../src/localization';
 import { BEXVibration } from '../src/vibration';
+import { BEXAnimated, BEXAnimatedType } from './animated';
 import { BEXButton, BEXButtonDirection } from './button';
 import { BEXDialog } from './dialog';
 import { pushUrl, type BEXPushUrlOptions } from './alert_push_url';
@@ -19,21 +20,12 @@ import {
 } from './style';
 
 /** An entry animation of a whole dialog. */
-export type BEXAnimatedLike = { build(child: ReactNode): ReactNode };
+export type BEXAnimatedLike = {
+  build(child: ReactNode, options?: { style?: CSSProperties }): ReactNode;
+};
 
-/** A fade-in, as the alerts enter. */
-export function fadeIn(durationMs: number, easing = 'ease-out'): BEXAnimatedLike {
-  return {
-    build: (child) => (
-      <div
-        style={{ position: 'absolute', inset: 0, animation: `bex-alert-fade ${durationMs}ms ${easing} both` }}
-      >
-        <style>{'@keyframes bex-alert-fade { from { opacity: 0; } to { opacity: 1; } }'}</style>
-        {child}
-      </div>
-    ),
-  };
-}
+/** Every card dialog fades in over 200 ms. */
+const ALERT_FADE = new BEXAnimated(BEXAnimatedType.fade, 0, 1.0, 200, 0, 'easeOut');
 
 export type BEXCustomExOptions = {
   isOverlayTapDismiss: boolean;
@@ -213,7 +205,7 @@ export const BEXAlert = {
         </div>
       </div>
     );
-    const view = o.animated ? o.animated.build(card) : card;
+    const view = o.animated ? o.animated.build(card, { style: { position: 'absolute', inset: 0 } }) : card;
     await BEXDialog.custom({
       isOverlayTapDismiss: o.isOverlayTapDismiss,
       child: view,
@@ -246,7 +238,7 @@ export const BEXAlert = {
       title: o.title,
       width: o.width,
       backgroundColor: o.backgroundColor,
-      animated: fadeIn(200, 'ease-out'),
+      animated: ALERT_FADE,
       onCallback: o.onCallback,
     });
   },
