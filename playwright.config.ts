@@ -6,6 +6,7 @@ import {
   E2E_DEV_APP_PORT as DEV_APP_PORT,
   E2E_DEV_FOREIGN_PORT as DEV_FOREIGN_PORT,
   E2E_DEV_STANDIN_PORT as DEV_STANDIN_PORT,
+  E2E_AUTH_EMULATOR_PORT as AUTH_EMULATOR_PORT,
   E2E_STANDIN_PORT as STANDIN_PORT,
 } from './e2e/env';
 
@@ -42,8 +43,11 @@ export default defineConfig({
         STANDIN_PORT: String(STANDIN_PORT),
         APP_PORT: String(APP_PORT),
         FOREIGN_PORT: String(FOREIGN_PORT),
+        AUTH_EMULATOR_PORT: String(AUTH_EMULATOR_PORT),
         CI: process.env.CI ?? '',
       },
+      // A signal the start script answers, so it stops the Auth emulator it started.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
       stdout: 'ignore',
       stderr: 'pipe',
     },
@@ -61,6 +65,7 @@ export default defineConfig({
         FOREIGN_PORT: String(DEV_FOREIGN_PORT),
         CI: process.env.CI ?? '',
       },
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
       stdout: 'ignore',
       stderr: 'pipe',
     },

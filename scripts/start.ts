@@ -1,5 +1,7 @@
 import { build, preview } from 'vite';
+import { emulatorVerifier } from '../standin/id_token';
 import { startStandin } from '../standin/server';
+import { startAuthEmulator } from './auth_emulator';
 import { portProblems, ports } from './ports';
 
 /**
@@ -12,13 +14,20 @@ if (problems.length > 0) {
   for (const p of problems) console.error(p);
   process.exit(1);
 }
+// Sign-in runs against a local Firebase Auth emulator; the stand-in asks it whose ID tokens it sees.
+const emulatorPort = process.env.AUTH_EMULATOR_PORT ? Number(process.env.AUTH_EMULATOR_PORT) : undefined;
+const emulator = await startAuthEmulator({ port: emulatorPort });
 const standin = await startStandin({
   port: standinPort,
   appOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
   foreignPort,
 });
+standin.state.verifyIdToken = emulatorVerifier(emulator.url);
 process.env.VITE_URL_BASE ??= standin.url;
 process.env.VITE_DROPBOX_URL_BASE ??= `${standin.url}/dropbox`;
+process.env.VITE_FIREBASE_AUTH_EMULATOR_URL ??= emulator.url;
+// The database emulator cannot run here: the stand-in keeps the realtime database.
+process.env.VITE_RTDB_REST_URL ??= `${standin.url}/rtdb`;
 
 // The browser tests' build also carries their harness page; a normal build never does.
 const withHarness = process.env.E2E_HARNESS === '1';
@@ -40,7 +49,7 @@ const server = await preview({
 });
 const appUrl = `http://localhost:${appPort}/`;
 console.log(
-  `\nstand-in server: ${standin.url} (foreign origin ${standin.foreignUrl})\napp:             ${appUrl}\n\nOpen ${appUrl} in Chromium. Ctrl-C stops both.`,
+  `\nstand-in server: ${standin.url} (foreign origin ${standin.foreignUrl})\nAuth emulator:   ${emulator.url}\napp:             ${appUrl}\n\nOpen ${appUrl} in Chromium. Ctrl-C stops them all.`,
 );
 
 let stopping = false;
@@ -49,6 +58,7 @@ async function stop(): Promise<void> {
   stopping = true;
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   await standin.close();
+  await emulator.stop();
   process.exit(0);
 }
 process.on('SIGINT', () => void stop());

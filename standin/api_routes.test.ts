@@ -8,7 +8,10 @@ beforeAll(async () => {
   standin = await startStandin();
 });
 afterAll(() => standin.close());
-beforeEach(() => standin.state.reset());
+beforeEach(() => {
+  standin.state.reset();
+  standin.state.verifyIdToken = async (t) => (t.startsWith('token-of:') ? t.slice('token-of:'.length) : null);
+});
 
 async function post(
   path: string,
@@ -40,6 +43,7 @@ async function registerAndSignIn(uuid = 'u1'): Promise<string> {
     auth_type: 'google',
     auth_id: `g-${uuid}`,
     name: `Nick ${uuid}`,
+    id_token: `token-of:${uuid}`,
   });
   expect(reg.code).toBe(ApiCode.success);
   const login = await post(API_PATHS.apiUserAuth, {
@@ -50,6 +54,7 @@ async function registerAndSignIn(uuid = 'u1'): Promise<string> {
     dvc_id: 'd',
     uuid,
     email: `${uuid}@x.test`,
+    id_token: `token-of:${uuid}`,
   });
   expect(login.code).toBe(ApiCode.success);
   expect(body(login).nickname).toBe(`Nick ${uuid}`);
@@ -68,7 +73,12 @@ describe('stand-in API: accounts and sessions', () => {
     expect(unknown.code).toBe(ApiCode.unknownAccount);
     const sid = await registerAndSignIn();
     expect(sid).toMatch(/^[0-9a-f]{26}$/);
-    const again = await post(API_PATHS.apiUserRegister, { uuid: 'u1', auth_type: 'google', auth_id: 'g-u1' });
+    const again = await post(API_PATHS.apiUserRegister, {
+      uuid: 'u1',
+      auth_type: 'google',
+      auth_id: 'g-u1',
+      id_token: 'token-of:u1',
+    });
     expect(again.code).toBe(ApiCode.needSignIn);
     const user = await post(API_PATHS.apiUserGet, { name: '', uuid: 'u1', token: 't2', sid });
     expect(body(user).user).toMatchObject({ heart: 50, nick: 'Nick u1', level: 0, auth_type: 'google' });
@@ -85,6 +95,31 @@ describe('stand-in API: accounts and sessions', () => {
       ).code,
     ).toBe(100);
     expect((await post(API_PATHS.apiGetHeart, { sessionId: sid })).code).toBe(ApiCode.needSignIn);
+  });
+
+  it('opens a session or registers only for the Firebase account the ID token proves', async () => {
+    await registerAndSignIn('u1');
+    const login = (id_token?: string) =>
+      post(API_PATHS.apiUserAuth, {
+        type: 'login',
+        auth_type: 'google',
+        auth_id: 'g-u1',
+        token: '',
+        dvc_id: 'd',
+        uuid: 'u1',
+        ...(id_token ? { id_token } : {}),
+      });
+    // Knowing the uid (invite links publish it) is not enough.
+    for (const token of [undefined, 'token-of:u2', 'forged']) expect((await login(token)).code).toBe(ApiCode.notVerified);
+    expect((await login('token-of:u1')).code).toBe(ApiCode.success);
+    const reg = await post(API_PATHS.apiUserRegister, {
+      uuid: 'u3',
+      auth_type: 'google',
+      auth_id: 'g-u3',
+      id_token: 'token-of:u1',
+    });
+    expect(reg.code).toBe(ApiCode.notVerified);
+    expect(standin.state.data.users.has('u3')).toBe(false);
   });
 
   it('withdrawal removes the account', async () => {

@@ -10,6 +10,7 @@ import { registerHeartRoutes } from './routes/api_heart';
 import { registerAttendanceRoutes } from './routes/api_attendance';
 import { registerDropboxRoutes } from './dropbox/dropbox_routes';
 import { registerWebPageRoutes } from './routes/web_pages';
+import { registerRealtimeDatabaseRoutes } from './routes/realtime_database';
 import type { LoggedRequest } from './request_log';
 import type { StandinState } from './state';
 
@@ -64,7 +65,7 @@ export function createStandinApp(state: StandinState): Hono {
       origin: (origin) => (origin && isLocalOrigin(origin) ? origin : null),
       credentials: true,
       allowHeaders: [],
-      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['content-length', 'content-type', 'dropbox-api-result', 'retry-after'],
     }),
   );
@@ -99,5 +100,6 @@ export function createStandinApp(state: StandinState): Hono {
   registerTabPageRoutes(app);
   registerDropboxRoutes(app, state);
   registerWebPageRoutes(app, state);
+  registerRealtimeDatabaseRoutes(app, state);
   return app;
 }

@@ -3,6 +3,7 @@ import { RequestLog } from './request_log';
 import type { SystemInfoOverrides } from './contract/system_info';
 import { ServerData } from './server_data';
 import { DropboxState } from './dropbox/dropbox_state';
+import { verifierFromEnvironment, type IdTokenVerifier } from './id_token';
 
 /** Everything the stand-in remembers during one run; `reset` brings it back to a fresh server. */
 export class StandinState {
@@ -14,6 +15,8 @@ export class StandinState {
   readonly dropbox = new DropboxState();
   /** Top-level keys of the system info replaced for this run (see `systemInfoDocument`). */
   systemInfoOverrides: SystemInfoOverrides = {};
+  /** Proves whose Firebase account a sign-in or registration comes from. */
+  verifyIdToken: IdTokenVerifier = verifierFromEnvironment();
 
   /** Origins of the app that frames the server's pages; their bridge answers only these. */
   appOrigins: string[] = [];

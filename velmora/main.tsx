@@ -1,11 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { main } from './app/app_entry';
 import { installAppPlatform } from './app/app_platform';
+import { installAccountBindings } from './app/app_account_wiring';
 import { startFailureTarget } from './app/app_start_failure';
 
 const container = document.getElementById('root')!;
 startFailureTarget.container = () => container;
 const { problems } = installAppPlatform();
+installAccountBindings();
 
 if (problems.length > 0) {
   // Without WebCrypto and the file system the stores cannot keep anything safely: say so instead.

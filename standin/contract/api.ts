@@ -18,6 +18,8 @@ export const ApiCode = {
   accountClosed: 905,
   /** A required field is missing or malformed, or the action is not allowed (e.g. not enough hearts). */
   badRequest: 400,
+  /** Sign-in or registration whose Firebase ID token does not prove the account (an HTTP-like status). */
+  notVerified: 401,
   /** Attendance: already checked in today. */
   alreadyAttended: 401,
   /** Attendance: the information the check-in came from is out of date. */

@@ -37,6 +37,9 @@ export function registerUserRoutes(app: Hono, state: StandinState): void {
         : data.findByAuth(form.fields.get('auth_type')!, form.fields.get('auth_id')!);
       if (!user) return answer(c, ApiCode.unknownAccount, 'Unknown account');
       if (user.closed) return answer(c, ApiCode.accountClosed, 'This account is closed');
+      // A uid is public (invite links carry it): only the account's own ID token opens a session.
+      if ((await state.verifyIdToken(form.fields.get('id_token') ?? '')) !== user.uuid)
+        return answer(c, ApiCode.notVerified, 'The sign-in could not be verified');
       user.dvcId = form.fields.get('dvc_id') ?? user.dvcId;
       user.token = form.fields.get('token') ?? user.token;
       if (form.fields.get('email')) user.email = form.fields.get('email')!;
@@ -61,6 +64,8 @@ export function registerUserRoutes(app: Hono, state: StandinState): void {
     const absent = missing(form, 'uuid', 'auth_type', 'auth_id');
     if (absent) return badRequest(c, `${absent} is required`);
     const uuid = form.fields.get('uuid')!;
+    if ((await state.verifyIdToken(form.fields.get('id_token') ?? '')) !== uuid)
+      return answer(c, ApiCode.notVerified, 'The registration could not be verified');
     if (data.users.has(uuid)) return answer(c, ApiCode.needSignIn, 'Already registered; sign in');
     const user = data.addUser({
       uuid,

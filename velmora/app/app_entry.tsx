@@ -79,6 +79,7 @@ async function _startApp(): Promise<void> {
   }
   installMainPageServices();
   installAppServices();
+  void AppService.initializeAuth();
   AppRoute.install();
   _withAppFont();
   _observeNavigation();

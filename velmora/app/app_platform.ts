@@ -13,6 +13,15 @@ import { BrowserNotifications, setNotifications } from '../../platform/notificat
 import { BrowserPush, setPush } from '../../platform/push';
 import { IframeWebViewEngine, setWebViewEngine } from '../../platform/webview';
 import { BEXWebViewSecurity } from '../../bex_core/src/webview_security';
+import { setWebCookies } from '../../platform/cookies';
+import { BrowserWebCookieStore } from '../../platform/cookies/browser_cookies';
+import { setFirebaseAuth } from '../../platform/firebase_auth';
+import { SdkFirebaseAuth } from '../../platform/firebase_auth/sdk_auth';
+import { setRealtimeDatabase } from '../../platform/realtime_database';
+import { RestRealtimeDatabase } from '../../platform/realtime_database/rest_database';
+import { SdkRealtimeDatabase } from '../../platform/realtime_database/sdk_database';
+import { setSignInSdks } from '../../platform/sign_in_sdks';
+import { browserSignInSdks } from '../../platform/sign_in_sdks/browser_sdks';
 import { buildSettings } from '../configs/build_settings';
 import { Configs } from '../configs/configs';
 
@@ -35,6 +44,12 @@ export function installAppPlatform(): { problems: string[] } {
   configureFirebase(buildSettings.firebase);
   const firebase = new BrowserFirebase();
   setFirebasePlatform(firebase);
+  const emulator = buildSettings.firebaseAuthEmulatorUrl;
+  setFirebaseAuth(new SdkFirebaseAuth(() => firebase.app, emulator));
+  setSignInSdks(browserSignInSdks(() => firebase.app, emulator));
+  const rest = buildSettings.realtimeDatabaseRestUrl;
+  setRealtimeDatabase(rest ? new RestRealtimeDatabase(rest) : new SdkRealtimeDatabase(() => firebase.app));
+  setWebCookies(new BrowserWebCookieStore());
   setCrashReporter(new SentryCrashReporter());
   const build = Number(buildSettings.buildNumber);
   setCodePush(new BuildCodePush(Number.isInteger(build) && build > 0 ? build : null));

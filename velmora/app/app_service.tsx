@@ -9,6 +9,12 @@ import { BEXImage } from '../../bex_core/widget/image';
 import { controllers } from '../../platform/state';
 import type { AppWebviewUrl } from '../configs/app_webview_url';
 import { PageStitchStateController } from '../src/page/stitch/page_stitch_controller';
+import { BEXAuthController } from '../../bex_auth/src/auth_controller';
+import { BEXAuthFirebase } from '../../bex_auth/src/auth_firebase';
+import { AppUser } from '../src/app/app_user';
+import { AppUserSession } from '../src/app/app_user_session';
+import { DBFirebase } from '../src/db/db_firebase';
+import { Logger } from '../src/utils/logger';
 import { AppBindings } from './app_bindings';
 import { AppInitializer } from './app_initializer';
 import { appServerConfig } from './app_server_config';
@@ -43,6 +49,7 @@ function ErrorIcon() {
 export class AppService {
   private static _lock?: BEXLock;
   private static _isInitialized = false;
+  private static _authUnsubscribe: (() => void) | undefined;
 
   /** The app-wide keyed lock that keeps a flow from starting twice. */
   static get lock(): BEXLock {
@@ -128,9 +135,36 @@ export class AppService {
     AppService._isInitialized = true;
   }
 
+  /**
+   * Restores the signed-in user whenever Firebase reports one that this device holds. Subscribed
+   * once per process, however often the main page starts: each extra subscription would start the
+   * user again on every event.
+   */
+  static async initializeAuth(): Promise<void> {
+    if (AppService._authUnsubscribe) return;
+    AppService._authUnsubscribe = BEXAuthFirebase.shared.authStateChanges((user) => {
+      if (!user || !DBFirebase.isLoggedIn) return;
+      void (async () => {
+        DBFirebase.uid = user.uid;
+        if (await DBFirebase.isChangedDvcId()) await AppService._handleForcedLogout();
+        else await AppUserSession.initialize(user);
+      })().catch((e: unknown) => Logger.e('The signed-in user could not be restored', { error: e }));
+    });
+  }
+
+  static async _handleForcedLogout(): Promise<void> {
+    await AppUserSession.logoutAndClear();
+    DBFirebase.logOut();
+    await BEXAuthController.shared.logOut();
+    AppUser.clearUserInfo();
+    AppUser.sessionID = '';
+  }
+
   static resetForTest(): void {
     AppService._isInitialized = false;
     AppService._lock = undefined;
+    AppService._authUnsubscribe?.();
+    AppService._authUnsubscribe = undefined;
   }
 
   static async onResumed(): Promise<void> {

@@ -18,6 +18,7 @@ import { setDropboxPopups } from '../src/dropbox/dropbox_popups';
 import { PageSettingController } from '../src/page/setting/page_setting_controller';
 import { AppReset } from './app_reset';
 import { AppService } from './app_service';
+import { installAccountScreens } from './app_account_wiring';
 
 /** The cloud backup's hold on the lobby: its busy cover, its lists and its reload. */
 export const lobbyBindings = {
@@ -44,6 +45,7 @@ export function installAppServices(): void {
   setAdsPresenter(adsPopups);
   // The ad network starts with the app (the main page asks again; a second start does nothing).
   void AppUnityAds.init();
+  installAccountScreens();
   installStitchServices({
     lock: AppService.lock,
     popups: playPopups,

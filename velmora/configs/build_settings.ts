@@ -53,6 +53,13 @@ export const buildSettings = {
    * origins separated by spaces or commas.
    */
   webViewOrigins: (text(env.VITE_WEBVIEW_ORIGINS) ?? '').split(/[\s,]+/).filter((o) => o !== ''),
+  /** A local Firebase Auth emulator ("http://127.0.0.1:9099"); release builds have none. */
+  firebaseAuthEmulatorUrl: text(env.VITE_FIREBASE_AUTH_EMULATOR_URL),
+  /**
+   * The Realtime Database over its REST protocol at this address instead of the SDK: local runs
+   * point it at the stand-in, since the database emulator cannot run there.
+   */
+  realtimeDatabaseRestUrl: text(env.VITE_RTDB_REST_URL),
   /** The web push key; without one the browser gives no push token. */
   firebaseVapidKey: text(env.VITE_FIREBASE_VAPID_KEY),
 };

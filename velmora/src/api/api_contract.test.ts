@@ -89,7 +89,12 @@ type Case = [
 const cases: Case[] = [
   [
     'ApiUserAuth login',
-    () => ApiUserAuth.instance.request('aid', 'google', 'dvc', 'tok', 'login', { uuid: 'u', email: 'e@x' }),
+    () =>
+      ApiUserAuth.instance.request('aid', 'google', 'dvc', 'tok', 'login', {
+        uuid: 'u',
+        email: 'e@x',
+        idToken: 'idt',
+      }),
     API_PATHS.apiUserAuth,
     [
       ['type', 'login'],
@@ -99,6 +104,7 @@ const cases: Case[] = [
       ['dvc_id', 'dvc'],
       ['uuid', 'u'],
       ['email', 'e@x'],
+      ['id_token', 'idt'],
     ],
   ],
   [
@@ -116,7 +122,7 @@ const cases: Case[] = [
   ],
   [
     'ApiUserRegister',
-    () => ApiUserRegister.instance.request('aid', 'apple', 'e@x', 'Name', 'u'),
+    () => ApiUserRegister.instance.request('aid', 'apple', 'e@x', 'Name', 'u', { idToken: 'idt' }),
     API_PATHS.apiUserRegister,
     [
       ['token', 'fresh-1'],
@@ -126,6 +132,7 @@ const cases: Case[] = [
       ['auth_type', 'apple'],
       ['auth_id', 'aid'],
       ['name', 'Name'],
+      ['id_token', 'idt'],
     ],
   ],
   [

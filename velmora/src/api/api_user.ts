@@ -22,11 +22,13 @@ export class ApiUserAuth extends ApiClient {
     dvcId: string,
     token: string,
     type: AuthRequestType,
-    { uuid, email, sid }: { uuid?: string; email?: string; sid?: string } = {},
+    { uuid, email, sid, idToken }: { uuid?: string; email?: string; sid?: string; idToken?: string } = {},
   ): Promise<BEXAppApiResponse> {
     const fields: ApiFields = { type, auth_type: authType, auth_id: authId, token, dvc_id: dvcId };
     if (uuid !== undefined) fields.uuid = uuid;
     if (email !== undefined) fields.email = email;
+    // The server opens a session only for the Firebase user this token proves; a uid alone is public.
+    if (idToken !== undefined) fields.id_token = idToken;
     if (sid !== undefined) fields.PHPSESSID = sid;
     return this.sendRequest(fields, AppUrl.of(KeyAppUrl.apiUserAuth), { keyUrl: KeyAppUrl.apiUserAuth });
   }
@@ -44,6 +46,7 @@ export class ApiUserRegister extends ApiClient {
     email: string,
     name: string,
     uuid: string,
+    { idToken }: { idToken?: string } = {},
   ): Promise<BEXAppApiResponse> {
     const fields: ApiFields = {
       token: await ApiBindings.push.getToken(),
@@ -54,6 +57,7 @@ export class ApiUserRegister extends ApiClient {
       auth_id: authId,
       name,
     };
+    if (idToken !== undefined) fields.id_token = idToken;
     return this.sendRequest(fields, AppUrl.of(KeyAppUrl.apiUserRegister), {
       keyUrl: KeyAppUrl.apiUserRegister,
     });

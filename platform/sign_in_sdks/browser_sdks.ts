@@ -1,0 +1,145 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  FacebookAuthProvider,
+  getAdditionalUserInfo,
+  GoogleAuthProvider,
+  initializeAuth,
+  inMemoryPersistence,
+  browserPopupRedirectResolver,
+  signInWithPopup,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
+import { initializeApp } from 'firebase/app';
+import {
+  PlatformError,
+  type FacebookLogin,
+  type FacebookLoginResult,
+  type GoogleAccount,
+  type GoogleSignInClient,
+  type KakaoLogin,
+  type KakaoUser,
+} from './sign_in_sdks';
+
+/**
+ * A browser has no Google or Facebook app to ask, so the provider's own consent screen is opened in
+ * a popup through Firebase's handler, on a private Firebase app that keeps nothing: it only carries
+ * the provider's tokens back. The sign-in library then signs in to the app's Firebase with them,
+ * as it does on a phone.
+ */
+class PopupAuth {
+  private _auth: Auth | undefined;
+  constructor(
+    private readonly _app: () => FirebaseApp | undefined,
+    private readonly _emulatorUrl?: string,
+  ) {}
+
+  get auth(): Auth {
+    if (this._auth) return this._auth;
+    const main = this._app();
+    if (!main) throw new PlatformError('sign_in_failed', 'Firebase has not been started');
+    const app = initializeApp(main.options, 'provider-popup');
+    const auth = initializeAuth(app, {
+      persistence: inMemoryPersistence,
+      popupRedirectResolver: browserPopupRedirectResolver,
+    });
+    if (this._emulatorUrl) connectAuthEmulator(auth, this._emulatorUrl, { disableWarnings: true });
+    this._auth = auth;
+    return auth;
+  }
+}
+
+function isCancel(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code;
+  return code === 'auth/popup-closed-by-user' || code === 'auth/cancelled-popup-request';
+}
+
+export class BrowserGoogleSignIn implements GoogleSignInClient {
+  constructor(private readonly _popup: PopupAuth) {}
+
+  async signIn(): Promise<GoogleAccount | null> {
+    const provider = new GoogleAuthProvider();
+    provider.addScope('email');
+    try {
+      const result = await signInWithPopup(this._popup.auth, provider);
+      const credential = GoogleAuthProvider.credentialFromResult(result);
+      const google = result.user.providerData.find((p) => p.providerId === 'google.com');
+      await signOut(this._popup.auth);
+      return {
+        id: google?.uid ?? '',
+        email: google?.email ?? result.user.email ?? '',
+        displayName: google?.displayName ?? result.user.displayName,
+        serverAuthCode: null,
+        accessToken: credential?.accessToken ?? null,
+        idToken: credential?.idToken ?? null,
+      };
+    } catch (e) {
+      if (isCancel(e)) return null;
+      const code = (e as { code?: unknown }).code;
+      throw new PlatformError(
+        'sign_in_failed',
+        e instanceof Error ? e.message : String(e),
+        String(code ?? ''),
+      );
+    }
+  }
+  async signOut(): Promise<void> {}
+  async disconnect(): Promise<void> {}
+}
+
+export class BrowserFacebookLogin implements FacebookLogin {
+  private _profile: Record<string, unknown> = {};
+  constructor(private readonly _popup: PopupAuth) {}
+
+  async login(): Promise<FacebookLoginResult> {
+    const provider = new FacebookAuthProvider();
+    provider.addScope('email');
+    provider.addScope('public_profile');
+    try {
+      const result = await signInWithPopup(this._popup.auth, provider);
+      const credential = FacebookAuthProvider.credentialFromResult(result);
+      const facebook = result.user.providerData.find((p) => p.providerId === 'facebook.com');
+      this._profile = { ...(getAdditionalUserInfo(result)?.profile ?? {}) };
+      await signOut(this._popup.auth);
+      if (!credential?.accessToken) return { status: 'success' };
+      return {
+        status: 'success',
+        accessToken: { kind: 'classic', token: credential.accessToken, userId: facebook?.uid ?? '' },
+      };
+    } catch (e) {
+      if (isCancel(e)) return { status: 'cancelled' };
+      return { status: 'failed', message: e instanceof Error ? e.message : String(e) };
+    }
+  }
+  async getUserData(): Promise<Record<string, unknown>> {
+    return { name: this._profile.name, email: this._profile.email };
+  }
+  async logOut(): Promise<void> {
+    this._profile = {};
+  }
+}
+
+/** The Kakao talk app cannot exist in a browser, so a Kakao sign-in always stops at its check. */
+export class BrowserKakaoLogin implements KakaoLogin {
+  init(): void {}
+  async isKakaoTalkInstalled(): Promise<boolean> {
+    return false;
+  }
+  async loginWithKakaoTalk(): Promise<{ accessToken: string }> {
+    throw new PlatformError('NotSupported', 'Kakao talk is not installed');
+  }
+  async me(): Promise<KakaoUser> {
+    throw new PlatformError('NotSupported', 'Kakao talk is not installed');
+  }
+  async logout(): Promise<void> {}
+}
+
+export function browserSignInSdks(app: () => FirebaseApp | undefined, emulatorUrl?: string) {
+  const popup = new PopupAuth(app, emulatorUrl);
+  return {
+    google: new BrowserGoogleSignIn(popup),
+    facebook: new BrowserFacebookLogin(popup),
+    kakao: new BrowserKakaoLogin(),
+  };
+}

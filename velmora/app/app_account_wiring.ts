@@ -1,0 +1,42 @@
+import { BEXAuthConfig } from '../../bex_auth/src/auth_config';
+import { BEXAuthPreProcessor } from '../../bex_auth/src/auth_pre_process';
+import { BEXAuthGoogle } from '../../bex_auth/providers/auth_google';
+import { installAccountServices } from '../src/app/app_account_ports';
+import { accountPopups } from '../src/app/app_popup_account';
+import { AppCookie } from '../src/app/app_cookie';
+import { AppUser } from '../src/app/app_user';
+import { gStateController } from '../src/controller/global_state_controller';
+import { DBFirebase } from '../src/db/db_firebase';
+import { AppBindings } from './app_bindings';
+
+/** The start-up's and the server calls' view of the signed-in user, the cookie and the sign-in library. */
+export function installAccountBindings(): void {
+  AppBindings.user = {
+    sessionID: () => AppUser.sessionID,
+    getUuid: () => AppUser.getUuid(),
+    setHeart: (balance) => AppUser.setHeart(balance),
+  };
+  AppBindings.cookie = {
+    getCookieSid: async () => (await AppCookie.getCookieSid()) ?? '',
+    initialize: () => AppCookie.initialize(),
+  };
+  AppBindings.google = {
+    signOutAndDisconnect: async () => {
+      const client = BEXAuthGoogle.shared.googleSignIn;
+      await client.signOut();
+      await client.disconnect();
+    },
+  };
+  const startup = AppBindings.startup;
+  startup.authConfig = (settings) => BEXAuthConfig.shared.settings(settings);
+  startup.authPreProcess = () => BEXAuthPreProcessor.initialize();
+  startup.initializeRealtimeDatabase = () => DBFirebase.initialize();
+}
+
+/** The account flow's popups and pages, once the app's screens exist. */
+export function installAccountScreens(): void {
+  installAccountServices({
+    popups: accountPopups,
+    reloadPictures: () => gStateController().updateMyLumo({ canForce: true }),
+  });
+}

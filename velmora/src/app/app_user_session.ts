@@ -1,0 +1,128 @@
+import { BEXInfo } from '../../../bex_core/src/info';
+import { BEXLocale } from '../../../bex_core/src/localization';
+import { BEXAuthController } from '../../../bex_auth/src/auth_controller';
+import { BEXAuthFirebase } from '../../../bex_auth/src/auth_firebase';
+import type { AuthUser } from '../../../platform/firebase_auth';
+import { normalizedInt } from '../../../bex_core/define/bex_value';
+import { ApiChangedRegId, ApiUserAuth, type AuthRequestType } from '../api/api_user';
+import { DBFirebase, LOGOUT_DVC_ID } from '../db/db_firebase';
+import { AppText } from '../define/app_text';
+import { Logger } from '../utils/logger';
+import { accountServices } from './app_account_ports';
+import { AppCookie } from './app_cookie';
+import { AppUser } from './app_user';
+
+const tr = (key: string) => BEXLocale.shared.tr(key);
+
+/** What the server is told of this sign-in: the provider's id and type, the device and its push token. */
+export async function identityFields(): Promise<{
+  authId: string;
+  authType: string;
+  dvcId: string;
+  token: string;
+}> {
+  return {
+    authId: BEXAuthFirebase.shared.userInfo()?.uid ?? '',
+    authType: (await BEXAuthController.shared.getCurrentProviderType()) ?? '',
+    dvcId: BEXInfo.shared.getDeviceId(),
+    token: await accountServices().pushToken(),
+  };
+}
+
+/**
+ * The user's session on this device: its start after a sign-in, and the sign-out, withdrawal and
+ * forced sign-out with their local clean-up.
+ */
+export class AppUserSession {
+  /** Starts the signed-in user: the device guard, the cookie, the device id and the user's record. */
+  static async initialize(user: AuthUser, { sid }: { sid?: string } = {}): Promise<void> {
+    await DBFirebase.addListener(user.uid, AppUserSession.signOutTakenOver);
+    const session = sid ? sid : await AppUser.setSessionIDFromCookie();
+    await AppCookie.cookieManagerSet(session);
+    await DBFirebase.updateDvcId(BEXInfo.shared.getDeviceId());
+    const name = user.providerData[0]?.displayName ?? '';
+    if (await AppUser.requestUserInfo(name, user.uid, { isLogin: true })) {
+      await accountServices().reloadPictures();
+      void AppUserSession._onChanged();
+      return;
+    }
+    await AppUserSession.logoutAndClear();
+    void accountServices().popups.showMessage(tr(AppText.descFailedGetMyInfo));
+  }
+
+  /** Tells the server the push registration when it changed since the start. */
+  static async _onChanged(): Promise<void> {
+    if (!AppUser.getUuid()) return;
+    try {
+      await ApiChangedRegId.instance.request();
+    } catch (e) {
+      Logger.e('The push registration could not be sent', { error: e });
+    }
+  }
+
+  /**
+   * The server sign-out ("logout") or withdrawal. True when the server agreed; without a session
+   * nothing is sent. A refusal shows the server's message with its code.
+   */
+  static async requestSignOutToServer(
+    type: AuthRequestType,
+    { selfLogout = false }: { selfLogout?: boolean } = {},
+  ): Promise<boolean> {
+    await AppUser.setSessionIDFromCookie();
+    if (!AppUser.sessionID) return false;
+    const id = await identityFields();
+    const res = await ApiUserAuth.instance.request(id.authId, id.authType, id.dvcId, id.token, type, {
+      sid: AppUser.sessionID,
+    });
+    const code = normalizedInt(res.code) ?? 999;
+    if (code === 100) {
+      AppUser.sessionID = '';
+      if (selfLogout) await DBFirebase.updateDvcId(LOGOUT_DVC_ID);
+      if (type === 'logout') await BEXAuthController.shared.logOut();
+      return true;
+    }
+    await accountServices().popups.showLogInOutFail(false, { message: `${res.message} (${code})` });
+    return false;
+  }
+
+  /**
+   * Signs out here and at the server. The local state is cleared whatever the server answers: a
+   * player who asked to leave, or whom the server no longer knows, is never left half signed in.
+   */
+  static async logoutAndClear({ selfLogout = false }: { selfLogout?: boolean } = {}): Promise<void> {
+    if (!selfLogout) void accountServices().popups.showMessage(tr(AppText.descForcedLogout));
+    const agreed = await AppUserSession.requestSignOutToServer('logout', { selfLogout });
+    if (!agreed) Logger.e('The server did not confirm the sign-out; the device is signed out anyway');
+    await DBFirebase.removeListener();
+    await AppUserSession._clearAll();
+  }
+
+  /** Withdrawal needs the server's agreement; without it nothing is removed. */
+  static async withdrawAndClear(): Promise<boolean> {
+    if (!(await AppUserSession.requestSignOutToServer('withdraw'))) return false;
+    await DBFirebase.withdraw();
+    await BEXAuthFirebase.shared.userDelete();
+    await AppUserSession._clearAll();
+    return true;
+  }
+
+  static async _clearAll(): Promise<void> {
+    AppUser.clearUserInfo();
+    AppUser.sessionID = '';
+    await AppCookie.cookieManagerDel();
+    await BEXAuthController.shared.logOut();
+    DBFirebase.logOut();
+    accountServices().pages.mainTabPage()?.reload();
+  }
+
+  /** Another device took the account over: sign out here, whatever the server says. */
+  static async signOutTakenOver(): Promise<void> {
+    await AppUserSession.requestSignOutToServer('logout');
+    DBFirebase.logOut();
+    await BEXAuthController.shared.logOut();
+    AppUser.clearUserInfo();
+    AppUser.sessionID = '';
+    await AppCookie.cookieManagerDel();
+    void accountServices().popups.showMessage(tr(AppText.descForcedLogout));
+  }
+}
