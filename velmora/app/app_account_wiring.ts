@@ -1,7 +1,12 @@
 import { BEXAuthConfig } from '../../bex_auth/src/auth_config';
 import { BEXAuthPreProcessor } from '../../bex_auth/src/auth_pre_process';
 import { BEXAuthGoogle } from '../../bex_auth/providers/auth_google';
+import { BEXInfo } from '../../bex_core/src/info';
+import { setAccountActions } from '../src/app/account_actions';
+import { AppAccount } from '../src/app/app_account';
 import { installAccountServices } from '../src/app/app_account_ports';
+import { AppUserSession } from '../src/app/app_user_session';
+import { setHeartUser } from '../src/app/heart_user';
 import { accountPopups } from '../src/app/app_popup_account';
 import { AppCookie } from '../src/app/app_cookie';
 import { AppUser } from '../src/app/app_user';
@@ -33,10 +38,23 @@ export function installAccountBindings(): void {
   startup.initializeRealtimeDatabase = () => DBFirebase.initialize();
 }
 
-/** The account flow's popups and pages, once the app's screens exist. */
+/** The account flow's popups and pages, once the app's screens exist, and the user the popups and hearts read. */
 export function installAccountScreens(): void {
   installAccountServices({
     popups: accountPopups,
     reloadPictures: () => gStateController().updateMyLumo({ canForce: true }),
+  });
+  setAccountActions({
+    openLoginModal: async () => void (await AppAccount.openLoginModal()),
+    updateDvcId: async () => DBFirebase.updateDvcId(await BEXInfo.shared.getDeviceId()),
+    logoutAndClear: (options) => AppUserSession.logoutAndClear(options),
+    withdrawAndClear: async () => void (await AppUserSession.withdrawAndClear()),
+  });
+  setHeartUser({
+    uuid: () => AppUser.getUuid(),
+    isLoggedIn: () => DBFirebase.isLoggedIn,
+    balance: () => AppUser.heart.get(),
+    setBalance: (value) => AppUser.setHeart(value),
+    showRequestLogin: async () => void (await AppAccount.openLoginModal()),
   });
 }

@@ -91,7 +91,7 @@ export class AppAccount {
     }
     DBFirebase.logIn(uid);
     if (registered) {
-      await DBFirebase.updateDvcId(BEXInfo.shared.getDeviceId(), { uuid: uid });
+      await DBFirebase.updateDvcId(await BEXInfo.shared.getDeviceId(), { uuid: uid });
     } else {
       const refused = await AppAccount.requestRegisterToServer(who);
       if (refused !== undefined) return AppAccount._failWith(refused);
@@ -187,7 +187,7 @@ export class AppAccount {
       { idToken },
     );
     const code = normalizedInt(res.code) ?? 999;
-    const deviceId = BEXInfo.shared.getDeviceId();
+    const deviceId = await BEXInfo.shared.getDeviceId();
     if (code === 100) {
       await DBFirebase.set(deviceId, who.uuid);
       const reward = accountServices().heartSetting('rewardSignUp');

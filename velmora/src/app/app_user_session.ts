@@ -24,7 +24,7 @@ export async function identityFields(): Promise<{
   return {
     authId: BEXAuthFirebase.shared.userInfo()?.uid ?? '',
     authType: (await BEXAuthController.shared.getCurrentProviderType()) ?? '',
-    dvcId: BEXInfo.shared.getDeviceId(),
+    dvcId: await BEXInfo.shared.getDeviceId(),
     token: await accountServices().pushToken(),
   };
 }
@@ -39,7 +39,7 @@ export class AppUserSession {
     await DBFirebase.addListener(user.uid, AppUserSession.signOutTakenOver);
     const session = sid ? sid : await AppUser.setSessionIDFromCookie();
     await AppCookie.cookieManagerSet(session);
-    await DBFirebase.updateDvcId(BEXInfo.shared.getDeviceId());
+    await DBFirebase.updateDvcId(await BEXInfo.shared.getDeviceId());
     const name = user.providerData[0]?.displayName ?? '';
     if (await AppUser.requestUserInfo(name, user.uid, { isLogin: true })) {
       await accountServices().reloadPictures();

@@ -98,7 +98,7 @@ export class DBFirebase {
     if (!node) return false;
     const id = dvcIdOf(node);
     if (id === LOGOUT_DVC_ID || id === '') return false;
-    return id !== BEXInfo.shared.getDeviceId();
+    return id !== (await BEXInfo.shared.getDeviceId());
   }
 
   static async isRegistered(uid: string): Promise<boolean> {
@@ -118,12 +118,14 @@ export class DBFirebase {
   static async addListener(uid: string, onTakenOver: () => Promise<void>): Promise<void> {
     DBFirebase.isLoginChecked.set(true);
     if (DBFirebase._unsubscribe) return;
+    const deviceId = await BEXInfo.shared.getDeviceId();
+    if (DBFirebase._unsubscribe) return;
     DBFirebase._unsubscribe = realtimeDatabase().onValue(
       DBFirebase.nodePath(uid),
       { limitToLast: 10 },
       (value) => {
         const id = dvcIdOf(value);
-        if (id && id !== BEXInfo.shared.getDeviceId() && id !== LOGOUT_DVC_ID) void onTakenOver();
+        if (id && id !== deviceId && id !== LOGOUT_DVC_ID) void onTakenOver();
       },
       (e) => Logger.e(`${TAG} : firebaseEventListenerRegister Error`, { error: e }),
     );

@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
+import { BEXAppService } from '../../../bex_core/app/bex_app_service';
+import { BEXAppSystemInfo } from '../../../bex_core/app/bex_app_system_info';
+import { BEXInfo } from '../../../bex_core/src/info';
+import { BEXLocale } from '../../../bex_core/src/localization';
+import { BEXAuthController } from '../../../bex_auth/src/auth_controller';
+import { freshAuth } from '../../../bex_auth/src/auth_test_kit';
+import { MemoryWebCookieStore, setWebCookies } from '../../../platform/cookies';
+import { setConsoleLogging } from '../../../platform/log';
+import {
+  MemoryDatabaseServer,
+  MemoryRealtimeDatabase,
+  setRealtimeDatabase,
+} from '../../../platform/realtime_database';
+import { systemInfoDocument, API_PATHS } from '../../../standin/contract/system_info';
+import { startStandin, type RunningStandin } from '../../../standin/server';
+import { AppBindings } from '../../app/app_bindings';
+import { AppUrl } from '../../configs/app_url';
+import { DBFirebase } from '../db/db_firebase';
+import { AppText } from '../define/app_text';
+import { AppAccount, AppAuthResult } from './app_account';
+import { installAccountServices, systemInfoHeartSetting, type AccountPopups } from './app_account_ports';
+import { AppCookie } from './app_cookie';
+import { AppUser } from './app_user';
+import { AppUserSession } from './app_user_session';
+
+let standin: RunningStandin;
+let kit: Awaited<ReturnType<typeof freshAuth>>;
+let server: MemoryDatabaseServer;
+let cookies: MemoryWebCookieStore;
+let shown: string[];
+let answers: { modal?: string; overlapping?: boolean };
+const original = { ...AppBindings };
+
+const popups: AccountPopups = {
+  showLoginModal: async () => answers.modal,
+  showLogInOutFail: async (isSignIn, { message } = {}) =>
+    void shown.push(`${isSignIn ? 'login' : 'logout'} failed: ${message ?? 'default'}`),
+  showOverlappingLoginMsg: async () => {
+    shown.push('overlapping');
+    return answers.overlapping ?? false;
+  },
+  rewardedMessage: async (reason, amount) => void shown.push(`reward ${reason} ${amount}`),
+  showMessage: async (text) => void shown.push(text),
+};
+
+beforeAll(async () => {
+  setConsoleLogging(false);
+  standin = await startStandin();
+});
+afterAll(async () => {
+  Object.assign(AppBindings, original);
+  await standin.close();
+});
+
+beforeEach(async () => {
+  kit = await freshAuth();
+  standin.state.reset();
+  standin.state.verifyIdToken = async (t) => kit.auth.verifyIdToken(t);
+  await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], language: 'en', urlBase: standin.url });
+  AppUrl.urls.clear();
+  AppUrl.load(systemInfoDocument(standin.url));
+  BEXAppSystemInfo.shared.systemInfo = systemInfoDocument(standin.url);
+  BEXAppService.shared.isDev = false;
+  BEXInfo.resetForTest();
+  BEXLocale.shared.add({
+    other: { descForcedLogout: 'forced out', descRewardSignup: 'welcome', descFailedGetMyInfo: 'no info' },
+  });
+  server = new MemoryDatabaseServer();
+  setRealtimeDatabase(new MemoryRealtimeDatabase(server));
+  cookies = new MemoryWebCookieStore();
+  setWebCookies(cookies);
+  AppCookie.initialize();
+  DBFirebase.resetForTest();
+  AppUser.resetForTest();
+  AppBindings.user = {
+    sessionID: () => AppUser.sessionID,
+    getUuid: () => AppUser.getUuid(),
+    setHeart: (h) => AppUser.setHeart(h),
+  };
+  AppBindings.push = { ...AppBindings.push, getToken: async () => 'push-token' };
+  shown = [];
+  answers = {};
+  installAccountServices({
+    popups,
+    heartSetting: systemInfoHeartSetting,
+    pushToken: async () => 'push-token',
+  });
+});
+
+const paths = () =>
+  standin.state.log
+    .all()
+    .map((e) => e.path)
+    .filter((p) => p.startsWith('/api/'));
+
+async function signInEmail(email = 'new@mail.test', pw = 'abc123'): Promise<AppAuthResult> {
+  const answer = await BEXAuthController.shared.logIn({ providerType: 'email', email, pw });
+  return AppAccount.handleAuthResponse(answer);
+}
+
+describe('the account flow', () => {
+  it('registers a new account, shows the sign-up reward, and opens the server session with the cookie', async () => {
+    const uid = kit.auth.createEmailAccount('new@mail.test', 'abc123', 'Newbie');
+    expect(await signInEmail()).toBe(AppAuthResult.success);
+    expect(paths().filter((p) => p === API_PATHS.apiUserRegister || p === API_PATHS.apiUserAuth)).toEqual([
+      API_PATHS.apiUserRegister,
+      API_PATHS.apiUserAuth,
+    ]);
+    expect(shown).toEqual(['reward welcome 50']);
+    expect(AppUser.sessionID).toMatch(/^[0-9a-f]{26}$/);
+    expect(AppUser.userInfo.get()).toMatchObject({
+      uuid: uid,
+      heart: 50,
+      isLogin: true,
+      myEmail: 'new@mail.test',
+    });
+    expect(AppUser.heart.get()).toBe(50);
+    expect([
+      DBFirebase.isLoggedIn,
+      AppUser.isLoginChecked.get(),
+      DBFirebase.subscription !== undefined,
+    ]).toEqual([true, true, true]);
+    const device = await BEXInfo.shared.getDeviceId();
+    expect(await new MemoryRealtimeDatabase(server).get(`users/${uid}`)).toEqual({ dvc_id: device });
+    expect(await AppCookie.getCookieSid()).toBe(AppUser.sessionID);
+    expect(cookies.all()[0]).toMatchObject({ domain: 'localhost', path: '/', secure: true, hostOnly: false });
+  });
+
+  it('registers again and still opens a session when the server forgot a known account', async () => {
+    const uid = kit.auth.createEmailAccount('new@mail.test', 'abc123');
+    await signInEmail();
+    await AppUserSession.logoutAndClear({ selfLogout: true });
+    standin.state.data.users.delete(uid);
+    standin.state.log.clear();
+    expect(await signInEmail()).toBe(AppAuthResult.success);
+    expect(paths().filter((p) => p === API_PATHS.apiUserRegister || p === API_PATHS.apiUserAuth)).toEqual([
+      API_PATHS.apiUserAuth,
+      API_PATHS.apiUserRegister,
+      API_PATHS.apiUserAuth,
+    ]);
+    expect(AppUser.sessionID).not.toBe('');
+    expect(standin.state.data.users.has(uid)).toBe(true);
+  });
+
+  it('treats a registration answered 905 as a failure', async () => {
+    kit.auth.createEmailAccount('new@mail.test', 'abc123');
+    standin.state.script.add({
+      path: API_PATHS.apiUserRegister,
+      body: { code: 905, message: 'Closed account' },
+    });
+    expect(await signInEmail()).toBe(AppAuthResult.failed);
+    expect(DBFirebase.isLoggedIn).toBe(false);
+    expect(AppUser.sessionID).toBe('');
+    expect(shown).toContain('Closed account');
+  });
+
+  it('signs out here even when the server refuses, but withdraws only with the server', async () => {
+    const uid = kit.auth.createEmailAccount('new@mail.test', 'abc123');
+    await signInEmail();
+    standin.state.script.add({ path: API_PATHS.apiUserAuth, body: { code: 400, message: 'Nope' }, times: 2 });
+    expect(await AppUserSession.withdrawAndClear()).toBe(false);
+    expect([kit.auth.currentUser()?.uid, DBFirebase.isLoggedIn, standin.state.data.users.has(uid)]).toEqual([
+      uid,
+      true,
+      true,
+    ]);
+    await AppUserSession.logoutAndClear({ selfLogout: true });
+    expect(shown.filter((s) => s.startsWith('logout failed'))).toEqual([
+      'logout failed: Nope (400)',
+      'logout failed: Nope (400)',
+    ]);
+    expect(kit.auth.currentUser()).toBeNull();
+    expect([DBFirebase.isLoggedIn, DBFirebase.subscription, AppUser.sessionID, AppUser.getUuid()]).toEqual([
+      false,
+      undefined,
+      '',
+      '',
+    ]);
+    expect(cookies.all()).toEqual([]);
+    expect(await BEXAuthController.shared.getCurrentProviderType()).toBeFalsy();
+  });
+
+  it('withdraws: the server account, the guard node and the Firebase user go', async () => {
+    const uid = kit.auth.createEmailAccount('new@mail.test', 'abc123');
+    await signInEmail();
+    expect(await AppUserSession.withdrawAndClear()).toBe(true);
+    expect(standin.state.data.users.has(uid)).toBe(false);
+    expect(await new MemoryRealtimeDatabase(server).get(`users/${uid}`)).toBeNull();
+    expect(kit.auth.accountCount()).toBe(0);
+    expect(DBFirebase.isLoggedIn).toBe(false);
+  });
+
+  it('signs this device out when another device takes the account over, and not for "LOGOUT" or a removed node', async () => {
+    const uid = kit.auth.createEmailAccount('new@mail.test', 'abc123');
+    await signInEmail();
+    const other = new MemoryRealtimeDatabase(server);
+    for (const value of [{ dvc_id: 'LOGOUT' }, null]) {
+      await other.set(`users/${uid}`, value);
+      await Promise.resolve();
+      expect(DBFirebase.isLoggedIn).toBe(true);
+    }
+    await other.set(`users/${uid}`, { dvc_id: 'f'.repeat(40) });
+    await expect.poll(() => shown.includes('forced out')).toBe(true);
+    expect([DBFirebase.isLoggedIn, AppUser.sessionID, kit.auth.currentUser()]).toEqual([false, '', null]);
+  });
+
+  it('asks before taking over an account another device holds, and fails on No', async () => {
+    const uid = kit.auth.createEmailAccount('new@mail.test', 'abc123');
+    await signInEmail();
+    await AppUserSession.logoutAndClear({ selfLogout: true });
+    await new MemoryRealtimeDatabase(server).set(`users/${uid}`, { dvc_id: 'e'.repeat(40) });
+    shown = [];
+    expect(await signInEmail()).toBe(AppAuthResult.failed);
+    expect([shown, DBFirebase.isLoggedIn]).toEqual([['overlapping'], false]);
+  });
+
+  it('signs out, with a message, when the server sends a user record of the wrong type', async () => {
+    kit.auth.createEmailAccount('new@mail.test', 'abc123');
+    standin.state.script.add({
+      path: API_PATHS.apiUserGet,
+      body: { code: 100, message: 'OK', body: { user: { heart: 'lots', level: 1 } } },
+    });
+    expect(await signInEmail()).toBe(AppAuthResult.success);
+    expect(shown).toContain('no info');
+    expect([DBFirebase.isLoggedIn, kit.auth.currentUser()]).toEqual([false, null]);
+  });
+
+  it('gives (false, true) for a dismissed chooser and (false, false, "Not ready") without a screen', async () => {
+    BEXAppService.shared.context = null;
+    expect(await AppAccount.openLoginModal()).toEqual([false, false, 'Not ready']);
+    BEXAppService.shared.context = {};
+    expect(await AppAccount.openLoginModal()).toEqual([false, true, undefined]);
+    expect(await AppAccount.logIn({ canOpenLoginUI: false })).toEqual([false, false, undefined]);
+    BEXAppService.shared.context = null;
+  });
+
+  it('does not tell the server its forced sign-out text before a self sign-out', async () => {
+    kit.auth.createEmailAccount('new@mail.test', 'abc123');
+    await signInEmail();
+    shown = [];
+    await AppUserSession.logoutAndClear({ selfLogout: true });
+    expect(shown).not.toContain(AppText.descForcedLogout);
+    expect(shown).not.toContain('forced out');
+  });
+});
