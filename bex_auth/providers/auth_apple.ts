@@ -1,6 +1,6 @@
 import { BEXStorage } from '../../bex_core/src/storage';
 import { firebaseAuth, FirebaseAuthError } from '../../platform/firebase_auth';
-import { BEXAuthController } from '../src/auth_controller';
+import * as messages from '../src/auth_messages';
 import { BEXAuthFirebase } from '../src/auth_firebase';
 import { BEXAuthResponse, BEXAuthResponseCodeValue } from '../src/auth_response';
 import { errorMessage } from '../src/auth_utils';
@@ -23,7 +23,7 @@ export class BEXAuthApple extends BEXAuthProvider {
   readonly providerType = 'apple';
 
   async logIn(): Promise<BEXAuthResponse> {
-    const controller = BEXAuthController.shared;
+    const controller = messages;
     try {
       const result = await firebaseAuth().signInWithProvider({
         providerId: 'apple.com',

@@ -2,7 +2,7 @@ import { BEXLocale } from '../../bex_core/src/localization';
 import { debugLog } from '../../platform/log';
 import { firebaseAuth, FirebaseAuthError } from '../../platform/firebase_auth';
 import { BEXAuthText } from '../define/bex_auth_text';
-import { BEXAuthController } from '../src/auth_controller';
+import * as messages from '../src/auth_messages';
 import { BEXAuthResponse } from '../src/auth_response';
 import { BEXAuthProvider } from './auth_provider';
 
@@ -15,7 +15,7 @@ export class BEXAuthEmail extends BEXAuthProvider {
   readonly providerType = 'email';
 
   async logIn(email?: string, pw?: string): Promise<BEXAuthResponse> {
-    const controller = BEXAuthController.shared;
+    const controller = messages;
     const tr = (key: BEXAuthText) => BEXLocale.shared.tr(key);
     const fail = (code: number, message: string) => new BEXAuthResponse(this.providerType, code, message);
     if (!email && !pw) return fail(901, '');

@@ -1,7 +1,7 @@
 import { debugLog } from '../../platform/log';
 import { firebaseAuth, type AuthCredential } from '../../platform/firebase_auth';
 import { signInSdks } from '../../platform/sign_in_sdks';
-import { BEXAuthController } from '../src/auth_controller';
+import * as messages from '../src/auth_messages';
 import { BEXAuthFirebase } from '../src/auth_firebase';
 import { BEXAuthResponse } from '../src/auth_response';
 import { errorMessage, generateNonce, sha256WithString } from '../src/auth_utils';
@@ -27,7 +27,7 @@ export class BEXAuthFacebook extends BEXAuthProvider {
   readonly providerType = 'facebook';
 
   async logIn(): Promise<BEXAuthResponse> {
-    const controller = BEXAuthController.shared;
+    const controller = messages;
     const fail = (code: number, message: string) => new BEXAuthResponse(this.providerType, code, message);
     try {
       const rawNonce = generateNonce();

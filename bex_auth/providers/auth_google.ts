@@ -6,7 +6,7 @@ import {
   BEXAuthUnknownException,
   type BEXAuthException,
 } from '../exceptions/auth_exception';
-import { BEXAuthController } from '../src/auth_controller';
+import * as messages from '../src/auth_messages';
 import { BEXAuthFirebase } from '../src/auth_firebase';
 import { BEXAuthResponse } from '../src/auth_response';
 import { handleAuthException } from '../src/auth_utils';
@@ -26,7 +26,7 @@ export class BEXAuthGoogle extends BEXAuthProvider {
   }
 
   async logIn(): Promise<BEXAuthResponse> {
-    const controller = BEXAuthController.shared;
+    const controller = messages;
     try {
       const account = await this.googleSignIn.signIn();
       if (!account) return new BEXAuthResponse(this.providerType, 901, '');

@@ -3,7 +3,7 @@ import { debugLog } from '../../platform/log';
 import { KakaoAuthError, PlatformError, signInSdks } from '../../platform/sign_in_sdks';
 import { BEXAuthText } from '../define/bex_auth_text';
 import { BEXAuthConfig } from '../src/auth_config';
-import { BEXAuthController } from '../src/auth_controller';
+import * as messages from '../src/auth_messages';
 import { BEXAuthResponse } from '../src/auth_response';
 import { BEXAuthProvider } from './auth_provider';
 
@@ -16,7 +16,7 @@ export class BEXAuthKakao extends BEXAuthProvider {
   readonly providerType = 'kakao';
 
   async logIn(): Promise<BEXAuthResponse> {
-    const controller = BEXAuthController.shared;
+    const controller = messages;
     const fail = (code: number, message: string) => new BEXAuthResponse(this.providerType, code, message);
     try {
       const key = BEXAuthConfig.shared.get();

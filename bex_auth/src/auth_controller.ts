@@ -1,4 +1,5 @@
 import { BEXStorage } from '../../bex_core/src/storage';
+import * as messages from './auth_messages';
 import { debugLog } from '../../platform/log';
 import { BEXAuthApple } from '../providers/auth_apple';
 import { BEXAuthEmail } from '../providers/auth_email';
@@ -7,11 +8,10 @@ import { BEXAuthGoogle } from '../providers/auth_google';
 import { BEXAuthKakao } from '../providers/auth_kakao';
 import type { PlatformError } from '../../platform/sign_in_sdks';
 import { BEXAuthFirebase } from './auth_firebase';
-import { BEXAuthResponse } from './auth_response';
+import type { BEXAuthResponse } from './auth_response';
 
-export const CURRENT_PROVIDER_TYPE_KEY = 'current_provider_type';
-
-export type AuthMessage = Record<string, unknown> & { providerType: string; code: number; message: string };
+export { CURRENT_PROVIDER_TYPE_KEY, type AuthMessage } from './auth_messages';
+const CURRENT_PROVIDER_TYPE_KEY = messages.CURRENT_PROVIDER_TYPE_KEY;
 
 /** Signs in with a provider chosen by type, signs out of all of them, and remembers the last one. */
 export class BEXAuthController {
@@ -87,23 +87,22 @@ export class BEXAuthController {
   }
 
   async setCurrentProviderType(providerType: string): Promise<void> {
-    await BEXStorage.shared.put(CURRENT_PROVIDER_TYPE_KEY, providerType);
+    await messages.setCurrentProviderType(providerType);
   }
 
   async clearCurrentProviderType(): Promise<void> {
-    await BEXStorage.shared.put(CURRENT_PROVIDER_TYPE_KEY, '');
+    await messages.clearCurrentProviderType();
   }
 
   createMessage(
     providerType: string,
-    { code = 100, message = 'OK' }: { code?: number; message?: string } = {},
-  ): AuthMessage {
-    return { providerType, code, message };
+    options: { code?: number; message?: string } = {},
+  ): messages.AuthMessage {
+    return messages.createMessage(providerType, options);
   }
 
   createMessageWithPlatformException(exception: PlatformError, providerType: string): BEXAuthResponse {
-    if (exception.code.toLowerCase().includes('canceled')) return new BEXAuthResponse(providerType, 901, '');
-    return new BEXAuthResponse(providerType, 900, exception.message || String(exception));
+    return messages.createMessageWithPlatformException(exception, providerType);
   }
 
   static resetForTest(): void {

@@ -17,7 +17,7 @@ import { setDropboxBindings } from '../src/dropbox/dropbox_bindings';
 import { setDropboxPopups } from '../src/dropbox/dropbox_popups';
 import { PageSettingController } from '../src/page/setting/page_setting_controller';
 import { AppReset } from './app_reset';
-import { DBFirebase } from '../src/db/db_firebase';
+import { AppHeartService } from '../src/app/app_heart_service';
 import { AppService } from './app_service';
 import { installAccountScreens } from './app_account_wiring';
 
@@ -49,8 +49,11 @@ export function installAppServices(): void {
   installAccountScreens();
   installStitchServices({
     lock: AppService.lock,
-    isLoggedIn: () => DBFirebase.isLoggedIn,
-    showRequestLogin: () => ShowPopupWindow.showRequestLogin(),
+    hearts: new AppHeartService({
+      showCompleteGame: (reward) => ShowPopupWindow.showCompleteGame(reward),
+      showMessage: (text) => ShowPopupWindow.showMessage(text),
+      showRequestLogin: () => ShowPopupWindow.showRequestLogin(),
+    }),
     popups: playPopups,
     movePageOff: (route) => void AppService.movePageOff(route),
     updateLobbyGameInfo: (fileId, png) => PageStitchLobbyController.updateRegistered(fileId, png),

@@ -15,13 +15,14 @@ import {
 } from '../../../platform/realtime_database';
 import { systemInfoDocument, API_PATHS } from '../../../standin/contract/system_info';
 import { startStandin, type RunningStandin } from '../../../standin/server';
-import { AppBindings } from '../../app/app_bindings';
+import { ApiBindings } from '../api/api_bindings';
 import { AppUrl } from '../../configs/app_url';
 import { DBFirebase } from '../db/db_firebase';
 import { AppText } from '../define/app_text';
 import { AppAccount, AppAuthResult } from './app_account';
 import { installAccountServices, systemInfoHeartSetting, type AccountPopups } from './app_account_ports';
 import { AppCookie } from './app_cookie';
+import { AppHeartService, checkHeartRewardType } from './app_heart_service';
 import { AppUser } from './app_user';
 import { AppUserSession } from './app_user_session';
 
@@ -31,7 +32,7 @@ let server: MemoryDatabaseServer;
 let cookies: MemoryWebCookieStore;
 let shown: string[];
 let answers: { modal?: string; overlapping?: boolean };
-const original = { ...AppBindings };
+const original = { ...ApiBindings };
 
 const popups: AccountPopups = {
   showLoginModal: async () => answers.modal,
@@ -50,7 +51,7 @@ beforeAll(async () => {
   standin = await startStandin();
 });
 afterAll(async () => {
-  Object.assign(AppBindings, original);
+  Object.assign(ApiBindings, original);
   await standin.close();
 });
 
@@ -74,12 +75,12 @@ beforeEach(async () => {
   AppCookie.initialize();
   DBFirebase.resetForTest();
   AppUser.resetForTest();
-  AppBindings.user = {
+  ApiBindings.user = {
     sessionID: () => AppUser.sessionID,
     getUuid: () => AppUser.getUuid(),
     setHeart: (h) => AppUser.setHeart(h),
   };
-  AppBindings.push = { ...AppBindings.push, getToken: async () => 'push-token' };
+  ApiBindings.push = { ...ApiBindings.push, getToken: async () => 'push-token' };
   shown = [];
   answers = {};
   installAccountServices({
@@ -244,4 +245,37 @@ describe('the account flow', () => {
     expect(shown).not.toContain(AppText.descForcedLogout);
     expect(shown).not.toContain('forced out');
   });
+});
+
+describe('the heart service of a signed-in player', () => {
+  it('spends hearts at the server, raises the level once with the reward popup, and reads the reward', async () => {
+    const uid = kit.auth.createEmailAccount('new@mail.test', 'abc123');
+    await signInEmail();
+    const rewards: number[] = [];
+    const hearts = new AppHeartService({
+      showCompleteGame: async (r) => void rewards.push(r),
+      showMessage: async (t) => void shown.push(t),
+      showRequestLogin: async () => {},
+    });
+    expect([hearts.isLoggedIn(), hearts.balance.get()]).toEqual([true, 50]);
+    expect(await hearts.useHeartToServerDB('gameItemHeartBomb', 7)).toBe(true);
+    expect([hearts.balance.get(), standin.state.data.users.get(uid)?.heart]).toEqual([43, 43]);
+    expect(await hearts.useHeartToServerDB('gameItemHeartBomb', 999)).toBe(false);
+    expect(hearts.balance.get()).toBe(43);
+    expect(await hearts.updateUserLevelToServerDB(108, 1)).toBeNull();
+    expect([rewards, standin.state.data.users.get(uid)?.level]).toEqual([[10], 1]);
+    await expect.poll(() => AppUser.userInfo.get().level).toBe(1);
+    expect(hearts.shieldPrice()).toBe(0); // no heart settings read in this test
+  });
+
+  it.each([
+    [undefined, 0],
+    [2.7, 2],
+    ['2.7', 2],
+    [0.5, 0],
+    ['x', 0],
+    [Infinity, 0],
+    [true, 0],
+    [12, 12],
+  ])('reads the reward %j as %d', (value, hearts) => expect(checkHeartRewardType(value)).toBe(hearts));
 });
