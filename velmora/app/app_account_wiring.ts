@@ -13,6 +13,9 @@ import { AppUser } from '../src/app/app_user';
 import { gStateController } from '../src/controller/global_state_controller';
 import { DBFirebase } from '../src/db/db_firebase';
 import { AppBindings } from './app_bindings';
+import { AppReset } from './app_reset';
+
+let resetStepAdded = false;
 
 /** The start-up's and the server calls' view of the signed-in user, the cookie and the sign-in library. */
 export function installAccountBindings(): void {
@@ -50,6 +53,11 @@ export function installAccountScreens(): void {
     logoutAndClear: (options) => AppUserSession.logoutAndClear(options),
     withdrawAndClear: async () => void (await AppUserSession.withdrawAndClear()),
   });
+  // The screen lock's reset signs the player out here and at the server before it wipes the device.
+  if (!resetStepAdded) {
+    resetStepAdded = true;
+    AppReset.signOutSteps.push(() => AppUserSession.logoutAndClear({ selfLogout: true }));
+  }
   setHeartUser({
     uuid: () => AppUser.getUuid(),
     isLoggedIn: () => DBFirebase.isLoggedIn,
