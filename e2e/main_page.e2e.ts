@@ -98,9 +98,13 @@ test("the back key: the page's own sheet, then the first tab, then the exit noti
   );
 });
 
-test('signed out, the heart shop and a picture of the home page open nothing: they need an account', async ({ page }) => {
+test('signed out, the heart shop asks the player to sign in and a picture of the home page opens nothing', async ({ page }) => {
   await openApp(page);
   await tabBar(page).getByRole('tab', { name: 'Heart Shop' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Log in required');
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(tabBar(page).getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await tabPage(page, 'home').locator('#new-pictures [data-stitch="heart.png"]').click();
   // The action answers only once the login request has closed, so the page hears nothing back.

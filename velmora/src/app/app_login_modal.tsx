@@ -69,8 +69,7 @@ function AppLoginModalCard() {
   return (
     <div style={{ ...centredLayer, padding: '0 24px', boxSizing: 'border-box' }}>
       <div
-        role="dialog"
-        aria-label={tr(AppText.titleRequestLogin)}
+        data-login-modal=""
         style={{
           pointerEvents: 'auto',
           width: 305,
