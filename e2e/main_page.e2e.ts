@@ -98,7 +98,9 @@ test("the back key: the page's own sheet, then the first tab, then the exit noti
   );
 });
 
-test('signed out, the heart shop asks the player to sign in and a picture of the home page opens nothing', async ({ page }) => {
+test('signed out, the heart shop asks the player to sign in and a picture of the home page opens nothing', async ({
+  page,
+}) => {
   await openApp(page);
   await tabBar(page).getByRole('tab', { name: 'Heart Shop' }).click();
   const dialog = page.getByRole('dialog');
@@ -111,5 +113,7 @@ test('signed out, the heart shop asks the player to sign in and a picture of the
   await expect(page.getByTestId('blocking-loading')).toHaveCount(0);
   await expect(page.locator('[data-route="/show_select_img"]')).toHaveCount(0);
   // The app's own download would come with the app's origin; the page's pictures come without one.
-  expect((await standin.log()).filter((e) => e.path === '/files/stitch/heart.png' && e.headers['origin'])).toEqual([]);
+  expect(
+    (await standin.log()).filter((e) => e.path === '/files/stitch/heart.png' && e.headers['origin']),
+  ).toEqual([]);
 });
