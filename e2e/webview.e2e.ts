@@ -1,6 +1,7 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { E2E_FOREIGN_URL, E2E_STANDIN_URL } from './env';
 import { standin } from './standin_client';
+import { Touch } from './touch';
 
 declare global {
   interface Window {
@@ -268,4 +269,20 @@ test("a page's alert and confirm go through the bridge to the app's dialogs", as
   await expect(page.locator('.bex-alert-card')).toContainText('Sure?');
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(links.locator('#answer')).toHaveText('true');
+});
+
+test('pulling a tab page down at its top reloads it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+  const home = await frameAt(page, `${E2E_STANDIN_URL}/main/`);
+  await home.evaluate(() => ((window as unknown as { __before: boolean }).__before = true));
+  const touch = await Touch.on(page);
+  await touch.drag({ x: 195, y: 260 }, { x: 195, y: 520 }, { steps: 12 });
+  const reloaded = () =>
+    home
+      .evaluate(
+        () => !(window as unknown as { __before?: boolean }).__before && typeof window.bex === 'object',
+      )
+      .catch(() => false);
+  await expect.poll(reloaded).toBe(true);
 });
