@@ -7,6 +7,7 @@ import {
   E2E_DEV_FOREIGN_PORT as DEV_FOREIGN_PORT,
   E2E_DEV_STANDIN_PORT as DEV_STANDIN_PORT,
   E2E_AUTH_EMULATOR_PORT as AUTH_EMULATOR_PORT,
+  E2E_DEV_AUTH_EMULATOR_PORT as DEV_AUTH_EMULATOR_PORT,
   E2E_STANDIN_PORT as STANDIN_PORT,
 } from './e2e/env';
 
@@ -62,6 +63,7 @@ export default defineConfig({
         BUILD_OUT_DIR: 'dist-dev',
         STANDIN_PORT: String(DEV_STANDIN_PORT),
         APP_PORT: String(DEV_APP_PORT),
+        AUTH_EMULATOR_PORT: String(DEV_AUTH_EMULATOR_PORT),
         FOREIGN_PORT: String(DEV_FOREIGN_PORT),
         CI: process.env.CI ?? '',
       },

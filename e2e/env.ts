@@ -31,3 +31,5 @@ export const E2E_DEV_STANDIN_URL = `http://localhost:${E2E_DEV_STANDIN_PORT}`;
 export const E2E_DEV_APP_URL = `http://localhost:${E2E_DEV_APP_PORT}`;
 export const E2E_AUTH_EMULATOR_PORT = portOf('E2E_AUTH_EMULATOR_PORT');
 export const E2E_AUTH_EMULATOR_URL = `http://127.0.0.1:${E2E_AUTH_EMULATOR_PORT}`;
+export const E2E_DEV_AUTH_EMULATOR_PORT = portOf('E2E_DEV_AUTH_EMULATOR_PORT');
+export const E2E_DEV_AUTH_EMULATOR_URL = `http://127.0.0.1:${E2E_DEV_AUTH_EMULATOR_PORT}`;
