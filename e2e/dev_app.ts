@@ -8,10 +8,10 @@ import { E2E_DEV_APP_URL } from './env';
  */
 export async function openDevRoute(page: Page, route: string, { app = E2E_DEV_APP_URL }: { app?: string } = {}): Promise<void> {
   await page.goto(app);
-  await page
-    .frameLocator('[data-tab-page="home"] iframe')
-    .getByRole('button', { name: 'Menu' })
-    .click({ timeout: 20_000 });
+  const home = page.frameLocator('[data-tab-page="home"] iframe');
+  // The page's controls answer only once its script has run.
+  await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+  await home.getByRole('button', { name: 'Menu' }).click();
   await page.getByTestId('dev-routes').click();
   await expect(page.locator('[data-page="dev-routes"]')).toBeVisible();
   await page.getByRole('button', { name: route, exact: true }).click();
