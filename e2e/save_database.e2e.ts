@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { databaseOf, serveDatabases } from './save_database_files';
+import { standin } from './standin_client';
 
 type Harness = {
   addGames(names: string[]): Promise<void>;
@@ -24,6 +25,11 @@ const harness = (page: Page) => ({
       ([n, a]) => (window.__harness.save_database[n] as (...x: unknown[]) => unknown)(...(a as unknown[])),
       [name, args] as const,
     ) as ReturnType<Harness[K]>,
+});
+
+// The app's start in the second test reads the stand-in's system info: no message box left by another file.
+test.beforeEach(async () => {
+  await standin.reset();
 });
 
 async function openHarness(page: Page): Promise<void> {
