@@ -12,10 +12,14 @@ function reply(message: CropWorkerReply, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
 
-function drawn(source: ImageBitmap, sx: number, sy: number, sw: number, sh: number, dw: number, dh: number): OffscreenCanvas {
+function drawn(source: ImageBitmap, sx: number, sy: number, sw: number, sh: number, dw: number, dh: number, background?: string): OffscreenCanvas {
   const canvas = new OffscreenCanvas(dw, dh);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2D canvas in the worker');
+  if (background) {
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, dw, dh);
+  }
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(source, sx, sy, sw, sh, 0, 0, dw, dh);
@@ -33,7 +37,8 @@ async function open(id: number, picture: Blob, previewLimit: number): Promise<vo
   }
   const { width, height } = photo;
   const size = previewSize(width, height, previewLimit);
-  const preview = await drawn(photo, 0, 0, width, height, size.width, size.height).convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  // The preview has no transparency of its own: a transparent photo shows over white, as its game will.
+  const preview = await drawn(photo, 0, 0, width, height, size.width, size.height, '#FFFFFF').convertToBlob({ type: 'image/jpeg', quality: 0.9 });
   reply({ id, ok: true, type: 'opened', width, height, preview });
 }
 
