@@ -6,7 +6,11 @@ import { E2E_DEV_APP_URL } from './env';
  * page's menu opens the drawer, whose "Developer pages" entry lists the routes. The developer build
  * has the list, and so does the browser tests' release build.
  */
-export async function openDevRoute(page: Page, route: string, { app = E2E_DEV_APP_URL }: { app?: string } = {}): Promise<void> {
+export async function openDevRoute(
+  page: Page,
+  route: string,
+  { app = E2E_DEV_APP_URL }: { app?: string } = {},
+): Promise<void> {
   await page.goto(app);
   const home = page.frameLocator('[data-tab-page="home"] iframe');
   // The page's controls answer only once its script has run.

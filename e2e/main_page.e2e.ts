@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { E2E_STANDIN_URL } from './env';
+import { clearEmulatorAccounts, createEmulatorEmailAccount } from '../scripts/auth_emulator';
+import { E2E_DEV_APP_URL, E2E_DEV_AUTH_EMULATOR_URL, E2E_DEV_STANDIN_URL, E2E_STANDIN_URL } from './env';
 import { standin } from './standin_client';
 
 test.beforeEach(async () => {
@@ -116,4 +117,50 @@ test('signed out, the heart shop asks the player to sign in and a picture of the
   expect(
     (await standin.log()).filter((e) => e.path === '/files/stitch/heart.png' && e.headers['origin']),
   ).toEqual([]);
+});
+
+test('in the developer app, signed in: a picture of the home page opens the crop and grid page, then play, and the game is in the lobby', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await fetch(`${E2E_DEV_STANDIN_URL}/__standin/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  await clearEmulatorAccounts(E2E_DEV_AUTH_EMULATOR_URL);
+  await createEmulatorEmailAccount(E2E_DEV_AUTH_EMULATOR_URL, 'mina@mail.test', 'abc123', 'Mina');
+  await page.goto(E2E_DEV_APP_URL);
+  const home = tabPage(page, 'home');
+  await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+  // Signed out, the picture asks for a sign-in first.
+  await home.locator('#new-pictures [data-stitch="balloon.png"]').click();
+  const chooser = page.locator('[data-login-modal]');
+  await expect(chooser).toBeVisible();
+  await chooser.locator('[data-provider="email"]').click();
+  const form = page.locator('.bex-alert-card', { hasText: 'Sign in with e-mail' });
+  await form.getByLabel('Email').fill('mina@mail.test');
+  await form.getByLabel('Password').fill('abc123');
+  await form.getByRole('button', { name: 'OK', exact: true }).click();
+  const welcome = page.locator('.bex-alert-card', { hasText: 'Welcome! Here is your sign-up gift.' });
+  await expect(welcome).toBeVisible({ timeout: 20_000 });
+  await welcome.locator('.bex-alert-buttons button').first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await home.locator('#new-pictures [data-stitch="balloon.png"]').click();
+  const crop = page.getByRole('dialog', { name: 'Edit picture' });
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+  await crop.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('select-img-picture')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('size-card-0').click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.locator('[data-page="stitch"][data-opened="true"]')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(tabBar(page)).toBeVisible();
+  // The new game is in the lobby (reached here from the developer build's route list).
+  await home.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('dev-routes').click();
+  await page.getByRole('button', { name: '/stitch_lobby', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
+  await expect(page.getByTestId('lobby-card')).toHaveCount(1);
 });
