@@ -6,7 +6,6 @@ import { BEXVibration } from '../../bex_core/src/vibration';
 import { ShowPopupWindow } from '../src/app/app_popup';
 import { adsPopups, playPopups } from '../src/app/app_popup_services';
 import { setAdsPresenter } from '../src/ads/ads_presenter';
-import { AppUnityAds } from '../src/ads/app_unity_ads';
 import { installStitchServices } from '../src/app/stitch_services';
 import { setPageLinks } from '../src/page/page_links';
 import { lobbyPopupShell } from '../src/page/stitch_lobby/lobby_popup_shell';
@@ -44,8 +43,6 @@ export function installAppServices(): void {
   });
   setLobbyPopups(lobbyPopupShell);
   setAdsPresenter(adsPopups);
-  // The ad network starts with the app (the main page asks again; a second start does nothing).
-  void AppUnityAds.init();
   installAccountScreens();
   installStitchServices({
     lock: AppService.lock,
