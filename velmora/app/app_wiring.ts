@@ -6,6 +6,10 @@ import { BEXVibration } from '../../bex_core/src/vibration';
 import { ShowPopupWindow } from '../src/app/app_popup';
 import { adsPopups, playPopups } from '../src/app/app_popup_services';
 import { setAdsPresenter } from '../src/ads/ads_presenter';
+import { AppAccount } from '../src/app/app_account';
+import { AppCookie } from '../src/app/app_cookie';
+import { AppUser } from '../src/app/app_user';
+import { setProfileUser } from '../src/app/profile_user';
 import { installStitchServices } from '../src/app/stitch_services';
 import { setPageLinks } from '../src/page/page_links';
 import { lobbyPopupShell } from '../src/page/stitch_lobby/lobby_popup_shell';
@@ -44,6 +48,15 @@ export function installAppServices(): void {
   setLobbyPopups(lobbyPopupShell);
   setAdsPresenter(adsPopups);
   installAccountScreens();
+  setProfileUser({
+    info: AppUser.userInfo,
+    nickname: () => AppUser.getNickname,
+    uuid: () => AppUser.getUuid(),
+    cookieSid: async () => (await AppCookie.getCookieSid()) ?? '',
+    requestUserInfo: (name, uuid) => AppUser.requestUserInfo(name, uuid),
+    setNickname: (nickname) => AppUser.setNickname(nickname),
+    logIn: () => AppAccount.logIn(),
+  });
   installStitchServices({
     lock: AppService.lock,
     hearts: new AppHeartService({

@@ -17,7 +17,10 @@ import { systemInfoDocument, API_PATHS } from '../../../standin/contract/system_
 import { startStandin, type RunningStandin } from '../../../standin/server';
 import { ApiBindings } from '../api/api_bindings';
 import { AppUrl } from '../../configs/app_url';
+import { DBConfig } from '../db/db_config';
 import { DBFirebase } from '../db/db_firebase';
+import { MemoryFileSystem, setFileSystem } from '../../../platform/files';
+import { MemorySqliteEngine, setSqliteEngine } from '../../../platform/sqlite';
 import { AppText } from '../define/app_text';
 import { AppAccount, AppAuthResult } from './app_account';
 import { installAccountServices, systemInfoHeartSetting, type AccountPopups } from './app_account_ports';
@@ -266,6 +269,25 @@ describe('the heart service of a signed-in player', () => {
     expect([rewards, standin.state.data.users.get(uid)?.level]).toEqual([[10], 1]);
     await expect.poll(() => AppUser.userInfo.get().level).toBe(1);
     expect(hearts.shieldPrice()).toBe(0); // no heart settings read in this test
+  });
+
+  it('marks the finished game complete as soon as the server takes the level-up, before its popup shows', async () => {
+    kit.auth.createEmailAccount('done@mail.test', 'abc123');
+    await signInEmail('done@mail.test');
+    await DBConfig.close();
+    setFileSystem(new MemoryFileSystem());
+    setSqliteEngine(new MemorySqliteEngine());
+    await DBConfig.initialize();
+    const pk = await DBConfig.add('0', 'game-1', 3);
+    const completeWhenShown: boolean[] = [];
+    const hearts = new AppHeartService({
+      showCompleteGame: async () => void completeWhenShown.push(await DBConfig.beforeGameCompletedWithPk(pk)),
+      showMessage: async (t) => void shown.push(t),
+      showRequestLogin: async () => {},
+    });
+    expect(await hearts.updateUserLevelToServerDB(60, pk)).toBeNull();
+    expect(completeWhenShown).toEqual([true]);
+    await DBConfig.close();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { ApiGetHeart, ApiUseHeart } from '../api/api_heart';
 import { ApiUserModify } from '../api/api_user';
+import { DBConfig } from '../db/db_config';
 import { DBFirebase } from '../db/db_firebase';
 import { KeyHeartManager } from '../define/key_heart_manager';
 import { Logger } from '../utils/logger';
@@ -56,7 +57,12 @@ export class AppHeartService implements HeartService {
     if (balance !== null) AppUser.setHeart(balance);
   }
 
-  async updateUserLevelToServerDB(n: number, _pk: number): Promise<string | null> {
+  /**
+   * Raises the level for a finished game. Once the server has accepted it the save row is marked
+   * complete, before the completion popup shows, so a tab closed on the popup never pays the reward
+   * again; null on success, else the server's message (already shown).
+   */
+  async updateUserLevelToServerDB(n: number, pk: number): Promise<string | null> {
     const uuid = AppUser.getUuid();
     const session = (await AppCookie.getCookieSid()) || AppUser.sessionID;
     const res = await ApiUserModify.instance.request(LEVEL_UP_BY_SIZE[n] ?? 'levelUpS', session, uuid);
@@ -69,6 +75,9 @@ export class AppHeartService implements HeartService {
     void AppUser.requestUserInfo(AppUser.getNickname, uuid).catch((e: unknown) =>
       Logger.e('The user could not be read after a finished game', { error: e }),
     );
+    if (!(await DBConfig.update(pk, { isGameComplete: true, canCheckLogin: false }))) {
+      Logger.e(`The finished game ${pk} could not be marked complete`);
+    }
     await this._popups.showCompleteGame(reward);
     return null;
   }
