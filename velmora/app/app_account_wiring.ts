@@ -12,6 +12,12 @@ import { AppCookie } from '../src/app/app_cookie';
 import { AppUser } from '../src/app/app_user';
 import { gStateController } from '../src/controller/global_state_controller';
 import { DBFirebase } from '../src/db/db_firebase';
+import { BEXAppService } from '../../bex_core/app/bex_app_service';
+import { BEXWebViewState } from '../../bex_core/widget/webview_state';
+import { controllers } from '../../platform/state';
+import type { AccountWebPage } from '../src/app/app_account_ports';
+import { AppBottomTabs } from '../src/page/main/app_bottom_tabs';
+import { PageMainController } from '../src/page/main/page_main_controller';
 import { AppBindings } from './app_bindings';
 import { AppReset } from './app_reset';
 
@@ -45,6 +51,23 @@ export function installAccountBindings(): void {
 export function installAccountScreens(): void {
   installAccountServices({
     popups: accountPopups,
+    pages: {
+      // Nothing is told or reloaded while the main page is not registered.
+      mainTabPage: () => controllers.find(PageMainController)?.currentTabWebViewState,
+      currentWebViewPage: () => {
+        const state = BEXAppService.shared.currentWebViewState;
+        if (!(state instanceof BEXWebViewState)) return undefined;
+        // A tab page of the main page is told through the main page already.
+        const tag = state.initialData.pageTag;
+        if (controllers.find(PageMainController) && AppBottomTabs.items.some((t) => t.name === tag))
+          return undefined;
+        const page: AccountWebPage = {
+          reload: () => void state.reload(),
+          callJSFunction: (name) => void state.callJSFunction(name, undefined),
+        };
+        return page;
+      },
+    },
     reloadPictures: () => gStateController().updateMyLumo({ canForce: true }),
   });
   setAccountActions({
