@@ -1,6 +1,8 @@
-import { chromium, type Frame } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Frame, type Response } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { BenchRow } from './run';
+import { throttleCpu } from './cpu_throttle';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startStandin } from '../standin/server';
 
@@ -43,6 +45,10 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const rows: BenchRow[] = [];
   try {
+    let raw = 0;
+    let compressed = 0;
+    let count = 0;
+    let reach = '';
     for (const rate of [1, 4]) {
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
@@ -56,13 +62,27 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
         // answer, so it is given here in advance to time the app and not the player.
         await context.grantPermissions(['notifications']);
         const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const throttle = await throttleCpu(context, page, rate);
+        const scripts: Response[] = [];
+        page.on('response', (r) => {
+          if (r.request().resourceType() === 'script') scripts.push(r);
+        });
         await page.goto(`http://localhost:${port}/`);
         const frame = await waitForFrame(page.frames.bind(page), `${standin.url}/main/`);
         const painted = await homeFirstPaint(frame);
         const start = (await page.evaluate('performance.timeOrigin')) as number;
         times.push(painted - start);
+        reach = throttle.note();
+        if (run === 0 && rate === 1) {
+          // Every script fetched by the first screen's paint, as the wire would carry it compressed.
+          const loaded = [...scripts];
+          for (const r of loaded) {
+            const body = await r.body();
+            raw += body.length;
+            compressed += gzipSync(body, { level: 9 }).length;
+          }
+          count = loaded.length;
+        }
         await context.close();
       }
       const cpu = rate === 1 ? 'CPU as is' : `${rate}x slower CPU`;
@@ -70,9 +90,15 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
         name: `cold start to home first paint (${cpu})`,
         value: median(times),
         unit: 'ms',
-        note: `median of ${RUNS} fresh profiles${rate === 4 ? '; target: under 1500 ms' : ''}`,
+        note: `median of ${RUNS} fresh profiles${rate === 4 ? `; target <= 1000 ms; ${reach}` : ''}`,
       });
     }
+    rows.push({
+      name: "first screen's scripts, compressed",
+      value: compressed / 1024,
+      unit: 'kB',
+      note: `target <= 120 kB; ${count} scripts, ${(raw / 1024).toFixed(0)} kB as they are, gzip -9`,
+    });
     return rows;
   } finally {
     await browser.close();

@@ -1,37 +1,181 @@
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 import { createServer } from 'vite';
 import type { BenchRow } from './run';
+import { throttleCpu } from './cpu_throttle';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
+type Phase = {
+  intervals: number[];
+  paints: number[];
+  zoomSteps: number[];
+  mostFingers: number;
+  frames: number;
+};
+type Harness = {
+  setup(): Promise<{ left: number; top: number }>;
+  begin(): void;
+  end(): Promise<Phase>;
+  zoomButtons(): Promise<Phase>;
+};
+type P = { x: number; y: number };
+
+const RATE = 4;
+const pick = (values: number[], q: number) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : NaN;
+};
+const pace = () => new Promise((r) => setTimeout(r, 16));
+
+/** The main thread's busy time so far (every task, not only script), in milliseconds. */
+async function busy(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
 /**
- * The stitch map's frame cost in Chromium as on a mid-range phone: 390 x 844 at pixel ratio 3,
- * the CPU slowed 4x, a 140 x 140 game panned, pinched and painted by a scripted finger. Script
- * time per frame is the pointer handling plus the canvas paint of that frame.
+ * The stitch map as a player feels it, in Chromium as on a mid-range phone: 390 x 844 at pixel
+ * ratio 3, the CPU slowed 4x, a 140 x 140 game panned by one finger, pinched by two and painted
+ * by a long-pressed one, all real touches through the browser's input pipeline at about 60 a
+ * second. Per phase: the frame interval, the whole main-thread time per frame, and each zoom step
+ * from the zoom's call to the end of the paint that shows it.
  */
 export default async function mapFrameBench(): Promise<BenchRow[]> {
-  const server = await createServer({ logLevel: 'error', server: { port: 0, strictPort: false, host: '127.0.0.1' } });
+  const server = await createServer({
+    logLevel: 'error',
+    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+  });
   await server.listen();
   const address = server.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);
     await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const frames = await page.evaluate(
-      () => (window as unknown as { __harness: { map_bench: { run(): Promise<Record<string, number[]>> } } }).__harness.map_bench.run(),
-    );
-    const rows: BenchRow[] = [];
-    for (const [phase, times] of Object.entries(frames)) {
-      const sorted = [...times].sort((a, b) => a - b);
-      const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-      const budget = phase === 'drag' ? '' : ' (target: median <= 8 ms)';
-      rows.push({ name: `${phase} median`, value: pick(0.5), unit: 'ms/frame', note: `140 x 140, DPR 3, 4x CPU${budget}` });
-      rows.push({ name: `${phase} p95`, value: pick(0.95), unit: 'ms/frame', note: `${times.length} frames` });
+    const call = <T>(fn: keyof Harness) =>
+      page.evaluate(
+        (f) =>
+          (
+            window as unknown as { __harness: { map_bench: Record<string, () => Promise<unknown>> } }
+          ).__harness.map_bench[f](),
+        fn,
+      ) as Promise<T>;
+    const box = await call<{ left: number; top: number }>('setup');
+    const throttle = await throttleCpu(context, page, RATE);
+    const cdp = throttle.cdp;
+    await cdp.send('Performance.enable', {});
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: P[]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((p, id) => ({ x: box.left + p.x, y: box.top + p.y, id })),
+      });
+
+    const phases: Record<string, Phase & { busyPerFrame: number }> = {};
+    const measure = async (name: string, drive: () => Promise<void>) => {
+      await call('begin');
+      const b0 = await busy(cdp);
+      await drive();
+      const phase = await call<Phase>('end');
+      const b1 = await busy(cdp);
+      phases[name] = { ...phase, busyPerFrame: (b1 - b0) / Math.max(1, phase.frames) };
+    };
+
+    await measure('pan', async () => {
+      let p = { x: 300, y: 300 };
+      await touch('touchStart', [p]);
+      for (let i = 0; i < 240; i++) {
+        const dir = Math.floor(i / 60) % 2 === 0 ? -1 : 1;
+        p = { x: p.x + dir * 12, y: p.y + dir * 6 };
+        await touch('touchMove', [p]);
+        await pace();
+      }
+      await touch('touchEnd', []);
+    });
+    await measure('pinch', async () => {
+      const at = (i: number): P[] => {
+        const spread = 45 + 110 * Math.sin(((i % 120) / 120) * Math.PI);
+        return [
+          { x: 195 - spread, y: 300 + (i % 10) },
+          { x: 195 + spread, y: 300 - (i % 10) },
+        ];
+      };
+      await touch('touchStart', at(0));
+      for (let i = 1; i <= 240; i++) {
+        await touch('touchMove', at(i));
+        await pace();
+      }
+      await touch('touchEnd', []);
+    });
+    const pinch = phases.pinch;
+    if (pinch.mostFingers < 2 || pinch.zoomSteps.length === 0) {
+      throw new Error(
+        `the pinch never reached the gesture code as two fingers (most fingers seen: ${pinch.mostFingers}, zoom steps: ${pinch.zoomSteps.length}); its figures would be a one-finger wiggle`,
+      );
     }
+    await measure('drag', async () => {
+      let p = { x: 20, y: 20 };
+      await touch('touchStart', [p]);
+      // Held past the long press, so the finger paints.
+      await new Promise((r) => setTimeout(r, 600));
+      for (let i = 0; i < 180; i++) {
+        p = { x: 20 + ((i * 9) % 350), y: 20 + ((Math.floor((i * 9) / 350) * 40) % 560) };
+        await touch('touchMove', [p]);
+        await pace();
+      }
+      await touch('touchEnd', []);
+    });
+    const buttons = await call<Phase>('zoomButtons');
+
+    const cpu = throttle.note();
+    const rows: BenchRow[] = [];
+    for (const [name, phase] of Object.entries(phases)) {
+      rows.push({
+        name: `${name} frame interval median`,
+        value: pick(phase.intervals, 0.5),
+        unit: 'ms',
+        note: `target <= 17 ms; ${phase.intervals.length} frames, ${cpu}`,
+      });
+      rows.push({
+        name: `${name} frame interval p95`,
+        value: pick(phase.intervals, 0.95),
+        unit: 'ms',
+        note: '',
+      });
+      rows.push({
+        name: `${name} main-thread time per frame`,
+        value: phase.busyPerFrame,
+        unit: 'ms',
+        note: 'target: median <= 8 ms; this is the mean (all tasks over the phase / frames)',
+      });
+      rows.push({
+        name: `${name} paint median`,
+        value: pick(phase.paints, 0.5),
+        unit: 'ms',
+        note: `the map's own paint, ${phase.paints.length} paints`,
+      });
+    }
+    const steps = [...pinch.zoomSteps, ...buttons.zoomSteps];
+    rows.push({
+      name: 'zoom step p95 (pinch and buttons)',
+      value: pick(steps, 0.95),
+      unit: 'ms',
+      note: `target <= 50 ms; ${steps.length} steps, the pinch with ${pinch.mostFingers} fingers`,
+    });
+    rows.push({ name: 'zoom step max', value: Math.max(...steps), unit: 'ms', note: '' });
+    rows.push({
+      name: 'zoom button step median',
+      value: pick(buttons.zoomSteps, 0.5),
+      unit: 'ms',
+      note: `${buttons.zoomSteps.length} steps in and out`,
+    });
     return rows;
   } finally {
     await browser.close();

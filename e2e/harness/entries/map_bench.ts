@@ -6,9 +6,10 @@ import { TestMapGame } from '../../../velmora/src/widget/stitch_map/test_map_gam
 import { WidgetStitchMapController } from '../../../velmora/src/widget/stitch_map/widget_stitch_map_controller';
 
 /**
- * The map frame benchmark's page side: a 140 x 140 game with 32 colours on the real canvas views,
- * driven by scripted pointer events once per animation frame. Each frame's script time is the
- * pointer handling plus the paint that the frame triggers.
+ * The map frame benchmark's page side: a 140 x 140 game with 32 colours on the real canvas views.
+ * The fingers are real touches the benchmark sends through the browser's input pipeline; this side
+ * records every animation frame's interval and paint, each zoom step (the resize and the paint of
+ * the frame that shows it), and how many fingers the gesture code saw at once.
  */
 class BenchGame extends TestMapGame {
   onZoom: (index: number) => void = () => undefined;
@@ -25,41 +26,73 @@ class BenchGame extends TestMapGame {
 
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
-async function run(): Promise<Record<string, number[]>> {
+type Phase = {
+  intervals: number[];
+  paints: number[];
+  zoomSteps: number[];
+  mostFingers: number;
+  frames: number;
+};
+
+let record: Phase = { intervals: [], paints: [], zoomSteps: [], mostFingers: 0, frames: 0 };
+let recording = false;
+let game: BenchGame;
+
+async function setup(): Promise<{ left: number; top: number; width: number; height: number }> {
   const n = 140;
   const width = 390;
   const height = 600;
-  const game = new BenchGame(n);
+  game = new BenchGame(n);
   // A picture-like grid: runs of colours, some cells filled right and some wrong.
-  const src = Array.from({ length: n * n }, (_, i) => Math.floor(((i % n) / 9 + Math.floor(i / n) / 13) % 32));
-  for (let i = 0; i < n * n; i++) if (i % 7 === 0) game.cells[i] = i % 21 === 0 ? ((src[i] + 3) % 32) + 1 : src[i] + 1;
+  const src = Array.from({ length: n * n }, (_, i) =>
+    Math.floor(((i % n) / 9 + Math.floor(i / n) / 13) % 32),
+  );
+  for (let i = 0; i < n * n; i++)
+    if (i % 7 === 0) game.cells[i] = i % 21 === 0 ? ((src[i] + 3) % 32) + 1 : src[i] + 1;
   const palette = Array.from({ length: 32 }, (_, k) => `hsl(${(k * 360) / 32} 70% 55%)`);
   const symbols = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ123456'];
-  const [cellImage, mistakeImage, fingerHeart] = await Promise.all([loadAppImage('cell'), loadAppImage('mistake'), loadAppImage('finger_heart')]);
+  const [cellImage, mistakeImage, fingerHeart] = await Promise.all([
+    loadAppImage('cell'),
+    loadAppImage('mistake'),
+    loadAppImage('finger_heart'),
+  ]);
 
   document.body.innerHTML = '';
   const host = document.createElement('div');
   host.style.cssText = `position:fixed;left:0;top:60px;width:${width}px;height:${height}px;overflow:hidden;background:#fff`;
   document.body.appendChild(host);
   const map = new WidgetStitchMapController(game, { width, height }, CELL_SIZES[game.zoomIndex]);
-  game.onZoom = (i) => map.resize({ width, height }, CELL_SIZES[i]);
+  let zoomStarted: number | null = null;
+  game.onZoom = (i) => {
+    zoomStarted = performance.now();
+    map.resize({ width, height }, CELL_SIZES[i]);
+  };
   const tables = () => ({ n, srcTable: src, pixelResult: game.cells, selectedPaletteIndex: 0 });
   const sprites = () => ({ cellImage, mistakeImage, fingerHeart });
-  let frameWork = 0;
-  const view = mountStitchMap(host, map, { tables, palette: () => palette, symbols, sprites, brushOn: () => game.normalBrush });
-  const fill = mountFillAnimation(host, map, { tables, palette: () => palette, sprites });
-  // Measure every paint the map's frame sink does.
+  mountStitchMap(host, map, {
+    tables,
+    palette: () => palette,
+    symbols,
+    sprites,
+    brushOn: () => game.normalBrush,
+  });
+  mountFillAnimation(host, map, { tables, palette: () => palette, sprites });
   const sink = (map as unknown as { _frameSink: (m: WidgetStitchMapController) => void })._frameSink;
   map.setFrameSink((m) => {
     const t0 = performance.now();
     sink(m);
-    frameWork += performance.now() - t0;
+    const t1 = performance.now();
+    if (recording) record.paints.push(t1 - t0);
+    if (zoomStarted !== null) {
+      if (recording) record.zoomSteps.push(t1 - zoomStarted);
+      zoomStarted = null;
+    }
   });
-  const canvas = host.querySelector('canvas')!;
-  const send = (type: string, id: number, x: number, y: number) => {
-    const t0 = performance.now();
-    canvas.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: y + 60, bubbles: true, pointerType: 'touch', isPrimary: id === 1 }));
-    frameWork += performance.now() - t0;
+  // How many fingers the gesture code itself was given: a pinch that never gets two is no pinch.
+  const update = map.onScaleUpdate.bind(map);
+  map.onScaleUpdate = (u) => {
+    if (recording) record.mostFingers = Math.max(record.mostFingers, u.pointerCount);
+    update(u);
   };
 
   // Warm-up: every sheet the pinch will meet is built once, as on a phone after the first steps.
@@ -70,59 +103,45 @@ async function run(): Promise<Record<string, number[]>> {
   map.resize({ width, height }, CELL_SIZES[game.zoomIndex]);
   await nextFrame();
 
-  const frames: Record<string, number[]> = { pan: [], pinch: [], drag: [] };
-  const measure = async (phase: string, steps: number, step: (i: number) => void) => {
-    for (let i = 0; i < steps; i++) {
-      frameWork = 0;
-      step(i);
-      await nextFrame();
-      // The paint requested by this frame's events has run in that frame's callbacks.
-      frames[phase].push(frameWork);
+  let last = 0;
+  const tick = (t: number) => {
+    if (recording) {
+      record.frames++;
+      if (last) record.intervals.push(t - last);
     }
+    last = t;
+    requestAnimationFrame(tick);
   };
-
-  // Pan: one finger sweeping across and back, two pointer events per frame.
-  send('pointerdown', 1, 300, 300);
-  let x = 300;
-  let y = 300;
-  await measure('pan', 240, (i) => {
-    const dir = Math.floor(i / 60) % 2 === 0 ? -1 : 1;
-    for (let k = 0; k < 2; k++) {
-      x += dir * 6;
-      y += dir * 3;
-      send('pointermove', 1, x, y);
-    }
-  });
-  send('pointerup', 1, x, y);
-
-  // Pinch: two fingers spreading and closing, stepping the zoom both ways.
-  send('pointerdown', 1, 150, 300);
-  send('pointerdown', 2, 240, 300);
-  await measure('pinch', 240, (i) => {
-    const phase = (i % 120) / 120;
-    const spread = 45 + 110 * Math.sin(phase * Math.PI);
-    send('pointermove', 1, 195 - spread, 300 + (i % 10));
-    send('pointermove', 2, 195 + spread, 300 - (i % 10));
-  });
-  send('pointerup', 1, 100, 300);
-  send('pointerup', 2, 290, 300);
-
-  // Drag brush: a long press, then a fast zigzag painting stroke.
-  send('pointerdown', 1, 20, 20);
-  await new Promise((r) => setTimeout(r, 150));
-  let px = 20;
-  let py = 20;
-  await measure('drag', 180, (i) => {
-    px = 20 + ((i * 9) % 350);
-    py = 20 + ((Math.floor((i * 9) / 350) * 40) % 560);
-    send('pointermove', 1, px, py);
-  });
-  send('pointerup', 1, px, py);
-
-  fill.destroy();
-  view.destroy();
-  map.onClose();
-  return frames;
+  requestAnimationFrame(tick);
+  const r = host.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
-export const harness = { run };
+function begin(): void {
+  record = { intervals: [], paints: [], zoomSteps: [], mostFingers: 0, frames: 0 };
+  recording = true;
+}
+
+async function end(): Promise<Phase> {
+  await nextFrame();
+  await nextFrame();
+  recording = false;
+  return record;
+}
+
+/** The zoom buttons: every step in, then every step out, each waited to its painted frame. */
+async function zoomButtons(): Promise<Phase> {
+  begin();
+  await nextFrame();
+  for (let i = 0; i < CELL_SIZES.length; i++) {
+    game.zoomIn();
+    await nextFrame();
+  }
+  for (let i = 0; i < CELL_SIZES.length; i++) {
+    game.zoomOut();
+    await nextFrame();
+  }
+  return end();
+}
+
+export const harness = { setup, begin, end, zoomButtons };
