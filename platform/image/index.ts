@@ -2,8 +2,21 @@ import { BrowserPictureWorker, InlinePictureWorker, type PictureWorker } from '.
 
 export * from './image';
 export * from './resize';
-export { decodeImage, encodeJpeg, encodePng, initImageCodecs, setWasmLoader, type WasmLoader } from './codecs';
-export { BrowserPictureWorker, InlinePictureWorker, resizeToPngs, type PictureWorker, type ResizeJob } from './picture_jobs';
+export {
+  decodeImage,
+  encodeJpeg,
+  encodePng,
+  initImageCodecs,
+  setWasmLoader,
+  type WasmLoader,
+} from './codecs';
+export {
+  BrowserPictureWorker,
+  InlinePictureWorker,
+  resizeToPngs,
+  type PictureWorker,
+  type ResizeJob,
+} from './picture_jobs';
 
 function inBrowser(): boolean {
   return typeof window !== 'undefined' && typeof Worker !== 'undefined' && typeof process === 'undefined';
@@ -11,7 +24,7 @@ function inBrowser(): boolean {
 
 let worker: PictureWorker = inBrowser() ? new BrowserPictureWorker() : new InlinePictureWorker();
 
-/** Where picture jobs run: a one-off worker in the browser, the calling thread in Node. */
+/** Where picture jobs run: one long-lived worker in the browser, the calling thread in Node. */
 export function pictureWorker(): PictureWorker {
   return worker;
 }
@@ -21,4 +34,10 @@ export function setPictureWorker(next: PictureWorker): PictureWorker {
   worker = next;
   return previous;
 }
-export { pictureProbe, setPictureProbe, BrowserPictureProbe, CodecPictureProbe, type PictureProbe } from './picture_probe';
+export {
+  pictureProbe,
+  setPictureProbe,
+  BrowserPictureProbe,
+  CodecPictureProbe,
+  type PictureProbe,
+} from './picture_probe';

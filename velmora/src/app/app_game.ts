@@ -149,7 +149,7 @@ export class AppGame {
   }
 
   static savePixelResultImage(
-    image: RasterImage | null,
+    image: RasterImage | Uint8Array | null,
     n: number,
     pk: number,
     version?: number | null,

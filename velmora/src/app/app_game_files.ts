@@ -1,7 +1,12 @@
 import { fileSystem, joinPath } from '../../../platform/files';
 import { encodePng, pictureWorker, type RasterImage } from '../../../platform/image';
 import { DBConfig } from '../db/db_config';
-import { GameDirectory, TEMP_FOLDER, TEMP_IMAGE_NAME, type GameDirectoryMember } from '../define/game_directory';
+import {
+  GameDirectory,
+  TEMP_FOLDER,
+  TEMP_IMAGE_NAME,
+  type GameDirectoryMember,
+} from '../define/game_directory';
 import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
 import { CURRENT_FILE_VERSION, itemFilename, progressFilename } from '../define/game_names';
 import { stitchServices } from './stitch_services';
@@ -21,10 +26,14 @@ export async function gameImagePath(directory: GameDirectoryMember, fileId: stri
 
 /**
  * Writes the origin picture (500 x 500) and the game image (N x N) of a new game, both resized
- * with average interpolation on a one-off worker. False, with nothing written, when the picture
+ * with average interpolation on the picture worker. False, with nothing written, when the picture
  * cannot be read or decoded.
  */
-export async function saveGameImageWithLocal(fileId: string, picture: string | Uint8Array, n: number): Promise<boolean> {
+export async function saveGameImageWithLocal(
+  fileId: string,
+  picture: string | Uint8Array,
+  n: number,
+): Promise<boolean> {
   const thumbPath = await gameImagePath(GameDirectory.thumb, fileId);
   const imagePath = await gameImagePath(GameDirectory.image, fileId);
   let bytes: Uint8Array;
@@ -34,7 +43,13 @@ export async function saveGameImageWithLocal(fileId: string, picture: string | U
     return false;
   }
   const pngs = await pictureWorker()
-    .resizeToPngs({ bytes, sizes: [{ width: THUMB_SIZE, height: THUMB_SIZE }, { width: n, height: n }] })
+    .resizeToPngs({
+      bytes,
+      sizes: [
+        { width: THUMB_SIZE, height: THUMB_SIZE },
+        { width: n, height: n },
+      ],
+    })
     .catch(() => null);
   if (!pngs) return false;
   await fileSystem().writeFile(thumbPath, pngs[0]);
@@ -44,10 +59,11 @@ export async function saveGameImageWithLocal(fileId: string, picture: string | U
 
 /**
  * Writes a progress picture ([documents]/save/u_fileId_pk_version.png, replacing an existing one)
- * and gives its name; null when pk is not a row key or the row has no fileId.
+ * and gives its name; null when pk is not a row key or the row has no fileId. The picture may come
+ * already encoded as PNG, when the caller needs those bytes too.
  */
 export async function savePixelResultImage(
-  image: RasterImage | null,
+  image: RasterImage | Uint8Array | null,
   n: number,
   pk: number,
   version?: number | null,
@@ -59,7 +75,8 @@ export async function savePixelResultImage(
   const fileId = await DBConfig.getFileIdWithPk(pk);
   if (!fileId) return null;
   const name = progressFilename(fileId, pk, v);
-  await fileSystem().writeFile(joinPath(documents(), GameDirectory.save.folder, name), await encodePng(picture));
+  const png = picture instanceof Uint8Array ? picture : await encodePng(picture);
+  await fileSystem().writeFile(joinPath(documents(), GameDirectory.save.folder, name), png);
   return name;
 }
 
@@ -67,7 +84,12 @@ export async function savePixelResultImage(
  * Resets a game to blank: all cells empty, no shields, not completed, and a blank progress
  * picture. Nothing happens when no row has the item file name. Tells whether the row was reset.
  */
-export async function clearGameInfoWithDB(fileId: string, n: number, itemFileName: string, version: number): Promise<boolean> {
+export async function clearGameInfoWithDB(
+  fileId: string,
+  n: number,
+  itemFileName: string,
+  version: number,
+): Promise<boolean> {
   const pk = await DBConfig.getPkWithItemFilename(itemFileName);
   if (pk === -1) return false;
   const written = await DBConfig.update(pk, {

@@ -346,6 +346,19 @@ describe('saving', () => {
     expect(cards).toEqual([`${fileId} true 6x6`]);
   });
 
+  it("gives the lobby card the very PNG written as the game's progress picture", async () => {
+    const { pk, fileId } = await open(6);
+    const sent: Uint8Array[] = [];
+    const { installStitchServices } = await import('./stitch_services');
+    installStitchServices({ updateLobbyGameInfo: (_id, png) => sent.push(png) });
+    AppStitchService.selectedPaletteIndex = right(0);
+    tap(0);
+    await AppStitchService.saveGame();
+    const written = await fileSystem().readFile(`/documents/save/u_${fileId}_${pk}_10000.png`);
+    expect(sent).toHaveLength(1);
+    expect(Array.from(sent[0])).toEqual(Array.from(written));
+  });
+
   it('signed out: the cells are written, the file name is not, and the login request opens', async () => {
     const { pk, fileId } = await open(6);
     w.signedIn.value = false;

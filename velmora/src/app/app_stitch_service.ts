@@ -316,12 +316,14 @@ export class AppStitchService {
       return true;
     }
     try {
-      const name = await AppGame.savePixelResultImage(picture, width, pk, o.version);
+      // Encoded once: the file and the lobby's card show the same picture.
+      const png = await encodePng(picture);
+      const name = await AppGame.savePixelResultImage(png, width, pk, o.version);
       // The name is the row's own unless the version changed; writing it unchanged would only ask
       // a signed-out player to sign in at every save.
-      if (name && name !== (await DBConfig.getFileNameWithPk(pk))) await DBConfig.update(pk, { fileName: name });
-      if (fileId !== '')
-        stitchServices().updateLobbyGameInfo(fileId, await encodePng(picture), width, height);
+      if (name && name !== (await DBConfig.getFileNameWithPk(pk)))
+        await DBConfig.update(pk, { fileName: name });
+      if (fileId !== '') stitchServices().updateLobbyGameInfo(fileId, png, width, height);
     } catch (error) {
       // The write replaces the file only when complete, so the previous picture is still there.
       Logger.e(`The progress picture could not be written (pk: ${pk})`, { error });
