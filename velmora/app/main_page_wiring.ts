@@ -6,8 +6,14 @@ import { APP_WEB_ACTIONS } from '../src/app/app_webview_actions';
 import { PageMainController } from '../src/page/main/page_main_controller';
 import { showAttendanceSheet } from '../src/widget/attendance/widget_attendance_sheet';
 import { AppService } from './app_service';
+import { MainPageBindings } from './main_page_bindings';
+import { AppAccount } from '../src/app/app_account';
+import { AppUser } from '../src/app/app_user';
 
-/** Registers the app's web actions and hands them the main page, page moves, the profile popup and the attendance sheet. */
+/**
+ * Registers the app's web actions and hands them the main page, page moves, the profile popup, the
+ * attendance sheet, the user's information and the sign-in flow; gives the main page the sign-in state.
+ */
 export function installMainPageServices(): void {
   AppWebViewAction.register(APP_WEB_ACTIONS);
   setAppActionLinks({
@@ -15,5 +21,19 @@ export function installMainPageServices(): void {
     movePage: (name, args) => void AppService.movePage(name, { arguments: args }),
     showMyProfile: () => void ShowPopupWindow.showMyProfile(),
     showAttendanceSheet: async () => ({ ...(await showAttendanceSheet()) }),
+    requestUserInfo: async () => void (await AppUser.requestUserInfo(AppUser.getNickname, AppUser.getUuid())),
+    logIn: async ({ canShowLoginModal }) => {
+      const [success, rejected, message] = await AppAccount.logIn({ canOpenLoginUI: canShowLoginModal });
+      if (success) return { kind: 'success' };
+      return rejected ? { kind: 'rejected' } : { kind: 'failed', message };
+    },
   });
+  // The home menu shows while a signed-in account is present; the sign-in listener is made once per
+  // process by the start (a second call does nothing). The user's map is not cleared here: the start
+  // has already restored a signed-in user into it.
+  MainPageBindings.account = {
+    ...MainPageBindings.account,
+    isLoginChecked: AppUser.isLoginChecked,
+    initializeAuth: () => AppService.initializeAuth(),
+  };
 }
