@@ -128,9 +128,9 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx', '.js'],
     },
     rules: {
-      // A cycle, even of types only, means two files that cannot be read or changed apart. A dynamic
-      // import is the one way back that is allowed: it is how a page loads what loads it, lazily.
-      'import-x/no-cycle': ['error', { includeTypes: true, allowUnsafeDynamicCyclicDependency: true }],
+      // A cycle, even of types only or through a lazy import, means two files that cannot be read or
+      // changed apart.
+      'import-x/no-cycle': ['error', { includeTypes: true, allowUnsafeDynamicCyclicDependency: false }],
       'import-x/no-restricted-paths': ['error', { zones: appLayerZones }],
     },
   },
