@@ -16,6 +16,7 @@ type State = {
   savedFilled: number;
   progress: string;
   levelCalls: number;
+  completionCheckPending: boolean;
   spent: string[];
   routes: string[];
 };
@@ -126,7 +127,8 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
   await expect.poll(async () => (await state(page)).routes.length).toBe(0);
   await h(page, (x, id) => x.reopen(id as string), fileId);
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
-  await page.waitForTimeout(900);
+  // The opening checks for completion a moment later; once that check has run, nothing may follow.
+  await expect.poll(async () => (await state(page)).completionCheckPending).toBe(false);
   expect((await state(page)).levelCalls).toBe(1);
   await expect(page.locator('.popup-title', { hasText: 'Stitch complete!' })).toHaveCount(0);
   expect(errors).toEqual([]);

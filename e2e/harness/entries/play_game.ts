@@ -134,6 +134,7 @@ export const harness = {
       savedFilled: saved ? saved.split(',').filter((v) => v !== '0').length : 0,
       progress: AppStitchService.gameCorrectState.get(),
       levelCalls: hearts.levelCalls,
+      completionCheckPending: AppStitchService.completionCheckPending,
       spent: [...hearts.spent],
       routes: navigation.routes.get().map((r) => r.name ?? r.kind),
     };

@@ -12,7 +12,7 @@ import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { AppStitchItem } from './app_stitch_item';
 import { PlaySession } from './play_session';
 import { StitchItems } from './stitch_items';
-import { StitchMapController } from './stitch_map_controller';
+import { COMPLETE_GAME_LOCK, StitchMapController } from './stitch_map_controller';
 import { stitchServices } from './stitch_services';
 
 export { CELL_SIZES } from './play_session';
@@ -120,6 +120,14 @@ export class AppStitchService {
       void StitchMapController.to().finalizeGameIfCompleted();
     }, COMPLETION_CHECK_DELAY_MS);
     return true;
+  }
+
+  /**
+   * True from an opening until its completion check has run to its end, so a caller can tell
+   * "no popup came" from "the check has not looked yet".
+   */
+  static get completionCheckPending(): boolean {
+    return AppStitchService._completionTimer !== null || stitchServices().lock.isLocked(COMPLETE_GAME_LOCK);
   }
 
   /** Stops the pending completion check of an opening (the page closed first). */
