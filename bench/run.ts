@@ -25,7 +25,8 @@ if (rows.length === 0) {
   const table = rows.map((r) => [r.file, r.name, formatValue(r.value), r.unit, r.note ?? '']);
   const head = ['bench', 'case', 'value', 'unit', 'note'];
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 2 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 2 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of table) console.log(line(r));

@@ -47,11 +47,18 @@ export default async function bench(): Promise<BenchRow[]> {
       const note = `${same ? 'identical output' : 'OUTPUT DIFFERS'}, ${fast.result.palette.length} colours`;
       rows.push({ name: `generator ${kind} N=${n} fast`, value: fast.ms, unit: 'ms', note });
       rows.push({ name: `generator ${kind} N=${n} literal`, value: literal.ms, unit: 'ms' });
-      rows.push({ name: `generator ${kind} N=${n} literal / fast`, value: literal.ms / fast.ms, unit: 'x', note: same ? undefined : 'OUTPUT DIFFERS' });
+      rows.push({
+        name: `generator ${kind} N=${n} literal / fast`,
+        value: literal.ms / fast.ms,
+        unit: 'x',
+        note: same ? undefined : 'OUTPUT DIFFERS',
+      });
     }
   }
 
-  const photo = new Uint8Array(readFileSync(new URL('../velmora/src/src/fixtures/photo_gamma.png', import.meta.url)));
+  const photo = new Uint8Array(
+    readFileSync(new URL('../velmora/src/src/fixtures/photo_gamma.png', import.meta.url)),
+  );
   for (const [difficulty, n] of SIZES.entries()) {
     await stitchTestWorld();
     const created = await AppGame.createGame(photo, difficulty);
@@ -63,7 +70,12 @@ export default async function bench(): Promise<BenchRow[]> {
       samples.push(performance.now() - t0);
       AppStitchService.cancelPendingCheck();
     }
-    rows.push({ name: `open a saved game N=${n}`, value: median(samples), unit: 'ms', note: 'decode, generate, load the row' });
+    rows.push({
+      name: `open a saved game N=${n}`,
+      value: median(samples),
+      unit: 'ms',
+      note: 'decode, generate, load the row',
+    });
     await DBConfig.close();
   }
   return rows;

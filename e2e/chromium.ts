@@ -8,7 +8,8 @@ import { execFileSync } from 'node:child_process';
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, but there is no file there.`);
+    if (!existsSync(fromEnv))
+      throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, but there is no file there.`);
     return fromEnv;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
@@ -20,7 +21,7 @@ export function findChromium(): string {
     }
   }
   throw new Error(
-    'No Chromium found for the browser tests. Install Debian\'s package (sudo apt-get install chromium) ' +
+    "No Chromium found for the browser tests. Install Debian's package (sudo apt-get install chromium) " +
       'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
   );
 }

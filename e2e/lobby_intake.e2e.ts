@@ -42,14 +42,20 @@ async function pickFile(page: Page, file: { name: string; mimeType: string; buff
   await (await chooser).setFiles(file);
 }
 
-test('a new player: empty lobby, a photo picked, cropped and sized, played, continued, restarted, shared, kept over a reload, deleted', async ({ page }) => {
+test('a new player: empty lobby, a photo picked, cropped and sized, played, continued, restarted, shared, kept over a reload, deleted', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await openLobby(page);
   await expect(page.getByTestId('lobby-empty')).toContainText('No pictures yet');
 
   // A 4000 x 3000 camera-like JPEG, made in the browser for the test.
   const photo = await page.evaluate(() => window.__harness.lobby_intake.makePhoto(4000, 3000, 'image/jpeg'));
-  await pickFile(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') });
+  await pickFile(page, {
+    name: 'IMG_0001.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(photo, 'base64'),
+  });
   const crop = page.getByRole('dialog', { name: 'Edit picture' });
   await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
   await crop.getByRole('button', { name: 'Done' }).click();
@@ -64,7 +70,10 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
   await page.getByTestId('size-card-3').click();
   await expect(page.getByTestId('size-summary')).toHaveText('Selected size · 19,600 stitches');
   await expect(page.getByTestId('size-card-3')).toHaveAttribute('aria-pressed', 'true');
-  expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual(['/stitch_lobby', '/show_select_img']);
+  expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual([
+    '/stitch_lobby',
+    '/show_select_img',
+  ]);
 
   // The next button makes the game and the play page takes the grid-size page's place.
   const touch = await Touch.on(page);
@@ -74,7 +83,10 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
   expect(game.fileId).toMatch(/^\d{10}$/);
   expect([game.n, game.savedFilled]).toEqual([140, 0]);
   const fileId = game.fileId;
-  expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual(['/stitch_lobby', '/stitch']);
+  expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual([
+    '/stitch_lobby',
+    '/stitch',
+  ]);
 
   // A few fills: the whole picture opens the map, then taps and a stroke paint cells.
   const full = (await page.getByTestId('stitch-full').boundingBox())!;
@@ -83,14 +95,22 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
   await expect(map).toBeVisible();
   const box = (await map.boundingBox())!;
   await transitionsDone(page);
-  await touch.drag({ x: box.x + 40, y: box.y + 120 }, { x: box.x + 340, y: box.y + 140 }, { holdMs: 200, steps: 4 });
+  await touch.drag(
+    { x: box.x + 40, y: box.y + 120 },
+    { x: box.x + 340, y: box.y + 140 },
+    { holdMs: 200, steps: 4 },
+  );
   await touch.tap({ x: box.x + 60, y: box.y + 260 });
   await page.getByRole('button', { name: 'back' }).click();
 
   // Back in the lobby, the card shows the progress picture with the filled cells.
   const card = page.locator(`[data-testid="lobby-card"][data-file-id="${fileId}"]`);
   await expect(card.locator('img')).toBeVisible();
-  await expect.poll(() => page.evaluate((id) => window.__harness.lobby_intake.cardColouredPixels(id), fileId), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate((id) => window.__harness.lobby_intake.cardColouredPixels(id), fileId), {
+      timeout: 10_000,
+    })
+    .toBeGreaterThan(0);
   const filled = (await page.evaluate(() => window.__harness.lobby_intake.played())).savedFilled;
   expect(filled).toBeGreaterThan(1);
 
@@ -98,24 +118,37 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
   await card.click();
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
-  expect(await page.evaluate(() => window.__harness.lobby_intake.played())).toEqual({ fileId, n: 140, savedFilled: filled });
+  expect(await page.evaluate(() => window.__harness.lobby_intake.played())).toEqual({
+    fileId,
+    n: 140,
+    savedFilled: filled,
+  });
   await page.getByRole('button', { name: 'back' }).click();
   await card.click();
   await page.getByRole('button', { name: 'Start over' }).click();
   await expect(page.getByText('Start this picture over?')).toBeVisible();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
-  await expect.poll(async () => (await page.evaluate(() => window.__harness.lobby_intake.played())).savedFilled).toBe(0);
-  expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual(['/stitch_lobby', '/stitch']);
+  await expect
+    .poll(async () => (await page.evaluate(() => window.__harness.lobby_intake.played())).savedFilled)
+    .toBe(0);
+  expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual([
+    '/stitch_lobby',
+    '/stitch',
+  ]);
   await page.getByRole('button', { name: 'back' }).click();
-  await expect.poll(() => page.evaluate((id) => window.__harness.lobby_intake.cardColouredPixels(id), fileId)).toBe(0);
+  await expect
+    .poll(() => page.evaluate((id) => window.__harness.lobby_intake.cardColouredPixels(id), fileId))
+    .toBe(0);
 
   // Share shows the progress picture.
   await card.click();
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await expect(page.getByTestId('popup-picture')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'Share', exact: true }).click();
-  await expect.poll(() => page.evaluate(() => window.__harness.lobby_intake.tempPictureSize())).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate(() => window.__harness.lobby_intake.tempPictureSize()))
+    .toBeGreaterThan(0);
   await expect(page.getByTestId('popup-picture')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('popup-picture')).toHaveCount(0);
@@ -138,7 +171,11 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
 
 test('a file the browser cannot decode gets a clear message and no permission popup', async ({ page }) => {
   await openLobby(page);
-  await pickFile(page, { name: 'IMG_0002.heic', mimeType: 'image/heic', buffer: Buffer.from('ftypheic but not really a picture') });
+  await pickFile(page, {
+    name: 'IMG_0002.heic',
+    mimeType: 'image/heic',
+    buffer: Buffer.from('ftypheic but not really a picture'),
+  });
   const message = page.getByRole('alert');
   await expect(message).toContainText('This picture cannot be opened', { timeout: 20_000 });
   await page.getByRole('button', { name: 'OK' }).click();
@@ -160,17 +197,25 @@ test('cancelling the crop screen leaves the lobby as it was', async ({ page }) =
 
 /** The JPEG with an EXIF block saying "rotate 90 degrees clockwise to show", after its JFIF block. */
 function withOrientation6(jpeg: Buffer): Buffer {
-  const tiff = Buffer.from([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
+  const tiff = Buffer.from([
+    0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0,
+  ]);
   const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 255]), payload]);
+  const app1 = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 255]),
+    payload,
+  ]);
   let at = 2;
   if (jpeg[2] === 0xff && jpeg[3] === 0xe0) at = 4 + jpeg.readUInt16BE(4);
   return Buffer.concat([jpeg.subarray(0, at), app1, jpeg.subarray(at)]);
 }
 
-test("a photo is cropped as the phone shows it, turned by its orientation", async ({ page }) => {
+test('a photo is cropped as the phone shows it, turned by its orientation', async ({ page }) => {
   await openLobby(page);
-  const stored = Buffer.from(await page.evaluate(() => window.__harness.lobby_intake.makeHalvesJpeg(400, 200)), 'base64');
+  const stored = Buffer.from(
+    await page.evaluate(() => window.__harness.lobby_intake.makeHalvesJpeg(400, 200)),
+    'base64',
+  );
   await pickFile(page, { name: 'turned.jpg', mimeType: 'image/jpeg', buffer: withOrientation6(stored) });
   const crop = page.getByRole('dialog', { name: 'Edit picture' });
   await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
@@ -178,8 +223,16 @@ test("a photo is cropped as the phone shows it, turned by its orientation", asyn
   const picture = page.getByTestId('select-img-picture');
   await expect(picture).toBeVisible({ timeout: 20_000 });
   // Turned, the photo is 200 x 400 with red above blue; its middle square is red on top, blue below.
-  expect(await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([200, 200]);
-  const [topLeft, topRight, bottom] = await page.evaluate(() => window.__harness.lobby_intake.pictureColours('[data-testid="select-img-picture"]', [[0.1, 0.3], [0.9, 0.3], [0.5, 0.9]]));
+  expect(await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+    200, 200,
+  ]);
+  const [topLeft, topRight, bottom] = await page.evaluate(() =>
+    window.__harness.lobby_intake.pictureColours('[data-testid="select-img-picture"]', [
+      [0.1, 0.3],
+      [0.9, 0.3],
+      [0.5, 0.9],
+    ]),
+  );
   const red = (c: number[]) => c[0] > 200 && c[2] < 80;
   const blue = (c: number[]) => c[2] > 200 && c[0] < 80;
   expect([red(topLeft), red(topRight), blue(bottom)]).toEqual([true, true, true]);
@@ -187,21 +240,27 @@ test("a photo is cropped as the phone shows it, turned by its orientation", asyn
 
 // A release build opens the lobby only for a signed-in player; the developer build's route list
 // reaches it without one.
-test('in the developer app: the lobby, a picture made into a game, still there after a restart', async ({ page }) => {
+test('in the developer app: the lobby, a picture made into a game, still there after a restart', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openDevRoute(page, '/stitch_lobby');
   await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
   await expect(page.getByTestId('lobby-add')).toBeVisible();
-  const photo = Buffer.from(await page.evaluate(() => {
-    const c = new OffscreenCanvas(3000, 2000);
-    const ctx = c.getContext('2d')!;
-    ctx.fillStyle = '#4a8';
-    ctx.fillRect(0, 0, 3000, 2000);
-    ctx.fillStyle = '#e33';
-    ctx.fillRect(1000, 500, 1000, 1000);
-    return c.convertToBlob({ type: 'image/jpeg' }).then(async (b) => Array.from(new Uint8Array(await b.arrayBuffer())));
-  }));
+  const photo = Buffer.from(
+    await page.evaluate(() => {
+      const c = new OffscreenCanvas(3000, 2000);
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#4a8';
+      ctx.fillRect(0, 0, 3000, 2000);
+      ctx.fillStyle = '#e33';
+      ctx.fillRect(1000, 500, 1000, 1000);
+      return c
+        .convertToBlob({ type: 'image/jpeg' })
+        .then(async (b) => Array.from(new Uint8Array(await b.arrayBuffer())));
+    }),
+  );
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('lobby-add').click();
   await (await chooser).setFiles({ name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: photo });

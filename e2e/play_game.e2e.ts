@@ -30,7 +30,14 @@ type Harness = {
   lastEmpty(): number;
 };
 const h = <T>(page: Page, fn: (h: Harness, arg: T) => unknown, arg?: T) =>
-  page.evaluate(([src, a]) => new Function('h', 'a', `return (${src})(h, a)`)((window as unknown as { __harness: { play_game: Harness } }).__harness.play_game, a), [fn.toString(), arg] as const);
+  page.evaluate(
+    ([src, a]) =>
+      new Function('h', 'a', `return (${src})(h, a)`)(
+        (window as unknown as { __harness: { play_game: Harness } }).__harness.play_game,
+        a,
+      ),
+    [fn.toString(), arg] as const,
+  );
 const state = (page: Page) => h(page, (x) => x.state()) as Promise<State>;
 
 async function mapPoint(page: Page, index: number) {
@@ -38,10 +45,15 @@ async function mapPoint(page: Page, index: number) {
   const box = (await page.getByTestId('stitch-map').boundingBox())!;
   const col = index % s.n;
   const row = Math.floor(index / s.n);
-  return { x: box.x + col * s.cellSize - s.offset!.x + s.cellSize / 2, y: box.y + row * s.cellSize - s.offset!.y + s.cellSize / 2 };
+  return {
+    x: box.x + col * s.cellSize - s.offset!.x + s.cellSize / 2,
+    y: box.y + row * s.cellSize - s.offset!.y + s.cellSize / 2,
+  };
 }
 
-test('a 140 x 140 game on the real engine: play, items, leave and come back, complete once', async ({ page }) => {
+test('a 140 x 140 game on the real engine: play, items, leave and come back, complete once', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -59,22 +71,36 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
   await expect.poll(async () => (await state(page)).offset?.y ?? 0).toBeGreaterThan(0);
 
   // A tap fills one cell with its animation; a long press and drag paints a stroke.
-  const target = await mapPoint(page, Math.floor(((await state(page)).offset!.y + 60) / 40) * 140 + Math.floor(((await state(page)).offset!.x + 60) / 40));
+  const target = await mapPoint(
+    page,
+    Math.floor(((await state(page)).offset!.y + 60) / 40) * 140 +
+      Math.floor(((await state(page)).offset!.x + 60) / 40),
+  );
   await touch.tap(target);
   // The fill animation plays on its own canvas and stops when it is over.
   await expect
-    .poll(async () => ((await h(page, (x) => x.fillAnimation())) as { painted: boolean }).painted, { intervals: [5], timeout: 250 })
+    .poll(async () => ((await h(page, (x) => x.fillAnimation())) as { painted: boolean }).painted, {
+      intervals: [5],
+      timeout: 250,
+    })
     .toBe(true);
   await expect.poll(async () => (await state(page)).filled.length).toBe(1);
   await expect.poll(async () => h(page, (x) => x.fillAnimation())).toEqual({ active: false, painted: false });
   const map = (await page.getByTestId('stitch-map').boundingBox())!;
-  await touch.drag({ x: map.x + 30, y: map.y + 200 }, { x: map.x + 350, y: map.y + 230 }, { holdMs: 200, steps: 3 });
+  await touch.drag(
+    { x: map.x + 30, y: map.y + 200 },
+    { x: map.x + 350, y: map.y + 230 },
+    { holdMs: 200, steps: 3 },
+  );
   await expect.poll(async () => (await state(page)).filled.length).toBeGreaterThanOrEqual(9);
 
   // The minimap: a tap on its corner moves the map there, once it has slid back in after the stroke.
   await expect(page.getByTestId('minimap-card')).toHaveAttribute('data-shown', 'true');
   await transitionsDone(page);
-  await touch.tap({ x: (await page.getByTestId('minimap').boundingBox())!.x + 1, y: (await page.getByTestId('minimap').boundingBox())!.y + 1 });
+  await touch.tap({
+    x: (await page.getByTestId('minimap').boundingBox())!.x + 1,
+    y: (await page.getByTestId('minimap').boundingBox())!.y + 1,
+  });
   await expect.poll(async () => (await state(page)).offset).toEqual({ x: 0, y: 0 });
 
   // A palette double tap jumps to a cell of that colour.

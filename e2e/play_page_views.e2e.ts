@@ -2,16 +2,36 @@ import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from './harness';
 import { Touch } from './touch';
 
-type State = { zoom: number; offset: { x: number; y: number } | null; firstCell: { x: number; y: number } | null; cellSize: number; box: { x: number; y: number } | null; filled: number[]; selected: number; n: number };
-const state = (page: Page) => page.evaluate(() => (window as unknown as { __harness: { play_page: { state(): State } } }).__harness.play_page.state());
+type State = {
+  zoom: number;
+  offset: { x: number; y: number } | null;
+  firstCell: { x: number; y: number } | null;
+  cellSize: number;
+  box: { x: number; y: number } | null;
+  filled: number[];
+  selected: number;
+  n: number;
+};
+const state = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __harness: { play_page: { state(): State } } }).__harness.play_page.state(),
+  );
 
 async function openGame(page: Page, n: number) {
   await openHarness(page);
-  await page.evaluate((size) => (window as unknown as { __harness: { play_page: { showPlayPageOnTestEngine(n: number): void } } }).__harness.play_page.showPlayPageOnTestEngine(size), n);
+  await page.evaluate(
+    (size) =>
+      (
+        window as unknown as { __harness: { play_page: { showPlayPageOnTestEngine(n: number): void } } }
+      ).__harness.play_page.showPlayPageOnTestEngine(size),
+    n,
+  );
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
 }
 
-test('the map views: whole picture, tap to zoom, fill, long-press stroke, pan, pinch, minimap, palette double tap', async ({ page }) => {
+test('the map views: whole picture, tap to zoom, fill, long-press stroke, pan, pinch, minimap, palette double tap', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openGame(page, 140);
@@ -36,13 +56,21 @@ test('the map views: whole picture, tap to zoom, fill, long-press stroke, pan, p
 
   // A long press and drag paints a stroke along a row; the map does not move.
   const before = (await state(page)).offset!;
-  await touch.drag({ x: mapBox.x + 60, y: mapBox.y + 100 }, { x: mapBox.x + 300, y: mapBox.y + 100 }, { holdMs: 180, steps: 4 });
+  await touch.drag(
+    { x: mapBox.x + 60, y: mapBox.y + 100 },
+    { x: mapBox.x + 300, y: mapBox.y + 100 },
+    { holdMs: 180, steps: 4 },
+  );
   await expect.poll(async () => (await state(page)).filled.length).toBeGreaterThanOrEqual(7);
   expect((await state(page)).offset).toEqual(before);
 
   // One finger pans; the minimap box follows.
   const boxBefore = (await state(page)).box!;
-  await touch.drag({ x: mapBox.x + 300, y: mapBox.y + 400 }, { x: mapBox.x + 100, y: mapBox.y + 200 }, { steps: 8 });
+  await touch.drag(
+    { x: mapBox.x + 300, y: mapBox.y + 400 },
+    { x: mapBox.x + 100, y: mapBox.y + 200 },
+    { steps: 8 },
+  );
   const panned = await state(page);
   expect(panned.offset!.x).toBeCloseTo(before.x + 200, 0);
   expect(panned.box!.x).toBeGreaterThan(boxBefore.x);

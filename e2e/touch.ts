@@ -14,7 +14,10 @@ export class Touch {
   }
 
   private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: P[]) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
   }
 
   async tap(p: P): Promise<void> {
@@ -23,11 +26,17 @@ export class Touch {
   }
 
   /** Presses, holds for `holdMs`, moves through the points and lifts. */
-  async drag(from: P, to: P, { holdMs = 0, steps = 10 }: { holdMs?: number; steps?: number } = {}): Promise<void> {
+  async drag(
+    from: P,
+    to: P,
+    { holdMs = 0, steps = 10 }: { holdMs?: number; steps?: number } = {},
+  ): Promise<void> {
     await this.send('touchStart', [from]);
     if (holdMs) await this.page.waitForTimeout(holdMs);
     for (let i = 1; i <= steps; i++) {
-      await this.send('touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
+      await this.send('touchMove', [
+        { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+      ]);
     }
     await this.send('touchEnd', []);
   }

@@ -37,7 +37,16 @@ export async function startAuthEmulator({
   writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config));
   const child = spawn(
     process.execPath,
-    [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', join(dir, 'firebase.json')],
+    [
+      FIREBASE_CLI,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      projectId,
+      '--config',
+      join(dir, 'firebase.json'),
+    ],
     {
       cwd: dir,
       env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '', CI: '1' },
@@ -62,7 +71,12 @@ export async function startAuthEmulator({
   return { url, projectId, stop };
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number, output: () => string): Promise<void> {
+async function waitUntilUp(
+  url: string,
+  child: ChildProcess,
+  timeoutMs: number,
+  output: () => string,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The Auth emulator ended at start:\n${output()}`);
@@ -95,14 +109,20 @@ function stopChild(child: ChildProcess, dir: string): Promise<void> {
 }
 
 /** Creates an e-mail account in the emulator, as the Firebase console would; gives its uid. */
-export async function createEmulatorEmailAccount(url: string, email: string, password: string, displayName?: string): Promise<string> {
+export async function createEmulatorEmailAccount(
+  url: string,
+  email: string,
+  password: string,
+  displayName?: string,
+): Promise<string> {
   const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password, displayName, returnSecureToken: true }),
   });
   const body = (await res.json()) as { localId?: string; error?: { message?: string } };
-  if (!res.ok || !body.localId) throw new Error(`The emulator refused the account: ${body.error?.message ?? res.status}`);
+  if (!res.ok || !body.localId)
+    throw new Error(`The emulator refused the account: ${body.error?.message ?? res.status}`);
   return body.localId;
 }
 

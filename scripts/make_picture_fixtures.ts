@@ -29,7 +29,14 @@ function chunk(type: string, data: Uint8Array): Buffer {
   crc.writeUInt32BE(crc32(body), 0);
   return Buffer.concat([head.subarray(0, 4), body, crc]);
 }
-function png(width: number, height: number, bitDepth: number, colorType: number, rows: Uint8Array[], extra: Buffer[] = []): Buffer {
+function png(
+  width: number,
+  height: number,
+  bitDepth: number,
+  colorType: number,
+  rows: Uint8Array[],
+  extra: Buffer[] = [],
+): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -65,7 +72,8 @@ function photoPixel(x: number, y: number, w: number, h: number): [number, number
   return [r, g, b].map((v) => Math.max(0, Math.min(255, Math.round(v + grain)))) as [number, number, number];
 }
 {
-  const w = 160, h = 120;
+  const w = 160,
+    h = 120;
   const rows: Uint8Array[] = [];
   for (let y = 0; y < h; y++) {
     const row = new Uint8Array(w * 3);
@@ -73,12 +81,13 @@ function photoPixel(x: number, y: number, w: number, h: number): [number, number
     rows.push(row);
   }
   const gama = Buffer.alloc(4);
-  gama.writeUInt32BE(100000 / 2.2 * 2, 0);
+  gama.writeUInt32BE((100000 / 2.2) * 2, 0);
   writeFileSync(OUT + 'photo_gamma.png', png(w, h, 8, 2, rows, [chunk('gAMA', gama)]));
 }
 // RGBA: transparent corners, a half-transparent band, opaque colours.
 {
-  const w = 48, h = 48;
+  const w = 48,
+    h = 48;
   const rows: Uint8Array[] = [];
   for (let y = 0; y < h; y++) {
     const row = new Uint8Array(w * 4);
@@ -92,7 +101,8 @@ function photoPixel(x: number, y: number, w: number, h: number): [number, number
 }
 // 16-bit RGB noise in the upper half, a flat colour below.
 {
-  const w = 32, h = 32;
+  const w = 32,
+    h = 32;
   const rows: Uint8Array[] = [];
   for (let y = 0; y < h; y++) {
     const row = new Uint8Array(w * 6);
@@ -109,7 +119,8 @@ function photoPixel(x: number, y: number, w: number, h: number): [number, number
 }
 // Indexed colour with a transparent entry: few colours, exactly 60 x 60 (the resize is the identity).
 {
-  const w = 60, h = 60;
+  const w = 60,
+    h = 60;
   const plte = Buffer.from([255, 0, 0, 0, 128, 0, 0, 0, 255, 250, 250, 250, 30, 30, 30]);
   const trns = Buffer.from([255, 255, 255, 255, 0]);
   const rows: Uint8Array[] = [];
@@ -122,7 +133,8 @@ function photoPixel(x: number, y: number, w: number, h: number): [number, number
 }
 // A JPEG of the photo-like picture.
 {
-  const w = 96, h = 96;
+  const w = 96,
+    h = 96;
   const data = new Uint8Array(w * h * 3);
   for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data.set(photoPixel(x, y, w, h), (y * w + x) * 3);
   writeFileSync(OUT + 'photo.jpg', await encodeJpeg({ width: w, height: h, channels: 3, data }, 85));

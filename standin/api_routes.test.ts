@@ -110,7 +110,8 @@ describe('stand-in API: accounts and sessions', () => {
         ...(id_token ? { id_token } : {}),
       });
     // Knowing the uid (invite links publish it) is not enough.
-    for (const token of [undefined, 'token-of:u2', 'forged']) expect((await login(token)).code).toBe(ApiCode.notVerified);
+    for (const token of [undefined, 'token-of:u2', 'forged'])
+      expect((await login(token)).code).toBe(ApiCode.notVerified);
     expect((await login('token-of:u1')).code).toBe(ApiCode.success);
     const reg = await post(API_PATHS.apiUserRegister, {
       uuid: 'u3',

@@ -238,7 +238,12 @@ async function exchange(
   callDepth: number,
 ): Promise<{ status: number; headers: Record<string, string>; bytes: Uint8Array | null }> {
   return withTimeout(extra.timeoutMs ?? BEXHttp.requestTimeoutMs, async (signal) => {
-    const response = await httpTransport().open({ ...request, body, signal, withCredentials: extra.withCredentials });
+    const response = await httpTransport().open({
+      ...request,
+      body,
+      signal,
+      withCredentials: extra.withCredentials,
+    });
     const step = redirectStep(request, response.status, response.headers['location'], callDepth);
     if (step.kind !== 'final') {
       response.cancel();

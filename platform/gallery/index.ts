@@ -51,7 +51,8 @@ export class MemoryGallerySaver implements GallerySaver {
   }
 }
 
-const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined' && !('process' in globalThis);
+const inBrowser =
+  typeof window !== 'undefined' && typeof document !== 'undefined' && !('process' in globalThis);
 let current: GallerySaver = inBrowser ? new BrowserGallerySaver() : new MemoryGallerySaver();
 
 export function gallerySaver(): GallerySaver {

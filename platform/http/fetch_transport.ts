@@ -100,7 +100,8 @@ export class FetchTransport implements HttpTransport {
       headers,
       body: bodyOf(request),
       redirect: guarded ? 'manual' : 'follow',
-      credentials: request.withCredentials !== false && this._credentialOrigins.has(target.origin) ? 'include' : 'omit',
+      credentials:
+        request.withCredentials !== false && this._credentialOrigins.has(target.origin) ? 'include' : 'omit',
       signal: request.signal,
     });
     if (response.type === 'opaqueredirect') {

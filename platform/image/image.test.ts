@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { createImage, decodeImage, encodePng, flattenOverWhite, getPixel, resizeAverage, resizeBicubic, type RasterImage } from './index';
+import {
+  createImage,
+  decodeImage,
+  encodePng,
+  flattenOverWhite,
+  getPixel,
+  resizeAverage,
+  resizeBicubic,
+  type RasterImage,
+} from './index';
 
-function rgb(width: number, height: number, f: (x: number, y: number) => [number, number, number]): RasterImage {
+function rgb(
+  width: number,
+  height: number,
+  f: (x: number, y: number) => [number, number, number],
+): RasterImage {
   const img = createImage(width, height, 3);
   for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) img.data.set(f(x, y), (y * width + x) * 3);
   return img;
@@ -20,7 +33,10 @@ describe('decode and encode', () => {
   it.each([
     ['empty', new Uint8Array(0)],
     ['text', new TextEncoder().encode('not a picture at all')],
-    ['a PNG signature with garbage after it', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])],
+    [
+      'a PNG signature with garbage after it',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]),
+    ],
     ['a JPEG start with garbage after it', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 9, 9, 9])],
   ])('gives null for %s', async (_name, bytes) => {
     expect(await decodeImage(bytes)).toBeNull();
@@ -29,10 +45,22 @@ describe('decode and encode', () => {
 
 describe('flattenOverWhite', () => {
   it.each([
-    [[10, 20, 30, 0], [255, 255, 255]],
-    [[0, 0, 0, 128], [127, 127, 127]],
-    [[200, 100, 50, 255], [200, 100, 50]],
-    [[255, 0, 0, 1], [255, 254, 254]],
+    [
+      [10, 20, 30, 0],
+      [255, 255, 255],
+    ],
+    [
+      [0, 0, 0, 128],
+      [127, 127, 127],
+    ],
+    [
+      [200, 100, 50, 255],
+      [200, 100, 50],
+    ],
+    [
+      [255, 0, 0, 1],
+      [255, 254, 254],
+    ],
   ])('flattens %j to %j', (pixel, expected) => {
     const img = createImage(1, 1, 4);
     img.data.set(pixel);
@@ -54,9 +82,14 @@ describe('resizeBicubic', () => {
     [100, 60, 13, 13],
     [3, 17, 40, 5],
   ])('keeps a flat colour flat from %i x %i to %i x %i', (sw, sh, w, h) => {
-    const out = resizeBicubic(rgb(sw, sh, () => [12, 200, 99]), w, h);
+    const out = resizeBicubic(
+      rgb(sw, sh, () => [12, 200, 99]),
+      w,
+      h,
+    );
     expect([out.width, out.height]).toEqual([w, h]);
-    for (let i = 0; i < out.data.length; i += 3) expect([out.data[i], out.data[i + 1], out.data[i + 2]]).toEqual([12, 200, 99]);
+    for (let i = 0; i < out.data.length; i += 3)
+      expect([out.data[i], out.data[i + 1], out.data[i + 2]]).toEqual([12, 200, 99]);
   });
 
   it('keeps the overshoot of a hard checkerboard inside 0..255 and is mirror-symmetric', () => {
@@ -70,9 +103,14 @@ describe('resizeBicubic', () => {
 
   it('shrinking averages over the source instead of picking single pixels', () => {
     // Alternate columns: a sampling resize would give pure black or white; a filtered one grey.
-    const out = resizeBicubic(rgb(64, 64, (x) => (x & 1 ? [255, 255, 255] : [0, 0, 0])), 8, 8);
+    const out = resizeBicubic(
+      rgb(64, 64, (x) => (x & 1 ? [255, 255, 255] : [0, 0, 0])),
+      8,
+      8,
+    );
     // The edge columns lean towards the repeated edge pixel; the inside ones are mid grey.
-    for (let y = 0; y < 8; y++) for (let x = 1; x < 7; x++) expect(Math.abs(getPixel(out, x, y)[0] - 128)).toBeLessThan(8);
+    for (let y = 0; y < 8; y++)
+      for (let x = 1; x < 7; x++) expect(Math.abs(getPixel(out, x, y)[0] - 128)).toBeLessThan(8);
   });
 });
 
@@ -85,7 +123,11 @@ describe('resizeAverage', () => {
   });
 
   it('weights partly covered pixels by their share (3 -> 2)', () => {
-    const out = resizeAverage(rgb(3, 1, (x) => [[0, 90, 180][x], 0, 0]), 2, 1);
+    const out = resizeAverage(
+      rgb(3, 1, (x) => [[0, 90, 180][x], 0, 0]),
+      2,
+      1,
+    );
     // Output 0 covers pixel 0 and half of pixel 1: (0 * 2 + 90) / 3 = 30; output 1: (90 + 180 * 2) / 3 = 150.
     expect([out.data[0], out.data[3]]).toEqual([30, 150]);
   });

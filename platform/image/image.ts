@@ -73,7 +73,15 @@ export function getPixel(image: RasterImage, x: number, y: number): [number, num
   return [d[i], d[i + 1], d[i + 2], image.channels === 4 ? d[i + 3] : 255];
 }
 
-export function setPixel(image: RasterImage, x: number, y: number, r: number, g: number, b: number, a = 255): void {
+export function setPixel(
+  image: RasterImage,
+  x: number,
+  y: number,
+  r: number,
+  g: number,
+  b: number,
+  a = 255,
+): void {
   if (x < 0 || y < 0 || x >= image.width || y >= image.height) return;
   const i = (y * image.width + x) * image.channels;
   image.data[i] = r;

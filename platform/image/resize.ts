@@ -11,7 +11,7 @@ type Taps = { start: Int32Array; count: Int32Array; weights: Int32Array; width: 
 // Catmull-Rom cubic (a = -0.5). Only + - * / are used, which IEEE doubles round the same everywhere.
 function catmullRom(x: number): number {
   const t = x < 0 ? -x : x;
-  if (t < 1) return ((1.5 * t - 2.5) * t) * t + 1;
+  if (t < 1) return (1.5 * t - 2.5) * t * t + 1;
   if (t < 2) return ((-0.5 * t + 2.5) * t - 4) * t + 2;
   return 0;
 }

@@ -41,7 +41,15 @@ const textButton: React.CSSProperties = {
   cursor: 'pointer',
 };
 
-function CropScreen({ picture, options, onDone }: { picture: Blob; options: CropOptions; onDone: (result: CropResult) => void }) {
+function CropScreen({
+  picture,
+  options,
+  onDone,
+}: {
+  picture: Blob;
+  options: CropOptions;
+  onDone: (result: CropResult) => void;
+}) {
   const session = useRef<CropSession | null>(null);
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -107,15 +115,29 @@ function CropScreen({ picture, options, onDone }: { picture: Blob; options: Crop
     setPhase({ ...phase, kind: 'working' });
     const reply = await session.current.crop(rect);
     if (!reply.ok) finish({ kind: 'failed', error: new Error(reply.message) });
-    else finish({ kind: 'cropped', png: new Uint8Array(reply.png), width: reply.width, height: reply.height });
+    else
+      finish({ kind: 'cropped', png: new Uint8Array(reply.png), width: reply.width, height: reply.height });
   };
 
-  const aspect = phase.kind === 'ready' || phase.kind === 'working' ? (ratio === 'own' ? phase.width / phase.height : ratio) : 1;
+  const aspect =
+    phase.kind === 'ready' || phase.kind === 'working'
+      ? ratio === 'own'
+        ? phase.width / phase.height
+        : ratio
+      : 1;
   return (
     <div
       role="dialog"
       aria-label={options.texts.title}
-      style={{ position: 'fixed', inset: 0, zIndex: 2147483000, background: '#000', display: 'flex', flexDirection: 'column', fontFamily: 'system-ui, sans-serif' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 2147483000,
+        background: '#000',
+        display: 'flex',
+        flexDirection: 'column',
+        fontFamily: 'system-ui, sans-serif',
+      }}
     >
       <div style={bar}>
         <button type="button" style={textButton} onClick={() => finish({ kind: 'cancelled' })}>
@@ -143,14 +165,35 @@ function CropScreen({ picture, options, onDone }: { picture: Blob; options: Crop
             onZoomChange={setZoom}
             onCropComplete={onCropComplete}
             // A transparent photo is shown over white, as the game will show it.
-            style={{ cropAreaStyle: { border: '3px solid rgba(255,255,255,0.9)' }, mediaStyle: { background: '#FFFFFF' } }}
+            style={{
+              cropAreaStyle: { border: '3px solid rgba(255,255,255,0.9)' },
+              mediaStyle: { background: '#FFFFFF' },
+            }}
           />
         )}
         {(phase.kind === 'opening' || phase.kind === 'working') && <Spinner />}
         {phase.kind === 'undecodable' && (
-          <div role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32, color: '#fff', textAlign: 'center' }}>
+          <div
+            role="alert"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 16,
+              padding: 32,
+              color: '#fff',
+              textAlign: 'center',
+            }}
+          >
             <p style={{ margin: 0, fontSize: 15, lineHeight: 1.5 }}>{options.texts.undecodable}</p>
-            <button type="button" style={{ ...textButton, background: '#9D6EFF', borderRadius: 8, padding: '10px 28px' }} onClick={() => finish({ kind: 'undecodable' })}>
+            <button
+              type="button"
+              style={{ ...textButton, background: '#9D6EFF', borderRadius: 8, padding: '10px 28px' }}
+              onClick={() => finish({ kind: 'undecodable' })}
+            >
               {options.texts.ok}
             </button>
           </div>
@@ -159,7 +202,12 @@ function CropScreen({ picture, options, onDone }: { picture: Blob; options: Crop
       {!options.square && (phase.kind === 'ready' || phase.kind === 'working') && (
         <div style={{ ...bar, justifyContent: 'center', gap: 4 }}>
           {RATIOS.map((r) => (
-            <button key={r.label} type="button" style={{ ...textButton, fontSize: 13, opacity: ratio === r.value ? 1 : 0.6 }} onClick={() => setRatio(r.value)}>
+            <button
+              key={r.label}
+              type="button"
+              style={{ ...textButton, fontSize: 13, opacity: ratio === r.value ? 1 : 0.6 }}
+              onClick={() => setRatio(r.value)}
+            >
               {r.label}
             </button>
           ))}
@@ -171,8 +219,27 @@ function CropScreen({ picture, options, onDone }: { picture: Blob; options: Crop
 
 function Spinner() {
   return (
-    <div aria-label="busy" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-      <div style={{ width: 36, height: 36, border: '4px solid rgba(255,255,255,0.3)', borderTopColor: '#fff', borderRadius: '50%', animation: 'bex-crop-spin 0.9s linear infinite' }} />
+    <div
+      aria-label="busy"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          width: 36,
+          height: 36,
+          border: '4px solid rgba(255,255,255,0.3)',
+          borderTopColor: '#fff',
+          borderRadius: '50%',
+          animation: 'bex-crop-spin 0.9s linear infinite',
+        }}
+      />
       <style>{'@keyframes bex-crop-spin { to { transform: rotate(360deg); } }'}</style>
     </div>
   );

@@ -13,7 +13,13 @@ function clampInt(v: number, lo: number, hi: number): number {
  * at, the longest side at most `maxSize`. A square frame stays exactly square even where rounding
  * of the percentages would make its sides differ by a pixel.
  */
-export function cropRect(width: number, height: number, area: PercentArea, square: boolean, maxSize: number): CropRect {
+export function cropRect(
+  width: number,
+  height: number,
+  area: PercentArea,
+  square: boolean,
+  maxSize: number,
+): CropRect {
   if (width < 1 || height < 1) throw new RangeError(`Not a picture size: ${width} x ${height}`);
   let sw = clampInt((area.width / 100) * width, 1, width);
   let sh = clampInt((area.height / 100) * height, 1, height);

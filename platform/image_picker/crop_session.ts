@@ -30,7 +30,8 @@ export class CropSession {
   }
 
   private _send(request: CropWorkerRequest): Promise<CropWorkerReply> {
-    if (this._dead) return Promise.resolve({ id: request.id, ok: false, reason: 'failed', message: this._dead });
+    if (this._dead)
+      return Promise.resolve({ id: request.id, ok: false, reason: 'failed', message: this._dead });
     return new Promise((resolve) => {
       this._waiting.set(request.id, resolve);
       this._worker.postMessage(request);
@@ -38,7 +39,9 @@ export class CropSession {
   }
 
   open(picture: Blob, previewLimit: number): Promise<Opened | Failed> {
-    return this._send({ id: this._nextId++, type: 'open', picture, previewLimit }) as Promise<Opened | Failed>;
+    return this._send({ id: this._nextId++, type: 'open', picture, previewLimit }) as Promise<
+      Opened | Failed
+    >;
   }
 
   crop(rect: CropRect): Promise<Cropped | Failed> {

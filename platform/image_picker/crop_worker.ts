@@ -12,7 +12,16 @@ function reply(message: CropWorkerReply, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
 
-function drawn(source: ImageBitmap, sx: number, sy: number, sw: number, sh: number, dw: number, dh: number, background?: string): OffscreenCanvas {
+function drawn(
+  source: ImageBitmap,
+  sx: number,
+  sy: number,
+  sw: number,
+  sh: number,
+  dw: number,
+  dh: number,
+  background?: string,
+): OffscreenCanvas {
   const canvas = new OffscreenCanvas(dw, dh);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2D canvas in the worker');
@@ -38,7 +47,10 @@ async function open(id: number, picture: Blob, previewLimit: number): Promise<vo
   const { width, height } = photo;
   const size = previewSize(width, height, previewLimit);
   // The preview has no transparency of its own: a transparent photo shows over white, as its game will.
-  const preview = await drawn(photo, 0, 0, width, height, size.width, size.height, '#FFFFFF').convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  const preview = await drawn(photo, 0, 0, width, height, size.width, size.height, '#FFFFFF').convertToBlob({
+    type: 'image/jpeg',
+    quality: 0.9,
+  });
   reply({ id, ok: true, type: 'opened', width, height, preview });
 }
 
@@ -52,6 +64,11 @@ async function crop(id: number, request: Extract<CropWorkerRequest, { type: 'cro
 
 scope.onmessage = (event: MessageEvent<CropWorkerRequest>) => {
   const request = event.data;
-  const run = request.type === 'open' ? open(request.id, request.picture, request.previewLimit) : crop(request.id, request);
-  run.catch((error: unknown) => reply({ id: request.id, ok: false, reason: 'failed', message: String(error) }));
+  const run =
+    request.type === 'open'
+      ? open(request.id, request.picture, request.previewLimit)
+      : crop(request.id, request);
+  run.catch((error: unknown) =>
+    reply({ id: request.id, ok: false, reason: 'failed', message: String(error) }),
+  );
 };

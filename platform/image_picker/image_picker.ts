@@ -45,4 +45,3 @@ export type CropResult =
 export interface ImageCropper {
   crop(picture: Blob, options: CropOptions): Promise<CropResult>;
 }
-

@@ -1,4 +1,12 @@
-import { PickerPermissionError, type CropOptions, type CropResult, type ImageCropper, type ImagePicker, type ImageSource, type PickedImage } from './image_picker';
+import {
+  PickerPermissionError,
+  type CropOptions,
+  type CropResult,
+  type ImageCropper,
+  type ImagePicker,
+  type ImageSource,
+  type PickedImage,
+} from './image_picker';
 
 export type PickerAnswer = PickedImage | 'cancel' | 'denied' | Error;
 
@@ -20,7 +28,9 @@ export class MemoryImagePicker implements ImagePicker {
 export type CropperAnswer = 'crop' | 'cancel' | 'fail';
 
 function isPng(bytes: Uint8Array): boolean {
-  return bytes.length >= 24 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+  return (
+    bytes.length >= 24 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47
+  );
 }
 
 /**
@@ -42,8 +52,13 @@ export class MemoryImageCropper implements ImageCropper {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const width = view.getUint32(16);
     const height = view.getUint32(20);
-    if (options.square && width !== height) return { kind: 'failed', error: new Error('The memory cropper keeps the whole picture, which is not square') };
-    if (Math.max(width, height) > options.maxSize) return { kind: 'failed', error: new Error('The picture is larger than the memory cropper scales') };
+    if (options.square && width !== height)
+      return {
+        kind: 'failed',
+        error: new Error('The memory cropper keeps the whole picture, which is not square'),
+      };
+    if (Math.max(width, height) > options.maxSize)
+      return { kind: 'failed', error: new Error('The picture is larger than the memory cropper scales') };
     return { kind: 'cropped', png: bytes, width, height };
   }
 }

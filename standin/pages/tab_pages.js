@@ -69,7 +69,12 @@
   function act(actionType, keys) {
     return request(actionType, keys).then(
       function (answer) {
-        if (answer && answer.code !== 100) toast(typeof answer.body === 'string' && answer.body ? answer.body : answer.message || 'Something went wrong.');
+        if (answer && answer.code !== 100)
+          toast(
+            typeof answer.body === 'string' && answer.body
+              ? answer.body
+              : answer.message || 'Something went wrong.',
+          );
         return answer;
       },
       function (error) {

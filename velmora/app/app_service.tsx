@@ -28,7 +28,8 @@ const assetFiles = import.meta.glob<string>('../assets/images/**/*.{svg,png,jpg,
   import: 'default',
 });
 const assetByName = new Map<string, string>();
-for (const [path, url] of Object.entries(assetFiles)) assetByName.set(path.replace(/^.*\/assets\/images\//, ''), url);
+for (const [path, url] of Object.entries(assetFiles))
+  assetByName.set(path.replace(/^.*\/assets\/images\//, ''), url);
 
 /** The served address of "assets/images/" + name, or that path itself when the bundle has no such file. */
 export function assetPath(name: string): string {

@@ -45,7 +45,13 @@ export class AppRoute {
         : []),
       // The list of every route (see `buildSettings.hasRouteList`).
       ...(buildSettings.hasRouteList
-        ? [{ name: DEV_ROUTES_ROUTE, page: () => <PageDevRoutes routes={AppRoute.devListedRoutes()} />, popGesture: true }]
+        ? [
+            {
+              name: DEV_ROUTES_ROUTE,
+              page: () => <PageDevRoutes routes={AppRoute.devListedRoutes()} />,
+              popGesture: true,
+            },
+          ]
         : []),
     ];
   }

@@ -63,7 +63,14 @@ async function run(width = 4000, height = 3000): Promise<Record<string, number>>
   const t4 = performance.now();
   observer.disconnect();
   await DBConfig.remove(made.pk);
-  return { photoToCrop: t1 - t0, nextToCreated: t3 - t2, opening: t4 - t3, nextToPlayable: t4 - t2, longestTask: longest.ms, megapixels: (opened.width * opened.height) / 1e6 };
+  return {
+    photoToCrop: t1 - t0,
+    nextToCreated: t3 - t2,
+    opening: t4 - t3,
+    nextToPlayable: t4 - t2,
+    longestTask: longest.ms,
+    megapixels: (opened.width * opened.height) / 1e6,
+  };
 }
 
 export const harness = { run };

@@ -39,7 +39,8 @@ async function openGame(fileId: string): Promise<number[] | null> {
   start();
   await AppGamePlayFile.initGameFiles();
   await AppSelectedGamePlayImage.init(fileId);
-  if (!(await AppGame.generate(AppSelectedGamePlayImage.gameImageFile, AppSelectedGamePlayImage.width))) return null;
+  if (!(await AppGame.generate(AppSelectedGamePlayImage.gameImageFile, AppSelectedGamePlayImage.width)))
+    return null;
   const n = AppSelectedGamePlayImage.width;
   const text = await DBConfig.getPixelResultWithFilename(AppGame.getItemFilename(fileId));
   return parseCellStates(text, n * n, AppGame.paletteCount);
@@ -73,10 +74,21 @@ export const harness = {
       AppStitchService.applyCellRule(i, -1, false);
     }
     await AppStitchService.saveGame({ minimapGlobalKey: gameCaptureKey });
-    return { n: AppSelectedGamePlayImage.width, palette: await hash(AppGame.paletteTable), grid: await hash(AppGame.srcTable) };
+    return {
+      n: AppSelectedGamePlayImage.width,
+      palette: await hash(AppGame.paletteTable),
+      grid: await hash(AppGame.srcTable),
+    };
   },
   /** What a fresh page finds of a game. */
-  async readGame(fileId: string): Promise<{ ids: string[]; n: number; right: number; palette: string; grid: string; files: string[] } | null> {
+  async readGame(fileId: string): Promise<{
+    ids: string[];
+    n: number;
+    right: number;
+    palette: string;
+    grid: string;
+    files: string[];
+  } | null> {
     const states = await openGame(fileId);
     if (!states) return null;
     const right = states.filter((v, i) => v === AppGame.srcTable[i] + 1).length;

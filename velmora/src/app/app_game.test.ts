@@ -7,7 +7,17 @@ import { AppGame } from './app_game';
 import { AppGamePlayFile } from './app_game_play_file';
 
 // Three colours far apart in vertical bands: columns 0-1 red, 2-3 green, 4-5 blue.
-const BANDS = rgbPicture(6, (x) => ([[255, 0, 0], [0, 200, 0], [0, 0, 255]] as [number, number, number][])[x >> 1]);
+const BANDS = rgbPicture(
+  6,
+  (x) =>
+    (
+      [
+        [255, 0, 0],
+        [0, 200, 0],
+        [0, 0, 255],
+      ] as [number, number, number][]
+    )[x >> 1],
+);
 
 async function openBands(): Promise<MemoryFileSystem> {
   const fs = new MemoryFileSystem();
@@ -37,7 +47,12 @@ describe('AppGame tables', () => {
     const fs = await openBands();
     await fs.writeFile('/documents/img/text.png', new TextEncoder().encode('nope'));
     expect(await AppGame.generate(path, 6)).toBe(false);
-    expect([AppGame.srcTable, AppGame.paletteTable, AppGame.pixelResult, AppGame.paletteCount]).toEqual([[], [], [], 0]);
+    expect([AppGame.srcTable, AppGame.paletteTable, AppGame.pixelResult, AppGame.paletteCount]).toEqual([
+      [],
+      [],
+      [],
+      0,
+    ]);
   });
 
   it('setPixelResult counts only a right fill of a cell that was not right, and animates it', async () => {

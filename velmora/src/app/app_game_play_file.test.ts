@@ -16,7 +16,13 @@ afterEach(async () => {
 });
 
 async function insert(item: string | null, file: string | null, etc1: string | null) {
-  await (await DBConfig.database).run('INSERT INTO save (item_pk, item_file_name, file_name, etc1, version) VALUES (0, ?, ?, ?, 10000)', [item, file, etc1]);
+  await (
+    await DBConfig.database
+  ).run('INSERT INTO save (item_pk, item_file_name, file_name, etc1, version) VALUES (0, ?, ?, ?, 10000)', [
+    item,
+    file,
+    etc1,
+  ]);
 }
 
 async function gameImage(fileId: string, n: number) {
@@ -36,7 +42,12 @@ describe('the registry of saved games', () => {
     await insert('u_200.png', 'u_200_2_10000.png', null);
     expect(await AppGamePlayFile.initGameFiles()).toBe(false);
     expect([...AppGamePlayFile.uGameImageFileList.get().keys()]).toEqual(['100', '200']);
-    expect(AppGamePlayFile.uGameImageSizeList).toEqual(new Map([['100', '60'], ['200', '76']]));
+    expect(AppGamePlayFile.uGameImageSizeList).toEqual(
+      new Map([
+        ['100', '60'],
+        ['200', '76'],
+      ]),
+    );
     expect(AppGamePlayFile.uPixelResultFileList.get('200')).toBe('/documents/save/u_200_2_10000.png');
     expect(AppGamePlayFile.uOriginImageFileList.get('200')).toBe('/documents/thumb/u_200.png');
   });
@@ -67,7 +78,10 @@ describe('the registry of saved games', () => {
     await gameImage('300', 60);
     await insert(`u_${fileId}.png`, `u_${fileId}_1_10000.png`, etc1);
     expect(await AppGamePlayFile.initGameFiles()).toBe(false);
-    expect([[...AppGamePlayFile.damaged], AppGamePlayFile.uGameImageSizeList.get(fileId)]).toEqual([[fileId], size]);
+    expect([[...AppGamePlayFile.damaged], AppGamePlayFile.uGameImageSizeList.get(fileId)]).toEqual([
+      [fileId],
+      size,
+    ]);
     AppGamePlayFile.removeGameFiles(fileId);
     expect(AppGamePlayFile.damaged.size).toBe(0);
   });
@@ -91,11 +105,19 @@ describe('the registry of saved games', () => {
     AppGamePlayFile.removeGameFiles('100');
     stop();
     expect(seen).toEqual([0]);
-    expect([AppGamePlayFile.uOriginImageFileList.size, AppGamePlayFile.uPixelResultFileList.size, AppGamePlayFile.uGameImageSizeList.size]).toEqual([0, 0, 0]);
+    expect([
+      AppGamePlayFile.uOriginImageFileList.size,
+      AppGamePlayFile.uPixelResultFileList.size,
+      AppGamePlayFile.uGameImageSizeList.size,
+    ]).toEqual([0, 0, 0]);
   });
 
   it('selecting a game unknown to the registry leaves it without files and size', async () => {
     await AppSelectedGamePlayImage.init('999');
-    expect([AppSelectedGamePlayImage.fileId, AppSelectedGamePlayImage.gameImageFile, AppSelectedGamePlayImage.width]).toEqual(['999', null, 0]);
+    expect([
+      AppSelectedGamePlayImage.fileId,
+      AppSelectedGamePlayImage.gameImageFile,
+      AppSelectedGamePlayImage.width,
+    ]).toEqual(['999', null, 0]);
   });
 });

@@ -49,7 +49,9 @@ export class AppGamePlayFile {
     AppGamePlayFile.clearGameFiles();
     const docs = stitchServices().documentsFolder();
     for (const dir of [GameDirectory.thumb, GameDirectory.image, GameDirectory.save]) {
-      await fileSystem().mkdir(joinPath(docs, dir.folder)).catch(() => undefined);
+      await fileSystem()
+        .mkdir(joinPath(docs, dir.folder))
+        .catch(() => undefined);
     }
     const origin = new Map<string, string | null>();
     const games = new Map<string, string | null>();

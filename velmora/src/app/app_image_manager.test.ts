@@ -2,7 +2,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { memoryDeviceServices, setDeviceServices } from '../../../platform/device';
 import { MemoryFileSystem, setFileSystem, fileSystem } from '../../../platform/files';
 import { MemoryGallerySaver, setGallerySaver } from '../../../platform/gallery';
-import { MemoryImageCropper, MemoryImagePicker, setImageCropper, setImagePicker, type CropperAnswer, type PickerAnswer } from '../../../platform/image_picker';
+import {
+  MemoryImageCropper,
+  MemoryImagePicker,
+  setImageCropper,
+  setImagePicker,
+  type CropperAnswer,
+  type PickerAnswer,
+} from '../../../platform/image_picker';
 import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
 import { encodePng } from '../../../standin/png';
 import { startStandin, type RunningStandin } from '../../../standin/server';
@@ -40,17 +47,53 @@ beforeEach(() => {
 afterEach(() => stopLogs());
 
 const square = new Uint8Array(encodePng(40, 40, (x, y) => [x * 6, y * 6, 90, 255]));
-const photo = (bytes: Uint8Array, type = 'image/png'): PickerAnswer => ({ name: 'p', type, data: new Blob([bytes as BlobPart], { type }) });
+const photo = (bytes: Uint8Array, type = 'image/png'): PickerAnswer => ({
+  name: 'p',
+  type,
+  data: new Blob([bytes as BlobPart], { type }),
+});
 
 describe('pickImage', () => {
-  it.each<[string, PickerAnswer | null, CropperAnswer | null, { cropped: boolean; cancelled: boolean; path: boolean; logged: boolean }]>([
-    ['picked and cropped', photo(square), 'crop', { cropped: true, cancelled: false, path: true, logged: false }],
-    ['chooser closed without a picture', 'cancel', null, { cropped: false, cancelled: true, path: false, logged: false }],
-    ['crop screen cancelled', photo(square), 'cancel', { cropped: false, cancelled: true, path: false, logged: false }],
+  it.each<
+    [
+      string,
+      PickerAnswer | null,
+      CropperAnswer | null,
+      { cropped: boolean; cancelled: boolean; path: boolean; logged: boolean },
+    ]
+  >([
+    [
+      'picked and cropped',
+      photo(square),
+      'crop',
+      { cropped: true, cancelled: false, path: true, logged: false },
+    ],
+    [
+      'chooser closed without a picture',
+      'cancel',
+      null,
+      { cropped: false, cancelled: true, path: false, logged: false },
+    ],
+    [
+      'crop screen cancelled',
+      photo(square),
+      'cancel',
+      { cropped: false, cancelled: true, path: false, logged: false },
+    ],
     ['permission refused', 'denied', null, { cropped: false, cancelled: false, path: false, logged: true }],
-    ['chooser broke', new Error('picker down'), null, { cropped: false, cancelled: false, path: false, logged: true }],
+    [
+      'chooser broke',
+      new Error('picker down'),
+      null,
+      { cropped: false, cancelled: false, path: false, logged: true },
+    ],
     // The crop screen has already said the photo cannot be opened: no permission popup follows.
-    ['photo the device cannot read', photo(new TextEncoder().encode('HEIC?'), 'image/heic'), 'crop', { cropped: false, cancelled: true, path: false, logged: false }],
+    [
+      'photo the device cannot read',
+      photo(new TextEncoder().encode('HEIC?'), 'image/heic'),
+      'crop',
+      { cropped: false, cancelled: true, path: false, logged: false },
+    ],
     // A broken cropper keeps the picture as it was picked, so the user still gets a game.
     ['cropper broke', photo(square), 'fail', { cropped: false, cancelled: false, path: true, logged: true }],
   ])('%s', async (_name, pick, crop, expected) => {
@@ -72,7 +115,13 @@ describe('pickImage', () => {
     picker.answers.push(photo(square));
     await AppImageManager.pickImage();
     expect(cropper.calls[0]).toMatchObject({ square: true, maxSize: 1024 });
-    expect(Object.keys(cropper.calls[0].texts).sort()).toEqual(['cancel', 'done', 'ok', 'title', 'undecodable']);
+    expect(Object.keys(cropper.calls[0].texts).sort()).toEqual([
+      'cancel',
+      'done',
+      'ok',
+      'title',
+      'undecodable',
+    ]);
     await AppImageManager.pickImage({ source: 'camera', canCropOnlySquare: false });
     expect(picker.picks).toEqual(['gallery', 'camera']);
   });
@@ -95,7 +144,10 @@ describe('imageWithCrop', () => {
 describe('downloadImageWithUrl', () => {
   it('writes a server picture into the temporary folder with the extension of its URL', async () => {
     const seen: number[] = [];
-    const path = await AppImageManager.downloadImageWithUrl(`${standin.url}/files/stitch/flower.png?size=big`, { onReceived: (_t, r) => seen.push(r) });
+    const path = await AppImageManager.downloadImageWithUrl(
+      `${standin.url}/files/stitch/flower.png?size=big`,
+      { onReceived: (_t, r) => seen.push(r) },
+    );
     expect(path).toMatch(/^\/temporary\/download_\d+\.png$/);
     const bytes = await files.readFile(path!);
     expect(Array.from(bytes.slice(1, 4))).toEqual([0x50, 0x4e, 0x47]);
@@ -110,7 +162,12 @@ describe('downloadImageWithUrl', () => {
   ])('gives null and writes nothing for a %s', async (name, path) => {
     if (name === 'server error') standin.state.script.add({ path, status: 500, body: 'down' });
     if (name.includes('starts like a PNG')) {
-      standin.state.script.add({ path, status: 200, body: '\x89PNG\r\n\x1a\n but nothing more', headers: { 'content-type': 'image/png' } });
+      standin.state.script.add({
+        path,
+        status: 200,
+        body: '\x89PNG\r\n\x1a\n but nothing more',
+        headers: { 'content-type': 'image/png' },
+      });
     }
     expect(await AppImageManager.downloadImageWithUrl(`${standin.url}${path}`)).toBeNull();
     expect(await files.list('/temporary')).toEqual([]);

@@ -26,7 +26,14 @@ function nowMicros(): number {
 }
 
 function extensionOfType(type: string): string {
-  const known: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/webp': '.webp', 'image/heic': '.heic', 'image/heif': '.heif', 'image/gif': '.gif' };
+  const known: Record<string, string> = {
+    'image/jpeg': '.jpg',
+    'image/png': '.png',
+    'image/webp': '.webp',
+    'image/heic': '.heic',
+    'image/heif': '.heif',
+    'image/gif': '.gif',
+  };
   return known[type] ?? '.img';
 }
 
@@ -38,7 +45,10 @@ export class AppImageManager {
    * that cannot be read is reported to the user by the crop screen and counts as cancelled, so no
    * second message follows.
    */
-  static async pickImage({ source = 'gallery', canCropOnlySquare = true }: { source?: ImageSource; canCropOnlySquare?: boolean } = {}): Promise<PickResult> {
+  static async pickImage({
+    source = 'gallery',
+    canCropOnlySquare = true,
+  }: { source?: ImageSource; canCropOnlySquare?: boolean } = {}): Promise<PickResult> {
     try {
       if (source === 'camera') {
         const status = (await deviceServices().permissions.request(['camera'])).camera;
@@ -48,7 +58,10 @@ export class AppImageManager {
       if (!picked) return { path: null, cancelled: true };
       const result = await imageCropper().crop(picked.data, AppImageManager._cropOptions(canCropOnlySquare));
       const path = await AppImageManager._afterCrop(result, async () => {
-        const original = joinPath(fileSystem().folder('temporary'), `picked_${nowMicros()}${extensionOfType(picked.type)}`);
+        const original = joinPath(
+          fileSystem().folder('temporary'),
+          `picked_${nowMicros()}${extensionOfType(picked.type)}`,
+        );
         await fileSystem().writeFile(original, new Uint8Array(await picked.data.arrayBuffer()));
         return original;
       });
@@ -64,10 +77,16 @@ export class AppImageManager {
    * picture cannot be read, which the crop screen has told the user), and the given path when the
    * cropper itself fails.
    */
-  static async imageWithCrop(path: string, { canCropOnlySquare = true }: { canCropOnlySquare?: boolean } = {}): Promise<string | null> {
+  static async imageWithCrop(
+    path: string,
+    { canCropOnlySquare = true }: { canCropOnlySquare?: boolean } = {},
+  ): Promise<string | null> {
     try {
       const bytes = await fileSystem().readFile(path);
-      const result = await imageCropper().crop(new Blob([bytes as BlobPart]), AppImageManager._cropOptions(canCropOnlySquare));
+      const result = await imageCropper().crop(
+        new Blob([bytes as BlobPart]),
+        AppImageManager._cropOptions(canCropOnlySquare),
+      );
       return await AppImageManager._afterCrop(result, async () => path);
     } catch (error) {
       Logger.e(`❌ 이미지 크롭 중 오류 발생: ${errorText(error)}`, { error });
@@ -89,7 +108,10 @@ export class AppImageManager {
     };
   }
 
-  private static async _afterCrop(result: CropResult, uncropped: () => Promise<string>): Promise<string | null> {
+  private static async _afterCrop(
+    result: CropResult,
+    uncropped: () => Promise<string>,
+  ): Promise<string | null> {
     switch (result.kind) {
       case 'cropped': {
         const path = joinPath(fileSystem().folder('temporary'), `crop_${nowMicros()}.png`);
@@ -109,8 +131,14 @@ export class AppImageManager {
    * (the download keeps nothing half-written). Only a 2xx answer whose body is a picture counts: an
    * error page or any other body is removed again, so nothing downstream takes it for a photo.
    */
-  static async downloadImageWithUrl(url: string, { onReceived }: { onReceived?: (total: number, received: number) => void } = {}): Promise<string | null> {
-    const path = joinPath(fileSystem().folder('temporary'), `download_${nowMicros()}${AppImageManager.extensionOfUrl(url)}`);
+  static async downloadImageWithUrl(
+    url: string,
+    { onReceived }: { onReceived?: (total: number, received: number) => void } = {},
+  ): Promise<string | null> {
+    const path = joinPath(
+      fileSystem().folder('temporary'),
+      `download_${nowMicros()}${AppImageManager.extensionOfUrl(url)}`,
+    );
     let bytes: Uint8Array | undefined;
     const written = await new BEXHttp().fileDownload(
       url,

@@ -37,7 +37,11 @@ describe('tool states', () => {
     expect(AppStitchItem.onClickItem('minimap')).toBe(false);
     expect([AppStitchItem.isOn('magicBrush'), AppStitchItem.isMinimapShow.get()]).toEqual([true, false]);
     expect(AppStitchItem.onClickItem('erase')).toBe(true);
-    expect([AppStitchItem.isOn('heartBomb'), AppStitchItem.isOn('magicBrush'), AppStitchItem.isOn('erase')]).toEqual([false, false, true]);
+    expect([
+      AppStitchItem.isOn('heartBomb'),
+      AppStitchItem.isOn('magicBrush'),
+      AppStitchItem.isOn('erase'),
+    ]).toEqual([false, false, true]);
     expect(AppStitchItem.onClickItem('erase')).toBe(false);
   });
 
@@ -47,7 +51,11 @@ describe('tool states', () => {
     expect(AppStitchItem.onClickItem('heartBomb', false)).toBe(false);
     expect(AppStitchItem.onClickItem('nothing' as never)).toBe(false);
     AppStitchItem.init();
-    expect([AppStitchItem.isOn('minimap'), AppStitchItem.isOn('shield'), AppStitchItem.isMinimapShow.get()]).toEqual([true, false, true]);
+    expect([
+      AppStitchItem.isOn('minimap'),
+      AppStitchItem.isOn('shield'),
+      AppStitchItem.isMinimapShow.get(),
+    ]).toEqual([true, false, true]);
   });
 });
 
@@ -101,7 +109,14 @@ describe('heart bomb', () => {
 
 describe('magic brush', () => {
   it.each([
-    ['a right cell gives false and costs nothing', 5, () => (AppGame.pixelResult[0] = AppGame.srcTable[0] + 1), false, 5, []],
+    [
+      'a right cell gives false and costs nothing',
+      5,
+      () => (AppGame.pixelResult[0] = AppGame.srcTable[0] + 1),
+      false,
+      5,
+      [],
+    ],
     ['with 0 hearts opens the ask-for-hearts popup', 0, () => undefined, false, 0, ['ask gameItem 0']],
     ['with erase on gives false', 5, () => AppStitchItem.onClickItem('erase'), false, 5, []],
     ['an empty cell fills right for one heart', 5, () => undefined, true, 4, []],
@@ -137,24 +152,35 @@ describe('magic brush', () => {
   it.each([
     ['a magic-brush drag', 'magicBrush'],
     ['a heart-bomb drag', 'heartBomb'],
-  ])('at 0 hearts, %s asks for hearts once per gesture, and every new tap asks again', async (_name, tool) => {
-    await open(6, 0);
-    AppStitchItem.onClickItem(tool as 'magicBrush' | 'heartBomb');
-    for (let i = 0; i < 5; i++) AppStitchService.applyCellRule(i, i - 1, true);
-    AppStitchItem.endGesture();
-    expect(w.popups.length).toBe(1);
-    for (let tap = 0; tap < 3; tap++) {
-      AppStitchService.applyCellRule(10 + tap, -1, false);
+  ])(
+    'at 0 hearts, %s asks for hearts once per gesture, and every new tap asks again',
+    async (_name, tool) => {
+      await open(6, 0);
+      AppStitchItem.onClickItem(tool as 'magicBrush' | 'heartBomb');
+      for (let i = 0; i < 5; i++) AppStitchService.applyCellRule(i, i - 1, true);
       AppStitchItem.endGesture();
-    }
-    expect(w.popups.length).toBe(4);
-  });
+      expect(w.popups.length).toBe(1);
+      for (let tap = 0; tap < 3; tap++) {
+        AppStitchService.applyCellRule(10 + tap, -1, false);
+        AppStitchItem.endGesture();
+      }
+      expect(w.popups.length).toBe(4);
+    },
+  );
 });
 
 describe('a charge the server did not take', () => {
   it.each([
-    ['a heart bomb tap', (): void => void AppStitchItem.useHeartBombItem(false, 2, 2), 'use gameItemHeartBomb'],
-    ['a magic-brush tap', (): void => void AppStitchService.applyCellRule(0, -1, false), 'use gameMagicBrush'],
+    [
+      'a heart bomb tap',
+      (): void => void AppStitchItem.useHeartBombItem(false, 2, 2),
+      'use gameItemHeartBomb',
+    ],
+    [
+      'a magic-brush tap',
+      (): void => void AppStitchService.applyCellRule(0, -1, false),
+      'use gameMagicBrush',
+    ],
   ])('after %s the balance shown is read again from the server', async (_name, act, call) => {
     await open(6, 10);
     AppStitchItem.onClickItem('magicBrush');
@@ -202,21 +228,24 @@ describe('shield', () => {
     expect(await AppStitchItem.buyShield()).toBe(true);
     expect(w.hearts.calls).toEqual(['use gameItemShield 4']);
     expect([AppStitchItem.isUsedShieldItem(), w.hearts.local]).toEqual([true, 6]);
-    expect((await (await DBConfig.database).all('SELECT shield FROM save WHERE pk = ?', [pk]))[0].shield).toBe(
-      [0, 0, 1, ...new Array(29).fill(0)].join(','),
-    );
+    expect(
+      (await (await DBConfig.database).all('SELECT shield FROM save WHERE pk = ?', [pk]))[0].shield,
+    ).toBe([0, 0, 1, ...new Array(29).fill(0)].join(','));
   });
 
-  it.each([['network'], ['refused']] as const)('a %s charge grants nothing and reads the balance again from the server', async (failure) => {
-    await open(6, 10);
-    w.hearts.price = 4;
-    w.hearts.server = 8; // the server's own figure, which the app has not seen yet
-    w.hearts.failures = [failure];
-    expect(await AppStitchItem.buyShield()).toBe(false);
-    expect(AppStitchItem.isUsedShieldItem()).toBe(false);
-    expect(w.hearts.calls).toEqual(['use gameItemShield 4', 'refresh']);
-    expect(w.hearts.local).toBe(8);
-  });
+  it.each([['network'], ['refused']] as const)(
+    'a %s charge grants nothing and reads the balance again from the server',
+    async (failure) => {
+      await open(6, 10);
+      w.hearts.price = 4;
+      w.hearts.server = 8; // the server's own figure, which the app has not seen yet
+      w.hearts.failures = [failure];
+      expect(await AppStitchItem.buyShield()).toBe(false);
+      expect(AppStitchItem.isUsedShieldItem()).toBe(false);
+      expect(w.hearts.calls).toEqual(['use gameItemShield 4', 'refresh']);
+      expect(w.hearts.local).toBe(8);
+    },
+  );
 
   it('short of hearts opens the ask-for-hearts popup with the balance and charges nothing', async () => {
     await open(6, 3);
@@ -239,7 +268,9 @@ describe('shield', () => {
     await AppStitchItem.setShieldItem(1);
     expect(AppStitchItem.isUsedShieldItem(1)).toBe(true);
     expect(w.loginRequests.count).toBe(1);
-    expect((await (await DBConfig.database).all('SELECT shield FROM save WHERE pk = ?', [pk]))[0].shield).toBe(new Array(32).fill('0').join(','));
+    expect(
+      (await (await DBConfig.database).all('SELECT shield FROM save WHERE pk = ?', [pk]))[0].shield,
+    ).toBe(new Array(32).fill('0').join(','));
   });
 });
 
@@ -249,6 +280,9 @@ describe('pictures', () => {
     AppStitchItem.showOriginalLumoImageAtPlay();
     const { gameCaptureKey } = await import('./app_game');
     await AppStitchItem.showGameLumoImageAtPlay(gameCaptureKey);
-    expect(w.popups).toEqual([`image /documents/thumb/u_${fileId}.png titleOriginalImage false`, 'image png true']);
+    expect(w.popups).toEqual([
+      `image /documents/thumb/u_${fileId}.png titleOriginalImage false`,
+      'image png true',
+    ]);
   });
 });

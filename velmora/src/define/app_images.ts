@@ -2,11 +2,16 @@
  * The app's own pictures, by the names the game uses for them. Vite turns each import into the
  * served file's address.
  */
-const files = import.meta.glob<string>('../../assets/images/**/*.{svg,png}', { eager: true, query: '?url', import: 'default' });
+const files = import.meta.glob<string>('../../assets/images/**/*.{svg,png}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
 
 // Keyed by the path under "assets/images/" without its extension: "cell", "tabs/ic_tab_home_on".
 const byName = new Map<string, string>();
-for (const [path, url] of Object.entries(files)) byName.set(path.replace(/^.*\/assets\/images\//, '').replace(/\.(svg|png)$/, ''), url);
+for (const [path, url] of Object.entries(files))
+  byName.set(path.replace(/^.*\/assets\/images\//, '').replace(/\.(svg|png)$/, ''), url);
 
 /** Address of a picture by its name under "assets/images/" ("item_shield", "tabs/ic_tab_home_on.svg", ...); "" when there is none. */
 export function appImage(name: string): string {

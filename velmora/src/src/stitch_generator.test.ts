@@ -1,11 +1,24 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createImage, decodeImage, encodePng, flattenOverWhite, resizeBicubic, type RasterImage } from '../../../platform/image';
+import {
+  createImage,
+  decodeImage,
+  encodePng,
+  flattenOverWhite,
+  resizeBicubic,
+  type RasterImage,
+} from '../../../platform/image';
 import { GOLDEN_PICTURES } from './fixtures/golden';
 import { StitchGenerator, paletteAndGrid } from './stitch_generator';
 import { literalColorDistance, literalPaletteAndGrid } from './stitch_generator_literal';
-import { noisePicture, photoLikePicture, rgbPicture, seededRandom, transparentPicture } from './stitch_generator_test_pictures';
+import {
+  noisePicture,
+  photoLikePicture,
+  rgbPicture,
+  seededRandom,
+  transparentPicture,
+} from './stitch_generator_test_pictures';
 
 type RGB = [number, number, number];
 
@@ -23,7 +36,8 @@ function rgbOf(palette: { r: number; g: number; b: number }[]): RGB[] {
 
 // 4 levels per channel are at least 85 apart on one channel, far beyond any threshold reached here.
 const FAR: RGB[] = [];
-for (const r of [0, 85, 170, 255]) for (const g of [0, 85, 170, 255]) for (const b of [0, 85, 170, 255]) FAR.push([r, g, b]);
+for (const r of [0, 85, 170, 255])
+  for (const g of [0, 85, 170, 255]) for (const b of [0, 85, 170, 255]) FAR.push([r, g, b]);
 const FAR_NO_BLACK = FAR.slice(1);
 
 describe('the fast generator gives the same palette and grid as the literal rules', () => {
@@ -39,11 +53,28 @@ describe('the fast generator gives the same palette and grid as the literal rule
     ['noise, other seed', noisePicture(40, 99)],
     ['transparent pixels', transparentPicture(24, 5)],
     ['photo-like', photoLikePicture(36, 3)],
-    ['ties between palette entries', rgbPicture(20, (x, y) => ((x + y) % 3 === 0 ? [0, 100, 0] : (x + y) % 3 === 1 ? [0, 136, 0] : [0, 118, 0]))],
-    ['many near colours', rgbPicture(28, (x, y) => [100 + (x % 7) * 6, 100 + (y % 7) * 6, 100 + ((x + y) % 5) * 9])],
+    [
+      'ties between palette entries',
+      rgbPicture(20, (x, y) =>
+        (x + y) % 3 === 0 ? [0, 100, 0] : (x + y) % 3 === 1 ? [0, 136, 0] : [0, 118, 0],
+      ),
+    ],
+    [
+      'many near colours',
+      rgbPicture(28, (x, y) => [100 + (x % 7) * 6, 100 + (y % 7) * 6, 100 + ((x + y) % 5) * 9]),
+    ],
     ...[21, 22, 23].map((seed) => [`noise, seed ${seed}`, noisePicture(16, seed)] as [string, RasterImage]),
-    ...[31, 32, 33].map((seed) => [`photo-like, seed ${seed}`, photoLikePicture(30 + seed - 31, seed)] as [string, RasterImage]),
-    ['noise in a narrow band', rgbPicture(24, (x, y) => [(x * 7 + y * 13) % 60 + 100, (x * 11 + y * 3) % 60 + 100, (x * 5 + y * 17) % 60 + 100])],
+    ...[31, 32, 33].map(
+      (seed) => [`photo-like, seed ${seed}`, photoLikePicture(30 + seed - 31, seed)] as [string, RasterImage],
+    ),
+    [
+      'noise in a narrow band',
+      rgbPicture(24, (x, y) => [
+        ((x * 7 + y * 13) % 60) + 100,
+        ((x * 11 + y * 3) % 60) + 100,
+        ((x * 5 + y * 17) % 60) + 100,
+      ]),
+    ],
   ])('%s', (_name, img) => {
     const fast = paletteAndGrid(img);
     const literal = literalPaletteAndGrid(img);
@@ -71,30 +102,53 @@ describe('palette rules', () => {
   });
 
   it('colours all within 41 of the top-left pixel give that one entry', () => {
-    const { palette, grid } = paletteAndGrid(rgbPicture(8, (x, y) => [100 + x, 100 + y, 100 + ((x * y) % 10)]));
+    const { palette, grid } = paletteAndGrid(
+      rgbPicture(8, (x, y) => [100 + x, 100 + y, 100 + ((x * y) % 10)]),
+    );
     expect(rgbOf(palette)).toEqual([[100, 100, 100]]);
     expect(new Set(grid)).toEqual(new Set([0]));
   });
 
   it('the distance of the example: (100,100,100) to (110,100,100) is sqrt(241)', () => {
-    const d = StitchGenerator._colorDistance({ r: 100, g: 100, b: 100, a: 255 }, { r: 110, g: 100, b: 100, a: 255 });
+    const d = StitchGenerator._colorDistance(
+      { r: 100, g: 100, b: 100, a: 255 },
+      { r: 110, g: 100, b: 100, a: 255 },
+    );
     expect(d).toBeCloseTo(15.52, 2);
     expect(d * d).toBeCloseTo(241, 6);
-    expect(literalColorDistance({ r: 0, g: 0, b: 0, a: 255 }, { r: 255, g: 255, b: 255, a: 255 })).toBeCloseTo(764.83, 2);
+    expect(
+      literalColorDistance({ r: 0, g: 0, b: 0, a: 255 }, { r: 255, g: 255, b: 255, a: 255 }),
+    ).toBeCloseTo(764.83, 2);
   });
 
   it('a pixel at equal distance from entries 2 and 5 takes entry 2', () => {
-    const colors: RGB[] = [[255, 0, 0], [0, 0, 255], [0, 100, 0], [255, 255, 255], [255, 0, 255], [0, 136, 0], [0, 118, 0]];
+    const colors: RGB[] = [
+      [255, 0, 0],
+      [0, 0, 255],
+      [0, 100, 0],
+      [255, 255, 255],
+      [255, 0, 255],
+      [0, 136, 0],
+      [0, 118, 0],
+    ];
     const { palette, grid } = paletteAndGrid(pictureOf(3, colors));
     expect(rgbOf(palette)).toEqual(colors.slice(0, 6));
     expect(grid[6]).toBe(2);
   });
 
   // (0,0,0) and (7,20,0) are sqrt(1698) = 41.2 apart: separate at 41, one entry from 42 on.
-  const NEAR_PAIR: RGB[] = [[0, 0, 0], [7, 20, 0]];
+  const NEAR_PAIR: RGB[] = [
+    [0, 0, 0],
+    [7, 20, 0],
+  ];
   it.each([
     ['32 entries at threshold 41 are accepted', [...FAR_NO_BLACK.slice(0, 30), ...NEAR_PAIR], 32, true],
-    ['33 entries raise the threshold and rebuild from scratch', [...FAR_NO_BLACK.slice(0, 31), ...NEAR_PAIR], 32, false],
+    [
+      '33 entries raise the threshold and rebuild from scratch',
+      [...FAR_NO_BLACK.slice(0, 31), ...NEAR_PAIR],
+      32,
+      false,
+    ],
   ])('%s', (_name, colors, length, pairKept) => {
     const { palette, grid } = paletteAndGrid(pictureOf(6, colors as RGB[]));
     expect(palette.length).toBe(length);
@@ -121,7 +175,10 @@ describe('StitchGenerator.generator', () => {
     const img = createImage(2, 2, 4);
     img.data.set([0, 0, 0, 0, 0, 0, 0, 128, 0, 0, 0, 0, 0, 0, 0, 128]);
     expect(await StitchGenerator.generator(await encodePng(img), 2, 2)).toBe(true);
-    expect(rgbOf(StitchGenerator.palette)).toEqual([[255, 255, 255], [127, 127, 127]]);
+    expect(rgbOf(StitchGenerator.palette)).toEqual([
+      [255, 255, 255],
+      [127, 127, 127],
+    ]);
     expect(StitchGenerator.imageTable).toEqual([0, 1, 0, 1]);
   });
 
@@ -141,12 +198,19 @@ describe('StitchGenerator.generator', () => {
 
 // The whole pipeline (decode, flatten, resize, palette, grid) pinned on small fixture files.
 describe('golden pictures', () => {
-  const hash = (value: unknown) => createHash('sha256').update(JSON.stringify(value)).digest('hex').slice(0, 16);
+  const hash = (value: unknown) =>
+    createHash('sha256').update(JSON.stringify(value)).digest('hex').slice(0, 16);
   it.each(GOLDEN_PICTURES.map((g) => [g.file, g.n, g]))('%s at N = %i', async (file, n, golden) => {
     const bytes = new Uint8Array(readFileSync(new URL(`./fixtures/${file}`, import.meta.url)));
     expect(await StitchGenerator.generator(bytes, n, n)).toBe(true);
     const image = resizeBicubic(flattenOverWhite((await decodeImage(bytes))!), n, n);
-    expect(literalPaletteAndGrid(image)).toEqual({ palette: StitchGenerator.palette, grid: StitchGenerator.imageTable });
-    expect({ palette: hash(StitchGenerator.palette), grid: hash(StitchGenerator.imageTable) }).toEqual({ palette: golden.palette, grid: golden.grid });
+    expect(literalPaletteAndGrid(image)).toEqual({
+      palette: StitchGenerator.palette,
+      grid: StitchGenerator.imageTable,
+    });
+    expect({ palette: hash(StitchGenerator.palette), grid: hash(StitchGenerator.imageTable) }).toEqual({
+      palette: golden.palette,
+      grid: golden.grid,
+    });
   });
 });

@@ -12,7 +12,14 @@ export const MAX_THRESHOLD_STEPS = 99_999;
  * generator compares it with t * t instead of comparing its square root with t: the sum is an
  * integer and t a whole number, so the two tests always agree.
  */
-export function colorDistanceSquared(r1: number, g1: number, b1: number, r2: number, g2: number, b2: number): number {
+export function colorDistanceSquared(
+  r1: number,
+  g1: number,
+  b1: number,
+  r2: number,
+  g2: number,
+  b2: number,
+): number {
   const rmean = (r1 + r2) >> 1;
   const dr = r2 - r1;
   const dg = g2 - g1;
@@ -155,7 +162,11 @@ export class StitchGenerator {
   static async _resize(bytes: Uint8Array, width: number, height: number): Promise<RasterImage | null> {
     const decoded = await decodeImage(bytes);
     if (!decoded) return null;
-    return resizeBicubic(StitchGenerator.convertToRgb(StitchGenerator.convertToUint8(decoded)), width, height);
+    return resizeBicubic(
+      StitchGenerator.convertToRgb(StitchGenerator.convertToUint8(decoded)),
+      width,
+      height,
+    );
   }
 
   /** The decoders give 8-bit channels already (16-bit pictures are reduced while decoding). */

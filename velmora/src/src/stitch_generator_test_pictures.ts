@@ -32,7 +32,11 @@ export function photoLikePicture(n: number, seed: number): RasterImage {
     if (dx * dx + dy * dy < (n * 0.25) ** 2) [r, g, b] = [230, 190 - (y * 60) / n, 40];
     if (y > n * 0.75 && y < n * 0.82) [r, g, b] = [20, 20, 60];
     const grain = (rand() % 9) - 4;
-    return [r, g, b].map((v) => Math.max(0, Math.min(255, Math.round(v + grain)))) as [number, number, number];
+    return [r, g, b].map((v) => Math.max(0, Math.min(255, Math.round(v + grain)))) as [
+      number,
+      number,
+      number,
+    ];
   });
 }
 

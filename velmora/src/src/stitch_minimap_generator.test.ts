@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createImage, getPixel } from '../../../platform/image';
 import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
 import { stitchColor } from './stitch_color';
-import { BLANK_PROGRESS, CAPTURE_NOTHING_DRAWN, StitchMinimapGenerator, colorFromFractions, tableCaptureKey } from './stitch_minimap_generator';
+import {
+  BLANK_PROGRESS,
+  CAPTURE_NOTHING_DRAWN,
+  StitchMinimapGenerator,
+  colorFromFractions,
+  tableCaptureKey,
+} from './stitch_minimap_generator';
 
 const palette = [0, 1, 2, 3, 4, 5].map((k) => stitchColor(k * 40, 100, 200 - k * 30));
 // A 2 x 2 game: right colours 5, 5, 1, 0.
@@ -21,9 +27,18 @@ describe('the per-cell colour', () => {
   });
 
   it.each([
-    [[1, 1, 1, 0.9], [255, 255, 255, 229]],
-    [[1, 1, 1, 0.1], [255, 255, 255, 25]],
-    [[1, 1, 1, 0.8], [255, 255, 255, 204]],
+    [
+      [1, 1, 1, 0.9],
+      [255, 255, 255, 229],
+    ],
+    [
+      [1, 1, 1, 0.1],
+      [255, 255, 255, 25],
+    ],
+    [
+      [1, 1, 1, 0.8],
+      [255, 255, 255, 204],
+    ],
   ])('fractions %j give %j', (f, bytes) => {
     expect(colorFromFractions(f[0], f[1], f[2], f[3])).toEqual(bytes);
   });
@@ -31,9 +46,36 @@ describe('the per-cell colour', () => {
 
 describe('the table builders', () => {
   it.each([
-    ['a new game', [0, 0, 0, 0], [[255, 255, 255, 229], [255, 255, 255, 229], [255, 255, 255, 229], [255, 255, 255, 229]]],
-    ['a finished game', [6, 6, 2, 1], [[0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0]]],
-    ['mixed, with missing states drawn empty', [4, 6], [[120, 100, 110, 255], [0, 0, 0, 0], [255, 255, 255, 229], [255, 255, 255, 229]]],
+    [
+      'a new game',
+      [0, 0, 0, 0],
+      [
+        [255, 255, 255, 229],
+        [255, 255, 255, 229],
+        [255, 255, 255, 229],
+        [255, 255, 255, 229],
+      ],
+    ],
+    [
+      'a finished game',
+      [6, 6, 2, 1],
+      [
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+      ],
+    ],
+    [
+      'mixed, with missing states drawn empty',
+      [4, 6],
+      [
+        [120, 100, 110, 255],
+        [0, 0, 0, 0],
+        [255, 255, 255, 229],
+        [255, 255, 255, 229],
+      ],
+    ],
   ])('generator: %s', (_name, states, pixels) => {
     const img = StitchMinimapGenerator.generator(2, palette, states, src, 2);
     expect([0, 1, 2, 3].map((i) => getPixel(img, i % 2, i >> 1))).toEqual(pixels);
@@ -52,7 +94,14 @@ describe('the table builders', () => {
   });
 
   it('generatorWithBackground reads a background smaller than the grid as 0 outside it', () => {
-    const img = StitchMinimapGenerator.generatorWithBackground(createImage(1, 1, 4), 2, palette, [0, 6, 0, 0], src, 2);
+    const img = StitchMinimapGenerator.generatorWithBackground(
+      createImage(1, 1, 4),
+      2,
+      palette,
+      [0, 6, 0, 0],
+      src,
+      2,
+    );
     expect(getPixel(img, 1, 0)).toEqual([0, 0, 0, 0]);
   });
 
@@ -78,7 +127,13 @@ describe('the capture path', () => {
   it('draws the game image under the overlay at 4 pixels per cell', async () => {
     const bg = createImage(2, 2, 4);
     bg.data.set([10, 20, 30, 255, 40, 50, 60, 255, 200, 200, 200, 255, 0, 0, 0, 255]);
-    const key = tableCaptureKey(() => ({ n: 2, srcTable: src, pixelResult: [4, 6, 0, 0], paletteTable: palette, background: bg }));
+    const key = tableCaptureKey(() => ({
+      n: 2,
+      srcTable: src,
+      pixelResult: [4, 6, 0, 0],
+      paletteTable: palette,
+      background: bg,
+    }));
     const img = (await StitchMinimapGenerator.generatorWithGlobalKey(key))!;
     expect([img.width, img.height]).toEqual([8, 8]);
     expect(getPixel(img, 3, 3)).toEqual([120, 100, 110, 255]); // wrong cell: its colour
@@ -92,8 +147,24 @@ describe('the capture path', () => {
   it.each([
     ['no key', null],
     ['a key with nothing to draw', tableCaptureKey(() => null)],
-    ['a key whose tables do not fit the size', tableCaptureKey(() => ({ n: 3, srcTable: src, pixelResult: [], paletteTable: palette, background: null }))],
-    ['a key whose view throws', { capture: () => { throw new Error('gone'); } }],
+    [
+      'a key whose tables do not fit the size',
+      tableCaptureKey(() => ({
+        n: 3,
+        srcTable: src,
+        pixelResult: [],
+        paletteTable: palette,
+        background: null,
+      })),
+    ],
+    [
+      'a key whose view throws',
+      {
+        capture: () => {
+          throw new Error('gone');
+        },
+      },
+    ],
   ])('%s gives nothing and logs the capture failure', async (_name, key) => {
     expect(await StitchMinimapGenerator.generatorWithGlobalKey(key)).toBeNull();
     expect(logs.map((l) => [l.message, l.level])).toEqual([[`[❌ Error] ${CAPTURE_NOTHING_DRAWN}`, 1000]]);

@@ -13,7 +13,12 @@ describe('Logger.e', () => {
     Logger.e('save failed', { error: err });
     off();
     expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ message: '[❌ Error] save failed', level: 1000, name: '❌ Error', error: err });
+    expect(seen[0]).toMatchObject({
+      message: '[❌ Error] save failed',
+      level: 1000,
+      name: '❌ Error',
+      error: err,
+    });
     expect(seen[0].stackTrace).toContain('boom');
   });
 });

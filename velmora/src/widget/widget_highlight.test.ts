@@ -3,11 +3,29 @@ import { parseHighlight } from './widget_highlight';
 
 describe('parseHighlight', () => {
   it.each([
-    ['Level: *3*', [['Level: ', false], ['3', true]]],
+    [
+      'Level: *3*',
+      [
+        ['Level: ', false],
+        ['3', true],
+      ],
+    ],
     ['a*b', [['a*b', false]]],
-    ['*a**b*', [['a', true], ['b', true]]],
+    [
+      '*a**b*',
+      [
+        ['a', true],
+        ['b', true],
+      ],
+    ],
     ['**', [['', true]]],
-    ['x*y*', [['x', false], ['y', true]]],
+    [
+      'x*y*',
+      [
+        ['x', false],
+        ['y', true],
+      ],
+    ],
     ['*a\nb*', [['*a\nb*', false]]],
     ['', []],
   ])('%j', (text, expected) => {
@@ -15,6 +33,10 @@ describe('parseHighlight', () => {
   });
 
   it('takes any delimiter literally', () => {
-    expect(parseHighlight('a.b.c', '.').map((s) => [s.text, s.highlighted])).toEqual([['a', false], ['b', true], ['c', false]]);
+    expect(parseHighlight('a.b.c', '.').map((s) => [s.text, s.highlighted])).toEqual([
+      ['a', false],
+      ['b', true],
+      ['c', false],
+    ]);
   });
 });

@@ -27,7 +27,9 @@ export function parseHighlight(text: string, delimiter = '*'): TextSegment[] {
 export function WidgetHighlight({ text, delimiter = '*' }: { text: string; delimiter?: string }) {
   return (
     <span style={{ color: '#000000', whiteSpace: 'pre-wrap' }}>
-      {parseHighlight(text, delimiter).map((s, i) => (s.highlighted ? <b key={i}>{s.text}</b> : <span key={i}>{s.text}</span>))}
+      {parseHighlight(text, delimiter).map((s, i) =>
+        s.highlighted ? <b key={i}>{s.text}</b> : <span key={i}>{s.text}</span>,
+      )}
     </span>
   );
 }

@@ -1,5 +1,10 @@
 import { Logger } from '../../utils/logger';
-import { AppBottomTabAction, AppBottomTabNativePage, BUILT_IN_TABS, type AppBottomTab } from './app_bottom_tab';
+import {
+  AppBottomTabAction,
+  AppBottomTabNativePage,
+  BUILT_IN_TABS,
+  type AppBottomTab,
+} from './app_bottom_tab';
 
 type Json = Record<string, unknown>;
 

@@ -55,7 +55,15 @@ function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>, { widt
   return [ref, size];
 }
 
-function SizeCard({ controller, index, column }: { controller: PageShowSelectImgController; index: number; column: boolean }) {
+function SizeCard({
+  controller,
+  index,
+  column,
+}: {
+  controller: PageShowSelectImgController;
+  index: number;
+  column: boolean;
+}) {
   const selected = useObservable(controller.selectedIndex) === index;
   const minor = selected ? 'rgba(255,255,255,0.7)' : '#ACAFBD';
   return (
@@ -84,8 +92,17 @@ function SizeCard({ controller, index, column }: { controller: PageShowSelectImg
       }}
     >
       <DensityPreview n={PREVIEW_SQUARES[index]} size={26} color={minor} />
-      <span style={{ display: 'flex', flexDirection: 'column', alignItems: column ? 'center' : 'flex-start', gap: 4 }}>
-        <span style={{ fontSize: 13, fontWeight: 600, lineHeight: 1, color: selected ? '#fff' : '#2F2F2F' }}>{controller.sizeNames[index]}</span>
+      <span
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: column ? 'center' : 'flex-start',
+          gap: 4,
+        }}
+      >
+        <span style={{ fontSize: 13, fontWeight: 600, lineHeight: 1, color: selected ? '#fff' : '#2F2F2F' }}>
+          {controller.sizeNames[index]}
+        </span>
         <span style={{ fontSize: 11, lineHeight: 1, color: minor }}>{controller.sizeLabels[index]}</span>
       </span>
     </button>
@@ -94,7 +111,9 @@ function SizeCard({ controller, index, column }: { controller: PageShowSelectImg
 
 function Summary({ controller }: { controller: PageShowSelectImgController }) {
   const index = useObservable(controller.selectedIndex);
-  const count = tr(AppText.labelStitchCount).split('{count}').join(formatThousands(controller.stitchCountRounded(index)));
+  const count = tr(AppText.labelStitchCount)
+    .split('{count}')
+    .join(formatThousands(controller.stitchCountRounded(index)));
   return (
     <p data-testid="size-summary" style={{ margin: 0, fontSize: 12, color: '#8E8E93', textAlign: 'left' }}>
       {tr(AppText.labelSelectedSize)} · {count}
@@ -120,13 +139,28 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
   const two = body.width > 0 && isTwoColumn(body.width, body.height);
 
   const picture = (
-    <div style={{ flex: '1 1 0', minWidth: 0, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        minHeight: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {url && (
         <img
           alt=""
           data-testid="select-img-picture"
           src={url}
-          style={{ aspectRatio: '1', objectFit: 'cover', borderRadius: 12, display: 'block', ...(two ? { height: '100%', maxWidth: '100%' } : { width: '100%', maxHeight: '100%' }) }}
+          style={{
+            aspectRatio: '1',
+            objectFit: 'cover',
+            borderRadius: 12,
+            display: 'block',
+            ...(two ? { height: '100%', maxWidth: '100%' } : { width: '100%', maxHeight: '100%' }),
+          }}
         />
       )}
     </div>
@@ -147,7 +181,23 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
         pageLinks().buttonClick();
         if (controller.file) void controller.nextBtnProcess(controller.file);
       }}
-      style={{ width: '100%', height: 50, flex: 'none', border: 'none', borderRadius: 12, background: PURPLE, opacity: busy ? 0.75 : 1, color: '#fff', fontSize: 16, fontWeight: 600, cursor: busy ? 'progress' : 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}
+      style={{
+        width: '100%',
+        height: 50,
+        flex: 'none',
+        border: 'none',
+        borderRadius: 12,
+        background: PURPLE,
+        opacity: busy ? 0.75 : 1,
+        color: '#fff',
+        fontSize: 16,
+        fontWeight: 600,
+        cursor: busy ? 'progress' : 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 10,
+      }}
     >
       {busy && <span data-testid="next-spinner" className="select-img-spinner" />}
       {tr(AppText.descNext)}
@@ -163,7 +213,18 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
     </>
   );
   return (
-    <div data-page="/show_select_img" data-busy={busy} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F9', fontFamily: 'system-ui, sans-serif' }}>
+    <div
+      data-page="/show_select_img"
+      data-busy={busy}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F6F6F9',
+        fontFamily: 'system-ui, sans-serif',
+      }}
+    >
       <style>{SPINNER_STYLE}</style>
       <WidgetPageTitle
         title={tr(AppText.titleStitchSelectSize)}
@@ -173,10 +234,33 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
         }}
       />
       <div style={{ flex: 1, minHeight: 0, padding: 16, display: 'flex' }}>
-        <div ref={bodyRef} style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: two ? 'row' : 'column' }}>
+        <div
+          ref={bodyRef}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: two ? 'row' : 'column',
+          }}
+        >
           {picture}
           <div style={two ? { width: 16 } : { height: 16 }} />
-          {two ? <div style={{ width: 280, flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{controls}</div> : controls}
+          {two ? (
+            <div
+              style={{
+                width: 280,
+                flex: 'none',
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'center',
+              }}
+            >
+              {controls}
+            </div>
+          ) : (
+            controls
+          )}
         </div>
       </div>
     </div>

@@ -41,6 +41,14 @@ describe('play page layout', () => {
     expect([0, 500, 1000, 1500, 2000].map(tapAt)).toEqual([false, false, false, false, true]);
     last = null;
     state = { count: 0, toggled: false };
-    expect([0, 500, 1200, 1700, 2200, 2700, 3200].map(tapAt)).toEqual([false, false, false, false, false, false, true]);
+    expect([0, 500, 1200, 1700, 2200, 2700, 3200].map(tapAt)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
   });
 });

@@ -2,7 +2,12 @@
 export const CELL_SIZES = [24, 28, 32, 36, 40, 44, 48, 52, 56, 60, 64] as const;
 export const ITEM_BAR_HEIGHT = 40;
 
-export type PaletteLayout = { paletteColumns: number; paletteRows: number; paletteHeight: number; cellHeight: number };
+export type PaletteLayout = {
+  paletteColumns: number;
+  paletteRows: number;
+  paletteHeight: number;
+  cellHeight: number;
+};
 
 /**
  * The palette block for a screen W wide: 8 columns, or more of at least 44 on a wide screen;
@@ -18,7 +23,12 @@ export function buildPalette(screenWidth: number, colours: number): PaletteLayou
     a = a * 0.7;
   }
   const paletteRows = Math.ceil(colours / paletteColumns);
-  return { paletteColumns, paletteRows, paletteHeight: a * paletteRows + (paletteRows + 1) * 4 + 8, cellHeight: a };
+  return {
+    paletteColumns,
+    paletteRows,
+    paletteHeight: a * paletteRows + (paletteRows + 1) * 4 + 8,
+    cellHeight: a,
+  };
 }
 
 export type MapLayout = { mapHeight: number; visibleColumns: number; visibleRows: number; cellSize: number };
@@ -32,7 +42,10 @@ export function buildStitchMap(
   insets: { top: number; bottom: number },
 ): MapLayout {
   const c = CELL_SIZES[Math.max(0, Math.min(CELL_SIZES.length - 1, zoomIndex))];
-  const mapHeight = Math.max(0, screen.height - (paletteHeight + ITEM_BAR_HEIGHT + insets.top + insets.bottom + titleBarHeight));
+  const mapHeight = Math.max(
+    0,
+    screen.height - (paletteHeight + ITEM_BAR_HEIGHT + insets.top + insets.bottom + titleBarHeight),
+  );
   return {
     mapHeight,
     cellSize: c,
@@ -52,7 +65,11 @@ export function splitProgress(text: string): { main: string; detail: string } | 
  * Five taps on the progress, each within 600 ms of the previous one, toggle the developer flag.
  * Gives the new count and whether this tap toggled.
  */
-export function devTap(count: number, lastTap: number | null, now: number): { count: number; toggled: boolean } {
+export function devTap(
+  count: number,
+  lastTap: number | null,
+  now: number,
+): { count: number; toggled: boolean } {
   let c = lastTap === null || now - lastTap > 600 ? 0 : count;
   c += 1;
   if (c >= 5) return { count: 0, toggled: true };

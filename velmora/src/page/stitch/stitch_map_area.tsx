@@ -64,7 +64,12 @@ export function StitchMapArea({ engine, width, height, cellSize, visibleColumns,
     const n = engine.tables().n;
     const miniView = mountMinimap(
       mini,
-      { n, background: () => engine.background(), overlayColor: engine.overlayColor, mistake: () => engine.sprites().mistakeImage },
+      {
+        n,
+        background: () => engine.background(),
+        overlayColor: engine.overlayColor,
+        mistake: () => engine.sprites().mistakeImage,
+      },
       () => minimapCtlRef.current ?? undefined,
     );
     const minimap = new WidgetMinimapController(

@@ -12,17 +12,53 @@ export type StitchTitleProps = {
 };
 
 function Placeholder({ width, font, color }: { width: number; font: number; color: string }) {
-  return <span style={{ display: 'inline-block', width, height: font * 0.62, borderRadius: font * 0.3, background: color, opacity: 0.18 }} />;
+  return (
+    <span
+      style={{
+        display: 'inline-block',
+        width,
+        height: font * 0.62,
+        borderRadius: font * 0.3,
+        background: color,
+        opacity: 0.18,
+      }}
+    />
+  );
 }
 
 /** The title: progress with its check icon, the heart balance and the mistake count. */
-export function StitchTitle({ progress, hearts, miss, devRed, wide, textColor, onProgressTap }: StitchTitleProps) {
+export function StitchTitle({
+  progress,
+  hearts,
+  miss,
+  devRed,
+  wide,
+  textColor,
+  onProgressTap,
+}: StitchTitleProps) {
   const parts = splitProgress(progress);
   const progressRow = (
-    <span data-testid="stitch-progress" onClick={onProgressTap} style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: textColor }}>
-      <svg viewBox="0 0 48 48" width={15} height={15} aria-hidden="true" style={{ color: devRed ? '#FF5252' : '#81D4FA' }}>
+    <span
+      data-testid="stitch-progress"
+      onClick={onProgressTap}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: textColor }}
+    >
+      <svg
+        viewBox="0 0 48 48"
+        width={15}
+        height={15}
+        aria-hidden="true"
+        style={{ color: devRed ? '#FF5252' : '#81D4FA' }}
+      >
         <rect x="5" y="5" width="38" height="38" rx="8" fill="currentColor" />
-        <path d="M14 24 l7 7 l13 -14" fill="none" stroke="#fff" strokeWidth="5" strokeLinecap="round" strokeLinejoin="round" />
+        <path
+          d="M14 24 l7 7 l13 -14"
+          fill="none"
+          stroke="#fff"
+          strokeWidth="5"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       </svg>
       {parts ? (
         <>
@@ -48,7 +84,16 @@ export function StitchTitle({ progress, hearts, miss, devRed, wide, textColor, o
     </span>
   );
   return (
-    <div style={{ display: 'flex', flexDirection: wide ? 'row' : 'column', alignItems: wide ? 'center' : 'flex-start', gap: wide ? 20 : 5, minWidth: 0, lineHeight: 1.1 }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: wide ? 'row' : 'column',
+        alignItems: wide ? 'center' : 'flex-start',
+        gap: wide ? 20 : 5,
+        minWidth: 0,
+        lineHeight: 1.1,
+      }}
+    >
       {progressRow}
       {heartsRow}
     </div>

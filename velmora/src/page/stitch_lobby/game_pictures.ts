@@ -15,7 +15,10 @@ export async function deleteGamePictures(fileId: string): Promise<void> {
   const docs = stitchServices().documentsFolder();
   const saveFolder = joinPath(docs, GameDirectory.save.folder);
   const progress = new RegExp(`^u_${fileId}_[0-9]+_[0-9]+\\.png$`);
-  const targets = [joinPath(docs, GameDirectory.thumb.folder, itemFilename(fileId)), joinPath(docs, GameDirectory.image.folder, itemFilename(fileId))];
+  const targets = [
+    joinPath(docs, GameDirectory.thumb.folder, itemFilename(fileId)),
+    joinPath(docs, GameDirectory.image.folder, itemFilename(fileId)),
+  ];
   for (const name of await fs.list(saveFolder)) {
     if (progress.test(name)) targets.push(joinPath(saveFolder, name));
   }

@@ -19,7 +19,17 @@ const tr = (key: AppText) => BEXLocale.shared.tr(key);
 
 function Spinner({ color = PURPLE }: { color?: string }) {
   return (
-    <div role="progressbar" style={{ width: 36, height: 36, border: `4px solid ${color}33`, borderTopColor: color, borderRadius: '50%', animation: 'lobby-spin 0.9s linear infinite' }}>
+    <div
+      role="progressbar"
+      style={{
+        width: 36,
+        height: 36,
+        border: `4px solid ${color}33`,
+        borderTopColor: color,
+        borderRadius: '50%',
+        animation: 'lobby-spin 0.9s linear infinite',
+      }}
+    >
       <style>{'@keyframes lobby-spin { to { transform: rotate(360deg); } }'}</style>
     </div>
   );
@@ -41,7 +51,21 @@ function AddButton() {
       aria-label="add picture"
       data-testid="lobby-add"
       onClick={() => void addPicture()}
-      style={{ position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, borderRadius: '50%', border: 'none', background: PURPLE, boxShadow: '0 3px 8px rgba(0,0,0,0.25)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+      style={{
+        position: 'absolute',
+        right: 16,
+        bottom: 16,
+        width: 56,
+        height: 56,
+        borderRadius: '50%',
+        border: 'none',
+        background: PURPLE,
+        boxShadow: '0 3px 8px rgba(0,0,0,0.25)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
     >
       <img alt="" src={appImage('ic_plus')} width={26} height={26} />
     </button>
@@ -64,9 +88,28 @@ function EmptyView({ text }: { text: string }) {
   const side = Math.min(Math.min(window.innerWidth, window.innerHeight) * 0.6, m * 0.5);
   return (
     <div ref={box} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      <div style={{ minHeight: m, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
+      <div
+        style={{
+          minHeight: m,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 12,
+        }}
+      >
         <img alt="" src={appImage('no_image')} width={side} height={side} />
-        <p data-testid="lobby-empty" style={{ margin: 0, padding: '0 24px', textAlign: 'center', whiteSpace: 'pre-line', fontSize: 14, color: '#8E8E93' }}>
+        <p
+          data-testid="lobby-empty"
+          style={{
+            margin: 0,
+            padding: '0 24px',
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            fontSize: 14,
+            color: '#8E8E93',
+          }}
+        >
           {text}
         </p>
       </div>
@@ -74,16 +117,48 @@ function EmptyView({ text }: { text: string }) {
   );
 }
 
-function TabBody({ controller, list, emptyText, withAdd }: { controller: PageStitchLobbyController; list: Observable<string[]>; emptyText: string; withAdd: boolean }) {
+function TabBody({
+  controller,
+  list,
+  emptyText,
+  withAdd,
+}: {
+  controller: PageStitchLobbyController;
+  list: Observable<string[]>;
+  emptyText: string;
+  withAdd: boolean;
+}) {
   const loaded = useObservable(controller.loaded);
   const ids = useObservable(list);
   let body: ReactNode;
-  if (!loaded) body = <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}><Spinner /></div>;
+  if (!loaded)
+    body = (
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Spinner />
+      </div>
+    );
   else if (ids.length === 0) body = <EmptyView text={emptyText} />;
   else
     body = (
       <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-        <div data-testid="lobby-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, padding: 10, paddingBottom: withAdd ? 88 : 10 }}>
+        <div
+          data-testid="lobby-grid"
+          style={{
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            gap: 10,
+            padding: 10,
+            paddingBottom: withAdd ? 88 : 10,
+          }}
+        >
           {ids.map((id) => (
             <LobbyCard
               key={id}
@@ -110,7 +185,10 @@ function TabBody({ controller, list, emptyText, withAdd }: { controller: PageSti
 function Tabs({ selected, onSelect }: { selected: number; onSelect(i: number): void }) {
   const labels = [tr(AppText.titleStitchLobbyColoring), tr(AppText.titleStitchLobbyCompleted)];
   return (
-    <div role="tablist" style={{ height: 40, flex: 'none', display: 'flex', gap: 8, padding: '0 10px', background: '#fff' }}>
+    <div
+      role="tablist"
+      style={{ height: 40, flex: 'none', display: 'flex', gap: 8, padding: '0 10px', background: '#fff' }}
+    >
       {labels.map((label, i) => (
         <button
           key={i}
@@ -118,7 +196,17 @@ function Tabs({ selected, onSelect }: { selected: number; onSelect(i: number): v
           role="tab"
           aria-selected={selected === i}
           onClick={() => onSelect(i)}
-          style={{ flex: 1, margin: '4px 0', border: 'none', borderRadius: 8, background: selected === i ? PURPLE : 'transparent', color: selected === i ? '#fff' : '#6B6B73', fontSize: 14, fontWeight: 600, cursor: 'pointer' }}
+          style={{
+            flex: 1,
+            margin: '4px 0',
+            border: 'none',
+            borderRadius: 8,
+            background: selected === i ? PURPLE : 'transparent',
+            color: selected === i ? '#fff' : '#6B6B73',
+            fontSize: 14,
+            fontWeight: 600,
+            cursor: 'pointer',
+          }}
         >
           {label}
         </button>
@@ -133,9 +221,31 @@ function TransferBar() {
   if (!progress) return null;
   const percent = Math.round(progress.fraction * 100);
   return (
-    <div data-testid="lobby-busy-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} style={{ width: 180, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
-      <div style={{ width: '100%', height: 6, borderRadius: 3, background: 'rgba(255,255,255,0.25)', overflow: 'hidden' }}>
-        <div style={{ width: `${percent}%`, height: '100%', background: '#ffffff', transition: 'width 150ms linear' }} />
+    <div
+      data-testid="lobby-busy-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      style={{ width: 180, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}
+    >
+      <div
+        style={{
+          width: '100%',
+          height: 6,
+          borderRadius: 3,
+          background: 'rgba(255,255,255,0.25)',
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          style={{
+            width: `${percent}%`,
+            height: '100%',
+            background: '#ffffff',
+            transition: 'width 150ms linear',
+          }}
+        />
       </div>
       <span style={{ color: '#ffffff', fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>{percent}%</span>
     </div>
@@ -146,7 +256,22 @@ function BusyCover({ setting }: { setting: PageSettingController }) {
   const busy = useObservable(setting.isBusy);
   if (!busy) return null;
   return (
-    <div data-testid="lobby-busy" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', inset: 0, zIndex: 30, background: 'rgba(0,0,0,0.7)', display: 'flex', flexDirection: 'column', gap: 20, alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="lobby-busy"
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => e.stopPropagation()}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 30,
+        background: 'rgba(0,0,0,0.7)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 20,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Spinner color="#ffffff" />
       <TransferBar />
     </div>
@@ -168,7 +293,17 @@ export function PageStitchLobby() {
     };
   }, [controller, setting]);
   return (
-    <div data-page="/stitch_lobby" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F9', fontFamily: 'system-ui, sans-serif' }}>
+    <div
+      data-page="/stitch_lobby"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F6F6F9',
+        fontFamily: 'system-ui, sans-serif',
+      }}
+    >
       <WidgetPageTitle
         title={tr(AppText.titleStitchLobby)}
         onBack={() => {
@@ -179,9 +314,21 @@ export function PageStitchLobby() {
       />
       <Tabs selected={tab} onSelect={setTab} />
       {tab === 0 ? (
-        <TabBody key="coloring" controller={controller} list={controller.coloring} emptyText={tr(AppText.descEmptyList)} withAdd />
+        <TabBody
+          key="coloring"
+          controller={controller}
+          list={controller.coloring}
+          emptyText={tr(AppText.descEmptyList)}
+          withAdd
+        />
       ) : (
-        <TabBody key="completed" controller={controller} list={controller.completed} emptyText={tr(AppText.descCompletedEmptyList)} withAdd={false} />
+        <TabBody
+          key="completed"
+          controller={controller}
+          list={controller.completed}
+          emptyText={tr(AppText.descCompletedEmptyList)}
+          withAdd={false}
+        />
       )}
       <BusyCover setting={setting} />
     </div>

@@ -20,14 +20,28 @@ let shared: (string | null)[];
 let fake: FakeClock;
 
 const DOCS = '/documents';
-const picture = (n: number) => new Uint8Array(encodePng(n, n, (x, y) => (x < n / 2 ? [200, 30, 30, 255] : y < n / 2 ? [30, 30, 200, 255] : [240, 240, 240, 255])));
+const picture = (n: number) =>
+  new Uint8Array(
+    encodePng(n, n, (x, y) =>
+      x < n / 2 ? [200, 30, 30, 255] : y < n / 2 ? [30, 30, 200, 255] : [240, 240, 240, 255],
+    ),
+  );
 
 /** A saved game as the save table and the game folders hold it; gives its pk. */
-async function addGame(id: string, { n = 4, version = 10000, done = false, finished = false, cells = '' } = {}): Promise<number> {
+async function addGame(
+  id: string,
+  { n = 4, version = 10000, done = false, finished = false, cells = '' } = {},
+): Promise<number> {
   const item = `u_${id}.png`;
   const pk = await DBConfig.add(String(n), item, version);
   const fileName = `u_${id}_${pk}_${version}.png`;
-  await DBConfig.update(pk, { pixelResult: cells || new Array(n * n).fill('0').join(','), fileName, isGameComplete: done, isGameFinished: finished || undefined, canCheckLogin: false });
+  await DBConfig.update(pk, {
+    pixelResult: cells || new Array(n * n).fill('0').join(','),
+    fileName,
+    isGameComplete: done,
+    isGameFinished: finished || undefined,
+    canCheckLogin: false,
+  });
   await files.writeFile(`${DOCS}/thumb/${item}`, picture(8));
   await files.writeFile(`${DOCS}/img/${item}`, picture(n));
   await files.writeFile(`${DOCS}/save/${fileName}`, picture(n));
@@ -56,13 +70,22 @@ beforeEach(async () => {
     },
   });
   setPageLinks({ movePage: (name, args) => moves.push([name, args]) });
-  setLobbyPopups({ showStitchLobbyMenu: async () => undefined, showLumoImageWithFile: async (f) => void shared.push(f), galleryPermissionDenied: () => undefined });
+  setLobbyPopups({
+    showStitchLobbyMenu: async () => undefined,
+    showLumoImageWithFile: async (f) => void shared.push(f),
+    galleryPermissionDenied: () => undefined,
+  });
 });
 
 describe('lobby opening', () => {
   it('with no games: both lists empty, isEmpty true, loaded', async () => {
     const c = await opened();
-    expect([c.coloring.get(), c.completed.get(), c.isEmpty.get(), c.loaded.get()]).toEqual([[], [], true, true]);
+    expect([c.coloring.get(), c.completed.get(), c.isEmpty.get(), c.loaded.get()]).toEqual([
+      [],
+      [],
+      true,
+      true,
+    ]);
   });
 
   it('sorts games by their completion mark, in registry order; a game finished but not yet rewarded is finished', async () => {
@@ -99,7 +122,9 @@ describe('lobby opening', () => {
     expect([states[0], states[15]]).toEqual([grid[0] + 1, grid[15] + 1]);
     expect(states.filter((v) => v !== 0)).toHaveLength(2);
     // The new progress picture is written under the new version and the registry points at it.
-    expect(AppGamePlayFile.uPixelResultFileList.get('1700000009')).toBe(`${DOCS}/save/u_1700000009_${pk}_10000.png`);
+    expect(AppGamePlayFile.uPixelResultFileList.get('1700000009')).toBe(
+      `${DOCS}/save/u_1700000009_${pk}_10000.png`,
+    );
     expect(await files.exists(`${DOCS}/save/u_1700000009_${pk}_10000.png`)).toBe(true);
     expect(cardRefreshes).toEqual(['1700000009']);
     // The second row's text does not hold one state per cell: it is left alone, not misplaced.
@@ -112,7 +137,10 @@ describe('lobby opening', () => {
     const legacy = await addGame('1700000012', { version: LEGACY_VERSION });
     await DBConfig.update(legacy, { pixelResult: '', canCheckLogin: false });
     await opened();
-    expect([await DBConfig.getVersionWithPk(1), await DBConfig.getVersionWithPk(legacy)]).toEqual([10000, LEGACY_VERSION]);
+    expect([await DBConfig.getVersionWithPk(1), await DBConfig.getVersionWithPk(legacy)]).toEqual([
+      10000,
+      LEGACY_VERSION,
+    ]);
     expect(cardRefreshes).toEqual([]);
   });
 });
@@ -127,7 +155,8 @@ describe('card actions', () => {
     const c = await opened();
     await c.selectedItem('1700000001', kind);
     expect(moves).toEqual(expected);
-    if (expected.length) expect([AppSelectedGamePlayImage.fileId, AppSelectedGamePlayImage.width]).toEqual(['1700000001', 4]);
+    if (expected.length)
+      expect([AppSelectedGamePlayImage.fileId, AppSelectedGamePlayImage.width]).toEqual(['1700000001', 4]);
   });
 
   it('share shows the progress picture file', async () => {

@@ -44,7 +44,10 @@ export class PageStitchLobbyController implements Controller {
   /** The game save's card refresh: hands the picture to the registered lobby, when there is one. */
   static updateRegistered(fileId: string, png: Uint8Array): void {
     const lobby = PageStitchLobbyController.to();
-    if (lobby) void lobby.updateGameInfo(fileId, png).catch((error: unknown) => Logger.e(`Refreshing a lobby card failed: ${String(error)}`, { error }));
+    if (lobby)
+      void lobby
+        .updateGameInfo(fileId, png)
+        .catch((error: unknown) => Logger.e(`Refreshing a lobby card failed: ${String(error)}`, { error }));
   }
 
   onInit(): void {
@@ -52,7 +55,10 @@ export class PageStitchLobbyController implements Controller {
     // A game made or removed while the lobby waits under another page shows up when it is back.
     this._stopWatching?.();
     this._stopWatching = AppGamePlayFile.uGameImageFileList.subscribe(() => {
-      if (!this._isOpening) void this._sortColoringAndCompleted().catch((error: unknown) => Logger.e(`Sorting the lobby failed: ${String(error)}`, { error }));
+      if (!this._isOpening)
+        void this._sortColoringAndCompleted().catch((error: unknown) =>
+          Logger.e(`Sorting the lobby failed: ${String(error)}`, { error }),
+        );
     });
     this._opening = this._open();
   }
@@ -153,7 +159,10 @@ export class PageStitchLobbyController implements Controller {
       const bytes = await fileSystem().readFile(file);
       const again = this.gameImageInfos.get(fileId);
       if (again) return again;
-      const info = { pixelImage: URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })), fadeState: null };
+      const info = {
+        pixelImage: URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })),
+        fadeState: null,
+      };
       this.gameImageInfos.set(fileId, info);
       return info;
     } catch {

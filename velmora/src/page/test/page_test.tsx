@@ -50,14 +50,51 @@ export function PageTest() {
   }, []);
 
   return (
-    <div data-page="test" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF', fontFamily: 'system-ui, sans-serif' }}>
-      <header style={{ height: 56, display: 'flex', alignItems: 'center', position: 'relative', background: '#FFFFFF' }}>
-        <h1 style={{ margin: 0, width: '100%', textAlign: 'center', fontSize: 18, fontWeight: 700, color: '#000000' }}>Page Test</h1>
+    <div
+      data-page="test"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+        fontFamily: 'system-ui, sans-serif',
+      }}
+    >
+      <header
+        style={{
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          position: 'relative',
+          background: '#FFFFFF',
+        }}
+      >
+        <h1
+          style={{
+            margin: 0,
+            width: '100%',
+            textAlign: 'center',
+            fontSize: 18,
+            fontWeight: 700,
+            color: '#000000',
+          }}
+        >
+          Page Test
+        </h1>
         <button
           type="button"
           aria-label="radio"
           onClick={() => undefined}
-          style={{ position: 'absolute', right: 8, width: 40, height: 40, border: 'none', background: 'none', padding: 8 }}
+          style={{
+            position: 'absolute',
+            right: 8,
+            width: 40,
+            height: 40,
+            border: 'none',
+            background: 'none',
+            padding: 8,
+          }}
         >
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <circle cx="12" cy="12" r="9" fill="none" stroke="#FF5252" strokeWidth="2" />
@@ -66,7 +103,11 @@ export function PageTest() {
         </button>
       </header>
       <div ref={body} style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-        <canvas ref={canvas} data-testid="page-test-canvas" style={{ position: 'absolute', left: 0, top: 0 }} />
+        <canvas
+          ref={canvas}
+          data-testid="page-test-canvas"
+          style={{ position: 'absolute', left: 0, top: 0 }}
+        />
       </div>
     </div>
   );

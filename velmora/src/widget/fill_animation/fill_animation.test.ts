@@ -74,7 +74,18 @@ describe('fill animation layer', () => {
     return (now: number) =>
       paintFillAnimation(
         ctx,
-        { now, width: 120, height: 120, dpr: 1, n, scroll, srcTable, pixelResult, palette: ['#FF0000', '#00FF00'], cellImage: { width: 8, height: 8 } as unknown as CanvasImageSource },
+        {
+          now,
+          width: 120,
+          height: 120,
+          dpr: 1,
+          n,
+          scroll,
+          srcTable,
+          pixelResult,
+          palette: ['#FF0000', '#00FF00'],
+          cellImage: { width: 8, height: 8 } as unknown as CanvasImageSource,
+        },
         new TintCache(recordingSurfaces()),
       );
   }

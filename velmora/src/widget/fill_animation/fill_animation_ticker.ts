@@ -41,6 +41,7 @@ export class FillAnimationTicker {
     this.now = StitchFillAnimation._now();
     // pruneAndList inside the painter drops what has ended; isActive then tells whether to go on.
     this.paint(this.now);
-    if (StitchFillAnimation.isActive && this._attached) this._frame = clock.requestFrame(() => this._onTick());
+    if (StitchFillAnimation.isActive && this._attached)
+      this._frame = clock.requestFrame(() => this._onTick());
   }
 }

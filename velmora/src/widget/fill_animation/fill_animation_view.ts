@@ -14,7 +14,11 @@ export type FillLook = {
  * The fill animation's own canvas over the map, ignoring touches. It draws only while its ticker
  * runs (from a fill until the last animation ends) and reads the map's scroll at each tick.
  */
-export function mountFillAnimation(host: HTMLElement, map: WidgetStitchMapController, look: FillLook): MountedView & { ticker: FillAnimationTicker } {
+export function mountFillAnimation(
+  host: HTMLElement,
+  map: WidgetStitchMapController,
+  look: FillLook,
+): MountedView & { ticker: FillAnimationTicker } {
   const canvas = document.createElement('canvas');
   canvas.className = 'stitch-fill-canvas';
   canvas.style.cssText = 'position:absolute;left:0;top:0;pointer-events:none;display:block';
@@ -28,7 +32,19 @@ export function mountFillAnimation(host: HTMLElement, map: WidgetStitchMapContro
     const sprites = look.sprites();
     paintFillAnimation(
       ctx,
-      { now, width: map.size.width, height: map.size.height, dpr, n: t.n, scroll: map.scrollController, srcTable: t.srcTable, pixelResult: t.pixelResult, palette: look.palette(), cellImage: sprites.cellImage, mistakeImage: sprites.mistakeImage },
+      {
+        now,
+        width: map.size.width,
+        height: map.size.height,
+        dpr,
+        n: t.n,
+        scroll: map.scrollController,
+        srcTable: t.srcTable,
+        pixelResult: t.pixelResult,
+        palette: look.palette(),
+        cellImage: sprites.cellImage,
+        mistakeImage: sprites.mistakeImage,
+      },
       tints,
     );
   });

@@ -30,7 +30,10 @@ export function fillOverlay(out: Uint8ClampedArray, n: number, color: OverlayCol
 /** Device pixels per cell of the mark layer, so that a view of `side` logical pixels shows whole marks. */
 export function markCellPixels(n: number, side: number, pixelRatio: number): number {
   // At most 2048 pixels across: beyond that a mark would be finer than the screen shows anyway.
-  return Math.max(1, Math.min(Math.ceil((side * pixelRatio) / Math.max(1, n)), Math.floor(2048 / Math.max(1, n))));
+  return Math.max(
+    1,
+    Math.min(Math.ceil((side * pixelRatio) / Math.max(1, n)), Math.floor(2048 / Math.max(1, n))),
+  );
 }
 
 /**
@@ -38,7 +41,10 @@ export function markCellPixels(n: number, side: number, pixelRatio: number): num
  * square of `cell` pixels per cell, as the map marks it. Without the mark picture nothing is drawn.
  */
 export function drawMistakeMarks(
-  ctx: { clearRect(x: number, y: number, w: number, h: number): void; drawImage(image: CanvasImageSource, x: number, y: number, w: number, h: number): void },
+  ctx: {
+    clearRect(x: number, y: number, w: number, h: number): void;
+    drawImage(image: CanvasImageSource, x: number, y: number, w: number, h: number): void;
+  },
   n: number,
   cell: number,
   color: OverlayColor,
@@ -66,7 +72,11 @@ export type MinimapLook = {
  * without smoothing, and the red view box as an element moved by CSS. Touches and drags move
  * the map there.
  */
-export function mountMinimap(host: HTMLElement, look: MinimapLook, controllerOf: () => WidgetMinimapController | undefined) {
+export function mountMinimap(
+  host: HTMLElement,
+  look: MinimapLook,
+  controllerOf: () => WidgetMinimapController | undefined,
+) {
   const n = Math.max(1, look.n);
   const frame = document.createElement('div');
   frame.className = 'minimap-frame';
@@ -86,7 +96,8 @@ export function mountMinimap(host: HTMLElement, look: MinimapLook, controllerOf:
   marks.style.imageRendering = 'auto';
   const box = document.createElement('div');
   box.className = 'minimap-box';
-  box.style.cssText = 'position:absolute;left:0;top:0;box-sizing:border-box;border:1.5px solid #F44336;pointer-events:none;will-change:transform';
+  box.style.cssText =
+    'position:absolute;left:0;top:0;box-sizing:border-box;border:1.5px solid #F44336;pointer-events:none;will-change:transform';
   frame.appendChild(box);
   host.appendChild(frame);
 
@@ -150,13 +161,14 @@ export function mountMinimap(host: HTMLElement, look: MinimapLook, controllerOf:
   frame.addEventListener('pointerup', up);
   frame.addEventListener('pointercancel', up);
 
-  const view: MountedView & { drawBox: typeof drawBox; drawOverlay: () => void; drawBackground: () => void } = {
-    drawBox,
-    drawOverlay,
-    drawBackground,
-    destroy() {
-      frame.remove();
-    },
-  };
+  const view: MountedView & { drawBox: typeof drawBox; drawOverlay: () => void; drawBackground: () => void } =
+    {
+      drawBox,
+      drawOverlay,
+      drawBackground,
+      destroy() {
+        frame.remove();
+      },
+    };
   return view;
 }

@@ -17,7 +17,10 @@ function pinchTo(g: FullViewGestures, scale: number) {
 describe('whole-picture gestures', () => {
   it('a tap reports its point in grid coordinates; a small wobble is still a tap', () => {
     const points: { x: number; y: number }[] = [];
-    const g = new FullViewGestures((p) => points.push(p), () => 3);
+    const g = new FullViewGestures(
+      (p) => points.push(p),
+      () => 3,
+    );
     g.down({ id: 1, x: 12.7, y: 3.2 });
     g.move({ id: 1, x: 13.5, y: 3.6 });
     g.up({ id: 1, x: 12.7, y: 3.2 });
@@ -29,7 +32,13 @@ describe('whole-picture gestures', () => {
     [2.2, true],
   ])('a two-finger pinch to %f opens the map: %s', (scale, opens) => {
     const points: { x: number; y: number }[] = [];
-    pinchTo(new FullViewGestures((p) => points.push(p), () => 3), scale);
+    pinchTo(
+      new FullViewGestures(
+        (p) => points.push(p),
+        () => 3,
+      ),
+      scale,
+    );
     expect(points.length > 0).toBe(opens);
     if (opens) expect(points[0].x).toBeCloseTo(30, 0);
   });

@@ -18,7 +18,15 @@ export type WidgetStitchFullProps = {
 };
 
 /** The whole picture at zoom step 0: the game image under the progress overlay, scaled to fit. */
-export function WidgetStitchFull({ n, background, overlayColor, mistake, side, revision, onPoint }: WidgetStitchFullProps) {
+export function WidgetStitchFull({
+  n,
+  background,
+  overlayColor,
+  mistake,
+  side,
+  revision,
+  onPoint,
+}: WidgetStitchFullProps) {
   const bgRef = useRef<HTMLCanvasElement>(null);
   const ovRef = useRef<HTMLCanvasElement>(null);
   const marksRef = useRef<HTMLCanvasElement>(null);
@@ -46,12 +54,26 @@ export function WidgetStitchFull({ n, background, overlayColor, mistake, side, r
   }, [overlayColor, n, revision, mistake, markCell]);
 
   const gestures = useRef<FullViewGestures | null>(null);
-  const recognizer = () => (gestures.current ??= new FullViewGestures((p) => onPointRef.current(p), () => (8 * n) / Math.max(1, side)));
+  const recognizer = () =>
+    (gestures.current ??= new FullViewGestures(
+      (p) => onPointRef.current(p),
+      () => (8 * n) / Math.max(1, side),
+    ));
   const toGrid = (e: React.PointerEvent<HTMLDivElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
-    return { id: e.pointerId, x: ((e.clientX - r.left) / r.width) * n, y: ((e.clientY - r.top) / r.height) * n };
+    return {
+      id: e.pointerId,
+      x: ((e.clientX - r.left) / r.width) * n,
+      y: ((e.clientY - r.top) / r.height) * n,
+    };
   };
-  const layer: React.CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', imageRendering: 'pixelated' };
+  const layer: React.CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    imageRendering: 'pixelated',
+  };
 
   return (
     <div
@@ -67,7 +89,12 @@ export function WidgetStitchFull({ n, background, overlayColor, mistake, side, r
     >
       <canvas ref={bgRef} width={n} height={n} style={layer} />
       <canvas ref={ovRef} width={n} height={n} style={layer} />
-      <canvas ref={marksRef} width={n * markCell} height={n * markCell} style={{ ...layer, imageRendering: 'auto' }} />
+      <canvas
+        ref={marksRef}
+        width={n * markCell}
+        height={n * markCell}
+        style={{ ...layer, imageRendering: 'auto' }}
+      />
     </div>
   );
 }

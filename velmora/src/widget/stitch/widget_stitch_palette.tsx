@@ -12,11 +12,23 @@ export type WidgetStitchPaletteProps = {
 };
 
 /** The palette grid: one cell per colour, its symbol, and the shield and finished marks. */
-export function WidgetStitchPalette({ columns, aspectRatio, entries, selected, onTap }: WidgetStitchPaletteProps) {
+export function WidgetStitchPalette({
+  columns,
+  aspectRatio,
+  entries,
+  selected,
+  onTap,
+}: WidgetStitchPaletteProps) {
   return (
     <div
       data-testid="stitch-palette"
-      style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 4, padding: 4, boxSizing: 'border-box' }}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, 1fr)`,
+        gap: 4,
+        padding: 4,
+        boxSizing: 'border-box',
+      }}
     >
       {entries.map((e, k) => (
         <button
@@ -38,12 +50,36 @@ export function WidgetStitchPalette({ columns, aspectRatio, entries, selected, o
             cursor: 'pointer',
           }}
         >
-          <span style={{ color: '#FFFFFF', fontSize: 12, fontWeight: 700, textShadow: '1px 1px 0 #000000', lineHeight: 1 }}>{e.symbol}</span>
+          <span
+            style={{
+              color: '#FFFFFF',
+              fontSize: 12,
+              fontWeight: 700,
+              textShadow: '1px 1px 0 #000000',
+              lineHeight: 1,
+            }}
+          >
+            {e.symbol}
+          </span>
           {e.shielded && (
-            <img alt="" data-mark="shield" src={appImage('protect_shield')} width={12} height={12} style={{ position: 'absolute', top: 2, right: 2 }} />
+            <img
+              alt=""
+              data-mark="shield"
+              src={appImage('protect_shield')}
+              width={12}
+              height={12}
+              style={{ position: 'absolute', top: 2, right: 2 }}
+            />
           )}
           {e.finished && (
-            <img alt="" data-mark="completed" src={appImage('completed')} width={12} height={12} style={{ position: 'absolute', bottom: 2, right: 2 }} />
+            <img
+              alt=""
+              data-mark="completed"
+              src={appImage('completed')}
+              width={12}
+              height={12}
+              style={{ position: 'absolute', bottom: 2, right: 2 }}
+            />
           )}
         </button>
       ))}

@@ -52,7 +52,11 @@ export const browserSurfaces: SurfaceFactory = (width, height) => {
  * Gives an on-screen canvas a backing store of `size` times the pixel ratio, laid out at `size` CSS
  * pixels. Only a change of size touches the canvas, since assigning its width clears it.
  */
-export function fitCanvas(canvas: HTMLCanvasElement, size: { width: number; height: number }, dpr: number): void {
+export function fitCanvas(
+  canvas: HTMLCanvasElement,
+  size: { width: number; height: number },
+  dpr: number,
+): void {
   const w = Math.round(size.width * dpr);
   const h = Math.round(size.height * dpr);
   if (canvas.width === w && canvas.height === h) return;

@@ -11,7 +11,10 @@ const mistake = { width: 64, height: 64, mistake: true } as unknown as CanvasIma
 
 function atlasAt(s: number, dpr = 1) {
   const surfaces = recordingSurfaces();
-  const atlas = TileAtlas.build({ cellSize: s, dpr, palette, symbols, sprites: { cellImage: sprite, mistakeImage: mistake } }, surfaces);
+  const atlas = TileAtlas.build(
+    { cellSize: s, dpr, palette, symbols, sprites: { cellImage: sprite, mistakeImage: mistake } },
+    surfaces,
+  );
   return { atlas, sheet: atlas.surface.ctx as RecordingContext };
 }
 
@@ -20,27 +23,42 @@ describe('TileAtlas', () => {
     // s, inset, radius, font, shadow, highlighted border
     [28, 1.12, 5.6, 12, 1, 2],
     [64, 2.56, 12.8, 26.88, 2.24, 4.48],
-  ])('at s = %i draws tiles with the cell geometry of that size', (s, inset, radius, font, shadow, border) => {
-    const { atlas, sheet } = atlasAt(s, 2);
-    expect(atlas.tilePx).toBe(s * 2);
-    const tiles = sheet.ops('roundRect');
-    // The first tile (empty, colour 0): its fill shape, then its 1-pixel border shape.
-    const [x, y, side, , r] = tiles[0].args as number[];
-    expect(x).toBeCloseTo(inset);
-    expect(y).toBeCloseTo(inset);
-    expect(side).toBeCloseTo(s - 2 * inset);
-    expect(r).toBeCloseTo(radius);
-    const texts = sheet.calls.filter((c) => c.op === 'fillText');
-    expect(texts.map((t) => t.args[0])).toEqual(['A', 'A', 'B', 'B', 'C', 'C']);
-    // Highlighted symbols are white; plain ones grey.
-    expect(texts.map((t) => t.fillStyle)).toEqual(['#808080', '#FFFFFF', '#808080', '#FFFFFF', '#808080', '#FFFFFF']);
-    expect(sheet.calls.find((c) => c.op === 'save')).toBeTruthy();
-    const strokes = sheet.calls.filter((c) => c.op === 'stroke');
-    expect(strokes.map((c) => c.lineWidth).slice(0, 4).map((w) => Number(w!.toFixed(2)))).toEqual([1, border, 1, 1]);
-    expect(strokes[1].strokeStyle).toBe('#2F2F2F');
-    expect(symbolFont(s)).toBeCloseTo(font);
-    expect(Math.max(1, font / 12)).toBeCloseTo(shadow);
-  });
+  ])(
+    'at s = %i draws tiles with the cell geometry of that size',
+    (s, inset, radius, font, shadow, border) => {
+      const { atlas, sheet } = atlasAt(s, 2);
+      expect(atlas.tilePx).toBe(s * 2);
+      const tiles = sheet.ops('roundRect');
+      // The first tile (empty, colour 0): its fill shape, then its 1-pixel border shape.
+      const [x, y, side, , r] = tiles[0].args as number[];
+      expect(x).toBeCloseTo(inset);
+      expect(y).toBeCloseTo(inset);
+      expect(side).toBeCloseTo(s - 2 * inset);
+      expect(r).toBeCloseTo(radius);
+      const texts = sheet.calls.filter((c) => c.op === 'fillText');
+      expect(texts.map((t) => t.args[0])).toEqual(['A', 'A', 'B', 'B', 'C', 'C']);
+      // Highlighted symbols are white; plain ones grey.
+      expect(texts.map((t) => t.fillStyle)).toEqual([
+        '#808080',
+        '#FFFFFF',
+        '#808080',
+        '#FFFFFF',
+        '#808080',
+        '#FFFFFF',
+      ]);
+      expect(sheet.calls.find((c) => c.op === 'save')).toBeTruthy();
+      const strokes = sheet.calls.filter((c) => c.op === 'stroke');
+      expect(
+        strokes
+          .map((c) => c.lineWidth)
+          .slice(0, 4)
+          .map((w) => Number(w!.toFixed(2))),
+      ).toEqual([1, border, 1, 1]);
+      expect(strokes[1].strokeStyle).toBe('#2F2F2F');
+      expect(symbolFont(s)).toBeCloseTo(font);
+      expect(Math.max(1, font / 12)).toBeCloseTo(shadow);
+    },
+  );
 
   it('draws the mistake mark only on the wrong tiles, and no symbol on filled ones', () => {
     const { sheet } = atlasAt(40);

@@ -1,7 +1,14 @@
 import type { Ctx2D, Surface, SurfaceFactory } from './canvas_2d';
 
 /** One call on a recording context, with the state that shapes what it draws. */
-export type DrawCall = { op: string; args: unknown[]; fillStyle?: unknown; strokeStyle?: unknown; lineWidth?: number; alpha?: number };
+export type DrawCall = {
+  op: string;
+  args: unknown[];
+  fillStyle?: unknown;
+  strokeStyle?: unknown;
+  lineWidth?: number;
+  alpha?: number;
+};
 
 /**
  * A 2D context that records what is drawn instead of drawing it, for the painters' tests in Node.
@@ -25,7 +32,14 @@ export class RecordingContext implements Ctx2D {
   private readonly _stack: Partial<RecordingContext>[] = [];
 
   private _rec(op: string, args: unknown[]): void {
-    this.calls.push({ op, args, fillStyle: this.fillStyle, strokeStyle: this.strokeStyle, lineWidth: this.lineWidth, alpha: this.globalAlpha });
+    this.calls.push({
+      op,
+      args,
+      fillStyle: this.fillStyle,
+      strokeStyle: this.strokeStyle,
+      lineWidth: this.lineWidth,
+      alpha: this.globalAlpha,
+    });
   }
 
   ops(name: string): DrawCall[] {
@@ -33,8 +47,28 @@ export class RecordingContext implements Ctx2D {
   }
 
   save(): void {
-    const { fillStyle, strokeStyle, lineWidth, globalAlpha, globalCompositeOperation, font, shadowColor, shadowOffsetX, shadowOffsetY } = this;
-    this._stack.push({ fillStyle, strokeStyle, lineWidth, globalAlpha, globalCompositeOperation, font, shadowColor, shadowOffsetX, shadowOffsetY });
+    const {
+      fillStyle,
+      strokeStyle,
+      lineWidth,
+      globalAlpha,
+      globalCompositeOperation,
+      font,
+      shadowColor,
+      shadowOffsetX,
+      shadowOffsetY,
+    } = this;
+    this._stack.push({
+      fillStyle,
+      strokeStyle,
+      lineWidth,
+      globalAlpha,
+      globalCompositeOperation,
+      font,
+      shadowColor,
+      shadowOffsetX,
+      shadowOffsetY,
+    });
     this._rec('save', []);
   }
   restore(): void {
@@ -87,7 +121,12 @@ export function recordingSurfaces(): SurfaceFactory & { made: Surface[] } {
   const made: Surface[] = [];
   const factory = ((width: number, height: number) => {
     const ctx = new RecordingContext();
-    const surface = { width, height, source: { width, height, recording: ctx } as unknown as CanvasImageSource, ctx };
+    const surface = {
+      width,
+      height,
+      source: { width, height, recording: ctx } as unknown as CanvasImageSource,
+      ctx,
+    };
     made.push(surface);
     return surface;
   }) as unknown as SurfaceFactory & { made: Surface[] };

@@ -26,7 +26,11 @@ export function devicePixelRatio(): number {
  * gesture recogniser (with the coalesced events a fast finger produces between frames), and the
  * controller's frame sink paints the visible cells from the tile sheets.
  */
-export function mountStitchMap(host: HTMLElement, map: WidgetStitchMapController, look: MapLook): MountedView {
+export function mountStitchMap(
+  host: HTMLElement,
+  map: WidgetStitchMapController,
+  look: MapLook,
+): MountedView {
   const canvas = document.createElement('canvas');
   canvas.className = 'stitch-map-canvas';
   canvas.style.cssText = 'position:absolute;left:0;top:0;touch-action:none;display:block';
@@ -38,10 +42,21 @@ export function mountStitchMap(host: HTMLElement, map: WidgetStitchMapController
     const dpr = devicePixelRatio();
     fitCanvas(canvas, map.size, dpr);
     const sprites = look.sprites();
-    const atlas = atlases.get({ cellSize: map.scrollController.cellSize, dpr, palette: look.palette(), symbols: look.symbols, sprites });
+    const atlas = atlases.get({
+      cellSize: map.scrollController.cellSize,
+      dpr,
+      palette: look.palette(),
+      symbols: look.symbols,
+      sprites,
+    });
     const heart = sprites.fingerHeart;
     const finger = look.brushOn() && heart ? { ...map.fingerPosition, image: heart } : null;
-    drawMap(ctx, { width: map.size.width, height: map.size.height, dpr, scroll: map.scrollController, finger }, look.tables(), atlas);
+    drawMap(
+      ctx,
+      { width: map.size.width, height: map.size.height, dpr, scroll: map.scrollController, finger },
+      look.tables(),
+      atlas,
+    );
   });
 
   const local = (e: PointerEvent) => {

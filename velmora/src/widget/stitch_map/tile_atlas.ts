@@ -133,7 +133,8 @@ export class TileAtlas {
         ctx.fillStyle = palette[i];
         ctx.fillRect(g, g, side, side);
       }
-      if (kind === TileKind.wrong && sprites.mistakeImage) ctx.drawImage(sprites.mistakeImage, g, g, side, side);
+      if (kind === TileKind.wrong && sprites.mistakeImage)
+        ctx.drawImage(sprites.mistakeImage, g, g, side, side);
       ctx.restore();
     }
     const w = highlighted ? Math.max(2, 0.07 * s) : 1;

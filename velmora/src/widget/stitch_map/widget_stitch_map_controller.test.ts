@@ -35,7 +35,11 @@ describe('WidgetStitchMapController gestures', () => {
     if (firstMoves) drive.move(1, { x: 140, y: 100 });
     const painted = game.filled();
     drive.down(2, { x: 200, y: 200 });
-    for (let i = 1; i <= 6; i++) drive.move(1, { x: 100 - i * 12, y: 100 - i * 12 }).move(2, { x: 200 + i * 12, y: 200 + i * 12 }).wait(16);
+    for (let i = 1; i <= 6; i++)
+      drive
+        .move(1, { x: 100 - i * 12, y: 100 - i * 12 })
+        .move(2, { x: 200 + i * 12, y: 200 + i * 12 })
+        .wait(16);
     drive.up(1, { x: 28, y: 28 }).up(2, { x: 272, y: 272 });
     // What the brush painted before the second finger stays; nothing after it.
     expect(game.filled()).toEqual(painted);
