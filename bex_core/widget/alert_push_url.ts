@@ -1,15 +1,31 @@
 import type { ReactNode } from 'react';
 import { debugLog } from '../../platform/log';
 import { BEXAppService } from '../app/bex_app_service';
-import type { BEXBrightness } from '../define/bex_color_theme';
-import type { BEXColorValue } from '../define/bex_color_value';
 import { BEXText } from '../define/bex_text';
-import { BEXWebViewInitialData } from '../define/webview_initial_data';
+import { BEXWebViewInitialData, type BEXWebViewInitialDataFields } from '../define/webview_initial_data';
 import { BEXHttp } from '../src/http';
 import { BEXLocale } from '../src/localization';
 import { BEXWebViewSecurity } from '../src/webview_security';
 import { BEXWebViewWindow } from '../src/webview_window';
 import type { BEXTextStyle } from './style';
+
+/** The pushed page's title bar and colours, taken over one to one from the web view page's options. */
+type PushedPageLook =
+  | 'canTitleBar'
+  | 'canTitleBarLeadingBack'
+  | 'canTitleBarTrailingReload'
+  | 'canTitleBarTrailingClose'
+  | 'titleBarTitle'
+  | 'titleBarFactor'
+  | 'titleBarCustomButtonIconUrl'
+  | 'titleBarCustomButtonOnCallback'
+  | 'titleBarCustomButtonLinkUrl'
+  | 'titleBarBackgroundColor'
+  | 'titleBarTextColor'
+  | 'titleBarShadowColor'
+  | 'themeColor'
+  | 'brightness'
+  | 'backgroundColor';
 
 export type BEXPushUrlOptions = {
   image?: ReactNode;
@@ -24,22 +40,7 @@ export type BEXPushUrlOptions = {
   newWindow?: boolean;
   injectJavaScriptUrl?: string | null;
   injectionTime?: string;
-  canTitleBar?: boolean;
-  canTitleBarLeadingBack?: boolean;
-  canTitleBarTrailingReload?: boolean;
-  canTitleBarTrailingClose?: boolean;
-  titleBarTitle?: string | null;
-  titleBarFactor?: number | null;
-  titleBarCustomButtonIconUrl?: string | null;
-  titleBarCustomButtonOnCallback?: string | null;
-  titleBarCustomButtonLinkUrl?: string | null;
-  titleBarBackgroundColor?: BEXColorValue | null;
-  titleBarTextColor?: BEXColorValue | null;
-  titleBarShadowColor?: BEXColorValue | null;
-  themeColor?: BEXColorValue | null;
-  brightness?: BEXBrightness | null;
-  backgroundColor?: BEXColorValue | null;
-};
+} & Pick<BEXWebViewInitialDataFields, PushedPageLook>;
 
 type Custom = (o: {
   buttonTexts: string[];
