@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { makePhoto } from './photos';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,19 +23,13 @@ async function openLobby(page: Page): Promise<void> {
 
 /** A game made as a player makes one: a photo from the gallery, cropped, the smallest size. */
 async function makeGame(page: Page, colour: string): Promise<void> {
-  const photo = Buffer.from(
-    await page.evaluate((fill) => {
-      const c = new OffscreenCanvas(1200, 900);
-      const ctx = c.getContext('2d')!;
-      ctx.fillStyle = '#eee';
-      ctx.fillRect(0, 0, 1200, 900);
-      ctx.fillStyle = fill;
-      ctx.fillRect(300, 150, 600, 600);
-      return c
-        .convertToBlob({ type: 'image/png' })
-        .then(async (b) => Array.from(new Uint8Array(await b.arrayBuffer())));
-    }, colour),
-  );
+  const photo = await makePhoto(page, {
+    width: 1200,
+    height: 900,
+    background: '#eee',
+    square: { x: 300, y: 150, side: 600, colour },
+    type: 'image/png',
+  });
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('lobby-add').click();
   await (await chooser).setFiles({ name: 'IMG.png', mimeType: 'image/png', buffer: photo });

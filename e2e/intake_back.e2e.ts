@@ -1,19 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { makePhoto } from './photos';
 import { openDevRoute } from './dev_app';
 
-async function photo(page: Page): Promise<Buffer> {
-  return Buffer.from(
-    await page.evaluate(() => {
-      const c = new OffscreenCanvas(900, 600);
-      const ctx = c.getContext('2d')!;
-      ctx.fillStyle = '#48a';
-      ctx.fillRect(0, 0, 900, 600);
-      return c
-        .convertToBlob({ type: 'image/jpeg' })
-        .then(async (b) => Array.from(new Uint8Array(await b.arrayBuffer())));
-    }),
-  );
-}
+const photo = (page: Page) => makePhoto(page, { width: 900, height: 600, background: '#48a' });
 
 test('in the app itself: the back key on the crop screen cancels the crop and the lobby stays', async ({
   page,

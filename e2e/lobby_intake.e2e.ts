@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { makePhoto } from './photos';
 import { openHarness } from './harness';
 import { Touch } from './touch';
 import { transitionsDone } from './settle';
@@ -248,19 +249,12 @@ test('in the developer app: the lobby, a picture made into a game, still there a
   await openDevRoute(page, '/stitch_lobby');
   await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
   await expect(page.getByTestId('lobby-add')).toBeVisible();
-  const photo = Buffer.from(
-    await page.evaluate(() => {
-      const c = new OffscreenCanvas(3000, 2000);
-      const ctx = c.getContext('2d')!;
-      ctx.fillStyle = '#4a8';
-      ctx.fillRect(0, 0, 3000, 2000);
-      ctx.fillStyle = '#e33';
-      ctx.fillRect(1000, 500, 1000, 1000);
-      return c
-        .convertToBlob({ type: 'image/jpeg' })
-        .then(async (b) => Array.from(new Uint8Array(await b.arrayBuffer())));
-    }),
-  );
+  const photo = await makePhoto(page, {
+    width: 3000,
+    height: 2000,
+    background: '#4a8',
+    square: { x: 1000, y: 500, side: 1000, colour: '#e33' },
+  });
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('lobby-add').click();
   await (await chooser).setFiles({ name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: photo });

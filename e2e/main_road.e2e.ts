@@ -1,29 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { filledCells, makePhoto } from './photos';
 import { openDevRoute } from './dev_app';
 import { transitionsDone } from './settle';
 import { Touch } from './touch';
 
-/** A photo of one colour, made in the page, as the gallery would hand it over: every fill is right. */
-async function photo(page: Page): Promise<Buffer> {
-  return Buffer.from(
-    await page.evaluate(() => {
-      const c = new OffscreenCanvas(1600, 1200);
-      const ctx = c.getContext('2d')!;
-      ctx.fillStyle = '#4a8';
-      ctx.fillRect(0, 0, 1600, 1200);
-      return c
-        .convertToBlob({ type: 'image/jpeg' })
-        .then(async (b) => Array.from(new Uint8Array(await b.arrayBuffer())));
-    }),
-  );
-}
-
-/** Cells filled, right or wrong, as the title counts them. */
-async function filledCells(page: Page): Promise<number> {
-  const progress = (await page.getByTestId('stitch-progress').textContent()) ?? '';
-  const miss = (await page.getByTestId('stitch-miss').textContent()) ?? '';
-  return Number(/\((\d+)\//.exec(progress)?.[1] ?? NaN) + Number(/(\d+)\s*$/.exec(miss)?.[1] ?? NaN);
-}
+/** A photo of one colour: every fill is right. */
+const photo = (page: Page) => makePhoto(page, { width: 1600, height: 1200, background: '#4a8' });
 
 // A release build opens the lobby only for a signed-in player; the developer build (the same
 // index.html and wiring, with the developer pages) reaches it from its route list without one.

@@ -1,32 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
+import { filledCells, makePhoto } from './photos';
 import { openDevRoute } from './dev_app';
 import { Touch } from './touch';
 
-/** A photo of two colours, made in the page, as the gallery would hand it over. */
-async function photo(page: Page): Promise<Buffer> {
-  return Buffer.from(
-    await page.evaluate(() => {
-      const c = new OffscreenCanvas(1200, 900);
-      const ctx = c.getContext('2d')!;
-      ctx.fillStyle = '#4a8';
-      ctx.fillRect(0, 0, 1200, 900);
-      ctx.fillStyle = '#e33';
-      ctx.fillRect(400, 200, 400, 400);
-      return c
-        .convertToBlob({ type: 'image/jpeg' })
-        .then(async (b) => Array.from(new Uint8Array(await b.arrayBuffer())));
-    }),
-  );
-}
-
-/** Cells filled, right or wrong, as the title counts them. */
-async function filledCells(page: Page): Promise<number> {
-  const progress = (await page.getByTestId('stitch-progress').textContent()) ?? '';
-  const miss = (await page.getByTestId('stitch-miss').textContent()) ?? '';
-  const right = Number(/\((\d+)\//.exec(progress)?.[1] ?? NaN);
-  const wrong = Number(/(\d+)\s*$/.exec(miss)?.[1] ?? NaN);
-  return right + wrong;
-}
+/** A photo of two colours. */
+const photo = (page: Page) =>
+  makePhoto(page, {
+    width: 1200,
+    height: 900,
+    background: '#4a8',
+    square: { x: 400, y: 200, side: 400, colour: '#e33' },
+  });
 
 async function openLobby(page: Page): Promise<void> {
   await openDevRoute(page, '/stitch_lobby');
