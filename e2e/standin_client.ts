@@ -26,6 +26,11 @@ export function standinAt(base: string) {
       const res = await fetch(`${base}/__standin/log`);
       return (await res.json()) as LoggedRequest[];
     },
+    /** Each account's push topics at the server. */
+    async topics(): Promise<Record<string, string[]>> {
+      const res = await fetch(`${base}/__standin/topics`);
+      return (await res.json()) as Record<string, string[]>;
+    },
   };
 }
 

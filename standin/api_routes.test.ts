@@ -193,6 +193,8 @@ describe('stand-in API: accounts and sessions', () => {
     await post(API_PATHS.apiSubscribeTopic, { ...fields, 'topics[]': 'live_event' });
     const left = await post(API_PATHS.apiUnsubscribeTopic, { ...fields, 'topics[]': 'live_notice' });
     expect(body(left).topics).toEqual(['live_event']);
+    const seen = await (await fetch(`${standin.url}/__standin/topics`)).json();
+    expect(seen).toEqual({ u1: ['live_event'] });
   });
 });
 

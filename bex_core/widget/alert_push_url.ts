@@ -27,6 +27,14 @@ type PushedPageLook =
   | 'brightness'
   | 'backgroundColor';
 
+/** What a push page is opened with: its address, headers, script and look. */
+export type BEXPushPageOptions = {
+  url?: string | null;
+  headers?: Record<string, string> | null;
+  injectJavaScriptUrl?: string | null;
+  injectionTime?: string;
+} & Pick<BEXWebViewInitialDataFields, PushedPageLook>;
+
 export type BEXPushUrlOptions = {
   image?: ReactNode;
   title: string;
@@ -34,13 +42,9 @@ export type BEXPushUrlOptions = {
   message: string;
   messageStyle?: BEXTextStyle;
   messageTextAlign?: 'left' | 'center' | 'right';
-  url?: string | null;
-  headers?: Record<string, string> | null;
   canUrlAuto?: boolean;
   newWindow?: boolean;
-  injectJavaScriptUrl?: string | null;
-  injectionTime?: string;
-} & Pick<BEXWebViewInitialDataFields, PushedPageLook>;
+} & BEXPushPageOptions;
 
 type Custom = (o: {
   buttonTexts: string[];
@@ -54,54 +58,89 @@ type Custom = (o: {
   messageTextAlign?: 'left' | 'center' | 'right';
 }) => Promise<void>;
 
+/** The page a push loads into: what it needs of a web view page. */
+export type BEXPushTargetPage = {
+  readonly isClosed?: boolean;
+  loadUrl?(url: string, o?: { headers?: Record<string, string> }): Promise<void>;
+  callJSFunction?(name: string, data?: unknown): Promise<void>;
+};
+
+/** The web view page on screen, when it is still open. */
+export function livingWebViewPage(): BEXPushTargetPage | null {
+  const current = BEXAppService.shared.currentWebViewState as BEXPushTargetPage | null;
+  return current && !current.isClosed ? current : null;
+}
+
+/**
+ * The script a push names for its page. A script runs with the page's rights, so only the trusted
+ * servers may supply one, and only a successful answer is a script: an error page is not.
+ */
+export async function fetchPushScript(url: string | null | undefined): Promise<string | null> {
+  if (!url) return null;
+  if (!BEXWebViewSecurity.isAllowedUrl(url)) {
+    debugLog('[push] a script from a server that is not allowed was left out: ', url);
+    return null;
+  }
+  try {
+    const res = await new BEXHttp().get(url);
+    if (res.code >= 200 && res.code < 300) return res.body;
+    debugLog(`[push] the script answered ${res.code} and was left out: `, url);
+  } catch (e) {
+    debugLog('[push] the script could not be fetched: ', e);
+  }
+  return null;
+}
+
+/** Opens a new push page with its tag. */
+export function openPushPage(o: BEXPushPageOptions, pageTag: string, userScript: string | null): void {
+  const data = new BEXWebViewInitialData({
+    pageTag,
+    url: o.url ?? '',
+    headers: o.headers,
+    userScript,
+    userScriptInjectionTime: o.injectionTime,
+    canIgnoreBackPressed: false,
+    canTitleBar: o.canTitleBar,
+    canTitleBarLeadingBack: o.canTitleBarLeadingBack,
+    canTitleBarTrailingReload: o.canTitleBarTrailingReload,
+    canTitleBarTrailingClose: o.canTitleBarTrailingClose,
+    titleBarTitle: o.titleBarTitle,
+    titleBarFactor: o.titleBarFactor,
+    titleBarCustomButtonIconUrl: o.titleBarCustomButtonIconUrl,
+    titleBarCustomButtonOnCallback: o.titleBarCustomButtonOnCallback,
+    titleBarCustomButtonLinkUrl: o.titleBarCustomButtonLinkUrl,
+    titleBarBackgroundColor: o.titleBarBackgroundColor,
+    titleBarTextColor: o.titleBarTextColor,
+    titleBarShadowColor: o.titleBarShadowColor,
+    themeColor: o.themeColor,
+    brightness: o.brightness,
+    backgroundColor: o.backgroundColor,
+    canPullToRefresh: false,
+  });
+  void BEXWebViewWindow.open(data).catch((e: unknown) => debugLog('[push] the page did not open: ', e));
+}
+
 /**
  * A push message with a page: Move opens the page (or loads it into the page on screen), or it
- * opens at once with `canUrlAuto`.
+ * opens at once with `canUrlAuto`. The page on screen is the one of the moment the push was
+ * handled; when that page has closed before Move, the page on screen now takes it, and without
+ * one a new page opens.
  */
 export async function pushUrl(o: BEXPushUrlOptions, custom: Custom): Promise<void> {
-  const current = BEXAppService.shared.currentWebViewState as {
-    loadUrl?(url: string, o?: object): Promise<void>;
-  } | null;
-  let userScript: string | null = null;
-  if (o.injectJavaScriptUrl) {
-    // A script runs with the page's rights: only the trusted servers may supply one.
-    if (BEXWebViewSecurity.isAllowedUrl(o.injectJavaScriptUrl))
-      userScript = (await new BEXHttp().get(o.injectJavaScriptUrl)).body;
-    else
-      debugLog('[pushUrl] a script from a server that is not allowed was left out: ', o.injectJavaScriptUrl);
-  }
+  const aimed = BEXAppService.shared.currentWebViewState as BEXPushTargetPage | null;
+  const userScript = await fetchPushScript(o.injectJavaScriptUrl);
   const url = o.url ?? '';
   const open = () => {
     if (url === '') return;
     if (o.newWindow !== true) {
-      void current?.loadUrl?.(url, { headers: o.headers ?? undefined });
-      return;
+      if (!aimed) return;
+      const page = aimed.isClosed ? livingWebViewPage() : aimed;
+      if (page?.loadUrl) {
+        void page.loadUrl(url);
+        return;
+      }
     }
-    const data = new BEXWebViewInitialData({
-      pageTag: 'push-url',
-      url,
-      headers: o.headers,
-      userScript,
-      userScriptInjectionTime: o.injectionTime,
-      canIgnoreBackPressed: false,
-      canTitleBar: o.canTitleBar,
-      canTitleBarLeadingBack: o.canTitleBarLeadingBack,
-      canTitleBarTrailingReload: o.canTitleBarTrailingReload,
-      canTitleBarTrailingClose: o.canTitleBarTrailingClose,
-      titleBarTitle: o.titleBarTitle,
-      titleBarFactor: o.titleBarFactor,
-      titleBarCustomButtonIconUrl: o.titleBarCustomButtonIconUrl,
-      titleBarCustomButtonOnCallback: o.titleBarCustomButtonOnCallback,
-      titleBarCustomButtonLinkUrl: o.titleBarCustomButtonLinkUrl,
-      titleBarBackgroundColor: o.titleBarBackgroundColor,
-      titleBarTextColor: o.titleBarTextColor,
-      titleBarShadowColor: o.titleBarShadowColor,
-      themeColor: o.themeColor,
-      brightness: o.brightness,
-      backgroundColor: o.backgroundColor,
-      canPullToRefresh: false,
-    });
-    void BEXWebViewWindow.open(data).catch((e: unknown) => debugLog('[pushUrl] the page did not open: ', e));
+    openPushPage(o, 'push-url', userScript);
   };
   if (o.canUrlAuto === true) {
     open();

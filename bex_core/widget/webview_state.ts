@@ -384,6 +384,11 @@ export class BEXWebViewState implements BEXWebViewPage {
     });
   }
 
+  /** A closed page has let its engine go and can load nothing more. */
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
   close(): void {
     if (this._closed) return;
     this._closed = true;

@@ -16,8 +16,8 @@ describe('push layers', () => {
     p.token = 'tok';
     expect(await p.getToken()).toBe('tok');
     const got: string[] = [];
-    const off = p.onMessage((m) => got.push(m.data.n));
-    p.onMessageOpenedApp((m) => got.push(`opened ${m.data.n}`));
+    const off = p.onMessage((m) => got.push(String(m.data.n)));
+    p.onMessageOpenedApp((m) => got.push(`opened ${String(m.data.n)}`));
     p.deliver({ data: { n: '1' } });
     p.deliver({ data: { n: '2' } }, 'opened');
     off();

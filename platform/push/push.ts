@@ -3,15 +3,23 @@ import { clock } from '../clock';
 export type PushMessage = {
   messageId?: string;
   notification?: { title?: string; body?: string };
-  data: Record<string, string>;
+  /** The message's data; values may be maps themselves (a phone's messaging service hands them nested). */
+  data: Record<string, unknown>;
 };
 
 type Listener = (message: PushMessage) => void;
 
-/** The push-message service: the device's registration token and the messages sent to it. */
+/** The push-message service: the device's registration token, its topics and the messages sent to it. */
 export interface PushPlatform {
   /** The registration token, or null when push is not possible here; it answers without hanging. */
   getToken(): Promise<string | null>;
+  /** Forgets the registration; the next `getToken` makes a new one. */
+  deleteToken(): Promise<void>;
+  /** Messages sent to the topic reach this device from now on; fails when it cannot be subscribed. */
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** The message whose notification launched the app, once; null when there is none. */
+  getInitialMessage(): Promise<PushMessage | null>;
   /** Messages that arrive while the app is in front. */
   onMessage(listener: Listener): () => void;
   /** Messages whose notification was tapped to open the app. */
@@ -20,7 +28,7 @@ export interface PushPlatform {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
 
-class Listeners {
+export class Listeners {
   private readonly _set = new Set<Listener>();
   add(l: Listener): () => void {
     this._set.add(l);
@@ -31,11 +39,19 @@ class Listeners {
   }
 }
 
-/** Tests: `token` is what the service hands out (null: none), `deliver` sends a message. */
+/**
+ * Tests: `token` is what the service hands out (null: none), `deliver` sends a message, `topics`
+ * are the subscriptions; the `fail*` switches make the next calls fail as the service can.
+ */
 export class MemoryPush implements PushPlatform {
   token: string | null = null;
   failGetToken: Error | undefined;
+  failTopics: Error | undefined;
   tokenRequests = 0;
+  initialMessage: PushMessage | null = null;
+  readonly topics = new Set<string>();
+  /** Every topic call in order, as "subscribe:<topic>" or "unsubscribe:<topic>". */
+  readonly topicCalls: string[] = [];
   backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
   private readonly _foreground = new Listeners();
   private readonly _opened = new Listeners();
@@ -44,6 +60,29 @@ export class MemoryPush implements PushPlatform {
     this.tokenRequests += 1;
     if (this.failGetToken) throw this.failGetToken;
     return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.token = null;
+    this.topics.clear();
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.topicCalls.push(`subscribe:${topic}`);
+    if (this.failTopics) throw this.failTopics;
+    this.topics.add(topic);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.topicCalls.push(`unsubscribe:${topic}`);
+    if (this.failTopics) throw this.failTopics;
+    this.topics.delete(topic);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const m = this.initialMessage;
+    this.initialMessage = null;
+    return m;
   }
 
   onMessage(listener: Listener): () => void {
@@ -67,11 +106,16 @@ export class MemoryPush implements PushPlatform {
  * Push in the browser through Firebase Cloud Messaging, where the browser allows it: a web push key
  * is configured, notifications are allowed and the browser has service workers. Anywhere else
  * `getToken` answers null at once, so the start never waits for push.
+ *
+ * A browser cannot put itself on a topic: the server subscribes the registration token that the
+ * topic calls carry. So a topic change succeeds here exactly when there is a registration for the
+ * server to subscribe, and fails when this browser has none.
  */
 export class BrowserPush implements PushPlatform {
   private readonly _foreground = new Listeners();
   private readonly _opened = new Listeners();
   private _attached = false;
+  private _token: string | null = null;
 
   constructor(
     private readonly _options: { vapidKey?: string; firebaseApp: () => unknown; timeoutMs?: number },
@@ -88,12 +132,19 @@ export class BrowserPush implements PushPlatform {
     );
   }
 
+  private async _messaging() {
+    const m = await import('firebase/messaging');
+    if (!(await m.isSupported())) return null;
+    const messaging = m.getMessaging(this._options.firebaseApp() as Parameters<typeof m.getMessaging>[0]);
+    return { m, messaging };
+  }
+
   async getToken(): Promise<string | null> {
     if (!this._possible()) return null;
     const attempt = (async () => {
-      const m = await import('firebase/messaging');
-      if (!(await m.isSupported())) return null;
-      const messaging = m.getMessaging(this._options.firebaseApp() as Parameters<typeof m.getMessaging>[0]);
+      const sdk = await this._messaging();
+      if (!sdk) return null;
+      const { m, messaging } = sdk;
       if (!this._attached) {
         this._attached = true;
         m.onMessage(messaging, (p) =>
@@ -106,12 +157,38 @@ export class BrowserPush implements PushPlatform {
           }),
         );
       }
-      return (await m.getToken(messaging, { vapidKey: this._options.vapidKey })) || null;
+      const registration = await navigator.serviceWorker.ready;
+      const token = await m.getToken(messaging, {
+        vapidKey: this._options.vapidKey,
+        serviceWorkerRegistration: registration,
+      });
+      this._token = token || null;
+      return this._token;
     })().catch(() => null);
     const timeout = new Promise<null>((resolve) =>
       clock.setTimeout(() => resolve(null), this._options.timeoutMs ?? 10_000),
     );
     return Promise.race([attempt, timeout]);
+  }
+
+  async deleteToken(): Promise<void> {
+    if (!this._possible()) return;
+    const sdk = await this._messaging();
+    if (sdk) await sdk.m.deleteToken(sdk.messaging);
+    this._token = null;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    if (!(this._token ?? (await this.getToken())))
+      throw new Error(`This browser has no push registration to put on the topic ${topic}`);
+  }
+
+  async unsubscribeFromTopic(_topic: string): Promise<void> {
+    // Without a registration nothing is on the topic; with one, the server takes it off.
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
   }
 
   onMessage(listener: Listener): () => void {
@@ -123,6 +200,6 @@ export class BrowserPush implements PushPlatform {
   }
 
   setBackgroundMessageHandler(_handler: (message: PushMessage) => Promise<void>): void {
-    // Background messages reach the messaging service worker, not this page.
+    // Background messages reach the service worker, not this page.
   }
 }

@@ -19,6 +19,10 @@ export function registerControlRoutes(app: Hono, state: StandinState): void {
     }
     return c.json({ ok: true });
   });
+  // Each account's push topics as the server's topic calls left them.
+  app.get(`${CONTROL_PREFIX}/topics`, (c) =>
+    c.json(Object.fromEntries([...state.data.users.values()].map((u) => [u.uuid, [...u.topics]]))),
+  );
   app.post(`${CONTROL_PREFIX}/system-info`, async (c) => {
     state.systemInfoOverrides = (await c.req.json()) as Record<string, unknown>;
     return c.json({ ok: true });

@@ -10,6 +10,8 @@ import {
   type UserBinding,
 } from '../src/api/api_bindings';
 import { AppHeartManager } from '../src/app/app_heart_manager';
+import { AppPush } from '../src/app/app_push';
+import { BEXPush } from '../../bex_core/src/push';
 import { BEXWebViewAction } from '../../bex_core/src/webview_action';
 import { AppWebView } from '../src/app/app_webview';
 import { DBConfig } from '../src/db/db_config';
@@ -133,4 +135,12 @@ export const AppBindings: {
       await notifications().show({ id: ++notificationId, title, body });
     },
   },
+};
+
+// The server calls' push registration and the start's topics are the app's push service.
+ApiBindings.push = {
+  regId: () => AppPush.regId,
+  initializeRegId: () => AppPush.initializeRegId(),
+  getToken: async () => (await BEXPush.shared.getToken()) ?? '',
+  initialize: () => AppPush.initialize(),
 };

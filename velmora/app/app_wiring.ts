@@ -2,6 +2,7 @@ import { BEXNavigator } from '../../bex_core/src/navigator';
 import { BEXSecurityCode } from '../../bex_core/src/security_code';
 import { securityServicesForPages } from '../../bex_core/src/security_code_pages';
 import { BEXWebViewServices } from '../../bex_core/src/webview_services';
+import { pushServicesForPages } from '../../bex_core/src/push';
 import { BEXVibration } from '../../bex_core/src/vibration';
 import { ShowPopupWindow } from '../src/app/app_popup';
 import { adsPopups, playPopups } from '../src/app/app_popup_services';
@@ -38,7 +39,7 @@ export const lobbyBindings = {
 export function installAppServices(): void {
   // The screen lock's "Reset" signs out and leaves the device as a fresh install.
   BEXSecurityCode.shared.setAppReset(() => AppReset.signOutAndRemoveLocalData());
-  Object.assign(BEXWebViewServices, securityServicesForPages());
+  Object.assign(BEXWebViewServices, securityServicesForPages(), pushServicesForPages());
   setPageLinks({
     movePage: (name, args) => void AppService.movePage(name, { arguments: args }),
     pop: () => BEXNavigator.pop(),

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
+import { BEXAppService } from '../../../bex_core/app/bex_app_service';
+import { BEXLocale } from '../../../bex_core/src/localization';
+import { BEXPush } from '../../../bex_core/src/push';
+import { freshStorage } from '../../../bex_core/src/storage_test_kit';
+import { setConsoleLogging } from '../../../platform/log';
+import { MemoryPush, setPush } from '../../../platform/push';
+import { systemInfoDocument } from '../../../standin/contract/system_info';
+import { startStandin, type RunningStandin } from '../../../standin/server';
+import { AppUrl } from '../../configs/app_url';
+import { ApiBindings } from '../api/api_bindings';
+import { AppText } from '../define/app_text';
+import { AppPush } from './app_push';
+import { TopicUtil } from './topic';
+
+let standin: RunningStandin;
+let service: MemoryPush;
+let store: Awaited<ReturnType<typeof freshStorage>>;
+let uuid: string;
+const original = { ...ApiBindings };
+
+beforeAll(async () => {
+  setConsoleLogging(false);
+  standin = await startStandin();
+});
+afterAll(async () => {
+  Object.assign(ApiBindings, original);
+  await standin.close();
+});
+
+beforeEach(async () => {
+  standin.state.reset();
+  store = await freshStorage();
+  await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], language: 'en', urlBase: standin.url });
+  AppUrl.urls.clear();
+  AppUrl.load(systemInfoDocument(standin.url));
+  BEXAppService.shared.isDev = false;
+  BEXPush.resetForTest();
+  AppPush.resetForTest();
+  service = new MemoryPush();
+  service.token = 'device-token';
+  setPush(service);
+  uuid = '';
+  ApiBindings.user = { sessionID: () => '', getUuid: () => uuid, setHeart: () => {} };
+  standin.state.data.addUser({ uuid: 'u1' });
+});
+
+const serverTopics = () => [...standin.state.data.users.get('u1')!.topics];
+const topicRequests = () => standin.state.log.all().filter((r) => r.path.startsWith('/api/push/'));
+
+describe('push topics', () => {
+  it('a start applies the stored switches: a fresh install is taken off, a switched-on topic put on', async () => {
+    await AppPush.initialize();
+    expect(service.topicCalls).toEqual(['unsubscribe:live_velmora_notice']);
+    BEXAppService.shared.isDev = true;
+    await store.storage.put('dev_velmora_notice', 'true');
+    await AppPush.initialize();
+    expect(service.topicCalls.at(-1)).toBe('subscribe:dev_velmora_notice');
+    expect(topicRequests()).toEqual([]);
+  });
+
+  it('a start goes on when the push service refuses a topic', async () => {
+    service.failTopics = new Error('no registration');
+    await expect(AppPush.initialize()).resolves.toBeUndefined();
+  });
+
+  it('the switch goes to the push service, the store and the server, on and off', async () => {
+    uuid = 'u1';
+    await AppPush.subscribeLumoTopic(['notice']);
+    expect([...service.topics]).toEqual(['live_velmora_notice']);
+    expect(await store.storage.get('live_velmora_notice')).toBe('true');
+    expect(await AppPush.isOn('notice')).toBe(true);
+    expect(serverTopics()).toEqual(['live_velmora_notice']);
+    const sent = topicRequests()[0]!;
+    expect(sent.fields).toContainEqual(['topics[]', 'live_velmora_notice']);
+
+    await AppPush.unsubscribeLumoTopic(['notice']);
+    expect([...service.topics]).toEqual([]);
+    expect(await store.storage.get('live_velmora_notice')).toBe('false');
+    expect(serverTopics()).toEqual([]);
+  });
+
+  it('signed out, the switch changes the device but sends nothing', async () => {
+    await AppPush.subscribeLumoTopic(['notice']);
+    expect(await AppPush.isOn('notice')).toBe(true);
+    expect(topicRequests()).toEqual([]);
+  });
+
+  it.each([
+    ['the push service', () => (service.failTopics = new Error('refused'))],
+    ['the store', () => (store.pure.fail.writes = true)],
+  ])('a failure of %s skips the rest and the server call', async (_what, fail) => {
+    uuid = 'u1';
+    fail();
+    await AppPush.subscribeLumoTopic(['notice']);
+    expect(topicRequests()).toEqual([]);
+    expect(serverTopics()).toEqual([]);
+    expect(await AppPush.isOn('notice')).toBe(false);
+  });
+
+  it('the registration id is the token at start, "" without one', async () => {
+    await AppPush.initializeRegId();
+    expect(AppPush.regId).toBe('device-token');
+    service.failGetToken = new Error('offline');
+    await AppPush.initializeRegId();
+    expect(AppPush.regId).toBe('');
+  });
+});
+
+describe('topic names and labels', () => {
+  it.each([
+    [false, 'notice', 'live_velmora_notice'],
+    [false, 'live_velmora_notice', 'live_velmora_notice'],
+    [true, 'live_velmora_notice', 'dev_velmora_live_velmora_notice'],
+    [true, 'dev_velmora_event', 'dev_velmora_event'],
+  ])('dev %s: %s is %s at the push service', (dev, name, expected) => {
+    BEXAppService.shared.isDev = dev;
+    expect(TopicUtil.topicNameByMode(name)).toBe(expected);
+  });
+
+  it('labels read the translations of the six known topics; others stay as they are', () => {
+    BEXLocale.shared.add({ other: { [AppText.labelEvent]: 'Events', [AppText.labelNotice]: 'Notices' } });
+    expect(TopicUtil.labelFor('dev_velmora_event')).toBe('Events');
+    expect(TopicUtil.labelFor('live_velmora_notice')).toBe('Notices');
+    expect(TopicUtil.labelFor('live_velmora_weekly')).toBe('weekly');
+    expect(TopicUtil.labelFor('dev_velmora_live_velmora_etc')).toBe('live_velmora_etc');
+  });
+});

@@ -1,0 +1,79 @@
+import { BEXPush } from '../../../bex_core/src/push';
+import { BEXStorage } from '../../../bex_core/src/storage';
+import { debugLog } from '../../../platform/log';
+import { ApiSubscribeTopic, ApiUnsubscribeTopic } from '../api/api_topic';
+import { Logger } from '../utils/logger';
+import { Topic, TopicUtil } from './topic';
+
+/** The stored switch of a topic is this text when it is on; anything else is off. */
+const ON = 'true';
+const OFF = 'false';
+
+async function store(serviceName: string, on: boolean): Promise<void> {
+  if (!(await BEXStorage.shared.put(serviceName, on ? ON : OFF)))
+    throw new Error(`The switch of ${serviceName} could not be stored`);
+}
+
+/** The app's push topics and the push registration id its server calls carry. */
+export class AppPush {
+  /** The device's push registration id, read once at start; "" when the service gave none. */
+  static regId = '';
+
+  static async initializeRegId(): Promise<void> {
+    AppPush.regId = (await BEXPush.shared.getToken()) ?? '';
+  }
+
+  /** The stored switches applied to the push service; the start goes on whatever it answers. */
+  static async initialize(): Promise<void> {
+    await AppPush.restorePushSetting();
+  }
+
+  static async restorePushSetting(): Promise<void> {
+    for (const topic of Object.values(Topic)) {
+      const name = TopicUtil.topicNameByMode(topic);
+      try {
+        if ((await AppPush.isOn(topic)) === true) await BEXPush.shared.subscribeToTopic(name);
+        else await BEXPush.shared.unsubscribeFromTopic(name);
+      } catch (e) {
+        Logger.e(`The push topic ${name} could not be set as stored: ${String(e)}`, { error: e });
+      }
+    }
+  }
+
+  /** Whether the player has switched the topic on; a switch never stored is off. */
+  static async isOn(topic: string): Promise<boolean> {
+    return (await BEXStorage.shared.get(TopicUtil.topicNameByMode(topic))) === ON;
+  }
+
+  /** Switches topics on: the push service, then the stored switch, then the server. */
+  static async subscribeLumoTopic(topics: string[]): Promise<void> {
+    try {
+      for (const topic of topics) {
+        const name = TopicUtil.topicNameByMode(topic);
+        await BEXPush.shared.subscribeToTopic(name);
+        await store(name, true);
+      }
+      await ApiSubscribeTopic.instance.request(topics);
+    } catch {
+      // The switch stops where it failed; what was done stays done.
+    }
+  }
+
+  static async unsubscribeLumoTopic(topics: string[]): Promise<void> {
+    try {
+      for (const topic of topics) {
+        const name = TopicUtil.topicNameByMode(topic);
+        await BEXPush.shared.unsubscribeFromTopic(name);
+        await store(name, false);
+      }
+      await ApiUnsubscribeTopic.instance.request(topics);
+    } catch (e) {
+      debugLog('[AppPush] unsubscribeLumoTopic: ', e);
+    }
+  }
+
+  /** Back to a fresh process (tests). */
+  static resetForTest(): void {
+    AppPush.regId = '';
+  }
+}
