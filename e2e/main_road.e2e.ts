@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { filledCells, makePhoto } from './photos';
+import { filledCells } from './photos';
 import { openDevRoute } from './dev_app';
+import { playNewGame } from './new_game';
 import { transitionsDone } from './settle';
 import { Touch } from './touch';
 
 /** A photo of one colour: every fill is right. */
-const photo = (page: Page) => makePhoto(page, { width: 1600, height: 1200, background: '#4a8' });
+const ONE_COLOUR = { width: 1600, height: 1200, background: '#4a8' };
 
 // A release build opens the lobby only for a signed-in player; the developer build (the same
 // index.html and wiring, with the developer pages) reaches it from its route list without one.
@@ -24,16 +25,7 @@ test('the main road in the app itself: start, lobby, a photo made into a game, p
   await openLobby(page);
   await expect(page.getByTestId('lobby-card')).toHaveCount(0);
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('lobby-add').click();
-  await (await chooser).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
-  const crop = page.getByRole('dialog', { name: 'Edit picture' });
-  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
-  await crop.getByRole('button', { name: 'Done' }).click();
-  await page.getByTestId('size-card-0').click();
-  await page.getByRole('button', { name: 'Next' }).click();
-  const play = page.locator('[data-page="stitch"][data-opened="true"]');
-  await expect(play).toBeVisible({ timeout: 30_000 });
+  const play = await playNewGame(page, { name: 'IMG_0042.jpg', photo: ONE_COLOUR });
 
   // Play: the whole picture opens the map, and taps there fill cells.
   const touch = await Touch.on(page);

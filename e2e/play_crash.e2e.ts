@@ -1,16 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { filledCells, makePhoto } from './photos';
+import { filledCells } from './photos';
 import { openDevRoute } from './dev_app';
+import { playNewGame } from './new_game';
 import { Touch } from './touch';
-
-/** A photo of two colours. */
-const photo = (page: Page) =>
-  makePhoto(page, {
-    width: 1200,
-    height: 900,
-    background: '#4a8',
-    square: { x: 400, y: 200, side: 400, colour: '#e33' },
-  });
 
 async function openLobby(page: Page): Promise<void> {
   await openDevRoute(page, '/stitch_lobby');
@@ -22,17 +14,7 @@ test('in the app itself: a fill is still there after the tab crashes a few secon
   page,
 }) => {
   await openLobby(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('lobby-add').click();
-  await (await chooser).setFiles({ name: 'IMG_0010.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
-  const crop = page.getByRole('dialog', { name: 'Edit picture' });
-  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
-  await crop.getByRole('button', { name: 'Done' }).click();
-  await page.getByTestId('size-card-0').click();
-  await page.getByRole('button', { name: 'Next' }).click();
-  const play = page.locator('[data-page="stitch"][data-opened="true"]');
-  await expect(play).toBeVisible({ timeout: 30_000 });
-  await expect(play).toHaveAttribute('data-save-state', 'saved');
+  const play = await playNewGame(page);
 
   // The whole picture opens the map; one tap there fills a cell.
   const touch = await Touch.on(page);

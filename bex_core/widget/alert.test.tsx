@@ -145,6 +145,7 @@ describe('customEx and dialogs', () => {
       void BEXDialog.custom({ isOverlayTapDismiss: allowed, child: <div>card</div> });
       await flush();
       const layers = document.querySelectorAll('[role="dialog"]');
+      fireEvent.pointerDown(layers[layers.length - 1]);
       fireEvent.click(layers[layers.length - 1]);
       await flush();
     }

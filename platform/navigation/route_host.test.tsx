@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, SystemClock } from '../clock';
@@ -56,6 +56,27 @@ describe('route host', () => {
     act(() => void navigation.pop());
     act(() => void navigation.back());
     expect(navigation.currentName).toBe('main');
+  });
+
+  it('closes a dismissible dialog only for a tap that began on its barrier, not for the click of the tap that opened it', () => {
+    act(() => void navigation.push({ kind: 'page', name: 'map', build: () => <p>map</p> }));
+    const map = screen.getByText('map');
+    map.addEventListener('pointerup', () =>
+      navigation.push({ kind: 'dialog', name: 'ask', barrierDismissible: true, build: () => <p>card</p> }),
+    );
+    const barrier = () => document.querySelector('[data-route="ask"]')!;
+    // A touch on the map: the dialog opens on the lift, and the tap's click then lands on its barrier.
+    act(() => void fireEvent.pointerDown(map));
+    act(() => void fireEvent.pointerUp(map));
+    act(() => void fireEvent.click(barrier()));
+    expect(navigation.currentName).toBe('ask');
+    // A press on the card that slides off and lifts over the barrier is no tap on the barrier either.
+    act(() => void fireEvent.pointerDown(screen.getByText('card')));
+    act(() => void fireEvent.click(barrier()));
+    expect(navigation.currentName).toBe('ask');
+    act(() => void fireEvent.pointerDown(barrier()));
+    act(() => void fireEvent.click(barrier()));
+    expect(navigation.currentName).toBe('map');
   });
 
   it('shows a snack notice and takes it away after its time', () => {

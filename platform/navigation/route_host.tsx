@@ -67,6 +67,10 @@ const RouteView = memo(function RouteView({
     '--nav-curve': spec.curve ?? 'linear',
   } as CSSProperties;
   const built = useMemo(() => spec.build(), [spec]);
+  // A tap's click lands wherever the page stands when the finger lifts: a dialog opened by that
+  // same tap (on its pointerup) would take the click on its barrier and close at once. Only a
+  // press that began on the barrier closes it.
+  const pressedOnBarrier = useRef(false);
   const content = <RouteContext.Provider value={route}>{built}</RouteContext.Provider>;
   if (spec.kind === 'page') {
     return (
@@ -93,8 +97,13 @@ const RouteView = memo(function RouteView({
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
       style={{ ...vars, background: spec.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+      onPointerDown={(e) => {
+        pressedOnBarrier.current = e.target === e.currentTarget;
+      }}
       onClick={(e) => {
-        if (e.target === e.currentTarget && spec.barrierDismissible) stack.remove(route);
+        const began = pressedOnBarrier.current;
+        pressedOnBarrier.current = false;
+        if (began && e.target === e.currentTarget && spec.barrierDismissible) stack.remove(route);
       }}
     >
       {content}

@@ -28,6 +28,7 @@ describe('image source sheet', () => {
     render(<RouteHost />);
     let answer: Promise<unknown> = Promise.resolve();
     act(() => void (answer = showImageSourceSheet()));
+    act(() => fireEvent.pointerDown(screen.getByRole('dialog')));
     act(() => fireEvent.click(screen.getByRole('dialog')));
     await expect(answer).resolves.toBeNull();
   });

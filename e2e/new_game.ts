@@ -1,0 +1,33 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { makePhoto, type PhotoSpec } from './photos';
+
+/** A photo of two colours. */
+const TWO_COLOURS: PhotoSpec = {
+  width: 1200,
+  height: 900,
+  background: '#4a8',
+  square: { x: 400, y: 200, side: 400, colour: '#e33' },
+};
+
+/**
+ * From the lobby the app shows, as a player does: a photo picked, cropped, the smallest grid
+ * chosen and played. Gives the play page once its game is open and saved.
+ */
+export async function playNewGame(
+  page: Page,
+  { name = 'IMG_0010.jpg', photo = TWO_COLOURS }: { name?: string; photo?: PhotoSpec } = {},
+): Promise<Locator> {
+  const buffer = await makePhoto(page, photo);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('lobby-add').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+  const crop = page.getByRole('dialog', { name: 'Edit picture' });
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+  await crop.getByRole('button', { name: 'Done' }).click();
+  await page.getByTestId('size-card-0').click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  const play = page.locator('[data-page="stitch"][data-opened="true"]');
+  await expect(play).toBeVisible({ timeout: 30_000 });
+  await expect(play).toHaveAttribute('data-save-state', 'saved');
+  return play;
+}
