@@ -11,7 +11,7 @@ import {
 } from '../../../platform/image';
 import { GOLDEN_PICTURES } from './fixtures/golden';
 import { StitchGenerator, paletteAndGrid } from './stitch_generator';
-import { literalColorDistance, literalPaletteAndGrid } from './stitch_generator_literal';
+import { literalColorDistance, literalPaletteAndGrid } from '../../../bench/stitch_generator_yardstick';
 import {
   noisePicture,
   photoLikePicture,

@@ -50,3 +50,27 @@ export function transparentPicture(n: number, seed: number): RasterImage {
   }
   return flattenOverWhite(img);
 }
+
+/**
+ * A picture built so that the generator's shortcuts do not help: 33 colour groups spread over the
+ * colour cube (pairwise far apart, so the threshold search climbs a long way before two merge),
+ * every pixel a colour of its own (nothing to gain from repeated colours), neighbouring pixels from
+ * different groups (the entry that covered the previous pixel seldom covers the next), and the
+ * last group's first pixel in the bottom row (each rejected pass runs almost to the end before it
+ * has too many entries).
+ */
+export function shortcutDefeatingPicture(n: number, seed: number): RasterImage {
+  const rand = seededRandom(seed);
+  const levels = [16, 96, 176, 248];
+  const centres: [number, number, number][] = [];
+  for (const r of levels) for (const g of levels) for (const b of [40, 215]) centres.push([r, g, b]);
+  const late: [number, number, number] = [128, 136, 128];
+  const last = n * n - 1 - Math.floor(n / 2);
+  return rgbPicture(n, (x, y) => {
+    const i = y * n + x;
+    if (i === last) return late;
+    const centre = i > last && rand() % 2 === 0 ? late : centres[(i * 7 + (rand() % 5)) % centres.length];
+    // Within 10 of the centre on every channel: always covered by the group's first pixel.
+    return centre.map((v) => Math.max(0, Math.min(255, v + (rand() % 21) - 10))) as [number, number, number];
+  });
+}

@@ -1,6 +1,6 @@
-import { type RasterImage } from '../../../platform/image';
-import type { StitchColor } from './stitch_color';
-import { MAX_PALETTE, MAX_THRESHOLD_STEPS, START_THRESHOLD } from './stitch_generator';
+import { type RasterImage } from '../platform/image';
+import type { StitchColor } from '../velmora/src/src/stitch_color';
+import { MAX_PALETTE, MAX_THRESHOLD_STEPS, START_THRESHOLD } from '../velmora/src/src/stitch_generator';
 
 /**
  * The palette and grid rules written out plainly, pixel by pixel with square roots and no shortcut.
