@@ -1,0 +1,14 @@
+import { installAppShell } from './app_shell';
+import type { WorkerModule } from './worker_module';
+
+declare const self: ServiceWorkerGlobalScope;
+
+/**
+ * The features of the app's one service worker, each a module of its own. The app shell comes
+ * first, so its fetch handler answers the app's own files before any later module sees the request.
+ * Handlers for other events (notifications, push messages) are added to this list.
+ */
+// The build writes its file list in place of `self.__WB_MANIFEST`, which must stay spelt so.
+const modules: WorkerModule[] = [(scope) => installAppShell(scope, self.__WB_MANIFEST)];
+
+for (const install of modules) install(self);
