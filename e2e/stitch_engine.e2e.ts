@@ -6,7 +6,10 @@ import { GOLDEN_PICTURES } from '../velmora/src/src/fixtures/golden';
 import { openHarness } from './harness';
 
 type Engine = {
-  generatorHashes(file: string, n: number): Promise<{ ok: boolean; palette: string; grid: string }>;
+  generatorHashes(
+    file: string,
+    n: number,
+  ): Promise<{ ok: boolean; palette: string; grid: string; onWorker: string; onPage: string }>;
   decodedHash(file: string): Promise<{ width: number; height: number; pixels: string } | null>;
   createGame(file: string, difficulty: number): Promise<{ ok: boolean; fileId?: string; reason?: string }>;
   fillAndSave(fileId: string, count: number): Promise<{ n: number; palette: string; grid: string }>;
@@ -35,7 +38,9 @@ function call<K extends keyof Engine>(page: Page, name: K, ...args: Parameters<E
   ) as Promise<Awaited<ReturnType<Engine[K]>>>;
 }
 
-test('the generator gives the same palettes and grids in Chromium as in Node', async ({ page }) => {
+test('the generator gives the same palettes and grids in Chromium, on the picture worker and on the page, as in Node', async ({
+  page,
+}) => {
   await openHarness(page);
   for (const g of GOLDEN_PICTURES) {
     const got = await call(page, 'generatorHashes', g.file, g.n);
@@ -45,6 +50,8 @@ test('the generator gives the same palettes and grids in Chromium as in Node', a
       ok: true,
       palette: g.palette,
       grid: g.grid,
+      onWorker: `${g.palette} ${g.grid}`,
+      onPage: `${g.palette} ${g.grid}`,
     });
   }
 });

@@ -3,7 +3,12 @@
  * what each one exports as `harness` to the tests through `window.__harness`, so a test can drive the
  * library's real code in Chromium with `page.evaluate`.
  */
+import { installStitchPictureWorker } from '../../velmora/src/src/stitch_picture_jobs';
+
 type Entry = { harness?: Record<string, unknown> };
+
+// Pictures and the generator run on the app's own picture worker, as in the app.
+installStitchPictureWorker();
 
 const modules = import.meta.glob<Entry>('./entries/*.ts', { eager: true });
 const all: Record<string, unknown> = {};

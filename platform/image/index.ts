@@ -13,16 +13,21 @@ export {
 export {
   BrowserPictureWorker,
   InlinePictureWorker,
+  PICTURE_JOBS,
   resizeToPngs,
+  type PictureJob,
+  type PictureJobs,
   type PictureWorker,
+  type PictureWorkerScript,
   type ResizeJob,
 } from './picture_jobs';
 
-function inBrowser(): boolean {
+let worker: PictureWorker = picturesOffThread() ? new BrowserPictureWorker() : new InlinePictureWorker();
+
+/** Whether picture jobs can run on a worker here (a browser page), rather than on the calling thread. */
+export function picturesOffThread(): boolean {
   return typeof window !== 'undefined' && typeof Worker !== 'undefined' && typeof process === 'undefined';
 }
-
-let worker: PictureWorker = inBrowser() ? new BrowserPictureWorker() : new InlinePictureWorker();
 
 /** Where picture jobs run: one long-lived worker in the browser, the calling thread in Node. */
 export function pictureWorker(): PictureWorker {

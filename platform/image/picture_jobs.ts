@@ -1,5 +1,5 @@
 import { decodeImage, encodePng } from './codecs';
-import { toRgba } from './image';
+import { toRgba, type RasterImage } from './image';
 import { resizeAverage } from './resize';
 
 export type ResizeJob = { bytes: Uint8Array; sizes: readonly { width: number; height: number }[] };
@@ -17,17 +17,56 @@ export async function resizeToPngs(job: ResizeJob): Promise<Uint8Array[] | null>
   return out;
 }
 
+/** A job a picture worker can run, by name: one argument in, one result out, both cloneable. */
+export type PictureJob = (payload: never) => unknown;
+export type PictureJobs = Readonly<Record<string, PictureJob>>;
+
+/** The jobs every picture worker serves. */
+export const PICTURE_JOBS = {
+  resizeToPngs,
+  encodePng: (image: RasterImage) => encodePng(image),
+} satisfies PictureJobs;
+
 /** Runs picture jobs away from the UI thread where the platform can. */
 export interface PictureWorker {
   resizeToPngs(job: ResizeJob): Promise<Uint8Array[] | null>;
+  /** PNG bytes of a picture (as `encodePng`), encoded off the UI thread. */
+  encodePng(image: RasterImage): Promise<Uint8Array>;
+  /** Whether a job of that name is served, so that a caller can run it itself otherwise. */
+  serves(kind: string): boolean;
+  /** Runs the job of that name; a name that is not served fails. */
+  run<T>(kind: string, payload: unknown): Promise<T>;
 }
 
-/** In the calling thread (Node and tests). */
+/** In the calling thread (Node and tests), with the same jobs as a worker would serve. */
 export class InlinePictureWorker implements PictureWorker {
+  constructor(private readonly jobs: PictureJobs = PICTURE_JOBS) {}
+
   resizeToPngs(job: ResizeJob): Promise<Uint8Array[] | null> {
-    return resizeToPngs(job);
+    return this.run('resizeToPngs', job);
+  }
+
+  encodePng(image: RasterImage): Promise<Uint8Array> {
+    return this.run('encodePng', image);
+  }
+
+  serves(kind: string): boolean {
+    return Object.hasOwn(this.jobs, kind);
+  }
+
+  async run<T>(kind: string, payload: unknown): Promise<T> {
+    if (!this.serves(kind)) throw new Error(`no picture job named ${kind}`);
+    return (await this.jobs[kind](payload as never)) as T;
   }
 }
+
+type Reply = { id: number; ok: boolean; result?: unknown; message?: string };
+
+/** Starts the module worker whose script serves the jobs (see `servePictureJobs`). */
+export type PictureWorkerScript = () => Worker;
+
+const platformScript: PictureWorkerScript = () =>
+  new Worker(new URL('./picture_worker.ts', import.meta.url), { type: 'module', name: 'pictures' });
 
 /** Picture jobs on one module worker kept for the page, off the page's thread as the phone runs them off its UI thread. */
 export class BrowserPictureWorker implements PictureWorker {
@@ -35,28 +74,47 @@ export class BrowserPictureWorker implements PictureWorker {
   // small job, and every new game would pay it again. It is dropped only when it fails.
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve(r: Uint8Array[] | null): void; reject(e: Error): void }
-  >();
+  private readonly pending = new Map<number, { resolve(r: unknown): void; reject(e: Error): void }>();
+  private readonly kinds: ReadonlySet<string>;
+
+  /** `kinds`: the names of the jobs the script serves. */
+  constructor(
+    private readonly script: PictureWorkerScript = platformScript,
+    kinds: readonly string[] = Object.keys(PICTURE_JOBS),
+  ) {
+    this.kinds = new Set(kinds);
+  }
 
   resizeToPngs(job: ResizeJob): Promise<Uint8Array[] | null> {
+    return this.run('resizeToPngs', job);
+  }
+
+  encodePng(image: RasterImage): Promise<Uint8Array> {
+    return this.run('encodePng', image);
+  }
+
+  serves(kind: string): boolean {
+    return this.kinds.has(kind);
+  }
+
+  /** Starts the worker now, so that the first job does not wait for it and its codecs. */
+  warmUp(): void {
+    if (!this.worker) this.start().postMessage({ id: 0, kind: 'warmUp', payload: null });
+  }
+
+  run<T>(kind: string, payload: unknown): Promise<T> {
+    if (!this.serves(kind)) return Promise.reject(new Error(`no picture job named ${kind}`));
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, job });
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject });
+      worker.postMessage({ id, kind, payload });
     });
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL('./picture_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'pictures',
-    });
-    worker.onmessage = (
-      event: MessageEvent<{ id: number; ok: boolean; result?: Uint8Array[] | null; message?: string }>,
-    ) => {
+    const worker = this.script();
+    worker.onmessage = (event: MessageEvent<Reply>) => {
       const job = this.pending.get(event.data.id);
       if (!job) return;
       this.pending.delete(event.data.id);

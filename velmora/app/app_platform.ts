@@ -22,6 +22,7 @@ import { RestRealtimeDatabase } from '../../platform/realtime_database/rest_data
 import { SdkRealtimeDatabase } from '../../platform/realtime_database/sdk_database';
 import { setSignInSdks } from '../../platform/sign_in_sdks';
 import { browserSignInSdks } from '../../platform/sign_in_sdks/browser_sdks';
+import { installStitchPictureWorker } from '../src/src/stitch_picture_jobs';
 import { buildSettings } from '../configs/build_settings';
 import { Configs } from '../configs/configs';
 
@@ -34,6 +35,7 @@ export function installAppPlatform(): { problems: string[] } {
   installAppHttpTransport();
   setDebugLogging(buildSettings.isDebugBuild);
   installBrowserImagePicker();
+  installStitchPictureWorker();
   setDeviceServices({
     info: new BrowserDeviceInfo({
       versionName: buildSettings.versionName,

@@ -1,7 +1,7 @@
 import { installBrowserPlatform } from '../../../platform/browser';
 import { cryptoService, toHex } from '../../../platform/crypto';
 import { fileSystem } from '../../../platform/files';
-import { decodeImage } from '../../../platform/image';
+import { decodeImage, pictureWorker } from '../../../platform/image';
 import { hasSqliteHeader, sqliteEngine } from '../../../platform/sqlite';
 import { AppGame, gameCaptureKey } from '../../../velmora/src/app/app_game';
 import { AppStitchService } from '../../../velmora/src/app/app_stitch_service';
@@ -9,7 +9,12 @@ import { AppGamePlayFile } from '../../../velmora/src/app/app_game_play_file';
 import { AppSelectedGamePlayImage } from '../../../velmora/src/app/app_selected_game_play_image';
 import { parseCellStates } from '../../../velmora/src/define/game_names';
 import { DBConfig } from '../../../velmora/src/db/db_config';
-import { StitchGenerator } from '../../../velmora/src/src/stitch_generator';
+import {
+  StitchGenerator,
+  STITCH_TABLES_JOB,
+  stitchTables,
+  type StitchTables,
+} from '../../../velmora/src/src/stitch_generator';
 
 const fixtures = import.meta.glob<string>('../../../velmora/src/src/fixtures/*.{png,jpg}', {
   eager: true,
@@ -48,10 +53,26 @@ async function openGame(fileId: string): Promise<number[] | null> {
 
 /** The stitch engine's real code in Chromium: the codecs, the worker database and the private file system. */
 export const harness = {
-  /** Palette and grid hashes of a fixture picture, as the generator gives them in this browser. */
-  async generatorHashes(file: string, n: number): Promise<{ ok: boolean; palette: string; grid: string }> {
-    const ok = await StitchGenerator.generator(await fixtureBytes(file), n, n);
-    return { ok, palette: await hash(StitchGenerator.palette), grid: await hash(StitchGenerator.imageTable) };
+  /**
+   * Palette and grid hashes of a fixture picture, as the generator gives them in this browser, and
+   * as the page's picture worker and the page's own thread each give them.
+   */
+  async generatorHashes(
+    file: string,
+    n: number,
+  ): Promise<{ ok: boolean; palette: string; grid: string; onWorker: string; onPage: string }> {
+    const bytes = await fixtureBytes(file);
+    const ok = await StitchGenerator.generator(bytes, n, n);
+    const job = { bytes, width: n, height: n };
+    const both = async (t: StitchTables | null) =>
+      t ? `${await hash(t.palette)} ${await hash(t.grid)}` : 'none';
+    return {
+      ok,
+      palette: await hash(StitchGenerator.palette),
+      grid: await hash(StitchGenerator.imageTable),
+      onWorker: await both(await pictureWorker().run<StitchTables | null>(STITCH_TABLES_JOB, job)),
+      onPage: await both(await stitchTables(job)),
+    };
   },
   /** The decoded pixels of a fixture, hashed, with its size. */
   async decodedHash(file: string): Promise<{ width: number; height: number; pixels: string } | null> {

@@ -6,11 +6,14 @@ import {
   decodeImage,
   encodePng,
   flattenOverWhite,
+  InlinePictureWorker,
   resizeBicubic,
+  setPictureWorker,
   type RasterImage,
 } from '../../../platform/image';
 import { GOLDEN_PICTURES } from './fixtures/golden';
-import { StitchGenerator, paletteAndGrid } from './stitch_generator';
+import { StitchGenerator, paletteAndGrid, STITCH_TABLES_JOB } from './stitch_generator';
+import { STITCH_PICTURE_JOBS } from './stitch_picture_jobs';
 import { literalColorDistance, literalPaletteAndGrid } from '../../../bench/stitch_generator_yardstick';
 import {
   noisePicture,
@@ -193,6 +196,40 @@ describe('StitchGenerator.generator', () => {
     expect(await StitchGenerator.generator(await encodePng(img), n, n)).toBe(true);
     expect(StitchGenerator.imageTable.length).toBe(n * n);
     expect(Math.max(...StitchGenerator.imageTable)).toBeLessThan(StitchGenerator.palette.length);
+  });
+});
+
+describe('the generator on a picture worker', () => {
+  class CountingWorker extends InlinePictureWorker {
+    ran: string[] = [];
+    constructor(private readonly fail = false) {
+      super(STITCH_PICTURE_JOBS);
+    }
+    override run<T>(kind: string, payload: unknown): Promise<T> {
+      this.ran.push(kind);
+      return this.fail ? Promise.reject(new Error('worker gone')) : super.run<T>(kind, payload);
+    }
+  }
+  const picture = () => encodePng(photoLikePicture(30, 4));
+
+  it.each([
+    ['runs there and gives what it gives on this thread', false],
+    ['still gives the result when the worker fails', true],
+  ])('%s', async (_name, fail) => {
+    const bytes = await picture();
+    expect(await StitchGenerator.generator(bytes, 30, 30)).toBe(true);
+    const here = { palette: StitchGenerator.palette, grid: StitchGenerator.imageTable };
+    const worker = new CountingWorker(fail);
+    const previous = setPictureWorker(worker);
+    try {
+      StitchGenerator.palette = [];
+      expect(await StitchGenerator.generator(bytes, 30, 30)).toBe(true);
+      expect({ palette: StitchGenerator.palette, grid: StitchGenerator.imageTable }).toEqual(here);
+      expect(worker.ran).toEqual([STITCH_TABLES_JOB]);
+      expect(await StitchGenerator.generator(new TextEncoder().encode('no picture'), 30, 30)).toBe(false);
+    } finally {
+      setPictureWorker(previous);
+    }
   });
 });
 

@@ -1,4 +1,10 @@
-import { decodeImage, flattenOverWhite, resizeBicubic, type RasterImage } from '../../../platform/image';
+import {
+  decodeImage,
+  flattenOverWhite,
+  pictureWorker,
+  resizeBicubic,
+  type RasterImage,
+} from '../../../platform/image';
 import type { StitchColor } from './stitch_color';
 
 /** Most colours a palette may hold (one symbol each). */
@@ -135,6 +141,33 @@ export function paletteAndGrid(image: RasterImage): { palette: StitchColor[]; gr
   return { palette, grid };
 }
 
+export type StitchTablesJob = { bytes: Uint8Array; width: number; height: number };
+export type StitchTables = { palette: StitchColor[]; grid: number[] };
+/** The name under which a picture worker serves `stitchTables`. */
+export const STITCH_TABLES_JOB = 'stitchTables';
+
+/** The whole run on one picture: decode, flatten, resize, palette and grid; null when it is no picture. */
+export async function stitchTables(job: StitchTablesJob): Promise<StitchTables | null> {
+  const image = await StitchGenerator._resize(job.bytes, job.width, job.height);
+  return image ? paletteAndGrid(image) : null;
+}
+
+/**
+ * On the picture worker where there is one that runs it, so that a picture slow to reduce never
+ * holds the page; the result is the same wherever it runs.
+ */
+async function runStitchTables(job: StitchTablesJob): Promise<StitchTables | null> {
+  const worker = pictureWorker();
+  if (worker.serves(STITCH_TABLES_JOB)) {
+    try {
+      return await worker.run<StitchTables | null>(STITCH_TABLES_JOB, job);
+    } catch {
+      // The worker itself failed (it could not start or ran out of memory): the game still opens.
+    }
+  }
+  return stitchTables(job);
+}
+
 /**
  * Turns a square game picture into its palette (at most 32 colours, in first-seen order) and its
  * grid (one palette index per cell, row-major). Deterministic: the same picture and size always
@@ -150,9 +183,9 @@ export class StitchGenerator {
    */
   static async generator(bytes: Uint8Array, width: number, height: number): Promise<boolean> {
     if (!bytes || bytes.length === 0) return false;
-    const image = await StitchGenerator._resize(bytes, width, height);
-    if (!image) return false;
-    const { palette, grid } = paletteAndGrid(image);
+    const tables = await runStitchTables({ bytes, width, height });
+    if (!tables) return false;
+    const { palette, grid } = tables;
     StitchGenerator.palette = palette;
     StitchGenerator.imageTable = grid;
     return true;

@@ -1,0 +1,34 @@
+import {
+  BrowserPictureWorker,
+  InlinePictureWorker,
+  PICTURE_JOBS,
+  picturesOffThread,
+  setPictureWorker,
+  type PictureJobs,
+} from '../../../platform/image';
+import { STITCH_TABLES_JOB, stitchTables } from './stitch_generator';
+
+/** The picture worker's jobs with the game's own: the generator's whole run. */
+export const STITCH_PICTURE_JOBS = {
+  ...PICTURE_JOBS,
+  [STITCH_TABLES_JOB]: stitchTables,
+} satisfies PictureJobs;
+
+/**
+ * Makes the one picture worker of the page the one that also runs the generator, so that opening
+ * a game never runs it on the page's thread. Outside a browser the jobs run inline as before.
+ */
+export function installStitchPictureWorker(): void {
+  setPictureWorker(
+    picturesOffThread()
+      ? new BrowserPictureWorker(
+          () =>
+            new Worker(new URL('./stitch_picture_worker.ts', import.meta.url), {
+              type: 'module',
+              name: 'pictures',
+            }),
+          Object.keys(STITCH_PICTURE_JOBS),
+        )
+      : new InlinePictureWorker(STITCH_PICTURE_JOBS),
+  );
+}
