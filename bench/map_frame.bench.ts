@@ -2,6 +2,7 @@ import { chromium, type CDPSession } from 'playwright-core';
 import { createServer } from 'vite';
 import type { BenchRow } from './run';
 import { throttleCpu } from './cpu_throttle';
+import { traceFrames, type FrameBusy } from './frame_trace';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 type Phase = {
@@ -78,14 +79,20 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
         touchPoints: points.map((p, id) => ({ x: box.left + p.x, y: box.top + p.y, id })),
       });
 
-    const phases: Record<string, Phase & { busyPerFrame: number }> = {};
+    const phases: Record<string, Phase & { busyPerFrame: number; traced: FrameBusy }> = {};
     const measure = async (name: string, drive: () => Promise<void>) => {
-      await call('begin');
-      const b0 = await busy(cdp);
-      await drive();
-      const phase = await call<Phase>('end');
-      const b1 = await busy(cdp);
-      phases[name] = { ...phase, busyPerFrame: (b1 - b0) / Math.max(1, phase.frames) };
+      let phase: Phase | null = null;
+      let b0 = 0;
+      let b1 = 0;
+      const traced = await traceFrames(cdp, async () => {
+        await call('begin');
+        b0 = await busy(cdp);
+        await drive();
+        phase = await call<Phase>('end');
+        b1 = await busy(cdp);
+      });
+      const p = phase as unknown as Phase;
+      phases[name] = { ...p, busyPerFrame: (b1 - b0) / Math.max(1, p.frames), traced };
     };
 
     await measure('pan', async () => {
@@ -149,11 +156,27 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
         unit: 'ms',
         note: '',
       });
+      const perFrame = phase.traced.perFrame;
       rows.push({
-        name: `${name} main-thread time per frame`,
+        name: `${name} main-thread time per frame median`,
+        value: pick(perFrame, 0.5),
+        unit: 'ms',
+        note: `target <= 8 ms; ${perFrame.length} traced frames, each its top-level tasks' time up to the next frame`,
+      });
+      rows.push({
+        name: `${name} main-thread time per frame p95`,
+        value: pick(perFrame, 0.95),
+        unit: 'ms',
+        note: `most of it in: ${phase.traced.heaviest
+          .slice(0, 4)
+          .map((h) => `${h.name} ${h.ms.toFixed(0)}`)
+          .join(', ')} ms (own time)`,
+      });
+      rows.push({
+        name: `${name} main-thread time per frame mean`,
         value: phase.busyPerFrame,
         unit: 'ms',
-        note: 'target: median <= 8 ms; this is the mean (all tasks over the phase / frames)',
+        note: 'all tasks over the phase / frames, untraced counter',
       });
       rows.push({
         name: `${name} paint median`,

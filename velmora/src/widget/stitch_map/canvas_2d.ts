@@ -50,18 +50,20 @@ export const browserSurfaces: SurfaceFactory = (width, height) => {
 
 /**
  * Gives an on-screen canvas a backing store of `size` times the pixel ratio, laid out at `size` CSS
- * pixels. Only a change of size touches the canvas, since assigning its width clears it.
+ * pixels. Only a change of size touches the canvas, since assigning its width clears it; returns
+ * whether it did (the canvas is blank then).
  */
 export function fitCanvas(
   canvas: HTMLCanvasElement,
   size: { width: number; height: number },
   dpr: number,
-): void {
+): boolean {
   const w = Math.round(size.width * dpr);
   const h = Math.round(size.height * dpr);
-  if (canvas.width === w && canvas.height === h) return;
+  if (canvas.width === w && canvas.height === h) return false;
   canvas.width = w;
   canvas.height = h;
   canvas.style.width = `${size.width}px`;
   canvas.style.height = `${size.height}px`;
+  return true;
 }

@@ -10,12 +10,21 @@ const sprite = { width: 64, height: 64 } as unknown as CanvasImageSource;
 const mistake = { width: 64, height: 64, mistake: true } as unknown as CanvasImageSource;
 
 function atlasAt(s: number, dpr = 1) {
-  const surfaces = recordingSurfaces();
-  const atlas = TileAtlas.build(
+  const atlas = new TileAtlas(
     { cellSize: s, dpr, palette, symbols, sprites: { cellImage: sprite, mistakeImage: mistake } },
-    surfaces,
+    recordingSurfaces(),
   );
-  return { atlas, sheet: atlas.surface.ctx as RecordingContext };
+  return { atlas };
+}
+
+/** Every look drawn, colour by colour, and what was drawn on them all, in that order. */
+function everyLook(s: number, dpr = 1) {
+  const { atlas } = atlasAt(s, dpr);
+  const sheet = new RecordingContext();
+  for (let i = 0; i < palette.length; i++)
+    for (const kind of [TileKind.empty, TileKind.highlighted, TileKind.right, TileKind.wrong])
+      sheet.calls.push(...(atlas.tile(kind, i).ctx as RecordingContext).calls);
+  return { atlas, sheet };
 }
 
 describe('TileAtlas', () => {
@@ -26,7 +35,7 @@ describe('TileAtlas', () => {
   ])(
     'at s = %i draws tiles with the cell geometry of that size',
     (s, inset, radius, font, shadow, border) => {
-      const { atlas, sheet } = atlasAt(s, 2);
+      const { atlas, sheet } = everyLook(s, 2);
       expect(atlas.tilePx).toBe(s * 2);
       const tiles = sheet.ops('roundRect');
       // The first tile (empty, colour 0): its fill shape, then its 1-pixel border shape.
@@ -61,7 +70,7 @@ describe('TileAtlas', () => {
   );
 
   it('draws the mistake mark only on the wrong tiles, and no symbol on filled ones', () => {
-    const { sheet } = atlasAt(40);
+    const { sheet } = everyLook(40);
     const marks = sheet.ops('drawImage').filter((c) => c.args[0] === mistake);
     expect(marks.length).toBe(palette.length);
   });
@@ -112,12 +121,11 @@ describe('drawMap', () => {
     // cell 0: empty colour 0 (highlighted); cell 1: empty colour 1; cell 2: right colour 2; cell 3: colour 2 filled with 1 (wrong)
     const t = tables(2, (i) => [[0, 1, 2, 2][i], [0, 0, 3, 2][i]]);
     const { copies, atlas } = paint(t, { x: 0, y: 0 }, 40, 80, 80);
-    const picked = copies.map(([, sx, sy]) => [sx / atlas.tilePx, sy / atlas.tilePx]);
-    expect(picked).toEqual([
-      [TileKind.highlighted, 0],
-      [TileKind.empty, 1],
-      [TileKind.right, 2],
-      [TileKind.wrong, 1],
+    expect(copies.map((c) => c[0])).toEqual([
+      atlas.tile(TileKind.highlighted, 0).source,
+      atlas.tile(TileKind.empty, 1).source,
+      atlas.tile(TileKind.right, 2).source,
+      atlas.tile(TileKind.wrong, 1).source,
     ]);
   });
 

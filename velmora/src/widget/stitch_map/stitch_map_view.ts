@@ -1,6 +1,7 @@
 import { AtlasCache } from './atlas_cache';
 import { browserSurfaces, fitCanvas, type Ctx2D } from './canvas_2d';
-import { drawMap, type MapTables } from './draw_map';
+import type { MapTables } from './draw_map';
+import { MapPainter } from './map_painter';
 import type { CellSprites } from './tile_atlas';
 import type { WidgetStitchMapController } from './widget_stitch_map_controller';
 
@@ -24,7 +25,7 @@ export function devicePixelRatio(): number {
 /**
  * Puts the map's canvas into `host` and connects it to its controller: pointer events go to the
  * gesture recogniser (with the coalesced events a fast finger produces between frames), and the
- * controller's frame sink paints the visible cells from the tile sheets.
+ * controller's frame sink brings the canvas up to date from the cell pictures.
  */
 export function mountStitchMap(
   host: HTMLElement,
@@ -37,10 +38,11 @@ export function mountStitchMap(
   host.appendChild(canvas);
   const ctx = canvas.getContext('2d', { alpha: false }) as unknown as Ctx2D;
   const atlases = new AtlasCache(browserSurfaces);
+  const painter = new MapPainter();
 
   map.setFrameSink(() => {
     const dpr = devicePixelRatio();
-    fitCanvas(canvas, map.size, dpr);
+    if (fitCanvas(canvas, map.size, dpr)) painter.invalidate();
     const sprites = look.sprites();
     const atlas = atlases.get({
       cellSize: map.scrollController.cellSize,
@@ -51,12 +53,13 @@ export function mountStitchMap(
     });
     const heart = sprites.fingerHeart;
     const finger = look.brushOn() && heart ? { ...map.fingerPosition, image: heart } : null;
-    drawMap(
+    painter.paint(
       ctx,
       { width: map.size.width, height: map.size.height, dpr, scroll: map.scrollController, finger },
       look.tables(),
       atlas,
     );
+    atlases.trim();
   });
 
   const local = (e: PointerEvent) => {
@@ -80,6 +83,12 @@ export function mountStitchMap(
   canvas.addEventListener('pointercancel', cancel);
   const noMenu = (e: Event) => e.preventDefault();
   canvas.addEventListener('contextmenu', noMenu);
+  // A canvas the browser took back comes back blank: paint it whole again.
+  const restored = () => {
+    painter.invalidate();
+    map.onUpdateOnly();
+  };
+  canvas.addEventListener('contextrestored', restored);
 
   return {
     destroy() {
@@ -90,6 +99,7 @@ export function mountStitchMap(
       canvas.removeEventListener('pointerup', up);
       canvas.removeEventListener('pointercancel', cancel);
       canvas.removeEventListener('contextmenu', noMenu);
+      canvas.removeEventListener('contextrestored', restored);
       atlases.clear();
       canvas.remove();
     },

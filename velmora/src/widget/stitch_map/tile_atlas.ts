@@ -12,7 +12,8 @@ export const enum TileKind {
   right = 2,
   wrong = 3,
 }
-const KINDS = 4;
+/** How many looks a colour has. */
+export const KINDS = 4;
 
 /** The pictures a filled cell is drawn from; a missing one leaves its part out. */
 export type CellSprites = { cellImage?: CanvasImageSource | null; mistakeImage?: CanvasImageSource | null };
@@ -34,33 +35,43 @@ export function symbolMetrics(s: number): { font: number; shadow: number } {
 }
 
 /**
- * Every look of a cell at one cell size and pixel ratio, drawn once into one sheet: a frame of
- * the map is then a few hundred copies out of it, and no text is laid out while panning.
- * Column = kind, row = palette index; each tile is `tilePx` device pixels square.
+ * Every look of a cell at one cell size and pixel ratio, each drawn the first time a frame needs
+ * it and kept: a frame of the map is then a few hundred copies, no text is laid out while
+ * panning, and a zoom step to a new size draws only the looks it shows, not all four of every
+ * colour. Each look is its own surface of `tilePx` device pixels square.
  */
 export class TileAtlas {
   readonly tilePx: number;
-  readonly surface: Surface;
+  private readonly _tiles: (Surface | undefined)[] = [];
+  private _tint: Surface | null = null;
+  private _drawn = 0;
 
-  private constructor(
+  constructor(
     readonly spec: AtlasSpec,
-    make: SurfaceFactory,
+    private readonly make: SurfaceFactory,
   ) {
     this.tilePx = Math.max(1, Math.round(spec.cellSize * spec.dpr));
-    this.surface = make(this.tilePx * KINDS, this.tilePx * Math.max(1, spec.palette.length));
   }
 
-  static build(spec: AtlasSpec, make: SurfaceFactory): TileAtlas {
-    const atlas = new TileAtlas(spec, make);
-    atlas._draw(make);
-    return atlas;
+  /** Device pixels held by the looks drawn so far. */
+  get drawnPx(): number {
+    return this._drawn * this.tilePx * this.tilePx;
   }
 
-  /** Whether this sheet can serve a frame of the given look (same size, ratio, palette, pictures). */
+  /** How many looks have been drawn so far. */
+  get drawnTiles(): number {
+    return this._drawn;
+  }
+
+  /** Whether this atlas can serve a frame of the given look (same size, ratio, palette, pictures). */
   matches(spec: AtlasSpec): boolean {
+    return this.spec.cellSize === spec.cellSize && this.sameLook(spec);
+  }
+
+  /** The same look at any cell size: ratio, palette, symbols and pictures. */
+  sameLook(spec: AtlasSpec): boolean {
     const a = this.spec;
     return (
-      a.cellSize === spec.cellSize &&
       a.dpr === spec.dpr &&
       a.sprites.cellImage === spec.sprites.cellImage &&
       a.sprites.mistakeImage === spec.sprites.mistakeImage &&
@@ -69,28 +80,28 @@ export class TileAtlas {
     );
   }
 
-  sx(kind: TileKind): number {
-    return kind * this.tilePx;
+  /** One look of a colour, drawn now if no frame has needed it before. */
+  tile(kind: TileKind, paletteIndex: number): Surface {
+    const slot = paletteIndex * KINDS + kind;
+    const hit = this._tiles[slot];
+    if (hit) return hit;
+    const surface = this.make(this.tilePx, this.tilePx);
+    const k = this.tilePx / this.spec.cellSize;
+    const ctx = surface.ctx;
+    ctx.save();
+    ctx.setTransform(k, 0, 0, k, 0, 0);
+    this._drawTile(ctx, kind, paletteIndex, this._tintSurface());
+    ctx.restore();
+    this._tiles[slot] = surface;
+    this._drawn++;
+    return surface;
   }
 
-  sy(paletteIndex: number): number {
-    return paletteIndex * this.tilePx;
-  }
-
-  private _draw(make: SurfaceFactory): void {
-    const { cellSize: s, palette } = this.spec;
-    const ctx = this.surface.ctx;
-    const k = this.tilePx / s;
-    // One scratch surface for tinting the stitch picture, reused for every colour.
-    const tint = this.spec.sprites.cellImage ? make(this.tilePx, this.tilePx) : null;
-    for (let i = 0; i < palette.length; i++) {
-      for (let kind = 0; kind < KINDS; kind++) {
-        ctx.save();
-        ctx.setTransform(k, 0, 0, k, kind * this.tilePx, i * this.tilePx);
-        this._drawTile(ctx, kind as TileKind, i, tint);
-        ctx.restore();
-      }
-    }
+  /** One scratch surface for tinting the stitch picture, reused for every colour. */
+  private _tintSurface(): Surface | null {
+    if (!this.spec.sprites.cellImage) return null;
+    this._tint ??= this.make(this.tilePx, this.tilePx);
+    return this._tint;
   }
 
   private _drawTile(ctx: Ctx2D, kind: TileKind, i: number, tint: Surface | null): void {

@@ -1,0 +1,132 @@
+import type { CDPSession } from 'playwright-core';
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+};
+
+/** The main thread's busy time in each display frame of a traced stretch, in milliseconds. */
+export type FrameBusy = {
+  /** One figure per frame: every top-level task's time inside that frame's span. */
+  perFrame: number[];
+  /** Top-level task time over the frames' whole span, in milliseconds. */
+  total: number;
+  /** Each event's own time (its children's taken out), summed by name, longest first (what the time went on). */
+  heaviest: { name: string; ms: number }[];
+};
+
+const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+/**
+ * Traces the page's renderer while `drive` runs, and splits its main thread's time at the
+ * animation frames it fired: a frame's figure is the time top-level tasks ran between its frame
+ * and the next, so a frame that input, script, painting and the canvas's rasterising together
+ * made late counts all of that, not only the map's own drawing.
+ */
+export async function traceFrames(cdp: CDPSession, drive: () => Promise<void>): Promise<FrameBusy> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: object[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: CATEGORIES, excludedCategories: ['*'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await drive();
+  } finally {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', onData);
+  }
+  return splitFrames(events);
+}
+
+/** Splits a trace's main-thread tasks by frame (exported for its unit test). */
+export function splitFrames(events: TraceEvent[]): FrameBusy {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (e: TraceEvent) => mains.has(`${e.pid}:${e.tid}`);
+  // The thread with the frames is the page's: other renderers (none expected) are left out.
+  const frameThread = events.find((e) => onMain(e) && e.name === 'FireAnimationFrame');
+  const key = frameThread ? `${frameThread.pid}:${frameThread.tid}` : '';
+  const tasks = topLevel(
+    events.filter((e) => `${e.pid}:${e.tid}` === key && e.ph === 'X' && e.name === 'RunTask'),
+  );
+  // Every animation frame callback is its own event; a frame starts with the task that runs them.
+  const frames: number[] = [];
+  const fired = events
+    .filter((e) => `${e.pid}:${e.tid}` === key && e.name === 'FireAnimationFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  let k = 0;
+  for (const f of fired) {
+    while (k < tasks.length && tasks[k].ts + (tasks[k].dur ?? 0) < f) k++;
+    const start = k < tasks.length && tasks[k].ts <= f ? tasks[k].ts : f;
+    if (frames[frames.length - 1] !== start) frames.push(start);
+  }
+  const perFrame: number[] = [];
+  let total = 0;
+  let t = 0;
+  for (let i = 0; i + 1 < frames.length; i++) {
+    const from = frames[i];
+    const to = frames[i + 1];
+    while (t < tasks.length && tasks[t].ts + (tasks[t].dur ?? 0) <= from) t++;
+    let busy = 0;
+    for (let j = t; j < tasks.length && tasks[j].ts < to; j++) {
+      const a = Math.max(from, tasks[j].ts);
+      const b = Math.min(to, tasks[j].ts + (tasks[j].dur ?? 0));
+      if (b > a) busy += b - a;
+    }
+    perFrame.push(busy / 1000);
+    total += busy / 1000;
+  }
+  const first = frames[0] ?? 0;
+  const last = frames[frames.length - 1] ?? 0;
+  const heaviest = selfTimes(
+    events.filter(
+      (e) => `${e.pid}:${e.tid}` === key && e.ph === 'X' && e.dur && e.ts >= first && e.ts < last,
+    ),
+  ).slice(0, 6);
+  return { perFrame, total, heaviest };
+}
+
+/** Each event name's own time (its children's taken out), summed, longest first. */
+function selfTimes(spans: TraceEvent[]): { name: string; ms: number }[] {
+  const sorted = [...spans].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const sums = new Map<string, number>();
+  const stack: { e: TraceEvent; end: number }[] = [];
+  const add = (name: string, us: number) => sums.set(name, (sums.get(name) ?? 0) + us / 1000);
+  for (const e of sorted) {
+    const end = e.ts + (e.dur ?? 0);
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) add(parent.e.name, -Math.min(end, parent.end) + e.ts);
+    add(e.name, e.dur ?? 0);
+    stack.push({ e, end });
+  }
+  return [...sums].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
+}
+
+/** Tasks not inside another task (a nested run loop's tasks are counted once, by their parent). */
+function topLevel(tasks: TraceEvent[]): TraceEvent[] {
+  const sorted = [...tasks].sort((a, b) => a.ts - b.ts);
+  const out: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const e of sorted) {
+    if (e.ts < end) continue;
+    out.push(e);
+    end = e.ts + (e.dur ?? 0);
+  }
+  return out;
+}
