@@ -28,6 +28,8 @@ process.env.VITE_DROPBOX_URL_BASE ??= `${standin.url}/dropbox`;
 process.env.VITE_FIREBASE_AUTH_EMULATOR_URL ??= emulator.url;
 // The database emulator cannot run here: the stand-in keeps the realtime database.
 process.env.VITE_RTDB_REST_URL ??= `${standin.url}/rtdb`;
+// Push messages come from the stand-in's push service, where tests send them.
+process.env.VITE_PUSH_SERVICE_URL ??= `${standin.url}/push`;
 
 // The browser tests' build also carries their harness page; a normal build never does.
 const withHarness = process.env.E2E_HARNESS === '1';

@@ -11,6 +11,7 @@ import { registerAttendanceRoutes } from './routes/api_attendance';
 import { registerDropboxRoutes } from './dropbox/dropbox_routes';
 import { registerWebPageRoutes } from './routes/web_pages';
 import { registerRealtimeDatabaseRoutes } from './routes/realtime_database';
+import { PUSH_PREFIX, registerPushServiceRoutes } from './routes/push_service';
 import type { LoggedRequest } from './request_log';
 import type { StandinState } from './state';
 
@@ -72,7 +73,9 @@ export function createStandinApp(state: StandinState): Hono {
 
   app.use('*', async (c, next) => {
     const url = new URL(c.req.url);
-    if (url.pathname.startsWith(CONTROL_PREFIX) || c.req.method === 'OPTIONS') return next();
+    // The push service stands for another company's service, not the product's server.
+    const notServer = url.pathname.startsWith(CONTROL_PREFIX) || url.pathname.startsWith(`${PUSH_PREFIX}/`);
+    if (notServer || c.req.method === 'OPTIONS') return next();
     state.log.add(await describe(c.req.raw, url.pathname, url.search.replace(/^\?/, '')));
     const answer = state.script.take(c.req.method, url.pathname);
     if (!answer) return next();
@@ -101,5 +104,6 @@ export function createStandinApp(state: StandinState): Hono {
   registerDropboxRoutes(app, state);
   registerWebPageRoutes(app, state);
   registerRealtimeDatabaseRoutes(app, state);
+  registerPushServiceRoutes(app, state);
   return app;
 }

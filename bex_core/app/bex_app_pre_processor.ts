@@ -53,7 +53,24 @@ export class BEXAppPreProcessor {
     await BEXAppPreProcessor.requestPermission();
     const splash = BEXAppSystemInfo.shared.systemInfo?.splashInfo as Record<string, unknown> | undefined;
     await BEXSplashUtil.shared.updateSplashInfo(textOrNull(splash?.duration), textOrNull(splash?.imageUrl));
+    BEXAppPreProcessor.pushStarted = BEXAppPreProcessor._startPush();
     await service.setDeviceOrientation();
+  }
+
+  /** The push start of the last `initialize`; it settles once the token attempts and listeners are done. */
+  static pushStarted: Promise<void> = Promise.resolve();
+
+  /**
+   * Push starts beside the rest of the start: its token attempts may wait seconds where the
+   * browser gives no token, and the first screen must not wait for them. Its code is loaded only now.
+   */
+  private static async _startPush(): Promise<void> {
+    try {
+      const { BEXPush } = await import('../src/push');
+      await BEXPush.shared.initialize();
+    } catch (e) {
+      debugLog('Push initialization failed: ', e);
+    }
   }
 
   /**

@@ -1,10 +1,28 @@
 import { delay } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
+import { notifications } from '../../platform/notifications';
 import { push, type PushMessage } from '../../platform/push';
 import { BEXStorage } from './storage';
 import { BEXPushHandler, TypePushHandler } from './push_handler';
 
 const TOKEN_WAITS_MS = [1000, 2000];
+
+/** A push message as the text a local notification carries, so that its tap hands it back. */
+export function pushMessagePayload(message: PushMessage): string {
+  return JSON.stringify({ push: { notification: message.notification, data: message.data } });
+}
+
+/** The push message a tapped notification carried, or null for any other notification. */
+export function pushMessageOfPayload(payload: string | null | undefined): PushMessage | null {
+  if (!payload) return null;
+  try {
+    const m = (JSON.parse(payload) as { push?: PushMessage } | null)?.push;
+    if (!m || typeof m !== 'object') return null;
+    return { notification: m.notification, data: m.data && typeof m.data === 'object' ? m.data : {} };
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The device's side of push messages: its token, its topics, and the messages that arrive in
@@ -68,7 +86,8 @@ export class BEXPush {
     if (this.handler.isMessageHandled) return;
     let message: PushMessage | null = null;
     try {
-      message = await push().getInitialMessage();
+      message =
+        (await push().getInitialMessage()) ?? pushMessageOfPayload(await notifications().takeLaunchTap());
     } catch (e) {
       debugLog('[BEXPush] the launching message could not be read: ', e);
     }
@@ -98,6 +117,11 @@ export class BEXPush {
     this._stopListening = [
       service.onMessage((m) => this.handler.parse(TypePushHandler.foreground, m)),
       service.onMessageOpenedApp((m) => this.handler.parse(TypePushHandler.openedApp, m)),
+      // A tap on the notification the app showed for a message opens the app from that message.
+      notifications().onTap((payload) => {
+        const m = pushMessageOfPayload(payload);
+        if (m) this.handler.parse(TypePushHandler.openedApp, m);
+      }),
     ];
   }
 

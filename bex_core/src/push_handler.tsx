@@ -13,7 +13,6 @@ import { BEXImage } from '../widget/image';
 import type { BEXTextStyle } from '../widget/style';
 import { BEXHttp } from './http';
 import { payloadOf, textOf, type BEXPushPayload } from './push_payload';
-import { BEXWebViewAction } from './webview_action';
 
 export enum TypePushHandler {
   /** The message arrived while the app was in front. */
@@ -106,7 +105,8 @@ const HANDLERS: Record<string, Handler> = {
     const page = livingWebViewPage();
     const onCallback = textOf(p, 'onCallback');
     if (page && onCallback) {
-      const envelope = BEXWebViewAction.createCallbackToJSON();
+      // The action protocol's success envelope.
+      const envelope: Record<string, unknown> = { code: 100, message: 'OK', body: null, userData: null };
       if (p.userData !== undefined && p.userData !== null) envelope.userData = p.userData;
       void page.callJSFunction?.(onCallback, envelope);
     }

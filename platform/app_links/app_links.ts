@@ -1,6 +1,6 @@
 /**
  * Links of the app's own that the platform hands to the running app: on a phone, addresses of the
- * app's link scheme that another app (the browser after a sign-in) opens.
+ * app's link scheme that another app (the browser after a sign-in, a friend's invitation) opens.
  */
 export interface AppLinks {
   /**
@@ -8,25 +8,44 @@ export interface AppLinks {
    * answers the prefix itself; a browser, which cannot receive a custom scheme, its own link page.
    */
   address(prefix: string): string;
+  /** The link that launched the app, once; null when it was not launched by one. */
+  getInitialLink(): Promise<string | null>;
   /** Calls `onLink` with every link that arrives from now on; the answer stops it. */
-  subscribe(onLink: (link: string) => void): () => void;
+  subscribe(onLink: (link: string) => void, onError?: (error: unknown) => void): () => void;
 }
 
 /** Links in memory, for tests: `deliver` plays the platform opening the app with a link. */
 export class MemoryAppLinks implements AppLinks {
-  private readonly _listeners = new Set<(link: string) => void>();
+  initialLink: string | null = null;
+  failInitialLink: unknown;
+  private readonly _listeners = new Set<{
+    onLink: (link: string) => void;
+    onError?: (error: unknown) => void;
+  }>();
 
   address(prefix: string): string {
     return prefix;
   }
 
-  subscribe(onLink: (link: string) => void): () => void {
-    this._listeners.add(onLink);
-    return () => this._listeners.delete(onLink);
+  async getInitialLink(): Promise<string | null> {
+    if (this.failInitialLink !== undefined) throw this.failInitialLink;
+    const link = this.initialLink;
+    this.initialLink = null;
+    return link;
+  }
+
+  subscribe(onLink: (link: string) => void, onError?: (error: unknown) => void): () => void {
+    const entry = { onLink, onError };
+    this._listeners.add(entry);
+    return () => this._listeners.delete(entry);
   }
 
   deliver(link: string): void {
-    for (const l of [...this._listeners]) l(link);
+    for (const l of [...this._listeners]) l.onLink(link);
+  }
+
+  fail(error: unknown): void {
+    for (const l of [...this._listeners]) l.onError?.(error);
   }
 
   get listenerCount(): number {
@@ -37,10 +56,14 @@ export class MemoryAppLinks implements AppLinks {
 /** The channel between the link page ("app_link.html") and the tabs of the app on the same origin. */
 export const APP_LINK_CHANNEL = 'velmora-app-link';
 export const APP_LINK_PAGE = '/app_link.html';
+/** The fragment key under which the link page hands a link to the app it opens. */
+export const APP_LINK_LAUNCH_KEY = 'applink';
 
 /**
  * The browser's links: the link page of the app's own origin receives the address the browser was
- * sent to and passes it to the app's tabs over a channel that only pages of this origin can use.
+ * sent to and passes it to the app's tabs over a channel that only pages of this origin can use;
+ * with no tab of the app open, it opens the app with the link in the address's fragment (which no
+ * server sees), and that is the link the app was launched with.
  */
 export class BrowserAppLinks implements AppLinks {
   private _channel: BroadcastChannel | null = null;
@@ -48,6 +71,21 @@ export class BrowserAppLinks implements AppLinks {
 
   address(): string {
     return `${globalThis.location.origin}${APP_LINK_PAGE}`;
+  }
+
+  async getInitialLink(): Promise<string | null> {
+    const location = globalThis.location;
+    const params = new URLSearchParams(location.hash.replace(/^#/, ''));
+    const link = params.get(APP_LINK_LAUNCH_KEY);
+    if (link === null) return null;
+    params.delete(APP_LINK_LAUNCH_KEY);
+    const rest = params.toString();
+    history.replaceState(
+      history.state,
+      '',
+      `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`,
+    );
+    return link;
   }
 
   subscribe(onLink: (link: string) => void): () => void {

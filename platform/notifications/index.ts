@@ -1,6 +1,7 @@
 import { MemoryNotifications, type NotificationsPlatform } from './notifications';
 
 export * from './notifications';
+export { BrowserNotifications } from './browser_notifications';
 
 let current: NotificationsPlatform = new MemoryNotifications();
 

@@ -1,4 +1,12 @@
-export type LocalNotification = { id: number; title: string; body: string; payload?: string };
+export type LocalNotification = {
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back when the notification is tapped. */
+  payload?: string;
+  /** The channel id it is shown on. */
+  channel?: string;
+};
 
 /** The channel notifications are shown on; phones group and rank notifications by it. */
 export type NotificationChannel = { id: string; name: string; importance: 'max' | 'high' | 'default' };
@@ -9,15 +17,19 @@ export interface NotificationsPlatform {
   initialize(channel: NotificationChannel): Promise<boolean>;
   /** False when the user has not allowed notifications; nothing is shown then. */
   show(notification: LocalNotification): Promise<boolean>;
-  /** A tap on one of the app's notifications; the returned function removes the listener. */
+  /** A tap on one of the app's notifications while the app runs; the returned function removes the listener. */
   onTap(listener: (payload: string | undefined) => void): () => void;
+  /** The payload of the notification whose tap launched the app, once; null when none did. */
+  takeLaunchTap(): Promise<string | null>;
 }
 
 /** Tests: `allowed` is the user's permission, `shown` what reached the screen. */
 export class MemoryNotifications implements NotificationsPlatform {
   allowed = true;
   failInitialize: Error | undefined;
+  failShow: Error | undefined;
   channel: NotificationChannel | undefined;
+  launchTap: string | null = null;
   readonly shown: LocalNotification[] = [];
   private readonly _tapListeners = new Set<(payload: string | undefined) => void>();
 
@@ -28,6 +40,7 @@ export class MemoryNotifications implements NotificationsPlatform {
   }
 
   async show(notification: LocalNotification): Promise<boolean> {
+    if (this.failShow) throw this.failShow;
     if (!this.allowed) return false;
     this.shown.push({ ...notification });
     return true;
@@ -38,41 +51,13 @@ export class MemoryNotifications implements NotificationsPlatform {
     return () => this._tapListeners.delete(listener);
   }
 
+  async takeLaunchTap(): Promise<string | null> {
+    const tap = this.launchTap;
+    this.launchTap = null;
+    return tap;
+  }
+
   tap(payload?: string): void {
     for (const l of [...this._tapListeners]) l(payload);
-  }
-}
-
-/** The browser's Notification API; the permission itself is asked for by the start-up's permission step. */
-export class BrowserNotifications implements NotificationsPlatform {
-  private readonly _tapListeners = new Set<(payload: string | undefined) => void>();
-
-  constructor(private readonly _icon = '/favicon.ico') {}
-
-  private get _allowed(): boolean {
-    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
-  }
-
-  async initialize(_channel: NotificationChannel): Promise<boolean> {
-    return this._allowed;
-  }
-
-  async show({ id, title, body, payload }: LocalNotification): Promise<boolean> {
-    if (!this._allowed) return false;
-    try {
-      const n = new Notification(title, { body, icon: this._icon, tag: String(id) });
-      n.onclick = () => {
-        for (const l of [...this._tapListeners]) l(payload);
-      };
-      return true;
-    } catch {
-      // Some browsers only allow notifications from a service worker.
-      return false;
-    }
-  }
-
-  onTap(listener: (payload: string | undefined) => void): () => void {
-    this._tapListeners.add(listener);
-    return () => this._tapListeners.delete(listener);
   }
 }

@@ -1,6 +1,7 @@
 import { MemoryPush, type PushPlatform } from './push';
 
 export * from './push';
+export * from './service_push';
 
 let current: PushPlatform = new MemoryPush();
 

@@ -1,7 +1,6 @@
 import { BEXSecurityCode } from '../../bex_core/src/security_code';
 import { fileSystem } from '../../platform/files';
 import { debugLog } from '../../platform/log';
-import { notifications } from '../../platform/notifications';
 import {
   ApiBindings,
   type CookieBinding,
@@ -12,6 +11,7 @@ import {
 import { AppHeartManager } from '../src/app/app_heart_manager';
 import { AppPush } from '../src/app/app_push';
 import { BEXPush } from '../../bex_core/src/push';
+import { BEXLocalNotifications } from '../../bex_core/src/local_notifications';
 import { BEXWebViewAction } from '../../bex_core/src/webview_action';
 import { AppWebView } from '../src/app/app_webview';
 import { DBConfig } from '../src/db/db_config';
@@ -59,11 +59,9 @@ export type StartupBinding = {
   initializeHearts(): void;
   /** Local notifications: the channel and the permission state. */
   initializeLocalNotifications(): Promise<void>;
-  /** Shows a local notification at once. */
-  notifyNow(title: string, body: string): Promise<void>;
+  /** Shows a local notification at once; `payload` comes back when it is tapped. */
+  notifyNow(title: string, body: string, payload?: string): Promise<void>;
 };
-
-let notificationId = 0;
 
 export const AppBindings: {
   user: UserBinding;
@@ -129,11 +127,9 @@ export const AppBindings: {
     initializeDropbox: () => AppDropBoxFile.dropBoxInit(),
     initializeHearts: () => AppHeartManager.initialize(),
     initializeLocalNotifications: async () => {
-      await notifications().initialize({ id: 'velmora', name: 'Velmora', importance: 'max' });
+      await BEXLocalNotifications.shared.initialize();
     },
-    notifyNow: async (title, body) => {
-      await notifications().show({ id: ++notificationId, title, body });
-    },
+    notifyNow: (title, body, payload) => BEXLocalNotifications.shared.notifyNow({ title, body, payload }),
   },
 };
 

@@ -8,6 +8,7 @@ import { BEXAlert } from '../../bex_core/widget/alert';
 import { delay } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { push } from '../../platform/push';
+import { pushMessagePayload } from '../../bex_core/src/push';
 import { DatabaseBusyError } from '../../platform/sqlite';
 import { AppWebviewUrl, systemInfoConversionInput, type JsonMap } from '../configs/app_webview_url';
 import { Configs } from '../configs/configs';
@@ -121,8 +122,9 @@ export class AppInitializer {
     const service = push();
     service.onMessage((message) => {
       if (!message.notification) return;
+      const { title, body } = message.notification;
       void AppBindings.startup
-        .notifyNow(message.notification.title ?? '', message.notification.body ?? '')
+        .notifyNow(title ?? '', body ?? '', pushMessagePayload(message))
         .catch((e: unknown) => Logger.e('A push message could not be shown', { error: e }));
     });
     service.onMessageOpenedApp((message) =>

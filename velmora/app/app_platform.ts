@@ -10,7 +10,7 @@ import { FetchTransport, setHttpTransport } from '../../platform/http';
 import { setDebugLogging } from '../../platform/log';
 import { installBrowserImagePicker } from '../../platform/image_picker/browser';
 import { BrowserNotifications, setNotifications } from '../../platform/notifications';
-import { BrowserPush, setPush } from '../../platform/push';
+import { BrowserPush, ServicePush, setPush } from '../../platform/push';
 import { IframeWebViewEngine, setWebViewEngine } from '../../platform/webview';
 import { BEXWebViewSecurity } from '../../bex_core/src/webview_security';
 import { setWebCookies } from '../../platform/cookies';
@@ -58,7 +58,12 @@ export function installAppPlatform(): { problems: string[] } {
   setNotifications(new BrowserNotifications());
   BEXWebViewSecurity.extraOrigins = [...buildSettings.webViewOrigins];
   setWebViewEngine(new IframeWebViewEngine(() => BEXWebViewSecurity.allowedOrigins()));
-  setPush(new BrowserPush({ vapidKey: buildSettings.firebaseVapidKey, firebaseApp: () => firebase.app }));
+  const pushService = buildSettings.pushServiceUrl;
+  setPush(
+    pushService
+      ? new ServicePush(pushService)
+      : new BrowserPush({ vapidKey: buildSettings.firebaseVapidKey, firebaseApp: () => firebase.app }),
+  );
   // No ad network serves web apps; developer builds play scripted ads instead (the gallery page
   // chooses how the next one goes).
   setRewardedAds(

@@ -16,7 +16,6 @@ import { setPageLinks } from '../src/page/page_links';
 import { lobbyPopupShell } from '../src/page/stitch_lobby/lobby_popup_shell';
 import { setLobbyPopups } from '../src/page/stitch_lobby/lobby_popups';
 import { PageStitchLobbyController } from '../src/page/stitch_lobby/page_stitch_lobby_controller';
-import { AppDropBoxFile } from '../src/dropbox/app_drop_box_file';
 import { setDropboxBindings } from '../src/dropbox/dropbox_bindings';
 import { setDropboxPopups } from '../src/dropbox/dropbox_popups';
 import { PageSettingController } from '../src/page/setting/page_setting_controller';
@@ -76,6 +75,4 @@ export function installAppServices(): void {
     showBackupComplete: (backupOrRestore) => ShowPopupWindow.showBackupComplete({ backupOrRestore }),
   });
   setDropboxBindings(lobbyBindings);
-  // The sign-in's answer comes back as a link of the app's own while the app runs.
-  AppDropBoxFile.listenForLinks();
 }

@@ -9,6 +9,8 @@ import { AppService } from './app_service';
 import { MainPageBindings } from './main_page_bindings';
 import { AppAccount } from '../src/app/app_account';
 import { AppUser } from '../src/app/app_user';
+import { AppUniLinkHandler } from '../src/app/app_uni_link_handler';
+import { BEXPush } from '../../bex_core/src/push';
 
 /**
  * Registers the app's web actions and hands them the main page, page moves, the profile popup, the
@@ -28,6 +30,11 @@ export function installMainPageServices(): void {
       return rejected ? { kind: 'rejected' } : { kind: 'failed', message };
     },
   });
+  // The app's links (invitations and the cloud storage's sign-in answers) and pending pushes.
+  MainPageBindings.links = {
+    initializeUniLinks: () => AppUniLinkHandler.instance.initialize(),
+    checkPush: () => BEXPush.shared.checkPush(),
+  };
   // The home menu shows while a signed-in account is present; the sign-in listener is made once per
   // process by the start (a second call does nothing). The user's map is not cleared here: the start
   // has already restored a signed-in user into it.

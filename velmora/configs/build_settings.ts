@@ -62,4 +62,9 @@ export const buildSettings = {
   realtimeDatabaseRestUrl: text(env.VITE_RTDB_REST_URL),
   /** The web push key; without one the browser gives no push token. */
   firebaseVapidKey: text(env.VITE_FIREBASE_VAPID_KEY),
+  /**
+   * A push service spoken to over HTTP at this address instead of Firebase Cloud Messaging: local
+   * runs point it at the stand-in's, where tests send the messages.
+   */
+  pushServiceUrl: text(env.VITE_PUSH_SERVICE_URL),
 };

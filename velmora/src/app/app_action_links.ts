@@ -7,6 +7,8 @@ export interface AppActionMainPage {
   openShop(): Promise<void>;
   setBlockingLoading(on: boolean, options?: { message?: string; progress?: number }): void;
   setWebFullScreen(on: boolean): void;
+  /** Back to the active state: its essential services again once it has started, else its start. */
+  restoreAppState(): void;
 }
 
 /** The outcome of a sign-in flow run for a page. */

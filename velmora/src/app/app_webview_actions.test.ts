@@ -56,6 +56,7 @@ const mainPage: AppActionMainPage = {
   openShop: async () => void events.push('shop'),
   setBlockingLoading: (on, options) => void overlays.push(on ? { ...options } : 'off'),
   setWebFullScreen: (on) => void events.push(`full screen ${on}`),
+  restoreAppState: () => void events.push('restore'),
 };
 
 beforeAll(async () => {

@@ -2,6 +2,7 @@ import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXLocale } from '../../../bex_core/src/localization';
 import { BEXUrlLauncher, BEXUrlLauncherMode } from '../../../bex_core/src/url_launcher';
 import { appLinks } from '../../../platform/app_links';
+import { clock } from '../../../platform/clock';
 import { Configs } from '../../configs/configs';
 import { AppText } from '../define/app_text';
 import { Logger } from '../utils/logger';
@@ -28,7 +29,15 @@ const CANCELLED = '인증이 취소되었습니다.';
 const EXCHANGE_FAILED = '토큰 교환에 실패했습니다.';
 
 type Action = () => Promise<void>;
-type PendingSignIn = { state: string; answer: (answer: SignInAnswer) => Promise<void> };
+/**
+ * A browser sign-in waiting for its answer. Its flow takes only a code that this app turns into
+ * tokens with its own proof key, so a token carried by a link is never taken, even with the right
+ * state; the sign-in is forgotten once it is too old to be answered.
+ */
+type PendingSignIn = { state: string; answer: (answer: SignInAnswer) => Promise<void>; expiresAt: number };
+
+/** How long a browser sign-in waits for its answer. */
+const SIGN_IN_LIFETIME_MS = 15 * 60 * 1000;
 
 /** The cloud backup: the Dropbox sign-in, and the backup and restore of the games. */
 export class AppDropBoxFile {
@@ -54,7 +63,7 @@ export class AppDropBoxFile {
     dropboxAccount.set(user);
   }
 
-  /** Listens for the sign-in's returning link; the app's wiring runs it once. */
+  /** Listens for the sign-in's returning link alone, where the app's link handler does not run. */
   static listenForLinks(): void {
     AppDropBoxFile._stopLinks?.();
     AppDropBoxFile._stopLinks = appLinks().subscribe((link) => void AppDropBoxFile.handleLink(link));
@@ -68,14 +77,47 @@ export class AppDropBoxFile {
   static handleLink(link: string): boolean {
     const answer = signInAnswerOf(link);
     if (!answer) return false;
-    const pending = AppDropBoxFile.pendingLinkCallback;
-    if (!pending || pending.state !== answer.state) {
+    const pending = AppDropBoxFile.takePendingSignIn(answer.state);
+    if (!pending) {
       Logger.e('A Dropbox sign-in answer arrived that no sign-in of this app is waiting for');
       return true;
     }
-    AppDropBoxFile.pendingLinkCallback = null;
     void pending.answer(answer);
     return true;
+  }
+
+  /**
+   * The pending sign-in that a link with this state answers, taken so that it answers once; null
+   * for another state or none. A sign-in past its lifetime is dropped.
+   */
+  static takePendingSignIn(state: string | null | undefined): PendingSignIn | null {
+    const pending = AppDropBoxFile.pendingLinkCallback;
+    if (!pending) return null;
+    if (clock.now() > pending.expiresAt) {
+      AppDropBoxFile.pendingLinkCallback = null;
+      Logger.e('A Dropbox sign-in waited too long for its answer and was dropped');
+      return null;
+    }
+    if (!state || pending.state !== state) return null;
+    AppDropBoxFile.pendingLinkCallback = null;
+    return pending;
+  }
+
+  /**
+   * A link that carries an access token itself. Only a link with the state of the pending, living
+   * sign-in may answer it at all, and this app's sign-in takes only codes, so the token is dropped
+   * either way and the sign-in keeps waiting for its code. True when the state was the sign-in's.
+   */
+  static answerWithToken(state: string | null | undefined): boolean {
+    const pending = AppDropBoxFile.pendingLinkCallback;
+    if (pending && clock.now() > pending.expiresAt) AppDropBoxFile.pendingLinkCallback = null;
+    const own = !!state && AppDropBoxFile.pendingLinkCallback?.state === state;
+    Logger.e(
+      own
+        ? 'The Dropbox sign-in was answered with a token instead of a code; the token was dropped'
+        : 'A link carried a token that no sign-in of this app is waiting for; it was dropped',
+    );
+    return own;
   }
 
   /** The start-up step: the stored tokens, checked, and the account they open. */
@@ -142,6 +184,7 @@ export class AppDropBoxFile {
       const redirectUri = AppDropBoxFile.redirectUri;
       AppDropBoxFile.pendingLinkCallback = {
         state: request.state,
+        expiresAt: clock.now() + SIGN_IN_LIFETIME_MS,
         answer: (answer) =>
           answer.code
             ? AppDropBoxFile._withCode(answer.code, request.verifier, redirectUri, callback, answer)
