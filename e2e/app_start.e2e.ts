@@ -26,7 +26,7 @@ test("the app starts, fetches the system info and opens on the main page with th
   const [system] = (await standin.log()).filter((e) => e.path === '/service/system');
   expect(system.method).toBe('POST');
   expect(system.query).toMatch(/^platform=android&buildversion=\d+&language=en$/);
-  await expect(page.locator('[data-page="dev-routes"], [data-plain-route]')).toHaveCount(0);
+  await expect(page.locator('[data-page="dev-routes"], [data-page^="/"]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

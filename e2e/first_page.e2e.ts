@@ -42,5 +42,5 @@ test('over plain http on another host name the app says what is missing', async 
   const alert = page.getByRole('alert');
   await expect(alert).toContainText('This address is not secure (http://velmora.test)');
   await expect(alert).toContainText('Open the app over https, or on localhost.');
-  await expect(page.locator('[data-plain-route]')).toHaveCount(0);
+  await expect(page.locator('[data-page]')).toHaveCount(0);
 });

@@ -74,12 +74,12 @@ export function installAccountScreens(): void {
     openLoginModal: async () => void (await AppAccount.openLoginModal()),
     updateDvcId: async () => DBFirebase.updateDvcId(await BEXInfo.shared.getDeviceId()),
     logoutAndClear: (options) => AppUserSession.logoutAndClear(options),
-    withdrawAndClear: async () => void (await AppUserSession.withdrawAndClear()),
+    withdrawAndClear: () => AppUserSession.withdrawAndClear(),
   });
   // The screen lock's reset signs the player out here and at the server before it wipes the device.
   if (!resetStepAdded) {
     resetStepAdded = true;
-    AppReset.signOutSteps.push(() => AppUserSession.logoutAndClear({ selfLogout: true }));
+    AppReset.signOutSteps.push(async () => void (await AppUserSession.logoutAndClear({ selfLogout: true })));
   }
   setHeartUser({
     uuid: () => AppUser.getUuid(),

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { Observable } from '../../platform/state';
-import { tr } from '../src/app/app_popup';
 import { stitchServices } from '../src/app/stitch_services';
-import { AppText } from '../src/define/app_text';
-import { PlainRoutePage } from '../router/plain_route_page';
+import { PageHeartShop } from '../src/page/page_heart_shop';
+import { PageSideMenu } from '../src/page/page_side_menu';
 
 /**
  * What the main page and the app's web actions need from services that other parts of the app
@@ -38,18 +37,6 @@ export type ScreenBinding = {
   heartShopTab(): ReactNode;
 };
 
-function DrawerShell() {
-  return (
-    <div
-      data-testid="side-menu"
-      style={{ padding: '24px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}
-    >
-      <div style={{ fontSize: 20, fontWeight: 800, color: '#2D2340' }}>Velmora</div>
-      <div style={{ fontSize: 14, color: '#8b8d99' }}>{tr(AppText.descRequestLoginDetail)}</div>
-    </div>
-  );
-}
-
 export const MainPageBindings: { account: AccountBinding; links: LinkBinding; screens: ScreenBinding } = {
   account: {
     // The same sign-in flag and login request as the game's, so one sign-in serves both.
@@ -62,7 +49,7 @@ export const MainPageBindings: { account: AccountBinding; links: LinkBinding; sc
   // Without app links and push messages there is nothing pending to hand on.
   links: { initializeUniLinks: () => {}, checkPush: () => {} },
   screens: {
-    sideMenu: () => <DrawerShell />,
-    heartShopTab: () => <PlainRoutePage route="/heart_shop" canGoBack={false} />,
+    sideMenu: () => <PageSideMenu />,
+    heartShopTab: () => <PageHeartShop />,
   },
 };

@@ -10,7 +10,9 @@ import { DEV_FIXTURE_ROUTE, PageDevFixtureGame } from '../src/page/dev/page_dev_
 import { DEV_POPUP_GALLERY_ROUTE, PageDevPopupGallery } from '../src/page/dev/page_dev_popup_gallery';
 import { DEV_ROUTES_ROUTE, PageDevRoutes } from '../src/page/dev/page_dev_routes';
 import { BEXAppService } from '../../bex_core/app/bex_app_service';
-import { PlainRoutePage } from './plain_route_page';
+import { PageSettings } from '../src/page/page_settings';
+import { PageShop } from '../src/page/page_shop';
+import { PageHeartShop } from '../src/page/page_heart_shop';
 import { buildSettings } from '../configs/build_settings';
 
 /** One named route of the app's native pages. */
@@ -21,8 +23,6 @@ export type AppRouteDefinition = {
   popGesture: boolean;
 };
 
-const plain = (name: string) => () => <PlainRoutePage route={name} />;
-
 /** The table of the app's named routes; every named move of the app goes through it. */
 export class AppRoute {
   static getPages(): AppRouteDefinition[] {
@@ -30,9 +30,9 @@ export class AppRoute {
       { name: '/main', page: () => <PageMain services={pageMainServices} />, popGesture: true },
       { name: '/stitch', page: stitchRoute, popGesture: false },
       { name: '/stitch_lobby', page: () => <PageStitchLobby />, popGesture: true },
-      { name: '/setting', page: plain('/setting'), popGesture: true },
-      { name: '/shop', page: plain('/shop'), popGesture: true },
-      { name: '/heart_shop', page: plain('/heart_shop'), popGesture: true },
+      { name: '/setting', page: () => <PageSettings />, popGesture: true },
+      { name: '/shop', page: () => <PageShop isHeartShopTab={false} />, popGesture: true },
+      { name: '/heart_shop', page: () => <PageHeartShop />, popGesture: true },
       { name: '/show_select_img', page: (args) => <PageShowSelectImg args={args} />, popGesture: true },
       { name: '/test', page: () => <PageTest />, popGesture: true },
       // Developer builds only: a game made from the bundled picture and the popup gallery.

@@ -9,15 +9,20 @@ export type AccountActions = {
   openLoginModal(): Promise<void>;
   /** Stores this device as the one signed in to the account. */
   updateDvcId(): Promise<void>;
-  logoutAndClear(options: { selfLogout: boolean }): Promise<void>;
-  withdrawAndClear(): Promise<void>;
+  /** True once this device is signed out; a failure it has told the player of gives false. */
+  logoutAndClear(options: { selfLogout: boolean }): Promise<boolean>;
+  /** True once the account is gone; a failure it has told the player of gives false. */
+  withdrawAndClear(): Promise<boolean>;
 };
 
-const noAccountFlow = (what: string) => async () => Logger.e(`${what}: no account flow is installed`);
+const noAccountFlow = (what: string) => async () => {
+  Logger.e(`${what}: no account flow is installed`);
+  return false;
+};
 
 let actions: AccountActions = {
-  openLoginModal: noAccountFlow('The login request'),
-  updateDvcId: noAccountFlow('Taking the account over'),
+  openLoginModal: async () => void (await noAccountFlow('The login request')()),
+  updateDvcId: async () => void (await noAccountFlow('Taking the account over')()),
   logoutAndClear: noAccountFlow('Signing out'),
   withdrawAndClear: noAccountFlow('Withdrawing'),
 };

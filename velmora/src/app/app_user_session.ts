@@ -88,20 +88,35 @@ export class AppUserSession {
   /**
    * Signs out here and at the server. The local state is cleared whatever the server answers: a
    * player who asked to leave, or whom the server no longer knows, is never left half signed in.
+   * True once the device is signed out; a clean-up that breaks is thrown on to the caller.
    */
-  static async logoutAndClear({ selfLogout = false }: { selfLogout?: boolean } = {}): Promise<void> {
+  static async logoutAndClear({ selfLogout = false }: { selfLogout?: boolean } = {}): Promise<boolean> {
     if (!selfLogout) void accountServices().popups.showMessage(tr(AppText.descForcedLogout));
     const agreed = await AppUserSession.requestSignOutToServer('logout', { selfLogout });
     if (!agreed) Logger.e('The server did not confirm the sign-out; the device is signed out anyway');
     await DBFirebase.removeListener();
     await AppUserSession._clearAll();
+    return true;
   }
 
-  /** Withdrawal needs the server's agreement; without it nothing is removed. */
+  /**
+   * Withdrawal needs the server's agreement; without it nothing is removed and the player is told
+   * (a refusal by the server's own message). Once the server has removed the account, this device
+   * lets it go even when the guard node or the Firebase user cannot be removed.
+   */
   static async withdrawAndClear(): Promise<boolean> {
+    await AppUser.setSessionIDFromCookie();
+    if (!AppUser.sessionID) {
+      await accountServices().popups.showLogInOutFail(false, { message: tr(AppText.descWithdrawFailed) });
+      return false;
+    }
     if (!(await AppUserSession.requestSignOutToServer('withdraw'))) return false;
-    await DBFirebase.withdraw();
-    await BEXAuthFirebase.shared.userDelete();
+    try {
+      await DBFirebase.withdraw();
+      await BEXAuthFirebase.shared.userDelete();
+    } catch (error) {
+      Logger.e(`The withdrawn account's sign-in could not be removed: ${String(error)}`, { error });
+    }
     await AppUserSession._clearAll();
     return true;
   }

@@ -12,10 +12,11 @@ import { PopupShell, tr } from './popup_shell';
 
 const label = (text: string) => <span style={PopupShell.defaultButtonTitleStyle}>{text}</span>;
 
-const SIGN_OUT_KINDS: Record<string, [AppText, AppText]> = {
-  logout: [AppText.titleLogout, AppText.descAskLogout],
-  selfLogout: [AppText.titleLogout, AppText.descAskLogout],
-  withdraw: [AppText.titleWithdraw, AppText.descWithdraw],
+// The title and question of each kind, and what the player is told when it fails.
+const SIGN_OUT_KINDS: Record<string, [AppText, AppText, AppText]> = {
+  logout: [AppText.titleLogout, AppText.descAskLogout, AppText.descLogoutFailed],
+  selfLogout: [AppText.titleLogout, AppText.descAskLogout, AppText.descLogoutFailed],
+  withdraw: [AppText.titleWithdraw, AppText.descWithdraw, AppText.descWithdrawFailed],
 };
 
 /** The account popups and the app-exit notice. */
@@ -72,21 +73,25 @@ export class AccountPopups {
     return answer;
   }
 
-  /** Asks before a sign-out ("logout", "selfLogout") or a withdrawal ("withdraw"); true when it ran. */
+  /**
+   * Asks before a sign-out ("logout", "selfLogout") or a withdrawal ("withdraw"); true only when it
+   * was done. A failure is told to the player, once.
+   */
   static async showAccountSignIn(kind: string): Promise<boolean> {
     const texts = SIGN_OUT_KINDS[kind];
     if (!texts) return false;
-    const [title, message] = texts;
+    const [title, message, failed] = texts;
     if (!(await AppModal.show(tr(AppText.titleNo), tr(AppText.titleYes), tr(message), tr(title))))
       return false;
     const actions = accountActions();
     try {
-      if (kind === 'withdraw') await actions.withdrawAndClear();
-      else await actions.logoutAndClear({ selfLogout: kind === 'selfLogout' });
+      if (kind === 'withdraw') return await actions.withdrawAndClear();
+      return await actions.logoutAndClear({ selfLogout: kind === 'selfLogout' });
     } catch (error) {
       Logger.e(`The ${kind} failed: ${String(error)}`, { error });
+      await AccountPopups.showLogInOutFail(false, { message: tr(failed) });
+      return false;
     }
-    return true;
   }
 
   /** The back key with nothing left to go back to: a notice, and a second press within 3 s ends the app. */

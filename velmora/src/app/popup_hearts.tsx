@@ -11,6 +11,7 @@ import { AppText } from '../define/app_text';
 import { Style } from '../define/style';
 import { AppHeartManager } from './app_heart_manager';
 import { AppLocalStorage } from './app_local_storage';
+import { Logger } from '../utils/logger';
 import { heartUser } from './heart_user';
 import { PopupShell, tr } from './popup_shell';
 import { stitchServices } from './stitch_services';
@@ -86,6 +87,10 @@ function WatchAgainButton({
             setPending(false);
             if (state === AppAdsState.start) route?.close();
           },
+        }).catch((error: unknown) => {
+          // An ad that broke before it reported a step leaves the button usable again.
+          Logger.e(`The next ad could not be started: ${String(error)}`, { error });
+          setPending(false);
         });
       }}
       style={{

@@ -70,6 +70,8 @@ export enum AppText {
   descRewardSignup = 'descRewardSignup',
   descSuffixReward = 'descSuffixReward',
   descWithdraw = 'descWithdraw',
+  descLogoutFailed = 'descLogoutFailed',
+  descWithdrawFailed = 'descWithdrawFailed',
   exceptionDropboxAuth = 'exceptionDropboxAuth',
   exceptionDropboxDeviceFull = 'exceptionDropboxDeviceFull',
   exceptionDropboxFileNotFound = 'exceptionDropboxFileNotFound',

@@ -41,6 +41,8 @@ export function MainDrawer({
           boxShadow: '2px 0 16px rgba(0, 0, 0, 0.16)',
           transform: open ? 'none' : 'translateX(-105%)',
           transition: 'transform 220ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+          display: 'flex',
+          flexDirection: 'column',
           overflowY: 'auto',
         }}
       >

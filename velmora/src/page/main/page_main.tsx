@@ -224,7 +224,8 @@ function MainBody({
           />
         )}
         <MainDrawer open={drawerOpen} onClose={() => controller.closeSideMenu()}>
-          {controller.services.sideMenu()}
+          {/* The menu is made at each opening, so it reads the profile afresh. */}
+          {drawerOpen && controller.services.sideMenu()}
           {buildSettings.hasRouteList && (
             <button
               type="button"

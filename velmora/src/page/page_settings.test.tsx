@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BEXAppService } from '../../../bex_core/app/bex_app_service';
+import { freshStorage } from '../../../bex_core/src/storage_test_kit';
+import { navigation, RouteHost } from '../../../platform/navigation';
+import { setAccountActions, type AccountActions } from '../app/account_actions';
+import { AppUser } from '../app/app_user';
+import { appImage } from '../define/app_images';
+import { PageSettings, settingsVersionText } from './page_settings';
+
+let restore: AccountActions;
+
+beforeEach(async () => {
+  await freshStorage();
+  AppUser.resetForTest();
+  BEXAppService.shared.context = {};
+  restore = setAccountActions({ logoutAndClear: async () => true });
+  render(<RouteHost />);
+});
+afterEach(() => {
+  setAccountActions(restore);
+  cleanup();
+  navigation.reset();
+  BEXAppService.shared.context = null;
+});
+
+async function openSettings() {
+  const route = act(() => navigation.push({ kind: 'page', name: '/setting', build: () => <PageSettings /> }));
+  await act(async () => undefined);
+  return route;
+}
+
+describe('the settings page', () => {
+  it.each([
+    ['2.0.1', '7', 3, '2.0.1 (7) · p3'],
+    ['2.0.1', '7', null, '2.0.1 (7)'],
+  ])('shows version %s build %s patch %s as %j', (version, build, patch, text) => {
+    expect(settingsVersionText(version, build, patch)).toBe(text);
+  });
+
+  it('signed out: the account section holds only its title', async () => {
+    await openSettings();
+    expect(screen.getByText('titleAccount')).toBeTruthy();
+    expect(screen.queryByTestId('setting-account')).toBeNull();
+    expect(screen.queryByTestId('setting-dropbox')).toBeNull();
+  });
+
+  it.each([
+    ['google', 'ic_google_logo'],
+    ['kakao', 'ic_email_logo'],
+  ])('signed in with %s: the provider logo, the e-mail and the nickname', async (authType, logo) => {
+    AppUser.setUserInfo({ isLogin: true, authType, myEmail: 'ana@mail.test', nickname: 'Ana' });
+    await openSettings();
+    const account = screen.getByTestId('setting-account');
+    expect(account.querySelector('img')?.getAttribute('src')).toBe(appImage(logo));
+    expect(screen.getByTestId('setting-email').textContent).toBe('ana@mail.test');
+    expect(screen.getByTestId('setting-nickname').textContent).toContain('Ana');
+    expect(screen.getByTestId('setting-dropbox')).toBeTruthy();
+  });
+
+  it.each([
+    ['titleNo', 1],
+    ['titleYes', 0],
+  ])('a sign-out answered %s leaves %i settings page open', async (answer, left) => {
+    await openSettings();
+    fireEvent.click(screen.getByTestId('setting-logout'));
+    await act(async () => undefined);
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    await act(async () => undefined);
+    expect(navigation.routes.get().filter((r) => r.name === '/setting')).toHaveLength(left);
+  });
+
+  it('stays open when the sign-out fails', async () => {
+    setAccountActions({ logoutAndClear: async () => false });
+    await openSettings();
+    fireEvent.click(screen.getByTestId('setting-logout'));
+    await act(async () => undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'titleYes' }));
+    await act(async () => undefined);
+    expect(navigation.routes.get().filter((r) => r.name === '/setting')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BEXInfo } from '../../../bex_core/src/info';
+import { freshStorage } from '../../../bex_core/src/storage_test_kit';
+import { controllers } from '../../../platform/state';
+import { AppUser } from '../app/app_user';
+import { gStateController } from '../controller/global_state_controller';
+import { lumoThumbnailKind, PageSideMenu, sideMenuLinks, sideMenuVersionLine } from './page_side_menu';
+import { PageSideMenuController } from './page_side_menu_controller';
+import { PageStitchLobbyController } from './stitch_lobby/page_stitch_lobby_controller';
+
+beforeEach(async () => {
+  await freshStorage();
+  AppUser.resetForTest();
+  sideMenuLinks.invite = async () => {};
+});
+afterEach(() => {
+  cleanup();
+  controllers.delete(PageStitchLobbyController);
+  sideMenuLinks.invite = undefined;
+  BEXInfo.resetForTest();
+});
+
+const entries = () =>
+  [...document.querySelectorAll('nav [data-testid]')].map((e) => e.getAttribute('data-testid'));
+
+describe('the side menu', () => {
+  it.each([
+    ['https://cdn.test/a/123.image', 'network'],
+    ['https://cdn.test/a/.image', 'none'],
+    ['https://cdn.test/a/123.png', 'none'],
+    ['', 'empty'],
+  ])('shows the thumbnail %j as %s', (url, kind) => {
+    expect(lumoThumbnailKind(url)).toBe(kind);
+  });
+
+  it('names the version and build, "0" for what the device does not say', () => {
+    expect(sideMenuVersionLine()).toBe('Velmora 0 (0)');
+    BEXInfo.shared.packageInfo = {
+      versionName: '1.2.3',
+      buildNumber: '45',
+    } as typeof BEXInfo.shared.packageInfo;
+    expect(sideMenuVersionLine()).toBe('Velmora 1.2.3 (45)');
+  });
+
+  it('signed out: the sign-in button and the four public entries, no information row', () => {
+    render(<PageSideMenu />);
+    expect(screen.getByTestId('side-menu-login').textContent).toBe('titleLogin');
+    expect(screen.queryByTestId('side-menu-info')).toBeNull();
+    expect(entries()).toEqual([
+      'side-menu-inquiry',
+      'side-menu-help',
+      'side-menu-privacy',
+      'side-menu-terms',
+    ]);
+  });
+
+  it('a present account that is still being restored shows a spinner instead of the sign-in button', () => {
+    AppUser.setUserInfo({ uuid: 'u1' });
+    render(<PageSideMenu />);
+    expect(screen.queryByTestId('side-menu-login')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      false,
+      ['side-menu-lumo', 'side-menu-inquiry', 'side-menu-help', 'side-menu-privacy', 'side-menu-terms'],
+    ],
+    [
+      true,
+      [
+        'side-menu-lumo',
+        'side-menu-invite',
+        'side-menu-inquiry',
+        'side-menu-help',
+        'side-menu-privacy',
+        'side-menu-terms',
+      ],
+    ],
+  ])('signed in with invitations %s: profile, information row and entries', (inviteEnable, expected) => {
+    AppUser.setUserInfo({ uuid: 'u1', isLogin: true, nickname: 'Ana', level: 7, heart: 1200, inviteEnable });
+    render(<PageSideMenu />);
+    expect(screen.getByTestId('side-menu-nickname').textContent).toBe('Ana');
+    expect(
+      [...screen.getByTestId('side-menu-info').querySelectorAll('[data-info]')].map((e) => e.textContent),
+    ).toEqual(['7', '0', '1,200']);
+    expect(entries()).toEqual(expected);
+  });
+
+  it('folds the picture sets at each opening; an empty list shows nothing when unfolded', () => {
+    AppUser.setUserInfo({ uuid: 'u1', isLogin: true });
+    const menu = render(<PageSideMenu />);
+    fireEvent.click(screen.getByRole('button', { name: 'expand' }));
+    expect(screen.queryByTestId('side-menu-lumo-list')).toBeNull();
+    act(() =>
+      gStateController().myLumoList.set([{ thumbnail: '', groupName: 'G', memberName: 'M', isBest: 1 }]),
+    );
+    expect([...document.querySelectorAll('[data-lumo-item]')].map((e) => e.textContent)).toEqual(['GM']);
+    menu.unmount();
+    render(<PageSideMenu />);
+    expect(screen.queryByTestId('side-menu-lumo-list')).toBeNull();
+  });
+
+  it('registers its controller while open and keeps the lobby it registered', () => {
+    const menu = render(<PageSideMenu />);
+    expect(controllers.find(PageSideMenuController)).toBeDefined();
+    const lobby = controllers.find(PageStitchLobbyController);
+    expect(lobby).toBeDefined();
+    menu.unmount();
+    expect(controllers.find(PageSideMenuController)).toBeUndefined();
+    expect(controllers.find(PageStitchLobbyController)).toBe(lobby);
+  });
+});
