@@ -1,0 +1,151 @@
+import { expect, test, type Page } from '@playwright/test';
+import { clearEmulatorAccounts, createEmulatorEmailAccount } from '../scripts/auth_emulator';
+import { API_PATHS } from '../standin/contract/system_info';
+import { E2E_DEV_APP_URL, E2E_DEV_AUTH_EMULATOR_URL } from './env';
+import { devStandin } from './standin_client';
+
+// The developer build of the app itself (scripted ads), against its stand-in and Auth emulator.
+
+const EMAIL = 'menu@mail.test';
+const PASSWORD = 'abc123';
+
+test.beforeEach(async () => {
+  await devStandin.reset();
+  await clearEmulatorAccounts(E2E_DEV_AUTH_EMULATOR_URL);
+  await createEmulatorEmailAccount(E2E_DEV_AUTH_EMULATOR_URL, EMAIL, PASSWORD, 'Mena');
+});
+
+const home = (page: Page) => page.frameLocator('[data-tab-page="home"] iframe');
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(E2E_DEV_APP_URL);
+  await expect(home(page).locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+}
+
+/** The home page's menu asks the app for the side menu (its "showSideMenu" action). */
+async function openDrawer(page: Page): Promise<void> {
+  await home(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByTestId('main-drawer')).toHaveAttribute('data-open', 'true');
+}
+
+async function closeDrawer(page: Page): Promise<void> {
+  await page.getByTestId('main-drawer-scrim').click({ position: { x: 370, y: 400 } });
+  await expect(page.getByTestId('main-drawer')).toHaveAttribute('data-open', 'false');
+  await expect(page.getByTestId('side-menu')).toHaveCount(0);
+}
+
+const entries = (page: Page) =>
+  page
+    .getByTestId('side-menu')
+    .locator('nav [data-testid]')
+    .evaluateAll((es) => es.map((e) => e.dataset.testid));
+
+async function signInFromDrawer(page: Page): Promise<void> {
+  await page.getByTestId('side-menu-login').click();
+  await page.locator('[data-login-modal] [data-provider="email"]').click();
+  const form = page.locator('.bex-alert-card', { hasText: 'Sign in with e-mail' });
+  await form.getByLabel('Email').fill(EMAIL);
+  await form.getByLabel('Password').fill(PASSWORD);
+  await form.getByRole('button', { name: 'OK', exact: true }).click();
+  const welcome = page.locator('.bex-alert-card', { hasText: 'Welcome! Here is your sign-up gift.' });
+  await expect(welcome).toBeVisible({ timeout: 20_000 });
+  await welcome.locator('.bex-alert-buttons button').click();
+}
+
+test('the side menu signed out and signed in, the settings page and the shop as route and tab', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await devStandin.script({
+    path: API_PATHS.apiUserGetMyLumoList,
+    body: {
+      code: 100,
+      message: 'OK',
+      body: {
+        list: [
+          { thumbnail: '', groupName: 'Velvet', memberName: 'Rosa', isBest: 1, popupLink: '' },
+          { thumbnail: '', groupName: 'Velvet', memberName: 'Ivy', isBest: 0, popupLink: '' },
+        ],
+      },
+    },
+    times: 0,
+  });
+  await openApp(page);
+
+  await openDrawer(page);
+  const menu = page.getByTestId('side-menu');
+  await expect(menu).toHaveAttribute('data-signed-in', 'false');
+  await expect(page.getByTestId('side-menu-login')).toHaveText('Log in');
+  expect(await entries(page)).toEqual([
+    'side-menu-inquiry',
+    'side-menu-help',
+    'side-menu-privacy',
+    'side-menu-terms',
+  ]);
+  await expect(page.getByTestId('side-menu-version')).toHaveText(/^Velmora \d+\.\d+\.\d+ \(\d+\)$/);
+  await signInFromDrawer(page);
+  await closeDrawer(page);
+
+  await openDrawer(page);
+  await expect(menu).toHaveAttribute('data-signed-in', 'true');
+  await expect(page.getByTestId('side-menu-nickname')).toHaveText('Mena');
+  await expect(menu.locator('[data-info="hearts"]')).toHaveText('50');
+  // Opening the menu fetched the profile again.
+  await expect
+    .poll(async () => (await devStandin.log()).filter((r) => r.path === API_PATHS.apiUserGetProfile).length)
+    .toBeGreaterThan(0);
+  expect(await entries(page)).toEqual([
+    'side-menu-lumo',
+    'side-menu-inquiry',
+    'side-menu-help',
+    'side-menu-privacy',
+    'side-menu-terms',
+  ]);
+  await menu.getByRole('button', { name: 'expand' }).click();
+  await expect(menu.locator('[data-lumo-item]')).toHaveText(['VelvetRosa', 'VelvetIvy']);
+  // Terms open the server's page inside the app.
+  await page.getByTestId('side-menu-terms').click();
+  await expect(page.locator('iframe[src*="/terms"]')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('iframe[src*="/terms"]')).toHaveCount(0);
+
+  // Settings from the cog: the account rows.
+  await menu.getByRole('button', { name: 'Settings' }).click();
+  const settings = page.locator('[data-page="/setting"]');
+  await expect(settings).toBeVisible();
+  await expect(settings.getByTestId('setting-email')).toHaveText(EMAIL);
+  await expect(settings.getByTestId('setting-nickname')).toContainText('Mena');
+  await expect(settings.getByTestId('setting-dropbox')).toContainText('Connect');
+  await settings.getByRole('button', { name: 'back' }).click();
+  await expect(settings).toHaveCount(0);
+
+  // The heart-shop tab: one tap on the free ad plays it and shows its reward; a second tap within
+  // 300 ms starts nothing more.
+  await closeDrawer(page);
+  await page.locator('[data-tab="heartShop"]').click();
+  const tab = page.locator('[data-page="/heart_shop"]');
+  await expect(tab.getByTestId('shop-row-title')).toHaveText(['10 Hearts']);
+  await tab.locator('[data-shop-row="freeAd"] button').dblclick();
+  const reward = page.locator('.bex-alert-card', { has: page.locator('.my-heart-line') });
+  await expect(reward.locator('.my-heart-line')).toHaveText('My hearts: 60(+10)', { timeout: 15_000 });
+  expect((await devStandin.log()).filter((r) => r.path === API_PATHS.apiGetUnityAdsTid)).toHaveLength(1);
+  await reward.getByRole('button').first().click();
+  await expect(reward).toHaveCount(0);
+  await expect(tab.getByTestId('shop-row-title')).toHaveText(['20 Hearts']);
+  await expect(tab.getByTestId('shop-heart')).toHaveText('60');
+
+  // The route opened from the menu's hearts shares the tab's controller: the ladder is not reset.
+  await page.locator('[data-tab="home"]').click();
+  await openDrawer(page);
+  await menu.getByRole('button', { name: 'hearts' }).click();
+  const route = page.locator('[data-page="/shop"]');
+  await expect(route.getByTestId('shop-row-title')).toHaveText(['20 Hearts']);
+  await route.getByRole('button', { name: 'back' }).click();
+  await expect(route).toHaveCount(0);
+  await closeDrawer(page);
+  await page.locator('[data-tab="heartShop"]').click();
+  await expect(tab.getByTestId('shop-row-title')).toHaveText(['20 Hearts']);
+  expect(errors).toEqual([]);
+});
