@@ -1,8 +1,6 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { BEXColor } from '../../../bex_core/define/bex_color';
 import { BEXInfo } from '../../../bex_core/src/info';
 import { BEXMediaQuery } from '../../../bex_core/widget/body';
-import { BEXImage } from '../../../bex_core/widget/image';
 import { useRoute } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/state';
 import { AppOpenUrl } from '../app/app_open_url';
@@ -14,6 +12,7 @@ import { appImage } from '../define/app_images';
 import { AppText } from '../define/app_text';
 import { Style } from '../define/style';
 import { AppPatch } from '../utils/app_patch';
+import { WidgetPageTitle } from '../widget/page/widget_page_title';
 import { SettingDropboxRows } from './setting/setting_dropbox_rows';
 import type { SettingTopicSwitches } from './setting/setting_topic_switches';
 
@@ -25,6 +24,14 @@ const PROVIDER_LOGOS: Record<string, string> = {
   apple: 'ic_apple_logo.svg',
   facebook: 'ic_facebook_logo.svg',
 };
+
+/** The general entries that open a server page: key, title, page, whether it needs an account. */
+const GENERAL_PAGES: [string, AppText, () => Promise<void>, boolean][] = [
+  ['board', AppText.titleOneOnOneBoard, () => AppOpenUrl.oneOnOneBoardPageCall(), true],
+  ['help', AppText.titleHelp, () => AppOpenUrl.tip(), false],
+  ['privacy', AppText.titlePrivacy, () => AppOpenUrl.policy(), false],
+  ['terms', AppText.titleTerms, () => AppOpenUrl.terms(), false],
+];
 
 /** The version row's text: version (build), and the code-push patch when the app runs one. */
 export function settingsVersionText(version: string, build: string, patch: number | null): string {
@@ -268,7 +275,6 @@ export function PageSettings({ switches }: { switches?: SettingTopicSwitches }) 
     void switches?.initTopicsFromEnum();
   }, [switches]);
   const signedIn = info.isLogin === true;
-  const onSurface = css(BEXColor.theme.surface.onColor.value);
   const closeAfter = (kind: 'selfLogout' | 'withdraw') => {
     AppEffect.buttonClick();
     void ShowPopupWindow.showAccountSignIn(kind).then((done) => {
@@ -289,43 +295,11 @@ export function PageSettings({ switches }: { switches?: SettingTopicSwitches }) 
           fontFamily: 'system-ui, sans-serif',
         }}
       >
-        <header
-          style={{
-            height: 56,
-            flex: 'none',
-            display: 'grid',
-            gridTemplateColumns: '56px 1fr 56px',
-            alignItems: 'center',
-            background: '#fff',
-          }}
-        >
-          <button
-            type="button"
-            aria-label="back"
-            onClick={() => PopupShell.closeAction()}
-            style={{
-              width: 56,
-              height: 56,
-              border: 'none',
-              background: 'none',
-              padding: 16,
-              cursor: 'pointer',
-            }}
-          >
-            {BEXImage.svg({ path: appImage('back_arrow'), width: 24, height: 24, color: onSurface })}
-          </button>
-          <h1
-            style={{
-              margin: 0,
-              textAlign: 'center',
-              fontSize: 16,
-              fontWeight: 700,
-              color: css(Style.appBarTextColor),
-            }}
-          >
-            {tr(AppText.titleSetting)}
-          </h1>
-        </header>
+        <WidgetPageTitle
+          title={tr(AppText.titleSetting)}
+          titleColor={css(Style.appBarTextColor)}
+          onBack={() => PopupShell.closeAction()}
+        />
         <main
           style={{
             flex: 1,
@@ -346,47 +320,19 @@ export function PageSettings({ switches }: { switches?: SettingTopicSwitches }) 
           <SectionTitle title={AppText.titleGeneral} />
           <Section>
             {[
-              <Tile
-                key="board"
-                testId="setting-board"
-                title={AppText.titleOneOnOneBoard}
-                trailing={<Chevron />}
-                onTap={() => {
-                  if (!signedIn) return void ShowPopupWindow.showRequestLogin();
-                  AppEffect.buttonClick();
-                  void AppOpenUrl.oneOnOneBoardPageCall();
-                }}
-              />,
-              <Tile
-                key="help"
-                testId="setting-help"
-                title={AppText.titleHelp}
-                trailing={<Chevron />}
-                onTap={() => {
-                  AppEffect.buttonClick();
-                  void AppOpenUrl.tip();
-                }}
-              />,
-              <Tile
-                key="privacy"
-                testId="setting-privacy"
-                title={AppText.titlePrivacy}
-                trailing={<Chevron />}
-                onTap={() => {
-                  AppEffect.buttonClick();
-                  void AppOpenUrl.policy();
-                }}
-              />,
-              <Tile
-                key="terms"
-                testId="setting-terms"
-                title={AppText.titleTerms}
-                trailing={<Chevron />}
-                onTap={() => {
-                  AppEffect.buttonClick();
-                  void AppOpenUrl.terms();
-                }}
-              />,
+              ...GENERAL_PAGES.map(([key, title, open, needsAccount]) => (
+                <Tile
+                  key={key}
+                  testId={`setting-${key}`}
+                  title={title}
+                  trailing={<Chevron />}
+                  onTap={() => {
+                    if (needsAccount && !signedIn) return void ShowPopupWindow.showRequestLogin();
+                    AppEffect.buttonClick();
+                    void open();
+                  }}
+                />
+              )),
               <Tile
                 key="version"
                 testId="setting-version"

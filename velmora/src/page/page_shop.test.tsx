@@ -57,7 +57,10 @@ describe('the shop as a route and as the heart-shop tab', () => {
     expect(screen.getByTestId('shop-heart').textContent).toBe('1,200');
     expect(screen.getAllByTestId('shop-row-title').map((t) => t.textContent)).toEqual(['10 descPrefixHeart']);
     expect(screen.queryByRole('button', { name: 'back' }) !== null).toBe(hasBack);
-    expect(screen.queryByRole('heading', { name: 'titleHeartShop' }) !== null).toBe(!hasBack);
+    // The tab names the shop in words; the route shows the shop's picture.
+    expect(screen.getByRole('heading', { name: 'titleHeartShop' }).textContent).toBe(
+      hasBack ? '' : 'titleHeartShop',
+    );
   });
 
   it('greys the row buttons while a tap is being handled', async () => {

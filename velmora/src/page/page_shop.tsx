@@ -11,6 +11,7 @@ import { PopupShell, tr } from '../app/popup_shell';
 import { PageShopController, type ShopInvite, type ShopRow } from '../controller/page_shop_controller';
 import { appImage } from '../define/app_images';
 import { AppText } from '../define/app_text';
+import { WidgetPageTitle } from '../widget/page/widget_page_title';
 
 const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 const PINK = '#EE6F9C';
@@ -56,28 +57,10 @@ function ShopTitle({ isHeartShopTab }: { isHeartShopTab: boolean }) {
       </header>
     );
   return (
-    <header
-      style={{
-        height: 56,
-        flex: 'none',
-        display: 'grid',
-        gridTemplateColumns: '56px 1fr 56px',
-        alignItems: 'center',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="back"
-        onClick={() => PopupShell.closeAction()}
-        style={{ width: 56, height: 56, border: 'none', background: 'none', padding: 16, cursor: 'pointer' }}
-      >
-        {BEXImage.svg({ path: appImage('back_arrow'), width: 24, height: 24, color: onSurface })}
-      </button>
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <img alt={tr(AppText.titleHeartShop)} src={appImage('ic_shop.svg')} width={40} height={40} />
-      </div>
-      <div style={{ width: 40 }} />
-    </header>
+    <WidgetPageTitle
+      title={<img alt={tr(AppText.titleHeartShop)} src={appImage('ic_shop.svg')} width={40} height={40} />}
+      onBack={() => PopupShell.closeAction()}
+    />
   );
 }
 

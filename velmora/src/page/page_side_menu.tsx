@@ -20,6 +20,13 @@ const INK = '#0A0A0A';
 const AMBER = '#FFC107';
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
+/** The entries that open a server page for anyone: key, icon, its tint, title, page. */
+const SERVER_PAGES: [string, string, string, AppText, () => Promise<void>][] = [
+  ['help', 'ic_info.svg', '#03A9F4', AppText.titleHelp, () => AppOpenUrl.tip()],
+  ['privacy', 'ic_privacy.svg', '#4CAF50', AppText.titlePrivacy, () => AppOpenUrl.policy()],
+  ['terms', 'ic_term.svg', '#FFAB00', AppText.titleTerms, () => AppOpenUrl.terms()],
+];
+
 /** How the side menu starts a friend invitation; the app's wiring sets it. */
 export const sideMenuLinks: { invite?: () => Promise<void> } = {};
 
@@ -287,27 +294,16 @@ function EntryList({ signedIn, inviteEnable }: { signedIn: boolean; inviteEnable
         title={AppText.titleInquery}
         onTap={() => whenSignedIn(signedIn, () => AppOpenUrl.chatBotPageCall())}
       />
-      <Entry
-        testId="side-menu-help"
-        icon="ic_info.svg"
-        color="#03A9F4"
-        title={AppText.titleHelp}
-        onTap={() => whenSignedIn(true, () => AppOpenUrl.tip())}
-      />
-      <Entry
-        testId="side-menu-privacy"
-        icon="ic_privacy.svg"
-        color="#4CAF50"
-        title={AppText.titlePrivacy}
-        onTap={() => whenSignedIn(true, () => AppOpenUrl.policy())}
-      />
-      <Entry
-        testId="side-menu-terms"
-        icon="ic_term.svg"
-        color="#FFAB00"
-        title={AppText.titleTerms}
-        onTap={() => whenSignedIn(true, () => AppOpenUrl.terms())}
-      />
+      {SERVER_PAGES.map(([key, icon, color, title, open]) => (
+        <Entry
+          key={key}
+          testId={`side-menu-${key}`}
+          icon={icon}
+          color={color}
+          title={title}
+          onTap={() => whenSignedIn(true, open)}
+        />
+      ))}
     </nav>
   );
 }

@@ -8,10 +8,13 @@ export function WidgetPageTitle({
   title,
   onBack,
   trailing,
+  titleColor = '#2F2F2F',
 }: {
-  title: string;
+  /** A text, or a picture in its place. */
+  title: ReactNode;
   onBack(): void;
   trailing?: ReactNode;
+  titleColor?: string;
 }) {
   return (
     <header
@@ -38,7 +41,7 @@ export function WidgetPageTitle({
           textAlign: 'center',
           fontSize: 16,
           fontWeight: 700,
-          color: '#2F2F2F',
+          color: titleColor,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
