@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clearEmulatorAccounts, createEmulatorEmailAccount } from '../scripts/auth_emulator';
 import { E2E_DEV_APP_URL, E2E_DEV_AUTH_EMULATOR_URL, E2E_DEV_STANDIN_URL, E2E_STANDIN_URL } from './env';
+import { signUpByEmail } from './email_sign_in';
 import { standin } from './standin_client';
 
 test.beforeEach(async () => {
@@ -135,17 +136,7 @@ test('in the developer app, signed in: a picture of the home page opens the crop
   await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
   // Signed out, the picture asks for a sign-in first.
   await home.locator('#new-pictures [data-stitch="balloon.png"]').click();
-  const chooser = page.locator('[data-login-modal]');
-  await expect(chooser).toBeVisible();
-  await chooser.locator('[data-provider="email"]').click();
-  const form = page.locator('.bex-alert-card', { hasText: 'Sign in with e-mail' });
-  await form.getByLabel('Email').fill('mina@mail.test');
-  await form.getByLabel('Password').fill('abc123');
-  await form.getByRole('button', { name: 'OK', exact: true }).click();
-  const welcome = page.locator('.bex-alert-card', { hasText: 'Welcome! Here is your sign-up gift.' });
-  await expect(welcome).toBeVisible({ timeout: 20_000 });
-  await welcome.locator('.bex-alert-buttons button').first().click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await signUpByEmail(page, 'mina@mail.test', 'abc123');
 
   await home.locator('#new-pictures [data-stitch="balloon.png"]').click();
   const crop = page.getByRole('dialog', { name: 'Edit picture' });

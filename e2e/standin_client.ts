@@ -31,6 +31,20 @@ export function standinAt(base: string) {
       const res = await fetch(`${base}/__standin/topics`);
       return (await res.json()) as Record<string, string[]>;
     },
+    /** The account as the server gives it to its own session, through the server's own user call. */
+    async user(sid: string, uuid: string): Promise<{ heart: number; level: number; nick: string }> {
+      const res = await fetch(`${base}/api/user/get`, {
+        method: 'POST',
+        body: new URLSearchParams({ sid, uuid }),
+      });
+      const envelope = (await res.json()) as {
+        code: number;
+        body?: { user: { heart: number; level: number; nick: string } };
+      };
+      if (!envelope.body)
+        throw new Error(`the stand-in knows no session ${sid} of ${uuid} (code ${envelope.code})`);
+      return envelope.body.user;
+    },
   };
 }
 
