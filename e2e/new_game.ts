@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { makePhoto, type PhotoSpec } from './photos';
+import { Touch } from './touch';
 
 /** A photo of two colours. */
 const TWO_COLOURS: PhotoSpec = {
@@ -30,4 +31,22 @@ export async function playNewGame(
   await expect(play).toBeVisible({ timeout: 30_000 });
   await expect(play).toHaveAttribute('data-save-state', 'saved');
   return play;
+}
+
+/** A tap in the middle of the whole picture opens the map there; gives the touches and the map. */
+export async function openMap(page: Page): Promise<{ touch: Touch; map: Locator }> {
+  const touch = await Touch.on(page);
+  const full = (await page.getByTestId('stitch-full').boundingBox())!;
+  await touch.tap({ x: full.x + full.width / 2, y: full.y + full.height / 2 });
+  const map = page.getByTestId('stitch-map');
+  await expect(map).toBeVisible();
+  return { touch, map };
+}
+
+/** Switches a tool on through its help popup's "Use". */
+export async function useItem(page: Page, item: string): Promise<void> {
+  await page.locator(`[data-item="${item}"]`).click();
+  await page.getByRole('button', { name: 'Use' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator(`[data-item="${item}"]`)).toHaveAttribute('aria-pressed', 'true');
 }

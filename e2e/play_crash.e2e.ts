@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { filledCells } from './photos';
 import { openDevRoute } from './dev_app';
-import { playNewGame } from './new_game';
-import { Touch } from './touch';
+import { openMap, playNewGame } from './new_game';
 
 async function openLobby(page: Page): Promise<void> {
   await openDevRoute(page, '/stitch_lobby');
@@ -17,11 +16,7 @@ test('in the app itself: a fill is still there after the tab crashes a few secon
   const play = await playNewGame(page);
 
   // The whole picture opens the map; one tap there fills a cell.
-  const touch = await Touch.on(page);
-  const full = (await page.getByTestId('stitch-full').boundingBox())!;
-  await touch.tap({ x: full.x + full.width / 2, y: full.y + full.height / 2 });
-  const map = page.getByTestId('stitch-map');
-  await expect(map).toBeVisible();
+  const { touch, map } = await openMap(page);
   const box = (await map.boundingBox())!;
   await touch.tap({ x: box.x + 20, y: box.y + 20 });
   await expect.poll(() => filledCells(page)).toBe(1);

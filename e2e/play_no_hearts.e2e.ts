@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openDevRoute } from './dev_app';
-import { playNewGame } from './new_game';
-import { Touch } from './touch';
+import { openMap, playNewGame, useItem } from './new_game';
 
 test('in the app itself, without hearts: every magic-brush tap after its help asks for hearts, and the ask stays until answered', async ({
   page,
@@ -9,16 +8,9 @@ test('in the app itself, without hearts: every magic-brush tap after its help as
   await openDevRoute(page, '/stitch_lobby');
   await expect(page.getByTestId('lobby-add')).toBeVisible();
   await playNewGame(page);
-  const touch = await Touch.on(page);
-  const full = (await page.getByTestId('stitch-full').boundingBox())!;
-  await touch.tap({ x: full.x + full.width / 2, y: full.y + full.height / 2 });
-  const map = page.getByTestId('stitch-map');
-  await expect(map).toBeVisible();
+  const { touch, map } = await openMap(page);
 
-  await page.locator('[data-item="magicBrush"]').click();
-  await page.getByRole('button', { name: 'Use' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.locator('[data-item="magicBrush"]')).toHaveAttribute('aria-pressed', 'true');
+  await useItem(page, 'magicBrush');
 
   const box = (await map.boundingBox())!;
   const ask = page.getByRole('dialog').filter({ hasText: 'You need more hearts to use this item.' });

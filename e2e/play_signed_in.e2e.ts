@@ -3,9 +3,8 @@ import { clearEmulatorAccounts, createEmulatorEmailAccount } from '../scripts/au
 import { openDevRoute } from './dev_app';
 import { signUpByEmail } from './email_sign_in';
 import { E2E_DEV_APP_URL, E2E_DEV_AUTH_EMULATOR_URL, E2E_DEV_STANDIN_URL } from './env';
-import { playNewGame } from './new_game';
+import { openMap, playNewGame, useItem } from './new_game';
 import { devStandin } from './standin_client';
-import { Touch } from './touch';
 
 // The developer build of the app itself, against its stand-in and its Auth emulator: its route
 // list reaches the lobby, and its play page can fill all but the last cell at once.
@@ -47,16 +46,10 @@ test('in the developer app, signed in: the title shows the server balance, the h
   const hearts = page.getByTestId('stitch-hearts');
   await expect(hearts).toHaveText(String(gift));
 
-  const touch = await Touch.on(page);
-  const full = (await page.getByTestId('stitch-full').boundingBox())!;
-  await touch.tap({ x: full.x + full.width / 2, y: full.y + full.height / 2 });
-  const map = page.getByTestId('stitch-map');
-  await expect(map).toBeVisible();
+  const { touch, map } = await openMap(page);
 
   // The heart bomb fills the cells around the tap, one heart each, charged at the server.
-  await page.locator('[data-item="heartBomb"]').click();
-  await page.getByRole('button', { name: 'Use' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await useItem(page, 'heartBomb');
   const box = (await map.boundingBox())!;
   await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
   await expect.poll(async () => (await server()).heart).toBeLessThan(gift);
