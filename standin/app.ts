@@ -100,7 +100,7 @@ export function createStandinApp(state: StandinState): Hono {
   registerHeartRoutes(app, state);
   registerAttendanceRoutes(app, state);
   registerStitchPictureRoutes(app);
-  registerTabPageRoutes(app);
+  registerTabPageRoutes(app, state.data);
   registerDropboxRoutes(app, state);
   registerWebPageRoutes(app, state);
   registerRealtimeDatabaseRoutes(app, state);

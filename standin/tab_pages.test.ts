@@ -56,3 +56,24 @@ describe('the tab pages', () => {
     expect((await get('/files/avatar/x.png')).status).toBe(404);
   });
 });
+
+describe('the ranking page', () => {
+  const member = async (cookie?: string) => {
+    const html = await (
+      await fetch(`${standin.url}${TAB_PAGE_PATHS.ranking}`, { headers: cookie ? { cookie } : {} })
+    ).text();
+    return /<p class="status-line" id="member"[^>]*>(.*?)<\/p>/.exec(html)?.[1];
+  };
+
+  it("shows who the session cookie signs in, read on the server, with the member's name escaped", async () => {
+    const user = standin.state.data.addUser({ uuid: 'u-rank', nick: '<b>Ana</b>', heart: 12, level: 3 });
+    const sid = standin.state.data.openSession(user.uuid);
+    expect(await member(`PHPSESSID=${sid}`)).toBe(
+      'Signed in as <b>&#60;b&#62;Ana&#60;/b&#62;</b> · Lv. 3 · 12 hearts',
+    );
+    for (const cookie of [undefined, 'PHPSESSID=unknown', `other=${sid}`])
+      expect(await member(cookie), String(cookie)).toBe('Not signed in');
+    standin.state.data.closeSessionsOf(user.uuid);
+    expect(await member(`PHPSESSID=${sid}`)).toBe('Not signed in');
+  });
+});

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
+import { getCookie } from 'hono/cookie';
 import { TAB_PAGE_PATHS } from '../contract/system_info';
+import type { ServerData } from '../server_data';
 
 /**
  * The server's tab pages (home, ranking, vote, community): plain HTML and CSS in `standin/pages/`,
@@ -27,7 +29,23 @@ function read(name: string): string {
   return readFileSync(new URL(name, PAGES_DIR), 'utf8');
 }
 
-export function registerTabPageRoutes(app: Hono): void {
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+/**
+ * Who the page's request is signed in as, by the session cookie the app shares with its web views,
+ * as the server's own pages render it.
+ */
+function memberLine(c: Context, data: ServerData): string {
+  const user = data.userOfSession(getCookie(c, 'PHPSESSID'));
+  if (!user) return '<p class="status-line" id="member" data-member="">Not signed in</p>';
+  const nick = escapeHtml(user.nick || user.email);
+  return (
+    `<p class="status-line" id="member" data-member="${escapeHtml(user.uuid)}">` +
+    `Signed in as <b>${nick}</b> · Lv. ${user.level} · ${user.heart} hearts</p>`
+  );
+}
+
+export function registerTabPageRoutes(app: Hono, data: ServerData): void {
   const cache = new Map<string, string>();
   const once = (name: string, make: () => string) => {
     let text = cache.get(name);
@@ -37,7 +55,7 @@ export function registerTabPageRoutes(app: Hono): void {
   for (const [path, file] of Object.entries(PAGE_FILES)) {
     const html = () =>
       once(file, () => read(file).replace('<!--bridge-->', `<script src="${BRIDGE_SCRIPT_PATH}"></script>`));
-    app.get(path, (c) => c.html(html()));
+    app.get(path, (c) => c.html(html().replace('<!--member-->', () => memberLine(c, data))));
     // The same page with or without its trailing "/", as a web server would answer.
     const other = path.endsWith('/') ? path.slice(0, -1) : `${path}/`;
     app.get(other, (c) => c.redirect(path, 301));
