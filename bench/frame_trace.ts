@@ -7,13 +7,15 @@ type TraceEvent = {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { message?: string } };
 };
 
 /** The main thread's busy time in each display frame of a traced stretch, in milliseconds. */
 export type FrameBusy = {
   /** One figure per frame: every top-level task's time inside that frame's span. */
   perFrame: number[];
+  /** The same, for the frames in which the page stamped the marker (console.timeStamp). */
+  marked: number[];
   /** Top-level task time over the frames' whole span, in milliseconds. */
   total: number;
   /** Each event's own time (its children's taken out), summed by name, longest first (what the time went on). */
@@ -28,7 +30,11 @@ const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtoo
  * and the next, so a frame that input, script, painting and the canvas's rasterising together
  * made late counts all of that, not only the map's own drawing.
  */
-export async function traceFrames(cdp: CDPSession, drive: () => Promise<void>): Promise<FrameBusy> {
+export async function traceFrames(
+  cdp: CDPSession,
+  drive: () => Promise<void>,
+  marker = '',
+): Promise<FrameBusy> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => {
     events.push(...(e.value as TraceEvent[]));
@@ -46,11 +52,11 @@ export async function traceFrames(cdp: CDPSession, drive: () => Promise<void>): 
     await done;
     cdp.off('Tracing.dataCollected', onData);
   }
-  return splitFrames(events);
+  return splitFrames(events, marker);
 }
 
 /** Splits a trace's main-thread tasks by frame (exported for its unit test). */
-export function splitFrames(events: TraceEvent[]): FrameBusy {
+export function splitFrames(events: TraceEvent[], marker = ''): FrameBusy {
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -75,7 +81,13 @@ export function splitFrames(events: TraceEvent[]): FrameBusy {
     const start = k < tasks.length && tasks[k].ts <= f ? tasks[k].ts : f;
     if (frames[frames.length - 1] !== start) frames.push(start);
   }
+  const stamps = events
+    .filter((e) => `${e.pid}:${e.tid}` === key && e.name === 'TimeStamp' && e.args?.data?.message === marker)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
   const perFrame: number[] = [];
+  const marked: number[] = [];
+  let m = 0;
   let total = 0;
   let t = 0;
   for (let i = 0; i + 1 < frames.length; i++) {
@@ -89,6 +101,8 @@ export function splitFrames(events: TraceEvent[]): FrameBusy {
       if (b > a) busy += b - a;
     }
     perFrame.push(busy / 1000);
+    while (m < stamps.length && stamps[m] < from) m++;
+    if (marker && m < stamps.length && stamps[m] < to) marked.push(busy / 1000);
     total += busy / 1000;
   }
   const first = frames[0] ?? 0;
@@ -98,7 +112,7 @@ export function splitFrames(events: TraceEvent[]): FrameBusy {
       (e) => `${e.pid}:${e.tid}` === key && e.ph === 'X' && e.dur && e.ts >= first && e.ts < last,
     ),
   ).slice(0, 6);
-  return { perFrame, total, heaviest };
+  return { perFrame, marked, total, heaviest };
 }
 
 /** Each event name's own time (its children's taken out), summed, longest first. */

@@ -84,13 +84,17 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
       let phase: Phase | null = null;
       let b0 = 0;
       let b1 = 0;
-      const traced = await traceFrames(cdp, async () => {
-        await call('begin');
-        b0 = await busy(cdp);
-        await drive();
-        phase = await call<Phase>('end');
-        b1 = await busy(cdp);
-      });
+      const traced = await traceFrames(
+        cdp,
+        async () => {
+          await call('begin');
+          b0 = await busy(cdp);
+          await drive();
+          phase = await call<Phase>('end');
+          b1 = await busy(cdp);
+        },
+        'map frame',
+      );
       const p = phase as unknown as Phase;
       phases[name] = { ...p, busyPerFrame: (b1 - b0) / Math.max(1, p.frames), traced };
     };
@@ -162,6 +166,12 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
         value: pick(perFrame, 0.5),
         unit: 'ms',
         note: `target <= 8 ms; ${perFrame.length} traced frames, each its top-level tasks' time up to the next frame`,
+      });
+      rows.push({
+        name: `${name} main-thread time per map frame median`,
+        value: pick(phase.traced.marked, 0.5),
+        unit: 'ms',
+        note: `target <= 8 ms; only the ${phase.traced.marked.length} frames in which the map was asked to draw (in the others it had nothing to do)`,
       });
       rows.push({
         name: `${name} main-thread time per frame p95`,

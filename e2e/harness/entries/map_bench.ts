@@ -80,6 +80,8 @@ async function setup(): Promise<{ left: number; top: number; width: number; heig
   const sink = (map as unknown as { _frameSink: (m: WidgetStitchMapController) => void })._frameSink;
   map.setFrameSink((m) => {
     const t0 = performance.now();
+    // The benchmark's trace tells by this stamp which frames the map drew (or had nothing to draw).
+    console.timeStamp('map frame');
     sink(m);
     const t1 = performance.now();
     if (recording) record.paints.push(t1 - t0);
