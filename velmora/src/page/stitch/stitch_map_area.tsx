@@ -4,11 +4,25 @@ import { controllers, useObservable } from '../../../../platform/state';
 import { mountFillAnimation } from '../../widget/fill_animation/fill_animation_view';
 import { mountMinimap } from '../../widget/minimap/minimap_view';
 import { WidgetMinimapController } from '../../widget/minimap/widget_minimap_controller';
+import { AtlasCache } from '../../widget/stitch_map/atlas_cache';
+import { browserSurfaces } from '../../widget/stitch_map/canvas_2d';
 import { mountStitchMap } from '../../widget/stitch_map/stitch_map_view';
 import { WidgetStitchMapController } from '../../widget/stitch_map/widget_stitch_map_controller';
 import type { PlayEngine } from './play_engine';
 
 export const MINIMAP_CARD = 120;
+
+// The cell pictures of a game's map outlive the map area, which goes while the whole picture
+// shows: coming back to the map then draws none of the looks again. They go with the game.
+const atlasesOf = new WeakMap<PlayEngine, AtlasCache>();
+function atlasesFor(engine: PlayEngine): AtlasCache {
+  let atlases = atlasesOf.get(engine);
+  if (!atlases) {
+    atlases = new AtlasCache(browserSurfaces);
+    atlasesOf.set(engine, atlases);
+  }
+  return atlases;
+}
 const MINIMAP_INSET = 6;
 
 type Props = {
@@ -52,13 +66,18 @@ export function StitchMapArea({ engine, width, height, cellSize, visibleColumns,
       };
     };
     const palette = () => engine.tables().palette;
-    const mapView = mountStitchMap(host, map, {
-      tables,
-      palette,
-      symbols: engine.symbols,
-      sprites: () => engine.sprites(),
-      brushOn: () => engine.isNormalBrushOn(),
-    });
+    const mapView = mountStitchMap(
+      host,
+      map,
+      {
+        tables,
+        palette,
+        symbols: engine.symbols,
+        sprites: () => engine.sprites(),
+        brushOn: () => engine.isNormalBrushOn(),
+      },
+      atlasesFor(engine),
+    );
     const fillView = mountFillAnimation(host, map, { tables, palette, sprites: () => engine.sprites() });
 
     const n = engine.tables().n;

@@ -1,5 +1,6 @@
 import { Logger } from '../../utils/logger';
 import type { MountedView } from '../stitch_map/stitch_map_view';
+import { OverlayMemo } from './overlay_memo';
 import type { WidgetMinimapController } from './widget_minimap_controller';
 
 /** Per-cell colour of the overlay as RGBA bytes, or null for an empty cell. */
@@ -112,16 +113,20 @@ export function mountMinimap(
     if (image) bgCtx.drawImage(image, 0, 0, n, n);
   };
   const marksCtx = marks.getContext('2d')!;
+  const memo = new OverlayMemo();
   const drawOverlay = () => {
     try {
       fillOverlay(pixels.data, n, look.overlayColor);
-      ovCtx.putImageData(pixels, 0, 0);
       const cell = markCellPixels(n, host.clientWidth, window.devicePixelRatio || 1);
+      const mark = look.mistake();
+      if (!memo.differs(pixels.data, mark, cell)) return;
+      ovCtx.putImageData(pixels, 0, 0);
       if (marks.width !== n * cell) {
         marks.width = n * cell;
         marks.height = n * cell;
       }
-      drawMistakeMarks(marksCtx, n, cell, look.overlayColor, look.mistake());
+      drawMistakeMarks(marksCtx, n, cell, look.overlayColor, mark);
+      memo.remember(pixels.data, mark, cell);
     } catch (error) {
       // The frame stays as it was; the next refresh tries again.
       Logger.e(`minimap overlay: ${error instanceof Error ? error.message : String(error)}`, { error });
@@ -136,6 +141,13 @@ export function mountMinimap(
     box.style.height = pct(Math.max(0, size.height - 1));
   };
   drawBackground();
+  // A layer the browser took back comes back blank: draw them all again.
+  const restored = () => {
+    memo.forget();
+    drawBackground();
+    drawOverlay();
+  };
+  for (const c of [bg, overlay, marks]) c.addEventListener('contextrestored', restored);
 
   const toCells = (e: PointerEvent) => {
     const r = frame.getBoundingClientRect();

@@ -25,19 +25,22 @@ export function devicePixelRatio(): number {
 /**
  * Puts the map's canvas into `host` and connects it to its controller: pointer events go to the
  * gesture recogniser (with the coalesced events a fast finger produces between frames), and the
- * controller's frame sink brings the canvas up to date from the cell pictures.
+ * controller's frame sink brings the canvas up to date from the cell pictures. The cell pictures
+ * come from `atlases` when given (they outlive this view then, e.g. while the whole picture shows
+ * between two visits to the map), else from a cache of this view's own.
  */
 export function mountStitchMap(
   host: HTMLElement,
   map: WidgetStitchMapController,
   look: MapLook,
+  shared?: AtlasCache,
 ): MountedView {
   const canvas = document.createElement('canvas');
   canvas.className = 'stitch-map-canvas';
   canvas.style.cssText = 'position:absolute;left:0;top:0;touch-action:none;display:block';
   host.appendChild(canvas);
   const ctx = canvas.getContext('2d', { alpha: false }) as unknown as Ctx2D;
-  const atlases = new AtlasCache(browserSurfaces);
+  const atlases = shared ?? new AtlasCache(browserSurfaces);
   const painter = new MapPainter();
 
   map.setFrameSink(() => {
@@ -100,7 +103,7 @@ export function mountStitchMap(
       canvas.removeEventListener('pointercancel', cancel);
       canvas.removeEventListener('contextmenu', noMenu);
       canvas.removeEventListener('contextrestored', restored);
-      atlases.clear();
+      if (!shared) atlases.clear();
       canvas.remove();
     },
   };
