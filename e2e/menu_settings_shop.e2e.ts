@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clearEmulatorAccounts, createEmulatorEmailAccount } from '../scripts/auth_emulator';
 import { API_PATHS } from '../standin/contract/system_info';
-import { E2E_DEV_APP_URL, E2E_DEV_AUTH_EMULATOR_URL } from './env';
+import { E2E_DEV_APP_URL, E2E_DEV_AUTH_EMULATOR_URL, E2E_DEV_STANDIN_URL } from './env';
 import { devStandin } from './standin_client';
 
 // The developer build of the app itself (scripted ads), against its stand-in and Auth emulator.
@@ -147,5 +147,100 @@ test('the side menu signed out and signed in, the settings page and the shop as 
   await closeDrawer(page);
   await page.locator('[data-tab="heartShop"]').click();
   await expect(tab.getByTestId('shop-row-title')).toHaveText(['20 Hearts']);
+
+  // Where the server enables invitations, the menu and the shop offer them.
+  await devStandin.systemInfo({ inviteEnable: true });
+  await openApp(page);
+  await openDrawer(page);
+  await expect(menu).toHaveAttribute('data-signed-in', 'true');
+  await expect(page.getByTestId('side-menu-invite')).toHaveText('Invite a friend');
+  await menu.getByRole('button', { name: 'hearts' }).click();
+  await expect(route.locator('[data-shop-row]')).toHaveCount(2);
+  await expect(route.getByTestId('shop-row-title')).toHaveText(['10 Hearts', 'Invite friends']);
   expect(errors).toEqual([]);
+});
+
+/** The account's topics at the stand-in, read by taking a topic it never has off. */
+async function serverTopics(uuid: string): Promise<string[]> {
+  const form = new FormData();
+  form.append('uuid', uuid);
+  form.append('topics[]', 'probe');
+  const res = await fetch(`${E2E_DEV_STANDIN_URL}${API_PATHS.apiUnsubscribeTopic}`, {
+    method: 'POST',
+    body: form,
+  });
+  return ((await res.json()) as { body: { topics: string[] } }).body.topics;
+}
+
+async function openSettingsTab(page: Page) {
+  await page.locator('[data-tab="myInfo"]').click();
+  const settings = page.locator('[data-page="/setting"]');
+  await expect(settings).toBeVisible();
+  return settings;
+}
+
+/** The app's topic requests (the test's own reads carry the topic "probe"). */
+const topicRequests = async () =>
+  (await devStandin.log()).filter(
+    (r) =>
+      (r.path === API_PATHS.apiSubscribeTopic || r.path === API_PATHS.apiUnsubscribeTopic) &&
+      !r.fields.some(([k, v]) => k === 'topics[]' && v === 'probe'),
+  );
+
+test('the notice switch: kept over a reload, told to the server, and quick on-off taps end agreeing', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const uid = (await createEmulatorEmailAccount(
+    E2E_DEV_AUTH_EMULATOR_URL,
+    'bell@mail.test',
+    PASSWORD,
+    'Bell',
+  ))!;
+  await openApp(page);
+  await openDrawer(page);
+  await page.getByTestId('side-menu-login').click();
+  await page.locator('[data-login-modal] [data-provider="email"]').click();
+  const form = page.locator('.bex-alert-card', { hasText: 'Sign in with e-mail' });
+  await form.getByLabel('Email').fill('bell@mail.test');
+  await form.getByLabel('Password').fill(PASSWORD);
+  await form.getByRole('button', { name: 'OK', exact: true }).click();
+  const welcome = page.locator('.bex-alert-card', { hasText: 'Welcome! Here is your sign-up gift.' });
+  await expect(welcome).toBeVisible({ timeout: 20_000 });
+  await welcome.locator('.bex-alert-buttons button').click();
+  await closeDrawer(page);
+
+  let settings = await openSettingsTab(page);
+  const notice = settings.getByRole('switch');
+  await expect(settings.locator('[data-topic]')).toHaveText('Notices');
+  await expect(notice).not.toBeChecked();
+  await notice.click();
+  await expect
+    .poll(async () => (await topicRequests()).map((r) => r.path))
+    .toEqual([API_PATHS.apiSubscribeTopic]);
+  const [sent] = await topicRequests();
+  expect(sent.fields.find(([k]) => k === 'topics[]')?.[1]).toBe('dev_velmora_notice');
+  await expect.poll(() => serverTopics(uid)).toEqual(['dev_velmora_notice']);
+
+  await page.reload();
+  await expect(home(page).locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+  settings = await openSettingsTab(page);
+  await expect(settings.getByRole('switch')).toBeChecked();
+
+  // Off and on again within 300 ms while the server is slow to take the first change: the
+  // second waits for the first, so the server, the stored state and the switch all end on.
+  await devStandin.script({ path: API_PATHS.apiUnsubscribeTopic, delayMs: 1500, thenServe: true });
+  await settings.getByRole('switch').click();
+  await settings.getByRole('switch').click();
+  await expect
+    .poll(async () => (await topicRequests()).map((r) => r.path), { timeout: 10_000 })
+    .toEqual([API_PATHS.apiSubscribeTopic, API_PATHS.apiUnsubscribeTopic, API_PATHS.apiSubscribeTopic]);
+  const [, off, on] = await topicRequests();
+  // The "on" went out only once the server had answered the slow "off".
+  expect(on.at - off.at).toBeGreaterThanOrEqual(1500);
+  expect(await serverTopics(uid)).toEqual(['dev_velmora_notice']);
+  await page.reload();
+  await expect(home(page).locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+  settings = await openSettingsTab(page);
+  await expect(settings.getByRole('switch')).toBeChecked();
 });

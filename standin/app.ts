@@ -84,6 +84,7 @@ export function createStandinApp(state: StandinState): Hono {
       await new Promise<never>(() => {});
     }
     if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+    if (answer.thenServe) return next();
     const status = answer.status ?? 200;
     const headers = answer.headers ?? {};
     if (typeof answer.body === 'string') {

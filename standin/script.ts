@@ -12,6 +12,8 @@ export type ScriptedAnswer = {
   headers?: Record<string, string>;
   /** Milliseconds to wait before answering. */
   delayMs?: number;
+  /** After `delayMs`, the server answers as it does without a script (a slow server). */
+  thenServe?: boolean;
   /** Accept the request and never answer, like a server that hangs. */
   hang?: boolean;
   /** How many requests this answer serves; 1 when absent, 0 for every request until reset. */

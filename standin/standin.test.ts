@@ -41,6 +41,14 @@ describe('stand-in server', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
+  it('can answer late with its own behaviour, as a slow server does', async () => {
+    standin.state.script.add({ path: '/service/system', delayMs: 80, thenServe: true });
+    const started = Date.now();
+    const res = await fetch(systemUrl(), { method: 'POST' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(75);
+    expect(((await res.json()) as { url?: unknown }).url).toBeDefined();
+  });
+
   it('can hang a request until the client gives up', async () => {
     standin.state.script.add({ path: '/service/system', hang: true });
     const outcome = await fetch(systemUrl(), { method: 'POST', signal: AbortSignal.timeout(200) }).then(

@@ -18,6 +18,8 @@ async function store(serviceName: string, on: boolean): Promise<void> {
 export class AppPush {
   /** The device's push registration id, read once at start; "" when the service gave none. */
   static regId = '';
+  /** The service names of the topics that are off, as the settings page last read them. */
+  static readonly unsubscribedTopics = new Set<string>();
 
   static async initializeRegId(): Promise<void> {
     AppPush.regId = (await BEXPush.shared.getToken()) ?? '';
@@ -75,5 +77,6 @@ export class AppPush {
   /** Back to a fresh process (tests). */
   static resetForTest(): void {
     AppPush.regId = '';
+    AppPush.unsubscribedTopics.clear();
   }
 }

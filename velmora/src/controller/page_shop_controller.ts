@@ -44,7 +44,7 @@ export class PageShopController implements Controller {
   private _debounce: Debounce<number> | undefined;
   private _ready: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _invite?: ShopInvite) {}
+  constructor(private readonly _invite: ShopInvite) {}
 
   onInit(): void {
     this._debounce = new Debounce<number>(SHOP_TAP_DEBOUNCE_MS, (index) => this._processItemSelection(index));
@@ -81,7 +81,7 @@ export class PageShopController implements Controller {
         available: true,
       },
     ];
-    if (AppUser.userInfo.get().inviteEnable === true && this._invite)
+    if (AppUser.userInfo.get().inviteEnable === true)
       rows.push({
         id: '',
         kind: KeyShopItemKind.freeInvite,
@@ -129,7 +129,7 @@ export class PageShopController implements Controller {
           onChangedAdsRewardIndex: ({ rewardLevel }) => void this._onAdStep(rewardLevel),
         }).catch((error: unknown) => Logger.e(`The shop's ad failed: ${String(error)}`, { error }));
       } else if (row?.kind === KeyShopItemKind.freeInvite) {
-        void this._invite?.().catch((error: unknown) =>
+        void this._invite().catch((error: unknown) =>
           Logger.e(`The shop's invitation failed: ${String(error)}`, { error }),
         );
       }

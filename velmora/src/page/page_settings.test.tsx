@@ -1,13 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BEXAppService } from '../../../bex_core/app/bex_app_service';
+import { BEXStorage } from '../../../bex_core/src/storage';
 import { freshStorage } from '../../../bex_core/src/storage_test_kit';
+import { MemoryPush, setPush } from '../../../platform/push';
 import { navigation, RouteHost } from '../../../platform/navigation';
 import { setAccountActions, type AccountActions } from '../app/account_actions';
+import { AppPush } from '../app/app_push';
+import { TopicUtil } from '../app/topic';
 import { AppUser } from '../app/app_user';
 import { appImage } from '../define/app_images';
 import { PageSettings, settingsVersionText } from './page_settings';
+import { SettingTopicSwitches } from './setting/setting_topic_switches';
 
 let restore: AccountActions;
 
@@ -69,6 +74,27 @@ describe('the settings page', () => {
     fireEvent.click(screen.getByRole('button', { name: answer }));
     await act(async () => undefined);
     expect(navigation.routes.get().filter((r) => r.name === '/setting')).toHaveLength(left);
+  });
+
+  it('the notice switch reads the stored state and switches the push service 300 ms after a change', async () => {
+    const push = new MemoryPush();
+    setPush(push);
+    const notice = TopicUtil.topicNameByMode('notice');
+    await BEXStorage.shared.put(notice, 'true');
+    await openSettings();
+    const toggle = (await screen.findByRole('switch')) as HTMLInputElement;
+    expect(screen.getByText('labelNotice')).toBeTruthy();
+    await vi.waitFor(() => expect(toggle.checked).toBe(true));
+    fireEvent.click(toggle);
+    expect(toggle.checked).toBe(false);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 350));
+      await SettingTopicSwitches.whenSettled();
+    });
+    expect(push.topicCalls).toEqual([`unsubscribe:${notice}`]);
+    expect(await BEXStorage.shared.get(notice)).toBe('false');
+    // Read as on when the page opened.
+    expect(AppPush.unsubscribedTopics.has(notice)).toBe(false);
   });
 
   it('stays open when the sign-out fails', async () => {

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BEXInfo } from '../../../bex_core/src/info';
 import { BEXMediaQuery } from '../../../bex_core/widget/body';
 import { useRoute } from '../../../platform/navigation';
@@ -14,7 +14,7 @@ import { Style } from '../define/style';
 import { AppPatch } from '../utils/app_patch';
 import { WidgetPageTitle } from '../widget/page/widget_page_title';
 import { SettingDropboxRows } from './setting/setting_dropbox_rows';
-import type { SettingTopicSwitches } from './setting/setting_topic_switches';
+import { appPushTopics, SettingTopicSwitches, type TopicPushPort } from './setting/setting_topic_switches';
 
 const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 const TITLE = 'rgba(0, 0, 0, 0.87)';
@@ -266,13 +266,14 @@ function useVersionText(): string | null {
 }
 
 /** The settings page: the account, the notification switches and the general entries. */
-export function PageSettings({ switches }: { switches?: SettingTopicSwitches }) {
+export function PageSettings({ push = appPushTopics }: { push?: TopicPushPort }) {
+  const switches = useMemo(() => new SettingTopicSwitches(push), [push]);
   const route = useRoute();
   const info = useObservable(AppUser.userInfo);
   const [, redraw] = useState(0);
   const version = useVersionText();
   useEffect(() => {
-    void switches?.initTopicsFromEnum();
+    void switches.initTopicsFromEnum();
   }, [switches]);
   const signedIn = info.isLogin === true;
   const closeAfter = (kind: 'selfLogout' | 'withdraw') => {
@@ -309,13 +310,9 @@ export function PageSettings({ switches }: { switches?: SettingTopicSwitches }) 
         >
           <SectionTitle title={AppText.titleAccount} />
           <AccountRows onChanged={() => redraw((n) => n + 1)} />
-          {switches && (
-            <>
-              <div style={{ height: 24 }} />
-              <SectionTitle title={AppText.titleNotification} />
-              <TopicRows switches={switches} />
-            </>
-          )}
+          <div style={{ height: 24 }} />
+          <SectionTitle title={AppText.titleNotification} />
+          <TopicRows switches={switches} />
           <div style={{ height: 24 }} />
           <SectionTitle title={AppText.titleGeneral} />
           <Section>

@@ -8,7 +8,8 @@ import { controllers, Observable, useObservable } from '../../../platform/state'
 import { AppEffect } from '../app/app_stitch_item';
 import { AppUser } from '../app/app_user';
 import { PopupShell, tr } from '../app/popup_shell';
-import { PageShopController, type ShopInvite, type ShopRow } from '../controller/page_shop_controller';
+import { AppInvite } from '../app/app_invite';
+import { PageShopController, type ShopRow } from '../controller/page_shop_controller';
 import { appImage } from '../define/app_images';
 import { AppText } from '../define/app_text';
 import { WidgetPageTitle } from '../widget/page/widget_page_title';
@@ -24,13 +25,12 @@ export class PageShopState {
   static openPages = 0;
   /** The registered controller, for the pages to draw from. */
   static readonly current = new Observable<PageShopController | undefined>(undefined);
-  /** How the shop starts a friend invitation; the app's wiring sets it. */
-  static invite: ShopInvite | undefined;
 
   static attach(): PageShopController {
     PageShopState.openPages += 1;
     const controller =
-      controllers.find(PageShopController) ?? controllers.put(new PageShopController(PageShopState.invite));
+      controllers.find(PageShopController) ??
+      controllers.put(new PageShopController(() => AppInvite.inviteFriend()));
     PageShopState.current.set(controller);
     return controller;
   }

@@ -6,19 +6,17 @@ import { freshStorage } from '../../../bex_core/src/storage_test_kit';
 import { controllers } from '../../../platform/state';
 import { AppUser } from '../app/app_user';
 import { gStateController } from '../controller/global_state_controller';
-import { lumoThumbnailKind, PageSideMenu, sideMenuLinks, sideMenuVersionLine } from './page_side_menu';
+import { lumoThumbnailKind, PageSideMenu, sideMenuVersionLine } from './page_side_menu';
 import { PageSideMenuController } from './page_side_menu_controller';
 import { PageStitchLobbyController } from './stitch_lobby/page_stitch_lobby_controller';
 
 beforeEach(async () => {
   await freshStorage();
   AppUser.resetForTest();
-  sideMenuLinks.invite = async () => {};
 });
 afterEach(() => {
   cleanup();
   controllers.delete(PageStitchLobbyController);
-  sideMenuLinks.invite = undefined;
   BEXInfo.resetForTest();
 });
 

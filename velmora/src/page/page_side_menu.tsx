@@ -5,6 +5,7 @@ import { BEXNavigator } from '../../../bex_core/src/navigator';
 import { BEXMediaQuery } from '../../../bex_core/widget/body';
 import { BEXImage } from '../../../bex_core/widget/image';
 import { controllers, useObservable } from '../../../platform/state';
+import { AppInvite } from '../app/app_invite';
 import { AppOpenUrl } from '../app/app_open_url';
 import { ShowPopupWindow, tr } from '../app/app_popup';
 import { AppEffect } from '../app/app_stitch_item';
@@ -26,9 +27,6 @@ const SERVER_PAGES: [string, string, string, AppText, () => Promise<void>][] = [
   ['privacy', 'ic_privacy.svg', '#4CAF50', AppText.titlePrivacy, () => AppOpenUrl.policy()],
   ['terms', 'ic_term.svg', '#FFAB00', AppText.titleTerms, () => AppOpenUrl.terms()],
 ];
-
-/** How the side menu starts a friend invitation; the app's wiring sets it. */
-export const sideMenuLinks: { invite?: () => Promise<void> } = {};
 
 /** A picture-set thumbnail: the server's ".image" pictures, the empty picture, or nothing. */
 export function lumoThumbnailKind(url: string): 'network' | 'empty' | 'none' {
@@ -244,7 +242,6 @@ function whenSignedIn(signedIn: boolean, open: () => Promise<void>): void {
 
 function EntryList({ signedIn, inviteEnable }: { signedIn: boolean; inviteEnable: boolean }) {
   const [expanded, setExpanded] = useState(false);
-  const invite = sideMenuLinks.invite;
   return (
     <nav style={{ flex: 1, padding: '0 10px', overflowY: 'auto' }}>
       {signedIn && (
@@ -276,14 +273,14 @@ function EntryList({ signedIn, inviteEnable }: { signedIn: boolean; inviteEnable
           <LumoList expanded={expanded} signedIn={signedIn} />
         </>
       )}
-      {signedIn && inviteEnable && invite && (
+      {signedIn && inviteEnable && (
         <Entry
           testId="side-menu-invite"
           icon="ic_invite.svg"
           title={AppText.titleInviteFriend}
           onTap={() => {
             AppEffect.buttonClick();
-            void invite();
+            void AppInvite.inviteFriend();
           }}
         />
       )}

@@ -1,6 +1,8 @@
 import { BEXStorage } from '../../../../bex_core/src/storage';
 import { delay } from '../../../../platform/clock';
 import { Observable } from '../../../../platform/state';
+import { AppPush } from '../../app/app_push';
+import { Topic, TopicUtil } from '../../app/topic';
 import { Logger } from '../../utils/logger';
 
 /** What the switches need of the push service. */
@@ -12,6 +14,16 @@ export type TopicPushPort = {
   readonly unsubscribedTopics: Set<string>;
   subscribeLumoTopic(names: string[]): Promise<void>;
   unsubscribeLumoTopic(names: string[]): Promise<void>;
+};
+
+/** The app's push service and its topics. */
+export const appPushTopics: TopicPushPort = {
+  topics: () => Object.values(Topic),
+  topicNameByMode: (name) => TopicUtil.topicNameByMode(name),
+  labelFor: (name) => TopicUtil.labelFor(name),
+  unsubscribedTopics: AppPush.unsubscribedTopics,
+  subscribeLumoTopic: (names) => AppPush.subscribeLumoTopic(names),
+  unsubscribeLumoTopic: (names) => AppPush.unsubscribeLumoTopic(names),
 };
 
 /** Each change reaches the push service this long after it was made. */
