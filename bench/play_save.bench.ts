@@ -44,7 +44,7 @@ export default async function bench(): Promise<BenchRow[]> {
       name: `save a game in play N=${n}`,
       value: median(samples),
       unit: 'ms',
-      note: `row, progress picture, its name; wall time in Node${n === 140 ? '; target <= 10 ms' : ''}`,
+      note: `row, progress picture, its name; wall time in Node${n === 140 ? '; the main-thread goal is timed in Chromium (game_opening)' : ''}`,
     });
     await DBConfig.close();
   }

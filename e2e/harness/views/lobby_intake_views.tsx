@@ -10,6 +10,8 @@ import { APP_TRANSLATIONS, BEXLocale } from '../../../bex_core/src/localization'
 import { BEXVibration } from '../../../bex_core/src/vibration';
 import { ShowPopupWindow } from '../../../velmora/src/app/app_popup';
 import { AppSelectedGamePlayImage } from '../../../velmora/src/app/app_selected_game_play_image';
+import { createGame, type CreateGameResult } from '../../../velmora/src/app/app_game_create';
+import { PlaySession } from '../../../velmora/src/app/play_session';
 import { playPopups } from '../../../velmora/src/app/app_popup_services';
 import { stitchRoute } from '../../../velmora/src/page/stitch/page_stitch_route';
 import { installStitchServices, UnconnectedHearts } from '../../../velmora/src/app/stitch_services';
@@ -163,7 +165,35 @@ async function cardColouredPixels(fileId: string): Promise<number> {
   return n;
 }
 
+/** A game made from a picture that is already square (base64 PNG), opened on top of the lobby. */
+async function addGame(base64: string, difficulty: number): Promise<CreateGameResult> {
+  await mount();
+  installStitchServices({ movePageOff: (route) => void navigation.push(navigation.namedPage(route)) });
+  return createGame(
+    Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+    difficulty,
+  );
+}
+
+/**
+ * Fills every second cell of the open game, every third of those wrong, as a game half played, and
+ * resolves once the map and the minimap have been painted with them.
+ */
+async function fillHalf(): Promise<number> {
+  const s = PlaySession.current;
+  for (let i = 0; i < s.srcTable.length; i += 2) {
+    const right = s.srcTable[i];
+    s.pixelResult[i] = i % 3 === 0 ? ((right + 1) % s.paletteCount) + 1 : right + 1;
+  }
+  s.mapRedraw.emit();
+  s.minimapRefresh.emit();
+  for (let frame = 0; frame < 3; frame++) await new Promise((r) => requestAnimationFrame(r));
+  return s.srcTable.length;
+}
+
 export const harness = {
+  addGame,
+  fillHalf,
   async open(route: string): Promise<void> {
     await mount();
     navigation.push(navigation.namedPage(route));

@@ -185,6 +185,9 @@ export class AppGame {
 }
 
 /** The capture key of the running game: the progress picture of the current session's tables. */
-export const gameCaptureKey: CaptureKey = { capture: () => PlaySession.current.captureKey.capture() };
+export const gameCaptureKey: CaptureKey = {
+  capture: () => PlaySession.current.captureKey.capture(),
+  source: () => PlaySession.current.captureKey.source?.() ?? null,
+};
 
 export { GameDirectory };

@@ -1,7 +1,7 @@
 /* eslint-disable react-hooks/rules-of-hooks -- the item rules are named use..., they are not React hooks */
 import { clock, type TimerHandle } from '../../../platform/clock';
 import type { Observable } from '../../../platform/state';
-import { encodePng, type RasterImage } from '../../../platform/image';
+import { pictureWorker, type RasterImage } from '../../../platform/image';
 import { DBConfig } from '../db/db_config';
 import { parseCellStates } from '../define/game_names';
 import { StitchMinimapGenerator, type CaptureKey } from '../src/stitch_minimap_generator';
@@ -307,8 +307,11 @@ export class AppStitchService {
       Logger.e(`The game could not be saved: its row was not written (pk: ${pk})`);
       return false;
     }
-    let picture: RasterImage | null;
-    if (o.minimapGlobalKey) picture = await StitchMinimapGenerator.generatorWithGlobalKey(o.minimapGlobalKey);
+    // Drawn and encoded once, off the page's thread where it can: the file and the lobby's card
+    // show the same picture.
+    let png: Uint8Array | null = null;
+    let picture: RasterImage | null = null;
+    if (o.minimapGlobalKey) png = await StitchMinimapGenerator.pngWithGlobalKey(o.minimapGlobalKey);
     else if (o.background)
       picture = StitchMinimapGenerator.generatorWithBackground(
         o.background,
@@ -319,13 +322,12 @@ export class AppStitchService {
         width,
       );
     else picture = StitchMinimapGenerator.generator(height, paletteTable, pixelResult, srcTable, width);
-    if (!picture) {
+    if (!png && !picture) {
       Logger.e(`썸네일 캡처 실패 - 기존 썸네일을 유지합니다.(pk: ${pk})`);
       return true;
     }
     try {
-      // Encoded once: the file and the lobby's card show the same picture.
-      const png = await encodePng(picture);
+      png ??= await pictureWorker().encodePng(picture!);
       const name = await AppGame.savePixelResultImage(png, width, pk, o.version);
       // The name is the row's own unless the version changed; writing it unchanged would only ask
       // a signed-out player to sign in at every save.

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createImage, getPixel } from '../../../platform/image';
+import {
+  createImage,
+  encodePng,
+  getPixel,
+  InlinePictureWorker,
+  setPictureWorker,
+  type PictureWorker,
+} from '../../../platform/image';
 import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
 import { stitchColor } from './stitch_color';
+import { STITCH_PICTURE_JOBS } from './stitch_picture_jobs';
 import {
   BLANK_PROGRESS,
   CAPTURE_NOTHING_DRAWN,
@@ -168,5 +176,54 @@ describe('the capture path', () => {
   ])('%s gives nothing and logs the capture failure', async (_name, key) => {
     expect(await StitchMinimapGenerator.generatorWithGlobalKey(key)).toBeNull();
     expect(logs.map((l) => [l.message, l.level])).toEqual([[`[❌ Error] ${CAPTURE_NOTHING_DRAWN}`, 1000]]);
+    logs = [];
+    for (const worker of [new InlinePictureWorker(STITCH_PICTURE_JOBS), new InlinePictureWorker()]) {
+      const previous = setPictureWorker(worker);
+      try {
+        expect(await StitchMinimapGenerator.pngWithGlobalKey(key)).toBeNull();
+      } finally {
+        setPictureWorker(previous);
+      }
+    }
+    expect(logs.map((l) => l.message)).toEqual([
+      `[❌ Error] ${CAPTURE_NOTHING_DRAWN}`,
+      `[❌ Error] ${CAPTURE_NOTHING_DRAWN}`,
+    ]);
+  });
+
+  describe('the PNG a save writes', () => {
+    const cells = [4, 6, 0, 0];
+    const key = tableCaptureKey(() => ({
+      n: 2,
+      srcTable: src,
+      pixelResult: cells,
+      paletteTable: palette,
+      background: null,
+    }));
+    class Counting extends InlinePictureWorker {
+      ran: string[] = [];
+      constructor(private readonly fail: boolean) {
+        super(STITCH_PICTURE_JOBS);
+      }
+      override run<T>(kind: string, payload: unknown): Promise<T> {
+        this.ran.push(kind);
+        return this.fail ? Promise.reject(new Error('worker gone')) : super.run<T>(kind, payload);
+      }
+    }
+    it.each<[string, PictureWorker, string[]]>([
+      ['drawn on a worker that serves it', new Counting(false), ['stitchCapturePng']],
+      ['drawn here when the worker fails', new Counting(true), ['stitchCapturePng']],
+      ['drawn here when the worker does not serve it', new InlinePictureWorker(), []],
+    ])('is the capture encoded once, %s', async (_name, worker, ran) => {
+      const expected = await encodePng(key.capture()!);
+      const previous = setPictureWorker(worker);
+      try {
+        expect(await StitchMinimapGenerator.pngWithGlobalKey(key)).toEqual(expected);
+      } finally {
+        setPictureWorker(previous);
+      }
+      expect(worker instanceof Counting ? worker.ran : []).toEqual(ran);
+      expect(logs).toEqual([]);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { createImage, encodePng, getPixel, type RasterImage } from '../../../platform/image';
+import { createImage, encodePng, getPixel, pictureWorker, type RasterImage } from '../../../platform/image';
 import { Logger } from '../utils/logger';
 import type { StitchColor } from './stitch_color';
 
@@ -24,8 +24,8 @@ export const CAPTURE_NOT_A_PICTURE = '위젯 캡처 결과를 이미지로 해�
 /** What the capture path draws from: the running game's tables and its game image. */
 export type CaptureSource = {
   n: number;
-  srcTable: readonly number[];
-  pixelResult: readonly number[];
+  srcTable: ArrayLike<number>;
+  pixelResult: ArrayLike<number>;
   paletteTable: readonly StitchColor[];
   background: RasterImage | null;
 };
@@ -38,17 +38,31 @@ export type CaptureSource = {
  */
 export interface CaptureKey {
   capture(): RasterImage | null;
+  /** The tables the picture is drawn from, when the key has them, so it can be drawn elsewhere. */
+  source?(): CaptureSource | null;
 }
 
 /** A capture key over tables that the caller gives at capture time. */
 export function tableCaptureKey(source: () => CaptureSource | null): CaptureKey {
+  const drawable = () => {
+    const s = source();
+    return s && s.n > 0 && s.srcTable.length === s.n * s.n ? s : null;
+  };
   return {
     capture: () => {
-      const s = source();
-      if (!s || s.n <= 0 || s.srcTable.length !== s.n * s.n) return null;
-      return drawCapture(s);
+      const s = drawable();
+      return s ? drawCapture(s) : null;
     },
+    source: drawable,
   };
+}
+
+/** The name under which a picture worker serves `capturePng`. */
+export const CAPTURE_PNG_JOB = 'stitchCapturePng';
+
+/** The capture drawn from its tables and encoded as PNG, in one job. */
+export function capturePng(source: CaptureSource): Promise<Uint8Array> {
+  return encodePng(drawCapture(source));
 }
 
 /** The progress pictures of a game: one pixel (or 4 x 4 when captured) per cell. */
@@ -57,8 +71,8 @@ export class StitchMinimapGenerator {
   static getColor(
     index: number,
     paletteTable: readonly StitchColor[],
-    pixelResult: readonly number[],
-    srcTable: readonly number[],
+    pixelResult: ArrayLike<number>,
+    srcTable: ArrayLike<number>,
   ): Rgba8 | null {
     if (index < 0 || index >= pixelResult.length || index >= srcTable.length) return null;
     const v = pixelResult[index];
@@ -106,10 +120,58 @@ export class StitchMinimapGenerator {
   }
 
   /**
+   * The progress picture of the capture key as the PNG bytes a save writes, with the same log lines
+   * and nulls as `generatorWithGlobalKey`. Drawn and encoded on the picture worker when the key
+   * gives its tables, so a save does not hold the page for either.
+   */
+  static async pngWithGlobalKey(key: CaptureKey | null | undefined): Promise<Uint8Array | null> {
+    const worker = pictureWorker();
+    let source: CaptureSource | null;
+    try {
+      source = key?.source && worker.serves(CAPTURE_PNG_JOB) ? key.source() : null;
+    } catch {
+      source = null;
+    }
+    if (source) {
+      try {
+        // The cells go to the worker as they are now, as typed arrays that cross in one copy.
+        return await worker.run<Uint8Array>(CAPTURE_PNG_JOB, {
+          ...source,
+          srcTable: Int32Array.from(source.srcTable),
+          pixelResult: Int32Array.from(source.pixelResult),
+        });
+      } catch {
+        // The worker could not do it: drawn and encoded here instead.
+      }
+    }
+    const picture = StitchMinimapGenerator.captureOf(key);
+    if (!picture) return null;
+    try {
+      return await encodePng(picture);
+    } catch (error) {
+      Logger.e(CAPTURE_NOT_A_PICTURE, { error });
+      return null;
+    }
+  }
+
+  /**
    * The progress picture from the capture key (the minimap's look, 4 pixels per cell). Null, with
    * its log line, when nothing can be drawn or the picture is none that can be saved.
    */
   static async generatorWithGlobalKey(key: CaptureKey | null | undefined): Promise<RasterImage | null> {
+    const picture = StitchMinimapGenerator.captureOf(key);
+    if (!picture) return null;
+    // The picture must also be one our encoder can write, as the saved file will be.
+    try {
+      await encodePng(picture);
+    } catch (error) {
+      Logger.e(CAPTURE_NOT_A_PICTURE, { error });
+      return null;
+    }
+    return picture;
+  }
+
+  private static captureOf(key: CaptureKey | null | undefined): RasterImage | null {
     let picture: RasterImage | null;
     try {
       picture = key?.capture() ?? null;
@@ -118,13 +180,6 @@ export class StitchMinimapGenerator {
     }
     if (!picture || picture.width <= 0 || picture.height <= 0) {
       Logger.e(CAPTURE_NOTHING_DRAWN);
-      return null;
-    }
-    // The picture must also be one our encoder can write, as the saved file will be.
-    try {
-      await encodePng(picture);
-    } catch (error) {
-      Logger.e(CAPTURE_NOT_A_PICTURE, { error });
       return null;
     }
     return picture;

@@ -7,16 +7,18 @@ import {
   type PictureJobs,
 } from '../../../platform/image';
 import { STITCH_TABLES_JOB, stitchTables } from './stitch_generator';
+import { CAPTURE_PNG_JOB, capturePng } from './stitch_minimap_generator';
 
-/** The picture worker's jobs with the game's own: the generator's whole run. */
+/** The picture worker's jobs with the game's own: the generator's whole run, the progress picture. */
 export const STITCH_PICTURE_JOBS = {
   ...PICTURE_JOBS,
   [STITCH_TABLES_JOB]: stitchTables,
+  [CAPTURE_PNG_JOB]: capturePng,
 } satisfies PictureJobs;
 
 /**
- * Makes the one picture worker of the page the one that also runs the generator, so that opening
- * a game never runs it on the page's thread. Outside a browser the jobs run inline as before.
+ * Makes the one picture worker of the page the one that also runs the generator and draws the
+ * progress picture, so that neither opening nor saving a game runs them on the page's thread. Outside a browser the jobs run inline as before.
  */
 export function installStitchPictureWorker(): void {
   setPictureWorker(
