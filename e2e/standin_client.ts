@@ -26,6 +26,28 @@ export function standinAt(base: string) {
       const res = await fetch(`${base}/__standin/log`);
       return (await res.json()) as LoggedRequest[];
     },
+    /** Sends a push message through the stand-in's push service: to a token, a topic, or every device. */
+    async push(body: { token?: string; topic?: string; message: Record<string, unknown> }): Promise<number> {
+      const res = await fetch(`${base}/__standin/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return ((await res.json()) as { delivered: number }).delivered;
+    },
+    /** The push service's devices, the topics they are on and those listening now. */
+    async pushState(): Promise<{ tokens: string[]; topics: Record<string, string[]>; listening: string[] }> {
+      const res = await fetch(`${base}/__standin/push`);
+      return (await res.json()) as {
+        tokens: string[];
+        topics: Record<string, string[]>;
+        listening: string[];
+      };
+    },
+    /** An account the server knows already, as if it had registered before. */
+    async addUser(user: { uuid: string; heart?: number }): Promise<void> {
+      await post('/__standin/users', user);
+    },
     /** Each account's push topics at the server. */
     async topics(): Promise<Record<string, string[]>> {
       const res = await fetch(`${base}/__standin/topics`);

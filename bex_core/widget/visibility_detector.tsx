@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { navigation, useRoute } from '../../platform/navigation';
 import { useObservable } from '../../platform/state';
 
@@ -32,6 +32,17 @@ class VisibilityTracker {
 }
 
 /**
+ * A layer that a page keeps laid out but hides (a bottom tab that is not selected): a browser still
+ * counts its box as on screen, so the layer says itself that nothing in it is visible.
+ */
+const HiddenLayer = createContext(false);
+
+export function BEXVisibilityLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const outer = useContext(HiddenLayer);
+  return <HiddenLayer.Provider value={outer || hidden}>{children}</HiddenLayer.Provider>;
+}
+
+/**
  * Reports whether its child is fully visible: wholly on screen (at least 99 % of its box, which
  * absorbs sub-pixel rounding) and in a route that no page covers. Only changes are reported; the
  * first report is therefore the first time it is fully visible.
@@ -50,8 +61,8 @@ export function BEXVisibilityDetector({
   const routes = useObservable(navigation.routes);
   const [tracker] = useState(() => new VisibilityTracker());
 
-  let covered = false;
-  if (route) {
+  let covered = useContext(HiddenLayer);
+  if (route && !covered) {
     const at = routes.indexOf(route);
     covered = at < 0 || routes.slice(at + 1).some((r) => r.kind === 'page');
   }

@@ -19,6 +19,13 @@ export function registerControlRoutes(app: Hono, state: StandinState): void {
     }
     return c.json({ ok: true });
   });
+  app.post(`${CONTROL_PREFIX}/users`, async (c) => {
+    const body = (await c.req.json()) as { uuid?: unknown; heart?: unknown };
+    if (typeof body.uuid !== 'string' || body.uuid === '')
+      return c.json({ ok: false, message: 'uuid is required' }, 400);
+    state.data.addUser({ uuid: body.uuid, heart: typeof body.heart === 'number' ? body.heart : 0 });
+    return c.json({ ok: true });
+  });
   // Each account's push topics as the server's topic calls left them.
   app.get(`${CONTROL_PREFIX}/topics`, (c) =>
     c.json(Object.fromEntries([...state.data.users.values()].map((u) => [u.uuid, [...u.topics]]))),

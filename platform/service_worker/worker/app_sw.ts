@@ -1,3 +1,4 @@
+import { handleNotificationClicks } from '../../notifications/notification_worker';
 import { installAppShell } from './app_shell';
 import type { WorkerModule } from './worker_module';
 
@@ -9,6 +10,9 @@ declare const self: ServiceWorkerGlobalScope;
  * Handlers for other events (notifications, push messages) are added to this list.
  */
 // The build writes its file list in place of `self.__WB_MANIFEST`, which must stay spelt so.
-const modules: WorkerModule[] = [(scope) => installAppShell(scope, self.__WB_MANIFEST)];
+const modules: WorkerModule[] = [
+  (scope) => installAppShell(scope, self.__WB_MANIFEST),
+  (scope) => handleNotificationClicks(scope),
+];
 
 for (const install of modules) install(self);

@@ -1,3 +1,4 @@
+import { BEXVisibilityLayer } from '../../../../bex_core/widget/visibility_detector';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BEXSplashUtil } from '../../../../bex_core/src/splash_util';
 import { BEXLocale } from '../../../../bex_core/src/localization';
@@ -211,7 +212,7 @@ function MainBody({
             aria-hidden={i !== current || undefined}
             style={{ position: 'absolute', inset: 0, visibility: i === current ? 'visible' : 'hidden' }}
           >
-            {entry}
+            <BEXVisibilityLayer hidden={i !== current}>{entry}</BEXVisibilityLayer>
           </div>
         ))}
         {showBar && (
