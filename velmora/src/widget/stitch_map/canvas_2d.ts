@@ -33,20 +33,35 @@ export type Ctx2D = Pick<
 
 /** A drawing surface with its context: an HTML canvas, an offscreen one, or a test's recorder. */
 export type Surface = { width: number; height: number; source: CanvasImageSource; ctx: Ctx2D };
-export type SurfaceFactory = (width: number, height: number) => Surface;
+export type SurfaceFactory = ((width: number, height: number) => Surface) & {
+  /**
+   * The finished picture of a surface that is never drawn on again, in the form that is quickest
+   * to copy from (the surface itself when there is none better).
+   */
+  settle?: (surface: Surface) => CanvasImageSource;
+};
 
 /** Surfaces in the browser: offscreen canvases where they exist, else detached canvas elements. */
-export const browserSurfaces: SurfaceFactory = (width, height) => {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('2d') as unknown as Ctx2D;
-    return { width, height, source: canvas, ctx };
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return { width, height, source: canvas, ctx: canvas.getContext('2d')! };
-};
+export const browserSurfaces: SurfaceFactory = Object.assign(
+  (width: number, height: number): Surface => {
+    if (typeof OffscreenCanvas !== 'undefined') {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d') as unknown as Ctx2D;
+      return { width, height, source: canvas, ctx };
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return { width, height, source: canvas, ctx: canvas.getContext('2d')! };
+  },
+  {
+    // A bitmap is a still picture: copying from it skips what a live canvas costs at each copy.
+    settle: (surface: Surface): CanvasImageSource =>
+      typeof OffscreenCanvas !== 'undefined' && surface.source instanceof OffscreenCanvas
+        ? surface.source.transferToImageBitmap()
+        : surface.source,
+  },
+);
 
 /**
  * Gives an on-screen canvas a backing store of `size` times the pixel ratio, laid out at `size` CSS

@@ -92,9 +92,10 @@ export class TileAtlas {
     ctx.setTransform(k, 0, 0, k, 0, 0);
     this._drawTile(ctx, kind, paletteIndex, this._tintSurface());
     ctx.restore();
-    this._tiles[slot] = surface;
+    const settled = this.make.settle ? { ...surface, source: this.make.settle(surface) } : surface;
+    this._tiles[slot] = settled;
     this._drawn++;
-    return surface;
+    return settled;
   }
 
   /** One scratch surface for tinting the stitch picture, reused for every colour. */
