@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import type { BenchRow } from './run';
 import { throttleCpu, type Throttle } from './cpu_throttle';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
@@ -9,7 +9,7 @@ type LobbyHarness = {
   open(route: string): Promise<void>;
   makePhoto(w: number, h: number, type: string): Promise<string>;
   clearGames(): Promise<void>;
-  addGame(base64: string, difficulty: number): Promise<{ ok: boolean }>;
+  addGame(base64: string, difficulty: number, start: string): Promise<{ ok: boolean }>;
   fillHalf(): Promise<number>;
 };
 type Timed = { ms: number; longest: number };
@@ -121,7 +121,7 @@ function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>): Promi
 
 /**
  * The opening of a game as a player waits for it, in Chromium at a phone's viewport with the CPU
- * slowed 4x (page and workers, where the browser lets it), through the app's own lobby, crop,
+ * slowed 4x (page and workers, where the browser lets it), in the built app's own lobby, crop,
  * size and play pages: a 12 MP photo, from the pick to the first painted frame of its 140 x 140
  * game (the benchmark taps "Done", the size and "Next" as soon as each shows); that saved game,
  * from the tap on "Continue" to its first painted frame; one save of it half played, as the page
@@ -129,12 +129,19 @@ function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>): Promi
  * made and continued. Each with the longest main-thread task meanwhile.
  */
 export default async function gameOpeningBench(): Promise<BenchRow[]> {
-  const server = await createServer({
+  // The built app, as a phone runs it (the development server's React is several times slower),
+  // with the browser tests' harness page beside it.
+  const outDir = 'dist/bench-opening';
+  await build({
     logLevel: 'error',
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: { harness: 'e2e/harness/index.html' } } },
   });
-  await server.listen();
-  const address = server.httpServer?.address();
+  const server = await preview({
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const made: Timed[] = [];
@@ -171,8 +178,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       await throttleCpu(worst, worstPage, RATE);
       // Timed from the call that makes the game, as the next button would start it.
       await worstPage.evaluate(ARM('worst-game'));
-      await worstPage.evaluate(`document.dispatchEvent(new Event('worst-game'))`);
-      const added = await call(worstPage, 'addGame', WORST, 3);
+      const added = await call(worstPage, 'addGame', WORST, 3, 'worst-game');
       if (!added.ok) throw new Error('the worst-case game was not made');
       worstMade.push((await worstPage.evaluate('window.__opening')) as Timed);
       worstContinued.push(await continueGame(worstPage));
@@ -225,6 +231,6 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
     ];
   } finally {
     await browser.close();
-    await server.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
 }

@@ -12,6 +12,7 @@ import { ShowPopupWindow } from '../../../velmora/src/app/app_popup';
 import { AppSelectedGamePlayImage } from '../../../velmora/src/app/app_selected_game_play_image';
 import { createGame, type CreateGameResult } from '../../../velmora/src/app/app_game_create';
 import { PlaySession } from '../../../velmora/src/app/play_session';
+import { AppGame } from '../../../velmora/src/app/app_game';
 import { playPopups } from '../../../velmora/src/app/app_popup_services';
 import { stitchRoute } from '../../../velmora/src/page/stitch/page_stitch_route';
 import { installStitchServices, UnconnectedHearts } from '../../../velmora/src/app/stitch_services';
@@ -185,8 +186,14 @@ async function fillHalf(): Promise<number> {
     const right = s.srcTable[i];
     s.pixelResult[i] = i % 3 === 0 ? ((right + 1) % s.paletteCount) + 1 : right + 1;
   }
+  // The counts and texts follow, as after a fill in play.
+  AppGame.initCurrentPaletteTotal(s.pixelResult, s.srcTable);
+  s.checkCompleteGame();
+  s.refreshFinishedColours();
   s.mapRedraw.emit();
   s.minimapRefresh.emit();
+  // Another colour picked, as a tap on the palette would: the page renders and its views draw the cells.
+  s.selectedPaletteIndex.set((s.selectedPaletteIndex.get() + 1) % s.paletteCount);
   for (let frame = 0; frame < 3; frame++) await new Promise((r) => requestAnimationFrame(r));
   return s.srcTable.length;
 }

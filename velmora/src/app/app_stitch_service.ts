@@ -21,6 +21,9 @@ export const COMPLETION_CHECK_DELAY_MS = 500;
 
 export type CellRuleResult = { changed: boolean; endDrag: boolean };
 
+/** What an opening reads of a game's save row. `shields` null: not read yet. */
+type SavedRow = { pk: number; text: string; shields: string | null };
+
 /** Why a game did not open: its picture (missing, unreadable, another size than its row says) or its saved cells. */
 export type OpenFailure = 'picture' | 'progress';
 
@@ -100,6 +103,10 @@ export class AppStitchService {
     // saved back at that size: such a game is damaged, not opened.
     const bg = sel.backgroundImage;
     const fits = !!bg && bg.width === sel.width && bg.height === sel.height;
+    // The saved row is read while the picture is reduced on the worker, so neither waits for the
+    // other; a restart clears the row first, so it reads after.
+    const row = fits && !restart ? AppStitchService._readRow(s.game.gameImageFile) : undefined;
+    row?.catch(() => undefined);
     const ok = fits && (await AppGame.generate(sel.gameImageFile));
     if (!ok) await AppGame.generate(null);
     AppStitchService.init();
@@ -109,7 +116,7 @@ export class AppStitchService {
       AppStitchService.openFailure = 'picture';
       return false;
     }
-    if (!(await AppStitchService.pixelResultInit(restart))) {
+    if (!(await AppStitchService.pixelResultInit(restart, row))) {
       AppStitchService.openFailure = 'progress';
       return false;
     }
@@ -141,20 +148,25 @@ export class AppStitchService {
    * stored cell list that does not fit the game gives false and loads nothing: the row keeps it
    * until the player starts the game over, rather than being overwritten by a blank game.
    */
-  static async pixelResultInit(restart: boolean): Promise<boolean> {
+  static async pixelResultInit(restart: boolean, row?: Promise<SavedRow>): Promise<boolean> {
     const s = AppStitchService._s;
     const n = s.n;
     const itemFileName = DBConfig.getFileName(s.game.gameImageFile ?? '');
-    const pk = await DBConfig.getPkWithItemFilename(itemFileName);
+    let saved: SavedRow;
+    if (row && !restart) saved = await row;
+    else {
+      const pk = await DBConfig.getPkWithItemFilename(itemFileName);
+      if (restart) {
+        const version = await DBConfig.getVersionWithPk(pk);
+        const fileId = await DBConfig.getFileIdWithPk(pk);
+        if (version !== null && fileId !== null)
+          await AppGame.clearGameInfoWithDB(fileId, n, itemFileName, version);
+      }
+      saved = { pk, text: await DBConfig.getPixelResultWithFilename(itemFileName), shields: null };
+    }
+    const { pk, text } = saved;
     AppSelectedGamePlayImage.pk = pk;
     s.game.pk = pk;
-    if (restart) {
-      const version = await DBConfig.getVersionWithPk(pk);
-      const fileId = await DBConfig.getFileIdWithPk(pk);
-      if (version !== null && fileId !== null)
-        await AppGame.clearGameInfoWithDB(fileId, n, itemFileName, version);
-    }
-    const text = await DBConfig.getPixelResultWithFilename(itemFileName);
     const cells = AppGame.srcTable.length;
     const states =
       text === '' ? new Array<number>(cells).fill(0) : parseCellStates(text, cells, AppGame.paletteCount);
@@ -164,9 +176,19 @@ export class AppStitchService {
     }
     AppGame.pixelResult = states;
     AppGame.initCurrentPaletteTotal(AppGame.pixelResult, AppGame.srcTable);
-    const shields = await DBConfig.getShieldItemWithPk(pk);
+    const shields = saved.shields ?? (await DBConfig.getShieldItemWithPk(pk));
     if (shields !== '') AppStitchItem.loadShields(shields);
     return true;
+  }
+
+  /** The save row of a game image: its key, cell states and shields, the first two read at once. */
+  private static async _readRow(gameImageFile: string | null): Promise<SavedRow> {
+    const itemFileName = DBConfig.getFileName(gameImageFile ?? '');
+    const [pk, text] = await Promise.all([
+      DBConfig.getPkWithItemFilename(itemFileName),
+      DBConfig.getPixelResultWithFilename(itemFileName),
+    ]);
+    return { pk, text, shields: await DBConfig.getShieldItemWithPk(pk) };
   }
 
   static getCountByCorrect(): number {

@@ -105,6 +105,16 @@ describe('PageStitch', () => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
   });
 
+  it('shows each save state on the page as it changes', async () => {
+    const e = await openPage([]);
+    const page = () => document.querySelector('[data-page="stitch"]')!.getAttribute('data-save-state');
+    expect(page()).toBe('saved');
+    for (const state of ['unsaved', 'saving', 'saved'] as const) {
+      (e.saveState as Observable<string>).set(state);
+      expect(page()).toBe(state);
+    }
+  });
+
   it('goes back without saving when the game could not be opened', async () => {
     const log: string[] = [];
     await openPage(log, false, false);

@@ -71,7 +71,14 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   const miss = useObservable(engine.missText);
   const hearts = useObservable(engine.heart);
   const devRed = useObservable(devDebugMode);
-  const saveState = useObservable(engine.saveState);
+  // The save state is set on the page's element as it changes, not rendered: a save then never
+  // renders the whole play screen again (twice, for "saving" and for "saved").
+  const pageRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const show = (state: string) => pageRef.current?.setAttribute('data-save-state', state);
+    show(engine.saveState.get());
+    return engine.saveState.subscribe(show);
+  }, [engine]);
   const screen = useScreenSize();
   const insets = useSafeInsets();
   const tapper = useMemo(() => new PaletteTapper(engine), [engine]);
@@ -163,7 +170,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
       data-page="stitch"
       data-zoom={zoom}
       data-opened={opened}
-      data-save-state={saveState}
+      ref={pageRef}
       style={{
         position: 'absolute',
         inset: 0,
