@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deviceServices, type MemoryDeviceInfo } from '../../platform/device';
 import { navigation } from '../../platform/navigation';
+import { MemoryServiceWorker, setServiceWorker } from '../../platform/service_worker';
 import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
 import { DBConfig } from '../src/db/db_config';
 import { startStandin, type RunningStandin } from '../../standin/server';
@@ -45,6 +46,32 @@ describe('the program entry', () => {
     expect(AppPatch.label).toBe('patch 7');
     expect(kit.errors()).toEqual([]);
     expect(standin.state.log.byPath('/service/system')).toHaveLength(1);
+  });
+
+  it('registers the service worker only after the first screen is drawn', async () => {
+    const worker = new MemoryServiceWorker();
+    setServiceWorker(worker);
+    let registeredBeforeScreen = -1;
+    await main((root) => {
+      registeredBeforeScreen = worker.registrations;
+      roots.push(root);
+    });
+    expect(registeredBeforeScreen).toBe(0);
+    await waitFor(() => expect(worker.registrations).toBe(1));
+    expect(kit.errors()).toEqual([]);
+  });
+
+  it('starts all the same when the service worker cannot be registered, and logs why', async () => {
+    const worker = new MemoryServiceWorker();
+    worker.failRegister = new Error('The script resource is behind a redirect');
+    setServiceWorker(worker);
+    await main((root) => roots.push(root));
+    expect(roots).toHaveLength(1);
+    await waitFor(() =>
+      expect(kit.errors()).toEqual([
+        '[❌ Error] The service worker could not be registered: The script resource is behind a redirect',
+      ]),
+    );
   });
 
   it('starts on a save database that cannot be read: kept aside, an empty lobby, and the player told', async () => {

@@ -8,6 +8,7 @@ import { deviceServices } from '../../platform/device';
 import { firebasePlatform } from '../../platform/firebase';
 import { debugLog } from '../../platform/log';
 import { navigation } from '../../platform/navigation';
+import { serviceWorker } from '../../platform/service_worker';
 import { Configs } from '../configs/configs';
 import { AppRoute } from '../router/app_route';
 import { AppPatch } from '../src/utils/app_patch';
@@ -95,6 +96,14 @@ async function _startApp(): Promise<void> {
   void showStartNotices().catch((e: unknown) =>
     Logger.e('A start-up notice could not be shown', { error: e }),
   );
+  void _registerServiceWorker();
+}
+
+/** The worker that keeps the app's files for offline starts; its download waits for the first screen. */
+async function _registerServiceWorker(): Promise<void> {
+  const result = await serviceWorker().register();
+  if (result.kind === 'failed') Logger.e(`The service worker could not be registered: ${result.reason}`);
+  else debugLog(`[ServiceWorker] ${result.kind}`);
 }
 
 async function _logAppVersionInfo(): Promise<void> {

@@ -11,6 +11,7 @@ import { setDebugLogging } from '../../platform/log';
 import { installBrowserImagePicker } from '../../platform/image_picker/browser';
 import { BrowserNotifications, setNotifications } from '../../platform/notifications';
 import { BrowserPush, ServicePush, setPush } from '../../platform/push';
+import { BrowserServiceWorker, setServiceWorker } from '../../platform/service_worker';
 import { IframeWebViewEngine, setWebViewEngine } from '../../platform/webview';
 import { BEXWebViewSecurity } from '../../bex_core/src/webview_security';
 import { setWebCookies } from '../../platform/cookies';
@@ -63,6 +64,9 @@ export function installAppPlatform(): { problems: string[] } {
     pushService
       ? new ServicePush(pushService)
       : new BrowserPush({ vapidKey: buildSettings.firebaseVapidKey, firebaseApp: () => firebase.app }),
+  );
+  setServiceWorker(
+    new BrowserServiceWorker({ scriptUrl: '/app_sw.js', enabled: buildSettings.hasServiceWorker }),
   );
   // No ad network serves web apps; developer builds play scripted ads instead (the gallery page
   // chooses how the next one goes).

@@ -25,6 +25,8 @@ export const buildSettings = {
   sentryDsn: text(env.VITE_SENTRY_DSN) ?? '',
   /** Debug builds print their diagnostics and report with full sampling; release builds do neither. */
   isDebugBuild: env.DEV === true || env.VITE_DEBUG_BUILD === '1',
+  /** Only a built app has its service worker; the developer server serves none. */
+  hasServiceWorker: env.PROD === true,
   /** The app's version and build number, as the package information reports them. */
   versionName: text(env.VITE_VERSION_NAME) ?? '1.0.0',
   buildNumber: text(env.VITE_BUILD_NUMBER) ?? '1',
