@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { E2E_APP_URL } from './env';
+import { standin } from './standin_client';
+
+test.beforeEach(async () => {
+  await standin.reset();
+});
+
+async function firstVisit(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+  // Ready once a worker is active, that is once its install has kept every file of the build.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test('after one visit, with the network off, the app starts from its own files', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await firstVisit(page);
+
+  // The server is gone and the device offline; whatever still asks the network is noted and refused,
+  // the worker's own requests included.
+  const reachedNetwork: string[] = [];
+  await context.route('**/*', (route) => {
+    reachedNetwork.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await context.setOffline(true);
+  await page.goto('/');
+
+  // The app's own start-up runs and, without its server, offers the retry as it does on a phone.
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('(1/3)', { timeout: 20_000 });
+  await expect(dialog.getByRole('button', { name: 'Try again', exact: true })).toBeVisible();
+  expect(reachedNetwork.filter((url) => url.startsWith(E2E_APP_URL))).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.setOffline(false);
+});
+
+test("with the worker in charge, the server's answers and pages still come from the server", async ({
+  page,
+}) => {
+  await firstVisit(page);
+  await page.reload();
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const home = page.frameLocator('[data-tab-page="home"] iframe');
+  await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+
+  // A changed server is seen at once: nothing of it was kept.
+  await standin.reset();
+  await page.reload();
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+  const paths = (await standin.log()).map((e) => `${e.method} ${e.path}`);
+  expect(paths).toContain('POST /service/system');
+  expect(paths.some((p) => p.startsWith('GET ') && !p.includes('__standin'))).toBe(true);
+});
+
+test("the app passes the browser's installability check", async ({ playwright, baseURL }) => {
+  // Chromium offers no install in a private profile, which every test context is: this one gets a
+  // profile of its own on disk.
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-install-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await firstVisit(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(manifest.url).toBe(`${E2E_APP_URL}/manifest.webmanifest`);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
