@@ -1,8 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { openDevRoute } from './dev_app';
+import { playNewGame } from './new_game';
+import { filledCells } from './photos';
+import { transitionsDone } from './settle';
+import { Touch } from './touch';
 import { E2E_APP_URL } from './env';
 import { standin } from './standin_client';
 
@@ -44,6 +49,81 @@ test('after one visit, with the network off, the app starts from its own files',
   expect(reachedNetwork.filter((url) => url.startsWith(E2E_APP_URL))).toEqual([]);
   expect(errors).toEqual([]);
   await context.setOffline(false);
+});
+
+/** Opens the map of the play page and fills the cell at `at` (CSS pixels from the map's corner). */
+async function fillOnMap(page: Page, at: { x: number; y: number }): Promise<void> {
+  const touch = await Touch.on(page);
+  const map = page.getByTestId('stitch-map');
+  if (!(await map.isVisible())) {
+    const full = (await page.getByTestId('stitch-full').boundingBox())!;
+    await touch.tap({ x: full.x + full.width / 2, y: full.y + full.height / 2 });
+    await expect(map).toBeVisible();
+    await transitionsDone(page);
+  }
+  const box = (await map.boundingBox())!;
+  await touch.tap({ x: box.x + at.x, y: box.y + at.y });
+}
+
+async function continueFirstGame(page: Page): Promise<Locator> {
+  await expect(page.getByTestId('lobby-add')).toBeVisible();
+  await transitionsDone(page);
+  await page.getByTestId('lobby-card').first().click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const play = page.locator('[data-page="stitch"][data-opened="true"]');
+  await expect(play).toBeVisible({ timeout: 30_000 });
+  return play;
+}
+
+test('once the app is running, a saved game opens and plays with the network gone, from the files the worker kept', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // The server's switch for the lost-network dialog, which otherwise covers the app while offline.
+  await standin.systemInfo({ options: { useDisconnectedInOS: false } });
+  await openDevRoute(page, '/stitch_lobby', { app: E2E_APP_URL });
+  const first = await playNewGame(page);
+  await fillOnMap(page, { x: 20, y: 20 });
+  await expect.poll(() => filledCells(page)).toBe(1);
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page.getByTestId('lobby-card')).toHaveCount(1);
+  await expect(first).toBeHidden();
+
+  // A new start, with the worker in charge of the app's files.
+  await firstVisit(page);
+  const home = page.frameLocator('[data-tab-page="home"] iframe');
+  await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+  const reachedNetwork: string[] = [];
+  await context.route('**/*', (route) => {
+    reachedNetwork.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await context.setOffline(true);
+  const servedByWorker: string[] = [];
+  page.on('response', (response) => {
+    if (response.fromServiceWorker()) servedByWorker.push(new URL(response.url()).pathname);
+  });
+
+  await home.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('dev-routes').click();
+  await page.getByRole('button', { name: '/stitch_lobby', exact: true }).click();
+  const play = await continueFirstGame(page);
+  await expect.poll(() => filledCells(page)).toBe(1);
+  await fillOnMap(page, { x: 60, y: 20 });
+  await expect.poll(() => filledCells(page)).toBe(2);
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(play).toBeHidden();
+  expect(reachedNetwork.filter((url) => url.startsWith(E2E_APP_URL))).toEqual([]);
+  // Some of what a game needs (its codecs among them) loads only when a game first opens.
+  expect(servedByWorker.length).toBeGreaterThan(0);
+
+  // Back online, the next start finds the fill made offline.
+  await context.unroute('**/*');
+  await context.setOffline(false);
+  await openDevRoute(page, '/stitch_lobby', { app: E2E_APP_URL });
+  await continueFirstGame(page);
+  await expect.poll(() => filledCells(page)).toBe(2);
 });
 
 test("with the worker in charge, the server's answers and pages still come from the server", async ({
