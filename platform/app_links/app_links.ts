@@ -60,6 +60,22 @@ export const APP_LINK_PAGE = '/app_link.html';
 export const APP_LINK_LAUNCH_KEY = 'applink';
 
 /**
+ * Takes a value out of the address's fragment, leaving the rest of the address as it was. It is
+ * read as the app starts, before the app's own history entries replace the address.
+ */
+export function takeFromFragment(key: string): string | null {
+  const location = globalThis.location;
+  if (!location?.hash || typeof history === 'undefined') return null;
+  const params = new URLSearchParams(location.hash.replace(/^#/, ''));
+  const value = params.get(key);
+  if (value === null) return null;
+  params.delete(key);
+  const rest = params.toString();
+  history.replaceState(history.state, '', `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`);
+  return value;
+}
+
+/**
  * The browser's links: the link page of the app's own origin receives the address the browser was
  * sent to and passes it to the app's tabs over a channel that only pages of this origin can use;
  * with no tab of the app open, it opens the app with the link in the address's fragment (which no
@@ -73,18 +89,12 @@ export class BrowserAppLinks implements AppLinks {
     return `${globalThis.location.origin}${APP_LINK_PAGE}`;
   }
 
+  // Read once per page, as the module loads, however many of these are made.
+  private static _launchLink: string | null = takeFromFragment(APP_LINK_LAUNCH_KEY);
+
   async getInitialLink(): Promise<string | null> {
-    const location = globalThis.location;
-    const params = new URLSearchParams(location.hash.replace(/^#/, ''));
-    const link = params.get(APP_LINK_LAUNCH_KEY);
-    if (link === null) return null;
-    params.delete(APP_LINK_LAUNCH_KEY);
-    const rest = params.toString();
-    history.replaceState(
-      history.state,
-      '',
-      `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`,
-    );
+    const link = BrowserAppLinks._launchLink;
+    BrowserAppLinks._launchLink = null;
     return link;
   }
 

@@ -1,6 +1,6 @@
 import type { LocalNotification, NotificationChannel, NotificationsPlatform } from './notifications';
+import { takeFromFragment } from '../app_links/app_links';
 import {
-  launchTapOf,
   launchUrlFor,
   NOTIFICATION_LAUNCH_KEY,
   NOTIFICATION_TAP_MESSAGE,
@@ -67,19 +67,12 @@ export class BrowserNotifications implements NotificationsPlatform {
     return () => this._tapListeners.delete(listener);
   }
 
+  // Read once per page, as the module loads, however many of these are made.
+  private static _launchTap: string | null = takeFromFragment(NOTIFICATION_LAUNCH_KEY);
+
   async takeLaunchTap(): Promise<string | null> {
-    const location = globalThis.location;
-    if (!location) return null;
-    const tap = launchTapOf(location.hash);
-    if (tap === null) return null;
-    const rest = new URLSearchParams(location.hash.replace(/^#/, ''));
-    rest.delete(NOTIFICATION_LAUNCH_KEY);
-    const hash = rest.toString();
-    history.replaceState(
-      history.state,
-      '',
-      `${location.pathname}${location.search}${hash ? `#${hash}` : ''}`,
-    );
+    const tap = BrowserNotifications._launchTap;
+    BrowserNotifications._launchTap = null;
     return tap;
   }
 
