@@ -103,6 +103,12 @@ test('the side menu signed out and signed in, the settings page and the shop as 
     'side-menu-privacy',
     'side-menu-terms',
   ]);
+  // The profile picture opens the player's profile card.
+  await menu.getByRole('button', { name: 'profile' }).click();
+  const card = page.locator('.bex-alert-card', { has: page.locator('.profile-card') });
+  await expect(card.locator('.profile-nickname')).toHaveText('Mena');
+  await card.locator('.bex-alert-buttons button').click();
+  await expect(card).toHaveCount(0);
   await menu.getByRole('button', { name: 'expand' }).click();
   await expect(menu.locator('[data-lumo-item]')).toHaveText(['VelvetRosa', 'VelvetIvy']);
   // Terms open the server's page inside the app.

@@ -6,6 +6,7 @@ import { freshStorage } from '../../../bex_core/src/storage_test_kit';
 import { controllers } from '../../../platform/state';
 import { AppUser } from '../app/app_user';
 import { gStateController } from '../controller/global_state_controller';
+import { appImage } from '../define/app_images';
 import { lumoThumbnailKind, PageSideMenu, sideMenuVersionLine } from './page_side_menu';
 import { PageSideMenuController } from './page_side_menu_controller';
 import { PageStitchLobbyController } from './stitch_lobby/page_stitch_lobby_controller';
@@ -99,6 +100,17 @@ describe('the side menu', () => {
     menu.unmount();
     render(<PageSideMenu />);
     expect(screen.queryByTestId('side-menu-lumo-list')).toBeNull();
+  });
+
+  it('shows a thumbnail that cannot be loaded as the empty picture', () => {
+    AppUser.setUserInfo({ uuid: 'u1', isLogin: true });
+    act(() => gStateController().myLumoList.set([{ thumbnail: 'https://cdn.test/a/1.image' }]));
+    render(<PageSideMenu />);
+    fireEvent.click(screen.getByRole('button', { name: 'expand' }));
+    const picture = () => document.querySelector('[data-lumo-item] img')!;
+    expect(picture().getAttribute('src')).toBe('https://cdn.test/a/1.image');
+    fireEvent.error(picture());
+    expect(picture().getAttribute('src')).toBe(appImage('no_image_icon.png'));
   });
 
   it('registers its controller while open and keeps the lobby it registered', () => {

@@ -179,13 +179,16 @@ function LumoItem({ item }: { item: MyLumo }) {
         }}
       >
         {kind === 'network' && (
-          <img
-            alt=""
-            src={thumbnail}
-            width={60}
-            height={60}
-            style={{ borderRadius: 8, objectFit: 'cover' }}
-          />
+          <span style={{ width: 60, height: 60, borderRadius: 8, overflow: 'hidden', flex: 'none' }}>
+            {BEXImage.network({
+              url: thumbnail,
+              fit: 'cover',
+              width: 60,
+              height: 60,
+              // A picture that cannot be loaded shows as the empty picture, never as a broken one.
+              errorWidget: <img alt="" src={appImage('no_image_icon.png')} width={60} height={60} />,
+            })}
+          </span>
         )}
         {kind === 'empty' && <img alt="" src={appImage('no_image_icon.png')} width={60} height={60} />}
         <span style={{ flex: 1, display: 'flex', flexDirection: 'column', textAlign: 'left' }}>
