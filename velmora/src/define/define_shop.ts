@@ -3,8 +3,3 @@ export enum KeyShopItemKind {
   freeAd = 'freeAd',
   freeInvite = 'freeInvite',
 }
-
-/** The text form of a kind, as the rest of the app names it. */
-export function shopItemKindText(kind: KeyShopItemKind): string {
-  return `KeyShopItemKind.${kind}`;
-}
