@@ -21,6 +21,7 @@ import {
   type KakaoLogin,
   type KakaoUser,
 } from './sign_in_sdks';
+import { EmulatorGoogleSignIn } from './emulator_google_sign_in';
 
 /**
  * A browser has no Google or Facebook app to ask, so the provider's own consent screen is opened in
@@ -135,10 +136,14 @@ export class BrowserKakaoLogin implements KakaoLogin {
   async logout(): Promise<void> {}
 }
 
+/**
+ * Against the Auth emulator, Google's consent screen is the emulator's stand-in chooser: the
+ * emulator is Google's identity service there, and its popup needs Google's scripts.
+ */
 export function browserSignInSdks(app: () => FirebaseApp | undefined, emulatorUrl?: string) {
   const popup = new PopupAuth(app, emulatorUrl);
   return {
-    google: new BrowserGoogleSignIn(popup),
+    google: emulatorUrl ? new EmulatorGoogleSignIn() : new BrowserGoogleSignIn(popup),
     facebook: new BrowserFacebookLogin(popup),
     kakao: new BrowserKakaoLogin(),
   };
