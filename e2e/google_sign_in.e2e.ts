@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clearEmulatorAccounts, EMULATOR_PROJECT_ID } from '../scripts/auth_emulator';
 import { E2E_AUTH_EMULATOR_URL, E2E_STANDIN_URL } from './env';
-import { standin } from './standin_client';
+import { standin, standinAt } from './standin_client';
 
 // The app itself against its stand-in and its Auth emulator, where the emulator stands in for
 // Google's identity service and the app shows the emulator's Google account chooser.
@@ -80,6 +80,6 @@ test('Google: cancelling the account chooser leaves the player signed out; a cho
   expect(field('/api/user/auth', 'login', 'id_token')[0]).toMatch(/^ey/);
   const sid = await sessionCookie(page);
   expect(sid).toMatch(/^[0-9a-f]{26}$/);
-  expect(await standin.user(sid!, uid)).toMatchObject({ heart: 50 });
+  expect(await standinAt(E2E_STANDIN_URL).user(sid!, uid)).toMatchObject({ heart: 50 });
   expect(errors).toEqual([]);
 });

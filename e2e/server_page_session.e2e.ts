@@ -31,4 +31,18 @@ test("in the app itself: the server's ranking page knows the player by the sessi
   // The page's own request carried the cookie: the server saw the session, not the app's call.
   const loads = (await standin.log()).filter((r) => r.path === '/chart/member');
   expect(loads.at(-1)?.headers['cookie']).toMatch(/(^|; )PHPSESSID=[0-9a-f]{26}(;|$)/);
+
+  // Signed out from settings, the current tab is loaded again and the server no longer knows
+  // the page's visitor.
+  const before = loads.length;
+  await page.locator('[data-tab="myInfo"]').click();
+  const settings = page.locator('[data-page="/setting"]');
+  await settings.getByTestId('setting-logout').click();
+  await page.locator('.app-modal-card').getByRole('button', { name: 'Yes' }).click();
+  await expect(settings).toHaveCount(0);
+  await expect(member).toHaveText('Not signed in');
+  await expect(member).toHaveAttribute('data-member', '');
+  const reloads = (await standin.log()).filter((r) => r.path === '/chart/member').slice(before);
+  expect(reloads.length).toBeGreaterThan(0);
+  expect(reloads.at(-1)?.headers['cookie'] ?? '').not.toContain('PHPSESSID');
 });
