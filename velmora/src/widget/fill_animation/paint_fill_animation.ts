@@ -125,6 +125,7 @@ export class TintCache {
     if (!surface) {
       surface = this.make(px, px);
       paintTinted(surface, image, color);
+      if (this.make.settle) surface = { ...surface, source: this.make.settle(surface) };
       this._byKey.set(key, surface);
     }
     return surface;
