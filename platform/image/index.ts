@@ -12,6 +12,7 @@ export {
 } from './codecs';
 export {
   BrowserPictureWorker,
+  decodeOffThread,
   InlinePictureWorker,
   PICTURE_JOBS,
   resizeToPngs,

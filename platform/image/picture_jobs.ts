@@ -25,7 +25,23 @@ export type PictureJobs = Readonly<Record<string, PictureJob>>;
 export const PICTURE_JOBS = {
   resizeToPngs,
   encodePng: (image: RasterImage) => encodePng(image),
+  decodeImage: (bytes: Uint8Array) => decodeImage(bytes),
 } satisfies PictureJobs;
+
+/**
+ * `decodeImage` on the picture worker where it serves it, so that the page neither decodes nor
+ * readies the codecs; on this thread otherwise, or when the worker fails.
+ */
+export async function decodeOffThread(worker: PictureWorker, bytes: Uint8Array): Promise<RasterImage | null> {
+  if (worker.serves('decodeImage')) {
+    try {
+      return await worker.run<RasterImage | null>('decodeImage', bytes);
+    } catch {
+      // The worker itself failed: decoded here instead.
+    }
+  }
+  return decodeImage(bytes);
+}
 
 /** Runs picture jobs away from the UI thread where the platform can. */
 export interface PictureWorker {

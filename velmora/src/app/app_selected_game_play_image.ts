@@ -1,5 +1,5 @@
 import { fileSystem } from '../../../platform/files';
-import { decodeImage, type RasterImage } from '../../../platform/image';
+import { decodeOffThread, pictureWorker, type RasterImage } from '../../../platform/image';
 import { AppGamePlayFile } from './app_game_play_file';
 import { parseGridSize } from '../define/game_names';
 
@@ -28,7 +28,11 @@ export class AppSelectedGamePlayImage {
     s.pk = -1;
     if (s.gameImageFile) {
       try {
-        s.backgroundImage = await decodeImage(await fileSystem().readFile(s.gameImageFile));
+        // On the picture worker: the page's thread would also have to ready the codecs first.
+        s.backgroundImage = await decodeOffThread(
+          pictureWorker(),
+          await fileSystem().readFile(s.gameImageFile),
+        );
       } catch {
         s.backgroundImage = null;
       }

@@ -40,9 +40,14 @@ function readSafeInsets(): { top: number; bottom: number } {
   return insets;
 }
 
+// Reading the insets makes the browser lay the whole document out at once; they change only with
+// the window's size (a turn of the phone), so each play page after the first takes them as read.
+let knownInsets: { top: number; bottom: number } | null = null;
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (knownInsets = null));
+
 /** The parts of the screen the system's own bars cover, from the browser's safe-area insets. */
 function useSafeInsets(): { top: number; bottom: number } {
-  const [insets] = useState(readSafeInsets);
+  const [insets] = useState(() => (knownInsets ??= readSafeInsets()));
   return insets;
 }
 
