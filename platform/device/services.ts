@@ -78,20 +78,60 @@ export class BrowserUrlLauncher implements UrlLauncher {
   }
 }
 
-/** Browser permissions: notifications and the camera can be asked; pictures need none (the file picker). */
+type NotificationAnswer = 'default' | 'granted' | 'denied';
+/** The browser's notification permission as far as a page can reach it. */
+export type NotificationPermissionApi = {
+  readonly permission: NotificationAnswer;
+  requestPermission(): Promise<NotificationAnswer>;
+};
+/** Where a player's first tap or key press can be heard. */
+export type GestureTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+const notificationStatus = (answer: NotificationAnswer): PermissionStatus =>
+  answer === 'granted' ? 'granted' : answer === 'denied' ? 'permanentlyDenied' : 'denied';
+
+/**
+ * Browser permissions: notifications and the camera can be asked; pictures need none (the file
+ * picker). A notification permission that was never answered is asked at the player's first tap or
+ * key press, and answers "denied" (not granted yet, may be asked) until then: browsers hold or
+ * refuse a prompt that no gesture asked for, so waiting for it would only hold whoever asked.
+ */
 export class BrowserPermissions implements Permissions {
+  private _askPending = false;
+
+  constructor(
+    private readonly _notifications: () => NotificationPermissionApi | undefined = () =>
+      typeof Notification === 'undefined' ? undefined : Notification,
+    private readonly _gestures: () => GestureTarget | undefined = () =>
+      typeof window === 'undefined' ? undefined : window,
+  ) {}
+
   async request(names: string[]): Promise<Record<string, PermissionStatus>> {
     const out: Record<string, PermissionStatus> = {};
     for (const name of names) out[name] = await this._one(name);
     return out;
   }
 
+  private _askAtFirstGesture(api: NotificationPermissionApi): void {
+    const target = this._gestures();
+    if (this._askPending || !target) return;
+    this._askPending = true;
+    const kinds = ['pointerdown', 'keydown'] as const;
+    const ask = () => {
+      for (const kind of kinds) target.removeEventListener(kind, ask, true);
+      this._askPending = false;
+      if (api.permission === 'default') void api.requestPermission().catch(() => undefined);
+    };
+    for (const kind of kinds) target.addEventListener(kind, ask, true);
+  }
+
   private async _one(name: string): Promise<PermissionStatus> {
     switch (name) {
       case 'notification': {
-        if (typeof Notification === 'undefined') return 'denied';
-        const r = await Notification.requestPermission();
-        return r === 'granted' ? 'granted' : r === 'denied' ? 'permanentlyDenied' : 'denied';
+        const api = this._notifications();
+        if (!api) return 'denied';
+        if (api.permission === 'default') this._askAtFirstGesture(api);
+        return notificationStatus(api.permission);
       }
       case 'camera': {
         if (!navigator.mediaDevices?.getUserMedia) return 'denied';

@@ -28,6 +28,8 @@ export type DatabaseExpectation = {
 
 /** SQLite files: real database files whose bytes can be taken out and put back whole. */
 export interface SqliteEngine {
+  /** Starts loading the engine itself ahead of the first open, so that the open waits less; never fails. */
+  warmUp?(): void;
   /** Opens the file, creating an empty database when there is none. */
   open(path: string): Promise<SqliteConnection>;
   /** The file's bytes (a complete SQLite file), or null when there is no such file. */

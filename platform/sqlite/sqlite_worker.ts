@@ -43,9 +43,20 @@ function takeLock(): Promise<void> {
   });
 }
 
+let loading: Promise<Sqlite3Static> | null = null;
+
+/** The WebAssembly build, fetched and compiled once; a failed load is tried again at the next use. */
+function sqliteModule(): Promise<Sqlite3Static> {
+  loading ??= sqlite3InitModule().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
 async function start(): Promise<Pool> {
   await takeLock();
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await sqliteModule();
   let lastError: unknown = null;
   for (let attempt = 0; attempt < 6; attempt++) {
     try {
@@ -80,6 +91,8 @@ function db(handle: number): Database {
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
+  // Loading ahead takes neither the lock nor the files: a tab that cannot have them learns it at the open.
+  if (request.op === 'warmUp') return void (await sqliteModule());
   const { sqlite3, pool: p } = await pool();
   switch (request.op) {
     case 'open': {

@@ -1,6 +1,7 @@
 import type { DatabaseExpectation, SqlValue } from './sqlite';
 
 export type WorkerRequest =
+  | { op: 'warmUp' }
   | { op: 'open'; path: string }
   | { op: 'run'; handle: number; sql: string; params: SqlValue[] }
   | { op: 'all'; handle: number; sql: string; params: SqlValue[] }

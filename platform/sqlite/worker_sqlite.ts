@@ -52,6 +52,11 @@ export class WorkerSqliteEngine implements SqliteEngine {
     });
   }
 
+  warmUp(): void {
+    // Whatever goes wrong here goes wrong again, and is told, at the open.
+    this._call<void>({ op: 'warmUp' }).catch(() => undefined);
+  }
+
   async open(path: string): Promise<SqliteConnection> {
     const handle = await this._call<number>({ op: 'open', path });
     return new WorkerConnection(path, handle, (r) => this._call(r));

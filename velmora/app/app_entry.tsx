@@ -14,11 +14,15 @@ import { AppRoute } from '../router/app_route';
 import { AppPatch } from '../src/utils/app_patch';
 import { Logger } from '../src/utils/logger';
 import { App } from './app';
+import { AppFirstScreen } from '../src/app/app_first_screen';
 import { AppService } from './app_service';
 import { showStartNotices } from './app_start_notices';
 import { installAppServices } from './app_wiring';
 import { installMainPageServices } from './main_page_wiring';
 import { crashReporterOptions } from './crash_hooks';
+
+/** A start that never shows its first screen (a missing system info) still keeps the worker up to date. */
+const SERVICE_WORKER_AT_LATEST_MS = 5000;
 
 let _isAppStarted = false;
 let _pendingSentryInitError: unknown;
@@ -96,7 +100,9 @@ async function _startApp(): Promise<void> {
   void showStartNotices().catch((e: unknown) =>
     Logger.e('A start-up notice could not be shown', { error: e }),
   );
-  void _registerServiceWorker();
+  // The worker's download of the whole build and the pages fetched ahead wait for the first screen.
+  void AppFirstScreen.shownOrAfter(SERVICE_WORKER_AT_LATEST_MS).then(_registerServiceWorker);
+  AppFirstScreen.whenShown(() => AppRoute.preloadPages());
 }
 
 /** The worker that keeps the app's files for offline starts; its download waits for the first screen. */

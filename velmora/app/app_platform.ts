@@ -21,6 +21,7 @@ import { SdkFirebaseAuth } from '../../platform/firebase_auth/sdk_auth';
 import { setRealtimeDatabase } from '../../platform/realtime_database';
 import { RestRealtimeDatabase } from '../../platform/realtime_database/rest_database';
 import { SdkRealtimeDatabase } from '../../platform/realtime_database/sdk_database';
+import { sqliteEngine } from '../../platform/sqlite';
 import { setSignInSdks } from '../../platform/sign_in_sdks';
 import { browserSignInSdks } from '../../platform/sign_in_sdks/browser_sdks';
 import { installStitchPictureWorker } from '../src/src/stitch_picture_jobs';
@@ -75,6 +76,8 @@ export function installAppPlatform(): { problems: string[] } {
       ? new ScriptedRewardedAds(undefined, DEV_AD_DURATION_MS)
       : new UnavailableRewardedAds(),
   );
+  // The save database is opened in the middle of the start-up; its engine can load from now on.
+  if (problems.length === 0) sqliteEngine().warmUp?.();
   return { problems };
 }
 

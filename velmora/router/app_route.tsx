@@ -2,18 +2,48 @@ import type { ReactNode } from 'react';
 import { navigation } from '../../platform/navigation';
 import { PageMain } from '../src/page/main/page_main';
 import { pageMainServices } from '../app/page_main_services';
-import { stitchRoute } from '../src/page/stitch/page_stitch_route';
-import { PageShowSelectImg } from '../src/page/show_select_img/page_show_select_img';
-import { PageStitchLobby } from '../src/page/stitch_lobby/page_stitch_lobby';
-import { PageTest } from '../src/page/test/page_test';
-import { DEV_FIXTURE_ROUTE, PageDevFixtureGame } from '../src/page/dev/page_dev_fixture_game';
-import { DEV_POPUP_GALLERY_ROUTE, PageDevPopupGallery } from '../src/page/dev/page_dev_popup_gallery';
-import { DEV_ROUTES_ROUTE, PageDevRoutes } from '../src/page/dev/page_dev_routes';
+import { DEV_FIXTURE_ROUTE, DEV_POPUP_GALLERY_ROUTE, DEV_ROUTES_ROUTE } from '../src/page/dev/dev_routes';
 import { BEXAppService } from '../../bex_core/app/bex_app_service';
-import { PageSettings } from '../src/page/page_settings';
-import { PageShop } from '../src/page/page_shop';
 import { PageHeartShop } from '../src/page/page_heart_shop';
+import { LazyPage } from './lazy_page';
 import { buildSettings } from '../configs/build_settings';
+
+// Every page but the first screen's is a chunk of its own.
+const stitchPage = new LazyPage(
+  async () => (await import('../src/page/stitch/page_stitch_route')).stitchRoute,
+);
+const lobbyPage = new LazyPage(async () => {
+  const { PageStitchLobby } = await import('../src/page/stitch_lobby/page_stitch_lobby');
+  return () => <PageStitchLobby />;
+});
+const selectImgPage = new LazyPage(async () => {
+  const { PageShowSelectImg } = await import('../src/page/show_select_img/page_show_select_img');
+  return (args) => <PageShowSelectImg args={args} />;
+});
+const settingsPage = new LazyPage(async () => {
+  const { PageSettings } = await import('../src/page/page_settings');
+  return () => <PageSettings />;
+});
+const shopPage = new LazyPage(async () => {
+  const { PageShop } = await import('../src/page/page_shop');
+  return () => <PageShop isHeartShopTab={false} />;
+});
+const testPage = new LazyPage(async () => {
+  const { PageTest } = await import('../src/page/test/page_test');
+  return () => <PageTest />;
+});
+const devFixturePage = new LazyPage(async () => {
+  const { PageDevFixtureGame } = await import('../src/page/dev/page_dev_fixture_game');
+  return () => <PageDevFixtureGame />;
+});
+const devPopupGalleryPage = new LazyPage(async () => {
+  const { PageDevPopupGallery } = await import('../src/page/dev/page_dev_popup_gallery');
+  return () => <PageDevPopupGallery />;
+});
+const devRoutesPage = new LazyPage(async () => {
+  const { PageDevRoutes } = await import('../src/page/dev/page_dev_routes');
+  return () => <PageDevRoutes routes={AppRoute.devListedRoutes()} />;
+});
 
 /** One named route of the app's native pages. */
 export type AppRouteDefinition = {
@@ -28,30 +58,24 @@ export class AppRoute {
   static getPages(): AppRouteDefinition[] {
     return [
       { name: '/main', page: () => <PageMain services={pageMainServices} />, popGesture: true },
-      { name: '/stitch', page: stitchRoute, popGesture: false },
-      { name: '/stitch_lobby', page: () => <PageStitchLobby />, popGesture: true },
-      { name: '/setting', page: () => <PageSettings />, popGesture: true },
-      { name: '/shop', page: () => <PageShop isHeartShopTab={false} />, popGesture: true },
+      { name: '/stitch', page: stitchPage.route, popGesture: false },
+      { name: '/stitch_lobby', page: lobbyPage.route, popGesture: true },
+      { name: '/setting', page: settingsPage.route, popGesture: true },
+      { name: '/shop', page: shopPage.route, popGesture: true },
       { name: '/heart_shop', page: () => <PageHeartShop />, popGesture: true },
-      { name: '/show_select_img', page: (args) => <PageShowSelectImg args={args} />, popGesture: true },
-      { name: '/test', page: () => <PageTest />, popGesture: true },
+      { name: '/show_select_img', page: selectImgPage.route, popGesture: true },
+      { name: '/test', page: testPage.route, popGesture: true },
       // Developer builds only: a game made from the bundled picture and the popup gallery.
       ...(BEXAppService.shared.isDev
         ? [
-            { name: DEV_FIXTURE_ROUTE, page: () => <PageDevFixtureGame />, popGesture: true },
+            { name: DEV_FIXTURE_ROUTE, page: devFixturePage.route, popGesture: true },
             // Every popup of the catalogue with sample values, and the scripted ads.
-            { name: DEV_POPUP_GALLERY_ROUTE, page: () => <PageDevPopupGallery />, popGesture: true },
+            { name: DEV_POPUP_GALLERY_ROUTE, page: devPopupGalleryPage.route, popGesture: true },
           ]
         : []),
       // The list of every route (see `buildSettings.hasRouteList`).
       ...(buildSettings.hasRouteList
-        ? [
-            {
-              name: DEV_ROUTES_ROUTE,
-              page: () => <PageDevRoutes routes={AppRoute.devListedRoutes()} />,
-              popGesture: true,
-            },
-          ]
+        ? [{ name: DEV_ROUTES_ROUTE, page: devRoutesPage.route, popGesture: true }]
         : []),
     ];
   }
@@ -61,6 +85,15 @@ export class AppRoute {
     return AppRoute.getPages()
       .map((r) => r.name)
       .filter((name) => name !== '/main' && name !== DEV_ROUTES_ROUTE);
+  }
+
+  /**
+   * Fetches the code of the pages a player is likely to open next (the lobby, picture intake and
+   * play), so that a tap after the first screen does not wait for it; a failed fetch is tried
+   * again at the visit.
+   */
+  static preloadPages(): void {
+    for (const page of [lobbyPage, selectImgPage, stitchPage]) void page.load().catch(() => undefined);
   }
 
   /** Gives the route stack the table; each visit builds a new page. */

@@ -40,6 +40,7 @@ export enum AppText {
   descAppExit = 'descAppExit',
   descAppInitFailed = 'descAppInitFailed',
   descServerAnswerUnreadable = 'descServerAnswerUnreadable',
+  descPageLoadFailed = 'descPageLoadFailed',
   descStorageFull = 'descStorageFull',
   descSaveDataSetAside = 'descSaveDataSetAside',
   descAskLogout = 'descAskLogout',

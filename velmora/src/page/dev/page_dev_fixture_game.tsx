@@ -5,7 +5,7 @@ import { createGame, type CreateGameResult } from '../../app/app_game_create';
 import pictureUrl from '../../../assets/fixtures/dev_picture.png?url';
 
 /** The developer route that starts a game from the bundled picture (dev builds only). */
-export const DEV_FIXTURE_ROUTE = '/dev_fixture_game';
+export { DEV_FIXTURE_ROUTE } from './dev_routes';
 
 export type FixtureResult = CreateGameResult | { ok: false; reason: 'live' | 'fetch' };
 

@@ -15,7 +15,7 @@ import { attendanceGridValues } from '../../widget/attendance/attendance_sheet_s
 import pictureUrl from '../../../assets/fixtures/dev_picture.png?url';
 
 /** The developer route that opens every popup of the catalogue with sample values (dev builds only). */
-export const DEV_POPUP_GALLERY_ROUTE = '/dev_popup_gallery';
+export { DEV_POPUP_GALLERY_ROUTE } from './dev_routes';
 
 const ITEM_HELPS = [
   { icon: 'item_heart_bomb', title: 'titleItemHeartBomb', description: 'descItemHelpHeartBomb' },

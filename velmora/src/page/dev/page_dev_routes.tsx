@@ -3,7 +3,7 @@ import { BEXMediaQuery } from '../../../../bex_core/widget/body';
 import { pageLinks } from '../page_links';
 
 /** The developer page that lists the app's named routes (dev builds only). */
-export const DEV_ROUTES_ROUTE = '/dev_routes';
+export { DEV_ROUTES_ROUTE } from './dev_routes';
 
 /** Every named route a developer may open from the list; the main page is where this list opens from. */
 export function PageDevRoutes({ routes }: { routes: readonly string[] }) {

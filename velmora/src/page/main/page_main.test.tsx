@@ -90,6 +90,39 @@ describe('the main page', () => {
     expect(pages.length).toBe(4);
   });
 
+  it("draws the other tabs' pages only once the shown one has loaded, or 3 s on; a selected tab at once", async () => {
+    const drawn = () =>
+      [...document.querySelectorAll('[data-tab-page]')]
+        .filter((e) => e.textContent)
+        .map((e) => e.textContent);
+    const cases = [
+      {
+        name: 'the shown page loads',
+        go: () => {
+          // A picture that loads is not the page.
+          tab('home').appendChild(document.createElement('img')).dispatchEvent(new Event('load'));
+          expect(drawn()).toEqual(['page:home', 'page:vote']);
+          tab('home').appendChild(document.createElement('iframe')).dispatchEvent(new Event('load'));
+        },
+      },
+      { name: 'it never does', go: () => advance(3000) },
+    ];
+    const tab = (id: string) => document.querySelector(`[data-tab-page="${id}"]`) as HTMLElement;
+    for (const c of cases) {
+      await open();
+      expect(drawn(), c.name).toEqual(['page:home']);
+      fireEvent.click(screen.getAllByRole('tab')[2]);
+      // The page left behind stays drawn.
+      fireEvent.click(screen.getAllByRole('tab')[0]);
+      expect(drawn(), c.name).toEqual(['page:home', 'page:vote']);
+      await act(async () => void (await c.go()));
+      expect(drawn(), c.name).toEqual(['page:home', 'page:ranking', 'page:vote', 'page:community']);
+      cleanup();
+      navigation.reset();
+      controllers.reset();
+    }
+  });
+
   it('shows the home menu only on the home tab, out of full screen and with an account', async () => {
     const kit = fakeMainServices();
     const { controller } = await open(kit);

@@ -11,10 +11,11 @@ import { appLifecycle } from '../../../../platform/lifecycle';
 import { useBackHandler } from '../../../../platform/navigation';
 import { controllers, useObservable } from '../../../../platform/state';
 import { buildSettings } from '../../../configs/build_settings';
+import { AppFirstScreen } from '../../app/app_first_screen';
 import { AppText } from '../../define/app_text';
 import { appImage } from '../../define/app_images';
 import { WidgetBlockingLoading } from '../../widget/widget_blocking_loading';
-import { DEV_ROUTES_ROUTE } from '../dev/page_dev_routes';
+import { DEV_ROUTES_ROUTE } from '../dev/dev_routes';
 import { AppBottomTabs } from './app_bottom_tabs';
 import { HomeFab, type HomeFabState } from './home_fab';
 import { onMainBackPressed } from './main_back_key';
@@ -28,6 +29,7 @@ export type { PageMainServices } from './page_main_services';
 const CROSS_FADE_MS = 1000;
 const MAIN_SCREEN_DELAY_MS = 1500;
 const RESUME_ON_SPLASH_DELAY_MS = 1000;
+const OTHER_TABS_AT_LATEST_MS = 3000;
 const FADE = `
 @keyframes page-main-fade-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes page-main-fade-out { from { opacity: 1; } to { opacity: 0; } }
@@ -173,6 +175,11 @@ function MainBody({
   const loginChecked = useObservable(controller.services.isLoginChecked);
   const drawerOpen = useObservable(controller.isDrawerOpen);
   const bar = useRef<HTMLElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const othersLoad = useOtherTabsLoad(frame, pages.length > 0);
+  // A tab page, once drawn, stays: its document would load again if it were taken out.
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!drawn.has(current)) setDrawn(new Set([...drawn, current]));
   const legacy = AppBottomTabs.isLegacy;
   const tabs = AppBottomTabs.items;
   const showBar = !legacy && !fullScreen;
@@ -197,13 +204,17 @@ function MainBody({
       <div data-testid="main-empty" style={{ position: 'absolute', inset: 0, background: theme.surface }} />
     );
   const entries: ReactNode[] = tabs.map((tab, i) => {
-    if (tab.path) return pages[i];
+    if (tab.path) return othersLoad || drawn.has(i) || i === current ? pages[i] : null;
     if (tab.isNativePage && opened.has(i)) return controller.services.heartShopTab();
     return null;
   });
   return (
     <div data-testid="main-screen" style={{ position: 'absolute', inset: 0, background: theme.surface }}>
-      <div data-testid="main-frame" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
+      <div
+        ref={frame}
+        data-testid="main-frame"
+        style={{ position: 'absolute', inset: 0, background: '#fff' }}
+      >
         {entries.map((entry, i) => (
           <div
             key={i}
@@ -263,4 +274,33 @@ function MainBody({
       {loading && <WidgetBlockingLoading progress={loading.progress} message={loading.message} />}
     </div>
   );
+}
+
+/**
+ * Whether the tabs that are not shown may load their pages: once the shown tab's page has loaded,
+ * or a few seconds after the tab pages exist when it never does. Until then they would compete with
+ * the first screen for the network and the main thread; a tab that is selected draws its page at once.
+ */
+function useOtherTabsLoad(frame: React.RefObject<HTMLDivElement | null>, hasPages: boolean): boolean {
+  const [load, setLoad] = useState(false);
+  useEffect(() => {
+    const element = frame.current;
+    if (load || !hasPages || !element) return;
+    const now = () => {
+      setLoad(true);
+      AppFirstScreen.markShown();
+    };
+    // A page's load does not bubble; the frame hears it on its way down. Pictures of the tab bar
+    // load too: only a page's frame counts.
+    const loaded = (event: Event) => {
+      if (event.target instanceof HTMLIFrameElement) now();
+    };
+    element.addEventListener('load', loaded, true);
+    const timer = clock.setTimeout(now, OTHER_TABS_AT_LATEST_MS);
+    return () => {
+      element.removeEventListener('load', loaded, true);
+      clock.clearTimeout(timer);
+    };
+  }, [frame, hasPages, load]);
+  return load;
 }
