@@ -57,3 +57,48 @@ describe('crash reporter layers', () => {
     }
   });
 });
+
+describe('the Sentry reporter with its SDK fetched later', () => {
+  /** An SDK that records what it was given; `arrive` hands it over. */
+  function later() {
+    const calls: string[] = [];
+    const sdk = {
+      init: () => void calls.push('init'),
+      captureException: (e: unknown) => void calls.push(`capture ${(e as Error).message}`),
+      addBreadcrumb: (b: { data?: { to?: string } }) => void calls.push(`breadcrumb ${b.data?.to}`),
+    };
+    let arrive!: () => void;
+    let fail!: (e: Error) => void;
+    const loaded = new Promise<typeof sdk>((resolve, reject) => {
+      arrive = () => resolve(sdk);
+      fail = reject;
+    });
+    return { calls, arrive, fail, load: () => loaded as never };
+  }
+
+  it('runs the app at once and sends what was reported meanwhile once the SDK is there', async () => {
+    const { calls, arrive, load } = later();
+    const r = new SentryCrashReporter(load);
+    const done = r.init(options(), async () => {
+      r.recordNavigation(undefined, '/');
+      r.captureException(new Error('early'));
+      calls.push('app ran');
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(calls).toEqual(['app ran']);
+    arrive();
+    await done;
+    r.captureException(new Error('late'));
+    expect(calls).toEqual(['app ran', 'init', 'breadcrumb /', 'capture early', 'capture late']);
+  });
+
+  it('an SDK that cannot be fetched fails the start after the app ran, and reporting stays off', async () => {
+    const { calls, fail, load } = later();
+    const r = new SentryCrashReporter(load);
+    const done = r.init(options(), async () => void calls.push('app ran'));
+    fail(new Error('chunk missing'));
+    await expect(done).rejects.toThrow('chunk missing');
+    r.captureException(new Error('after'));
+    expect([calls, r.isEnabled]).toEqual([['app ran'], false]);
+  });
+});

@@ -1,17 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  FacebookAuthProvider,
-  getAdditionalUserInfo,
-  GoogleAuthProvider,
-  initializeAuth,
-  inMemoryPersistence,
-  browserPopupRedirectResolver,
-  signInWithPopup,
-  signOut,
-  type Auth,
-} from 'firebase/auth';
-import { initializeApp } from 'firebase/app';
+import type * as FirebaseAuthSdk from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
 import {
   PlatformError,
   type FacebookLogin,
@@ -30,24 +19,34 @@ import { EmulatorGoogleSignIn } from './emulator_google_sign_in';
  * as it does on a phone.
  */
 class PopupAuth {
-  private _auth: Auth | undefined;
+  private _auth: Promise<Auth> | undefined;
   constructor(
     private readonly _app: () => FirebaseApp | undefined,
     private readonly _emulatorUrl?: string,
   ) {}
 
-  get auth(): Auth {
-    if (this._auth) return this._auth;
-    const main = this._app();
-    if (!main) throw new PlatformError('sign_in_failed', 'Firebase has not been started');
-    const app = initializeApp(main.options, 'provider-popup');
-    const auth = initializeAuth(app, {
-      persistence: inMemoryPersistence,
-      popupRedirectResolver: browserPopupRedirectResolver,
+  /** Firebase's sign-in code, fetched at the first sign-in: nothing before that needs it. */
+  sdk(): Promise<typeof FirebaseAuthSdk> {
+    return import('firebase/auth');
+  }
+
+  auth(): Promise<Auth> {
+    this._auth ??= (async () => {
+      const main = this._app();
+      if (!main) throw new PlatformError('sign_in_failed', 'Firebase has not been started');
+      const [{ initializeApp }, sdk] = await Promise.all([import('firebase/app'), this.sdk()]);
+      const app = initializeApp(main.options, 'provider-popup');
+      const auth = sdk.initializeAuth(app, {
+        persistence: sdk.inMemoryPersistence,
+        popupRedirectResolver: sdk.browserPopupRedirectResolver,
+      });
+      if (this._emulatorUrl) sdk.connectAuthEmulator(auth, this._emulatorUrl, { disableWarnings: true });
+      return auth;
+    })().catch((error: unknown) => {
+      this._auth = undefined;
+      throw error;
     });
-    if (this._emulatorUrl) connectAuthEmulator(auth, this._emulatorUrl, { disableWarnings: true });
-    this._auth = auth;
-    return auth;
+    return this._auth;
   }
 }
 
@@ -60,13 +59,15 @@ export class BrowserGoogleSignIn implements GoogleSignInClient {
   constructor(private readonly _popup: PopupAuth) {}
 
   async signIn(): Promise<GoogleAccount | null> {
-    const provider = new GoogleAuthProvider();
-    provider.addScope('email');
     try {
-      const result = await signInWithPopup(this._popup.auth, provider);
+      const { GoogleAuthProvider, signInWithPopup, signOut } = await this._popup.sdk();
+      const auth = await this._popup.auth();
+      const provider = new GoogleAuthProvider();
+      provider.addScope('email');
+      const result = await signInWithPopup(auth, provider);
       const credential = GoogleAuthProvider.credentialFromResult(result);
       const google = result.user.providerData.find((p) => p.providerId === 'google.com');
-      await signOut(this._popup.auth);
+      await signOut(auth);
       return {
         id: google?.uid ?? '',
         email: google?.email ?? result.user.email ?? '',
@@ -94,15 +95,18 @@ export class BrowserFacebookLogin implements FacebookLogin {
   constructor(private readonly _popup: PopupAuth) {}
 
   async login(): Promise<FacebookLoginResult> {
-    const provider = new FacebookAuthProvider();
-    provider.addScope('email');
-    provider.addScope('public_profile');
     try {
-      const result = await signInWithPopup(this._popup.auth, provider);
+      const { FacebookAuthProvider, getAdditionalUserInfo, signInWithPopup, signOut } =
+        await this._popup.sdk();
+      const auth = await this._popup.auth();
+      const provider = new FacebookAuthProvider();
+      provider.addScope('email');
+      provider.addScope('public_profile');
+      const result = await signInWithPopup(auth, provider);
       const credential = FacebookAuthProvider.credentialFromResult(result);
       const facebook = result.user.providerData.find((p) => p.providerId === 'facebook.com');
       this._profile = { ...(getAdditionalUserInfo(result)?.profile ?? {}) };
-      await signOut(this._popup.auth);
+      await signOut(auth);
       if (!credential?.accessToken) return { status: 'success' };
       return {
         status: 'success',

@@ -17,16 +17,17 @@ import { BEXWebViewSecurity } from '../../bex_core/src/webview_security';
 import { setWebCookies } from '../../platform/cookies';
 import { BrowserWebCookieStore } from '../../platform/cookies/browser_cookies';
 import { setFirebaseAuth } from '../../platform/firebase_auth';
-import { SdkFirebaseAuth } from '../../platform/firebase_auth/sdk_auth';
+import { LazyFirebaseAuth } from '../../platform/firebase_auth/lazy_auth';
 import { setRealtimeDatabase } from '../../platform/realtime_database';
 import { RestRealtimeDatabase } from '../../platform/realtime_database/rest_database';
-import { SdkRealtimeDatabase } from '../../platform/realtime_database/sdk_database';
+import { LazyRealtimeDatabase } from '../../platform/realtime_database/lazy_database';
 import { sqliteEngine } from '../../platform/sqlite';
 import { setSignInSdks } from '../../platform/sign_in_sdks';
 import { browserSignInSdks } from '../../platform/sign_in_sdks/browser_sdks';
 import { installStitchPictureWorker } from '../src/src/stitch_picture_jobs';
 import { buildSettings } from '../configs/build_settings';
 import { Configs } from '../configs/configs';
+import { AppFirstScreen } from '../src/app/app_first_screen';
 
 /**
  * Puts the browser's implementations of every phone service the app uses in place. Gives what the
@@ -49,12 +50,34 @@ export function installAppPlatform(): { problems: string[] } {
   const firebase = new BrowserFirebase();
   setFirebasePlatform(firebase);
   const emulator = buildSettings.firebaseAuthEmulatorUrl;
-  setFirebaseAuth(new SdkFirebaseAuth(() => firebase.app, emulator));
+  // The SDKs the first screen does not need come after it; whoever needs one earlier waits for it.
+  const firstScreen = AppFirstScreen.shownOrAfter(SERVICES_AT_LATEST_MS);
+  const later = async <T>(load: () => Promise<T>): Promise<T> => {
+    await firstScreen;
+    return load();
+  };
+  setFirebaseAuth(
+    new LazyFirebaseAuth(() =>
+      later(async () => {
+        const { SdkFirebaseAuth } = await import('../../platform/firebase_auth/sdk_auth');
+        return new SdkFirebaseAuth(() => firebase.app, emulator);
+      }),
+    ),
+  );
   setSignInSdks(browserSignInSdks(() => firebase.app, emulator));
   const rest = buildSettings.realtimeDatabaseRestUrl;
-  setRealtimeDatabase(rest ? new RestRealtimeDatabase(rest) : new SdkRealtimeDatabase(() => firebase.app));
+  setRealtimeDatabase(
+    rest
+      ? new RestRealtimeDatabase(rest)
+      : new LazyRealtimeDatabase(() =>
+          later(async () => {
+            const { SdkRealtimeDatabase } = await import('../../platform/realtime_database/sdk_database');
+            return new SdkRealtimeDatabase(() => firebase.app);
+          }),
+        ),
+  );
   setWebCookies(new BrowserWebCookieStore());
-  setCrashReporter(new SentryCrashReporter());
+  setCrashReporter(new SentryCrashReporter(() => later(() => import('@sentry/browser'))));
   const build = Number(buildSettings.buildNumber);
   setCodePush(new BuildCodePush(Number.isInteger(build) && build > 0 ? build : null));
   setNotifications(new BrowserNotifications());
@@ -96,3 +119,5 @@ export function installAppHttpTransport(urlBase: string = buildSettings.urlBase)
 }
 
 const DEV_AD_DURATION_MS = 1500;
+/** A start that never shows its first screen still gets its services this long after it began. */
+const SERVICES_AT_LATEST_MS = 5000;

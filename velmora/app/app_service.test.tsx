@@ -12,6 +12,11 @@ import type { PlayEngine } from '../src/page/stitch/play_engine';
 import { AppBindings } from './app_bindings';
 import { Debounce, debouncer } from '../src/utils/debounce';
 import { AppService } from './app_service';
+import { DBFirebase } from '../src/db/db_firebase';
+import { setFirebaseAuth, type FirebaseAuthService } from '../../platform/firebase_auth';
+import { LazyFirebaseAuth } from '../../platform/firebase_auth/lazy_auth';
+import { MemoryFirebaseAuth } from '../../platform/firebase_auth/memory_auth';
+import { held } from '../../platform/lazy_test_kit';
 
 afterEach(() => {
   cleanup();
@@ -129,6 +134,32 @@ describe('debouncing', () => {
       expect(results).toEqual(['a', 'b']);
     } finally {
       setClock(previous);
+    }
+  });
+});
+
+describe('the sign-in listener of the start', () => {
+  it('restores a kept user that Firebase tells of before the login flag is read from it', async () => {
+    setConsoleLogging(false);
+    DBFirebase.resetForTest();
+    AppService.resetForTest();
+    const memory = new MemoryFirebaseAuth();
+    memory.createEmailAccount('ana@mail.test', 'abc123');
+    const { user } = await memory.signInWithEmailAndPassword('ana@mail.test', 'abc123');
+    // Firebase's code comes late, as it does after the first screen.
+    const { load, arrivals } = held<FirebaseAuthService>(memory);
+    const previous = setFirebaseAuth(new LazyFirebaseAuth(load));
+    try {
+      const flag = DBFirebase.initialize();
+      const listening = AppService.initializeAuth();
+      arrivals[0].arrive();
+      await flag;
+      await listening;
+      expect([DBFirebase.isLoggedIn, DBFirebase.uid]).toEqual([true, user?.uid]);
+    } finally {
+      AppService.resetForTest();
+      DBFirebase.resetForTest();
+      setFirebaseAuth(previous);
     }
   });
 });

@@ -51,6 +51,7 @@ export class AppService {
   private static _lock?: BEXLock;
   private static _isInitialized = false;
   private static _authUnsubscribe: (() => void) | undefined;
+  private static _authStart: Promise<void> | undefined;
 
   /** The app-wide keyed lock that keeps a flow from starting twice. */
   static get lock(): BEXLock {
@@ -141,16 +142,21 @@ export class AppService {
    * once per process, however often the main page starts: each extra subscription would start the
    * user again on every event.
    */
-  static async initializeAuth(): Promise<void> {
-    if (AppService._authUnsubscribe) return;
-    AppService._authUnsubscribe = BEXAuthFirebase.shared.authStateChanges((user) => {
-      if (!user || !DBFirebase.isLoggedIn) return;
-      void (async () => {
-        DBFirebase.uid = user.uid;
-        if (await DBFirebase.isChangedDvcId()) await AppService._handleForcedLogout();
-        else await AppUserSession.initialize(user);
-      })().catch((e: unknown) => Logger.e('The signed-in user could not be restored', { error: e }));
-    });
+  static initializeAuth(): Promise<void> {
+    AppService._authStart ??= (async () => {
+      // Firebase may tell of the kept user before the login flag is read from it (its code can come
+      // late): the listener starts once the flag is known, so that it reads the right one.
+      await DBFirebase.whenInitialized();
+      AppService._authUnsubscribe = BEXAuthFirebase.shared.authStateChanges((user) => {
+        if (!user || !DBFirebase.isLoggedIn) return;
+        void (async () => {
+          DBFirebase.uid = user.uid;
+          if (await DBFirebase.isChangedDvcId()) await AppService._handleForcedLogout();
+          else await AppUserSession.initialize(user);
+        })().catch((e: unknown) => Logger.e('The signed-in user could not be restored', { error: e }));
+      });
+    })();
+    return AppService._authStart;
   }
 
   static async _handleForcedLogout(): Promise<void> {
@@ -166,6 +172,7 @@ export class AppService {
     AppService._lock = undefined;
     AppService._authUnsubscribe?.();
     AppService._authUnsubscribe = undefined;
+    AppService._authStart = undefined;
   }
 
   static async onResumed(): Promise<void> {

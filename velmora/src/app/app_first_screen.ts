@@ -1,3 +1,5 @@
+import { clock } from '../../../platform/clock';
+
 /**
  * The moment the first screen is up: the shown tab's page has loaded, or has been waited for long
  * enough. Work the first screen does not need (fetching other pages' code, services that can wait)
@@ -15,6 +17,17 @@ export class AppFirstScreen {
   static whenShown(work: () => void): void {
     if (AppFirstScreen._shown) work();
     else AppFirstScreen._waiting.push(work);
+  }
+
+  /**
+   * Settles once the first screen is up, or `limitMs` after this call at the latest, so that work
+   * held for it still happens on a start that never shows it (a failed start, a missing system info).
+   */
+  static shownOrAfter(limitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      AppFirstScreen.whenShown(resolve);
+      clock.setTimeout(resolve, limitMs);
+    });
   }
 
   static markShown(): void {

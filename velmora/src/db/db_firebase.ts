@@ -40,11 +40,25 @@ export class DBFirebase {
     return `users/${BEXAppService.shared.isDev ? `dev_${uid}` : uid}`;
   }
 
-  static async initialize(): Promise<void> {
-    await firebaseAuth().ready();
-    const signedIn = firebaseAuth().currentUser() !== null;
-    DBFirebase.isLoggedIn = signedIn;
-    DBFirebase.isLoginChecked.set(signedIn);
+  private static _initializing: Promise<void> | undefined;
+
+  static initialize(): Promise<void> {
+    const run = (async () => {
+      await firebaseAuth().ready();
+      const signedIn = firebaseAuth().currentUser() !== null;
+      DBFirebase.isLoggedIn = signedIn;
+      DBFirebase.isLoginChecked.set(signedIn);
+    })();
+    DBFirebase._initializing = run;
+    return run;
+  }
+
+  /**
+   * Settles once the last `initialize` has read the login flag from the kept sign-in (failed or
+   * not); at once when none was started.
+   */
+  static whenInitialized(): Promise<void> {
+    return (DBFirebase._initializing ?? Promise.resolve()).catch(() => undefined);
   }
 
   static logIn(uid: string): void {
