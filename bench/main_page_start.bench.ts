@@ -45,9 +45,8 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const rows: BenchRow[] = [];
   try {
-    let raw = 0;
-    let compressed = 0;
-    let count = 0;
+    // The page's own scripts (its main thread parses them) and the scripts of the workers it starts.
+    const sizes = { page: { raw: 0, compressed: 0, count: 0 }, workers: { raw: 0, compressed: 0, count: 0 } };
     let reach = '';
     for (const rate of [1, 4]) {
       const times: number[] = [];
@@ -58,9 +57,7 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
           isMobile: true,
           hasTouch: true,
         });
-        // A new player answers the notification question at the first start; the start waits for that
-        // answer, so it is given here in advance to time the app and not the player.
-        await context.grantPermissions(['notifications']);
+        // A new player: the notification question is still open (the start does not wait for it).
         const page = await context.newPage();
         const throttle = await throttleCpu(context, page, rate);
         const scripts: Response[] = [];
@@ -75,13 +72,14 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
         reach = throttle.note();
         if (run === 0 && rate === 1) {
           // Every script fetched by the first screen's paint, as the wire would carry it compressed.
-          const loaded = [...scripts];
-          for (const r of loaded) {
+          for (const r of [...scripts]) {
             const body = await r.body();
-            raw += body.length;
-            compressed += gzipSync(body, { level: 9 }).length;
+            const dest = (await r.request().allHeaders())['sec-fetch-dest'] ?? 'script';
+            const size = dest.endsWith('worker') ? sizes.workers : sizes.page;
+            size.raw += body.length;
+            size.compressed += gzipSync(body, { level: 9 }).length;
+            size.count++;
           }
-          count = loaded.length;
         }
         await context.close();
       }
@@ -93,11 +91,18 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
         note: `median of ${RUNS} fresh profiles${rate === 4 ? `; target <= 1000 ms; ${reach}` : ''}`,
       });
     }
+    const { page, workers } = sizes;
     rows.push({
       name: "first screen's scripts, compressed",
-      value: compressed / 1024,
+      value: page.compressed / 1024,
       unit: 'kB',
-      note: `target <= 120 kB; ${count} scripts, ${(raw / 1024).toFixed(0)} kB as they are, gzip -9`,
+      note: `target <= 120 kB; the page's ${page.count} scripts, ${(page.raw / 1024).toFixed(0)} kB as they are, gzip -9`,
+    });
+    rows.push({
+      name: '... with the workers started by then',
+      value: (page.compressed + workers.compressed) / 1024,
+      unit: 'kB',
+      note: `target <= 120 kB; plus ${workers.count} worker script(s), ${(workers.compressed / 1024).toFixed(0)} kB compressed`,
     });
     return rows;
   } finally {

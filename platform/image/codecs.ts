@@ -1,7 +1,7 @@
-import { init as initPngDecode, decode as pngDecode } from '@jsquash/png/decode.js';
-import pngEncode, { init as initPngEncode } from '@jsquash/png/encode.js';
-import jpegDecode, { init as initJpegDecode } from '@jsquash/jpeg/decode.js';
-import jpegEncode, { init as initJpegEncode } from '@jsquash/jpeg/encode.js';
+import type * as PngDecode from '@jsquash/png/decode.js';
+import type * as PngEncode from '@jsquash/png/encode.js';
+import type * as JpegDecode from '@jsquash/jpeg/decode.js';
+import type * as JpegEncode from '@jsquash/jpeg/encode.js';
 import type * as NodeFs from 'node:fs/promises';
 import type * as NodeModule from 'node:module';
 import { sniffFormat, toRgba, type RasterImage } from './image';
@@ -19,6 +19,14 @@ export type WasmLoader = (which: CodecWasm) => Promise<WebAssembly.Module>;
 
 let loader: WasmLoader | null = null;
 let ready: Promise<void> | null = null;
+/** The codecs' code, fetched with their WebAssembly: nothing before the first picture needs it. */
+type Codecs = {
+  pngDecode: typeof PngDecode;
+  pngEncode: typeof PngEncode;
+  jpegDecode: typeof JpegDecode;
+  jpegEncode: typeof JpegEncode;
+};
+let codecs: Codecs | null = null;
 
 function isNode(): boolean {
   return typeof process === 'object' && process !== null && process.release?.name === 'node';
@@ -55,11 +63,20 @@ export function initImageCodecs(): Promise<void> {
   if (!ready) {
     const load = loader ?? (isNode() ? nodeLoader : browserLoader);
     ready = (async () => {
-      const [png, jd, je] = await Promise.all([load('png'), load('jpegDecode'), load('jpegEncode')]);
-      await initPngDecode(png);
-      await initPngEncode(png);
-      await initJpegDecode(jd);
-      await initJpegEncode(je);
+      const [png, jd, je, pngDecode, pngEncode, jpegDecode, jpegEncode] = await Promise.all([
+        load('png'),
+        load('jpegDecode'),
+        load('jpegEncode'),
+        import('@jsquash/png/decode.js'),
+        import('@jsquash/png/encode.js'),
+        import('@jsquash/jpeg/decode.js'),
+        import('@jsquash/jpeg/encode.js'),
+      ]);
+      await pngDecode.init(png);
+      await pngEncode.init(png);
+      await jpegDecode.init(jd);
+      await jpegEncode.init(je);
+      codecs = { pngDecode, pngEncode, jpegDecode, jpegEncode };
     })();
     ready.catch(() => {
       ready = null;
@@ -68,14 +85,19 @@ export function initImageCodecs(): Promise<void> {
   return ready;
 }
 
+async function loadedCodecs(): Promise<Codecs> {
+  await initImageCodecs();
+  return codecs!;
+}
+
 /** Decodes PNG or JPEG bytes to 4 channels; null when the bytes are no picture that we read. */
 export async function decodeImage(bytes: Uint8Array): Promise<RasterImage | null> {
   const format = sniffFormat(bytes);
   if (!format) return null;
-  await initImageCodecs();
+  const c = await loadedCodecs();
   const buffer = bytes.slice().buffer;
   try {
-    const decoded = format === 'png' ? await pngDecode(buffer) : await jpegDecode(buffer);
+    const decoded = format === 'png' ? await c.pngDecode.decode(buffer) : await c.jpegDecode.default(buffer);
     if (!decoded || decoded.width <= 0 || decoded.height <= 0) return null;
     const data = new Uint8Array(decoded.data.buffer, decoded.data.byteOffset, decoded.data.byteLength);
     if (data.length !== decoded.width * decoded.height * 4) return null;
@@ -93,11 +115,11 @@ function imageDataOf(image: RasterImage): ImageData {
 
 /** PNG bytes of the picture (8 bits per channel, with alpha). */
 export async function encodePng(image: RasterImage): Promise<Uint8Array> {
-  await initImageCodecs();
-  return new Uint8Array(await pngEncode(imageDataOf(image)));
+  const c = await loadedCodecs();
+  return new Uint8Array(await c.pngEncode.default(imageDataOf(image)));
 }
 
 export async function encodeJpeg(image: RasterImage, quality = 90): Promise<Uint8Array> {
-  await initImageCodecs();
-  return new Uint8Array(await jpegEncode(imageDataOf(image), { quality }));
+  const c = await loadedCodecs();
+  return new Uint8Array(await c.jpegEncode.default(imageDataOf(image), { quality }));
 }
