@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AppFirstScreen } from '../src/app/app_first_screen';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deviceServices, type MemoryDeviceInfo } from '../../platform/device';
@@ -57,6 +58,10 @@ describe('the program entry', () => {
       roots.push(root);
     });
     expect(registeredBeforeScreen).toBe(0);
+    // The root is drawn, but the first screen is not up until the shown tab's page is there.
+    await act(async () => {});
+    expect(worker.registrations).toBe(0);
+    AppFirstScreen.markShown();
     await waitFor(() => expect(worker.registrations).toBe(1));
     expect(kit.errors()).toEqual([]);
   });
@@ -67,6 +72,7 @@ describe('the program entry', () => {
     setServiceWorker(worker);
     await main((root) => roots.push(root));
     expect(roots).toHaveLength(1);
+    AppFirstScreen.markShown();
     await waitFor(() =>
       expect(kit.errors()).toEqual([
         '[❌ Error] The service worker could not be registered: The script resource is behind a redirect',

@@ -1,3 +1,4 @@
+import { AppFirstScreen } from '../src/app/app_first_screen';
 import { BEXAppSystemInfo } from '../../bex_core/app/bex_app_system_info';
 import { BEXInfo } from '../../bex_core/src/info';
 import { BEXNetwork } from '../../bex_core/src/network';
@@ -77,6 +78,7 @@ export function freshProcess(serverUrl: string): StartupKit {
   AppPatch.resetForTest();
   AppService.resetForTest();
   AppBottomTabs.resetForTest();
+  AppFirstScreen.resetForTest();
   resetEntryForTest();
   AppUrl.urls.clear();
   Object.assign(AppBindings, { ...defaultBindings, startup: { ...defaultBindings.startup } });
