@@ -241,6 +241,16 @@ describe('stand-in API: hearts and ads', () => {
       .link as string;
     const res = await fetch(link, { redirect: 'manual' });
     expect(res.headers.get('location')).toBe(appLink);
+    // Where the app runs in a browser, its scheme leads to the app's own link page.
+    standin.state.appOrigins = ['http://localhost:5173'];
+    try {
+      const mapped = await fetch(link, { redirect: 'manual' });
+      expect(mapped.headers.get('location')).toBe(
+        'http://localhost:5173/app_link.html?type=inviteFriend&uuid=u1',
+      );
+    } finally {
+      standin.state.appOrigins = [];
+    }
   });
 });
 

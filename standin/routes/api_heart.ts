@@ -72,9 +72,15 @@ export function registerHeartRoutes(app: Hono, state: StandinState): void {
     return ok(c, { link: `${state.base}/s/${code}` });
   });
 
-  // A short link leads on to the app link it was made for.
+  // A short link leads on to the app link it was made for. A link of the app's scheme, which a
+  // browser cannot open, leads to the app's own link page with the same query instead.
   app.get('/s/:code', (c) => {
     const target = data.shortLinks.get(c.req.param('code'));
-    return target ? c.redirect(target, 302) : c.text('not found', 404);
+    if (!target) return c.text('not found', 404);
+    const scheme = /^orvanevelmora(?:dev)?:\/\/app(?=[?#]|$)/.exec(target);
+    const appOrigin = state.appOrigins[0];
+    if (scheme && appOrigin)
+      return c.redirect(`${appOrigin}/app_link.html${target.slice(scheme[0].length)}`, 302);
+    return c.redirect(target, 302);
   });
 }
