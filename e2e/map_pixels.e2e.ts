@@ -2,7 +2,13 @@ import { expect, test } from '@playwright/test';
 import { openHarness } from './harness';
 
 declare const window: {
-  __harness: { map_pixels: { whole(): Promise<string>; zoomedIn(): Promise<string> } };
+  __harness: {
+    map_pixels: {
+      whole(): Promise<string>;
+      zoomedIn(): Promise<string>;
+      keptAgainstWhole(): Promise<{ differing: number; pixels: number }>;
+    };
+  };
 };
 
 // The expected pictures are made on purpose, by `npm run pictures:map`, never by a test run.
@@ -17,4 +23,13 @@ test('the stitch map draws a small game as the expected pictures: the whole grid
   expect(whole).toMatchSnapshot('map-whole.png', TOLERANCE);
   const zoomed = Buffer.from(await page.evaluate(() => window.__harness.map_pixels.zoomedIn()), 'base64');
   expect(zoomed).toMatchSnapshot('map-zoomed-in.png', TOLERANCE);
+});
+
+test('a map kept through fills, brush cursor moves and a pan shows the very pixels of the same map painted whole', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const r = await page.evaluate(() => window.__harness.map_pixels.keptAgainstWhole());
+  expect(r.pixels).toBeGreaterThan(0);
+  expect(r.differing).toBe(0);
 });

@@ -51,8 +51,109 @@ async function draw(cellSize: number, width: number, height: number): Promise<st
   return png.slice(png.indexOf(',') + 1);
 }
 
+type Cursor = { x: number; y: number } | null;
+
+/**
+ * One map view, kept for a run of changes: each step changes the game, the scroll or the brush
+ * cursor and waits for the frame that shows it.
+ */
+async function keptView(width: number, height: number) {
+  const game = new TestMapGame(N);
+  const [cellImage, mistakeImage, fingerHeart] = await Promise.all([
+    loadAppImage('cell'),
+    loadAppImage('mistake'),
+    loadAppImage('finger_heart'),
+  ]);
+  const host = document.createElement('div');
+  host.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;overflow:hidden`;
+  document.body.appendChild(host);
+  const map = new WidgetStitchMapController(game, { width, height }, 40);
+  let brush = false;
+  const view = mountStitchMap(host, map, {
+    tables: () => ({ n: N, srcTable: SOURCE, pixelResult: game.cells, selectedPaletteIndex: 2 }),
+    palette: () => PALETTE,
+    symbols: SYMBOLS,
+    sprites: () => ({ cellImage, mistakeImage, fingerHeart }),
+    brushOn: () => brush,
+  });
+  const sink = (map as unknown as { _frameSink: (m: WidgetStitchMapController) => void })._frameSink;
+  let painted = 0;
+  map.setFrameSink((m) => {
+    sink(m);
+    painted += 1;
+  });
+  const shown = async () => {
+    const before = painted;
+    map.onUpdateOnly();
+    while (painted === before) await nextFrame();
+  };
+  await shown();
+  return {
+    game,
+    map,
+    shown,
+    cursor(c: Cursor) {
+      brush = c !== null;
+      if (c) map.fingerPosition = c;
+    },
+    pixels() {
+      const canvas = host.querySelector('canvas')!;
+      return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    },
+    close() {
+      view.destroy();
+      map.onClose();
+      host.remove();
+    },
+  };
+}
+
+/**
+ * The same map state reached two ways: by one view through fills, cursor moves and pans (which
+ * repaints only what changed), and by a fresh view painting it whole. Returns how many pixels of
+ * the two canvases differ.
+ */
+async function keptAgainstWhole(): Promise<{ differing: number; pixels: number }> {
+  document.body.innerHTML = '';
+  const width = 200;
+  const height = 150;
+  const kept = await keptView(width, height);
+  const fill = (index: number, wrong = false) => {
+    kept.game.cells[index] = wrong ? ((SOURCE[index] + 1) % PALETTE.length) + 1 : SOURCE[index] + 1;
+  };
+  const steps: (() => void)[] = [
+    () => fill(13),
+    () => kept.cursor({ x: 50.3, y: 40.7 }),
+    () => fill(14, true),
+    () => kept.cursor({ x: 61.6, y: 45.2 }),
+    () => kept.cursor({ x: 95.1, y: 80.9 }),
+    () => kept.map.onUpdate({ x: 17.3, y: 9.6 }),
+    () => fill(3 * N + 4),
+    () => kept.cursor({ x: 120.4, y: 30.2 }),
+    () => kept.cursor(null),
+    () => fill(2 * N + 5, true),
+  ];
+  for (const step of steps) {
+    step();
+    await kept.shown();
+  }
+  const whole = await keptView(width, height);
+  kept.game.cells.forEach((v, i) => (whole.game.cells[i] = v));
+  whole.map.onUpdate(kept.map.scrollController.offset);
+  await whole.shown();
+  const a = kept.pixels();
+  const b = whole.pixels();
+  let differing = 0;
+  for (let i = 0; i < a.length; i += 4)
+    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) differing++;
+  kept.close();
+  whole.close();
+  return { differing, pixels: a.length / 4 };
+}
+
 /** The map's own canvas, as PNG bytes in base64, at the smallest cell size and at the largest. */
 export const harness = {
   whole: () => draw(24, N * 24, N * 24),
   zoomedIn: () => draw(64, 5 * 64, 5 * 64),
+  keptAgainstWhole,
 };
