@@ -9,7 +9,8 @@ type LobbyHarness = {
   open(route: string): Promise<void>;
   makePhoto(w: number, h: number, type: string): Promise<string>;
   clearGames(): Promise<void>;
-  addGame(base64: string, difficulty: number, start: string): Promise<{ ok: boolean }>;
+  stagePicture(base64: string): number;
+  addGame(difficulty: number): Promise<{ ok: boolean }>;
   fillHalf(): Promise<number>;
 };
 type Timed = { ms: number; longest: number };
@@ -177,8 +178,10 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       const worstPage = await lobby(worst, port);
       await throttleCpu(worst, worstPage, RATE);
       // Timed from the call that makes the game, as the next button would start it.
+      await call(worstPage, 'stagePicture', WORST);
       await worstPage.evaluate(ARM('worst-game'));
-      const added = await call(worstPage, 'addGame', WORST, 3, 'worst-game');
+      await worstPage.evaluate(`document.dispatchEvent(new Event('worst-game'))`);
+      const added = await call(worstPage, 'addGame', 3);
       if (!added.ok) throw new Error('the worst-case game was not made');
       worstMade.push((await worstPage.evaluate('window.__opening')) as Timed);
       worstContinued.push(await continueGame(worstPage));

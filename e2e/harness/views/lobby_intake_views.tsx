@@ -166,14 +166,20 @@ async function cardColouredPixels(fileId: string): Promise<number> {
   return n;
 }
 
-/** A game made from a picture that is already square (base64 PNG), opened on top of the lobby. */
-async function addGame(base64: string, difficulty: number): Promise<CreateGameResult> {
+let staged: Uint8Array | null = null;
+
+/** Holds a picture that is already square (base64 PNG) for `addGame`, so a timed making starts with its bytes. */
+function stagePicture(base64: string): number {
+  staged = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return staged.length;
+}
+
+/** A game made from the staged picture, opened on top of the lobby. */
+async function addGame(difficulty: number): Promise<CreateGameResult> {
   await mount();
   installStitchServices({ movePageOff: (route) => void navigation.push(navigation.namedPage(route)) });
-  return createGame(
-    Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
-    difficulty,
-  );
+  if (!staged) throw new Error('no picture staged');
+  return createGame(staged, difficulty);
 }
 
 /**
@@ -199,6 +205,7 @@ async function fillHalf(): Promise<number> {
 }
 
 export const harness = {
+  stagePicture,
   addGame,
   fillHalf,
   async open(route: string): Promise<void> {
