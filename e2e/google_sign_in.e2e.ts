@@ -37,6 +37,18 @@ async function chooseGoogle(page: Page) {
   return chooser;
 }
 
+async function pickAccount(page: Page, email: string, name: string): Promise<void> {
+  const chooser = await chooseGoogle(page);
+  await chooser.getByLabel('E-mail').fill(email);
+  await chooser.getByLabel('Name').fill(name);
+  await chooser.getByRole('button', { name: 'Continue' }).click();
+}
+
+const loginsOf = async () =>
+  (await standin.log())
+    .filter((r) => r.path === '/api/user/auth' && r.fields.some(([k, v]) => k === 'type' && v === 'login'))
+    .map((r) => r.fields.find(([k]) => k === 'uuid')?.[1]);
+
 test('Google: cancelling the account chooser leaves the player signed out; a chosen account is registered with its gift and a server session', async ({
   page,
 }) => {
@@ -45,7 +57,7 @@ test('Google: cancelling the account chooser leaves the player signed out; a cho
   await page.goto('/');
   await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
 
-  let chooser = await chooseGoogle(page);
+  const chooser = await chooseGoogle(page);
   await chooser.getByRole('button', { name: 'Cancel' }).click();
   await expect(chooser).toHaveCount(0);
   // A player who chose no account is not told anything: nothing went wrong.
@@ -54,10 +66,7 @@ test('Google: cancelling the account chooser leaves the player signed out; a cho
   expect(await sessionCookie(page)).toBeUndefined();
   expect((await standin.log()).filter((r) => r.path.startsWith('/api/user/'))).toEqual([]);
 
-  chooser = await chooseGoogle(page);
-  await chooser.getByLabel('E-mail').fill('gina@mail.test');
-  await chooser.getByLabel('Name').fill('Gina');
-  await chooser.getByRole('button', { name: 'Continue' }).click();
+  await pickAccount(page, 'gina@mail.test', 'Gina');
   const welcome = page.locator('.bex-alert-card', { hasText: 'Welcome! Here is your sign-up gift.' });
   await expect(welcome).toBeVisible({ timeout: 20_000 });
   await welcome.locator('.bex-alert-buttons button').first().click();
@@ -76,10 +85,36 @@ test('Google: cancelling the account chooser leaves the player signed out; a cho
       .filter((r) => r.path === path && (!type || r.fields.some(([k, v]) => k === 'type' && v === type)))
       .map((r) => r.fields.find(([k]) => k === name)?.[1]);
   expect(field('/api/user/register', undefined, 'uuid')).toEqual([uid]);
-  expect(field('/api/user/auth', 'login', 'uuid')).toEqual([uid]);
+  expect(await loginsOf()).toEqual([uid]);
   expect(field('/api/user/auth', 'login', 'id_token')[0]).toMatch(/^ey/);
   const sid = await sessionCookie(page);
   expect(sid).toMatch(/^[0-9a-f]{26}$/);
   expect(await standinAt(E2E_STANDIN_URL).user(sid!, uid)).toMatchObject({ heart: 50 });
   expect(errors).toEqual([]);
+});
+
+test('Google: the same address chosen again after a sign-out is the same player, not a new one', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+  await pickAccount(page, 'otto@mail.test', 'Otto');
+  const welcome = page.locator('.bex-alert-card', { hasText: 'Welcome! Here is your sign-up gift.' });
+  await expect(welcome).toBeVisible({ timeout: 20_000 });
+  await welcome.locator('.bex-alert-buttons button').first().click();
+  const [first] = await emulatorUsers();
+
+  await page.locator('[data-tab="myInfo"]').click();
+  const settings = page.locator('[data-page="/setting"]');
+  await settings.getByTestId('setting-logout').click();
+  await page.locator('.app-modal-card').getByRole('button', { name: 'Yes' }).click();
+  await expect(settings).toHaveCount(0);
+  await expect.poll(() => sessionCookie(page)).toBeUndefined();
+
+  await pickAccount(page, 'Otto@Mail.test', 'Otto');
+  await expect.poll(loginsOf).toEqual([first.localId, first.localId]);
+  await expect.poll(() => sessionCookie(page)).toMatch(/^[0-9a-f]{26}$/);
+  expect((await emulatorUsers()).map((u) => u.localId)).toEqual([first.localId]);
+  expect((await standin.log()).filter((r) => r.path === '/api/user/register')).toHaveLength(1);
+  await expect(welcome).toHaveCount(0);
 });
