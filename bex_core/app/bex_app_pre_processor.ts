@@ -33,6 +33,8 @@ export class BEXAppPreProcessor {
   }
 
   static async initializeAfterConfig(): Promise<void> {
+    // The language is known from here on; its files are loaded in the next step.
+    BEXLocale.shared.preloadLanguageFiles();
     BEXColor.initialize();
     await BEXSplashUtil.shared.load();
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { assetBundle } from '../../platform/assets';
+import { AssetBundle, assetBundle, setAssetBundle } from '../../platform/assets';
 import { BEXAppConfig } from '../app/bex_app_config';
 import { BEXText } from '../define/bex_text';
 import { APP_TRANSLATIONS, BEX_AUTH_TRANSLATIONS, BEX_CORE_TRANSLATIONS, BEXLocale } from './localization';
@@ -19,6 +19,32 @@ describe('BEXLocale', () => {
   beforeEach(async () => {
     await freshStorage();
     await BEXAppConfig.shared.settings({ supportedLanguage: ['en', 'ko'], language: 'ko' });
+  });
+
+  it("starts fetching every package's file of the current language at once, and no other language's", async () => {
+    const previous = setAssetBundle(new AssetBundle());
+    try {
+      const fetched: string[] = [];
+      const fetch = (name: string) => async () => {
+        fetched.push(name);
+        return '{}';
+      };
+      const files = (folder: string) => ({
+        'en.json': fetch(`${folder} en`),
+        'ko.json': fetch(`${folder} ko`),
+      });
+      for (const folder of [BEX_CORE_TRANSLATIONS, BEX_AUTH_TRANSLATIONS, APP_TRANSLATIONS])
+        assetBundle().register(folder, files(folder));
+      new BEXLocale().preloadLanguageFiles();
+      await Promise.resolve();
+      expect(fetched).toEqual([
+        `${BEX_CORE_TRANSLATIONS} ko`,
+        `${BEX_AUTH_TRANSLATIONS} ko`,
+        `${APP_TRANSLATIONS} ko`,
+      ]);
+    } finally {
+      setAssetBundle(previous);
+    }
   });
 
   it('merges the core, sign-in and app files in that order; the app text wins', async () => {

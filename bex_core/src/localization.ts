@@ -53,6 +53,21 @@ export class BEXLocale {
   }
 
   /**
+   * Starts fetching the current language's file of each package (the core, the sign-in library, the
+   * app) at once. The start-up loads them one after another, in its order, and then finds each
+   * already here instead of waiting for one fetch after the other; a failed fetch fails that load.
+   */
+  preloadLanguageFiles(): void {
+    for (const folder of [BEX_CORE_TRANSLATIONS, BEX_AUTH_TRANSLATIONS, APP_TRANSLATIONS]) {
+      const path = folder + this.getLanguageFilename();
+      if (assetBundle().has(path))
+        void assetBundle()
+          .loadString(path)
+          .catch(() => undefined);
+    }
+  }
+
+  /**
    * Loads one translation file. Malformed JSON gives false and changes nothing; a missing file,
    * or JSON that is not an object, raises to the caller.
    */

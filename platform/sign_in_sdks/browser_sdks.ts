@@ -1,4 +1,4 @@
-import type { FirebaseApp } from 'firebase/app';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type * as FirebaseAuthSdk from 'firebase/auth';
 import type { Auth } from 'firebase/auth';
 import {
@@ -34,7 +34,7 @@ class PopupAuth {
     this._auth ??= (async () => {
       const main = this._app();
       if (!main) throw new PlatformError('sign_in_failed', 'Firebase has not been started');
-      const [{ initializeApp }, sdk] = await Promise.all([import('firebase/app'), this.sdk()]);
+      const sdk = await this.sdk();
       const app = initializeApp(main.options, 'provider-popup');
       const auth = sdk.initializeAuth(app, {
         persistence: sdk.inMemoryPersistence,

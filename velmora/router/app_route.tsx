@@ -5,6 +5,8 @@ import { pageMainServices } from '../app/page_main_services';
 import { DEV_FIXTURE_ROUTE, DEV_POPUP_GALLERY_ROUTE, DEV_ROUTES_ROUTE } from '../src/page/dev/dev_routes';
 import { BEXAppService } from '../../bex_core/app/bex_app_service';
 import { PageHeartShop } from '../src/page/page_heart_shop';
+// The heart shop tab is the same shop, so its code is on the first screen's side anyway.
+import { PageShop } from '../src/page/page_shop';
 import { LazyPage } from './lazy_page';
 import { buildSettings } from '../configs/build_settings';
 
@@ -23,10 +25,6 @@ const selectImgPage = new LazyPage(async () => {
 const settingsPage = new LazyPage(async () => {
   const { PageSettings } = await import('../src/page/page_settings');
   return () => <PageSettings />;
-});
-const shopPage = new LazyPage(async () => {
-  const { PageShop } = await import('../src/page/page_shop');
-  return () => <PageShop isHeartShopTab={false} />;
 });
 const testPage = new LazyPage(async () => {
   const { PageTest } = await import('../src/page/test/page_test');
@@ -61,7 +59,7 @@ export class AppRoute {
       { name: '/stitch', page: stitchPage.route, popGesture: false },
       { name: '/stitch_lobby', page: lobbyPage.route, popGesture: true },
       { name: '/setting', page: settingsPage.route, popGesture: true },
-      { name: '/shop', page: shopPage.route, popGesture: true },
+      { name: '/shop', page: () => <PageShop isHeartShopTab={false} />, popGesture: true },
       { name: '/heart_shop', page: () => <PageHeartShop />, popGesture: true },
       { name: '/show_select_img', page: selectImgPage.route, popGesture: true },
       { name: '/test', page: testPage.route, popGesture: true },
