@@ -56,13 +56,13 @@ export function installAppPlatform(): { problems: string[] } {
     await firstScreen;
     return load();
   };
+  // The sign-in's code comes when the start first asks for the kept sign-in, not after the first
+  // screen: a signed-in player's first tap (My Info, the home menu) must find the sign-in restored.
   setFirebaseAuth(
-    new LazyFirebaseAuth(() =>
-      later(async () => {
-        const { SdkFirebaseAuth } = await import('../../platform/firebase_auth/sdk_auth');
-        return new SdkFirebaseAuth(() => firebase.app, emulator);
-      }),
-    ),
+    new LazyFirebaseAuth(async () => {
+      const { SdkFirebaseAuth } = await import('../../platform/firebase_auth/sdk_auth');
+      return new SdkFirebaseAuth(() => firebase.app, emulator);
+    }),
   );
   setSignInSdks(browserSignInSdks(() => firebase.app, emulator));
   const rest = buildSettings.realtimeDatabaseRestUrl;
