@@ -178,16 +178,6 @@ async function serverTopics(uuid: string): Promise<string[]> {
   return ((await res.json()) as { body: { topics: string[] } }).body.topics;
 }
 
-/**
- * After a reload the account is restored in the background; a tap on "My Info" before that asks
- * for a sign-in, as it does for anyone signed out, so wait for the side menu to show the player.
- */
-async function waitSignedInAgain(page: Page): Promise<void> {
-  await openDrawer(page);
-  await expect(page.getByTestId('side-menu')).toHaveAttribute('data-signed-in', 'true', { timeout: 20_000 });
-  await closeDrawer(page);
-}
-
 async function openSettingsTab(page: Page) {
   await page.locator('[data-tab="myInfo"]').click();
   const settings = page.locator('[data-page="/setting"]');
@@ -240,7 +230,7 @@ test('the notice switch: kept over a reload, told to the server, and quick on-of
 
   await page.reload();
   await expect(home(page).locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
-  await waitSignedInAgain(page);
+  // Tapped at once: the sign-in kept from before the reload is still being read, and is waited for.
   settings = await openSettingsTab(page);
   await expect(settings.getByRole('switch')).toBeChecked();
 
@@ -258,7 +248,7 @@ test('the notice switch: kept over a reload, told to the server, and quick on-of
   expect(await serverTopics(uid)).toEqual(['dev_velmora_notice']);
   await page.reload();
   await expect(home(page).locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
-  await waitSignedInAgain(page);
+  // Tapped at once: the sign-in kept from before the reload is still being read, and is waited for.
   settings = await openSettingsTab(page);
   await expect(settings.getByRole('switch')).toBeChecked();
 });

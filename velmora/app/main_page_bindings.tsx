@@ -13,6 +13,8 @@ import { PageSideMenu } from '../src/page/page_side_menu';
 export type AccountBinding = {
   /** The sign-in flag of the single-device guard. */
   isLoggedIn(): boolean;
+  /** Settles once the sign-in kept from the last run has been read into that flag. */
+  loginKnown(): Promise<void>;
   /** A signed-in account is present. */
   readonly isLoginChecked: Observable<boolean>;
   /** The login request; completes when it has closed. */
@@ -41,6 +43,7 @@ export const MainPageBindings: { account: AccountBinding; links: LinkBinding; sc
   account: {
     // The same sign-in flag and login request as the game's, so one sign-in serves both.
     isLoggedIn: () => stitchServices().hearts.isLoggedIn(),
+    loginKnown: async () => {},
     isLoginChecked: new Observable(false),
     showRequestLogin: () => stitchServices().hearts.showRequestLogin(),
     clearUserInfo: () => {},

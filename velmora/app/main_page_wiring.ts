@@ -9,6 +9,7 @@ import { AppService } from './app_service';
 import { MainPageBindings } from './main_page_bindings';
 import { AppAccount } from '../src/app/app_account';
 import { AppUser } from '../src/app/app_user';
+import { DBFirebase } from '../src/db/db_firebase';
 import { AppUniLinkHandler } from '../src/app/app_uni_link_handler';
 import { BEXPush } from '../../bex_core/src/push';
 
@@ -41,6 +42,7 @@ export function installMainPageServices(): void {
   MainPageBindings.account = {
     ...MainPageBindings.account,
     isLoginChecked: AppUser.isLoginChecked,
+    loginKnown: () => DBFirebase.whenInitialized(),
     initializeAuth: () => AppService.initializeAuth(),
   };
 }

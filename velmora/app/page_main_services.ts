@@ -16,6 +16,7 @@ export const pageMainServices: PageMainServices = {
   movePage: (name) => void AppService.movePage(name),
   buttonClick: () => void BEXVibration.buttonClick(),
   isLoggedIn: () => account().isLoggedIn(),
+  loginKnown: () => account().loginKnown(),
   get isLoginChecked() {
     return account().isLoginChecked;
   },

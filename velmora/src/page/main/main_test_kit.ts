@@ -67,6 +67,7 @@ export function fakeMainServices(over: Partial<PageMainServices> = {}) {
     movePage: (name) => void calls.push(`movePage ${name}`),
     buttonClick: () => void calls.push('buttonClick'),
     isLoggedIn: () => state.loggedIn,
+    loginKnown: async () => {},
     isLoginChecked: new Observable(false),
     showRequestLogin: async () => void calls.push('showRequestLogin'),
     clearUserInfo: () => void calls.push('clearUserInfo'),

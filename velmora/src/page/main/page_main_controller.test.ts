@@ -117,6 +117,32 @@ describe('tabs', () => {
     expect(calls.slice(-3)).toEqual(['buttonClick', 'buttonClick', 'movePage /setting']);
   });
 
+  it('a returning player who taps before the kept sign-in is read is not asked to sign in, and a later tap wins', async () => {
+    let known!: () => void;
+    let read = new Promise<void>((resolve) => (known = resolve));
+    const { controller, calls, state } = await started({ loginKnown: () => read });
+    controller.onTabSelected(5);
+    controller.onTabSelected(3);
+    await flushMicrotasks();
+    expect(calls.filter((c) => c === 'showRequestLogin' || c.startsWith('movePage'))).toEqual([]);
+    state.loggedIn = true;
+    known();
+    await flushMicrotasks();
+    expect(calls.filter((c) => c === 'showRequestLogin' || c.startsWith('movePage'))).toEqual([
+      'movePage /setting',
+    ]);
+    expect([controller.currentTabIndex.get(), [...controller.openedNativeTabs.get()]]).toEqual([3, [3]]);
+
+    // Signed out after all: the heart shop asks for a sign-in; a tab tapped meanwhile stays chosen.
+    state.loggedIn = false;
+    read = new Promise<void>((resolve) => (known = resolve));
+    controller.onTabSelected(3);
+    controller.onTabSelected(1);
+    known();
+    await flushMicrotasks();
+    expect(controller.currentTabIndex.get()).toBe(1);
+  });
+
   it.each([
     ['on its own page, scrolled down: to the top', `${BASE}/chart/member?week=1#top`, false, 'scrollTop'],
     ['on its own page at the top: reload', `${BASE}/chart/member`, true, 'reload'],

@@ -153,11 +153,21 @@ export class PageMainController implements Controller {
       void this.openMyInfo();
       return;
     }
-    if (tab.isNativePage) {
-      if (tab.nativePage === AppBottomTabNativePage.heartShop && !this.services.isLoggedIn()) {
-        void this.services.showRequestLogin();
-        return;
-      }
+    const selection = ++this._selections;
+    if (tab.isNativePage && tab.nativePage === AppBottomTabNativePage.heartShop) {
+      // A later tap that came while the sign-in was still being read wins over this one.
+      void this._whenSignedIn(() => {
+        if (selection === this._selections) this._selectTab(index);
+      });
+      return;
+    }
+    this._selectTab(index);
+  }
+
+  private _selections = 0;
+
+  private _selectTab(index: number): void {
+    if (AppBottomTabs.items[index]?.isNativePage) {
       this.openedNativeTabs.update((set) => (set.has(index) ? set : new Set([...set, index])));
     }
     if (index === this.currentTabIndex.get()) {
@@ -195,6 +205,7 @@ export class PageMainController implements Controller {
   }
 
   private async _whenSignedIn(run: () => void): Promise<void> {
+    if (!this.services.isLoggedIn()) await this.services.loginKnown();
     if (this.services.isLoggedIn()) run();
     else await this.services.showRequestLogin();
   }

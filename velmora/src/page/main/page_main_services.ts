@@ -19,6 +19,11 @@ export type PageMainServices = {
 
   /** The sign-in flag of the single-device guard. */
   isLoggedIn(): boolean;
+  /**
+   * Settles once the sign-in kept from the last run has been read into that flag: Firebase's code
+   * comes after the first screen, and a returning player who taps before then is still signed in.
+   */
+  loginKnown(): Promise<void>;
   /** A signed-in account is present (the home menu shows only then). */
   readonly isLoginChecked: Observable<boolean>;
   /** The login request; completes when it has closed. */
