@@ -10,6 +10,19 @@ export type DrawCall = {
   alpha?: number;
 };
 
+/** The drawing state a save keeps and a restore brings back. */
+const SAVED_STATE = [
+  'fillStyle',
+  'strokeStyle',
+  'lineWidth',
+  'globalAlpha',
+  'globalCompositeOperation',
+  'font',
+  'shadowColor',
+  'shadowOffsetX',
+  'shadowOffsetY',
+] as const;
+
 /**
  * A 2D context that records what is drawn instead of drawing it, for the painters' tests in Node.
  * State (styles, alpha) is kept with save/restore like a real context.
@@ -47,28 +60,9 @@ export class RecordingContext implements Ctx2D {
   }
 
   save(): void {
-    const {
-      fillStyle,
-      strokeStyle,
-      lineWidth,
-      globalAlpha,
-      globalCompositeOperation,
-      font,
-      shadowColor,
-      shadowOffsetX,
-      shadowOffsetY,
-    } = this;
-    this._stack.push({
-      fillStyle,
-      strokeStyle,
-      lineWidth,
-      globalAlpha,
-      globalCompositeOperation,
-      font,
-      shadowColor,
-      shadowOffsetX,
-      shadowOffsetY,
-    });
+    const state: Partial<RecordingContext> = {};
+    for (const key of SAVED_STATE) Object.assign(state, { [key]: this[key] });
+    this._stack.push(state);
     this._rec('save', []);
   }
   restore(): void {
