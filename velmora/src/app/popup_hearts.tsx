@@ -8,7 +8,7 @@ import { AdsManager } from '../ads/ads_manager';
 import { AppAdsState, type AdsRewardIndexCallback } from '../ads/app_ads_state';
 import { appImage } from '../define/app_images';
 import { AppText } from '../define/app_text';
-import { Style } from '../define/style';
+import { opaqueCss, Style } from '../define/style';
 import { AppHeartManager } from './app_heart_manager';
 import { AppLocalStorage } from './app_local_storage';
 import { Logger } from '../utils/logger';
@@ -20,7 +20,6 @@ const ASK_REWARD_KEY = 'showAskRewardWithWatchAd';
 const ASK_PURCHASE_KEY = 'showAskHeartPurchase';
 const SHOP_ROUTE = '/shop';
 
-const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 const label = (text: string) => <span style={PopupShell.defaultButtonTitleStyle}>{text}</span>;
 
 /** The heart picture and an amount beside it. */
@@ -47,7 +46,7 @@ export function rewardedHeartDesc(amount: number, { titleFor }: { titleFor?: str
       {titleFor !== undefined && <div style={{ color: '#0A0A0A', fontSize: 14 }}>{titleFor}</div>}
       <div style={{ color: '#0A0A0A', fontSize: 14 }}>
         {tr(AppText.descPrefixHeart)}{' '}
-        <span style={{ color: css(Style.themeColor), fontSize: 20, fontWeight: 700 }}>
+        <span style={{ color: opaqueCss(Style.themeColor), fontSize: 20, fontWeight: 700 }}>
           {numberFormatToComma(amount)}
         </span>
         {tr(AppText.descSuffixReward)}

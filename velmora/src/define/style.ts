@@ -10,3 +10,8 @@ export class Style {
     return BEXColor.theme.surface.onColor.value;
   }
 }
+
+/** A theme colour as `#rrggbb`: the pages draw these colours opaque, whatever the theme's alpha. */
+export function opaqueCss(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}

@@ -10,13 +10,12 @@ import { AppEffect } from '../app/app_stitch_item';
 import { AppUser } from '../app/app_user';
 import { appImage } from '../define/app_images';
 import { AppText } from '../define/app_text';
-import { Style } from '../define/style';
+import { opaqueCss, Style } from '../define/style';
 import { AppPatch } from '../utils/app_patch';
 import { WidgetPageTitle } from '../widget/page/widget_page_title';
 import { SettingDropboxRows } from './setting/setting_dropbox_rows';
 import { appPushTopics, SettingTopicSwitches, type TopicPushPort } from './setting/setting_topic_switches';
 
-const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 const TITLE = 'rgba(0, 0, 0, 0.87)';
 
 const PROVIDER_LOGOS: Record<string, string> = {
@@ -298,7 +297,7 @@ export function PageSettings({ push = appPushTopics }: { push?: TopicPushPort })
       >
         <WidgetPageTitle
           title={tr(AppText.titleSetting)}
-          titleColor={css(Style.appBarTextColor)}
+          titleColor={opaqueCss(Style.appBarTextColor)}
           onBack={() => PopupShell.closeAction()}
         />
         <main

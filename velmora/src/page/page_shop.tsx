@@ -12,9 +12,9 @@ import { AppInvite } from '../app/app_invite';
 import { PageShopController, type ShopRow } from '../controller/page_shop_controller';
 import { appImage } from '../define/app_images';
 import { AppText } from '../define/app_text';
+import { opaqueCss } from '../define/style';
 import { WidgetPageTitle } from '../widget/page/widget_page_title';
 
-const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 const PINK = '#EE6F9C';
 
 /**
@@ -47,7 +47,7 @@ export class PageShopState {
 }
 
 function ShopTitle({ isHeartShopTab }: { isHeartShopTab: boolean }) {
-  const onSurface = css(BEXColor.theme.surface.onColor.value);
+  const onSurface = opaqueCss(BEXColor.theme.surface.onColor.value);
   if (isHeartShopTab)
     return (
       <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 20px' }}>
