@@ -61,28 +61,24 @@ export function WidgetStitchPalette({
           >
             {e.symbol}
           </span>
-          {e.shielded && (
-            <img
-              alt=""
-              data-mark="shield"
-              src={appImage('protect_shield')}
-              width={12}
-              height={12}
-              style={{ position: 'absolute', top: 2, right: 2 }}
-            />
-          )}
-          {e.finished && (
-            <img
-              alt=""
-              data-mark="completed"
-              src={appImage('completed')}
-              width={12}
-              height={12}
-              style={{ position: 'absolute', bottom: 2, right: 2 }}
-            />
-          )}
+          {e.shielded && <CornerMark mark="shield" image="protect_shield" edge="top" />}
+          {e.finished && <CornerMark mark="completed" image="completed" edge="bottom" />}
         </button>
       ))}
     </div>
+  );
+}
+
+/** A mark in the right-hand corner of a palette cell. */
+function CornerMark({ mark, image, edge }: { mark: string; image: string; edge: 'top' | 'bottom' }) {
+  return (
+    <img
+      alt=""
+      data-mark={mark}
+      src={appImage(image)}
+      width={12}
+      height={12}
+      style={{ position: 'absolute', [edge]: 2, right: 2 }}
+    />
   );
 }
