@@ -1,4 +1,3 @@
-import { encodePng } from '../../../platform/image';
 import type { Observable } from '../../../platform/state';
 import { BEXVibration } from '../../../bex_core/src/vibration';
 import { DBConfig } from '../db/db_config';
@@ -264,8 +263,8 @@ export class AppStitchItem {
   }
 
   static async showGameLumoImageAtPlay(captureKey: CaptureKey | null): Promise<void> {
-    const picture = await StitchMinimapGenerator.generatorWithGlobalKey(captureKey);
-    if (picture) stitchServices().popups.showImageWithPng(await encodePng(picture));
+    const png = await StitchMinimapGenerator.pngWithGlobalKey(captureKey);
+    if (png) stitchServices().popups.showImageWithPng(png);
   }
 
   // The zoom steps, shared by the pinch and the item bar. Stepping out of step 1 shows the whole
