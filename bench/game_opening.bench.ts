@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { BenchRow } from './run';
+import { PHONE } from './harness_browser';
 import { throttleCpu, type Throttle } from './cpu_throttle';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
@@ -112,12 +113,7 @@ async function timedSave(page: Page, throttle: Throttle): Promise<Timed> {
 }
 
 function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  return browser.newContext(PHONE);
 }
 
 /**

@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Frame, type Response } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { BenchRow } from './run';
+import { PHONE } from './harness_browser';
 import { throttleCpu } from './cpu_throttle';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startStandin } from '../standin/server';
@@ -51,12 +52,7 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
     for (const rate of [1, 4]) {
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 3,
-          isMobile: true,
-          hasTouch: true,
-        });
+        const context = await browser.newContext(PHONE);
         // A new player: the notification question is still open (the start does not wait for it).
         const page = await context.newPage();
         const throttle = await throttleCpu(context, page, rate);

@@ -1,9 +1,8 @@
-import { chromium, type CDPSession } from 'playwright-core';
-import { createServer } from 'vite';
+import type { CDPSession } from 'playwright-core';
 import type { BenchRow } from './run';
+import { PHONE, openHarnessPage, startHarnessBrowser } from './harness_browser';
 import { throttleCpu } from './cpu_throttle';
 import { traceFrames, type FrameBusy } from './frame_trace';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 type Phase = {
   intervals: number[];
@@ -43,24 +42,11 @@ async function busy(cdp: CDPSession): Promise<number> {
  * from the zoom's call to the end of the paint that shows it.
  */
 export default async function mapFrameBench(): Promise<BenchRow[]> {
-  const server = await createServer({
-    logLevel: 'error',
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { port, browser, close } = await startHarnessBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);
-    await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
+    await openHarnessPage(page, `http://127.0.0.1:${port}`);
     const call = <T>(fn: keyof Harness) =>
       page.evaluate(
         (f) =>
@@ -211,7 +197,6 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
     });
     return rows;
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }

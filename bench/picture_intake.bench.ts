@@ -1,8 +1,6 @@
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import type { BenchRow } from './run';
+import { PHONE, openHarnessPage, startHarnessBrowser } from './harness_browser';
 import { throttleCpu } from './cpu_throttle';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 type Figures = Record<
   'photoToCrop' | 'nextToCreated' | 'opening' | 'nextToPlayable' | 'longestTask' | 'megapixels',
@@ -15,14 +13,7 @@ type Figures = Record<
  * longest task of the page's thread meanwhile (what the player would feel as a freeze).
  */
 export default async function pictureIntakeBench(): Promise<BenchRow[]> {
-  const server = await createServer({
-    logLevel: 'error',
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { port, browser, close } = await startHarnessBrowser();
   const rows: BenchRow[] = [];
   try {
     for (const [rate, width, height] of [
@@ -30,15 +21,9 @@ export default async function pictureIntakeBench(): Promise<BenchRow[]> {
       [4, 4000, 3000],
       [1, 8660, 5773],
     ]) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
-      await page.goto(`http://localhost:${port}/e2e/harness/index.html`);
-      await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
+      await openHarnessPage(page, `http://localhost:${port}`);
       // The page and every worker it starts (the crop's, the pictures') slowed alike, where the browser lets it.
       const throttle = await throttleCpu(context, page, rate);
       const f = await page.evaluate(
@@ -96,7 +81,6 @@ export default async function pictureIntakeBench(): Promise<BenchRow[]> {
     }
     return rows;
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }

@@ -1,8 +1,6 @@
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { qrCameraLuma } from '../e2e/fake_camera';
 import type { BenchRow } from './run';
+import { openHarnessPage, startHarnessBrowser } from './harness_browser';
 
 type QrBench = {
   run(
@@ -22,18 +20,10 @@ const TEXT = 'https://velmora.test/invite?code=Q7&from=bench';
  * full speed and with the CPU slowed 4x as on a mid-range phone.
  */
 export default async function qrDecodeBench(): Promise<BenchRow[]> {
-  const server = await createServer({
-    logLevel: 'error',
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { port, browser, close } = await startHarnessBrowser();
   try {
     const page = await (await browser.newContext()).newPage();
-    await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);
-    await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
+    await openHarnessPage(page, `http://127.0.0.1:${port}`);
     const cdp = await page.context().newCDPSession(page);
     const rows: BenchRow[] = [];
     for (const rate of [1, 4]) {
@@ -69,7 +59,6 @@ export default async function qrDecodeBench(): Promise<BenchRow[]> {
     }
     return rows;
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }

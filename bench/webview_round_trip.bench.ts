@@ -1,7 +1,6 @@
-import { chromium, type Frame } from 'playwright-core';
-import { createServer } from 'vite';
+import type { Frame } from 'playwright-core';
 import type { BenchRow } from './run';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { PHONE, openHarnessPage, startHarnessBrowser } from './harness_browser';
 import { startStandin } from '../standin/server';
 
 const ROUNDS = 300;
@@ -12,27 +11,14 @@ const ROUNDS = 300;
  * page, from the handler call to its answer.
  */
 export default async function webViewRoundTripBench(): Promise<BenchRow[]> {
-  const server = await createServer({
-    logLevel: 'error',
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const { port, browser, close } = await startHarnessBrowser();
   const standin = await startStandin({
     appOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
   });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);
-    await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
+    await openHarnessPage(page, `http://127.0.0.1:${port}`);
     type H = {
       __harness: {
         webview: { setup(u: string, l: string): Promise<void>; openAppPage(u: string, p: string): void };
@@ -76,8 +62,7 @@ export default async function webViewRoundTripBench(): Promise<BenchRow[]> {
       { name: 'page to app to page p95', value: pick(0.95), unit: 'ms', note: 'timed in the page' },
     ];
   } finally {
-    await browser.close();
+    await close();
     await standin.close();
-    await server.close();
   }
 }
