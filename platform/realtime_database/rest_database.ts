@@ -1,5 +1,4 @@
 import {
-  childAt,
   limitToLast,
   pathParts,
   RealtimeDatabaseError,
@@ -87,7 +86,6 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
           for (const [k, v] of Object.entries((data ?? {}) as Record<string, unknown>))
             value = withChild(value, [...parts, ...pathParts(k)], v);
         }
-        if (childAt(value, []) === undefined) value = null;
         emit();
       } catch (e) {
         onError(e);
