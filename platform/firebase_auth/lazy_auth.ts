@@ -6,6 +6,7 @@ import {
   type AuthUser,
   type FirebaseAuthService,
 } from './firebase_auth';
+import { LazyService } from '../lazy_service';
 
 /**
  * Firebase Authentication whose code is fetched by `load`, which the app may hold back until its
@@ -14,29 +15,26 @@ import {
  * answer once it is there.
  */
 export class LazyFirebaseAuth implements FirebaseAuthService {
-  private _auth: FirebaseAuthService | undefined;
-  private _loading: Promise<FirebaseAuthService> | undefined;
+  private readonly _auth: LazyService<FirebaseAuthService>;
   private _signOutFirst = false;
 
-  constructor(private readonly _load: () => Promise<FirebaseAuthService>) {}
-
-  private _get(): Promise<FirebaseAuthService> {
-    this._loading ??= this._load().then(
-      async (auth) => {
-        if (this._signOutFirst) await auth.signOut();
-        this._signOutFirst = false;
-        return (this._auth = auth);
-      },
-      (error: unknown) => {
-        // The next use tries again; meanwhile it is what it is to the player, a network failure.
-        this._loading = undefined;
+  constructor(load: () => Promise<FirebaseAuthService>) {
+    this._auth = new LazyService(async () => {
+      const auth = await load().catch((error: unknown) => {
+        // Meanwhile it is what it is to the player, a network failure.
         throw new FirebaseAuthError(
           'network-request-failed',
           `Firebase could not be loaded: ${String(error)}`,
         );
-      },
-    );
-    return this._loading;
+      });
+      if (this._signOutFirst) await auth.signOut();
+      this._signOutFirst = false;
+      return auth;
+    });
+  }
+
+  private _get(): Promise<FirebaseAuthService> {
+    return this._auth.get();
   }
 
   async ready(): Promise<void> {
@@ -44,26 +42,15 @@ export class LazyFirebaseAuth implements FirebaseAuthService {
   }
 
   currentUser(): AuthUser | null {
-    return this._auth?.currentUser() ?? null;
+    return this._auth.loaded?.currentUser() ?? null;
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
-    if (this._auth) return this._auth.onAuthStateChanged(listener);
-    let cancelled = false;
-    let cancel: (() => void) | undefined;
-    this._get().then(
-      (auth) => {
-        if (!cancelled) cancel = auth.onAuthStateChanged(listener);
-      },
+    return this._auth.listen(
+      (auth) => auth.onAuthStateChanged(listener),
       // Without its code nobody can be signed in: the listener hears that once.
-      () => {
-        if (!cancelled) listener(null);
-      },
+      () => listener(null),
     );
-    return () => {
-      cancelled = true;
-      cancel?.();
-    };
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthSignInResult> {
@@ -83,7 +70,7 @@ export class LazyFirebaseAuth implements FirebaseAuthService {
    * a sign-in kept from an earlier run until then, and the caller need not wait for it.
    */
   async signOut(): Promise<void> {
-    if (this._auth) return this._auth.signOut();
+    if (this._auth.loaded) return this._auth.loaded.signOut();
     this._signOutFirst = true;
   }
 

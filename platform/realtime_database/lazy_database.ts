@@ -1,3 +1,4 @@
+import { LazyService } from '../lazy_service';
 import type { NodeQuery, RealtimeDatabase } from './realtime_database';
 
 /**
@@ -6,37 +7,26 @@ import type { NodeQuery, RealtimeDatabase } from './realtime_database';
  * failure through its `onError` when it cannot come.
  */
 export class LazyRealtimeDatabase implements RealtimeDatabase {
-  private _db: RealtimeDatabase | undefined;
-  private _loading: Promise<RealtimeDatabase> | undefined;
+  private readonly _db: LazyService<RealtimeDatabase>;
 
-  constructor(private readonly _load: () => Promise<RealtimeDatabase>) {}
-
-  private _get(): Promise<RealtimeDatabase> {
-    this._loading ??= this._load().then(
-      (db) => (this._db = db),
-      (error: unknown) => {
-        // The next use tries again.
-        this._loading = undefined;
-        throw error;
-      },
-    );
-    return this._loading;
+  constructor(load: () => Promise<RealtimeDatabase>) {
+    this._db = new LazyService(load);
   }
 
   async get(path: string): Promise<unknown> {
-    return (await this._get()).get(path);
+    return (await this._db.get()).get(path);
   }
 
   async set(path: string, value: unknown): Promise<void> {
-    await (await this._get()).set(path, value);
+    await (await this._db.get()).set(path, value);
   }
 
   async update(path: string, values: Record<string, unknown>): Promise<void> {
-    await (await this._get()).update(path, values);
+    await (await this._db.get()).update(path, values);
   }
 
   async remove(path: string): Promise<void> {
-    await (await this._get()).remove(path);
+    await (await this._db.get()).remove(path);
   }
 
   onValue(
@@ -45,20 +35,6 @@ export class LazyRealtimeDatabase implements RealtimeDatabase {
     listener: (value: unknown) => void,
     onError: (error: unknown) => void,
   ): () => void {
-    if (this._db) return this._db.onValue(path, query, listener, onError);
-    let cancelled = false;
-    let cancel: (() => void) | undefined;
-    this._get().then(
-      (db) => {
-        if (!cancelled) cancel = db.onValue(path, query, listener, onError);
-      },
-      (error: unknown) => {
-        if (!cancelled) onError(error);
-      },
-    );
-    return () => {
-      cancelled = true;
-      cancel?.();
-    };
+    return this._db.listen((db) => db.onValue(path, query, listener, onError), onError);
   }
 }
