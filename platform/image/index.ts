@@ -13,6 +13,7 @@ export {
 export {
   BrowserPictureWorker,
   decodeOffThread,
+  runOffThread,
   InlinePictureWorker,
   PICTURE_JOBS,
   resizeToPngs,

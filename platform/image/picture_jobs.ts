@@ -32,15 +32,28 @@ export const PICTURE_JOBS = {
  * `decodeImage` on the picture worker where it serves it, so that the page neither decodes nor
  * readies the codecs; on this thread otherwise, or when the worker fails.
  */
-export async function decodeOffThread(worker: PictureWorker, bytes: Uint8Array): Promise<RasterImage | null> {
-  if (worker.serves('decodeImage')) {
+export function decodeOffThread(worker: PictureWorker, bytes: Uint8Array): Promise<RasterImage | null> {
+  return runOffThread(worker, 'decodeImage', bytes, () => decodeImage(bytes));
+}
+
+/**
+ * The named job on the picture worker where it serves it; `here` on this thread otherwise, or when
+ * the worker fails. The result is the same wherever it runs.
+ */
+export async function runOffThread<T>(
+  worker: PictureWorker,
+  kind: string,
+  payload: unknown,
+  here: () => Promise<T>,
+): Promise<T> {
+  if (worker.serves(kind)) {
     try {
-      return await worker.run<RasterImage | null>('decodeImage', bytes);
+      return await worker.run<T>(kind, payload);
     } catch {
-      // The worker itself failed: decoded here instead.
+      // The worker itself failed (it could not start or ran out of memory): run here instead.
     }
   }
-  return decodeImage(bytes);
+  return here();
 }
 
 /** Runs picture jobs away from the UI thread where the platform can. */

@@ -3,6 +3,7 @@ import {
   flattenOverWhite,
   pictureWorker,
   resizeBicubic,
+  runOffThread,
   type RasterImage,
 } from '../../../platform/image';
 import type { StitchColor } from './stitch_color';
@@ -154,18 +155,10 @@ export async function stitchTables(job: StitchTablesJob): Promise<StitchTables |
 
 /**
  * On the picture worker where there is one that runs it, so that a picture slow to reduce never
- * holds the page; the result is the same wherever it runs.
+ * holds the page; the game still opens when the worker fails.
  */
-async function runStitchTables(job: StitchTablesJob): Promise<StitchTables | null> {
-  const worker = pictureWorker();
-  if (worker.serves(STITCH_TABLES_JOB)) {
-    try {
-      return await worker.run<StitchTables | null>(STITCH_TABLES_JOB, job);
-    } catch {
-      // The worker itself failed (it could not start or ran out of memory): the game still opens.
-    }
-  }
-  return stitchTables(job);
+function runStitchTables(job: StitchTablesJob): Promise<StitchTables | null> {
+  return runOffThread(pictureWorker(), STITCH_TABLES_JOB, job, () => stitchTables(job));
 }
 
 /**
