@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Frame, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
@@ -39,4 +39,18 @@ export async function startHarnessBrowser(): Promise<HarnessBrowser> {
 export async function openHarnessPage(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/e2e/harness/index.html`);
   await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
+}
+
+/** The page's first frame whose address `matches`, as soon as there is one (30 s at most). */
+export async function waitForFrame(
+  page: Page,
+  matches: (url: string) => boolean,
+  failure: string,
+): Promise<Frame> {
+  for (let i = 0; i < 600; i++) {
+    const frame = page.frames().find((f) => matches(f.url()));
+    if (frame) return frame;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(failure);
 }

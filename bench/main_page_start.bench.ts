@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Frame, type Response } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { BenchRow } from './run';
-import { PHONE } from './harness_browser';
+import { PHONE, waitForFrame } from './harness_browser';
 import { throttleCpu } from './cpu_throttle';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startStandin } from '../standin/server';
@@ -61,7 +61,12 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
           if (r.request().resourceType() === 'script') scripts.push(r);
         });
         await page.goto(`http://localhost:${port}/`);
-        const frame = await waitForFrame(page.frames.bind(page), `${standin.url}/main/`);
+        const home = `${standin.url}/main/`;
+        const frame = await waitForFrame(
+          page,
+          (url) => url.startsWith(home),
+          `the home tab's page (${home}) never loaded`,
+        );
         const painted = await homeFirstPaint(frame);
         const start = (await page.evaluate('performance.timeOrigin')) as number;
         times.push(painted - start);
@@ -106,13 +111,4 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await standin.close();
   }
-}
-
-async function waitForFrame(frames: () => Frame[], url: string): Promise<Frame> {
-  for (let i = 0; i < 600; i++) {
-    const frame = frames().find((f) => f.url().startsWith(url));
-    if (frame) return frame;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the home tab's page (${url}) never loaded`);
 }

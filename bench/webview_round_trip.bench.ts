@@ -1,6 +1,5 @@
-import type { Frame } from 'playwright-core';
 import type { BenchRow } from './run';
-import { PHONE, openHarnessPage, startHarnessBrowser } from './harness_browser';
+import { PHONE, openHarnessPage, startHarnessBrowser, waitForFrame } from './harness_browser';
 import { startStandin } from '../standin/server';
 
 const ROUNDS = 300;
@@ -30,12 +29,7 @@ export default async function webViewRoundTripBench(): Promise<BenchRow[]> {
       (url) => (window as unknown as H).__harness.webview.openAppPage(url, 'webBottom'),
       lab,
     );
-    let frame: Frame | undefined;
-    for (let i = 0; i < 600 && !frame; i++) {
-      frame = page.frames().find((f) => f.url() === lab);
-      if (!frame) await page.waitForTimeout(50);
-    }
-    if (!frame) throw new Error('the lab page did not open');
+    const frame = await waitForFrame(page, (url) => url === lab, 'the lab page did not open');
     // A text, so the bundler adds nothing to the code that runs in the page.
     const times = (await frame.evaluate(`(async () => {
       const request = '{"actionType":"get","key":"platform"}';
