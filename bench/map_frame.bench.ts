@@ -3,14 +3,8 @@ import type { BenchRow } from './run';
 import { PHONE, openHarnessPage, startHarnessBrowser } from './harness_browser';
 import { throttleCpu } from './cpu_throttle';
 import { traceFrames, type FrameBusy } from './frame_trace';
+import type { Phase } from '../e2e/harness/entries/map_bench';
 
-type Phase = {
-  intervals: number[];
-  paints: number[];
-  zoomSteps: number[];
-  mostFingers: number;
-  frames: number;
-};
 type Harness = {
   setup(): Promise<{ left: number; top: number }>;
   begin(): void;

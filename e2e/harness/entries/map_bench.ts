@@ -26,7 +26,8 @@ class BenchGame extends TestMapGame {
 
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
-type Phase = {
+/** What the page recorded over one phase of the benchmark. */
+export type Phase = {
   intervals: number[];
   paints: number[];
   zoomSteps: number[];
