@@ -82,6 +82,53 @@ export function BEXMediaQuery({ children }: { children: ReactNode }) {
   );
 }
 
+/** Data attributes a frame passes on to its column, for tests and styles to find the page by. */
+type DataAttributes = { [name: `data-${string}`]: string | boolean | undefined };
+
+/**
+ * A page's frame: the metrics scope with the page's full-size column in it, in the page font.
+ * `safeTop` keeps the column clear of the status bar; `safeBottom` keeps that many pixels clear
+ * above the home indicator. Without `background` the column is see-through.
+ */
+export function BEXPageFrame({
+  children,
+  background,
+  safeTop = false,
+  safeBottom,
+  ...data
+}: {
+  children: ReactNode;
+  background?: string;
+  safeTop?: boolean;
+  safeBottom?: number;
+} & DataAttributes) {
+  return (
+    <BEXMediaQuery>
+      <div
+        {...data}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          boxSizing: 'border-box',
+          background,
+          paddingTop: safeTop ? 'env(safe-area-inset-top)' : undefined,
+          paddingBottom:
+            safeBottom === undefined
+              ? undefined
+              : safeBottom === 0
+                ? 'env(safe-area-inset-bottom)'
+                : `calc(${safeBottom}px + env(safe-area-inset-bottom))`,
+          fontFamily: 'system-ui, sans-serif',
+        }}
+      >
+        {children}
+      </div>
+    </BEXMediaQuery>
+  );
+}
+
 /** The invisible app bar: no height, only dark status-bar icons over the page. */
 export const BEXAppBar = {
   from(): ReactNode {

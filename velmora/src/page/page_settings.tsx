@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BEXInfo } from '../../../bex_core/src/info';
-import { BEXMediaQuery } from '../../../bex_core/widget/body';
+import { BEXPageFrame } from '../../../bex_core/widget/body';
 import { useRoute } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/state';
 import { AppOpenUrl } from '../app/app_open_url';
@@ -282,83 +282,70 @@ export function PageSettings({ push = appPushTopics }: { push?: TopicPushPort })
     });
   };
   return (
-    <BEXMediaQuery>
-      <div
-        data-page="/setting"
+    <BEXPageFrame data-page="/setting" background="#fff" safeTop>
+      <WidgetPageTitle
+        title={tr(AppText.titleSetting)}
+        titleColor={opaqueCss(Style.appBarTextColor)}
+        onBack={() => PopupShell.closeAction()}
+      />
+      <main
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: '#fff',
-          paddingTop: 'env(safe-area-inset-top)',
-          fontFamily: 'system-ui, sans-serif',
+          flex: 1,
+          overflowY: 'auto',
+          padding: '0 10px calc(24px + env(safe-area-inset-bottom))',
         }}
       >
-        <WidgetPageTitle
-          title={tr(AppText.titleSetting)}
-          titleColor={opaqueCss(Style.appBarTextColor)}
-          onBack={() => PopupShell.closeAction()}
-        />
-        <main
-          style={{
-            flex: 1,
-            overflowY: 'auto',
-            padding: '0 10px calc(24px + env(safe-area-inset-bottom))',
-          }}
-        >
-          <SectionTitle title={AppText.titleAccount} />
-          <AccountRows onChanged={() => redraw((n) => n + 1)} />
-          <div style={{ height: 24 }} />
-          <SectionTitle title={AppText.titleNotification} />
-          <TopicRows switches={switches} />
-          <div style={{ height: 24 }} />
-          <SectionTitle title={AppText.titleGeneral} />
-          <Section>
-            {[
-              ...GENERAL_PAGES.map(([key, title, open, needsAccount]) => (
-                <Tile
-                  key={key}
-                  testId={`setting-${key}`}
-                  title={title}
-                  trailing={<Chevron />}
-                  onTap={() => {
-                    if (needsAccount && !signedIn) return void ShowPopupWindow.showRequestLogin();
-                    AppEffect.buttonClick();
-                    void open();
-                  }}
-                />
-              )),
+        <SectionTitle title={AppText.titleAccount} />
+        <AccountRows onChanged={() => redraw((n) => n + 1)} />
+        <div style={{ height: 24 }} />
+        <SectionTitle title={AppText.titleNotification} />
+        <TopicRows switches={switches} />
+        <div style={{ height: 24 }} />
+        <SectionTitle title={AppText.titleGeneral} />
+        <Section>
+          {[
+            ...GENERAL_PAGES.map(([key, title, open, needsAccount]) => (
               <Tile
-                key="version"
-                testId="setting-version"
-                title={AppText.titleVersionInfo}
-                trailing={
-                  <span data-testid="setting-version-text" style={{ color: '#9E9E9E', fontSize: 14 }}>
-                    {version ?? ''}
-                  </span>
-                }
-              />,
-              <Tile
-                key="logout"
-                testId="setting-logout"
-                title={AppText.titleLogout}
-                color="#9E9E9E"
-                fontSize={15}
-                onTap={() => closeAfter('selfLogout')}
-              />,
-              <Tile
-                key="withdraw"
-                testId="setting-withdraw"
-                title={AppText.titleWithdraw}
-                color="#9E9E9E"
-                fontSize={15}
-                onTap={() => closeAfter('withdraw')}
-              />,
-            ]}
-          </Section>
-        </main>
-      </div>
-    </BEXMediaQuery>
+                key={key}
+                testId={`setting-${key}`}
+                title={title}
+                trailing={<Chevron />}
+                onTap={() => {
+                  if (needsAccount && !signedIn) return void ShowPopupWindow.showRequestLogin();
+                  AppEffect.buttonClick();
+                  void open();
+                }}
+              />
+            )),
+            <Tile
+              key="version"
+              testId="setting-version"
+              title={AppText.titleVersionInfo}
+              trailing={
+                <span data-testid="setting-version-text" style={{ color: '#9E9E9E', fontSize: 14 }}>
+                  {version ?? ''}
+                </span>
+              }
+            />,
+            <Tile
+              key="logout"
+              testId="setting-logout"
+              title={AppText.titleLogout}
+              color="#9E9E9E"
+              fontSize={15}
+              onTap={() => closeAfter('selfLogout')}
+            />,
+            <Tile
+              key="withdraw"
+              testId="setting-withdraw"
+              title={AppText.titleWithdraw}
+              color="#9E9E9E"
+              fontSize={15}
+              onTap={() => closeAfter('withdraw')}
+            />,
+          ]}
+        </Section>
+      </main>
+    </BEXPageFrame>
   );
 }

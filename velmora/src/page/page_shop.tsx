@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BEXColor } from '../../../bex_core/define/bex_color';
 import { numberFormatToComma } from '../../../bex_core/define/bex_value';
-import { BEXBody, BEXMediaQuery } from '../../../bex_core/widget/body';
+import { BEXBody, BEXPageFrame } from '../../../bex_core/widget/body';
 import { BEXImage } from '../../../bex_core/widget/image';
 import { BEXIndicator } from '../../../bex_core/widget/indicator';
 import { controllers, Observable, useObservable } from '../../../platform/state';
@@ -181,24 +181,15 @@ export function PageShop({ isHeartShopTab }: { isHeartShopTab: boolean }) {
     return () => PageShopState.detach();
   }, []);
   return (
-    <BEXMediaQuery>
-      <div
-        data-page={isHeartShopTab ? '/heart_shop' : '/shop'}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: '#fff',
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          fontFamily: 'system-ui, sans-serif',
-        }}
-      >
-        <ShopTitle isHeartShopTab={isHeartShopTab} />
-        <Balance />
-        {controller && <ShopList controller={controller} />}
-      </div>
-    </BEXMediaQuery>
+    <BEXPageFrame
+      data-page={isHeartShopTab ? '/heart_shop' : '/shop'}
+      background="#fff"
+      safeTop
+      safeBottom={0}
+    >
+      <ShopTitle isHeartShopTab={isHeartShopTab} />
+      <Balance />
+      {controller && <ShopList controller={controller} />}
+    </BEXPageFrame>
   );
 }

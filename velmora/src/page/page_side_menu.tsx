@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { numberFormatToComma, normalizedInt } from '../../../bex_core/define/bex_value';
 import { BEXInfo } from '../../../bex_core/src/info';
 import { BEXNavigator } from '../../../bex_core/src/navigator';
-import { BEXMediaQuery } from '../../../bex_core/widget/body';
+import { BEXPageFrame } from '../../../bex_core/widget/body';
 import { BEXImage } from '../../../bex_core/widget/image';
 import { controllers, useObservable } from '../../../platform/state';
 import { AppInvite } from '../app/app_invite';
@@ -326,34 +326,14 @@ export function PageSideMenu() {
   const signedIn = info.isLogin === true;
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <BEXMediaQuery>
-        <div
-          data-testid="side-menu"
-          data-signed-in={signedIn}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            paddingTop: 'env(safe-area-inset-top)',
-            paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
-            boxSizing: 'border-box',
-            fontFamily: 'system-ui, sans-serif',
-          }}
-        >
-          {signedIn
-            ? WidgetSideMenu.topStateLogin(info)
-            : WidgetSideMenu.topStateNoLogin(info, isLoginChecked)}
-          {signedIn && <MyInfoRow lobby={lobby} />}
-          <EntryList signedIn={signedIn} inviteEnable={info.inviteEnable === true} />
-          <div
-            data-testid="side-menu-version"
-            style={{ textAlign: 'center', color: '#808080', fontSize: 12 }}
-          >
-            {sideMenuVersionLine()}
-          </div>
+      <BEXPageFrame data-testid="side-menu" data-signed-in={signedIn} safeTop safeBottom={16}>
+        {signedIn ? WidgetSideMenu.topStateLogin(info) : WidgetSideMenu.topStateNoLogin(info, isLoginChecked)}
+        {signedIn && <MyInfoRow lobby={lobby} />}
+        <EntryList signedIn={signedIn} inviteEnable={info.inviteEnable === true} />
+        <div data-testid="side-menu-version" style={{ textAlign: 'center', color: '#808080', fontSize: 12 }}>
+          {sideMenuVersionLine()}
         </div>
-      </BEXMediaQuery>
+      </BEXPageFrame>
     </div>
   );
 }
