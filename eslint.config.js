@@ -117,6 +117,8 @@ export default tseslint.config(
   ...layer('bex_auth', ['velmora', 'standin']),
   ...layer('bex_wallet', ['velmora', 'standin']),
   ...layer('velmora', ['standin']),
+  // The app's tests share one kit that starts the stand-in; it is the only other file that may.
+  { files: ['velmora/src/api/standin_test_kit.ts'], rules: forbid() },
   { files: ['standin/**'], rules: forbid(...ours.filter((f) => f !== 'standin')) },
   {
     files: ['{bex_core,bex_auth,bex_wallet,velmora}/**/*.{ts,tsx}'],

@@ -9,12 +9,10 @@ import {
   type AdSequence,
 } from '../../../platform/ads';
 import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../platform/kv';
-import { setConsoleLogging } from '../../../platform/log';
 import { forcedAnswer } from '../../../standin/contract/api';
-import { API_PATHS, systemInfoDocument } from '../../../standin/contract/system_info';
-import { startStandin, type RunningStandin } from '../../../standin/server';
+import { API_PATHS } from '../../../standin/contract/system_info';
 import { AppBindings } from '../../app/app_bindings';
-import { AppUrl } from '../../configs/app_url';
+import { pointAppAtStandin, standinForFile, type RunningStandin } from '../api/standin_test_kit';
 import { ApiAcknowledgeAds } from '../api/api_ads';
 import { setHeartUser } from '../app/heart_user';
 import { AdsManager } from './ads_manager';
@@ -28,24 +26,17 @@ let states: AdsStateEvent[];
 let messages: string[];
 let rewards: [string, number, number][];
 let balance: number;
-const original = { ...AppBindings };
 
+standinForFile((s) => (standin = s));
 beforeAll(async () => {
-  setConsoleLogging(false);
-  standin = await startStandin();
   setKeyValueBackend(new MemoryKeyValueBackend());
   await BEXStorage.shared.initialize();
   await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], urlBase: standin.url });
 });
-afterAll(async () => {
-  Object.assign(AppBindings, original);
-  setHeartUser(null);
-  await standin.close();
-});
+afterAll(() => setHeartUser(null));
 beforeEach(async () => {
   standin.state.reset();
-  AppUrl.urls.clear();
-  AppUrl.load(systemInfoDocument(standin.url));
+  pointAppAtStandin(standin);
   standin.state.data.addUser({ uuid: 'u1', heart: 5 });
   const sid = standin.state.data.openSession('u1');
   AppBindings.user = { sessionID: () => sid, getUuid: () => 'u1', setHeart: () => {} };

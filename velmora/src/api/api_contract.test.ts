@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
 import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXHttp } from '../../../bex_core/src/http';
 import { BEXStorage } from '../../../bex_core/src/storage';
 import { MemoryFileSystem, fileSystem, setFileSystem } from '../../../platform/files';
 import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../platform/kv';
-import { setConsoleLogging } from '../../../platform/log';
-import { systemInfoDocument, API_PATHS } from '../../../standin/contract/system_info';
-import { startStandin, type RunningStandin } from '../../../standin/server';
+import { API_PATHS } from '../../../standin/contract/system_info';
+import { pointAppAtStandin, standinForFile, type RunningStandin } from './standin_test_kit';
 import { ApiBindings } from './api_bindings';
-import { AppUrl } from '../../configs/app_url';
 import { ApiAcknowledgeAds, ApiGetUnityAdsTid } from './api_ads';
 import { ApiAttendance } from './api_attendance';
 import { apiDevice } from './api_device';
@@ -28,11 +26,9 @@ import {
 } from './api_user';
 
 let standin: RunningStandin;
-const original = { ...ApiBindings };
 
+standinForFile((s) => (standin = s));
 beforeAll(async () => {
-  setConsoleLogging(false);
-  standin = await startStandin();
   setKeyValueBackend(new MemoryKeyValueBackend());
   await BEXStorage.shared.initialize();
   await BEXAppConfig.shared.settings({
@@ -44,16 +40,11 @@ beforeAll(async () => {
   apiDevice.getDeviceId = async () => 'd'.repeat(40);
   apiDevice.buildNumber = async () => '7';
 });
-afterAll(async () => {
-  Object.assign(ApiBindings, original);
-  await standin.close();
-});
 
 let pushTokens = 0;
 beforeEach(() => {
   standin.state.reset();
-  AppUrl.urls.clear();
-  AppUrl.load(systemInfoDocument(standin.url));
+  pointAppAtStandin(standin);
   BEXAppService.shared.isDev = false;
   pushTokens = 0;
   ApiBindings.user = { sessionID: () => 'sess-1', getUuid: () => 'uuid-1', setHeart: () => {} };

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
 import { BEXStorage } from '../../../bex_core/src/storage';
 import { FakeClock, setClock } from '../../../platform/clock';
 import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../platform/kv';
-import { onLog, setConsoleLogging } from '../../../platform/log';
+import { onLog } from '../../../platform/log';
 import { forcedAnswer } from '../../../standin/contract/api';
-import { API_PATHS, systemInfoDocument } from '../../../standin/contract/system_info';
-import { startStandin, type RunningStandin } from '../../../standin/server';
+import { API_PATHS } from '../../../standin/contract/system_info';
+import { pointAppAtStandin, standinForFile, type RunningStandin } from './standin_test_kit';
 import { ApiBindings } from './api_bindings';
 import { AppUrl, KeyAppUrl } from '../../configs/app_url';
 import { ApiAcknowledgeAds, ApiGetUnityAdsTid, REQUESTED_PAYLOAD_ADS_KEY } from './api_ads';
@@ -17,27 +17,20 @@ import { ApiSubscribeTopic } from './api_topic';
 import { ApiChangedRegId, ApiUserGetProfile, ApiUserModify } from './api_user';
 
 let standin: RunningStandin;
-const original = { ...ApiBindings };
 let googleSignOuts = 0;
 let hearts: number[] = [];
 let cookieSid = '';
 
+standinForFile((s) => (standin = s));
 beforeAll(async () => {
-  setConsoleLogging(false);
-  standin = await startStandin();
   setKeyValueBackend(new MemoryKeyValueBackend());
   await BEXStorage.shared.initialize();
   await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], urlBase: standin.url });
   apiDevice.getDeviceId = async () => 'dev';
 });
-afterAll(async () => {
-  Object.assign(ApiBindings, original);
-  await standin.close();
-});
 beforeEach(async () => {
   standin.state.reset();
-  AppUrl.urls.clear();
-  AppUrl.load(systemInfoDocument(standin.url));
+  pointAppAtStandin(standin);
   googleSignOuts = 0;
   hearts = [];
   cookieSid = '';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
 import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXAppSystemInfo } from '../../../bex_core/app/bex_app_system_info';
@@ -7,16 +7,14 @@ import { BEXLocale } from '../../../bex_core/src/localization';
 import { BEXAuthController } from '../../../bex_auth/src/auth_controller';
 import { freshAuth } from '../../../bex_auth/src/auth_test_kit';
 import { MemoryWebCookieStore, setWebCookies } from '../../../platform/cookies';
-import { setConsoleLogging } from '../../../platform/log';
 import {
   MemoryDatabaseServer,
   MemoryRealtimeDatabase,
   setRealtimeDatabase,
 } from '../../../platform/realtime_database';
 import { systemInfoDocument, API_PATHS } from '../../../standin/contract/system_info';
-import { startStandin, type RunningStandin } from '../../../standin/server';
+import { pointAppAtStandin, standinForFile, type RunningStandin } from '../api/standin_test_kit';
 import { ApiBindings } from '../api/api_bindings';
-import { AppUrl } from '../../configs/app_url';
 import { DBConfig } from '../db/db_config';
 import { DBFirebase } from '../db/db_firebase';
 import { MemoryFileSystem, setFileSystem } from '../../../platform/files';
@@ -35,7 +33,6 @@ let server: MemoryDatabaseServer;
 let cookies: MemoryWebCookieStore;
 let shown: string[];
 let answers: { modal?: string; overlapping?: boolean };
-const original = { ...ApiBindings };
 
 const popups: AccountPopups = {
   showLoginModal: async () => answers.modal,
@@ -49,22 +46,14 @@ const popups: AccountPopups = {
   showMessage: async (text) => void shown.push(text),
 };
 
-beforeAll(async () => {
-  setConsoleLogging(false);
-  standin = await startStandin();
-});
-afterAll(async () => {
-  Object.assign(ApiBindings, original);
-  await standin.close();
-});
+standinForFile((s) => (standin = s));
 
 beforeEach(async () => {
   kit = await freshAuth();
   standin.state.reset();
   standin.state.verifyIdToken = async (t) => kit.auth.verifyIdToken(t);
   await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], language: 'en', urlBase: standin.url });
-  AppUrl.urls.clear();
-  AppUrl.load(systemInfoDocument(standin.url));
+  pointAppAtStandin(standin);
   BEXAppSystemInfo.shared.systemInfo = systemInfoDocument(standin.url);
   BEXAppService.shared.isDev = false;
   BEXInfo.resetForTest();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryDeviceServices, setDeviceServices } from '../../../platform/device';
 import { MemoryFileSystem, setFileSystem, fileSystem } from '../../../platform/files';
 import { MemoryGallerySaver, setGallerySaver } from '../../../platform/gallery';
@@ -10,9 +10,9 @@ import {
   type CropperAnswer,
   type PickerAnswer,
 } from '../../../platform/image_picker';
-import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
+import { onLog, type LogEntry } from '../../../platform/log';
 import { encodePng } from '../../../standin/png';
-import { startStandin, type RunningStandin } from '../../../standin/server';
+import { standinForFile, type RunningStandin } from '../api/standin_test_kit';
 import { AppImageManager } from './app_image_manager';
 
 let standin: RunningStandin;
@@ -24,11 +24,7 @@ let device: ReturnType<typeof memoryDeviceServices>;
 let gallery: MemoryGallerySaver;
 let stopLogs: () => void = () => undefined;
 
-beforeAll(async () => {
-  setConsoleLogging(false);
-  standin = await startStandin();
-});
-afterAll(() => standin.close());
+standinForFile((s) => (standin = s));
 beforeEach(() => {
   standin.state.reset();
   files = new MemoryFileSystem();

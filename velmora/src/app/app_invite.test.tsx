@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
 import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { freshAuth } from '../../../bex_auth/src/auth_test_kit';
 import { MemoryAppLinks, setAppLinks } from '../../../platform/app_links';
 import { memoryDeviceServices, setDeviceServices } from '../../../platform/device';
-import { setConsoleLogging } from '../../../platform/log';
 import { navigation, RouteHost } from '../../../platform/navigation';
-import { systemInfoDocument } from '../../../standin/contract/system_info';
-import { startStandin, type RunningStandin } from '../../../standin/server';
-import { AppUrl } from '../../configs/app_url';
+import { pointAppAtStandin, standinForFile, type RunningStandin } from '../api/standin_test_kit';
 import { ApiBindings } from '../api/api_bindings';
 import { DBFirebase } from '../db/db_firebase';
 import { AppText } from '../define/app_text';
@@ -20,22 +17,13 @@ let standin: RunningStandin;
 let device: ReturnType<typeof memoryDeviceServices>;
 let kit: Awaited<ReturnType<typeof freshAuth>>;
 let session = '';
-const original = { ...ApiBindings };
 
-beforeAll(async () => {
-  setConsoleLogging(false);
-  standin = await startStandin();
-});
-afterAll(async () => {
-  Object.assign(ApiBindings, original);
-  await standin.close();
-});
+standinForFile((s) => (standin = s));
 beforeEach(async () => {
   standin.state.reset();
   kit = await freshAuth();
   await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], language: 'en', urlBase: standin.url });
-  AppUrl.urls.clear();
-  AppUrl.load(systemInfoDocument(standin.url));
+  pointAppAtStandin(standin);
   device = memoryDeviceServices();
   setDeviceServices(device);
   setAppLinks(new MemoryAppLinks());

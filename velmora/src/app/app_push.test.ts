@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
 import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXLocale } from '../../../bex_core/src/localization';
 import { BEXPush } from '../../../bex_core/src/push';
 import { freshStorage } from '../../../bex_core/src/storage_test_kit';
-import { setConsoleLogging } from '../../../platform/log';
 import { MemoryPush, setPush } from '../../../platform/push';
-import { systemInfoDocument } from '../../../standin/contract/system_info';
-import { startStandin, type RunningStandin } from '../../../standin/server';
-import { AppUrl } from '../../configs/app_url';
+import { pointAppAtStandin, standinForFile, type RunningStandin } from '../api/standin_test_kit';
 import { ApiBindings } from '../api/api_bindings';
 import { AppText } from '../define/app_text';
 import { AppPush } from './app_push';
@@ -18,23 +15,14 @@ let standin: RunningStandin;
 let service: MemoryPush;
 let store: Awaited<ReturnType<typeof freshStorage>>;
 let uuid: string;
-const original = { ...ApiBindings };
 
-beforeAll(async () => {
-  setConsoleLogging(false);
-  standin = await startStandin();
-});
-afterAll(async () => {
-  Object.assign(ApiBindings, original);
-  await standin.close();
-});
+standinForFile((s) => (standin = s));
 
 beforeEach(async () => {
   standin.state.reset();
   store = await freshStorage();
   await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], language: 'en', urlBase: standin.url });
-  AppUrl.urls.clear();
-  AppUrl.load(systemInfoDocument(standin.url));
+  pointAppAtStandin(standin);
   BEXAppService.shared.isDev = false;
   BEXPush.resetForTest();
   AppPush.resetForTest();

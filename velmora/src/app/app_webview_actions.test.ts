@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
 import type { BEXJson } from '../../../bex_core/define/bex_value';
 import { BEXLock } from '../../../bex_core/src/lock';
@@ -7,10 +7,7 @@ import { memoryDeviceServices, setDeviceServices } from '../../../platform/devic
 import { MemoryFileSystem, setFileSystem } from '../../../platform/files';
 import { MemoryGallerySaver, setGallerySaver } from '../../../platform/gallery';
 import { MemoryImageCropper, setImageCropper } from '../../../platform/image_picker';
-import { setConsoleLogging } from '../../../platform/log';
-import { startStandin, type RunningStandin } from '../../../standin/server';
-import { AppUrl } from '../../configs/app_url';
-import { systemInfoDocument } from '../../../standin/contract/system_info';
+import { pointAppAtStandin, standinForFile, type RunningStandin } from '../api/standin_test_kit';
 import { setAppActionLinks, type AppActionLinks, type AppActionMainPage } from './app_action_links';
 import {
   installStitchServices,
@@ -59,15 +56,11 @@ const mainPage: AppActionMainPage = {
   restoreAppState: () => void events.push('restore'),
 };
 
-beforeAll(async () => {
-  setConsoleLogging(false);
-  standin = await startStandin();
-});
-afterAll(() => standin.close());
+standinForFile((s) => (standin = s));
 beforeEach(async () => {
   standin.state.reset();
   await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], language: 'en', urlBase: standin.url });
-  AppUrl.load(systemInfoDocument(standin.url));
+  pointAppAtStandin(standin);
   files = new MemoryFileSystem();
   setFileSystem(files);
   cropper = new MemoryImageCropper();

@@ -1,34 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
 import { BEXStorage } from '../../../bex_core/src/storage';
 import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../platform/kv';
-import { setConsoleLogging } from '../../../platform/log';
 import { controllers } from '../../../platform/state';
-import { API_PATHS, systemInfoDocument } from '../../../standin/contract/system_info';
-import { startStandin, type RunningStandin } from '../../../standin/server';
+import { API_PATHS } from '../../../standin/contract/system_info';
+import { pointAppAtStandin, standinForFile, type RunningStandin } from '../api/standin_test_kit';
 import { ApiBindings } from '../api/api_bindings';
-import { AppUrl } from '../../configs/app_url';
 import { apiDevice } from '../api/api_device';
 import { GlobalStateController, gStateController } from './global_state_controller';
 
 let standin: RunningStandin;
-const original = { ...ApiBindings };
+standinForFile((s) => (standin = s));
 beforeAll(async () => {
-  setConsoleLogging(false);
-  standin = await startStandin();
   setKeyValueBackend(new MemoryKeyValueBackend());
   await BEXStorage.shared.initialize();
   await BEXAppConfig.shared.settings({ supportedLanguage: ['en'] });
   apiDevice.getDeviceId = async () => 'dev';
 });
-afterAll(async () => {
-  Object.assign(ApiBindings, original);
-  await standin.close();
-});
 beforeEach(() => {
   standin.state.reset();
-  AppUrl.urls.clear();
-  AppUrl.load(systemInfoDocument(standin.url));
+  pointAppAtStandin(standin);
   controllers.delete(GlobalStateController);
   ApiBindings.user = { sessionID: () => 's', getUuid: () => 'u1', setHeart: () => {} };
   standin.state.data.addUser({ uuid: 'u1', lumoList: [{ thumbnail: 't.png', isBest: true }] });

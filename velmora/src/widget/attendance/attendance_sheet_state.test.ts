@@ -1,36 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppConfig } from '../../../../bex_core/app/bex_app_config';
 import { BEXStorage } from '../../../../bex_core/src/storage';
 import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../../platform/kv';
-import { setConsoleLogging } from '../../../../platform/log';
 import { forcedAnswer } from '../../../../standin/contract/api';
-import { API_PATHS, systemInfoDocument } from '../../../../standin/contract/system_info';
-import { startStandin, type RunningStandin } from '../../../../standin/server';
+import { API_PATHS } from '../../../../standin/contract/system_info';
+import { pointAppAtStandin, standinForFile, type RunningStandin } from '../../api/standin_test_kit';
 import { ApiBindings } from '../../api/api_bindings';
-import { AppUrl } from '../../../configs/app_url';
 import { attendanceGridValues, AttendanceSheetState, type AttendanceResult } from './attendance_sheet_state';
 
 let standin: RunningStandin;
 let shown: string[];
 let balances: number[];
 let closed: number;
-const original = { ...ApiBindings };
 
+standinForFile((s) => (standin = s));
 beforeAll(async () => {
-  setConsoleLogging(false);
-  standin = await startStandin();
   setKeyValueBackend(new MemoryKeyValueBackend());
   await BEXStorage.shared.initialize();
   await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], urlBase: standin.url });
 });
-afterAll(async () => {
-  Object.assign(ApiBindings, original);
-  await standin.close();
-});
 beforeEach(() => {
   standin.state.reset();
-  AppUrl.urls.clear();
-  AppUrl.load(systemInfoDocument(standin.url));
+  pointAppAtStandin(standin);
   standin.state.data.addUser({ uuid: 'u1', heart: 3 });
   const sid = standin.state.data.openSession('u1');
   ApiBindings.user = { sessionID: () => sid, getUuid: () => 'u1', setHeart: () => {} };
