@@ -122,6 +122,17 @@ describe('push messages: one payload per message, acted on half a second later',
     expect(alerts().map((a) => a.replace(/OK$/, ''))).toEqual(['first', 'third']);
   });
 
+  it("the main page's own checks around a message act on it once, and on nothing when none waits", async () => {
+    act(() => BEXPush.shared.checkPush());
+    await dispatch();
+    await deliver({ data: { pushType: 'message', title: 'once' } });
+    act(() => BEXPush.shared.checkPush());
+    await dispatch();
+    act(() => BEXPush.shared.checkPush());
+    await dispatch();
+    expect(alerts().map((a) => a.replace(/OK$/, ''))).toEqual(['once']);
+  });
+
   it('a number key that is no number drops the message; the next one is handled', async () => {
     await deliver({ data: { pushType: 'message', title: 'bad', titleBarFactor: 'abc' } });
     await dispatch();

@@ -26,4 +26,19 @@ describe('push layers', () => {
     p.failGetToken = new Error('offline');
     await expect(p.getToken()).rejects.toThrow('offline');
   });
+
+  it('puts only a registered device on a topic; taking one off without a registration is no error', async () => {
+    const fake = new MemoryPush();
+    const browser = new BrowserPush({ firebaseApp: () => undefined });
+    for (const p of [fake, browser]) {
+      await expect(p.subscribeToTopic('news')).rejects.toThrow('news');
+      await expect(p.unsubscribeFromTopic('news')).resolves.toBeUndefined();
+    }
+    expect(fake.topics.size).toBe(0);
+    fake.token = 'tok';
+    await fake.subscribeToTopic('news');
+    expect([...fake.topics]).toEqual(['news']);
+    await fake.deleteToken();
+    await expect(fake.subscribeToTopic('news')).rejects.toThrow('news');
+  });
 });

@@ -70,6 +70,8 @@ export class MemoryPush implements PushPlatform {
   async subscribeToTopic(topic: string): Promise<void> {
     this.topicCalls.push(`subscribe:${topic}`);
     if (this.failTopics) throw this.failTopics;
+    // A push service puts registrations on topics, never a device that has none.
+    if (!this.token) throw new Error(`There is no push registration to put on the topic ${topic}`);
     this.topics.add(topic);
   }
 

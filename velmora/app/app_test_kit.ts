@@ -57,7 +57,8 @@ export function freshProcess(serverUrl: string): StartupKit {
     crashlytics: new RecordingCrashlytics(),
     reporter: new MemoryCrashReporter(),
     codePush: new MemoryCodePush(),
-    push: new MemoryPush(),
+    // A phone's push service has registered the device by the time the app asks for topics.
+    push: Object.assign(new MemoryPush(), { token: 'device-token' }),
     notifications: new MemoryNotifications(),
     systemUi: new MemorySystemUi(),
   };

@@ -78,6 +78,7 @@ describe('the settings page', () => {
 
   it('the notice switch reads the stored state and switches the push service 300 ms after a change', async () => {
     const push = new MemoryPush();
+    push.token = 'device-token';
     setPush(push);
     const notice = TopicUtil.topicNameByMode('notice');
     await BEXStorage.shared.put(notice, 'true');

@@ -189,6 +189,31 @@ describe('the main page', () => {
     ).toEqual(['onInactive', 'onPaused', 'onResumed', 'checkAdTimeoutOnResume']);
   });
 
+  it('checks for a waiting push when its work starts, and again 1.5 s after the first build restores the state', async () => {
+    const cases = [
+      { name: 'no splash', splash: 0, at0: 1, at1500: 2 },
+      // The 1.5 s timer asks for the main screen itself, which starts the work and its check.
+      { name: 'a 3 s splash', splash: 3000, at0: 0, at1500: 1 },
+    ];
+    for (const c of cases) {
+      BEXSplashUtil.resetForTest();
+      if (c.splash) {
+        BEXSplashUtil.shared.image = { src: 'data:image/png;base64,', width: 1, height: 1 };
+        BEXSplashUtil.shared.duration = c.splash;
+      }
+      const { calls } = await open();
+      const checks = () => calls.filter((call) => call === 'checkPush').length;
+      expect(checks(), c.name).toBe(c.at0);
+      await advance(1499);
+      expect(checks(), c.name).toBe(c.at0);
+      await advance(1);
+      expect(checks(), c.name).toBe(c.at1500);
+      cleanup();
+      navigation.reset();
+      controllers.reset();
+    }
+  });
+
   it('with a stored splash stays on it until the splash ends or 1.5 s have passed', async () => {
     BEXSplashUtil.shared.image = { src: 'data:image/png;base64,', width: 1, height: 1 };
     BEXSplashUtil.shared.duration = 3000;
