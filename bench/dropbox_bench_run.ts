@@ -9,6 +9,7 @@ import { runRestore } from '../velmora/src/dropbox/dropbox_restore';
 import { answerSignIn, dropboxWorld } from '../velmora/src/dropbox/dropbox_test_kit';
 import { DBConfig } from '../velmora/src/db/db_config';
 import type { BenchRow } from './run';
+import { median } from './quantile';
 
 const GAMES = 50;
 const N = 140;
@@ -31,11 +32,6 @@ async function pictures(seed: number): Promise<{ game: Uint8Array; progress: Uin
     }
   }
   return { game: await encodePng(game), progress: await encodePng(progress) };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Backup and restore of 50 games at N = 140 against the stand-in's Dropbox, over localhost HTTP. */

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { BenchRow } from './run';
+import { median } from './quantile';
 import { PHONE } from './harness_browser';
 import { throttleCpu, type Throttle } from './cpu_throttle';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
@@ -18,7 +19,6 @@ type Timed = { ms: number; longest: number };
 
 const RUNS = Number(process.env.OPENING_RUNS ?? 3);
 const RATE = 4;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const WORST = readFileSync(
   new URL('../velmora/src/src/fixtures/shortcut_defeating.png', import.meta.url),
 ).toString('base64');

@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Frame, type Response } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { BenchRow } from './run';
+import { median } from './quantile';
 import { PHONE, waitForFrame } from './harness_browser';
 import { throttleCpu } from './cpu_throttle';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
@@ -24,8 +25,6 @@ const FIRST_PAINT = `new Promise((resolve) => {
 async function homeFirstPaint(frame: Frame): Promise<number> {
   return (await frame.evaluate(FIRST_PAINT)) as number;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * A cold start of the built app in Chromium at a phone's viewport, against the stand-in on this

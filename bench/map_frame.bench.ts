@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import type { BenchRow } from './run';
+import { quantile } from './quantile';
 import { PHONE, openHarnessPage, startHarnessBrowser } from './harness_browser';
 import { throttleCpu } from './cpu_throttle';
 import { traceFrames, type FrameBusy } from './frame_trace';
@@ -14,10 +15,6 @@ type Harness = {
 type P = { x: number; y: number };
 
 const RATE = 4;
-const pick = (values: number[], q: number) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : NaN;
-};
 const pace = () => new Promise((r) => setTimeout(r, 16));
 
 /** The main thread's busy time so far (every task, not only script), in milliseconds. */
@@ -130,32 +127,32 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
     for (const [name, phase] of Object.entries(phases)) {
       rows.push({
         name: `${name} frame interval median`,
-        value: pick(phase.intervals, 0.5),
+        value: quantile(phase.intervals, 0.5),
         unit: 'ms',
         note: `target <= 17 ms; ${phase.intervals.length} frames, ${cpu}`,
       });
       rows.push({
         name: `${name} frame interval p95`,
-        value: pick(phase.intervals, 0.95),
+        value: quantile(phase.intervals, 0.95),
         unit: 'ms',
         note: '',
       });
       const perFrame = phase.traced.perFrame;
       rows.push({
         name: `${name} main-thread time per frame median`,
-        value: pick(perFrame, 0.5),
+        value: quantile(perFrame, 0.5),
         unit: 'ms',
         note: `target <= 8 ms; ${perFrame.length} traced frames, each its top-level tasks' time up to the next frame`,
       });
       rows.push({
         name: `${name} main-thread time per map frame median`,
-        value: pick(phase.traced.marked, 0.5),
+        value: quantile(phase.traced.marked, 0.5),
         unit: 'ms',
         note: `target <= 8 ms; only the ${phase.traced.marked.length} frames in which the map was asked to draw (in the others it had nothing to do)`,
       });
       rows.push({
         name: `${name} main-thread time per frame p95`,
-        value: pick(perFrame, 0.95),
+        value: quantile(perFrame, 0.95),
         unit: 'ms',
         note: `most of it in: ${phase.traced.heaviest
           .slice(0, 4)
@@ -170,7 +167,7 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
       });
       rows.push({
         name: `${name} paint median`,
-        value: pick(phase.paints, 0.5),
+        value: quantile(phase.paints, 0.5),
         unit: 'ms',
         note: `the map's own paint, ${phase.paints.length} paints`,
       });
@@ -178,14 +175,14 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
     const steps = [...pinch.zoomSteps, ...buttons.zoomSteps];
     rows.push({
       name: 'zoom step p95 (pinch and buttons)',
-      value: pick(steps, 0.95),
+      value: quantile(steps, 0.95),
       unit: 'ms',
       note: `target <= 50 ms; ${steps.length} steps, the pinch with ${pinch.mostFingers} fingers`,
     });
     rows.push({ name: 'zoom step max', value: Math.max(...steps), unit: 'ms', note: '' });
     rows.push({
       name: 'zoom button step median',
-      value: pick(buttons.zoomSteps, 0.5),
+      value: quantile(buttons.zoomSteps, 0.5),
       unit: 'ms',
       note: `${buttons.zoomSteps.length} steps in and out`,
     });

@@ -1,17 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { BenchRow } from './run';
+import { median } from './quantile';
 import { AppGame, gameCaptureKey } from '../velmora/src/app/app_game';
 import { AppStitchService } from '../velmora/src/app/app_stitch_service';
 import { DBConfig } from '../velmora/src/db/db_config';
 import { stitchTestWorld } from '../velmora/src/app/stitch_test_kit';
 
 const SIZES = [60, 140];
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /**
  * Saving a game in play, as leaving the page or hiding the app does: the cell states to the row,

@@ -1,5 +1,6 @@
 import { qrCameraLuma } from '../e2e/fake_camera';
 import type { BenchRow } from './run';
+import { quantile } from './quantile';
 import { openHarnessPage, startHarnessBrowser } from './harness_browser';
 
 type QrBench = {
@@ -40,20 +41,19 @@ export default async function qrDecodeBench(): Promise<BenchRow[]> {
         );
         if (result.text !== text)
           throw new Error(`The bench frame ${name} read as ${JSON.stringify(result.text)}`);
-        const sorted = result.times.slice(5).sort((a, b) => a - b);
-        const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+        const times = result.times.slice(5);
         const cpu = rate === 1 ? 'CPU as is' : `${rate}x slower CPU`;
         rows.push({
           name: `frame ${name}, median`,
-          value: pick(0.5),
+          value: quantile(times, 0.5),
           unit: 'ms/frame',
           note: `640 x 480, ${cpu}`,
         });
         rows.push({
           name: `frame ${name}, p95`,
-          value: pick(0.95),
+          value: quantile(times, 0.95),
           unit: 'ms/frame',
-          note: `${sorted.length} frames`,
+          note: `${times.length} frames`,
         });
       }
     }

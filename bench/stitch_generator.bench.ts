@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { BenchRow } from './run';
+import { median } from './quantile';
 import { decodeImage, flattenOverWhite, resizeBicubic, type RasterImage } from '../platform/image';
 import { AppGame } from '../velmora/src/app/app_game';
 import { AppStitchService } from '../velmora/src/app/app_stitch_service';
@@ -16,11 +17,6 @@ import {
 } from '../velmora/src/src/stitch_generator_test_pictures';
 
 const SIZES = [60, 76, 108, 140];
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function time<T>(run: () => T, times: number): { ms: number; result: T } {
   let result = run();

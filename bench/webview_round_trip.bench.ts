@@ -1,4 +1,5 @@
 import type { BenchRow } from './run';
+import { quantile } from './quantile';
 import { PHONE, openHarnessPage, startHarnessBrowser, waitForFrame } from './harness_browser';
 import { startStandin } from '../standin/server';
 
@@ -44,16 +45,19 @@ export default async function webViewRoundTripBench(): Promise<BenchRow[]> {
       }
       return out;
     })()`)) as number[];
-    const sorted = [...times].sort((a, b) => a - b);
-    const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
     return [
       {
         name: 'page to app to page median',
-        value: pick(0.5),
+        value: quantile(times, 0.5),
         unit: 'ms',
         note: `"get", ${ROUNDS} rounds (target: median < 5 ms)`,
       },
-      { name: 'page to app to page p95', value: pick(0.95), unit: 'ms', note: 'timed in the page' },
+      {
+        name: 'page to app to page p95',
+        value: quantile(times, 0.95),
+        unit: 'ms',
+        note: 'timed in the page',
+      },
     ];
   } finally {
     await close();
