@@ -40,7 +40,22 @@ type Cursor = NonNullable<MapFrame['finger']>['image'];
  * same either way: each cell's box gets the background and its picture, the cursor goes on top.
  */
 export class MapPainter {
-  private _layout: Layout | null = null;
+  /** The layout the canvas shows, kept in this one object so that a frame allocates none. */
+  private readonly _layout: Layout = {
+    width: 0,
+    height: 0,
+    dpr: 0,
+    n: 0,
+    s: 0,
+    fx: 0,
+    fy: 0,
+    rx: 0,
+    ry: 0,
+    cols: 0,
+    rows: 0,
+  };
+  /** Whether the canvas shows `_layout` with `_atlas`'s pictures. */
+  private _shown = false;
   private _atlas: TileAtlas | null = null;
   private _keys = new Int32Array(0);
   private _cursor: Cursor | null = null;
@@ -48,17 +63,19 @@ export class MapPainter {
 
   /** Forgets what the canvas shows, e.g. after its size was set (which clears it). */
   invalidate(): void {
-    this._layout = null;
+    this._shown = false;
   }
 
   /** Brings the canvas up to this frame; returns how many cells it drew (0: it showed it already). */
   paint(ctx: Ctx2D, frame: MapFrame, tables: MapTables, atlas: TileAtlas): number {
-    const layout = layoutOf(frame, tables.n);
-    if (!this._layout || this._atlas !== atlas || !sameLayout(this._layout, layout)) {
+    const layout = this._layout;
+    const moved = takeLayout(layout, frame, tables.n);
+    if (moved || !this._shown || this._atlas !== atlas) {
+      this._shown = false;
       if (this._keys.length !== layout.cols * layout.rows)
         this._keys = new Int32Array(layout.cols * layout.rows);
       const drawn = drawMap(ctx, frame, tables, atlas, this._keys);
-      this._layout = layout;
+      this._shown = true;
       this._atlas = atlas;
       this._remember(frame, layout.s > 0 && layout.n > 0 ? fingerBox(frame) : null);
       return drawn;
@@ -130,26 +147,35 @@ export class MapPainter {
   }
 }
 
-function layoutOf(frame: MapFrame, n: number): Layout {
+/** Puts this frame's layout into `l`; returns whether it differs from the one `l` held. */
+function takeLayout(l: Layout, frame: MapFrame, n: number): boolean {
   const { cols, rows } = visibleCells(frame, n);
   const sc = frame.scroll;
-  return {
-    width: frame.width,
-    height: frame.height,
-    dpr: frame.dpr,
-    n,
-    s: sc.cellSize,
-    fx: sc.firstCell.x,
-    fy: sc.firstCell.y,
-    rx: sc.remainder.x,
-    ry: sc.remainder.y,
-    cols,
-    rows,
-  };
-}
-
-function sameLayout(a: Layout, b: Layout): boolean {
-  return (Object.keys(a) as (keyof Layout)[]).every((k) => a[k] === b[k]);
+  const same =
+    l.width === frame.width &&
+    l.height === frame.height &&
+    l.dpr === frame.dpr &&
+    l.n === n &&
+    l.s === sc.cellSize &&
+    l.fx === sc.firstCell.x &&
+    l.fy === sc.firstCell.y &&
+    l.rx === sc.remainder.x &&
+    l.ry === sc.remainder.y &&
+    l.cols === cols &&
+    l.rows === rows;
+  if (same) return false;
+  l.width = frame.width;
+  l.height = frame.height;
+  l.dpr = frame.dpr;
+  l.n = n;
+  l.s = sc.cellSize;
+  l.fx = sc.firstCell.x;
+  l.fy = sc.firstCell.y;
+  l.rx = sc.remainder.x;
+  l.ry = sc.remainder.y;
+  l.cols = cols;
+  l.rows = rows;
+  return true;
 }
 
 function cellBox(l: Layout, c: number, r: number): Box {
