@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppConfig } from '../../../../bex_core/app/bex_app_config';
 import { BEXAppSystemInfo } from '../../../../bex_core/app/bex_app_system_info';
@@ -152,6 +153,40 @@ describe('the main page', () => {
     act(() => void navigation.back());
     await advance(0);
     expect(controller.isDrawerOpen.get()).toBe(false);
+  });
+
+  it('keeps the side menu drawn while the drawer slides out and takes it out when the slide ends', async () => {
+    let made = 0;
+    function Menu() {
+      const [opening] = useState(() => ++made);
+      return <div data-testid="menu">{`menu ${opening}`}</div>;
+    }
+    const { controller } = await open(fakeMainServices({ sideMenu: () => <Menu /> }));
+    const drawer = screen.getByRole('complementary', { hidden: true });
+    const menu = () => screen.queryByTestId('menu')?.textContent ?? null;
+    expect(menu()).toBeNull();
+    act(() => controller.openSideMenu());
+    expect(menu()).toBe('menu 1');
+    act(() => controller.closeSideMenu());
+    expect([screen.getByTestId('main-drawer').dataset.open, menu()]).toEqual(['false', 'menu 1']);
+    // A transition of the menu's own is not the drawer's slide.
+    fireEvent.transitionEnd(screen.getByTestId('menu'));
+    expect(menu()).toBe('menu 1');
+    fireEvent.transitionEnd(drawer);
+    expect(menu()).toBeNull();
+    // Opened again, even before the slide out has ended, the menu is made afresh.
+    act(() => controller.openSideMenu());
+    expect(menu()).toBe('menu 2');
+    act(() => controller.closeSideMenu());
+    act(() => controller.openSideMenu());
+    expect(menu()).toBe('menu 3');
+    // A slide cut short while open takes nothing out; one cut short while closing ends the close.
+    const cut = () => fireEvent(drawer, new Event('transitioncancel', { bubbles: true }));
+    cut();
+    expect(menu()).toBe('menu 3');
+    act(() => controller.closeSideMenu());
+    cut();
+    expect(menu()).toBeNull();
   });
 
   it('a blocking overlay with a message and no progress turns its ring; with progress it shows how far', async () => {

@@ -235,9 +235,11 @@ function MainBody({
             barRef={bar}
           />
         )}
-        <MainDrawer open={drawerOpen} onClose={() => controller.closeSideMenu()}>
-          {/* The menu is made at each opening, so it reads the profile afresh. */}
-          {drawerOpen && controller.services.sideMenu()}
+        <MainDrawer
+          open={drawerOpen}
+          onClose={() => controller.closeSideMenu()}
+          menu={() => controller.services.sideMenu()}
+        >
           {buildSettings.hasRouteList && (
             <button
               type="button"
