@@ -7,6 +7,7 @@ declare const window: {
       whole(): Promise<string>;
       zoomedIn(): Promise<string>;
       keptAgainstWhole(): Promise<{ differing: number; pixels: number }>;
+      workerAgainstPage(): Promise<{ offThread: boolean; differing: number; pixels: number }>;
     };
   };
 };
@@ -30,6 +31,17 @@ test('a map kept through fills, brush cursor moves and a pan shows the very pixe
 }) => {
   await openHarness(page);
   const r = await page.evaluate(() => window.__harness.map_pixels.keptAgainstWhole());
+  expect(r.pixels).toBeGreaterThan(0);
+  expect(r.differing).toBe(0);
+});
+
+test('the map drawn by its worker shows the very pixels of the map drawn by the page, through fills, cursor moves and a pan', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const r = await page.evaluate(() => window.__harness.map_pixels.workerAgainstPage());
+  // This Chromium lets a worker draw a page's canvas: the figures are the worker's, not a fallback's.
+  expect(r.offThread).toBe(true);
   expect(r.pixels).toBeGreaterThan(0);
   expect(r.differing).toBe(0);
 });

@@ -1,7 +1,7 @@
 import { CELL_SIZES } from '../../../velmora/src/page/stitch/stitch_layout';
 import { loadAppImage } from '../../../velmora/src/define/app_images';
 import { mountFillAnimation } from '../../../velmora/src/widget/fill_animation/fill_animation_view';
-import { mountStitchMap } from '../../../velmora/src/widget/stitch_map/stitch_map_view';
+import { mountStitchMap, type MountedMap } from '../../../velmora/src/widget/stitch_map/stitch_map_view';
 import { TestMapGame } from '../../../velmora/src/widget/stitch_map/test_map_game';
 import { WidgetStitchMapController } from '../../../velmora/src/widget/stitch_map/widget_stitch_map_controller';
 
@@ -38,6 +38,7 @@ export type Phase = {
 let record: Phase = { intervals: [], paints: [], zoomSteps: [], mostFingers: 0, frames: 0 };
 let recording = false;
 let game: BenchGame;
+let view: MountedMap;
 
 async function setup(): Promise<{ left: number; top: number; width: number; height: number }> {
   const n = 140;
@@ -70,7 +71,7 @@ async function setup(): Promise<{ left: number; top: number; width: number; heig
   };
   const tables = () => ({ n, srcTable: src, pixelResult: game.cells, selectedPaletteIndex: 0 });
   const sprites = () => ({ cellImage, mistakeImage, fingerHeart });
-  mountStitchMap(host, map, {
+  view = mountStitchMap(host, map, {
     tables,
     palette: () => palette,
     symbols,
@@ -87,8 +88,13 @@ async function setup(): Promise<{ left: number; top: number; width: number; heig
     const t1 = performance.now();
     if (recording) record.paints.push(t1 - t0);
     if (zoomStarted !== null) {
-      if (recording) record.zoomSteps.push(t1 - zoomStarted);
+      // A step ends when its frame is on the canvas: a worker that draws the map answers then.
+      const started = zoomStarted;
+      const counted = recording;
       zoomStarted = null;
+      void view.painted().then(() => {
+        if (counted) record.zoomSteps.push(performance.now() - started);
+      });
     }
   });
   // How many fingers the gesture code itself was given: a pinch that never gets two is no pinch.
@@ -128,6 +134,7 @@ function begin(): void {
 async function end(): Promise<Phase> {
   await nextFrame();
   await nextFrame();
+  await view.painted();
   recording = false;
   return record;
 }

@@ -1,5 +1,9 @@
 import { loadAppImage } from '../../../velmora/src/define/app_images';
-import { mountStitchMap } from '../../../velmora/src/widget/stitch_map/stitch_map_view';
+import {
+  mapPaintsOffThread,
+  mountStitchMap,
+  type MountedMap,
+} from '../../../velmora/src/widget/stitch_map/stitch_map_view';
 import { TestMapGame } from '../../../velmora/src/widget/stitch_map/test_map_game';
 import { WidgetStitchMapController } from '../../../velmora/src/widget/stitch_map/widget_stitch_map_controller';
 
@@ -45,10 +49,20 @@ async function draw(cellSize: number, width: number, height: number): Promise<st
     painted += 1;
   });
   while (painted === 0) await nextFrame();
-  const png = host.querySelector('canvas')!.toDataURL('image/png');
+  const png = await asPng(view);
   view.destroy();
   map.onClose();
   return png.slice(png.indexOf(',') + 1);
+}
+
+/** What the view's canvas shows, as a PNG data address (the canvas may be a worker's). */
+async function asPng(view: MountedMap): Promise<string> {
+  const { width, height, data } = await view.readPixels();
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.getContext('2d')!.putImageData(new ImageData(data, width, height), 0, 0);
+  return canvas.toDataURL('image/png');
 }
 
 type Cursor = { x: number; y: number } | null;
@@ -57,7 +71,7 @@ type Cursor = { x: number; y: number } | null;
  * One map view, kept for a run of changes: each step changes the game, the scroll or the brush
  * cursor and waits for the frame that shows it.
  */
-async function keptView(width: number, height: number) {
+async function keptView(width: number, height: number, offThread = mapPaintsOffThread()) {
   const game = new TestMapGame(N);
   const [cellImage, mistakeImage, fingerHeart] = await Promise.all([
     loadAppImage('cell'),
@@ -69,13 +83,19 @@ async function keptView(width: number, height: number) {
   document.body.appendChild(host);
   const map = new WidgetStitchMapController(game, { width, height }, 40);
   let brush = false;
-  const view = mountStitchMap(host, map, {
-    tables: () => ({ n: N, srcTable: SOURCE, pixelResult: game.cells, selectedPaletteIndex: 2 }),
-    palette: () => PALETTE,
-    symbols: SYMBOLS,
-    sprites: () => ({ cellImage, mistakeImage, fingerHeart }),
-    brushOn: () => brush,
-  });
+  const view = mountStitchMap(
+    host,
+    map,
+    {
+      tables: () => ({ n: N, srcTable: SOURCE, pixelResult: game.cells, selectedPaletteIndex: 2 }),
+      palette: () => PALETTE,
+      symbols: SYMBOLS,
+      sprites: () => ({ cellImage, mistakeImage, fingerHeart }),
+      brushOn: () => brush,
+    },
+    undefined,
+    offThread,
+  );
   const sink = (map as unknown as { _frameSink: (m: WidgetStitchMapController) => void })._frameSink;
   let painted = 0;
   map.setFrameSink((m) => {
@@ -96,9 +116,8 @@ async function keptView(width: number, height: number) {
       brush = c !== null;
       if (c) map.fingerPosition = c;
     },
-    pixels() {
-      const canvas = host.querySelector('canvas')!;
-      return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    async pixels() {
+      return (await view.readPixels()).data;
     },
     close() {
       view.destroy();
@@ -106,6 +125,40 @@ async function keptView(width: number, height: number) {
       host.remove();
     },
   };
+}
+
+const differingPixels = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+  let differing = 0;
+  for (let i = 0; i < a.length; i += 4)
+    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) differing++;
+  return differing + Math.abs(a.length - b.length) / 4;
+};
+
+type KeptView = Awaited<ReturnType<typeof keptView>>;
+
+/** Fills, cursor moves and a pan, each waited to the frame that shows it; the cursor goes at the end. */
+async function play(views: KeptView[]): Promise<void> {
+  const fill = (index: number, wrong = false) => {
+    for (const v of views)
+      v.game.cells[index] = wrong ? ((SOURCE[index] + 1) % PALETTE.length) + 1 : SOURCE[index] + 1;
+  };
+  const each = (f: (v: KeptView) => void) => () => views.forEach(f);
+  const steps: (() => void)[] = [
+    () => fill(13),
+    each((v) => v.cursor({ x: 50.3, y: 40.7 })),
+    () => fill(14, true),
+    each((v) => v.cursor({ x: 61.6, y: 45.2 })),
+    each((v) => v.cursor({ x: 95.1, y: 80.9 })),
+    each((v) => v.map.onUpdate({ x: 17.3, y: 9.6 })),
+    () => fill(3 * N + 4),
+    each((v) => v.cursor({ x: 120.4, y: 30.2 })),
+    each((v) => v.cursor(null)),
+    () => fill(2 * N + 5, true),
+  ];
+  for (const step of steps) {
+    step();
+    for (const v of views) await v.shown();
+  }
 }
 
 /**
@@ -118,37 +171,32 @@ async function keptAgainstWhole(): Promise<{ differing: number; pixels: number }
   const width = 200;
   const height = 150;
   const kept = await keptView(width, height);
-  const fill = (index: number, wrong = false) => {
-    kept.game.cells[index] = wrong ? ((SOURCE[index] + 1) % PALETTE.length) + 1 : SOURCE[index] + 1;
-  };
-  const steps: (() => void)[] = [
-    () => fill(13),
-    () => kept.cursor({ x: 50.3, y: 40.7 }),
-    () => fill(14, true),
-    () => kept.cursor({ x: 61.6, y: 45.2 }),
-    () => kept.cursor({ x: 95.1, y: 80.9 }),
-    () => kept.map.onUpdate({ x: 17.3, y: 9.6 }),
-    () => fill(3 * N + 4),
-    () => kept.cursor({ x: 120.4, y: 30.2 }),
-    () => kept.cursor(null),
-    () => fill(2 * N + 5, true),
-  ];
-  for (const step of steps) {
-    step();
-    await kept.shown();
-  }
+  await play([kept]);
   const whole = await keptView(width, height);
   kept.game.cells.forEach((v, i) => (whole.game.cells[i] = v));
   whole.map.onUpdate(kept.map.scrollController.offset);
   await whole.shown();
-  const a = kept.pixels();
-  const b = whole.pixels();
-  let differing = 0;
-  for (let i = 0; i < a.length; i += 4)
-    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) differing++;
+  const a = await kept.pixels();
+  const b = await whole.pixels();
   kept.close();
   whole.close();
-  return { differing, pixels: a.length / 4 };
+  return { differing: differingPixels(a, b), pixels: a.length / 4 };
+}
+
+/**
+ * The same steps on a map drawn by its worker and on one drawn by the page itself: how many
+ * pixels differ at the end, and whether this browser draws the map in a worker at all.
+ */
+async function workerAgainstPage(): Promise<{ offThread: boolean; differing: number; pixels: number }> {
+  document.body.innerHTML = '';
+  const worker = await keptView(200, 150, true);
+  const page = await keptView(200, 150, false);
+  await play([worker, page]);
+  const a = await worker.pixels();
+  const b = await page.pixels();
+  worker.close();
+  page.close();
+  return { offThread: mapPaintsOffThread(), differing: differingPixels(a, b), pixels: a.length / 4 };
 }
 
 /** The map's own canvas, as PNG bytes in base64, at the smallest cell size and at the largest. */
@@ -156,4 +204,5 @@ export const harness = {
   whole: () => draw(24, N * 24, N * 24),
   zoomedIn: () => draw(64, 5 * 64, 5 * 64),
   keptAgainstWhole,
+  workerAgainstPage,
 };

@@ -59,6 +59,11 @@ export class AtlasCache {
     }
   }
 
+  /** Whether this cache still keeps the atlas (a trimmed or replaced one is gone for good). */
+  keeps(atlas: TileAtlas): boolean {
+    return this._atlases.includes(atlas);
+  }
+
   clear(): void {
     this._atlases.length = 0;
   }

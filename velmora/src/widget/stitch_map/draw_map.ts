@@ -1,6 +1,6 @@
 import type { Ctx2D } from './canvas_2d';
 import type { MapScrollController } from './map_scroll_controller';
-import { KINDS, TileKind, type TileAtlas } from './tile_atlas';
+import { KINDS, TileKind, type CellPictures } from './tile_atlas';
 
 /** The running game's tables as the painter reads them. */
 export type MapTables = {
@@ -16,8 +16,16 @@ export type MapFrame = {
   height: number;
   dpr: number;
   scroll: Pick<MapScrollController, 'firstCell' | 'remainder' | 'cellSize'>;
-  /** The drag brush's cursor, drawn only while the brush runs. */
-  finger?: { x: number; y: number; image: CanvasImageSource & { width: number; height: number } } | null;
+  /**
+   * The drag brush's cursor, drawn only while the brush runs, at half its picture's size in logical
+   * pixels; `size` stands for the picture's own when the picture was drawn at another size.
+   */
+  finger?: {
+    x: number;
+    y: number;
+    image: CanvasImageSource & { width: number; height: number };
+    size?: { width: number; height: number };
+  } | null;
 };
 
 export const MAP_BACKGROUND = '#FFFFFF';
@@ -53,7 +61,7 @@ export function cellEdge(c: number, s: number, remainder: number, dpr: number): 
 /** Copies one cell's look into its box on the canvas. */
 export function drawCell(
   ctx: Ctx2D,
-  atlas: TileAtlas,
+  atlas: CellPictures,
   key: number,
   x0: number,
   y0: number,
@@ -75,7 +83,7 @@ export function drawMap(
   ctx: Ctx2D,
   frame: MapFrame,
   tables: MapTables,
-  atlas: TileAtlas,
+  atlas: CellPictures,
   keys?: Int32Array,
 ): number {
   const { width, height, dpr, scroll } = frame;
@@ -113,8 +121,9 @@ export function drawMap(
 export function fingerBox(frame: MapFrame): Box | null {
   const f = frame.finger;
   if (!f) return null;
-  const w = (f.image.width / 2) * frame.dpr;
-  const h = (f.image.height / 2) * frame.dpr;
+  const { width, height } = f.size ?? f.image;
+  const w = (width / 2) * frame.dpr;
+  const h = (height / 2) * frame.dpr;
   return { x: f.x * frame.dpr - w / 2, y: f.y * frame.dpr - h / 2, w, h };
 }
 

@@ -13,7 +13,7 @@ import {
   type MapFrame,
   type MapTables,
 } from './draw_map';
-import type { TileAtlas } from './tile_atlas';
+import type { CellPictures } from './tile_atlas';
 
 type Layout = {
   width: number;
@@ -56,7 +56,7 @@ export class MapPainter {
   };
   /** Whether the canvas shows `_layout` with `_atlas`'s pictures. */
   private _shown = false;
-  private _atlas: TileAtlas | null = null;
+  private _atlas: CellPictures | null = null;
   private _keys = new Int32Array(0);
   private _cursor: Cursor | null = null;
   private _fingerBox: Box | null = null;
@@ -67,7 +67,7 @@ export class MapPainter {
   }
 
   /** Brings the canvas up to this frame; returns how many cells it drew (0: it showed it already). */
-  paint(ctx: Ctx2D, frame: MapFrame, tables: MapTables, atlas: TileAtlas): number {
+  paint(ctx: Ctx2D, frame: MapFrame, tables: MapTables, atlas: CellPictures): number {
     const layout = this._layout;
     const moved = takeLayout(layout, frame, tables.n);
     if (moved || !this._shown || this._atlas !== atlas) {
@@ -83,7 +83,7 @@ export class MapPainter {
     return this._update(ctx, frame, tables, atlas, layout);
   }
 
-  private _update(ctx: Ctx2D, frame: MapFrame, tables: MapTables, atlas: TileAtlas, l: Layout): number {
+  private _update(ctx: Ctx2D, frame: MapFrame, tables: MapTables, atlas: CellPictures, l: Layout): number {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const before = this._fingerBox;
     const after = fingerBox(frame);
@@ -113,7 +113,7 @@ export class MapPainter {
   }
 
   /** Repaints a box of the canvas from the cells as they are now (where the cursor was). */
-  private _repair(ctx: Ctx2D, atlas: TileAtlas, l: Layout, box: Box): number {
+  private _repair(ctx: Ctx2D, atlas: CellPictures, l: Layout, box: Box): number {
     // The cursor is drawn at fractional positions: its smoothed edge may touch the next pixel.
     const x0 = Math.floor(box.x) - 1;
     const y0 = Math.floor(box.y) - 1;
@@ -184,7 +184,7 @@ function cellBox(l: Layout, c: number, r: number): Box {
   return { x, y, w: cellEdge(c + 1, l.s, l.rx, l.dpr) - x, h: cellEdge(r + 1, l.s, l.ry, l.dpr) - y };
 }
 
-function paintCell(ctx: Ctx2D, atlas: TileAtlas, key: number, box: Box): void {
+function paintCell(ctx: Ctx2D, atlas: CellPictures, key: number, box: Box): void {
   ctx.fillStyle = MAP_BACKGROUND;
   ctx.fillRect(box.x, box.y, box.w, box.h);
   drawCell(ctx, atlas, key, box.x, box.y, box.x + box.w, box.y + box.h);

@@ -1,9 +1,11 @@
 import { AtlasCache } from './atlas_cache';
-import { browserSurfaces, fitCanvas, type Ctx2D } from './canvas_2d';
+import { browserSurfaces } from './canvas_2d';
 import type { MapTables } from './draw_map';
-import { MapPainter } from './map_painter';
+import { LocalMapCanvas, type MapCanvas } from './map_canvas';
+import type { MapPixels } from './map_canvas_messages';
 import type { CellSprites } from './tile_atlas';
 import type { WidgetStitchMapController } from './widget_stitch_map_controller';
+import { WorkerMapCanvas } from './worker_map_canvas';
 
 /** What the map's canvas shows, read at each frame. */
 export type MapLook = {
@@ -22,30 +24,105 @@ export function devicePixelRatio(): number {
   return Math.max(1, globalThis.devicePixelRatio || 1);
 }
 
+/** The mounted map, with what a test or a benchmark may wait for. */
+export type MountedMap = MountedView & {
+  /** Resolves once every frame asked for so far is on the canvas (a worker draws it later). */
+  painted(): Promise<void>;
+  /** The canvas's pixels once every frame asked for so far is on it. */
+  readPixels(): Promise<MapPixels>;
+};
+
+/** Whether this browser lets a worker draw into a page's canvas. */
+export function mapPaintsOffThread(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+function startMapWorker(): Worker {
+  return new Worker(new URL('./map_canvas_worker.ts', import.meta.url), { type: 'module', name: 'map' });
+}
+
 /**
  * Puts the map's canvas into `host` and connects it to its controller: pointer events go to the
  * gesture recogniser (with the coalesced events a fast finger produces between frames), and the
- * controller's frame sink brings the canvas up to date from the cell pictures. The cell pictures
- * come from `atlases` when given (they outlive this view then, e.g. while the whole picture shows
- * between two visits to the map), else from a cache of this view's own.
+ * controller's frame sink brings the canvas up to date from the cell pictures. Where the browser
+ * allows it a worker draws the canvas, so that neither the painting nor the canvas's commit holds
+ * the page's thread during a pan; else (and when the worker fails) the page draws it itself. The
+ * cell pictures come from `atlases` when given (they outlive this view then, e.g. while the
+ * whole picture shows between two visits to the map), else from a cache of this view's own.
  */
 export function mountStitchMap(
   host: HTMLElement,
   map: WidgetStitchMapController,
   look: MapLook,
   shared?: AtlasCache,
-): MountedView {
-  const canvas = document.createElement('canvas');
-  canvas.className = 'stitch-map-canvas';
-  canvas.style.cssText = 'position:absolute;left:0;top:0;touch-action:none;display:block';
-  host.appendChild(canvas);
-  const ctx = canvas.getContext('2d', { alpha: false }) as unknown as Ctx2D;
+  offThread = mapPaintsOffThread(),
+): MountedMap {
   const atlases = shared ?? new AtlasCache(browserSurfaces);
-  const painter = new MapPainter();
+  const redraw = () => map.onUpdateOnly();
+
+  const local = (e: PointerEvent, r = target.element.getBoundingClientRect()) => ({
+    id: e.pointerId,
+    x: e.clientX - r.left,
+    y: e.clientY - r.top,
+  });
+  const down = (e: PointerEvent) => {
+    e.preventDefault();
+    target.element.setPointerCapture?.(e.pointerId);
+    map.gestures.pointerDown(local(e));
+  };
+  const move = (e: PointerEvent) => {
+    const events = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+    // The canvas does not move while a finger does: one look at where it is serves them all.
+    const r = target.element.getBoundingClientRect();
+    for (const c of events.length ? events : [e]) map.gestures.pointerMove(local(c, r));
+  };
+  const up = (e: PointerEvent) => map.gestures.pointerUp(local(e));
+  const cancel = (e: PointerEvent) => map.gestures.pointerCancel(local(e));
+  const noMenu = (e: Event) => e.preventDefault();
+  const listeners: [string, (e: PointerEvent) => void][] = [
+    ['pointerdown', down],
+    ['pointermove', move],
+    ['pointerup', up],
+    ['pointercancel', cancel],
+    ['contextmenu', noMenu],
+  ];
+
+  const newCanvas = (): HTMLCanvasElement => {
+    const canvas = document.createElement('canvas');
+    canvas.className = 'stitch-map-canvas';
+    canvas.style.cssText = 'position:absolute;left:0;top:0;touch-action:none;display:block';
+    for (const [type, f] of listeners) canvas.addEventListener(type, f as EventListener);
+    return canvas;
+  };
+  const dropCanvas = (canvas: HTMLCanvasElement) => {
+    for (const [type, f] of listeners) canvas.removeEventListener(type, f as EventListener);
+    canvas.remove();
+  };
+  const onThisThread = (): MapCanvas => {
+    const canvas = newCanvas();
+    host.insertBefore(canvas, host.firstChild);
+    return new LocalMapCanvas(canvas, redraw);
+  };
+  const inWorker = (): MapCanvas => {
+    const canvas = newCanvas();
+    host.insertBefore(canvas, host.firstChild);
+    // A worker that cannot draw gives way to a new canvas drawn here, painted whole.
+    return new WorkerMapCanvas(canvas, startMapWorker(), () => {
+      const failed = target;
+      target = onThisThread();
+      dropCanvas(failed.element);
+      redraw();
+    });
+  };
+  let target = offThread ? inWorker() : onThisThread();
 
   map.setFrameSink(() => {
     const dpr = devicePixelRatio();
-    if (fitCanvas(canvas, map.size, dpr)) painter.invalidate();
     const sprites = look.sprites();
     const atlas = atlases.get({
       cellSize: map.scrollController.cellSize,
@@ -56,55 +133,27 @@ export function mountStitchMap(
     });
     const heart = sprites.fingerHeart;
     const finger = look.brushOn() && heart ? { ...map.fingerPosition, image: heart } : null;
-    painter.paint(
-      ctx,
-      { width: map.size.width, height: map.size.height, dpr, scroll: map.scrollController, finger },
-      look.tables(),
+    target.paint({
+      size: map.size,
+      dpr,
+      scroll: map.scrollController,
+      tables: look.tables(),
       atlas,
-    );
+      finger,
+    });
     atlases.trim();
+    target.forget((a) => atlases.keeps(a));
   });
 
-  const local = (e: PointerEvent) => {
-    const r = canvas.getBoundingClientRect();
-    return { id: e.pointerId, x: e.clientX - r.left, y: e.clientY - r.top };
-  };
-  const down = (e: PointerEvent) => {
-    e.preventDefault();
-    canvas.setPointerCapture?.(e.pointerId);
-    map.gestures.pointerDown(local(e));
-  };
-  const move = (e: PointerEvent) => {
-    const events = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
-    for (const c of events.length ? events : [e]) map.gestures.pointerMove(local(c));
-  };
-  const up = (e: PointerEvent) => map.gestures.pointerUp(local(e));
-  const cancel = (e: PointerEvent) => map.gestures.pointerCancel(local(e));
-  canvas.addEventListener('pointerdown', down);
-  canvas.addEventListener('pointermove', move);
-  canvas.addEventListener('pointerup', up);
-  canvas.addEventListener('pointercancel', cancel);
-  const noMenu = (e: Event) => e.preventDefault();
-  canvas.addEventListener('contextmenu', noMenu);
-  // A canvas the browser took back comes back blank: paint it whole again.
-  const restored = () => {
-    painter.invalidate();
-    map.onUpdateOnly();
-  };
-  canvas.addEventListener('contextrestored', restored);
-
   return {
+    painted: () => target.painted(),
+    readPixels: () => target.readPixels(),
     destroy() {
       map.gestures.reset();
       map.setFrameSink(null);
-      canvas.removeEventListener('pointerdown', down);
-      canvas.removeEventListener('pointermove', move);
-      canvas.removeEventListener('pointerup', up);
-      canvas.removeEventListener('pointercancel', cancel);
-      canvas.removeEventListener('contextmenu', noMenu);
-      canvas.removeEventListener('contextrestored', restored);
+      target.destroy();
+      dropCanvas(target.element);
       if (!shared) atlases.clear();
-      canvas.remove();
     },
   };
 }

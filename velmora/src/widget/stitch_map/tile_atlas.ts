@@ -28,6 +28,15 @@ export type AtlasSpec = {
   sprites: CellSprites;
 };
 
+/**
+ * What a painter copies cells from: one picture per look, `tilePx` device pixels square. A tile
+ * atlas draws its own; a map drawn by a worker holds the ones the page drew and sent it.
+ */
+export type CellPictures = {
+  readonly tilePx: number;
+  tile(kind: TileKind, paletteIndex: number): { source: CanvasImageSource };
+};
+
 /** Symbol font size and shadow offset of a cell size. */
 export function symbolMetrics(s: number): { font: number; shadow: number } {
   const font = Math.max(12, 0.42 * s);
@@ -40,7 +49,7 @@ export function symbolMetrics(s: number): { font: number; shadow: number } {
  * panning, and a zoom step to a new size draws only the looks it shows, not all four of every
  * colour. Each look is its own surface of `tilePx` device pixels square.
  */
-export class TileAtlas {
+export class TileAtlas implements CellPictures {
   readonly tilePx: number;
   private readonly _tiles: (Surface | undefined)[] = [];
   private _tint: Surface | null = null;
