@@ -1,10 +1,51 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The entry only starts the save database's worker and then imports the app's code: that chunk
+ * and the chunks it imports are named in the page's head, so that the browser fetches them beside
+ * the entry instead of after it.
+ */
+function fetchAppCodeWithEntry(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmora-fetch-app-code-with-entry',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return;
+        const files = new Set<string>();
+        const add = (name: string) => {
+          const found = bundle[name];
+          if (files.has(name) || name === chunk.fileName || found?.type !== 'chunk') return;
+          files.add(name);
+          found.imports.forEach(add);
+        };
+        for (const name of chunk.dynamicImports) {
+          const found = bundle[name];
+          if (found?.type === 'chunk' && found.facadeModuleId?.endsWith('/velmora/app/app_launch.tsx'))
+            add(name);
+        }
+        return [...files]
+          .filter((name) => !chunk.imports.includes(name))
+          .map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + name },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    fetchAppCodeWithEntry(),
     // The app's service worker, built from our own entry with the build's file list written in.
     VitePWA({
       strategies: 'injectManifest',

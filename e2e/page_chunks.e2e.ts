@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openDevRoute } from './dev_app';
+import { E2E_APP_URL } from './env';
 
 test('in the app itself: a page whose code cannot be fetched says so, and its retry brings the page', async ({
   page,
@@ -24,5 +25,29 @@ test('in the app itself: a page whose code cannot be fetched says so, and its re
   await failed.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
   await expect(failed).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test("in the app itself: when the app's own code cannot be fetched at the start, the player can retry", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  let dropped = 0;
+  let blocked = true;
+  await page.route(/\/assets\/app_launch-[^/]*\.js$/, async (route) => {
+    if (!blocked) return route.continue();
+    dropped++;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto(E2E_APP_URL);
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('This screen could not be loaded.');
+  expect(dropped).toBeGreaterThan(0);
+  blocked = false;
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  const home = page.frameLocator('[data-tab-page="home"] iframe');
+  await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+  await expect(alert).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -1,26 +1,22 @@
-import { createRoot } from 'react-dom/client';
-import { main } from './app/app_entry';
-import { installAppPlatform } from './app/app_platform';
-import { installAccountBindings } from './app/app_account_wiring';
-import { startFailureTarget } from './app/app_start_failure';
+import { startDatabaseWorker } from '../platform/sqlite/worker_sqlite';
+import { showLaunchFailure } from './app/app_launch_failure';
+
+// The browser starts a worker only once the task that made it ends: the save database's worker is
+// made here, before the app's code (a chunk fetched beside this one) is read and run, so that its
+// engine is loaded by the time the start-up opens the database.
+startDatabaseWorker();
 
 const container = document.getElementById('root')!;
-startFailureTarget.container = () => container;
-const { problems } = installAppPlatform();
-installAccountBindings();
 
-if (problems.length > 0) {
-  // Without WebCrypto and the file system the stores cannot keep anything safely: say so instead.
-  createRoot(container).render(
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1 style={{ color: '#9d6eff' }}>Velmora</h1>
-      <section role="alert" style={{ background: '#fff4f4', color: '#a00', borderRadius: 16, padding: 20 }}>
-        {problems.map((p) => (
-          <p key={p}>{p}</p>
-        ))}
-      </section>
-    </main>,
-  );
-} else {
-  void main((root) => createRoot(container).render(root));
+async function launch(): Promise<void> {
+  let launchApp: (container: HTMLElement) => void;
+  try {
+    ({ launchApp } = await import('./app/app_launch'));
+  } catch {
+    showLaunchFailure(container, () => void launch());
+    return;
+  }
+  launchApp(container);
 }
+
+void launch();

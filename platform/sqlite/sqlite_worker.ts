@@ -54,9 +54,35 @@ function sqliteModule(): Promise<Sqlite3Static> {
   return loading;
 }
 
+/**
+ * The kinds of statements a first open runs, on a database in memory: the engine compiles each of
+ * its functions at the first call, so the open itself then runs compiled code. No file is touched.
+ */
+function exercise(sqlite3: Sqlite3Static): void {
+  const d = new sqlite3.oo1.DB(':memory:');
+  try {
+    queryRows(d, 'PRAGMA user_version');
+    queryRows(d, 'PRAGMA quick_check');
+    runTransaction(d, [
+      { sql: 'CREATE TABLE IF NOT EXISTS t (pk INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT DEFAULT NULL)' },
+      { sql: 'PRAGMA user_version = 1' },
+    ]);
+    runStatement(d, 'INSERT INTO t (a) VALUES (?)', ['a']);
+    queryRows(d, 'SELECT * FROM t ORDER BY pk DESC');
+  } finally {
+    d.close();
+  }
+}
+
 async function start(): Promise<Pool> {
+  // The engine loads while the lock is waited for (a reloading tab waits for the page it replaces).
+  const loaded = sqliteModule().then((sqlite3) => {
+    exercise(sqlite3);
+    return sqlite3;
+  });
+  loaded.catch(() => undefined);
   await takeLock();
-  const sqlite3 = await sqliteModule();
+  const sqlite3 = await loaded;
   let lastError: unknown = null;
   for (let attempt = 0; attempt < 6; attempt++) {
     try {
@@ -76,12 +102,23 @@ async function start(): Promise<Pool> {
   throw lastError;
 }
 
+/** The lock and the file store; a failure is told to the request that meets it, and tried again after. */
 function pool(): Promise<Pool> {
-  ready ??= start().catch((error) => {
-    ready = null;
+  const current = (ready ??= start());
+  return current.catch((error: unknown) => {
+    if (ready === current) ready = null;
     throw error;
   });
-  return ready;
+}
+
+/**
+ * Loading ahead: the engine, the lock and the file store, but no database file. A failure (the
+ * database busy in another tab) is kept for the open, which tells it as before.
+ */
+function prepare(): void {
+  if (ready) return;
+  ready = start();
+  ready.catch(() => undefined);
 }
 
 function db(handle: number): Database {
@@ -91,8 +128,7 @@ function db(handle: number): Database {
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
-  // Loading ahead takes neither the lock nor the files: a tab that cannot have them learns it at the open.
-  if (request.op === 'warmUp') return void (await sqliteModule());
+  if (request.op === 'warmUp') return prepare();
   const { sqlite3, pool: p } = await pool();
   switch (request.op) {
     case 'open': {

@@ -9,7 +9,7 @@ import {
   type SqliteConnection,
   type SqliteEngine,
 } from './sqlite';
-import type { WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
+import type { WorkerMessage, WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
 
 /**
  * SQLite in the browser: the WebAssembly build in a module worker, on the origin-private file
@@ -75,8 +75,37 @@ export class WorkerSqliteEngine implements SqliteEngine {
   }
 }
 
-function defaultWorker(): Worker {
+function newWorker(): Worker {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
+/** A worker started before the engine's first call, and whether it failed before the engine had it. */
+let early: { worker: Worker; failed: boolean } | null = null;
+
+/**
+ * Starts the database's worker and the loading of its engine as the very first thing of the app,
+ * while the rest of the app's code is still being read: the open in the middle of the start-up
+ * then finds the engine loaded. Only the engine loads (no lock, no files), so a second tab still
+ * learns that the database is busy at the open. `WorkerSqliteEngine` takes this worker over.
+ */
+export function startDatabaseWorker(make: () => Worker = newWorker): void {
+  if (early || typeof Worker === 'undefined') return;
+  const started = { worker: make(), failed: false };
+  // The engine is not listening yet: a worker that cannot start is made anew at the first call.
+  started.worker.onerror = () => {
+    started.failed = true;
+  };
+  started.worker.postMessage({ id: 0, request: { op: 'warmUp' } } satisfies WorkerMessage);
+  early = started;
+}
+
+/** The worker started ahead when it is still sound, else a new one. */
+function defaultWorker(): Worker {
+  const started = early;
+  early = null;
+  if (started && !started.failed) return started.worker;
+  started?.worker.terminate();
+  return newWorker();
 }
 
 function toError(name: string, message: string): Error {

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WorkerMessage } from './sqlite_worker_protocol';
+import { startDatabaseWorker, WorkerSqliteEngine } from './worker_sqlite';
+
+/** A database worker that answers every request at once, as the real one does once it has started. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  readonly posted: WorkerMessage[] = [];
+  terminated = false;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+
+  postMessage(message: WorkerMessage): void {
+    this.posted.push(message);
+    queueMicrotask(() => this.onmessage?.({ data: { id: message.id, ok: true, result: 7 } } as MessageEvent));
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  fail(): void {
+    this.onerror?.({ message: 'script could not be fetched' } as ErrorEvent);
+  }
+}
+
+describe('the database worker started ahead', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeWorker.made = [];
+  });
+
+  it('loads the engine at once and is the worker the engine then talks to', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    startDatabaseWorker(() => new FakeWorker() as unknown as Worker);
+    const [early] = FakeWorker.made;
+    expect(early.posted).toEqual([{ id: 0, request: { op: 'warmUp' } }]);
+
+    const connection = await new WorkerSqliteEngine().open('/documents/save.db');
+    expect(connection.path).toBe('/documents/save.db');
+    expect(FakeWorker.made).toEqual([early]);
+    expect(early.posted.map((m) => m.request.op)).toEqual(['warmUp', 'open']);
+  });
+
+  it('is replaced by a new worker when it failed before the engine took it', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    startDatabaseWorker(() => new FakeWorker() as unknown as Worker);
+    const [early] = FakeWorker.made;
+    early.fail();
+
+    await new WorkerSqliteEngine().open('/documents/save.db');
+    expect(early.terminated).toBe(true);
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.made[1].posted.map((m) => m.request.op)).toEqual(['open']);
+  });
+
+  it('is not started where the browser has no workers', () => {
+    const make = vi.fn(() => new FakeWorker() as unknown as Worker);
+    vi.stubGlobal('Worker', undefined);
+    startDatabaseWorker(make);
+    expect(make).not.toHaveBeenCalled();
+  });
+});
