@@ -28,7 +28,11 @@ export type DatabaseExpectation = {
 
 /** SQLite files: real database files whose bytes can be taken out and put back whole. */
 export interface SqliteEngine {
-  /** Starts loading the engine itself ahead of the first open, so that the open waits less; never fails. */
+  /**
+   * Prepares what the first open needs ahead of it (the engine, and where it can the lock and the
+   * file store, but no database file), so that the open waits less; never fails: a failure is told
+   * at the open.
+   */
   warmUp?(): void;
   /** Opens the file, creating an empty database when there is none. */
   open(path: string): Promise<SqliteConnection>;
