@@ -1,53 +1,57 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openDevRoute } from './dev_app';
 import { E2E_APP_URL } from './env';
 
-test('in the app itself: a page whose code cannot be fetched says so, and its retry brings the page', async ({
-  page,
-}) => {
+/** The network drops the chunks whose address matches until `release`; the page errors are kept. */
+async function dropChunks(page: Page, pattern: RegExp) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  // The lobby's code fails to come (the network drops it) until the player retries.
   let dropped = 0;
   let blocked = true;
-  await page.route(/\/assets\/page_stitch_lobby-[^/]*\.js$/, async (route) => {
+  await page.route(pattern, async (route) => {
     if (!blocked) return route.continue();
     dropped++;
     return route.abort('internetdisconnected');
   });
+  return {
+    errors,
+    dropped: () => dropped,
+    release: () => {
+      blocked = false;
+    },
+  };
+}
+
+test('in the app itself: a page whose code cannot be fetched says so, and its retry brings the page', async ({
+  page,
+}) => {
+  // The lobby's code fails to come (the network drops it) until the player retries.
+  const network = await dropChunks(page, /\/assets\/page_stitch_lobby-[^/]*\.js$/);
   await openDevRoute(page, '/stitch_lobby');
   const failed = page.locator('[data-lazy-page="failed"]');
   await expect(failed.getByRole('alert')).toHaveText(
     'This screen could not be loaded.\nPlease check your connection and try again.',
   );
-  expect(dropped).toBeGreaterThan(0);
-  blocked = false;
+  expect(network.dropped()).toBeGreaterThan(0);
+  network.release();
   await failed.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
   await expect(failed).toHaveCount(0);
-  expect(errors).toEqual([]);
+  expect(network.errors).toEqual([]);
 });
 
 test("in the app itself: when the app's own code cannot be fetched at the start, the player can retry", async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  let dropped = 0;
-  let blocked = true;
-  await page.route(/\/assets\/app_launch-[^/]*\.js$/, async (route) => {
-    if (!blocked) return route.continue();
-    dropped++;
-    return route.abort('internetdisconnected');
-  });
+  const network = await dropChunks(page, /\/assets\/app_launch-[^/]*\.js$/);
   await page.goto(E2E_APP_URL);
   const alert = page.getByRole('alert');
   await expect(alert).toContainText('This screen could not be loaded.');
-  expect(dropped).toBeGreaterThan(0);
-  blocked = false;
+  expect(network.dropped()).toBeGreaterThan(0);
+  network.release();
   await alert.getByRole('button', { name: 'Try again' }).click();
   const home = page.frameLocator('[data-tab-page="home"] iframe');
   await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
   await expect(alert).toHaveCount(0);
-  expect(errors).toEqual([]);
+  expect(network.errors).toEqual([]);
 });
