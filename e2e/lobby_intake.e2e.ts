@@ -239,6 +239,37 @@ test('a photo is cropped as the phone shows it, turned by its orientation', asyn
   expect([red(topLeft), red(topRight), blue(bottom)]).toEqual([true, true, true]);
 });
 
+test('"Done" tapped the moment it can be cuts the middle square the crop screen shows', async ({ page }) => {
+  await openLobby(page);
+  const photo = Buffer.from(
+    await page.evaluate(() => window.__harness.lobby_intake.makeHalvesJpeg(1200, 400)),
+    'base64',
+  );
+  // Tapped from inside the page as soon as the button is enabled, faster than any player.
+  await page.evaluate(() => {
+    new MutationObserver((_, watch) => {
+      const done = [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find(
+        (b) => b.textContent === 'Done' && !b.disabled,
+      );
+      if (!done) return;
+      watch.disconnect();
+      done.click();
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await pickFile(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const picture = page.getByTestId('select-img-picture');
+  await expect(picture).toBeVisible({ timeout: 20_000 });
+  // The middle 400 x 400 of red | blue is red on its left half and blue on its right; the left
+  // square would be red all over.
+  const [left, right] = await page.evaluate(() =>
+    window.__harness.lobby_intake.pictureColours('[data-testid="select-img-picture"]', [
+      [0.25, 0.5],
+      [0.75, 0.5],
+    ]),
+  );
+  expect([left[0] > 200 && left[2] < 80, right[2] > 200 && right[0] < 80]).toEqual([true, true]);
+});
+
 // A release build opens the lobby only for a signed-in player; the developer build's route list
 // reaches it without one.
 test('in the developer app: the lobby, a picture made into a game, still there after a restart', async ({

@@ -65,6 +65,8 @@ export interface PictureWorker {
   serves(kind: string): boolean;
   /** Runs the job of that name; a name that is not served fails. */
   run<T>(kind: string, payload: unknown): Promise<T>;
+  /** Starts the worker and readies its codecs ahead of a job that is coming (nothing to start in-thread). */
+  warmUp?(): void;
 }
 
 /** In the calling thread (Node and tests), with the same jobs as a worker would serve. */

@@ -17,6 +17,21 @@ const RATIOS: { label: string; value: number | 'own' }[] = [
   { label: '16:9', value: 16 / 9 },
 ];
 
+// A crop session started ahead of the crop (its worker loaded while the chooser is open), used by
+// the next crop screen.
+let spare: CropSession | null = null;
+
+/** Starts the next crop's worker now, so that the photo's decoding does not wait for it. */
+export function warmUpCropSession(): void {
+  if (!spare?.alive) spare = new CropSession();
+}
+
+function takeCropSession(): CropSession {
+  const s = spare?.alive ? spare : new CropSession();
+  spare = null;
+  return s;
+}
+
 type Phase =
   | { kind: 'opening' }
   | { kind: 'ready'; url: string; width: number; height: number }
@@ -56,6 +71,9 @@ function CropScreen({
   const [zoom, setZoom] = useState(1);
   const [ratio, setRatio] = useState<number | 'own'>(options.square ? 1 : 'own');
   const area = useRef<PercentArea | null>(null);
+  // The frame is known once the crop view has laid the picture out and reported it; a tap on
+  // "Done" before then would cut a frame the player was never shown.
+  const [framed, setFramed] = useState(false);
   const finished = useRef(false);
 
   const finish = useCallback(
@@ -83,7 +101,7 @@ function CropScreen({
   );
 
   useEffect(() => {
-    const s = new CropSession();
+    const s = takeCropSession();
     session.current = s;
     let url: string | null = null;
     let alive = true;
@@ -106,12 +124,13 @@ function CropScreen({
 
   const onCropComplete = useCallback((percent: PercentArea) => {
     area.current = percent;
+    setFramed(true);
   }, []);
 
+  const canFinish = phase.kind === 'ready' && framed;
   const done = async () => {
-    if (phase.kind !== 'ready' || !session.current) return;
-    const frame = area.current ?? { x: 0, y: 0, width: 100, height: 100 };
-    const rect = cropRect(phase.width, phase.height, frame, options.square, options.maxSize);
+    if (phase.kind !== 'ready' || !session.current || !area.current) return;
+    const rect = cropRect(phase.width, phase.height, area.current, options.square, options.maxSize);
     setPhase({ ...phase, kind: 'working' });
     const reply = await session.current.crop(rect);
     if (!reply.ok) finish({ kind: 'failed', error: new Error(reply.message) });
@@ -146,8 +165,8 @@ function CropScreen({
         <span style={{ fontSize: 16, fontWeight: 700 }}>{options.texts.title}</span>
         <button
           type="button"
-          style={{ ...textButton, fontWeight: 700, opacity: phase.kind === 'ready' ? 1 : 0.4 }}
-          disabled={phase.kind !== 'ready'}
+          style={{ ...textButton, fontWeight: 700, opacity: canFinish ? 1 : 0.4 }}
+          disabled={!canFinish}
           onClick={() => void done()}
         >
           {options.texts.done}

@@ -48,6 +48,11 @@ export class CropSession {
     return this._send({ id: this._nextId++, type: 'crop', rect }) as Promise<Cropped | Failed>;
   }
 
+  /** False once the worker has stopped (it failed, or the session was closed). */
+  get alive(): boolean {
+    return this._dead === null;
+  }
+
   close(): void {
     this._worker.terminate();
     this._fail('The crop session is closed');

@@ -44,4 +44,6 @@ export type CropResult =
 
 export interface ImageCropper {
   crop(picture: Blob, options: CropOptions): Promise<CropResult>;
+  /** Readies the crop screen ahead of a crop that is coming (its code, its decoder), e.g. while the chooser is open. */
+  warmUp?(): void;
 }

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeImage } from '../../../platform/image';
+import { decodeImage, encodePng, setPictureWorker } from '../../../platform/image';
+import { RecordingPictureWorker } from '../../../platform/image/picture_worker_test_kit';
 import { setConsoleLogging } from '../../../platform/log';
 import { DBConfig } from '../db/db_config';
 import { StitchGenerator } from '../src/stitch_generator';
+import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
 import { AppGame } from './app_game';
 import { gridSizeForDifficulty } from './app_game_create';
 import { AppGamePlayFile } from './app_game_play_file';
@@ -29,6 +31,23 @@ async function rowOf(pk: number) {
 }
 
 describe('creating a game', () => {
+  it.each([
+    ['encoded on the picture worker', false],
+    ['encoded here when the worker fails', true],
+  ])('writes the blank progress picture %s, the same bytes either way', async (_name, fail) => {
+    const worker = new RecordingPictureWorker((kind) => fail && kind === 'encodePng');
+    const previous = setPictureWorker(worker);
+    try {
+      expect((await AppGame.createGame(PHOTO, 0)).ok).toBe(true);
+    } finally {
+      setPictureWorker(previous);
+    }
+    expect(worker.ran).toContain('encodePng');
+    expect(await w.fs.readFile(`/documents/save/u_${F}_1_10000.png`)).toEqual(
+      await encodePng(StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, 60, 60)),
+    );
+  });
+
   it('writes the exact files, row and blank progress picture, then selects the game and opens the play page', async () => {
     const result = await AppGame.createGame(PHOTO, 0);
     expect(result).toEqual({ ok: true, fileId: F, pk: 1, n: 60 });

@@ -1,5 +1,5 @@
 import { fileSystem, joinPath } from '../../../platform/files';
-import { encodePng, pictureWorker, type RasterImage } from '../../../platform/image';
+import { encodePng, pictureWorker, runOffThread, type RasterImage } from '../../../platform/image';
 import { DBConfig } from '../db/db_config';
 import {
   GameDirectory,
@@ -75,7 +75,11 @@ export async function savePixelResultImage(
   const fileId = await DBConfig.getFileIdWithPk(pk);
   if (!fileId) return null;
   const name = progressFilename(fileId, pk, v);
-  const png = picture instanceof Uint8Array ? picture : await encodePng(picture);
+  // Encoded on the picture worker, so that a new game does not ready the codecs on the page's thread.
+  const png =
+    picture instanceof Uint8Array
+      ? picture
+      : await runOffThread(pictureWorker(), 'encodePng', picture, () => encodePng(picture));
   await fileSystem().writeFile(joinPath(documents(), GameDirectory.save.folder, name), png);
   return name;
 }

@@ -54,6 +54,8 @@ export class AppImageManager {
         const status = (await deviceServices().permissions.request(['camera'])).camera;
         if (status !== 'granted') return { path: null, cancelled: false };
       }
+      // The crop screen's code and decoder load while the chooser is open.
+      imageCropper().warmUp?.();
       const picked = await imagePicker().pick(source);
       if (!picked) return { path: null, cancelled: true };
       const result = await imageCropper().crop(picked.data, AppImageManager._cropOptions(canCropOnlySquare));

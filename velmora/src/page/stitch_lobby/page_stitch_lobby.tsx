@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { clock } from '../../../../platform/clock';
+import { pictureWorker } from '../../../../platform/image';
 import { controllers, useObservable, type Observable } from '../../../../platform/state';
 import { BEXLocale } from '../../../../bex_core/src/localization';
 import { AppImageManager } from '../../app/app_image_manager';
@@ -38,6 +39,8 @@ function Spinner({ color = PURPLE }: { color?: string }) {
 /** Lets the user pick and crop a picture, then opens the grid-size page with it. */
 async function addPicture(): Promise<void> {
   pageLinks().buttonClick();
+  // The new game's pictures are made on the picture worker: it starts while the player picks.
+  pictureWorker().warmUp?.();
   await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
   const { path, cancelled } = await AppImageManager.pickImage();
   if (path) pageLinks().movePage('/show_select_img', { file: path });
