@@ -45,6 +45,30 @@ const ARM = (type: string) => `window.__opening = new Promise((resolve) => {
   }, { capture: true, once: true });
 }); undefined`;
 
+// Taps "Done" on the crop screen, the 140 x 140 size and "Next", each from inside the page the
+// moment it can be tapped: the driver's own polling for each button would otherwise run on the
+// slowed page's thread and count as the app's time.
+const TAP_THROUGH = `(() => {
+  const find = (selector, text) => [...document.querySelectorAll(selector)].find(
+    (b) => !b.disabled && (text === undefined || b.textContent === text));
+  const steps = [
+    () => find('[role="dialog"] button', 'Done'),
+    () => find('[data-testid="size-card-3"]'),
+    () => find('[data-testid="size-card-3"][aria-pressed="true"]') && find('[data-page="/show_select_img"] button', 'Next'),
+  ];
+  const step = () => {
+    while (steps.length) {
+      const target = steps[0]();
+      if (!target) return;
+      steps.shift();
+      target.click();
+    }
+    watch.disconnect();
+  };
+  const watch = new MutationObserver(step);
+  watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+})(); undefined`;
+
 // The play page saves at once when the app is hidden: the page is told so, and the promise ends
 // when its save state comes back to "saved", with the longest main-thread task meanwhile.
 const HIDE_AND_SAVE = `new Promise((resolve) => {
@@ -156,13 +180,10 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('lobby-add').click();
       await page.evaluate(ARM('change'));
+      await page.evaluate(TAP_THROUGH);
       await (
         await chooser
       ).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') });
-      const crop = page.getByRole('dialog', { name: 'Edit picture' });
-      await crop.getByRole('button', { name: 'Done' }).click({ timeout: 60_000 });
-      await page.getByTestId('size-card-3').click({ timeout: 60_000 });
-      await page.getByRole('button', { name: 'Next' }).click();
       made.push((await page.evaluate('window.__opening')) as Timed);
       continued.push(await continueGame(page));
       await call(page, 'fillHalf');
@@ -191,7 +212,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
         name: 'photo: picked to first painted frame, N=140',
         value: ms(made),
         unit: 'ms',
-        note: `target <= 1000 ms; crop, size and next tapped as soon as shown; median of ${RUNS}; ${reach}`,
+        note: `target <= 1000 ms; crop, size and next tapped from the page the moment each can be; median of ${RUNS}; ${reach}`,
       },
       { name: 'photo: longest main-thread task', value: longest(made), unit: 'ms', note: none },
       {

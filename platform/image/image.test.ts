@@ -122,6 +122,41 @@ describe('resizeAverage', () => {
     expect(Array.from(out.data)).toEqual([6, 0, 255, 26, 0, 255]);
   });
 
+  // The resize as first written, each output value summed over its covered pixels one by one.
+  function plainResizeAverage(image: RasterImage, width: number, height: number): number[] {
+    const { width: sw, height: sh, channels: ch, data } = image;
+    const share = (i: number, o: number, src: number, dst: number) =>
+      Math.max(0, Math.min((o + 1) * src, (i + 1) * dst) - Math.max(o * src, i * dst));
+    const out: number[] = [];
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++)
+        for (let c = 0; c < ch; c++) {
+          let acc = 0;
+          for (let sy = 0; sy < sh; sy++) {
+            const wy = share(sy, y, sh, height);
+            if (wy === 0) continue;
+            let row = 0;
+            for (let sx = 0; sx < sw; sx++) row += data[(sy * sw + sx) * ch + c] * share(sx, x, sw, width);
+            acc += row * wy;
+          }
+          out.push(Math.floor((2 * acc + sw * sh) / (2 * sw * sh)));
+        }
+    return out;
+  }
+
+  it.each<[number, number, 3 | 4, number, number]>([
+    [37, 23, 4, 5, 3],
+    [64, 48, 3, 17, 13],
+    [50, 50, 4, 50, 21],
+    [9, 7, 3, 20, 11],
+    [101, 3, 4, 7, 2],
+  ])('%i x %i (%i channels) to %i x %i gives the plain sum of every covered pixel', (sw, sh, ch, w, h) => {
+    const img = createImage(sw, sh, ch);
+    let seed = sw * 7919 + sh;
+    for (let i = 0; i < img.data.length; i++) img.data[i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
+    expect(Array.from(resizeAverage(img, w, h).data)).toEqual(plainResizeAverage(img, w, h));
+  });
+
   it('weights partly covered pixels by their share (3 -> 2)', () => {
     const out = resizeAverage(
       rgb(3, 1, (x) => [[0, 90, 180][x], 0, 0]),

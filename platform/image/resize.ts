@@ -115,6 +115,30 @@ export function resizeBicubic(image: RasterImage, width: number, height: number)
   return out;
 }
 
+/** Per output position, the source indexes it covers and their shares, flat: entries first[o] to first[o + 1]. */
+type BoxSpans = { first: Int32Array; index: Int32Array; weight: Float64Array };
+
+/** In units of 1/dst source pixels: output o covers [o*src, (o+1)*src), source i covers [i*dst, (i+1)*dst). */
+function boxSpans(srcSize: number, dstSize: number): BoxSpans {
+  const index: number[] = [];
+  const weight: number[] = [];
+  const first = new Int32Array(dstSize + 1);
+  for (let o = 0; o < dstSize; o++) {
+    first[o] = index.length;
+    const lo = o * srcSize;
+    const hi = lo + srcSize;
+    for (let i = Math.floor(lo / dstSize); i * dstSize < hi && i < srcSize; i++) {
+      const w = Math.min(hi, (i + 1) * dstSize) - Math.max(lo, i * dstSize);
+      if (w > 0) {
+        index.push(i);
+        weight.push(w);
+      }
+    }
+  }
+  first[dstSize] = index.length;
+  return { first, index: Int32Array.from(index), weight: Float64Array.from(weight) };
+}
+
 /**
  * Average (box) resize: every output pixel is the area-weighted mean of the source pixels it
  * covers, in exact integer arithmetic, rounded to nearest.
@@ -127,44 +151,58 @@ export function resizeAverage(image: RasterImage, width: number, height: number)
   if (sw === width && sh === height) return { width, height, channels: ch, data: new Uint8Array(src) };
   if (sw <= 0 || sh <= 0) throw new RangeError('Cannot resize an empty picture');
 
-  // In units of 1/dst source pixels: output o covers [o*src, (o+1)*src), source i covers [i*dst, (i+1)*dst).
-  const spans = (srcSize: number, dstSize: number) => {
-    const lists: { index: number; weight: number }[][] = [];
-    for (let o = 0; o < dstSize; o++) {
-      const lo = o * srcSize;
-      const hi = lo + srcSize;
-      const list: { index: number; weight: number }[] = [];
-      for (let i = Math.floor(lo / dstSize); i * dstSize < hi && i < srcSize; i++) {
-        const w = Math.min(hi, (i + 1) * dstSize) - Math.max(lo, i * dstSize);
-        if (w > 0) list.push({ index: i, weight: w });
-      }
-      lists.push(list);
-    }
-    return lists;
-  };
-  const xs = spans(sw, width);
-  const ys = spans(sh, height);
-  // Sums stay far below 2^53, so doubles hold them exactly.
+  const xs = boxSpans(sw, width);
+  const ys = boxSpans(sh, height);
+  // Sums stay far below 2^53, so doubles hold them exactly; each sum adds its terms in source order.
   const mid = new Float64Array(width * sh * ch);
   for (let y = 0; y < sh; y++) {
+    const row = y * sw;
     for (let x = 0; x < width; x++) {
+      const from = xs.first[x];
+      const to = xs.first[x + 1];
+      const at = (y * width + x) * ch;
+      if (ch === 4) {
+        // The four channels side by side, each still summed in source order.
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        let a = 0;
+        for (let k = from; k < to; k++) {
+          const p = (row + xs.index[k]) * 4;
+          const w = xs.weight[k];
+          r += src[p] * w;
+          g += src[p + 1] * w;
+          b += src[p + 2] * w;
+          a += src[p + 3] * w;
+        }
+        mid[at] = r;
+        mid[at + 1] = g;
+        mid[at + 2] = b;
+        mid[at + 3] = a;
+        continue;
+      }
       for (let c = 0; c < ch; c++) {
         let acc = 0;
-        for (const { index, weight } of xs[x]) acc += src[(y * sw + index) * ch + c] * weight;
-        mid[(y * width + x) * ch + c] = acc;
+        for (let k = from; k < to; k++) acc += src[(row + xs.index[k]) * ch + c] * xs.weight[k];
+        mid[at + c] = acc;
       }
     }
   }
   const out = createImage(width, height, ch);
+  const dst = out.data;
   const total = sw * sh;
+  const line = width * ch;
+  const acc = new Float64Array(line);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      for (let c = 0; c < ch; c++) {
-        let acc = 0;
-        for (const { index, weight } of ys[y]) acc += mid[(index * width + x) * ch + c] * weight;
-        out.data[(y * width + x) * ch + c] = Math.floor((2 * acc + total) / (2 * total));
-      }
+    // A whole output row at a time, each source row added once, in the same order per value.
+    acc.fill(0);
+    for (let k = ys.first[y]; k < ys.first[y + 1]; k++) {
+      const base = ys.index[k] * line;
+      const w = ys.weight[k];
+      for (let j = 0; j < line; j++) acc[j] += mid[base + j] * w;
     }
+    const at = y * line;
+    for (let j = 0; j < line; j++) dst[at + j] = Math.floor((2 * acc[j] + total) / (2 * total));
   }
   return out;
 }

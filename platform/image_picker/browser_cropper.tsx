@@ -57,15 +57,16 @@ const textButton: React.CSSProperties = {
 };
 
 function CropScreen({
-  picture,
+  session,
+  opened,
   options,
   onDone,
 }: {
-  picture: Blob;
+  session: CropSession;
+  opened: ReturnType<CropSession['open']>;
   options: CropOptions;
   onDone: (result: CropResult) => void;
 }) {
-  const session = useRef<CropSession | null>(null);
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
@@ -101,11 +102,9 @@ function CropScreen({
   );
 
   useEffect(() => {
-    const s = takeCropSession();
-    session.current = s;
     let url: string | null = null;
     let alive = true;
-    void s.open(picture, PREVIEW_LIMIT).then((reply) => {
+    void opened.then((reply) => {
       if (!alive) return;
       if (!reply.ok) {
         if (reply.reason === 'undecodable') setPhase({ kind: 'undecodable' });
@@ -117,10 +116,9 @@ function CropScreen({
     });
     return () => {
       alive = false;
-      s.close();
       if (url) URL.revokeObjectURL(url);
     };
-  }, [picture, finish]);
+  }, [opened, finish]);
 
   const onCropComplete = useCallback((percent: PercentArea) => {
     area.current = percent;
@@ -129,10 +127,10 @@ function CropScreen({
 
   const canFinish = phase.kind === 'ready' && framed;
   const done = async () => {
-    if (phase.kind !== 'ready' || !session.current || !area.current) return;
+    if (phase.kind !== 'ready' || !area.current) return;
     const rect = cropRect(phase.width, phase.height, area.current, options.square, options.maxSize);
     setPhase({ ...phase, kind: 'working' });
-    const reply = await session.current.crop(rect);
+    const reply = await session.crop(rect);
     if (!reply.ok) finish({ kind: 'failed', error: new Error(reply.message) });
     else
       finish({ kind: 'cropped', png: new Uint8Array(reply.png), width: reply.width, height: reply.height });
@@ -271,6 +269,10 @@ function Spinner() {
 export class BrowserImageCropper implements ImageCropper {
   crop(picture: Blob, options: CropOptions): Promise<CropResult> {
     return new Promise((resolve) => {
+      // The photo goes to the worker before the screen is drawn, so its decoding does not wait
+      // for the first frame.
+      const session = takeCropSession();
+      const opened = session.open(picture, PREVIEW_LIMIT);
       const host = document.createElement('div');
       host.dataset.imageCropper = 'true';
       document.body.appendChild(host);
@@ -280,10 +282,11 @@ export class BrowserImageCropper implements ImageCropper {
         queueMicrotask(() => {
           root.unmount();
           host.remove();
+          session.close();
         });
         resolve(result);
       };
-      root.render(<CropScreen picture={picture} options={options} onDone={onDone} />);
+      root.render(<CropScreen session={session} opened={opened} options={options} onDone={onDone} />);
     });
   }
 }
