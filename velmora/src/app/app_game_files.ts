@@ -57,6 +57,9 @@ export async function saveGameImageWithLocal(
   return true;
 }
 
+/** A progress picture written: its name, and the file name its row held when the picture was written. */
+export type WrittenProgress = { name: string; stored: string | null };
+
 /**
  * Writes a progress picture ([documents]/save/u_fileId_pk_version.png, replacing an existing one)
  * and gives its name; null when pk is not a row key or the row has no fileId. The picture may come
@@ -68,11 +71,21 @@ export async function savePixelResultImage(
   pk: number,
   version?: number | null,
 ): Promise<string | null> {
-  await fileSystem().mkdir(joinPath(documents(), GameDirectory.save.folder));
+  return (await writeProgressPicture(image, n, pk, version))?.name ?? null;
+}
+
+/** `savePixelResultImage`, also giving the row's stored file name, read with its version in one go. */
+export async function writeProgressPicture(
+  image: RasterImage | Uint8Array | null,
+  n: number,
+  pk: number,
+  version?: number | null,
+): Promise<WrittenProgress | null> {
   if (!(pk > 0)) return null;
   const picture = image ?? StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, n, n);
-  const v = version ?? (await DBConfig.getVersionWithPk(pk)) ?? CURRENT_FILE_VERSION;
-  const fileId = await DBConfig.getFileIdWithPk(pk);
+  const row = await DBConfig.getProgressNameWithPk(pk);
+  const v = version ?? row.version ?? CURRENT_FILE_VERSION;
+  const fileId = row.fileName === null ? null : DBConfig.getFileIdWithFilename(row.fileName);
   if (!fileId) return null;
   const name = progressFilename(fileId, pk, v);
   // Encoded on the picture worker, so that a new game does not ready the codecs on the page's thread.
@@ -80,8 +93,9 @@ export async function savePixelResultImage(
     picture instanceof Uint8Array
       ? picture
       : await runOffThread(pictureWorker(), 'encodePng', picture, () => encodePng(picture));
+  // The write makes the save folder when it is missing.
   await fileSystem().writeFile(joinPath(documents(), GameDirectory.save.folder, name), png);
-  return name;
+  return { name, stored: row.fileName };
 }
 
 /**

@@ -8,6 +8,7 @@ import { StitchMinimapGenerator, type CaptureKey } from '../src/stitch_minimap_g
 import type { StitchColor } from '../src/stitch_color';
 import { Logger } from '../utils/logger';
 import { AppGame } from './app_game';
+import { writeProgressPicture } from './app_game_files';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { AppStitchItem } from './app_stitch_item';
 import { PlaySession } from './play_session';
@@ -350,11 +351,10 @@ export class AppStitchService {
     }
     try {
       png ??= await pictureWorker().encodePng(picture!);
-      const name = await AppGame.savePixelResultImage(png, width, pk, o.version);
+      const written = await writeProgressPicture(png, width, pk, o.version);
       // The name is the row's own unless the version changed; writing it unchanged would only ask
       // a signed-out player to sign in at every save.
-      if (name && name !== (await DBConfig.getFileNameWithPk(pk)))
-        await DBConfig.update(pk, { fileName: name });
+      if (written && written.name !== written.stored) await DBConfig.update(pk, { fileName: written.name });
       if (fileId !== '') stitchServices().updateLobbyGameInfo(fileId, png, width, height);
     } catch (error) {
       // The write replaces the file only when complete, so the previous picture is still there.

@@ -251,6 +251,42 @@ describe('DBConfig: operations', () => {
     await DBConfig.add('60', 'u_1.png', 10000);
     await (await DBConfig.database).run("UPDATE save SET version = '../x' WHERE pk = 1");
     expect(await DBConfig.getVersionWithPk(1)).toBeNull();
+    expect(await DBConfig.getProgressNameWithPk(1)).toEqual({ version: null, fileName: null });
+  });
+
+  it("reads a progress name's version and file name at once, as the lookups one by one give them", async () => {
+    await DBConfig.add('60', 'u_1700000000.png', 10000);
+    await DBConfig.update(1, { fileName: 'u_1700000000_1_10000.png' });
+    for (const pk of [1, 9]) {
+      expect(await DBConfig.getProgressNameWithPk(pk)).toEqual({
+        version: await DBConfig.getVersionWithPk(pk),
+        fileName: await DBConfig.getFileNameWithPk(pk),
+      });
+    }
+  });
+
+  it('tells each game finished or not from one read, as isGameFinishedWithPk does by its pk lookup', async () => {
+    // etc2 / etc3 of u_1 .. u_4, then a second row named u_2 that is finished.
+    const marks: [string | null, string | null][] = [
+      ['1', null],
+      [null, '0'],
+      [null, '1'],
+      [null, null],
+      ['1', '1'],
+    ];
+    for (const [i, [etc2, etc3]] of marks.entries()) {
+      await DBConfig.add('60', `u_${i === 4 ? 2 : i + 1}.png`, 10000);
+      await (
+        await DBConfig.database
+      ).run('UPDATE save SET etc2 = ?, etc3 = ? WHERE pk = ?', [etc2, etc3, i + 1]);
+    }
+    const finished = await DBConfig.getFinishedByItemFilename();
+    for (const name of ['u_1.png', 'u_2.png', 'u_3.png', 'u_4.png'])
+      expect([name, finished.get(name)]).toEqual([
+        name,
+        await DBConfig.isGameFinishedWithPk(await DBConfig.getPkWithItemFilename(name)),
+      ]);
+    expect([...finished.values()]).toEqual([true, false, true, false]);
   });
 
   it('selectGameImageTableSave writes the cells without the sign-in check, and nothing for an empty list', async () => {

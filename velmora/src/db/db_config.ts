@@ -59,6 +59,11 @@ export const SAVE_DATABASE: DatabaseExpectation = {
   tables: { save: SAVE_COLUMNS },
 };
 
+/** A stored version that can stand in a file name (a whole number, not negative), else null. */
+function fileVersionOf(v: SqlValue | undefined): number | null {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
+}
+
 /** SQLite's own words for a file that is no database or a damaged one. */
 const DAMAGED = /SQLITE_(NOTADB|CORRUPT)|not a database|malformed|the file is damaged/i;
 
@@ -290,8 +295,35 @@ export class DBConfig {
 
   /** The row's version when it is a whole number that can stand in a file name, else null. */
   static async getVersionWithPk(pk: number): Promise<number | null> {
-    const v = (await DBConfig._query('SELECT version FROM save WHERE pk = ?', [pk]))[0]?.version;
-    return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
+    return fileVersionOf((await DBConfig._query('SELECT version FROM save WHERE pk = ?', [pk]))[0]?.version);
+  }
+
+  /**
+   * What a progress picture's name is made of, read at once: the row's version (as
+   * `getVersionWithPk`) and its stored file name (as `getFileNameWithPk`); both null without a row.
+   */
+  static async getProgressNameWithPk(
+    pk: number,
+  ): Promise<{ version: number | null; fileName: string | null }> {
+    const row = (await DBConfig._query('SELECT version, file_name FROM save WHERE pk = ?', [pk]))[0];
+    return {
+      version: fileVersionOf(row?.version),
+      fileName: typeof row?.file_name === 'string' ? row.file_name : null,
+    };
+  }
+
+  /**
+   * Whether each game is finished (as `isGameFinishedWithPk`), by item file name, from one read of
+   * the table; where two rows share a name, the first one's, as the pk lookup by name finds it.
+   */
+  static async getFinishedByItemFilename(): Promise<Map<string, boolean>> {
+    const finished = new Map<string, boolean>();
+    for (const row of await DBConfig._query('SELECT item_file_name, etc2, etc3 FROM save ORDER BY pk', [])) {
+      const name = row.item_file_name;
+      if (typeof name === 'string' && !finished.has(name))
+        finished.set(name, row.etc2 === '1' || row.etc3 === '1');
+    }
+    return finished;
   }
 
   static async getShieldItemWithPk(pk: number): Promise<string> {

@@ -137,8 +137,8 @@ export class StitchMinimapGenerator {
         // The cells go to the worker as they are now, as typed arrays that cross in one copy.
         return await worker.run<Uint8Array>(CAPTURE_PNG_JOB, {
           ...source,
-          srcTable: Int32Array.from(source.srcTable),
-          pixelResult: Int32Array.from(source.pixelResult),
+          srcTable: new Int32Array(source.srcTable),
+          pixelResult: new Int32Array(source.pixelResult),
         });
       } catch {
         // The worker could not do it: drawn and encoded here instead.

@@ -24,6 +24,10 @@ function lastSegment(path: string): string {
   return i < 0 ? path : path.slice(i + 1);
 }
 
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
 /** The lobby's lists of games and the card actions. */
 export class PageStitchLobbyController implements Controller {
   readonly gameImageInfos = new Map<string, GameImageInfo>();
@@ -139,14 +143,16 @@ export class PageStitchLobbyController implements Controller {
   async _sortColoringAndCompleted(): Promise<void> {
     const coloring: string[] = [];
     const completed: string[] = [];
+    // One read of the table for every card: each save sorts the lists again.
+    const finished = await DBConfig.getFinishedByItemFilename();
     for (const [fileId, gameImage] of [...AppGamePlayFile.uGameImageFileList.get()]) {
       if (!gameImage) continue;
-      const pk = await DBConfig.getPkWithItemFilename(lastSegment(gameImage));
-      if (await DBConfig.isGameFinishedWithPk(pk)) completed.push(fileId);
+      if (finished.get(lastSegment(gameImage))) completed.push(fileId);
       else coloring.push(fileId);
     }
-    this.coloring.set(coloring);
-    this.completed.set(completed);
+    // Lists that stay as they were are not set again, so the lobby does not draw its cards again.
+    if (!sameList(this.coloring.get(), coloring)) this.coloring.set(coloring);
+    if (!sameList(this.completed.get(), completed)) this.completed.set(completed);
   }
 
   /** The card's picture, read and cached the first time; null (and uncached) when it cannot be read. */
