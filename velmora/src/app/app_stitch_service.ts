@@ -22,8 +22,8 @@ export const COMPLETION_CHECK_DELAY_MS = 500;
 
 export type CellRuleResult = { changed: boolean; endDrag: boolean };
 
-/** What an opening reads of a game's save row. `shields` null: not read yet. */
-type SavedRow = { pk: number; text: string; shields: string | null };
+/** What an opening reads of a game's save row: its key, cell states and shields. */
+type SavedRow = { pk: number; text: string; shields: string };
 
 /** Why a game did not open: its picture (missing, unreadable, another size than its row says) or its saved cells. */
 export type OpenFailure = 'picture' | 'progress';
@@ -158,12 +158,12 @@ export class AppStitchService {
     else {
       const pk = await DBConfig.getPkWithItemFilename(itemFileName);
       if (restart) {
-        const version = await DBConfig.getVersionWithPk(pk);
-        const fileId = await DBConfig.getFileIdWithPk(pk);
+        const { version, fileName } = await DBConfig.getProgressNameWithPk(pk);
+        const fileId = fileName === null ? null : DBConfig.getFileIdWithFilename(fileName);
         if (version !== null && fileId !== null)
           await AppGame.clearGameInfoWithDB(fileId, n, itemFileName, version);
       }
-      saved = { pk, text: await DBConfig.getPixelResultWithFilename(itemFileName), shields: null };
+      saved = await AppStitchService._readCells(pk, itemFileName);
     }
     const { pk, text } = saved;
     AppSelectedGamePlayImage.pk = pk;
@@ -177,19 +177,23 @@ export class AppStitchService {
     }
     AppGame.pixelResult = states;
     AppGame.initCurrentPaletteTotal(AppGame.pixelResult, AppGame.srcTable);
-    const shields = saved.shields ?? (await DBConfig.getShieldItemWithPk(pk));
-    if (shields !== '') AppStitchItem.loadShields(shields);
+    if (saved.shields !== '') AppStitchItem.loadShields(saved.shields);
     return true;
   }
 
-  /** The save row of a game image: its key, cell states and shields, the first two read at once. */
+  /** The save row of a game image: its key, then its cell states and shields at once. */
   private static async _readRow(gameImageFile: string | null): Promise<SavedRow> {
     const itemFileName = DBConfig.getFileName(gameImageFile ?? '');
-    const [pk, text] = await Promise.all([
-      DBConfig.getPkWithItemFilename(itemFileName),
+    return AppStitchService._readCells(await DBConfig.getPkWithItemFilename(itemFileName), itemFileName);
+  }
+
+  /** The cell states and shields of the row whose key is already known, read at once. */
+  private static async _readCells(pk: number, itemFileName: string): Promise<SavedRow> {
+    const [text, shields] = await Promise.all([
       DBConfig.getPixelResultWithFilename(itemFileName),
+      DBConfig.getShieldItemWithPk(pk),
     ]);
-    return { pk, text, shields: await DBConfig.getShieldItemWithPk(pk) };
+    return { pk, text, shields };
   }
 
   static getCountByCorrect(): number {
