@@ -1,6 +1,33 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firebaseBuildOptions, firebaseMessagingOptions } from './velmora/configs/firebase_build_options.js';
+
+/**
+ * Gives the service worker the page's Firebase project from the same build environment, when that
+ * project has a messaging sender. Without one the worker is built without Firebase: its module is
+ * replaced by one that has nothing to install (never called then, and Firebase's code left out).
+ */
+function workerFirebaseMessaging(): Plugin {
+  const module = /(^|\/)push\/firebase_push_worker(\.ts)?$/;
+  const none = '\0velmora-no-firebase-messaging';
+  let options: ReturnType<typeof firebaseMessagingOptions> = null;
+  return {
+    name: 'velmora-worker-firebase-messaging',
+    enforce: 'pre',
+    config(config, { mode }) {
+      const dir = typeof config.envDir === 'string' ? config.envDir : (config.root ?? process.cwd());
+      options = firebaseMessagingOptions(firebaseBuildOptions(loadEnv(mode, dir, 'VITE_')));
+      return { define: { __VELMORA_FIREBASE_MESSAGING__: JSON.stringify(options) } };
+    },
+    resolveId(source) {
+      return !options && module.test(source) ? none : null;
+    },
+    load(id) {
+      return id === none ? 'export function receiveFirebaseMessages() {}' : null;
+    },
+  };
+}
 
 /**
  * The entry only starts the save database's worker and then imports the app's code: that chunk
@@ -60,6 +87,7 @@ export default defineConfig({
         globIgnores: ['**/*.map'],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         rollupFormat: 'iife',
+        buildPlugins: { vite: [workerFirebaseMessaging()] },
       },
     }),
   ],

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_STANDIN_URL } from './env';
 import { standinAt } from './standin_client';
+import { tapFirstNotification } from './worker_notifications';
 
 // The app itself, its service worker and notifications allowed: a pushed message that arrives in
 // front is shown as a notification by the worker, and a tap on it opens the page it names.
@@ -53,19 +54,7 @@ test('a message in front shows a notification through the service worker; a tap 
     .poll(() => shownNotifications(page))
     .toEqual([{ title: 'A new picture', body: 'Tap to see it' }]);
 
-  // Chromium offers a test no way to tap a system notification: the worker's own click handler is
-  // given a click on the notification it showed, the event a tap makes.
-  const sw = await worker;
-  await sw.evaluate(async () => {
-    const scope = self as unknown as {
-      registration: { getNotifications(): Promise<Notification[]> };
-      dispatchEvent(e: Event): boolean;
-    };
-    const [shown] = await scope.registration.getNotifications();
-    const Click = (self as unknown as { NotificationEvent: new (type: string, init: object) => Event })
-      .NotificationEvent;
-    scope.dispatchEvent(new Click('notificationclick', { notification: shown }));
-  });
+  await tapFirstNotification(await worker);
   await expect(pushPages(page)).toHaveCount(1);
   await expect(pushPages(page).frameLocator('iframe').getByRole('heading', { name: 'Title' })).toBeVisible();
   await expect.poll(() => shownNotifications(page)).toEqual([]);

@@ -1,10 +1,9 @@
 import type { LocalNotification, NotificationChannel, NotificationsPlatform } from './notifications';
 import { takeFromFragment } from '../app_links/app_links';
 import {
-  launchUrlFor,
+  appNotificationOptions,
   NOTIFICATION_LAUNCH_KEY,
   NOTIFICATION_TAP_MESSAGE,
-  type NotificationData,
 } from './notification_tap';
 
 /**
@@ -16,8 +15,6 @@ import {
 export class BrowserNotifications implements NotificationsPlatform {
   private readonly _tapListeners = new Set<(payload: string | undefined) => void>();
   private _listening = false;
-
-  constructor(private readonly _icon = '/favicon.svg') {}
 
   private get _allowed(): boolean {
     return typeof Notification !== 'undefined' && Notification.permission === 'granted';
@@ -40,12 +37,11 @@ export class BrowserNotifications implements NotificationsPlatform {
 
   async show({ id, title, body, payload }: LocalNotification): Promise<boolean> {
     if (!this._allowed) return false;
-    const data: NotificationData = {
-      velmora: 1,
-      payload: payload ?? null,
-      launchUrl: launchUrlFor(`${globalThis.location.origin}/`, payload),
-    };
-    const options = { body, icon: this._icon, tag: `velmora-${id}`, data };
+    const options = appNotificationOptions(globalThis.location.origin, {
+      body,
+      tag: `velmora-${id}`,
+      payload,
+    });
     const registration = await this._registration();
     if (registration) {
       await registration.showNotification(title, options);

@@ -68,6 +68,16 @@ describe('a tap on a notification in the service worker', () => {
     expect(w.events).toEqual(expected);
   });
 
+  it("tells an open page a push message's tap as its own kind of tap", async () => {
+    const w = world([{ url: `${ORIGIN}/` }]);
+    await w.tap({ ...data('m'), tapMessage: 'velmora:push-opened' });
+    expect(w.events).toEqual([
+      'close',
+      `post ${ORIGIN}/ {"type":"velmora:push-opened","payload":"m"}`,
+      `focus ${ORIGIN}/`,
+    ]);
+  });
+
   it("leaves notifications that are not the app's alone", async () => {
     const w = world([{ url: `${ORIGIN}/` }]);
     await w.tap({ some: 'thing' });

@@ -29,7 +29,7 @@ export async function openFromNotification(scope: NotificationWorkerScope, data:
     await scope.clients.openWindow(data.launchUrl);
     return;
   }
-  app.postMessage({ type: NOTIFICATION_TAP_MESSAGE, payload: data.payload });
+  app.postMessage({ type: data.tapMessage ?? NOTIFICATION_TAP_MESSAGE, payload: data.payload });
   try {
     await app.focus?.();
   } catch {

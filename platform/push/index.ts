@@ -1,6 +1,8 @@
 import { MemoryPush, type PushPlatform } from './push';
 
 export * from './push';
+export * from './browser_push';
+export * from './push_tap';
 export * from './service_push';
 
 let current: PushPlatform = new MemoryPush();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserPush, MemoryPush } from './push';
+import { BrowserPush } from './browser_push';
+import { MemoryPush } from './push';
 
 describe('push layers', () => {
   it('answers null at once where the browser cannot push', async () => {

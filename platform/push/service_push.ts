@@ -1,5 +1,6 @@
 import { delay } from '../clock';
 import { Listeners, type PushMessage, type PushPlatform } from './push';
+import { pushMessageOf } from './push_tap';
 
 type TokenStore = { read(): string | null; write(token: string | null): void };
 
@@ -14,23 +15,6 @@ export function localTokenStore(key = 'velmora.pushToken'): TokenStore {
       if (token === null) ls()?.removeItem(key);
       else ls()?.setItem(key, token);
     },
-  };
-}
-
-function messageOf(json: unknown): PushMessage | null {
-  if (!json || typeof json !== 'object') return null;
-  const m = json as { messageId?: unknown; notification?: unknown; data?: unknown };
-  const n = m.notification as { title?: unknown; body?: unknown } | undefined;
-  return {
-    messageId: typeof m.messageId === 'string' ? m.messageId : undefined,
-    notification:
-      n && typeof n === 'object'
-        ? {
-            title: typeof n.title === 'string' ? n.title : undefined,
-            body: typeof n.body === 'string' ? n.body : undefined,
-          }
-        : undefined,
-    data: m.data && typeof m.data === 'object' ? (m.data as Record<string, unknown>) : {},
   };
 }
 
@@ -178,7 +162,7 @@ export class ServicePush implements PushPlatform {
           .join('\n');
         if (event !== 'message') continue;
         try {
-          const message = messageOf(JSON.parse(data));
+          const message = pushMessageOf(JSON.parse(data));
           if (message) this._foreground.emit(message);
         } catch {
           // A message that is no JSON is not one of ours.

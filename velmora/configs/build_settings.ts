@@ -2,10 +2,9 @@
  * The settings fixed when the app is built. They come from Vite's build-time environment (variables
  * starting with VITE_), so the same code builds against the local stand-in or a real server.
  */
-const env = import.meta.env as Record<string, string | boolean | undefined>;
+import { envText as text, firebaseBuildOptions } from './firebase_build_options';
 
-const text = (v: unknown): string | undefined =>
-  typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+const env = import.meta.env as Record<string, string | boolean | undefined>;
 
 /** The stand-in's address on a developer's machine (`npm start` without its own port). */
 export const LOCAL_STANDIN_URL = 'http://localhost:8787';
@@ -30,19 +29,8 @@ export const buildSettings = {
   /** The app's version and build number, as the package information reports them. */
   versionName: text(env.VITE_VERSION_NAME) ?? '1.0.0',
   buildNumber: text(env.VITE_BUILD_NUMBER) ?? '1',
-  /**
-   * The Firebase project. The defaults name a "demo-" project, which Firebase keeps for local runs:
-   * it never reaches a real project until a build gives its own settings.
-   */
-  firebase: {
-    apiKey: text(env.VITE_FIREBASE_API_KEY) ?? 'demo-api-key',
-    authDomain: text(env.VITE_FIREBASE_AUTH_DOMAIN) ?? 'demo-velmora.firebaseapp.com',
-    projectId: text(env.VITE_FIREBASE_PROJECT_ID) ?? 'demo-velmora',
-    appId: text(env.VITE_FIREBASE_APP_ID) ?? '1:000000000000:web:0000000000000000000000',
-    databaseURL: text(env.VITE_FIREBASE_DATABASE_URL) ?? 'https://demo-velmora-default-rtdb.firebaseio.com',
-    messagingSenderId: text(env.VITE_FIREBASE_MESSAGING_SENDER_ID),
-    measurementId: text(env.VITE_FIREBASE_MEASUREMENT_ID),
-  },
+  /** The Firebase project (its defaults name a local "demo-" project). */
+  firebase: firebaseBuildOptions(env),
   /**
    * Where the app finds Dropbox: unset, Dropbox itself; set (as `npm start` does), the local
    * stand-in's Dropbox, whose web, API and content hosts sit under this address.

@@ -1,8 +1,12 @@
+import type { FirebaseOptions } from 'firebase/app';
 import { handleNotificationClicks } from '../../notifications/notification_worker';
+import { receiveFirebaseMessages } from '../../push/firebase_push_worker';
 import { installAppShell } from './app_shell';
 import type { WorkerModule } from './worker_module';
 
 declare const self: ServiceWorkerGlobalScope;
+// The build writes the Firebase project here when it has one for push messages, else null.
+declare const __VELMORA_FIREBASE_MESSAGING__: FirebaseOptions | null;
 
 /**
  * The features of the app's one service worker, each a module of its own. The app shell comes
@@ -13,6 +17,9 @@ declare const self: ServiceWorkerGlobalScope;
 const modules: WorkerModule[] = [
   (scope) => installAppShell(scope, self.__WB_MANIFEST),
   (scope) => handleNotificationClicks(scope),
+  (scope) => {
+    if (__VELMORA_FIREBASE_MESSAGING__) receiveFirebaseMessages(scope, __VELMORA_FIREBASE_MESSAGING__);
+  },
 ];
 
 for (const install of modules) install(self);
