@@ -1,14 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { clearEmulatorAccounts, createEmulatorEmailAccount } from '../scripts/auth_emulator';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { openDevRoute } from './dev_app';
 import { playNewGame } from './new_game';
 import { filledCells } from './photos';
 import { transitionsDone } from './settle';
 import { Touch } from './touch';
-import { E2E_APP_URL } from './env';
+import { E2E_APP_URL, E2E_AUTH_EMULATOR_URL } from './env';
+import { signUpByEmail } from './email_sign_in';
 import { standin } from './standin_client';
 
 test.beforeEach(async () => {
@@ -24,31 +26,128 @@ async function firstVisit(page: Page): Promise<void> {
   });
 }
 
-test('after one visit, with the network off, the app starts from its own files', async ({
-  page,
-  context,
-}) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await firstVisit(page);
+/** A photo of one colour: every fill is right, whatever the heart balance. */
+const ONE_COLOUR = { width: 1200, height: 900, background: '#4a8' };
 
-  // The server is gone and the device offline; whatever still asks the network is noted and refused,
-  // the worker's own requests included.
+/** The server gone and the device offline; whatever still asks the network is noted and refused. */
+async function networkOff(context: BrowserContext): Promise<string[]> {
   const reachedNetwork: string[] = [];
   await context.route('**/*', (route) => {
     reachedNetwork.push(route.request().url());
     return route.abort('internetdisconnected');
   });
   await context.setOffline(true);
-  await page.goto('/');
+  return reachedNetwork;
+}
 
-  // The app's own start-up runs and, without its server, offers the retry as it does on a phone.
+async function networkOn(context: BrowserContext): Promise<void> {
+  await context.unroute('**/*');
+  await context.setOffline(false);
+}
+
+/**
+ * The player closes the app and opens it again: a new page, as Chromium keeps the network state of
+ * the page it emulates offline only for pages opened after it went offline.
+ */
+async function startAgain(page: Page, errors: string[]): Promise<Page> {
+  const context = page.context();
+  await page.close();
+  const next = await context.newPage();
+  next.on('pageerror', (e) => errors.push(e.message));
+  await next.goto('/');
+  await expect(next.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+  return next;
+}
+
+/** The home tab's page, or the app's own offline page in its place. */
+async function homeTabShowsOfflinePage(page: Page): Promise<void> {
+  const home = page.frameLocator('[data-tab-page="home"] iframe');
+  await expect(home.getByText('Connection error')).toBeVisible({ timeout: 20_000 });
+  await expect(home.getByText('You are not connected to the internet.', { exact: false })).toBeVisible();
+}
+
+/** The home menu button's "create" entry: the lobby, for a signed-in player. */
+async function openLobbyFromHomeMenu(page: Page): Promise<void> {
+  await page.getByTestId('home-fab-button').click();
+  await page.getByTestId('home-fab-create').click();
+  await expect(page.getByTestId('lobby-add')).toBeVisible({ timeout: 20_000 });
+}
+
+test('after one visit as a signed-in player, with the network off, the app starts from its own files, the lobby lists the game and it plays', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await clearEmulatorAccounts(E2E_AUTH_EMULATOR_URL);
+  await createEmulatorEmailAccount(E2E_AUTH_EMULATOR_URL, 'ida@mail.test', 'abc123', 'Ida');
+
+  // One visit: the player signs in, starts a game from the home menu and makes a fill.
+  await page.goto('/');
+  const tabs = page.getByTestId('main-tab-bar');
+  await expect(tabs).toBeVisible({ timeout: 20_000 });
+  await tabs.getByRole('tab', { name: 'Heart Shop' }).click();
+  await signUpByEmail(page, 'ida@mail.test', 'abc123');
+  await tabs.getByRole('tab', { name: 'Home' }).click();
+  await openLobbyFromHomeMenu(page);
+  await playNewGame(page, { photo: ONE_COLOUR });
+  await fillOnMap(page, { x: 20, y: 20 });
+  await expect.poll(() => filledCells(page)).toBe(1);
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page.getByTestId('lobby-card')).toHaveCount(1);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  // The network off: the app starts, signed in still, with the server's last configuration.
+  const reachedNetwork = await networkOff(context);
+  let app = await startAgain(page, errors);
+  await homeTabShowsOfflinePage(app);
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+
+  await openLobbyFromHomeMenu(app);
+  await expect(app.getByTestId('lobby-card')).toHaveCount(1);
+  const play = await continueFirstGame(app);
+  await expect.poll(() => filledCells(app)).toBe(1);
+  await fillOnMap(app, { x: 60, y: 20 });
+  await expect.poll(() => filledCells(app)).toBe(2);
+  // Kept: the save that follows a fill has written it.
+  await expect(play).toHaveAttribute('data-save-state', 'unsaved');
+  await expect(play).toHaveAttribute('data-save-state', 'saved', { timeout: 10_000 });
+  await app.getByRole('button', { name: 'back' }).click();
+  await expect(play).toBeHidden();
+
+  // The fill is kept: the next start, still offline, finds it.
+  app = await startAgain(app, errors);
+  await openLobbyFromHomeMenu(app);
+  await continueFirstGame(app);
+  await expect.poll(() => filledCells(app)).toBe(2);
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+  expect(reachedNetwork.filter((url) => url.startsWith(E2E_APP_URL))).toEqual([]);
+  expect(errors).toEqual([]);
+  await networkOn(context);
+});
+
+test('an offline start that never had an answer from the server shows the retry dialog, from the app’s own files', async ({
+  page,
+  context,
+}) => {
+  // The server is up but cannot give its system info, to the app or to the worker.
+  await standin.script({ path: '/service/system', status: 503, body: { code: 503 }, times: 0 });
+  await page.goto('/');
+  await expect(page.getByRole('dialog')).toContainText('(1/3)', { timeout: 20_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  const reachedNetwork = await networkOff(context);
+  await page.goto('/');
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('(1/3)', { timeout: 20_000 });
   await expect(dialog.getByRole('button', { name: 'Try again', exact: true })).toBeVisible();
   expect(reachedNetwork.filter((url) => url.startsWith(E2E_APP_URL))).toEqual([]);
-  expect(errors).toEqual([]);
-  await context.setOffline(false);
+  await networkOn(context);
 });
 
 /** Opens the map of the play page and fills the cell at `at` (CSS pixels from the map's corner). */

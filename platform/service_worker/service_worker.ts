@@ -1,3 +1,5 @@
+import { SYSTEM_INFO_PARAM } from './worker/system_info_keeper';
+
 /** How the registration of the app's service worker went. */
 export type ServiceWorkerResult =
   | { kind: 'registered' }
@@ -33,6 +35,11 @@ type BrowserOptions = {
   scriptUrl: string;
   /** False where no worker is built (the developer server). */
   enabled: boolean;
+  /**
+   * The app's system-info address, read when the worker registers; the worker keeps the last good
+   * answer of it for starts without a connection.
+   */
+  systemInfoUrl?: () => string;
 };
 
 /**
@@ -49,11 +56,17 @@ export class BrowserServiceWorker implements ServiceWorkerPlatform {
     await pageLoaded();
     try {
       // Update checks skip the HTTP cache, so a new build is seen at the next start.
-      await container.register(this._options.scriptUrl, { scope: '/', updateViaCache: 'none' });
+      await container.register(this._scriptUrl(), { scope: '/', updateViaCache: 'none' });
       return { kind: 'registered' };
     } catch (e) {
       return { kind: 'failed', reason: e instanceof Error ? e.message : String(e) };
     }
+  }
+
+  private _scriptUrl(): string {
+    const { scriptUrl, systemInfoUrl } = this._options;
+    const address = systemInfoUrl?.();
+    return address ? `${scriptUrl}?${SYSTEM_INFO_PARAM}=${encodeURIComponent(address)}` : scriptUrl;
   }
 }
 

@@ -28,6 +28,7 @@ import { installStitchPictureWorker } from '../src/src/stitch_picture_jobs';
 import { buildSettings } from '../configs/build_settings';
 import { Configs } from '../configs/configs';
 import { AppFirstScreen } from '../src/app/app_first_screen';
+import { AppPreProcessor } from './app_pre_processor';
 
 /**
  * Puts the browser's implementations of every phone service the app uses in place. Gives what the
@@ -90,7 +91,11 @@ export function installAppPlatform(): { problems: string[] } {
       : new BrowserPush({ vapidKey: buildSettings.firebaseVapidKey, firebaseApp: () => firebase.app }),
   );
   setServiceWorker(
-    new BrowserServiceWorker({ scriptUrl: '/app_sw.js', enabled: buildSettings.hasServiceWorker }),
+    new BrowserServiceWorker({
+      scriptUrl: '/app_sw.js',
+      enabled: buildSettings.hasServiceWorker,
+      systemInfoUrl: () => AppPreProcessor.systemInfoAddress(),
+    }),
   );
   // No ad network serves web apps; developer builds play scripted ads instead (the gallery page
   // chooses how the next one goes).

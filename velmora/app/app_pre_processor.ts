@@ -160,14 +160,20 @@ export class AppPreProcessor {
     AppPreProcessor._showRetryOrFinish(onRetried);
   }
 
-  private static async _requestSystemInfo(): Promise<boolean> {
-    const address =
+  /** The app's own system-info address, with the parameters of this build and language. */
+  static systemInfoAddress(): string {
+    return (
       Configs.baseUrl +
       Configs.urlJson +
       '?platform=android&buildversion=' +
       BEXInfo.shared.buildNumber +
       '&language=' +
-      BEXLocale.shared.getLanguage();
+      BEXLocale.shared.getLanguage()
+    );
+  }
+
+  private static async _requestSystemInfo(): Promise<boolean> {
+    const address = AppPreProcessor.systemInfoAddress();
     const info = BEXAppSystemInfo.shared;
     if (await info.connectToServer({ 'user-agent': BEXHttp.userAgent }, address)) {
       try {

@@ -30,13 +30,7 @@ let installAppShell: typeof InstallAppShell;
 
 // The worker's libraries read the worker's globals as they load, so they load inside a world.
 beforeAll(async () => {
-  const loading = new MemoryWorkerWorld();
-  loading.install();
-  try {
-    ({ installAppShell } = await import('./app_shell'));
-  } finally {
-    loading.restore();
-  }
+  ({ installAppShell } = await MemoryWorkerWorld.load(() => import('./app_shell')));
 });
 
 beforeEach(() => {

@@ -2,6 +2,7 @@ import type { FirebaseOptions } from 'firebase/app';
 import { handleNotificationClicks } from '../../notifications/notification_worker';
 import { receiveFirebaseMessages } from '../../push/firebase_push_worker';
 import { installAppShell } from './app_shell';
+import { keepSystemInfo, systemInfoAddressOf } from './system_info_keeper';
 import type { WorkerModule } from './worker_module';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -16,6 +17,7 @@ declare const __VELMORA_FIREBASE_MESSAGING__: FirebaseOptions | null;
 // The build writes its file list in place of `self.__WB_MANIFEST`, which must stay spelt so.
 const modules: WorkerModule[] = [
   (scope) => installAppShell(scope, self.__WB_MANIFEST),
+  (scope) => keepSystemInfo(scope, systemInfoAddressOf(self.location.href)),
   (scope) => handleNotificationClicks(scope),
   (scope) => {
     if (__VELMORA_FIREBASE_MESSAGING__) receiveFirebaseMessages(scope, __VELMORA_FIREBASE_MESSAGING__);

@@ -16,16 +16,19 @@ export class MemoryNetwork {
   readonly files = new Map<string, Served>();
   /** Paths whose next requests the server answers with 500. */
   readonly failing = new Set<string>();
-  readonly requests: string[] = [];
+  /** Origins that cannot be reached while the rest of the network can. */
+  readonly unreachable = new Set<string>();
+  readonly requests: Array<{ method: string; url: string }> = [];
 
   serve(url: string, body: string, status = 200): void {
     this.files.set(new URL(url, ORIGIN).href, { body, status });
   }
 
-  readonly fetch = async (input: RequestInfo | URL, _init?: RequestInit): Promise<Response> => {
+  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = new URL(input instanceof Request ? input.url : String(input), ORIGIN);
-    this.requests.push(url.href);
-    if (this.down) throw new TypeError('Failed to fetch');
+    const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
+    this.requests.push({ method, url: url.href });
+    if (this.down || this.unreachable.has(url.origin)) throw new TypeError('Failed to fetch');
     if (this.failing.has(url.pathname)) return new Response('server error', { status: 500 });
     url.search = '';
     const file = this.files.get(url.href);
@@ -183,13 +186,24 @@ export class MemoryWorkerScope {
   async fetch(
     url: string,
     mode: RequestMode = 'cors',
+    method = 'GET',
   ): Promise<{ from: 'worker' | 'network'; response: Response | null }> {
     // Node's Request refuses the "navigate" mode that browsers give page loads; the worker reads it all the same.
-    const request = new Request(new URL(url, ORIGIN).href);
+    const request = new Request(new URL(url, ORIGIN).href, { method });
     Object.defineProperty(request, 'mode', { value: mode });
     const event = new MemoryFetchEvent(request);
     for (const l of this._listeners.get('fetch') ?? []) l(event);
-    if (event.response) return { from: 'worker', response: await event.response };
+    if (event.response) {
+      try {
+        const response = await event.response;
+        // What the worker goes on doing for this request is done before the test looks again.
+        await Promise.allSettled(event.lifetime);
+        return { from: 'worker', response };
+      } catch {
+        // A worker's answer that fails is a failed request for the page.
+        return { from: 'worker', response: null };
+      }
+    }
     try {
       return { from: 'network', response: await this.world.network.fetch(request) };
     } catch {
@@ -236,6 +250,17 @@ export class MemoryWorkerWorld {
       else delete (globalThis as Record<string, unknown>)[name];
     }
     this._saved.clear();
+  }
+
+  /** Loads a worker module whose libraries read the worker's globals as they load. */
+  static async load<T>(load: () => Promise<T>): Promise<T> {
+    const loading = new MemoryWorkerWorld();
+    loading.install();
+    try {
+      return await load();
+    } finally {
+      loading.restore();
+    }
   }
 
   /** A new worker script, as the browser starts one for each build it downloads. */

@@ -15,6 +15,8 @@ import {
 import { systemInfoDocument, API_PATHS } from '../../../standin/contract/system_info';
 import { pointAppAtStandin, standinForFile, type RunningStandin } from '../api/standin_test_kit';
 import { ApiBindings } from '../api/api_bindings';
+import { AppUrl, KeyAppUrl } from '../../configs/app_url';
+import { freePortSync } from '../../../scripts/free_port';
 import { DBConfig } from '../db/db_config';
 import { DBFirebase } from '../db/db_firebase';
 import { MemoryFileSystem, setFileSystem } from '../../../platform/files';
@@ -218,6 +220,25 @@ describe('the account flow', () => {
     expect(await signInEmail()).toBe(AppAuthResult.success);
     expect(shown).toContain('no info');
     expect([DBFirebase.isLoggedIn, kit.auth.currentUser()]).toEqual([false, null]);
+  });
+
+  it('keeps a signed-in player signed in when the start cannot reach the server for the user', async () => {
+    const uid = kit.auth.createEmailAccount('new@mail.test', 'abc123');
+    await signInEmail();
+    const sid = AppUser.sessionID;
+    shown = [];
+    standin.state.log.clear();
+    // Nothing listens there: the request fails as it does without a connection.
+    AppUrl.urls.set(KeyAppUrl.apiUserGet, `http://127.0.0.1:${freePortSync()}/api/user/get`);
+    await AppUserSession.initialize(kit.auth.currentUser()!);
+    expect(shown).toEqual([]);
+    expect([DBFirebase.isLoggedIn, AppUser.isLoginChecked.get(), kit.auth.currentUser()?.uid]).toEqual([
+      true,
+      true,
+      uid,
+    ]);
+    expect([AppUser.sessionID, await AppCookie.getCookieSid()]).toEqual([sid, sid]);
+    expect(paths()).not.toContain(API_PATHS.apiUserAuth);
   });
 
   it('gives (false, true) for a dismissed chooser and (false, false, "Not ready") without a screen', async () => {

@@ -1,5 +1,6 @@
 import { BEXAppSystemInfo } from '../../../bex_core/app/bex_app_system_info';
 import { normalizedInt } from '../../../bex_core/define/bex_value';
+import { BEXHttpResponse } from '../../../bex_core/src/http_response';
 import { Observable } from '../../../platform/state';
 import { ApiUserGet } from '../api/api_user';
 import { DBFirebase } from '../db/db_firebase';
@@ -127,13 +128,27 @@ export class AppUser {
     uuid: string,
     { isLogin }: { isLogin?: boolean } = {},
   ): Promise<boolean> {
+    return (await AppUser.loadUserInfo(name, uuid, { isLogin })) === 'loaded';
+  }
+
+  /**
+   * `requestUserInfo`, telling a server that gave no usable record ("refused") from an exchange
+   * that never got the server's answer ("unreachable": no connection, a time-out, the envelope's
+   * code 999 of this side), which says nothing about the account.
+   */
+  static async loadUserInfo(
+    name: string,
+    uuid: string,
+    { isLogin }: { isLogin?: boolean } = {},
+  ): Promise<'loaded' | 'refused' | 'unreachable'> {
     const res = await ApiUserGet.instance.request(name, uuid);
+    if (res.code === BEXHttpResponse.failureCode) return 'unreachable';
     const user = res.code === 100 ? res.get('user') : undefined;
-    if (typeof user !== 'object' || user === null || Array.isArray(user)) return false;
+    if (typeof user !== 'object' || user === null || Array.isArray(user)) return 'refused';
     const u = user as Record<string, unknown>;
     const heart = normalizedInt(u.heart);
     const level = normalizedInt(u.level);
-    if (heart === null || level === null) return false;
+    if (heart === null || level === null) return 'refused';
     const inviteEnable = BEXAppSystemInfo.shared.systemInfo?.inviteEnable;
     AppUser.setUserInfo({
       uuid,
@@ -149,7 +164,7 @@ export class AppUser {
       isLogin,
       inviteEnable: inviteEnable === true,
     });
-    return true;
+    return 'loaded';
   }
 
   static resetForTest(): void {

@@ -41,9 +41,16 @@ export class AppUserSession {
     await AppCookie.cookieManagerSet(session);
     await DBFirebase.updateDvcId(await BEXInfo.shared.getDeviceId());
     const name = user.providerData[0]?.displayName ?? '';
-    if (await AppUser.requestUserInfo(name, user.uid, { isLogin: true })) {
+    const loaded = await AppUser.loadUserInfo(name, user.uid, { isLogin: true });
+    if (loaded === 'loaded') {
       await accountServices().reloadPictures();
       void AppUserSession._onChanged();
+      return;
+    }
+    if (loaded === 'unreachable') {
+      // Only the server's answer can say the account is no good: a start without a connection
+      // keeps the player signed in, with the saved games to play.
+      Logger.e('The signed-in user could not be loaded: the server was not reached');
       return;
     }
     await AppUserSession.logoutAndClear();
