@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PrecacheEntry } from 'workbox-precaching';
-import type { installAppShell as InstallAppShell } from './app_shell';
-import { MemoryWorkerWorld, ORIGIN, type MemoryWorkerScope } from './memory_worker_scope';
+import { ORIGIN, type MemoryWorkerScope } from './memory_worker_scope';
+import { workerWorldPerTest } from './worker_test_kit';
 
 type Build = Record<string, string>;
 
@@ -25,25 +25,14 @@ function listOf(build: Build): PrecacheEntry[] {
   );
 }
 
-let world: MemoryWorkerWorld;
-let installAppShell: typeof InstallAppShell;
-
-// The worker's libraries read the worker's globals as they load, so they load inside a world.
-beforeAll(async () => {
-  ({ installAppShell } = await MemoryWorkerWorld.load(() => import('./app_shell')));
-});
-
-beforeEach(() => {
-  world = new MemoryWorkerWorld();
-  world.install();
-});
-afterEach(() => world.restore());
+const kit = workerWorldPerTest();
+const { installAppShell } = kit;
 
 /** The server now serves `build`; a worker script for it starts. */
 function deploy(build: Build): MemoryWorkerScope {
-  world.network.files.clear();
-  for (const [url, body] of Object.entries(build)) world.network.serve(url, body);
-  const scope = world.scope();
+  kit.world.network.files.clear();
+  for (const [url, body] of Object.entries(build)) kit.world.network.serve(url, body);
+  const scope = kit.world.scope();
   installAppShell(scope, listOf(build));
   return scope;
 }
@@ -64,7 +53,7 @@ describe('the app shell worker', () => {
     const worker = deploy(BUILD_1);
     await worker.install();
     await worker.activate();
-    world.network.down = true;
+    kit.world.network.down = true;
     expect(await pageSees(worker, BUILD_1)).toEqual(BUILD_1);
     expect(await bodyOf(worker, '/', 'navigate')).toEqual({ from: 'worker', body: 'page 1' });
   });
@@ -86,7 +75,7 @@ describe('the app shell worker', () => {
     const worker = deploy(BUILD_1);
     await worker.install();
     await worker.activate();
-    world.network.down = true;
+    kit.world.network.down = true;
     expect(await bodyOf(worker, url, mode)).toEqual(expected);
   });
 
@@ -94,7 +83,7 @@ describe('the app shell worker', () => {
     const worker = deploy(BUILD_1);
     await worker.install();
     await worker.activate();
-    world.network.serve('http://localhost:8787/service/system', 'system info');
+    kit.world.network.serve('http://localhost:8787/service/system', 'system info');
     expect(await bodyOf(worker, 'http://localhost:8787/service/system')).toEqual({
       from: 'network',
       body: 'system info',
@@ -103,7 +92,7 @@ describe('the app shell worker', () => {
 
   it('fails its install when a file of the build cannot be fetched', async () => {
     const worker = deploy(BUILD_1);
-    world.network.failing.add('/assets/index-AAAA1111.js');
+    kit.world.network.failing.add('/assets/index-AAAA1111.js');
     await expect(worker.install()).rejects.toThrow();
   });
 });
@@ -117,14 +106,14 @@ describe('a new build', () => {
   }
 
   it.each([
-    ['a file the server fails', () => world.network.failing.add('/assets/index-BBBB2222.js')],
-    ['the network going down', () => (world.network.down = true)],
+    ['a file the server fails', () => kit.world.network.failing.add('/assets/index-BBBB2222.js')],
+    ['the network going down', () => (kit.world.network.down = true)],
   ])('that cannot fetch all its files (%s) leaves the old build whole and in use', async (_, breakIt) => {
     const old = await firstBuildInUse();
     const next = deploy(BUILD_2);
     breakIt();
     await expect(next.install()).rejects.toThrow();
-    world.network.down = true;
+    kit.world.network.down = true;
     expect(await pageSees(old, BUILD_1)).toEqual(BUILD_1);
     expect(await bodyOf(old, '/stitch_lobby', 'navigate')).toEqual({ from: 'worker', body: 'page 1' });
   });
@@ -133,14 +122,14 @@ describe('a new build', () => {
     const old = await firstBuildInUse();
     const next = deploy(BUILD_2);
     await next.install();
-    world.network.down = true;
+    kit.world.network.down = true;
     // The old worker still controls the open app: everything it needs is still there.
     expect(await pageSees(old, BUILD_1)).toEqual(BUILD_1);
 
     await next.activate();
     expect(await pageSees(next, BUILD_2)).toEqual(BUILD_2);
     expect(await bodyOf(next, '/', 'navigate')).toEqual({ from: 'worker', body: 'page 2' });
-    const kept = [...world.caches.caches.values()].flatMap((c) => c.urls());
+    const kept = [...kit.world.caches.caches.values()].flatMap((c) => c.urls());
     expect(kept.map((u) => new URL(u).pathname).sort()).toEqual(
       [
         '/assets/index-BBBB2222.js',
@@ -155,13 +144,13 @@ describe('a new build', () => {
   it('a failed attempt followed by a good one ends with only the new build kept', async () => {
     await firstBuildInUse();
     const failed = deploy(BUILD_2);
-    world.network.failing.add('/index.html');
+    kit.world.network.failing.add('/index.html');
     await expect(failed.install()).rejects.toThrow();
-    world.network.failing.clear();
+    kit.world.network.failing.clear();
     const retried = deploy(BUILD_2);
     await retried.install();
     await retried.activate();
-    world.network.down = true;
+    kit.world.network.down = true;
     expect(await pageSees(retried, BUILD_2)).toEqual(BUILD_2);
   });
 });

@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { installAppShell as InstallAppShell } from './app_shell';
-import { MemoryWorkerWorld, ORIGIN, type MemoryWorkerScope } from './memory_worker_scope';
+import { describe, expect, it } from 'vitest';
+import { ORIGIN, type MemoryWorkerScope } from './memory_worker_scope';
+import { workerWorldPerTest } from './worker_test_kit';
 import { keepSystemInfo, systemInfoAddressOf } from './system_info_keeper';
 
 const SERVER = 'http://localhost:8787';
@@ -8,23 +8,13 @@ const SYSTEM = `${SERVER}/service/system`;
 const ASKED = `${SYSTEM}?platform=android&buildversion=12&language=en`;
 const GOOD = JSON.stringify({ url: { base: SERVER }, tabs: [] });
 
-let world: MemoryWorkerWorld;
-let installAppShell: typeof InstallAppShell;
-
-beforeAll(async () => {
-  ({ installAppShell } = await MemoryWorkerWorld.load(() => import('./app_shell')));
-});
-
-beforeEach(() => {
-  world = new MemoryWorkerWorld();
-  world.install();
-});
-afterEach(() => world.restore());
+const kit = workerWorldPerTest();
+const { installAppShell } = kit;
 
 /** A build's worker, registered by the app with its system-info address, installed and in charge. */
 async function workerOf(build: string, address: string | null = ASKED): Promise<MemoryWorkerScope> {
-  world.network.serve('index.html', build);
-  const scope = world.scope();
+  kit.world.network.serve('index.html', build);
+  const scope = kit.world.scope();
   installAppShell(scope, [{ url: 'index.html', revision: build }]);
   const workerUrl = `${ORIGIN}/app_sw.js` + (address ? `?systemInfo=${encodeURIComponent(address)}` : '');
   keepSystemInfo(scope, systemInfoAddressOf(workerUrl));
@@ -39,31 +29,31 @@ async function ask(scope: MemoryWorkerScope, url = ASKED, method = 'POST') {
   return { from, status: response?.status ?? null, body: response ? await response.text() : null };
 }
 
-const systemAsks = () => world.network.requests.filter((r) => r.url.startsWith(SYSTEM));
+const systemAsks = () => kit.world.network.requests.filter((r) => r.url.startsWith(SYSTEM));
 
 describe('the kept system info', () => {
   it('answers the app’s request only when the server cannot be reached, and then with the last good answer', async () => {
-    world.network.serve(SYSTEM, GOOD);
+    kit.world.network.serve(SYSTEM, GOOD);
     const worker = await workerOf('build 1');
     expect(await ask(worker)).toEqual({ from: 'worker', status: 200, body: GOOD });
 
     // A reachable server is always the one that answers, its errors included, and an error is never kept.
-    world.network.serve(SYSTEM, '{"code":500}', 500);
+    kit.world.network.serve(SYSTEM, '{"code":500}', 500);
     expect(await ask(worker)).toEqual({ from: 'worker', status: 500, body: '{"code":500}' });
 
-    world.network.unreachable.add(SERVER);
+    kit.world.network.unreachable.add(SERVER);
     expect(await ask(worker)).toEqual({ from: 'worker', status: 200, body: GOOD });
-    world.network.down = true;
+    kit.world.network.down = true;
     expect(await ask(worker, `${SYSTEM}?platform=android&buildversion=13&language=ko`)).toMatchObject({
       body: GOOD,
     });
 
-    world.network.down = false;
-    world.network.unreachable.clear();
+    kit.world.network.down = false;
+    kit.world.network.unreachable.clear();
     const newer = JSON.stringify({ url: { base: SERVER }, tabs: [{ id: 'home' }] });
-    world.network.serve(SYSTEM, newer);
+    kit.world.network.serve(SYSTEM, newer);
     await ask(worker);
-    world.network.down = true;
+    kit.world.network.down = true;
     expect(await ask(worker)).toMatchObject({ status: 200, body: newer });
   });
 
@@ -73,10 +63,10 @@ describe('the kept system info', () => {
     ['a JSON list', '[1,2]', 200],
     ['JSON null', 'null', 200],
   ])('keeps nothing of %s', async (_, body, status) => {
-    world.network.serve(SYSTEM, body, status);
+    kit.world.network.serve(SYSTEM, body, status);
     const worker = await workerOf('build 1');
     await ask(worker);
-    world.network.down = true;
+    kit.world.network.down = true;
     expect(await ask(worker)).toEqual({ from: 'worker', status: null, body: null });
   });
 
@@ -85,22 +75,22 @@ describe('the kept system info', () => {
     ['the address read with GET', SYSTEM, 'GET'],
     ['the same path on another host', 'http://other.example/service/system', 'POST'],
   ])('leaves %s alone, online and offline', async (_, url, method) => {
-    world.network.serve(SYSTEM, GOOD);
-    world.network.serve(url, GOOD);
+    kit.world.network.serve(SYSTEM, GOOD);
+    kit.world.network.serve(url, GOOD);
     const worker = await workerOf('build 1');
     expect(await ask(worker, url, method)).toEqual({ from: 'network', status: 200, body: GOOD });
-    world.network.down = true;
+    kit.world.network.down = true;
     expect(await ask(worker, url, method)).toEqual({ from: 'network', status: null, body: null });
   });
 
   it('keeps nothing when the worker was given no usable address', async () => {
-    world.network.serve(SYSTEM, GOOD);
+    kit.world.network.serve(SYSTEM, GOOD);
     for (const address of [null, 'not an address', 'javascript:alert(1)']) {
       const worker = await workerOf('build 1', address);
       expect(await ask(worker)).toMatchObject({ from: 'network', status: 200 });
-      world.network.down = true;
+      kit.world.network.down = true;
       expect(await ask(worker)).toEqual({ from: 'network', status: null, body: null });
-      world.network.down = false;
+      kit.world.network.down = false;
     }
     // Only the app's own asks, online and offline for each worker: no worker asked by itself.
     expect(systemAsks()).toHaveLength(6);
@@ -109,25 +99,25 @@ describe('the kept system info', () => {
 
 describe('a worker that installs', () => {
   it('asks the address once itself when nothing is kept, so the first visit leaves an answer', async () => {
-    world.network.serve(SYSTEM, GOOD);
+    kit.world.network.serve(SYSTEM, GOOD);
     await workerOf('build 1');
     expect(systemAsks()).toEqual([{ method: 'POST', url: ASKED }]);
 
     // A new build finds the answer kept and keeps it through its activation.
     const next = await workerOf('build 2');
     expect(systemAsks()).toHaveLength(1);
-    world.network.down = true;
+    kit.world.network.down = true;
     expect(await ask(next)).toEqual({ from: 'worker', status: 200, body: GOOD });
     expect((await next.fetch('/', 'navigate')).response?.status).toBe(200);
   });
 
   it.each([
-    ['cannot be reached', () => world.network.unreachable.add(SERVER)],
-    ['answers with an error', () => world.network.serve(SYSTEM, 'down', 503)],
+    ['cannot be reached', () => kit.world.network.unreachable.add(SERVER)],
+    ['answers with an error', () => kit.world.network.serve(SYSTEM, 'down', 503)],
   ])('installs the app’s files all the same when the server %s', async (_, breakIt) => {
     breakIt();
     const worker = await workerOf('build 1');
-    world.network.down = true;
+    kit.world.network.down = true;
     expect(await (await worker.fetch('/', 'navigate')).response?.text()).toBe('build 1');
     expect((await ask(worker)).body).toBeNull();
   });
