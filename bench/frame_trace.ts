@@ -16,6 +16,11 @@ export type FrameBusy = {
   perFrame: number[];
   /** The same, for the frames in which the page stamped the marker (console.timeStamp). */
   marked: number[];
+  /**
+   * For the same marked frames, the time the page's workers' threads ran tasks inside each
+   * frame's span (a worker that draws the map does its part there).
+   */
+  markedWorkers: number[];
   /** Top-level task time over the frames' whole span, in milliseconds. */
   total: number;
   /** Each event's own time (its children's taken out), summed by name, longest first (what the time went on). */
@@ -63,6 +68,11 @@ export function splitFrames(events: TraceEvent[], marker = ''): FrameBusy {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const onMain = (e: TraceEvent) => mains.has(`${e.pid}:${e.tid}`);
+  const workers = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
   // The thread with the frames is the page's: other renderers (none expected) are left out.
   const frameThread = events.find((e) => onMain(e) && e.name === 'FireAnimationFrame');
   const key = frameThread ? `${frameThread.pid}:${frameThread.tid}` : '';
@@ -85,8 +95,19 @@ export function splitFrames(events: TraceEvent[], marker = ''): FrameBusy {
     .filter((e) => `${e.pid}:${e.tid}` === key && e.name === 'TimeStamp' && e.args?.data?.message === marker)
     .map((e) => e.ts)
     .sort((a, b) => a - b);
+  const workerTasks = topLevelByThread(
+    events.filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.name === 'RunTask' &&
+        frameThread &&
+        e.pid === frameThread.pid &&
+        workers.has(`${e.pid}:${e.tid}`),
+    ),
+  );
   const perFrame: number[] = [];
   const marked: number[] = [];
+  const markedWorkers: number[] = [];
   let m = 0;
   let total = 0;
   let t = 0;
@@ -102,7 +123,10 @@ export function splitFrames(events: TraceEvent[], marker = ''): FrameBusy {
     }
     perFrame.push(busy / 1000);
     while (m < stamps.length && stamps[m] < from) m++;
-    if (marker && m < stamps.length && stamps[m] < to) marked.push(busy / 1000);
+    if (marker && m < stamps.length && stamps[m] < to) {
+      marked.push(busy / 1000);
+      markedWorkers.push(overlap(workerTasks, from, to) / 1000);
+    }
     total += busy / 1000;
   }
   const first = frames[0] ?? 0;
@@ -112,7 +136,7 @@ export function splitFrames(events: TraceEvent[], marker = ''): FrameBusy {
       (e) => `${e.pid}:${e.tid}` === key && e.ph === 'X' && e.dur && e.ts >= first && e.ts < last,
     ),
   ).slice(0, 6);
-  return { perFrame, marked, total, heaviest };
+  return { perFrame, marked, markedWorkers, total, heaviest };
 }
 
 /** Each event name's own time (its children's taken out), summed, longest first. */
@@ -130,6 +154,29 @@ function selfTimes(spans: TraceEvent[]): { name: string; ms: number }[] {
     stack.push({ e, end });
   }
   return [...sums].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
+}
+
+/** Every task's time inside [from, to), in microseconds. */
+function overlap(tasks: TraceEvent[], from: number, to: number): number {
+  let busy = 0;
+  for (const e of tasks) {
+    const a = Math.max(from, e.ts);
+    const b = Math.min(to, e.ts + (e.dur ?? 0));
+    if (b > a) busy += b - a;
+  }
+  return busy;
+}
+
+/** The top-level tasks of each thread among `tasks`, all together. */
+function topLevelByThread(tasks: TraceEvent[]): TraceEvent[] {
+  const by = new Map<string, TraceEvent[]>();
+  for (const e of tasks) {
+    const k = `${e.pid}:${e.tid}`;
+    const list = by.get(k);
+    if (list) list.push(e);
+    else by.set(k, [e]);
+  }
+  return [...by.values()].flatMap(topLevel);
 }
 
 /** Tasks not inside another task (a nested run loop's tasks are counted once, by their parent). */

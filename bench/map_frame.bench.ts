@@ -150,6 +150,17 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
         unit: 'ms',
         note: `target <= 8 ms; only the ${phase.traced.marked.length} frames in which the map was asked to draw (in the others it had nothing to do)`,
       });
+      const w = throttle.workers();
+      rows.push({
+        name: `${name} worker time per map frame median`,
+        value: quantile(phase.traced.markedWorkers, 0.5),
+        unit: 'ms',
+        note: `the page's workers' threads in the same frames (the map's worker draws it there); ${
+          w.refused
+            ? `NOT slowed, the browser refused (${w.reason}): about 4x this on the phone`
+            : `${w.slowed} slowed ${RATE}x`
+        }`,
+      });
       rows.push({
         name: `${name} main-thread time per frame p95`,
         value: quantile(perFrame, 0.95),
@@ -169,7 +180,7 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
         name: `${name} paint median`,
         value: quantile(phase.paints, 0.5),
         unit: 'ms',
-        note: `the map's own paint, ${phase.paints.length} paints`,
+        note: `the map's paint on the page's thread (where a worker draws the map: making and sending the frame), ${phase.paints.length} paints`,
       });
     }
     const steps = [...pinch.zoomSteps, ...buttons.zoomSteps];
