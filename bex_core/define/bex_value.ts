@@ -132,9 +132,11 @@ export function isStringNotEmpty(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
-const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+// Made at its first use: a number format costs the start a noticeable moment.
+let grouped: Intl.NumberFormat | undefined;
 
 /** Digits grouped in threes with commas, as the default decimal format writes them. */
 export function numberFormatToComma(value: number): string {
-  return GROUPED.format(Math.trunc(value));
+  grouped ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+  return grouped.format(Math.trunc(value));
 }

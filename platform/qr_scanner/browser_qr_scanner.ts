@@ -1,4 +1,4 @@
-import { decodeQrFrame, prepareQrDecoder, type QrFrame } from './qr_decoder';
+import type { QrFrame } from './qr_decoder';
 import type { QrCapture, QrScanner, QrScannerController } from './qr_scanner';
 
 /** Frames are read at most this wide or high: enough for a code held in the scan window, and fast. */
@@ -9,9 +9,13 @@ type FrameVideo = HTMLVideoElement & {
   cancelVideoFrameCallback?: (handle: number) => void;
 };
 
+/** The reader's code and its WebAssembly come at the first scan; a failed fetch fails that scan's start. */
+const reader = () => import('./qr_decoder');
+const decodeFrame = async (frame: QrFrame) => (await reader()).decodeQrFrame(frame);
+
 /** The camera through getUserMedia, each new frame read by the QR decoder. */
 export class BrowserQrScanner implements QrScanner {
-  constructor(private readonly _decode: (frame: QrFrame) => Promise<QrCapture['codes']> = decodeQrFrame) {}
+  constructor(private readonly _decode: (frame: QrFrame) => Promise<QrCapture['codes']> = decodeFrame) {}
 
   createController(): QrScannerController {
     return new BrowserQrScannerController(this._decode);
@@ -35,7 +39,7 @@ class BrowserQrScannerController implements QrScannerController {
     if (!media?.getUserMedia)
       throw new Error('This browser has no camera access (open the app over https or on localhost)');
     // The reader is loaded first, so that a camera never runs without anything reading it.
-    await prepareQrDecoder();
+    await (await reader()).prepareQrDecoder();
     const stream = await media.getUserMedia({
       audio: false,
       video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },

@@ -7,7 +7,6 @@ import { Configs } from '../../configs/configs';
 import { AppText } from '../define/app_text';
 import { Logger } from '../utils/logger';
 import { dropboxAccount } from './dropbox_account';
-import { runBackup } from './dropbox_backup';
 import { dropboxBindings } from './dropbox_bindings';
 import {
   DropboxAuthException,
@@ -18,7 +17,6 @@ import {
 } from './dropbox_exception';
 import { dropboxPopups } from './dropbox_popups';
 import { dropboxProgress, StepProgress } from './dropbox_progress';
-import { runRestore } from './dropbox_restore';
 import { authorizeUrl, newSignInRequest, signInAnswerOf, type SignInAnswer } from './dropbox_sign_in';
 import { DropboxAccountError, DropboxToken } from './dropbox_token';
 import type { DropboxUser } from './dropbox_user';
@@ -280,8 +278,10 @@ export class AppDropBoxFile {
     screens.setBusy(true);
     try {
       const progress = new StepProgress(kind, 4);
-      if (kind === 'backup') await runBackup(progress);
-      else await runRestore(progress);
+      // The backup's code and its zip code come at the first backup or restore; a failed fetch is
+      // told as a failed backup, and the next try fetches it again.
+      if (kind === 'backup') await (await import('./dropbox_backup')).runBackup(progress);
+      else await (await import('./dropbox_restore')).runRestore(progress);
       dropboxPopups().showBackupComplete(kind === 'backup');
     } catch (error) {
       if (error instanceof DropboxAuthException) await DropboxToken.clearTokens();

@@ -191,9 +191,10 @@ function MainBody({
       if (controller.services.syncTabBarHeight(height))
         for (const state of controller.tabWebViewStates) state?.applySafeArea();
     };
-    sync();
     const element = bar.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
+    if (!element || typeof ResizeObserver === 'undefined') return sync();
+    // The observer's first report comes after the next layout: reading the bar's height now would
+    // lay the whole page out once more, just as the home tab's page starts loading.
     const observer = new ResizeObserver(sync);
     observer.observe(element);
     return () => observer.disconnect();
