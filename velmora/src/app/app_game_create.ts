@@ -3,7 +3,7 @@ import { clock } from '../../../platform/clock';
 import { DBConfig } from '../db/db_config';
 import { GameDirectory } from '../define/game_directory';
 import { Logger } from '../utils/logger';
-import { saveGameImageWithDB, saveGameImageWithLocal } from './app_game_files';
+import { gamePicturePngs, saveGameImageWithDB, writeGamePictures } from './app_game_files';
 import { AppGamePlayFile } from './app_game_play_file';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { CURRENT_FILE_VERSION, itemFilename } from '../define/game_names';
@@ -61,9 +61,11 @@ export async function createGame(
   let fileId = '';
   let pk = -1;
   try {
-    fileId = await newFileId();
     const n = gridSizeForDifficulty(difficulty);
-    if (!(await saveGameImageWithLocal(fileId, picture, n))) return { ok: false, reason: 'picture' };
+    // The picture is reduced on the worker while a free id is looked for.
+    const pngs = gamePicturePngs(picture, n);
+    fileId = await newFileId();
+    if (!(await writeGamePictures(fileId, await pngs))) return { ok: false, reason: 'picture' };
     pk = await saveGameImageWithDB(fileId, n, CURRENT_FILE_VERSION);
     if (pk <= 0) {
       await removeGamePictures(fileId);

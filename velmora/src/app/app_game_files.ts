@@ -34,15 +34,21 @@ export async function saveGameImageWithLocal(
   picture: string | Uint8Array,
   n: number,
 ): Promise<boolean> {
-  const thumbPath = await gameImagePath(GameDirectory.thumb, fileId);
-  const imagePath = await gameImagePath(GameDirectory.image, fileId);
+  return writeGamePictures(fileId, await gamePicturePngs(picture, n));
+}
+
+/**
+ * The origin picture (500 x 500) and the game image (N x N) of a picture, as PNG bytes, resized
+ * with average interpolation on the picture worker; null when the picture cannot be read or decoded.
+ */
+export async function gamePicturePngs(picture: string | Uint8Array, n: number): Promise<Uint8Array[] | null> {
   let bytes: Uint8Array;
   try {
     bytes = typeof picture === 'string' ? await fileSystem().readFile(picture) : picture;
   } catch {
-    return false;
+    return null;
   }
-  const pngs = await pictureWorker()
+  return pictureWorker()
     .resizeToPngs({
       bytes,
       sizes: [
@@ -51,9 +57,17 @@ export async function saveGameImageWithLocal(
       ],
     })
     .catch(() => null);
+}
+
+/** Writes a new game's two pictures of `gamePicturePngs`; false, with nothing written, when there are none. */
+export async function writeGamePictures(fileId: string, pngs: Uint8Array[] | null): Promise<boolean> {
+  const [thumbPath, imagePath] = await Promise.all([
+    gameImagePath(GameDirectory.thumb, fileId),
+    gameImagePath(GameDirectory.image, fileId),
+  ]);
   if (!pngs) return false;
-  await fileSystem().writeFile(thumbPath, pngs[0]);
-  await fileSystem().writeFile(imagePath, pngs[1]);
+  // Both at once; a game whose second picture fails is taken back whole by its maker.
+  await Promise.all([fileSystem().writeFile(thumbPath, pngs[0]), fileSystem().writeFile(imagePath, pngs[1])]);
   return true;
 }
 

@@ -115,7 +115,14 @@ export class StitchMinimapGenerator {
 
   static generatorWithColor(color: Rgba8, height: number, width: number): RasterImage {
     const img = createImage(width, height, 4);
-    for (let i = 0; i < width * height; i++) img.data.set(color, i * 4);
+    const d = img.data;
+    const [r, g, b, a] = color;
+    for (let i = 0; i < width * height * 4; i += 4) {
+      d[i] = r;
+      d[i + 1] = g;
+      d[i + 2] = b;
+      d[i + 3] = a;
+    }
     return img;
   }
 
@@ -137,8 +144,8 @@ export class StitchMinimapGenerator {
         // The cells go to the worker as they are now, as typed arrays that cross in one copy.
         return await worker.run<Uint8Array>(CAPTURE_PNG_JOB, {
           ...source,
-          srcTable: new Int32Array(source.srcTable),
-          pixelResult: new Int32Array(source.pixelResult),
+          srcTable: Int32Array.from(source.srcTable),
+          pixelResult: Int32Array.from(source.pixelResult),
         });
       } catch {
         // The worker could not do it: drawn and encoded here instead.

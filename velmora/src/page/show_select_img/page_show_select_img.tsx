@@ -40,19 +40,23 @@ function usePictureUrl(path: string | null): string | null {
   return url;
 }
 
-function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: number; height: number }] {
+/**
+ * Whether the box holds the two-column layout, read before the first frame and again whenever the
+ * box changes size. Only the answer is kept, so a size change that keeps it draws nothing again.
+ */
+function useTwoColumn<T extends HTMLElement>(): [React.RefObject<T | null>, boolean] {
   const ref = useRef<T>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [two, setTwo] = useState(false);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    const read = () => setTwo(el.clientWidth > 0 && isTwoColumn(el.clientWidth, el.clientHeight));
     read();
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  return [ref, size];
+  return [ref, two];
 }
 
 function SizeCard({
@@ -135,8 +139,7 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
   // While the game is being made the back key waits: popping now would leave the play page to
   // take the place of whatever page lies underneath.
   useBackHandler(() => controller.busy.get());
-  const [bodyRef, body] = useBoxSize<HTMLDivElement>();
-  const two = body.width > 0 && isTwoColumn(body.width, body.height);
+  const [bodyRef, two] = useTwoColumn<HTMLDivElement>();
 
   const picture = (
     <div
