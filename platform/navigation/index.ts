@@ -7,4 +7,4 @@ export {
   type BackHandler,
   type SnackEntry,
 } from './route_stack';
-export { RouteHost, useRoute, useBackHandler } from './route_host';
+export { RouteHost, useRoute, useRouteHidden, useBackHandler } from './route_host';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, SystemClock } from '../clock';
-import { RouteHost, useBackHandler } from './route_host';
+import { RouteHost, useBackHandler, useRouteHidden } from './route_host';
 import { navigation } from './route_stack';
 
 function Counter({ label }: { label: string }) {
@@ -41,6 +41,23 @@ describe('route host', () => {
     act(() => void navigation.pop());
     expect(hiddenOf('a')).toBe('false');
     expect(screen.getByText('a 1')).toBeTruthy();
+  });
+
+  it('tells a view whether its route lies hidden under a page on top', () => {
+    const Seen = ({ label }: { label: string }) => (
+      <p>{`${label} ${useRouteHidden() ? 'hidden' : 'shown'}`}</p>
+    );
+    act(() => void navigation.push({ kind: 'page', name: 'a', build: () => <Seen label="a" /> }));
+    act(() => void navigation.push({ kind: 'page', name: 'b', build: () => <Seen label="b" /> }));
+    act(() => void navigation.push({ kind: 'dialog', name: 'd', build: () => <Seen label="d" /> }));
+    expect(['a hidden', 'b shown', 'd shown'].map((t) => !!screen.queryByText(t))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    act(() => void navigation.pop());
+    act(() => void navigation.pop());
+    expect(screen.queryByText('a shown')).toBeTruthy();
   });
 
   it('asks the back handlers of the views in the top route', () => {

@@ -12,10 +12,16 @@ import { useObservable } from '../state';
 import { navigation, type BackHandler, type RouteEntry, type RouteStack } from './route_stack';
 
 const RouteContext = createContext<RouteEntry | null>(null);
+const HiddenContext = createContext(false);
 
 /** The route a view is shown in, or null outside the stack. */
 export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);
+}
+
+/** Whether the view's route lies hidden under a page on top (false outside the stack). */
+export function useRouteHidden(): boolean {
+  return useContext(HiddenContext);
 }
 
 /**
@@ -71,7 +77,11 @@ const RouteView = memo(function RouteView({
   // same tap (on its pointerup) would take the click on its barrier and close at once. Only a
   // press that began on the barrier closes it.
   const pressedOnBarrier = useRef(false);
-  const content = <RouteContext.Provider value={route}>{built}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={route}>
+      <HiddenContext.Provider value={hidden}>{built}</HiddenContext.Provider>
+    </RouteContext.Provider>
+  );
   if (spec.kind === 'page') {
     return (
       <div

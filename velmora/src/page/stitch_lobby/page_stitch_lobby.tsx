@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { clock } from '../../../../platform/clock';
 import { pictureWorker } from '../../../../platform/image';
 import { controllers, useObservable, type Observable } from '../../../../platform/state';
+import { useRouteHidden } from '../../../../platform/navigation';
 import { BEXLocale } from '../../../../bex_core/src/localization';
 import { AppImageManager } from '../../app/app_image_manager';
 import { appImage } from '../../define/app_images';
@@ -286,6 +287,9 @@ export function PageStitchLobby() {
   const controller = useMemo(() => new PageStitchLobbyController(), []);
   const setting = useMemo(() => new PageSettingController(), []);
   const [tab, setTab] = useState(0);
+  // Before the frame that shows the lobby again, so its cards never show a picture a save replaced.
+  const hidden = useRouteHidden();
+  useLayoutEffect(() => controller.setShown(!hidden), [controller, hidden]);
   // Registered after the tabs have subscribed to the lists, so no change of the opening is missed.
   useEffect(() => {
     controllers.put(controller);

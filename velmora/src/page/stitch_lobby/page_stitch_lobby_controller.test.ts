@@ -195,6 +195,24 @@ describe('card actions', () => {
     expect([c.coloring.get(), c.completed.get()]).toEqual([[], ['1700000001']]);
   });
 
+  it("under another page, a save's picture waits (the last of each game) and shows with the lobby", async () => {
+    await addGame('1700000001');
+    const c = await opened();
+    const before = (await c.cardPicture('1700000001'))!.pixelImage;
+    const tick = c.cardsTick.get();
+    c.setShown(false);
+    await DBConfig.update(1, { isGameComplete: true, canCheckLogin: false });
+    await c.updateGameInfo('1700000001', picture(4));
+    await c.updateGameInfo('1700000001', picture(5));
+    expect([c.gameImageInfos.get('1700000001')!.pixelImage, c.cardsTick.get()]).toEqual([before, tick]);
+    expect([c.coloring.get(), c.completed.get()]).toEqual([['1700000001'], []]);
+    c.setShown(true);
+    const shown = c.gameImageInfos.get('1700000001')!.pixelImage;
+    expect(shown).not.toBe(before);
+    expect(new Uint8Array(await (await fetch(shown)).arrayBuffer())).toEqual(picture(5));
+    await expect.poll(() => c.completed.get()).toEqual(['1700000001']);
+  });
+
   it('a progress picture that cannot be read leaves the card empty and uncached', async () => {
     await addGame('1700000001');
     await files.delete(`${DOCS}/save/u_1700000001_1_10000.png`);

@@ -38,6 +38,9 @@ export class PageStitchLobbyController implements Controller {
   /** Refreshed when a card's picture changes, so that card redraws. */
   readonly cardsTick = new Observable<number>(0);
   private _opening: Promise<void> | null = null;
+  private _shown = true;
+  /** Card pictures that came while the lobby lay under another page, by fileId. */
+  private readonly _waiting = new Map<string, Uint8Array>();
   private _isOpening = false;
   private _stopWatching: (() => void) | null = null;
 
@@ -101,6 +104,7 @@ export class PageStitchLobbyController implements Controller {
 
   /** Empties the card cache, releasing the cached pictures. */
   initGameInfo(): void {
+    this._waiting.clear();
     for (const info of this.gameImageInfos.values()) URL.revokeObjectURL(info.pixelImage);
     this.gameImageInfos.clear();
     this.cardsTick.update((v) => v + 1);
@@ -176,19 +180,42 @@ export class PageStitchLobbyController implements Controller {
     }
   }
 
-  /** A game save hands the new progress picture (PNG bytes) to the game's card. */
+  /**
+   * A game save hands the new progress picture (PNG bytes) to the game's card. While the lobby lies
+   * under another page the picture waits (only the last one of each game) and the cards are
+   * updated when it shows again, so a save during play does not redraw the unseen lobby.
+   */
   async updateGameInfo(fileId: string, picture: Uint8Array): Promise<void> {
-    const info = this.gameImageInfos.get(fileId);
-    if (info) {
-      URL.revokeObjectURL(info.pixelImage);
-      info.pixelImage = URL.createObjectURL(new Blob([picture as BlobPart], { type: 'image/png' }));
-      if (info.fadeState) {
-        info.fadeState.cancel();
-        info.fadeState.play();
-      }
-      this.cardsTick.update((v) => v + 1);
+    if (!this._shown) {
+      this._waiting.set(fileId, picture);
+      return;
     }
+    this._showPicture(fileId, picture);
     await this._sortColoringAndCompleted();
+  }
+
+  /** The lobby is seen (true) or lies under another page; shown again, it takes the waiting pictures. */
+  setShown(shown: boolean): void {
+    this._shown = shown;
+    if (!shown || this._waiting.size === 0) return;
+    const waiting = [...this._waiting];
+    this._waiting.clear();
+    for (const [fileId, picture] of waiting) this._showPicture(fileId, picture);
+    void this._sortColoringAndCompleted().catch((error: unknown) =>
+      Logger.e(`Sorting the lobby failed: ${String(error)}`, { error }),
+    );
+  }
+
+  private _showPicture(fileId: string, picture: Uint8Array): void {
+    const info = this.gameImageInfos.get(fileId);
+    if (!info) return;
+    URL.revokeObjectURL(info.pixelImage);
+    info.pixelImage = URL.createObjectURL(new Blob([picture as BlobPart], { type: 'image/png' }));
+    if (info.fadeState) {
+      info.fadeState.cancel();
+      info.fadeState.play();
+    }
+    this.cardsTick.update((v) => v + 1);
   }
 
   /** A game that cannot be played (its picture is missing or does not fit): its card says so. */
@@ -197,6 +224,7 @@ export class PageStitchLobbyController implements Controller {
   }
 
   removeGameInfo(fileId: string): void {
+    this._waiting.delete(fileId);
     const info = this.gameImageInfos.get(fileId);
     if (!info) return;
     URL.revokeObjectURL(info.pixelImage);
