@@ -199,10 +199,35 @@ async function workerAgainstPage(): Promise<{ offThread: boolean; differing: num
   return { offThread: mapPaintsOffThread(), differing: differingPixels(a, b), pixels: a.length / 4 };
 }
 
+/**
+ * A map drawn by its worker, right after it is put on the page: whether the first frame showed
+ * on the page's own canvas over the worker's (the worker is still starting), whether those pixels
+ * are the worker's once it has drawn, and whether the page's canvas then went.
+ */
+async function openingFrame(): Promise<{
+  bridged: boolean;
+  differing: number;
+  pixels: number;
+  gone: boolean;
+}> {
+  document.body.innerHTML = '';
+  const view = await keptView(200, 150, true);
+  const canvases = () => [...document.querySelectorAll('canvas')];
+  const bridge = canvases().find((c) => !c.classList.contains('stitch-map-canvas'));
+  let shown = new Uint8ClampedArray(0);
+  if (bridge) shown = bridge.getContext('2d')!.getImageData(0, 0, bridge.width, bridge.height).data;
+  const drawn = await view.pixels();
+  for (let i = 0; i < 60 && canvases().length > 1; i++) await nextFrame();
+  const gone = canvases().length === 1;
+  view.close();
+  return { bridged: !!bridge, differing: differingPixels(shown, drawn), pixels: drawn.length / 4, gone };
+}
+
 /** The map's own canvas, as PNG bytes in base64, at the smallest cell size and at the largest. */
 export const harness = {
   whole: () => draw(24, N * 24, N * 24),
   zoomedIn: () => draw(64, 5 * 64, 5 * 64),
   keptAgainstWhole,
   workerAgainstPage,
+  openingFrame,
 };

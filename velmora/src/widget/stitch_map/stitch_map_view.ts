@@ -114,12 +114,39 @@ export function mountStitchMap(
     // A worker that cannot draw gives way to a new canvas drawn here, painted whole.
     return new WorkerMapCanvas(canvas, startMapWorker(), () => {
       const failed = target;
+      endBridge();
       target = onThisThread();
       dropCanvas(failed.element);
       redraw();
     });
   };
   let target = offThread ? inWorker() : onThisThread();
+
+  // A worker takes a moment to start. Until it has drawn, the page draws the same frames on a
+  // canvas over the worker's that the fingers pass through, so that a map just opened is never
+  // blank; it goes once the worker has drawn every frame sent to it.
+  let bridge: MapCanvas | null = null;
+  let sentSinceAsk = 0;
+  let asked = false;
+  const endBridge = () => {
+    bridge?.destroy();
+    bridge?.element.remove();
+    bridge = null;
+  };
+  const askWorker = () => {
+    sentSinceAsk = 0;
+    void target.painted().then(() => {
+      if (!bridge) return;
+      if (sentSinceAsk === 0) endBridge();
+      else askWorker();
+    });
+  };
+  if (offThread) {
+    const canvas = document.createElement('canvas');
+    canvas.style.cssText = 'position:absolute;left:0;top:0;pointer-events:none;display:block';
+    host.insertBefore(canvas, target.element.nextSibling);
+    bridge = new LocalMapCanvas(canvas, redraw);
+  }
 
   map.setFrameSink(() => {
     const dpr = devicePixelRatio();
@@ -133,14 +160,16 @@ export function mountStitchMap(
     });
     const heart = sprites.fingerHeart;
     const finger = look.brushOn() && heart ? { ...map.fingerPosition, image: heart } : null;
-    target.paint({
-      size: map.size,
-      dpr,
-      scroll: map.scrollController,
-      tables: look.tables(),
-      atlas,
-      finger,
-    });
+    const frame = { size: map.size, dpr, scroll: map.scrollController, tables: look.tables(), atlas, finger };
+    target.paint(frame);
+    if (bridge) {
+      bridge.paint(frame);
+      sentSinceAsk++;
+      if (!asked) {
+        asked = true;
+        askWorker();
+      }
+    }
     atlases.trim();
     target.forget((a) => atlases.keeps(a));
   });
@@ -151,6 +180,7 @@ export function mountStitchMap(
     destroy() {
       map.gestures.reset();
       map.setFrameSink(null);
+      endBridge();
       target.destroy();
       dropCanvas(target.element);
       if (!shared) atlases.clear();
