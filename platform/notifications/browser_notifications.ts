@@ -1,5 +1,6 @@
 import type { LocalNotification, NotificationChannel, NotificationsPlatform } from './notifications';
 import { takeFromFragment } from '../app_links/app_links';
+import { launchTapStore, takeLaunchTap as takeKeptTap } from './launch_taps';
 import {
   appNotificationOptions,
   NOTIFICATION_LAUNCH_KEY,
@@ -37,7 +38,7 @@ export class BrowserNotifications implements NotificationsPlatform {
 
   async show({ id, title, body, payload }: LocalNotification): Promise<boolean> {
     if (!this._allowed) return false;
-    const options = appNotificationOptions(globalThis.location.origin, {
+    const options = await appNotificationOptions(launchTapStore(), globalThis.location.origin, {
       body,
       tag: `velmora-${id}`,
       payload,
@@ -67,9 +68,9 @@ export class BrowserNotifications implements NotificationsPlatform {
   private static _launchTap: string | null = takeFromFragment(NOTIFICATION_LAUNCH_KEY);
 
   async takeLaunchTap(): Promise<string | null> {
-    const tap = BrowserNotifications._launchTap;
+    const key = BrowserNotifications._launchTap;
     BrowserNotifications._launchTap = null;
-    return tap;
+    return takeKeptTap(launchTapStore(), globalThis.location.origin, key);
   }
 
   private _emit(payload: string | undefined): void {

@@ -3,6 +3,8 @@
  * carries, the message the worker sends a running app after a tap, and the address part that
  * hands a tap to an app the worker had to open.
  */
+import { keepLaunchTap, type LaunchTapStore } from './launch_taps';
+
 export const NOTIFICATION_TAP_MESSAGE = 'velmora:notification-tap';
 export const NOTIFICATION_LAUNCH_KEY = 'notification';
 export const APP_NOTIFICATION_ICON = '/favicon.svg';
@@ -42,15 +44,20 @@ export function launchTapOf(hash: string, key = NOTIFICATION_LAUNCH_KEY): string
 
 export type AppNotificationOptions = { body: string; icon: string; tag?: string; data: NotificationData };
 
-/** How the page and the service worker both show one of the app's notifications. */
-export function appNotificationOptions(
+/**
+ * How the page and the service worker both show one of the app's notifications. Its payload is
+ * kept for a tap that has to open the app, whose address names it only by a one-time key.
+ */
+export async function appNotificationOptions(
+  store: LaunchTapStore | undefined,
   origin: string,
   n: { body: string; tag?: string; payload?: string; launchKey?: string; tapMessage?: string },
-): AppNotificationOptions {
+): Promise<AppNotificationOptions> {
+  const kept = n.payload === undefined ? null : await keepLaunchTap(store, origin, n.payload);
   const data: NotificationData = {
     velmora: 1,
     payload: n.payload ?? null,
-    launchUrl: launchUrlFor(`${origin}/`, n.payload, n.launchKey),
+    launchUrl: launchUrlFor(`${origin}/`, kept ?? undefined, n.launchKey),
   };
   if (n.tapMessage) data.tapMessage = n.tapMessage;
   const options: AppNotificationOptions = { body: n.body, icon: APP_NOTIFICATION_ICON, data };

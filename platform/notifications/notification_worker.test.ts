@@ -84,7 +84,7 @@ describe('a tap on a notification in the service worker', () => {
     expect(w.events).toEqual(['close']);
   });
 
-  it('a launch address carries the payload in its fragment, whole', () => {
+  it('a launch address carries its key in the fragment, whole', () => {
     const payload = '{"push":{"data":{"url":"https://x.example/a?b=1&c=2#d"}}}';
     const url = new URL(launchUrlFor(`${ORIGIN}/`, payload));
     expect(url.search).toBe('');

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keepLaunchTap } from '../notifications/launch_taps';
+import { MemoryCacheStorage } from '../service_worker/worker/memory_worker_scope';
 import type { PushMessage } from './push';
 import { PUSH_LAUNCH_KEY, PUSH_OPENED_MESSAGE } from './push_tap';
 
@@ -24,6 +26,7 @@ async function page(hash = '') {
 afterEach(() => {
   history.replaceState(null, '', '/');
   Reflect.deleteProperty(navigator, 'serviceWorker');
+  Reflect.deleteProperty(globalThis, 'caches');
 });
 
 describe("the browser's push: taps on the notifications its service worker showed", () => {
@@ -45,11 +48,22 @@ describe("the browser's push: taps on the notifications its service worker showe
     expect(await push.getInitialMessage()).toBeNull();
   });
 
-  it('the message whose tap launched the app is read from the address once, and the address loses it', async () => {
-    const launch = `#other=1&${PUSH_LAUNCH_KEY}=${encodeURIComponent(JSON.stringify(message))}`;
-    const { push } = await page(launch);
+  it('the message whose tap launched the app is read once by the key in the address, which the address then loses', async () => {
+    const store = new MemoryCacheStorage();
+    Object.defineProperty(globalThis, 'caches', { value: store, configurable: true });
+    const key = await keepLaunchTap(store, location.origin, JSON.stringify(message));
+    const { push } = await page(`#other=1&${PUSH_LAUNCH_KEY}=${key}`);
     expect(location.hash).toBe('#other=1');
     expect(await push.getInitialMessage()).toEqual(message);
+    expect(await push.getInitialMessage()).toBeNull();
+  });
+
+  it.each([
+    ['a message written into the link', encodeURIComponent(JSON.stringify(message))],
+    ['a key the worker never handed out', '0b7e4a52-8f4e-4c1e-9d0f-5a4b3c2d1e0f'],
+  ])('a link that carries %s launches no message', async (_what, value) => {
+    Object.defineProperty(globalThis, 'caches', { value: new MemoryCacheStorage(), configurable: true });
+    const { push } = await page(`#${PUSH_LAUNCH_KEY}=${value}`);
     expect(await push.getInitialMessage()).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { takeFromFragment } from '../app_links/app_links';
 import { clock } from '../clock';
+import { launchTapStore, takeLaunchTap } from '../notifications/launch_taps';
 import { Listeners, type PushMessage, type PushPlatform } from './push';
 import { PUSH_LAUNCH_KEY, PUSH_OPENED_MESSAGE, pushMessageOfText } from './push_tap';
 
@@ -48,7 +49,8 @@ export class BrowserPush implements PushPlatform {
     });
   }
 
-  // Read once per page, as the module loads, before the navigation host rewrites the address.
+  // The key of the kept message, read once per page as the module loads, before the navigation host
+  // rewrites the address.
   private static _launchMessage: string | null = takeFromFragment(PUSH_LAUNCH_KEY);
 
   private _possible(): boolean {
@@ -118,9 +120,9 @@ export class BrowserPush implements PushPlatform {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    const text = BrowserPush._launchMessage;
+    const key = BrowserPush._launchMessage;
     BrowserPush._launchMessage = null;
-    return pushMessageOfText(text);
+    return pushMessageOfText(await takeLaunchTap(launchTapStore(), globalThis.location?.origin ?? '', key));
   }
 
   onMessage(listener: Listener): () => void {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { takeLaunchTap } from '../notifications/launch_taps';
 import { isNotificationData, launchTapOf } from '../notifications/notification_tap';
+import { MemoryCacheStorage } from '../service_worker/worker/memory_worker_scope';
 import { PUSH_LAUNCH_KEY, PUSH_OPENED_MESSAGE, pushMessageOfText } from './push_tap';
 import { showPushNotification, type PushWorkerScope } from './push_worker';
 
@@ -8,15 +10,17 @@ const ORIGIN = 'https://app.example';
 /** A worker's registration whose tray starts with `tray`, as the browser keeps it. */
 function worker(tray: { title: string; data: unknown }[] = []) {
   const shown = tray.map((n) => ({ ...n, open: true }));
+  const caches = new MemoryCacheStorage();
   const scope: PushWorkerScope = {
     location: { origin: ORIGIN },
+    caches,
     registration: {
       showNotification: async (title, options) => void shown.push({ title, data: options.data, open: true }),
       getNotifications: async () =>
         shown.filter((n) => n.open).map((n) => ({ data: n.data, close: () => void (n.open = false) })),
     },
   };
-  return { scope, tray: () => shown.filter((n) => n.open) };
+  return { scope, caches, tray: () => shown.filter((n) => n.open) };
 }
 
 // Firebase's own notification of a message, shown before the app's handler runs.
@@ -46,7 +50,10 @@ describe('a push message in the service worker while no page of the app is in fr
     expect(pushMessageOfText(data.payload)).toEqual(expected);
     const launch = new URL(data.launchUrl);
     expect([launch.origin, launch.pathname, launch.search]).toEqual([ORIGIN, '/', '']);
-    expect(pushMessageOfText(launchTapOf(launch.hash, PUSH_LAUNCH_KEY))).toEqual(expected);
+    // The address names the message only by a key; the message waits in the worker's store.
+    const key = launchTapOf(launch.hash, PUSH_LAUNCH_KEY);
+    expect(launch.hash).not.toContain('Sale');
+    expect(pushMessageOfText(await takeLaunchTap(w.caches, ORIGIN, key))).toEqual(expected);
   });
 
   it('shows nothing for a message without a notification part, as a phone does', async () => {

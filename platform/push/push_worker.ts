@@ -1,3 +1,4 @@
+import type { LaunchTapStore } from '../notifications/launch_taps';
 import { appNotificationOptions, type AppNotificationOptions } from '../notifications/notification_tap';
 import type { PushMessage } from './push';
 import { PUSH_LAUNCH_KEY, PUSH_OPENED_MESSAGE } from './push_tap';
@@ -5,6 +6,7 @@ import { PUSH_LAUNCH_KEY, PUSH_OPENED_MESSAGE } from './push_tap';
 /** What showing a push message's notification needs of the service worker's scope. */
 export type PushWorkerScope = {
   location: { origin: string };
+  caches: LaunchTapStore;
   registration: {
     showNotification(title: string, options: AppNotificationOptions): Promise<void>;
     getNotifications(): Promise<readonly { data: unknown; close(): void }[]>;
@@ -41,7 +43,7 @@ export function pushMessageOfCloud(m: CloudMessage): PushMessage {
 export async function showPushNotification(scope: PushWorkerScope, message: CloudMessage): Promise<void> {
   if (!message.notification) return;
   const push = pushMessageOfCloud(message);
-  const options = appNotificationOptions(scope.location.origin, {
+  const options = await appNotificationOptions(scope.caches, scope.location.origin, {
     body: push.notification?.body ?? '',
     tag: push.messageId ? `velmora-push-${push.messageId}` : undefined,
     payload: JSON.stringify(push),
