@@ -65,7 +65,7 @@ export const harness = {
     const ok = await StitchGenerator.generator(bytes, n, n);
     const job = { bytes, width: n, height: n };
     const both = async (t: StitchTables | null) =>
-      t ? `${await hash(t.palette)} ${await hash(t.grid)}` : 'none';
+      t ? `${await hash(t.palette)} ${await hash(Array.from(t.grid))}` : 'none';
     return {
       ok,
       palette: await hash(StitchGenerator.palette),

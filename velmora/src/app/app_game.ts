@@ -72,7 +72,7 @@ export class AppGame {
     let ok = false;
     if (gameImageFile && n > 0) {
       try {
-        ok = await StitchGenerator.generator(await fileSystem().readFile(gameImageFile), n, n);
+        ok = await StitchGenerator.generator(await AppGame._gameImageBytes(gameImageFile), n, n);
       } catch {
         ok = false;
       }
@@ -88,6 +88,11 @@ export class AppGame {
     AppGame.currentPaletteTotal = [];
     AppGame.pixelResult = new Array<number>(grid.length).fill(0);
     return ok;
+  }
+
+  /** The selected game's picture was read as it was selected; any other is read now. */
+  private static async _gameImageBytes(gameImageFile: string): Promise<Uint8Array> {
+    return AppSelectedGamePlayImage.takeBytes(gameImageFile) ?? fileSystem().readFile(gameImageFile);
   }
 
   static initCurrentPaletteTotal(pixelResult: readonly number[], srcTable: readonly number[]): void {

@@ -1,5 +1,6 @@
 import { fileSystem } from '../../../platform/files';
 import { decodeOffThread, pictureWorker, type RasterImage } from '../../../platform/image';
+import { StitchGenerator } from '../src/stitch_generator';
 import { AppGamePlayFile } from './app_game_play_file';
 import { parseGridSize } from '../define/game_names';
 
@@ -14,6 +15,18 @@ export class AppSelectedGamePlayImage {
   static backgroundImage: RasterImage | null = null;
   /** The save row's key, set when the play rules load the cell states. */
   static pk = -1;
+  /** The game image file as read for the background, kept for the opening that follows. */
+  private static _read: { file: string; bytes: Uint8Array } | null = null;
+
+  /**
+   * The bytes of `file` if it is the picture read when the game was selected, once: the opening
+   * that follows the selection does not read the file again, a later one does.
+   */
+  static takeBytes(file: string): Uint8Array | null {
+    const read = AppSelectedGamePlayImage._read;
+    AppSelectedGamePlayImage._read = null;
+    return read && read.file === file ? read.bytes : null;
+  }
 
   /** Selects a game from the registry; a game image that cannot be read leaves no background. */
   static async init(fileId: string): Promise<void> {
@@ -25,14 +38,19 @@ export class AppSelectedGamePlayImage {
     s.width = n;
     s.height = n;
     s.backgroundImage = null;
+    s._read = null;
     s.pk = -1;
     if (s.gameImageFile) {
       try {
+        const file = s.gameImageFile;
+        const bytes = await fileSystem().readFile(file);
+        s._read = { file, bytes };
         // On the picture worker: the page's thread would also have to ready the codecs first.
-        s.backgroundImage = await decodeOffThread(
-          pictureWorker(),
-          await fileSystem().readFile(s.gameImageFile),
-        );
+        const background = decodeOffThread(pictureWorker(), bytes);
+        // The selected game is played next: its palette and grid are made on the worker right
+        // after the background, while the play page comes up, instead of once it is up.
+        if (n > 0) StitchGenerator.ahead(bytes, n, n);
+        s.backgroundImage = await background;
       } catch {
         s.backgroundImage = null;
       }

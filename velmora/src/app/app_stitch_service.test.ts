@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSystem } from '../../../platform/files';
 import { decodeImage } from '../../../platform/image';
 import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
@@ -394,6 +394,25 @@ describe('saving', () => {
       `[❌ Error] 썸네일 캡처 실패 - 기존 썸네일을 유지합니다.(pk: ${pk})`,
     ]);
     expect((await rowOf(pk)).pixel_result.startsWith('1,')).toBe(true);
+  });
+
+  it('the opening right after the selection takes the picture the selection read; a later one reads it', async () => {
+    const { fileId } = await savedBandGame(6);
+    const picture = `/documents/img/u_${fileId}.png`;
+    const files = fileSystem();
+    const read = files.readFile.bind(files);
+    const reads: string[] = [];
+    vi.spyOn(files, 'readFile').mockImplementation((path) => (reads.push(path), read(path)));
+    try {
+      expect(await AppStitchService.openGame()).toBe(true);
+      expect(reads.filter((p) => p === picture)).toEqual([]);
+      const grid = [...AppGame.srcTable];
+      expect(await AppStitchService.openGame()).toBe(true);
+      expect(reads.filter((p) => p === picture)).toEqual([picture]);
+      expect(AppGame.srcTable).toEqual(grid);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('a game that did not open saves nothing over its row and picture', async () => {

@@ -75,6 +75,9 @@ describe('names and values read back from the save table', () => {
     ['spaces or fractions fail', ' 1,1.5,1e0,3', null],
     ['too few values fail', '0,1,2', null],
     ['too many values fail', '0,1,2,3,0', null],
+    ['a trailing comma fails', '0,1,2,', null],
+    ['up to three digits, leading zeros too', '0,003,2,3', [0, 3, 2, 3]],
+    ['four digits fail', '0,0001,2,3', null],
     ['empty text fails', '', null],
     ['a number instead of text fails', 5, null],
   ])('cell states: %s', (_name, text, expected) => {

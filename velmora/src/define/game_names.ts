@@ -54,18 +54,28 @@ export function parseGridSize(text: unknown): number | null {
  */
 export function parseCellStates(text: unknown, count: number, paletteLength: number): number[] | null {
   if (typeof text !== 'string' || text === '' || count <= 0) return null;
-  const parts = text.split(',');
-  if (parts.length !== count) return null;
+  // One pass over the characters: a game of 140 x 140 opens with 19,600 values to read.
   const out = new Array<number>(count);
-  for (let i = 0; i < count; i++) {
-    const p = parts[i];
-    if (!/^[0-9]{1,3}$/.test(p)) return null;
-    const v = Number(p);
-    if (v > paletteLength) return null;
-    out[i] = v;
+  let k = 0;
+  let value = 0;
+  let digits = 0;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : COMMA;
+    if (c === COMMA) {
+      if (digits === 0 || k >= count || value > paletteLength) return null;
+      out[k++] = value;
+      value = 0;
+      digits = 0;
+    } else if (c >= ZERO && c <= ZERO + 9 && digits < 3) {
+      value = value * 10 + (c - ZERO);
+      digits++;
+    } else return null;
   }
-  return out;
+  return k === count ? out : null;
 }
+
+const COMMA = 44;
+const ZERO = 48;
 
 /** Shield flags from the save table's text: 32 flags, "1" is set, anything else or missing is 0. */
 export function parseShieldFlags(text: unknown, count = 32): number[] {

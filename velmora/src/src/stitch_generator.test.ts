@@ -231,6 +231,48 @@ describe('the generator on a picture worker', () => {
       setPictureWorker(previous);
     }
   });
+
+  it('a run started ahead is taken by the next call on the same picture and size, once', async () => {
+    const bytes = await picture();
+    expect(await StitchGenerator.generator(bytes, 30, 30)).toBe(true);
+    const here = { palette: StitchGenerator.palette, grid: StitchGenerator.imageTable };
+    const worker = new CountingWorker();
+    const previous = setPictureWorker(worker);
+    try {
+      StitchGenerator.ahead(bytes, 30, 30);
+      // The same picture read again is other bytes of the same content.
+      expect(await StitchGenerator.generator(bytes.slice(), 30, 30)).toBe(true);
+      expect({ palette: StitchGenerator.palette, grid: StitchGenerator.imageTable }).toEqual(here);
+      expect(worker.ran).toEqual([STITCH_TABLES_JOB]);
+      expect(await StitchGenerator.generator(bytes, 30, 30)).toBe(true);
+      expect(worker.ran).toHaveLength(2);
+    } finally {
+      setPictureWorker(previous);
+    }
+  });
+
+  it.each([
+    ['another size', 30, 20, 'same'],
+    ['another picture', 30, 30, 'other'],
+  ])('a run started ahead is not taken for %s', async (_name, aheadN, n, which) => {
+    const bytes = await picture();
+    const other = await encodePng(photoLikePicture(30, 9));
+    const worker = new CountingWorker();
+    const previous = setPictureWorker(worker);
+    try {
+      StitchGenerator.ahead(bytes, aheadN, aheadN);
+      const asked = which === 'same' ? bytes : other;
+      expect(await StitchGenerator.generator(asked, n, n)).toBe(true);
+      expect(worker.ran).toEqual([STITCH_TABLES_JOB, STITCH_TABLES_JOB]);
+      expect(StitchGenerator.imageTable).toHaveLength(n * n);
+      const mine = { palette: StitchGenerator.palette, grid: StitchGenerator.imageTable };
+      setPictureWorker(previous);
+      expect(await StitchGenerator.generator(asked, n, n)).toBe(true);
+      expect({ palette: StitchGenerator.palette, grid: StitchGenerator.imageTable }).toEqual(mine);
+    } finally {
+      setPictureWorker(previous);
+    }
+  });
 });
 
 // The whole pipeline (decode, flatten, resize, palette, grid) pinned on small fixture files.

@@ -143,14 +143,20 @@ export function paletteAndGrid(image: RasterImage): { palette: StitchColor[]; gr
 }
 
 export type StitchTablesJob = { bytes: Uint8Array; width: number; height: number };
-export type StitchTables = { palette: StitchColor[]; grid: number[] };
+/**
+ * A run's result. The grid is held in bytes (a palette has at most 32 entries), so that a worker
+ * hands it over without copying and the page does not rebuild it number by number.
+ */
+export type StitchTables = { palette: StitchColor[]; grid: Uint8Array };
 /** The name under which a picture worker serves `stitchTables`. */
 export const STITCH_TABLES_JOB = 'stitchTables';
 
 /** The whole run on one picture: decode, flatten, resize, palette and grid; null when it is no picture. */
 export async function stitchTables(job: StitchTablesJob): Promise<StitchTables | null> {
   const image = await StitchGenerator._resize(job.bytes, job.width, job.height);
-  return image ? paletteAndGrid(image) : null;
+  if (!image) return null;
+  const { palette, grid } = paletteAndGrid(image);
+  return { palette, grid: Uint8Array.from(grid) };
 }
 
 /**
@@ -169,6 +175,7 @@ function runStitchTables(job: StitchTablesJob): Promise<StitchTables | null> {
 export class StitchGenerator {
   static palette: StitchColor[] = [];
   static imageTable: number[] = [];
+  private static _ahead: (StitchTablesJob & { tables: Promise<StitchTables | null> }) | null = null;
 
   /**
    * Decodes, flattens and resizes the picture, then builds palette and grid. False (and both
@@ -176,12 +183,34 @@ export class StitchGenerator {
    */
   static async generator(bytes: Uint8Array, width: number, height: number): Promise<boolean> {
     if (!bytes || bytes.length === 0) return false;
-    const tables = await runStitchTables({ bytes, width, height });
+    const tables = await (StitchGenerator._takeAhead(bytes, width, height) ??
+      runStitchTables({ bytes, width, height }));
     if (!tables) return false;
     const { palette, grid } = tables;
     StitchGenerator.palette = palette;
-    StitchGenerator.imageTable = grid;
+    StitchGenerator.imageTable = Array.from(grid);
     return true;
+  }
+
+  /**
+   * Starts the run on a picture that is about to be played (a game just selected), so that it
+   * goes on while the play page comes up; the next `generator` call on the same picture and size
+   * takes its result instead of starting again. Only the latest such run is kept.
+   */
+  static ahead(bytes: Uint8Array, width: number, height: number): void {
+    if (!bytes || bytes.length === 0) return;
+    const tables = runStitchTables({ bytes, width, height });
+    // Failures are met by the call that takes the run; an untaken one is dropped.
+    tables.catch(() => undefined);
+    StitchGenerator._ahead = { bytes, width, height, tables };
+  }
+
+  private static _takeAhead(bytes: Uint8Array, width: number, height: number) {
+    const ahead = StitchGenerator._ahead;
+    StitchGenerator._ahead = null;
+    if (!ahead || ahead.width !== width || ahead.height !== height || !sameBytes(ahead.bytes, bytes))
+      return null;
+    return ahead.tables;
   }
 
   /** Decode, 8-bit channels, flatten alpha over white, resize to width x height. */
@@ -208,4 +237,11 @@ export class StitchGenerator {
   static _colorDistance(p: StitchColor, e: StitchColor): number {
     return Math.sqrt(colorDistanceSquared(p.r, p.g, p.b, e.r, e.g, e.b));
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

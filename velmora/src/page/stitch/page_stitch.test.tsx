@@ -115,6 +115,27 @@ describe('PageStitch', () => {
     }
   });
 
+  it('shows the play screen only once the game is open, its save state from the start', async () => {
+    render(<RouteHost />);
+    const e = engine([]);
+    let opened = (_ok: boolean) => undefined as void;
+    e.open = () => new Promise((resolve) => (opened = resolve));
+    act(() => void navigation.push({ kind: 'page', build: () => <PageStitch engine={e} isDev={false} /> }));
+    await act(async () => time.advanceAsync(1));
+    const page = document.querySelector('[data-page="stitch"]')!;
+    expect(page.getAttribute('data-opened')).toBe('false');
+    expect(page.getAttribute('data-save-state')).toBe('saved');
+    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByTestId('stitch-hearts')).toBeNull();
+    await act(async () => {
+      opened(true);
+      await time.advanceAsync(1);
+    });
+    expect(page.getAttribute('data-opened')).toBe('true');
+    expect(screen.getByRole('button', { name: 'back' })).toBeTruthy();
+    expect(screen.getByTestId('stitch-hearts').textContent).toBe('1,234');
+  });
+
   it('goes back without saving when the game could not be opened', async () => {
     const log: string[] = [];
     await openPage(log, false, false);

@@ -190,104 +190,111 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
         userSelect: 'none',
       }}
     >
-      <header
-        style={{
-          height: TITLE_BAR_HEIGHT,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '0 8px',
-          background: '#FFFFFF',
-        }}
-      >
-        <IconButton
-          label="back"
-          icon="back_arrow"
-          size={24}
-          onPress={() => (engine.buttonClick(), void leave())}
-        />
-        <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-          <StitchTitle
-            progress={progress}
-            hearts={hearts}
-            miss={miss}
-            devRed={isDev && devRed}
-            wide={screen.width >= 600}
-            textColor={TITLE_TEXT}
-            onProgressTap={() => isDev && controller.onDevProgressTap(clock.now())}
-          />
-        </div>
-        {isDev && (
-          <IconButton
-            label="99% 자동 채우기"
-            icon="lightning"
-            size={22}
-            onPress={() => (engine.buttonClick(), engine.devFillAlmostAll())}
-          />
-        )}
-        <IconButton
-          label="free hearts"
-          icon="ad_reward"
-          size={24}
-          onPress={() => (engine.buttonClick(), void engine.showAdOffer())}
-        />
-        <IconButton
-          label="share"
-          icon="share"
-          size={22}
-          onPress={() => (engine.buttonClick(), void engine.share())}
-        />
-      </header>
-      <div
-        style={{
-          height: map.mapHeight,
-          flex: 'none',
-          background: '#FFFFFF',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {!opened ? null : zoom === 0 ? (
-          <WidgetStitchFull
-            n={t.n}
-            background={engine.background()}
-            overlayColor={engine.overlayColor}
-            mistake={engine.sprites().mistakeImage}
-            side={fullSide}
-            revision={progress}
-            onPoint={(p) => {
-              controller.setPendingFullViewPoint(p);
-              engine.zoomDefault();
+      {/* The page is rendered whole once the game is open: the renders the opening's own steps
+          ask for (tables, rules, tools, saved cells) then cost nearly nothing, and the screen is
+          laid out and painted once instead of twice. */}
+      {opened && (
+        <>
+          <header
+            style={{
+              height: TITLE_BAR_HEIGHT,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              padding: '0 8px',
+              background: '#FFFFFF',
             }}
-          />
-        ) : (
-          <StitchMapArea
-            engine={engine}
-            width={screen.width}
-            height={map.mapHeight}
-            cellSize={map.cellSize}
-            visibleColumns={map.visibleColumns}
-            visibleRows={map.visibleRows}
-          />
-        )}
-      </div>
-      <div style={{ height: pal.paletteHeight, flex: 'none' }}>
-        <WidgetStitchPalette
-          columns={pal.paletteColumns}
-          aspectRatio={1.3}
-          entries={entries}
-          selected={selected}
-          onTap={(k) => tapper.tap(k)}
-        />
-      </div>
-      <div style={{ height: ITEM_BAR_HEIGHT, flex: 'none' }}>
-        <WidgetStitchItem
-          isOn={(item) => items.get(item) === true}
-          onPress={(item) => void engine.pressItem(item)}
-        />
-      </div>
+          >
+            <IconButton
+              label="back"
+              icon="back_arrow"
+              size={24}
+              onPress={() => (engine.buttonClick(), void leave())}
+            />
+            <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+              <StitchTitle
+                progress={progress}
+                hearts={hearts}
+                miss={miss}
+                devRed={isDev && devRed}
+                wide={screen.width >= 600}
+                textColor={TITLE_TEXT}
+                onProgressTap={() => isDev && controller.onDevProgressTap(clock.now())}
+              />
+            </div>
+            {isDev && (
+              <IconButton
+                label="99% 자동 채우기"
+                icon="lightning"
+                size={22}
+                onPress={() => (engine.buttonClick(), engine.devFillAlmostAll())}
+              />
+            )}
+            <IconButton
+              label="free hearts"
+              icon="ad_reward"
+              size={24}
+              onPress={() => (engine.buttonClick(), void engine.showAdOffer())}
+            />
+            <IconButton
+              label="share"
+              icon="share"
+              size={22}
+              onPress={() => (engine.buttonClick(), void engine.share())}
+            />
+          </header>
+          <div
+            style={{
+              height: map.mapHeight,
+              flex: 'none',
+              background: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {zoom === 0 ? (
+              <WidgetStitchFull
+                n={t.n}
+                background={engine.background()}
+                overlayColor={engine.overlayColor}
+                mistake={engine.sprites().mistakeImage}
+                side={fullSide}
+                revision={progress}
+                onPoint={(p) => {
+                  controller.setPendingFullViewPoint(p);
+                  engine.zoomDefault();
+                }}
+              />
+            ) : (
+              <StitchMapArea
+                engine={engine}
+                width={screen.width}
+                height={map.mapHeight}
+                cellSize={map.cellSize}
+                visibleColumns={map.visibleColumns}
+                visibleRows={map.visibleRows}
+              />
+            )}
+          </div>
+          <div style={{ height: pal.paletteHeight, flex: 'none' }}>
+            <WidgetStitchPalette
+              columns={pal.paletteColumns}
+              aspectRatio={1.3}
+              entries={entries}
+              selected={selected}
+              onTap={(k) => tapper.tap(k)}
+            />
+          </div>
+          <div style={{ height: ITEM_BAR_HEIGHT, flex: 'none' }}>
+            <WidgetStitchItem
+              isOn={(item) => items.get(item) === true}
+              onPress={(item) => void engine.pressItem(item)}
+            />
+          </div>
+        </>
+      )}
     </div>
   );
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { drawMistakeMarks, fillOverlay, markCellPixels } from './minimap_view';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { drawMistakeMarks, fillOverlay, MarkLayer, markCellPixels, mountMinimap } from './minimap_view';
 
 describe('minimap overlay bitmap', () => {
   it('empty cells white at 0.9, right cells clear, wrong cells their wrong colour', () => {
@@ -7,7 +8,7 @@ describe('minimap overlay bitmap', () => {
     const colour = (i: number): [number, number, number, number] | null =>
       ([null, [0, 0, 0, 0], [255, 255, 0, 255], null] as const)[i] as never;
     const out = new Uint8ClampedArray(16);
-    fillOverlay(out, 2, colour);
+    expect(fillOverlay(out, 2, colour)).toBe(1);
     expect(Array.from(out)).toEqual([255, 255, 255, 229, 0, 0, 0, 0, 255, 255, 0, 255, 255, 255, 255, 229]);
   });
 });
@@ -42,5 +43,69 @@ describe('mistake marks of the minimap and the whole picture', () => {
     [200, 390, 3, 6],
   ])('a grid of %i on a view of %i px at pixel ratio %i gets %i pixels per cell', (n, side, dpr, cell) => {
     expect(markCellPixels(n, side, dpr)).toBe(cell);
+  });
+});
+
+describe('the mark layer', () => {
+  const colour = (wrong: number[]) => (i: number) =>
+    wrong.includes(i) ? ([255, 0, 0, 255] as [number, number, number, number]) : null;
+  const mark = { width: 12, height: 12 } as HTMLImageElement;
+
+  it('is never touched while there is no mark to show, and cleared once when the last one goes', () => {
+    const calls: string[] = [];
+    let asked = 0;
+    const layer = new MarkLayer(() => {
+      asked++;
+      return {
+        clearRect: () => void calls.push('clear'),
+        drawImage: (_i: CanvasImageSource, x: number, y: number) => void calls.push(`mark ${x},${y}`),
+      };
+    });
+    layer.draw(2, 10, colour([]), mark, 0);
+    layer.draw(2, 10, colour([3]), null, 1);
+    expect(asked).toBe(0);
+    layer.draw(2, 10, colour([3]), mark, 1);
+    expect(calls).toEqual(['clear', 'mark 10,10']);
+    layer.draw(2, 10, colour([]), mark, 0);
+    layer.draw(2, 10, colour([]), mark, 0);
+    expect(calls).toEqual(['clear', 'mark 10,10', 'clear']);
+    // A canvas blanked by a resize needs no clearing of marks it no longer has.
+    layer.draw(2, 10, colour([0]), mark, 1);
+    layer.forget();
+    layer.draw(2, 10, colour([]), mark, 0);
+    expect(calls).toEqual(['clear', 'mark 10,10', 'clear', 'clear', 'mark 0,0']);
+  });
+});
+
+describe('the mounted minimap', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws its layers again when the browser gives a canvas back, until it is destroyed', () => {
+    const ctx = {
+      clearRect: () => undefined,
+      drawImage: () => undefined,
+      createImageData: (w: number, h: number) => ({
+        data: new Uint8ClampedArray(w * h * 4),
+        width: w,
+        height: h,
+      }),
+      putImageData: () => undefined,
+      imageSmoothingEnabled: true,
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    const host = document.createElement('div');
+    let drawn = 0;
+    const view = mountMinimap(
+      host,
+      { n: 4, background: () => (drawn++, null), overlayColor: () => null, mistake: () => null },
+      () => undefined,
+    );
+    const canvas = host.querySelector('canvas')!;
+    drawn = 0;
+    canvas.dispatchEvent(new Event('contextrestored'));
+    expect(drawn).toBe(1);
+    view.destroy();
+    canvas.dispatchEvent(new Event('contextrestored'));
+    expect(drawn).toBe(1);
   });
 });

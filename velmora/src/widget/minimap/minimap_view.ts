@@ -8,9 +8,11 @@ export type OverlayColor = (index: number) => [number, number, number, number] |
 
 /**
  * Fills an N x N RGBA buffer with the minimap's overlay: empty cells white at 0.9, right cells
- * clear (the game image shows), wrong cells in the wrong colour.
+ * clear (the game image shows), wrong cells in the wrong colour. Gives the number of wrong cells
+ * (those that get a mistake mark).
  */
-export function fillOverlay(out: Uint8ClampedArray, n: number, color: OverlayColor): void {
+export function fillOverlay(out: Uint8ClampedArray, n: number, color: OverlayColor): number {
+  let wrong = 0;
   for (let i = 0; i < n * n; i++) {
     const c = color(i);
     const o = i * 4;
@@ -19,6 +21,7 @@ export function fillOverlay(out: Uint8ClampedArray, n: number, color: OverlayCol
       out[o + 1] = c[1];
       out[o + 2] = c[2];
       out[o + 3] = c[3];
+      if (c[3] > 0) wrong++;
     } else {
       out[o] = 255;
       out[o + 1] = 255;
@@ -26,6 +29,7 @@ export function fillOverlay(out: Uint8ClampedArray, n: number, color: OverlayCol
       out[o + 3] = 229;
     }
   }
+  return wrong;
 }
 
 /** Device pixels per cell of the mark layer, so that a view of `side` logical pixels shows whole marks. */
@@ -56,6 +60,35 @@ export function drawMistakeMarks(
   for (let i = 0; i < n * n; i++) {
     const c = color(i);
     if (c && c[3] > 0) ctx.drawImage(mark, (i % n) * cell, Math.floor(i / n) * cell, cell, cell);
+  }
+}
+
+type MarkContext = Parameters<typeof drawMistakeMarks>[0];
+
+/**
+ * The mistake marks' layer, cleared and drawn only while it has marks to show: clearing a canvas
+ * makes the browser allocate and paint all of it even when no mark follows (over the whole
+ * picture a layer of 1260 x 1260 pixels, on every opening of a game without a wrong cell).
+ */
+export class MarkLayer {
+  private shown = false;
+
+  /** `context` is asked for only when something is to be drawn or cleared. */
+  constructor(private readonly context: () => MarkContext | null) {}
+
+  /** Shows the marks of `wrong` wrong cells (the count `fillOverlay` gave). */
+  draw(n: number, cell: number, color: OverlayColor, mark: CanvasImageSource | null, wrong: number): void {
+    const marks = wrong > 0 && mark !== null;
+    if (!marks && !this.shown) return;
+    const ctx = this.context();
+    if (!ctx) return;
+    drawMistakeMarks(ctx, n, cell, color, mark);
+    this.shown = marks;
+  }
+
+  /** The canvas was blanked (resized, or lost and given back). */
+  forget(): void {
+    this.shown = false;
   }
 }
 
@@ -112,11 +145,11 @@ export function mountMinimap(
     bgCtx.clearRect(0, 0, n, n);
     if (image) bgCtx.drawImage(image, 0, 0, n, n);
   };
-  const marksCtx = marks.getContext('2d')!;
+  const markLayer = new MarkLayer(() => marks.getContext('2d'));
   const memo = new OverlayMemo();
   const drawOverlay = () => {
     try {
-      fillOverlay(pixels.data, n, look.overlayColor);
+      const wrong = fillOverlay(pixels.data, n, look.overlayColor);
       const cell = markCellPixels(n, host.clientWidth, window.devicePixelRatio || 1);
       const mark = look.mistake();
       if (!memo.differs(pixels.data, mark, cell)) return;
@@ -124,8 +157,9 @@ export function mountMinimap(
       if (marks.width !== n * cell) {
         marks.width = n * cell;
         marks.height = n * cell;
+        markLayer.forget();
       }
-      drawMistakeMarks(marksCtx, n, cell, look.overlayColor, mark);
+      markLayer.draw(n, cell, look.overlayColor, mark, wrong);
       memo.remember(pixels.data, mark, cell);
     } catch (error) {
       // The frame stays as it was; the next refresh tries again.
@@ -144,6 +178,7 @@ export function mountMinimap(
   // A layer the browser took back comes back blank: draw them all again.
   const restored = () => {
     memo.forget();
+    markLayer.forget();
     drawBackground();
     drawOverlay();
   };
@@ -179,6 +214,7 @@ export function mountMinimap(
       drawOverlay,
       drawBackground,
       destroy() {
+        for (const c of [bg, overlay, marks]) c.removeEventListener('contextrestored', restored);
         frame.remove();
       },
     };

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { drawMistakeMarks, fillOverlay, markCellPixels, type OverlayColor } from '../minimap/minimap_view';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { fillOverlay, MarkLayer, markCellPixels, type OverlayColor } from '../minimap/minimap_view';
 import type { Point } from '../stitch_map/map_scroll_controller';
 import { FullViewGestures } from './full_view_gestures';
 
@@ -36,21 +36,29 @@ export function WidgetStitchFull({
     onPointRef.current = onPoint;
   });
 
-  useEffect(() => {
+  // The layers are drawn before the browser paints, so the first frame of the view shows the picture.
+  useLayoutEffect(() => {
     const c = bgRef.current?.getContext('2d');
     if (!c) return;
     c.clearRect(0, 0, n, n);
     if (background) c.drawImage(background, 0, 0, n, n);
   }, [background, n]);
 
-  useEffect(() => {
+  const marks = useRef<{ layer: MarkLayer; size: number } | null>(null);
+  useLayoutEffect(() => {
     const c = ovRef.current?.getContext('2d');
     if (!c || n <= 0) return;
     const img = c.createImageData(n, n);
-    fillOverlay(img.data, n, overlayColor);
+    const wrong = fillOverlay(img.data, n, overlayColor);
     c.putImageData(img, 0, 0);
-    const m = marksRef.current?.getContext('2d');
-    if (m) drawMistakeMarks(m, n, markCell, overlayColor, mistake);
+    const m = (marks.current ??= {
+      layer: new MarkLayer(() => marksRef.current?.getContext('2d') ?? null),
+      size: n * markCell,
+    });
+    // A new size of the mark layer has blanked it.
+    if (m.size !== n * markCell) m.layer.forget();
+    m.size = n * markCell;
+    m.layer.draw(n, markCell, overlayColor, mistake, wrong);
   }, [overlayColor, n, revision, mistake, markCell]);
 
   const gestures = useRef<FullViewGestures | null>(null);
