@@ -8,7 +8,7 @@ import type { Phase } from '../e2e/harness/entries/map_bench';
 
 type Harness = {
   setup(): Promise<{ left: number; top: number }>;
-  begin(): void;
+  begin(timeSteps: boolean): void;
   end(): Promise<Phase>;
   zoomButtons(): Promise<Phase>;
 };
@@ -38,13 +38,15 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await openHarnessPage(page, `http://127.0.0.1:${port}`);
-    const call = <T>(fn: keyof Harness) =>
+    const call = <T>(fn: keyof Harness, arg?: boolean) =>
       page.evaluate(
-        (f) =>
+        ([f, a]) =>
           (
-            window as unknown as { __harness: { map_bench: Record<string, () => Promise<unknown>> } }
-          ).__harness.map_bench[f](),
-        fn,
+            window as unknown as {
+              __harness: { map_bench: Record<string, (a?: boolean) => Promise<unknown>> };
+            }
+          ).__harness.map_bench[f as string](a as boolean | undefined),
+        [fn, arg] as const,
       ) as Promise<T>;
     const box = await call<{ left: number; top: number }>('setup');
     const throttle = await throttleCpu(context, page, RATE);
@@ -64,7 +66,8 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
       const traced = await traceFrames(
         cdp,
         async () => {
-          await call('begin');
+          // The zoom steps are timed in a pass of their own: their answers would be work here.
+          await call('begin', false);
           b0 = await busy(cdp);
           await drive();
           phase = await call<Phase>('end');
@@ -87,7 +90,7 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
       }
       await touch('touchEnd', []);
     });
-    await measure('pinch', async () => {
+    const pinchDrive = async () => {
       const at = (i: number): P[] => {
         const spread = 45 + 110 * Math.sin(((i % 120) / 120) * Math.PI);
         return [
@@ -101,13 +104,18 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
         await pace();
       }
       await touch('touchEnd', []);
-    });
+    };
+    await measure('pinch', pinchDrive);
     const pinch = phases.pinch;
-    if (pinch.mostFingers < 2 || pinch.zoomSteps.length === 0) {
+    if (pinch.mostFingers < 2 || pinch.zooms === 0) {
       throw new Error(
-        `the pinch never reached the gesture code as two fingers (most fingers seen: ${pinch.mostFingers}, zoom steps: ${pinch.zoomSteps.length}); its figures would be a one-finger wiggle`,
+        `the pinch never reached the gesture code as two fingers (most fingers seen: ${pinch.mostFingers}, zoom steps: ${pinch.zooms}); its figures would be a one-finger wiggle`,
       );
     }
+    // The same pinch again, untraced, with each zoom step timed to its frame on the canvas.
+    await call('begin', true);
+    await pinchDrive();
+    const pinchSteps = await call<Phase>('end');
     await measure('drag', async () => {
       let p = { x: 20, y: 20 };
       await touch('touchStart', [p]);
@@ -183,7 +191,7 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
         note: `the map's paint on the page's thread (where a worker draws the map: making and sending the frame), ${phase.paints.length} paints`,
       });
     }
-    const steps = [...pinch.zoomSteps, ...buttons.zoomSteps];
+    const steps = [...pinchSteps.zoomSteps, ...buttons.zoomSteps];
     rows.push({
       name: 'zoom step p95 (pinch and buttons)',
       value: quantile(steps, 0.95),

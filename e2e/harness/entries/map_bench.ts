@@ -31,11 +31,14 @@ export type Phase = {
   intervals: number[];
   paints: number[];
   zoomSteps: number[];
+  /** Zoom steps taken (timed or not). */
+  zooms: number;
   mostFingers: number;
   frames: number;
 };
 
-let record: Phase = { intervals: [], paints: [], zoomSteps: [], mostFingers: 0, frames: 0 };
+let record: Phase = { intervals: [], paints: [], zoomSteps: [], zooms: 0, mostFingers: 0, frames: 0 };
+let timeSteps = true;
 let recording = false;
 let game: BenchGame;
 let view: MountedMap;
@@ -89,12 +92,13 @@ async function setup(): Promise<{ left: number; top: number; width: number; heig
     if (recording) record.paints.push(t1 - t0);
     if (zoomStarted !== null) {
       // A step ends when its frame is on the canvas: a worker that draws the map answers then.
+      // Its answer is a task on this thread, so a phase whose frames are traced asks none.
       const started = zoomStarted;
       const counted = recording;
       zoomStarted = null;
-      void view.painted().then(() => {
-        if (counted) record.zoomSteps.push(performance.now() - started);
-      });
+      if (counted) record.zooms++;
+      if (counted && timeSteps)
+        void view.painted().then(() => record.zoomSteps.push(performance.now() - started));
     }
   });
   // How many fingers the gesture code itself was given: a pinch that never gets two is no pinch.
@@ -126,8 +130,10 @@ async function setup(): Promise<{ left: number; top: number; width: number; heig
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
-function begin(): void {
-  record = { intervals: [], paints: [], zoomSteps: [], mostFingers: 0, frames: 0 };
+/** Starts a phase; with `steps`, each zoom step is timed to its frame on the canvas. */
+function begin(steps = true): void {
+  timeSteps = steps;
+  record = { intervals: [], paints: [], zoomSteps: [], zooms: 0, mostFingers: 0, frames: 0 };
   recording = true;
 }
 
