@@ -9,9 +9,9 @@ import { playNewGame } from './new_game';
 import { filledCells } from './photos';
 import { transitionsDone } from './settle';
 import { Touch } from './touch';
-import { E2E_APP_URL, E2E_AUTH_EMULATOR_URL } from './env';
+import { E2E_APP_URL, E2E_AUTH_EMULATOR_URL, E2E_STANDIN_URL } from './env';
 import { signUpByEmail } from './email_sign_in';
-import { standin } from './standin_client';
+import { standin, standinAt } from './standin_client';
 
 test.beforeEach(async () => {
   await standin.reset();
@@ -81,7 +81,7 @@ test('after one visit as a signed-in player, with the network off, the app start
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await clearEmulatorAccounts(E2E_AUTH_EMULATOR_URL);
-  await createEmulatorEmailAccount(E2E_AUTH_EMULATOR_URL, 'ida@mail.test', 'abc123', 'Ida');
+  const uid = await createEmulatorEmailAccount(E2E_AUTH_EMULATOR_URL, 'ida@mail.test', 'abc123', 'Ida');
 
   // One visit: the player signs in, starts a game from the home menu and makes a fill.
   await page.goto('/');
@@ -89,11 +89,14 @@ test('after one visit as a signed-in player, with the network off, the app start
   await expect(tabs).toBeVisible({ timeout: 20_000 });
   await tabs.getByRole('tab', { name: 'Heart Shop' }).click();
   await signUpByEmail(page, 'ida@mail.test', 'abc123');
+  const sid = async () =>
+    (await context.cookies(E2E_STANDIN_URL)).find((c) => c.name === 'PHPSESSID')?.value ?? '';
+  await expect.poll(sid).not.toBe('');
+  const balance = (await standinAt(E2E_STANDIN_URL).user(await sid(), uid)).heart;
   await tabs.getByRole('tab', { name: 'Home' }).click();
   await openLobbyFromHomeMenu(page);
-  await playNewGame(page, { photo: ONE_COLOUR });
-  await fillOnMap(page, { x: 20, y: 20 });
-  await expect.poll(() => filledCells(page)).toBe(1);
+  const first = await playNewGame(page, { photo: ONE_COLOUR });
+  await fillAndKeep(page, first, { x: 20, y: 20 }, 1);
   await page.getByRole('button', { name: 'back' }).click();
   await expect(page.getByTestId('lobby-card')).toHaveCount(1);
   await page.evaluate(async () => {
@@ -110,11 +113,7 @@ test('after one visit as a signed-in player, with the network off, the app start
   await expect(app.getByTestId('lobby-card')).toHaveCount(1);
   const play = await continueFirstGame(app);
   await expect.poll(() => filledCells(app)).toBe(1);
-  await fillOnMap(app, { x: 60, y: 20 });
-  await expect.poll(() => filledCells(app)).toBe(2);
-  // Kept: the save that follows a fill has written it.
-  await expect(play).toHaveAttribute('data-save-state', 'unsaved');
-  await expect(play).toHaveAttribute('data-save-state', 'saved', { timeout: 10_000 });
+  await fillAndKeep(app, play, { x: 60, y: 20 }, 2);
   await app.getByRole('button', { name: 'back' }).click();
   await expect(play).toBeHidden();
 
@@ -125,8 +124,14 @@ test('after one visit as a signed-in player, with the network off, the app start
   await expect.poll(() => filledCells(app)).toBe(2);
   await expect(app.getByRole('dialog')).toHaveCount(0);
   expect(reachedNetwork.filter((url) => url.startsWith(E2E_APP_URL))).toEqual([]);
-  expect(errors).toEqual([]);
+
+  // The player's record was not loaded offline; it is, once the connection is back.
+  const hearts = app.getByTestId('stitch-hearts');
+  await expect(hearts).toHaveText('0');
   await networkOn(context);
+  await expect(hearts).toHaveText(String(balance), { timeout: 20_000 });
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
 
 test('an offline start that never had an answer from the server shows the retry dialog, from the app’s own files', async ({
@@ -149,6 +154,14 @@ test('an offline start that never had an answer from the server shows the retry 
   expect(reachedNetwork.filter((url) => url.startsWith(E2E_APP_URL))).toEqual([]);
   await networkOn(context);
 });
+
+/** A fill on the map, kept once the save that follows a fill has written it. */
+async function fillAndKeep(page: Page, play: Locator, at: { x: number; y: number }, filled: number) {
+  await fillOnMap(page, at);
+  await expect.poll(() => filledCells(page)).toBe(filled);
+  await expect(play).toHaveAttribute('data-save-state', 'unsaved');
+  await expect(play).toHaveAttribute('data-save-state', 'saved', { timeout: 10_000 });
+}
 
 /** Opens the map of the play page and fills the cell at `at` (CSS pixels from the map's corner). */
 async function fillOnMap(page: Page, at: { x: number; y: number }): Promise<void> {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
 import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXAppSystemInfo } from '../../../bex_core/app/bex_app_system_info';
@@ -6,6 +6,7 @@ import { BEXInfo } from '../../../bex_core/src/info';
 import { BEXLocale } from '../../../bex_core/src/localization';
 import { BEXAuthController } from '../../../bex_auth/src/auth_controller';
 import { freshAuth } from '../../../bex_auth/src/auth_test_kit';
+import { MemoryConnectivity, setConnectivity } from '../../../platform/connectivity';
 import { MemoryWebCookieStore, setWebCookies } from '../../../platform/cookies';
 import {
   MemoryDatabaseServer,
@@ -239,6 +240,63 @@ describe('the account flow', () => {
     ]);
     expect([AppUser.sessionID, await AppCookie.getCookieSid()]).toEqual([sid, sid]);
     expect(paths()).not.toContain(API_PATHS.apiUserAuth);
+  });
+
+  it('loads the kept user once the device goes from no connection to one, and only then', async () => {
+    const network = new MemoryConnectivity(['none']);
+    const previous = setConnectivity(network);
+    try {
+      const uid = kit.auth.createEmailAccount('new@mail.test', 'abc123');
+      await signInEmail();
+      shown = [];
+      const apiUserGet = AppUrl.of(KeyAppUrl.apiUserGet);
+      AppUrl.urls.set(KeyAppUrl.apiUserGet, `http://127.0.0.1:${freePortSync()}/api/user/get`);
+      AppUser.clearUserInfo();
+      await AppUserSession.initialize(kit.auth.currentUser()!);
+      AppUrl.urls.set(KeyAppUrl.apiUserGet, apiUserGet);
+      standin.state.log.clear();
+      // The first report is the state the wait began in; the server is asked on a change only.
+      await Promise.resolve();
+      network.set(['none']);
+      expect(paths()).toEqual([]);
+      network.set(['wifi']);
+      await expect.poll(() => AppUser.userInfo.get()).toMatchObject({ uuid: uid, heart: 50, isLogin: true });
+      expect(paths().filter((p) => p === API_PATHS.apiUserGet)).toHaveLength(1);
+      // Waiting ended with it: a later change asks nothing more.
+      network.set(['none']);
+      network.set(['wifi']);
+      await Promise.resolve();
+      expect(paths().filter((p) => p === API_PATHS.apiUserGet)).toHaveLength(1);
+      expect(shown).toEqual([]);
+    } finally {
+      setConnectivity(previous);
+    }
+  });
+
+  it('asks the server again for the kept user only after the connection came back, not while online', async () => {
+    const network = new MemoryConnectivity(['wifi']);
+    const previous = setConnectivity(network);
+    try {
+      kit.auth.createEmailAccount('new@mail.test', 'abc123');
+      await signInEmail();
+      shown = [];
+      AppUrl.urls.set(KeyAppUrl.apiUserGet, `http://127.0.0.1:${freePortSync()}/api/user/get`);
+      const attempts = vi.spyOn(AppUser, 'loadUserInfo');
+      await AppUserSession.initialize(kit.auth.currentUser()!);
+      for (const kinds of [['wifi'], ['mobile'], ['wifi']] as const) network.set([...kinds]);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(attempts).toHaveBeenCalledTimes(1);
+      // A sign-out meanwhile ends the wait.
+      await AppUserSession.logoutAndClear({ selfLogout: true });
+      network.set(['none']);
+      network.set(['wifi']);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(attempts).toHaveBeenCalledTimes(1);
+      expect(network.listenerCount).toBe(0);
+    } finally {
+      setConnectivity(previous);
+      vi.restoreAllMocks();
+    }
   });
 
   it('gives (false, true) for a dismissed chooser and (false, false, "Not ready") without a screen', async () => {

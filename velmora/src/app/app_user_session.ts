@@ -2,6 +2,7 @@ import { BEXInfo } from '../../../bex_core/src/info';
 import { BEXLocale } from '../../../bex_core/src/localization';
 import { BEXAuthController } from '../../../bex_auth/src/auth_controller';
 import { BEXAuthFirebase } from '../../../bex_auth/src/auth_firebase';
+import { connectivity } from '../../../platform/connectivity';
 import type { AuthUser } from '../../../platform/firebase_auth';
 import { normalizedInt } from '../../../bex_core/define/bex_value';
 import { ApiChangedRegId, ApiUserAuth, type AuthRequestType } from '../api/api_user';
@@ -49,12 +50,44 @@ export class AppUserSession {
     }
     if (loaded === 'unreachable') {
       // Only the server's answer can say the account is no good: a start without a connection
-      // keeps the player signed in, with the saved games to play.
+      // keeps the player signed in, with the saved games to play, and loads the user once the
+      // connection is back.
       Logger.e('The signed-in user could not be loaded: the server was not reached');
+      AppUserSession._initializeWhenConnected(user);
       return;
     }
     await AppUserSession.logoutAndClear();
     void accountServices().popups.showMessage(tr(AppText.descFailedGetMyInfo));
+  }
+
+  private static _waitingForConnection: (() => void) | undefined;
+
+  /**
+   * Starts the user again once the device goes from no connection to one; only such a change, so
+   * a server that is down while the device is online is not asked again and again. A sign-out
+   * meanwhile, or another user, ends the wait.
+   */
+  private static _initializeWhenConnected(user: AuthUser): void {
+    AppUserSession._waitingForConnection?.();
+    let offline = false;
+    const stop = connectivity().subscribe((kinds) => {
+      const connected = (kinds[0] ?? 'none') !== 'none';
+      if (!connected) {
+        offline = true;
+        return;
+      }
+      if (!offline) return;
+      stop();
+      AppUserSession._waitingForConnection = undefined;
+      if (!DBFirebase.isLoggedIn || BEXAuthFirebase.shared.currentUser?.uid !== user.uid) return;
+      void AppUserSession.initialize(user).catch((e: unknown) =>
+        Logger.e('The signed-in user could not be started again', { error: e }),
+      );
+    });
+    AppUserSession._waitingForConnection = () => {
+      stop();
+      AppUserSession._waitingForConnection = undefined;
+    };
   }
 
   /** Tells the server the push registration when it changed since the start. */
@@ -129,6 +162,7 @@ export class AppUserSession {
   }
 
   static async _clearAll(): Promise<void> {
+    AppUserSession._waitingForConnection?.();
     AppUser.clearUserInfo();
     AppUser.sessionID = '';
     await AppCookie.cookieManagerDel();
