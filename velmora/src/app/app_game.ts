@@ -9,6 +9,7 @@ import { PlaySession } from './play_session';
 import type { RasterImage } from '../../../platform/image';
 import { GameDirectory, type GameDirectoryMember } from '../define/game_directory';
 import * as files from './app_game_files';
+import type { PreparedGamePictures } from './app_game_files';
 import { createGame, type CreateGameResult } from './app_game_create';
 
 /**
@@ -171,8 +172,12 @@ export class AppGame {
   }
 
   /** Makes a new game from a cropped picture and opens it (see `createGame`). */
-  static createGame(picture: string | Uint8Array, difficulty: number): Promise<CreateGameResult> {
-    return createGame(picture, difficulty);
+  static createGame(
+    picture: string | Uint8Array,
+    difficulty: number,
+    prepared?: Promise<PreparedGamePictures | null>,
+  ): Promise<CreateGameResult> {
+    return createGame(picture, difficulty, prepared);
   }
 
   /** Loads the cell, mistake and cursor pictures once each; they stay for the life of the process. */

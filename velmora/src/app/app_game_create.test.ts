@@ -8,6 +8,7 @@ import { StitchGenerator } from '../src/stitch_generator';
 import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
 import { AppGame } from './app_game';
 import { gridSizeForDifficulty } from './app_game_create';
+import { gamePicturePngs, pngsOfSize, prepareGamePictures } from './app_game_files';
 import { AppGamePlayFile } from './app_game_play_file';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { resetStitchServices } from './stitch_services';
@@ -31,6 +32,17 @@ async function rowOf(pk: number) {
 }
 
 describe('creating a game', () => {
+  it('a game made from pictures prepared for every size writes the very files made on the spot', async () => {
+    const sizes = [60, 76, 108, 140];
+    const prepared = await prepareGamePictures(PHOTO, sizes);
+    for (const n of sizes) expect(pngsOfSize(prepared, n)).toEqual(await gamePicturePngs(PHOTO, n));
+    expect(pngsOfSize(prepared, 30)).toBeNull();
+    expect(await prepareGamePictures(new TextEncoder().encode('no picture'), sizes)).toBeNull();
+    expect((await AppGame.createGame(PHOTO, 3, Promise.resolve(prepared))).ok).toBe(true);
+    expect(await w.fs.readFile(`/documents/img/u_${F}.png`)).toEqual((await gamePicturePngs(PHOTO, 140))![1]);
+    expect(await w.fs.readFile(`/documents/thumb/u_${F}.png`)).toEqual(prepared!.thumb);
+  });
+
   it.each([
     ['encoded on the picture worker', false],
     ['encoded here when the worker fails', true],

@@ -3,7 +3,13 @@ import { clock } from '../../../platform/clock';
 import { DBConfig } from '../db/db_config';
 import { GameDirectory } from '../define/game_directory';
 import { Logger } from '../utils/logger';
-import { gamePicturePngs, saveGameImageWithDB, writeGamePictures } from './app_game_files';
+import {
+  gamePicturePngs,
+  pngsOfSize,
+  saveGameImageWithDB,
+  writeGamePictures,
+  type PreparedGamePictures,
+} from './app_game_files';
 import { AppGamePlayFile } from './app_game_play_file';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { CURRENT_FILE_VERSION, itemFilename } from '../define/game_names';
@@ -54,6 +60,7 @@ export async function newFileId(): Promise<string> {
 export async function createGame(
   picture: string | Uint8Array,
   difficulty: number,
+  prepared?: Promise<PreparedGamePictures | null>,
 ): Promise<CreateGameResult> {
   const { lock } = stitchServices();
   if (lock.isLocked(NEXT_BUTTON_LOCK)) return { ok: false, reason: 'busy' };
@@ -62,8 +69,11 @@ export async function createGame(
   let pk = -1;
   try {
     const n = gridSizeForDifficulty(difficulty);
-    // The picture is reduced on the worker while a free id is looked for.
-    const pngs = gamePicturePngs(picture, n);
+    // The picture is reduced on the worker while a free id is looked for, unless that was done
+    // while the size was chosen (and it is done again here if that went wrong).
+    const pngs = prepared
+      ? prepared.then((p) => pngsOfSize(p, n) ?? gamePicturePngs(picture, n))
+      : gamePicturePngs(picture, n);
     fileId = await newFileId();
     if (!(await writeGamePictures(fileId, await pngs))) return { ok: false, reason: 'picture' };
     pk = await saveGameImageWithDB(fileId, n, CURRENT_FILE_VERSION);

@@ -8,7 +8,12 @@ import {
   type GameDirectoryMember,
 } from '../define/game_directory';
 import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
-import { CURRENT_FILE_VERSION, itemFilename, progressFilename } from '../define/game_names';
+import {
+  CURRENT_FILE_VERSION,
+  itemFilename,
+  progressFilename,
+  progressFilenameAround,
+} from '../define/game_names';
 import { stitchServices } from './stitch_services';
 
 /** Side of the origin picture (the game's thumbnail). */
@@ -42,21 +47,40 @@ export async function saveGameImageWithLocal(
  * with average interpolation on the picture worker; null when the picture cannot be read or decoded.
  */
 export async function gamePicturePngs(picture: string | Uint8Array, n: number): Promise<Uint8Array[] | null> {
+  return pngsOfSize(await prepareGamePictures(picture, [n]), n);
+}
+
+/** The two pictures of the size out of those made ahead; null when there are none of that size. */
+export function pngsOfSize(prepared: PreparedGamePictures | null, n: number): Uint8Array[] | null {
+  const image = prepared?.bySize.get(n);
+  return prepared && image ? [prepared.thumb, image] : null;
+}
+
+/** A new game's pictures made ahead for several grid sizes: its origin picture and the game image of each size. */
+export type PreparedGamePictures = { thumb: Uint8Array; bySize: ReadonlyMap<number, Uint8Array> };
+
+/**
+ * `gamePicturePngs` for each of the sizes at once (the same bytes each would give), made while the
+ * player still chooses the size; null when the picture cannot be read or decoded.
+ */
+export async function prepareGamePictures(
+  picture: string | Uint8Array,
+  sizes: readonly number[],
+): Promise<PreparedGamePictures | null> {
   let bytes: Uint8Array;
   try {
     bytes = typeof picture === 'string' ? await fileSystem().readFile(picture) : picture;
   } catch {
     return null;
   }
-  return pictureWorker()
+  const pngs = await pictureWorker()
     .resizeToPngs({
       bytes,
-      sizes: [
-        { width: THUMB_SIZE, height: THUMB_SIZE },
-        { width: n, height: n },
-      ],
+      sizes: [{ width: THUMB_SIZE, height: THUMB_SIZE }, ...sizes.map((n) => ({ width: n, height: n }))],
     })
     .catch(() => null);
+  if (!pngs) return null;
+  return { thumb: pngs[0], bySize: new Map(sizes.map((n, i) => [n, pngs[i + 1]])) };
 }
 
 /** Writes a new game's two pictures of `gamePicturePngs`; false, with nothing written, when there are none. */
@@ -125,23 +149,33 @@ export async function clearGameInfoWithDB(
   const pk = await DBConfig.getPkWithItemFilename(itemFileName);
   if (pk === -1) return false;
   const written = await DBConfig.update(pk, {
-    pixelResult: new Array<string>(n * n).fill('0').join(','),
+    ...blankGame(n),
     fileName: progressFilename(fileId, pk, version),
-    shield: new Array<string>(32).fill('0').join(','),
-    isGameComplete: false,
-    isGameFinished: false,
     canCheckLogin: false,
   });
   await savePixelResultImage(null, n, pk);
   return written;
 }
 
-/** Inserts a new game's row and resets it; gives its pk, or -1 when the row could not be inserted. */
+/** The columns of a game played from the start: all cells empty, no shields, not completed. */
+function blankGame(n: number) {
+  return {
+    pixelResult: new Array<string>(n * n).fill('0').join(','),
+    shield: new Array<string>(32).fill('0').join(','),
+    isGameComplete: false,
+    isGameFinished: false,
+  };
+}
+
+/**
+ * Inserts a new game's row already reset (one write of the table), then its blank progress
+ * picture; gives its pk, or -1 when the row could not be inserted.
+ */
 export async function saveGameImageWithDB(fileId: string, n: number, version: number): Promise<number> {
-  const name = itemFilename(fileId);
-  const pk = await DBConfig.add(String(n), name, version);
+  const [head, tail] = progressFilenameAround(fileId, version);
+  const pk = await DBConfig.addWith(String(n), itemFilename(fileId), version, blankGame(n), head, tail);
   if (pk <= 0) return -1;
-  await clearGameInfoWithDB(fileId, n, name, version);
+  await savePixelResultImage(null, n, pk);
   return pk;
 }
 

@@ -64,6 +64,23 @@ function fileVersionOf(v: SqlValue | undefined): number | null {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
 }
 
+/** The SET terms of an update and their values, in the table's own column names. */
+function columnsOf(fields: UpdateFields): { columns: string[]; values: SqlValue[] } {
+  const columns: string[] = [];
+  const values: SqlValue[] = [];
+  const set = (column: string, value: SqlValue) => {
+    columns.push(`${column} = ?`);
+    values.push(value);
+  };
+  if (fields.pixelResult !== undefined) set('pixel_result', fields.pixelResult);
+  if (fields.fileName !== undefined) set('file_name', fields.fileName);
+  if (fields.version !== undefined) set('version', fields.version);
+  if (fields.shield !== undefined) set('shield', fields.shield);
+  if (fields.isGameComplete !== undefined) set('etc3', fields.isGameComplete ? '1' : '0');
+  if (fields.isGameFinished !== undefined) set('etc2', fields.isGameFinished ? '1' : null);
+  return { columns, values };
+}
+
 /** SQLite's own words for a file that is no database or a damaged one. */
 const DAMAGED = /SQLITE_(NOTADB|CORRUPT)|not a database|malformed|the file is damaged/i;
 
@@ -243,21 +260,45 @@ export class DBConfig {
       await dbBindings().showRequestLogin();
       return false;
     }
-    const columns: string[] = [];
-    const values: SqlValue[] = [];
-    const set = (column: string, value: SqlValue) => {
-      columns.push(`${column} = ?`);
-      values.push(value);
-    };
-    if (fields.pixelResult !== undefined) set('pixel_result', fields.pixelResult);
-    if (fields.fileName !== undefined) set('file_name', fields.fileName);
-    if (fields.version !== undefined) set('version', fields.version);
-    if (fields.shield !== undefined) set('shield', fields.shield);
-    if (fields.isGameComplete !== undefined) set('etc3', fields.isGameComplete ? '1' : '0');
-    if (fields.isGameFinished !== undefined) set('etc2', fields.isGameFinished ? '1' : null);
+    const { columns, values } = columnsOf(fields);
     if (columns.length === 0) return false;
     const r = await DBConfig._run(`UPDATE save SET ${columns.join(', ')} WHERE pk = ?`, [...values, pk]);
     return !!r && r.changes > 0;
+  }
+
+  /**
+   * `add` and then `update` of the new row with `fields` (without the sign-in check) and the file
+   * name `fileNameHead` + pk + `fileNameTail`, in one transaction: one write to the device instead
+   * of two, and never a row without its fields. Gives the pk, or -1 when nothing was written.
+   */
+  static async addWith(
+    etc1: string,
+    itemFileName: string,
+    version: number,
+    fields: Omit<UpdateFields, 'fileName' | 'canCheckLogin'>,
+    fileNameHead: string,
+    fileNameTail: string,
+  ): Promise<number> {
+    const { columns, values } = columnsOf(fields);
+    try {
+      await (
+        await DBConfig.database
+      ).transaction([
+        {
+          sql: 'INSERT INTO save (item_pk, item_file_name, version, etc1) VALUES (?, ?, ?, ?)',
+          params: [0, itemFileName, version, etc1],
+        },
+        {
+          sql: `UPDATE save SET ${[...columns, 'file_name = ? || pk || ?'].join(', ')} WHERE pk = last_insert_rowid()`,
+          params: [...values, fileNameHead, fileNameTail],
+        },
+      ]);
+    } catch (error) {
+      reportTableError('The save table could not be written: a new row', error);
+      return -1;
+    }
+    DBConfig.keepStorage();
+    return DBConfig.getPkWithItemFilename(itemFileName);
   }
 
   static async remove(pk: number): Promise<void> {

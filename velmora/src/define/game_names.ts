@@ -25,7 +25,13 @@ export function itemFilename(fileId: string): string {
 
 /** "u_" + fileId + "_" + pk + "_" + version + ".png". */
 export function progressFilename(fileId: string, pk: number, version: number): string {
-  return `u_${fileId}_${pk}_${version}.png`;
+  const [head, tail] = progressFilenameAround(fileId, version);
+  return `${head}${pk}${tail}`;
+}
+
+/** What stands before and after the pk in a progress file name, for a row whose pk is not known yet. */
+export function progressFilenameAround(fileId: string, version: number): [string, string] {
+  return [`u_${fileId}_`, `_${version}.png`];
 }
 
 /** The fileId of an item file name in its exact form, else null. */

@@ -1,7 +1,8 @@
 import { fileSystem } from '../../../../platform/files';
 import { controllers, Observable, type Controller } from '../../../../platform/state';
 import { BEXLocale } from '../../../../bex_core/src/localization';
-import { createGame, type CreateGameResult } from '../../app/app_game_create';
+import { createGame, GRID_SIZES, type CreateGameResult } from '../../app/app_game_create';
+import { prepareGamePictures, type PreparedGamePictures } from '../../app/app_game_files';
 import { AppText } from '../../define/app_text';
 import { DEFAULT_DIFFICULTY_INDEX, StitchGameDifficulty } from '../../define/stitch_game_difficulty';
 import { Logger } from '../../utils/logger';
@@ -27,6 +28,7 @@ export class PageShowSelectImgController implements Controller {
   /** A game is being made: the next button shows it, and the page does not go back meanwhile. */
   readonly busy = new Observable(false);
   file: string | null = null;
+  private _pictures: Promise<PreparedGamePictures | null> | null = null;
 
   constructor(private readonly _args?: unknown) {}
 
@@ -36,6 +38,9 @@ export class PageShowSelectImgController implements Controller {
 
   onInit(): void {
     this.file = pictureFileOf(this._args);
+    // The game's pictures of every size are made while the player chooses one, so "Next" only
+    // has to store them.
+    this._pictures = this.file ? prepareGamePictures(this.file, GRID_SIZES) : null;
   }
 
   /**
@@ -72,7 +77,8 @@ export class PageShowSelectImgController implements Controller {
   private async _make(path: string): Promise<NextOutcome> {
     let result: CreateGameResult;
     try {
-      result = await createGame(path, this.selectedIndex.get());
+      const prepared = path === this.file ? (this._pictures ?? undefined) : undefined;
+      result = await createGame(path, this.selectedIndex.get(), prepared);
     } catch (error) {
       Logger.e(`Creating a game failed: ${String(error)}`, { error });
       await this._tell(AppText.descGameCreateFailed);
