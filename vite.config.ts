@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firebaseBuildOptions, firebaseMessagingOptions } from './velmora/configs/firebase_build_options.js';
+import { PAGE_DATABASE_WORKER } from './platform/sqlite/worker_sqlite';
 
 /**
  * Gives the service worker the page's Firebase project from the same build environment, when that
@@ -30,40 +31,37 @@ function workerFirebaseMessaging(): Plugin {
 }
 
 /**
- * The entry only starts the save database's worker and then imports the app's code: that chunk
- * and the chunks it imports are named in the page's head, so that the browser fetches them beside
- * the entry instead of after it.
+ * The save database's worker is started by a few lines in the page's head, before any of the app's
+ * code has come: it prepares its engine while that code is fetched, read and run, and the app then
+ * takes it over (`startDatabaseWorker`). The browser starts a worker only once the task that made
+ * it has ended, so the app's own code could only start it after all of itself had run.
  */
-function fetchAppCodeWithEntry(): Plugin {
+function startDatabaseWorkerInPage(): Plugin {
   let base = '/';
   return {
-    name: 'velmora-fetch-app-code-with-entry',
+    name: 'velmora-start-database-worker-in-page',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk }) {
-        if (!bundle || !chunk) return;
-        const files = new Set<string>();
-        const add = (name: string) => {
-          const found = bundle[name];
-          if (files.has(name) || name === chunk.fileName || found?.type !== 'chunk') return;
-          files.add(name);
-          found.imports.forEach(add);
-        };
-        for (const name of chunk.dynamicImports) {
-          const found = bundle[name];
-          if (found?.type === 'chunk' && found.facadeModuleId?.endsWith('/velmora/app/app_launch.tsx'))
-            add(name);
-        }
-        return [...files]
-          .filter((name) => !chunk.imports.includes(name))
-          .map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + name },
+      handler(_html, { bundle, path }) {
+        // Only the app's own page takes the worker over; the browser tests' harness page has its own.
+        if (path !== '/index.html') return;
+        const file = Object.keys(bundle ?? {}).find((name) => /(^|\/)sqlite_worker-[^/]*\.js$/.test(name));
+        if (!file) return;
+        const url = JSON.stringify(base + file);
+        const slot = JSON.stringify(PAGE_DATABASE_WORKER);
+        return [
+          {
+            tag: 'script',
             injectTo: 'head' as const,
-          }));
+            children:
+              `(function(){try{var w=new Worker(${url},{type:'module',name:'sqlite'});` +
+              `var s={worker:w,failed:false};w.onerror=function(){s.failed=true;};` +
+              `w.postMessage({id:0,request:{op:'warmUp'}});window[${slot}]=s;}catch(e){}})();`,
+          },
+        ];
       },
     },
   };
@@ -72,7 +70,7 @@ function fetchAppCodeWithEntry(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    fetchAppCodeWithEntry(),
+    startDatabaseWorkerInPage(),
     // The app's service worker, built from our own entry with the build's file list written in.
     VitePWA({
       strategies: 'injectManifest',

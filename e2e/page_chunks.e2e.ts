@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openDevRoute } from './dev_app';
-import { E2E_APP_URL } from './env';
 
 /** The network drops the chunks whose address matches until `release`; the page errors are kept. */
 async function dropChunks(page: Page, pattern: RegExp) {
@@ -37,21 +36,5 @@ test('in the app itself: a page whose code cannot be fetched says so, and its re
   await failed.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
   await expect(failed).toHaveCount(0);
-  expect(network.errors).toEqual([]);
-});
-
-test("in the app itself: when the app's own code cannot be fetched at the start, the player can retry", async ({
-  page,
-}) => {
-  const network = await dropChunks(page, /\/assets\/app_launch-[^/]*\.js$/);
-  await page.goto(E2E_APP_URL);
-  const alert = page.getByRole('alert');
-  await expect(alert).toContainText('This screen could not be loaded.');
-  expect(network.dropped()).toBeGreaterThan(0);
-  network.release();
-  await alert.getByRole('button', { name: 'Try again' }).click();
-  const home = page.frameLocator('[data-tab-page="home"] iframe');
-  await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
-  await expect(alert).toHaveCount(0);
   expect(network.errors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerMessage } from './sqlite_worker_protocol';
-import { startDatabaseWorker, WorkerSqliteEngine } from './worker_sqlite';
+import { PAGE_DATABASE_WORKER, startDatabaseWorker, WorkerSqliteEngine } from './worker_sqlite';
 
 /** A database worker that answers every request at once, as the real one does once it has started. */
 class FakeWorker {
@@ -56,6 +56,20 @@ describe('the database worker started ahead', () => {
     expect(early.terminated).toBe(true);
     expect(FakeWorker.made).toHaveLength(2);
     expect(FakeWorker.made[1].posted.map((m) => m.request.op)).toEqual(['open']);
+  });
+
+  it("takes over the worker that the page's head started, and starts none of its own", async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const fromPage = new FakeWorker();
+    vi.stubGlobal(PAGE_DATABASE_WORKER, { worker: fromPage, failed: false });
+    const make = vi.fn(() => new FakeWorker() as unknown as Worker);
+    startDatabaseWorker(make);
+    expect(make).not.toHaveBeenCalled();
+    expect(PAGE_DATABASE_WORKER in globalThis).toBe(false);
+
+    await new WorkerSqliteEngine().open('/documents/save.db');
+    expect(FakeWorker.made).toEqual([fromPage]);
+    expect(fromPage.posted.map((m) => m.request.op)).toEqual(['open']);
   });
 
   it('is not started where the browser has no workers', () => {

@@ -80,16 +80,33 @@ function newWorker(): Worker {
 }
 
 /** A worker started before the engine's first call, and whether it failed before the engine had it. */
-let early: { worker: Worker; failed: boolean } | null = null;
+type StartedWorker = { worker: Worker; failed: boolean };
 
 /**
- * Starts the database's worker and the loading of its engine as the very first thing of the app,
- * while the rest of the app's code is still being read: the open in the middle of the start-up
- * then finds the engine loaded. Only the engine loads (no lock, no files), so a second tab still
- * learns that the database is busy at the open. `WorkerSqliteEngine` takes this worker over.
+ * Where the built page's head leaves the worker it starts before any of the app's code has come
+ * (the build writes that script, see `vite.config.ts`).
+ */
+export const PAGE_DATABASE_WORKER = '__velmoraDatabaseWorker';
+
+let early: StartedWorker | null = null;
+
+/**
+ * The database's worker, started as the very first thing of the app: it prepares the engine, the
+ * lock and the file store while the app's code is read and run, so that the open in the middle of
+ * the start-up finds them ready; a failure there (the games open in another tab) is told at the
+ * open. The worker that the page's head started is taken over; without one (the developer server's
+ * page) one is started here. `WorkerSqliteEngine` then talks to this worker.
  */
 export function startDatabaseWorker(make: () => Worker = newWorker): void {
-  if (early || typeof Worker === 'undefined') return;
+  if (early) return;
+  const page = globalThis as { [PAGE_DATABASE_WORKER]?: StartedWorker };
+  const fromPage = page[PAGE_DATABASE_WORKER];
+  if (fromPage) {
+    delete page[PAGE_DATABASE_WORKER];
+    early = fromPage;
+    return;
+  }
+  if (typeof Worker === 'undefined') return;
   const started = { worker: make(), failed: false };
   // The engine is not listening yet: a worker that cannot start is made anew at the first call.
   started.worker.onerror = () => {

@@ -6,7 +6,6 @@ import { delay } from '../../platform/clock';
 import { navigation } from '../../platform/navigation';
 import { Logger } from '../src/utils/logger';
 import { initErrorTexts } from './app_initializer_texts';
-import { plainFailurePage } from './app_launch_failure';
 
 /** Where the app draws; the entry point sets it, tests give their own. */
 export const startFailureTarget: { container: () => HTMLElement | null } = {
@@ -50,7 +49,23 @@ export async function showStartFailureScreen(showAlert: () => Promise<void>): Pr
 function renderPlainFailure(container: HTMLElement | null): void {
   if (!container) return;
   const texts = initErrorTexts();
-  container.replaceChildren(
-    plainFailurePage({ ...texts, onPressed: () => BEXAppService.shared.appFinish() }),
-  );
+  const page = document.createElement('div');
+  page.setAttribute('role', 'alert');
+  page.style.cssText =
+    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+    'gap:16px;padding:24px;background:#fff;font-family:system-ui,sans-serif;text-align:center';
+  const title = document.createElement('h1');
+  title.textContent = texts.title;
+  title.style.cssText = 'font-size:18px;margin:0;color:#2d2e37';
+  const message = document.createElement('p');
+  message.textContent = texts.message;
+  message.style.cssText = 'margin:0;color:#2d2e37;font-size:14px';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = texts.button;
+  button.style.cssText =
+    'border:none;border-radius:10px;padding:12px 32px;font-size:15px;background:#9d6eff;color:#fff';
+  button.onclick = () => BEXAppService.shared.appFinish();
+  page.append(title, message, button);
+  container.replaceChildren(page);
 }
