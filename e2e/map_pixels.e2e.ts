@@ -8,7 +8,7 @@ declare const window: {
       zoomedIn(): Promise<string>;
       keptAgainstWhole(): Promise<{ differing: number; pixels: number }>;
       workerAgainstPage(): Promise<{ offThread: boolean; differing: number; pixels: number }>;
-      openingFrame(): Promise<{ bridged: boolean; differing: number; pixels: number; gone: boolean }>;
+      openingFrame(): Promise<{ first: string; differing: number; pixels: number }>;
     };
   };
 };
@@ -47,13 +47,12 @@ test('the map drawn by its worker shows the very pixels of the map drawn by the 
   expect(r.differing).toBe(0);
 });
 
-test("a map just put on the page shows its first frame at once, on the page's canvas until the worker has drawn the same pixels", async ({
+test('a map just put on the page shows its first frame at once, drawn by the page, until its worker has started and shows the same pixels', async ({
   page,
 }) => {
   await openHarness(page);
   const r = await page.evaluate(() => window.__harness.map_pixels.openingFrame());
-  expect(r.bridged).toBe(true);
+  expect(r.first).toBe('page');
   expect(r.pixels).toBeGreaterThan(0);
   expect(r.differing).toBe(0);
-  expect(r.gone).toBe(true);
 });

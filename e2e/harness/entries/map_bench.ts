@@ -1,7 +1,11 @@
 import { CELL_SIZES } from '../../../velmora/src/page/stitch/stitch_layout';
 import { loadAppImage } from '../../../velmora/src/define/app_images';
 import { mountFillAnimation } from '../../../velmora/src/widget/fill_animation/fill_animation_view';
-import { mountStitchMap, type MountedMap } from '../../../velmora/src/widget/stitch_map/stitch_map_view';
+import {
+  mapPaintsOffThread,
+  mountStitchMap,
+  type MountedMap,
+} from '../../../velmora/src/widget/stitch_map/stitch_map_view';
 import { TestMapGame } from '../../../velmora/src/widget/stitch_map/test_map_game';
 import { WidgetStitchMapController } from '../../../velmora/src/widget/stitch_map/widget_stitch_map_controller';
 
@@ -115,6 +119,13 @@ async function setup(): Promise<{ left: number; top: number; width: number; heig
   }
   map.resize({ width, height }, CELL_SIZES[game.zoomIndex]);
   await nextFrame();
+  // The page draws the first frames while the map's worker starts: the figures are the worker's.
+  const drawnBy = () =>
+    [...host.querySelectorAll<HTMLCanvasElement>('canvas.stitch-map-canvas')]
+      .map((c) => c.dataset.drawnBy)
+      .join();
+  for (let i = 0; i < 600 && mapPaintsOffThread() && drawnBy() !== 'worker'; i++) await nextFrame();
+  if (mapPaintsOffThread() && drawnBy() !== 'worker') throw new Error("the map's worker never took over");
 
   let last = 0;
   const tick = (t: number) => {

@@ -21,6 +21,18 @@ export const FILLED_WRONG = 28;
 
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
+/** Who draws the map's canvas in `host` now: the page, then (where it can) the map's worker. */
+const drawnBy = (host: HTMLElement) =>
+  [...host.querySelectorAll<HTMLCanvasElement>('canvas.stitch-map-canvas')]
+    .map((c) => c.dataset.drawnBy)
+    .join();
+
+/** Waits until the map's worker alone draws the canvas in `host` (a few frames after it is put there). */
+async function handedOver(host: HTMLElement): Promise<void> {
+  for (let i = 0; i < 600 && drawnBy(host) !== 'worker'; i++) await nextFrame();
+  if (drawnBy(host) !== 'worker') throw new Error(`the map's worker never took over (${drawnBy(host)})`);
+}
+
 async function draw(cellSize: number, width: number, height: number): Promise<string> {
   const game = new TestMapGame(N);
   for (const i of FILLED_RIGHT) game.cells[i] = SOURCE[i] + 1;
@@ -49,6 +61,7 @@ async function draw(cellSize: number, width: number, height: number): Promise<st
     painted += 1;
   });
   while (painted === 0) await nextFrame();
+  if (mapPaintsOffThread()) await handedOver(host);
   const png = await asPng(view);
   view.destroy();
   map.onClose();
@@ -108,7 +121,10 @@ async function keptView(width: number, height: number, offThread = mapPaintsOffT
     while (painted === before) await nextFrame();
   };
   await shown();
+  const first = drawnBy(host);
+  if (offThread) await handedOver(host);
   return {
+    first,
     game,
     map,
     shown,
@@ -200,27 +216,19 @@ async function workerAgainstPage(): Promise<{ offThread: boolean; differing: num
 }
 
 /**
- * A map drawn by its worker, right after it is put on the page: whether the first frame showed
- * on the page's own canvas over the worker's (the worker is still starting), whether those pixels
- * are the worker's once it has drawn, and whether the page's canvas then went.
+ * A map drawn by its worker, from the moment it is put on the page: who drew its first frame
+ * (the page, while the worker starts), and whether the worker's canvas, once it alone is the map,
+ * shows the very pixels the page drew.
  */
-async function openingFrame(): Promise<{
-  bridged: boolean;
-  differing: number;
-  pixels: number;
-  gone: boolean;
-}> {
+async function openingFrame(): Promise<{ first: string; differing: number; pixels: number }> {
   document.body.innerHTML = '';
-  const view = await keptView(200, 150, true);
-  const canvases = () => [...document.querySelectorAll('canvas')];
-  const bridge = canvases().find((c) => !c.classList.contains('stitch-map-canvas'));
-  let shown = new Uint8ClampedArray(0);
-  if (bridge) shown = bridge.getContext('2d')!.getImageData(0, 0, bridge.width, bridge.height).data;
-  const drawn = await view.pixels();
-  for (let i = 0; i < 60 && canvases().length > 1; i++) await nextFrame();
-  const gone = canvases().length === 1;
-  view.close();
-  return { bridged: !!bridge, differing: differingPixels(shown, drawn), pixels: drawn.length / 4, gone };
+  const page = await keptView(200, 150, false);
+  const worker = await keptView(200, 150, true);
+  const a = await page.pixels();
+  const b = await worker.pixels();
+  page.close();
+  worker.close();
+  return { first: worker.first, differing: differingPixels(a, b), pixels: a.length / 4 };
 }
 
 /** The map's own canvas, as PNG bytes in base64, at the smallest cell size and at the largest. */

@@ -1,3 +1,4 @@
+import { clock } from '../../../../platform/clock';
 import { AtlasCache } from './atlas_cache';
 import { browserSurfaces } from './canvas_2d';
 import type { MapTables } from './draw_map';
@@ -92,9 +93,10 @@ export function mountStitchMap(
     ['contextmenu', noMenu],
   ];
 
-  const newCanvas = (): HTMLCanvasElement => {
+  const newCanvas = (drawnBy: 'page' | 'worker'): HTMLCanvasElement => {
     const canvas = document.createElement('canvas');
     canvas.className = 'stitch-map-canvas';
+    canvas.dataset.drawnBy = drawnBy;
     canvas.style.cssText = 'position:absolute;left:0;top:0;touch-action:none;display:block';
     for (const [type, f] of listeners) canvas.addEventListener(type, f as EventListener);
     return canvas;
@@ -104,49 +106,50 @@ export function mountStitchMap(
     canvas.remove();
   };
   const onThisThread = (): MapCanvas => {
-    const canvas = newCanvas();
+    const canvas = newCanvas('page');
     host.insertBefore(canvas, host.firstChild);
     return new LocalMapCanvas(canvas, redraw);
   };
-  const inWorker = (): MapCanvas => {
-    const canvas = newCanvas();
+
+  // The page draws the map until its worker has started and drawn every frame sent to it (a
+  // worker takes a moment to start, and a map just opened must not be blank, nor its opening
+  // wait for the worker); then the worker's canvas, under the page's, becomes the map's. A
+  // worker that fails leaves the page drawing.
+  let target: MapCanvas = onThisThread();
+  let coming: MapCanvas | null = null;
+  let sentSinceAsk = 0;
+  let asking = false;
+  let started = false;
+  let ended = false;
+  const ask = (worker: MapCanvas) => {
+    asking = true;
+    sentSinceAsk = 0;
+    void worker.painted().then(() => {
+      asking = false;
+      if (coming !== worker) return;
+      if (sentSinceAsk > 0) return ask(worker);
+      coming = null;
+      const was = target;
+      target = worker;
+      was.destroy();
+      dropCanvas(was.element);
+    });
+  };
+  const startWorker = () => {
+    if (ended) return;
+    const canvas = newCanvas('worker');
     host.insertBefore(canvas, host.firstChild);
-    // A worker that cannot draw gives way to a new canvas drawn here, painted whole.
-    return new WorkerMapCanvas(canvas, startMapWorker(), () => {
-      const failed = target;
-      endBridge();
+    const worker: MapCanvas = new WorkerMapCanvas(canvas, startMapWorker(), () => {
+      dropCanvas(canvas);
+      if (coming === worker) coming = null;
+      if (target !== worker) return;
+      // A worker that cannot draw any more gives way to a canvas drawn here, painted whole.
       target = onThisThread();
-      dropCanvas(failed.element);
       redraw();
     });
+    coming = worker;
+    redraw();
   };
-  let target = offThread ? inWorker() : onThisThread();
-
-  // A worker takes a moment to start. Until it has drawn, the page draws the same frames on a
-  // canvas over the worker's that the fingers pass through, so that a map just opened is never
-  // blank; it goes once the worker has drawn every frame sent to it.
-  let bridge: MapCanvas | null = null;
-  let sentSinceAsk = 0;
-  let asked = false;
-  const endBridge = () => {
-    bridge?.destroy();
-    bridge?.element.remove();
-    bridge = null;
-  };
-  const askWorker = () => {
-    sentSinceAsk = 0;
-    void target.painted().then(() => {
-      if (!bridge) return;
-      if (sentSinceAsk === 0) endBridge();
-      else askWorker();
-    });
-  };
-  if (offThread) {
-    const canvas = document.createElement('canvas');
-    canvas.style.cssText = 'position:absolute;left:0;top:0;pointer-events:none;display:block';
-    host.insertBefore(canvas, target.element.nextSibling);
-    bridge = new LocalMapCanvas(canvas, redraw);
-  }
 
   map.setFrameSink(() => {
     const dpr = devicePixelRatio();
@@ -162,16 +165,19 @@ export function mountStitchMap(
     const finger = look.brushOn() && heart ? { ...map.fingerPosition, image: heart } : null;
     const frame = { size: map.size, dpr, scroll: map.scrollController, tables: look.tables(), atlas, finger };
     target.paint(frame);
-    if (bridge) {
-      bridge.paint(frame);
+    if (coming) {
+      coming.paint(frame);
       sentSinceAsk++;
-      if (!asked) {
-        asked = true;
-        askWorker();
-      }
+      if (!asking) ask(coming);
     }
     atlases.trim();
     target.forget((a) => atlases.keeps(a));
+    coming?.forget((a) => atlases.keeps(a));
+    if (offThread && !started) {
+      // After the first frame is on the screen.
+      started = true;
+      clock.setTimeout(startWorker, 0);
+    }
   });
 
   return {
@@ -180,9 +186,12 @@ export function mountStitchMap(
     destroy() {
       map.gestures.reset();
       map.setFrameSink(null);
-      endBridge();
-      target.destroy();
-      dropCanvas(target.element);
+      ended = true;
+      for (const c of [coming, target]) {
+        c?.destroy();
+        if (c) dropCanvas(c.element);
+      }
+      coming = null;
       if (!shared) atlases.clear();
     },
   };
