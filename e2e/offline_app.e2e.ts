@@ -168,6 +168,8 @@ async function fillOnMap(page: Page, at: { x: number; y: number }): Promise<void
   const touch = await Touch.on(page);
   const map = page.getByTestId('stitch-map');
   if (!(await map.isVisible())) {
+    // The play page may still be sliding in: a tap on a moving picture is a drag, not a tap.
+    await transitionsDone(page);
     const full = (await page.getByTestId('stitch-full').boundingBox())!;
     await touch.tap({ x: full.x + full.width / 2, y: full.y + full.height / 2 });
     await expect(map).toBeVisible();
