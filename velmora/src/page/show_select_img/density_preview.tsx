@@ -1,7 +1,22 @@
+import { memo } from 'react';
 import { densitySquares } from './select_img_layout';
 
-/** n x n small squares of one colour, one unit apart, filling a square of width `size`. */
-export function DensityPreview({ n, size, color }: { n: number; size: number; color: string }) {
+/**
+ * n x n small squares of one colour, one unit apart, filling a square of width `size`: one path,
+ * so the size page draws a few elements instead of a hundred.
+ */
+export const DensityPreview = memo(function DensityPreview({
+  n,
+  size,
+  color,
+}: {
+  n: number;
+  size: number;
+  color: string;
+}) {
+  const d = densitySquares(n, size)
+    .map((q) => `M${q.x} ${q.y}h${q.s}v${q.s}h${-q.s}z`)
+    .join('');
   return (
     <svg
       width={size}
@@ -10,9 +25,7 @@ export function DensityPreview({ n, size, color }: { n: number; size: number; co
       aria-hidden="true"
       style={{ display: 'block', flex: 'none' }}
     >
-      {densitySquares(n, size).map((q, i) => (
-        <rect key={i} x={q.x} y={q.y} width={q.s} height={q.s} fill={color} />
-      ))}
+      <path d={d} fill={color} />
     </svg>
   );
-}
+});
