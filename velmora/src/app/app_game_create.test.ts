@@ -6,6 +6,7 @@ import { setConsoleLogging } from '../../../platform/log';
 import { DBConfig } from '../db/db_config';
 import { StitchGenerator } from '../src/stitch_generator';
 import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
+import { STITCH_PICTURE_JOBS, WRITE_FILE_JOB } from '../src/stitch_picture_jobs';
 import { AppGame } from './app_game';
 import { gridSizeForDifficulty } from './app_game_create';
 import { gamePicturePngs, pngsOfSize, prepareGamePictures } from './app_game_files';
@@ -44,17 +45,18 @@ describe('creating a game', () => {
   });
 
   it.each([
-    ['encoded on the picture worker', false],
-    ['encoded here when the worker fails', true],
+    ['encoded and written on the picture worker', false],
+    ['encoded and written here when the worker fails', true],
   ])('writes the blank progress picture %s, the same bytes either way', async (_name, fail) => {
-    const worker = new RecordingPictureWorker((kind) => fail && kind === 'encodePng');
+    const onWorker = ['encodePng', WRITE_FILE_JOB];
+    const worker = new RecordingPictureWorker((kind) => fail && onWorker.includes(kind), STITCH_PICTURE_JOBS);
     const previous = setPictureWorker(worker);
     try {
       expect((await AppGame.createGame(PHOTO, 0)).ok).toBe(true);
     } finally {
       setPictureWorker(previous);
     }
-    expect(worker.ran).toContain('encodePng');
+    expect(onWorker.filter((kind) => worker.ran.includes(kind))).toEqual(onWorker);
     expect(await w.fs.readFile(`/documents/save/u_${F}_1_10000.png`)).toEqual(
       await encodePng(StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, 60, 60)),
     );

@@ -8,6 +8,7 @@ import {
   type GameDirectoryMember,
 } from '../define/game_directory';
 import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
+import { WRITE_FILE_JOB } from '../src/stitch_picture_jobs';
 import {
   CURRENT_FILE_VERSION,
   itemFilename,
@@ -131,8 +132,12 @@ export async function writeProgressPicture(
     picture instanceof Uint8Array
       ? picture
       : await runOffThread(pictureWorker(), 'encodePng', picture, () => encodePng(picture));
-  // The write makes the save folder when it is missing.
-  await fileSystem().writeFile(joinPath(documents(), GameDirectory.save.folder, name), png);
+  // Written on the picture worker where it can (the write makes the save folder when it is
+  // missing), so the page's thread does not carry the file's many small steps.
+  const path = joinPath(documents(), GameDirectory.save.folder, name);
+  await runOffThread(pictureWorker(), WRITE_FILE_JOB, { path, bytes: png }, () =>
+    fileSystem().writeFile(path, png),
+  );
   return { name, stored: row.fileName };
 }
 
