@@ -142,7 +142,18 @@ describe('value normalisers', () => {
     [999, '999'],
     [1234567, '1,234,567'],
     [-1234, '-1,234'],
+    [1000, '1,000'],
+    [-999.9, '-999'],
+    [12.9, '12'],
+    [-0.5, '-0'],
+    [Number.MAX_SAFE_INTEGER, '9,007,199,254,740,991'],
+    [1e21, '1,000,000,000,000,000,000,000'],
+    [Number.NaN, 'NaN'],
   ])('numberFormatToComma(%j) is %j', (input, expected) => {
     expect(numberFormatToComma(input)).toBe(expected);
+    // The default decimal format of whole numbers, as before.
+    expect(numberFormatToComma(input)).toBe(
+      new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(Math.trunc(input)),
+    );
   });
 });

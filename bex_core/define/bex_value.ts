@@ -132,11 +132,22 @@ export function isStringNotEmpty(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
-// Made at its first use: a number format costs the start a noticeable moment.
+// Made at its first use, and only for numbers too large to group by hand: the first number
+// format of a page costs a noticeable moment (a tenth of a second at phone speed).
 let grouped: Intl.NumberFormat | undefined;
 
 /** Digits grouped in threes with commas, as the default decimal format writes them. */
 export function numberFormatToComma(value: number): string {
-  grouped ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-  return grouped.format(Math.trunc(value));
+  const whole = Math.trunc(value);
+  if (!Number.isSafeInteger(whole)) {
+    grouped ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+    return grouped.format(whole);
+  }
+  const digits = String(Math.abs(whole));
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
+    out += digits[i];
+  }
+  return whole < 0 || Object.is(whole, -0) ? `-${out}` : out;
 }

@@ -1,8 +1,10 @@
 import { fileSystem } from '../../../platform/files';
 import { decodeOffThread, pictureWorker, type RasterImage } from '../../../platform/image';
+import { DBConfig } from '../db/db_config';
 import { StitchGenerator } from '../src/stitch_generator';
 import { AppGamePlayFile } from './app_game_play_file';
 import { parseGridSize } from '../define/game_names';
+import { readSavedRow, type SavedRow } from './saved_row';
 
 /** The game chosen for play: its files, its size and its save row. */
 export class AppSelectedGamePlayImage {
@@ -28,6 +30,19 @@ export class AppSelectedGamePlayImage {
     return read && read.file === file ? read.bytes : null;
   }
 
+  /** The save row as read from the selection on, kept for the opening that follows. */
+  private static _row: { file: string; writes: number; row: Promise<SavedRow> } | null = null;
+
+  /**
+   * The save row of `file` read as the game was selected, once, and only while nothing has been
+   * written to the table since (a read then would be older than a read now); else null.
+   */
+  static takeRow(file: string | null): Promise<SavedRow> | null {
+    const ahead = AppSelectedGamePlayImage._row;
+    AppSelectedGamePlayImage._row = null;
+    return ahead && ahead.file === file && ahead.writes === DBConfig.writes ? ahead.row : null;
+  }
+
   /** Selects a game from the registry; a game image that cannot be read leaves no background. */
   static async init(fileId: string): Promise<void> {
     const s = AppSelectedGamePlayImage;
@@ -39,10 +54,15 @@ export class AppSelectedGamePlayImage {
     s.height = n;
     s.backgroundImage = null;
     s._read = null;
+    s._row = null;
     s.pk = -1;
     if (s.gameImageFile) {
+      const file = s.gameImageFile;
+      // The row is read while the picture is: the play page that follows needs both.
+      const row = readSavedRow(file);
+      row.catch(() => undefined);
+      s._row = { file, writes: DBConfig.writes, row };
       try {
-        const file = s.gameImageFile;
         const bytes = await fileSystem().readFile(file);
         s._read = { file, bytes };
         // On the picture worker: the page's thread would also have to ready the codecs first.

@@ -396,23 +396,36 @@ describe('saving', () => {
     expect((await rowOf(pk)).pixel_result.startsWith('1,')).toBe(true);
   });
 
-  it('the opening right after the selection takes the picture the selection read; a later one reads it', async () => {
+  it('the opening right after the selection takes the picture and row the selection read; a later one reads them', async () => {
     const { fileId } = await savedBandGame(6);
     const picture = `/documents/img/u_${fileId}.png`;
     const files = fileSystem();
     const read = files.readFile.bind(files);
     const reads: string[] = [];
     vi.spyOn(files, 'readFile').mockImplementation((path) => (reads.push(path), read(path)));
+    const rowReads = vi.spyOn(DBConfig, 'getPixelResultWithFilename');
     try {
       expect(await AppStitchService.openGame()).toBe(true);
-      expect(reads.filter((p) => p === picture)).toEqual([]);
+      expect([reads.filter((p) => p === picture), rowReads.mock.calls.length]).toEqual([[], 0]);
       const grid = [...AppGame.srcTable];
       expect(await AppStitchService.openGame()).toBe(true);
-      expect(reads.filter((p) => p === picture)).toEqual([picture]);
+      expect([reads.filter((p) => p === picture), rowReads.mock.calls.length]).toEqual([[picture], 1]);
       expect(AppGame.srcTable).toEqual(grid);
     } finally {
       vi.restoreAllMocks();
     }
+  });
+
+  it('a row written after the selection is read again by the opening', async () => {
+    const { pk } = await savedBandGame(6);
+    const states = new Array(36).fill(0);
+    states[5] = 3;
+    // Straight on the connection, as any write: the row read at the selection is older.
+    await (
+      await DBConfig.database
+    ).run('UPDATE save SET pixel_result = ? WHERE pk = ?', [states.join(','), pk]);
+    expect(await AppStitchService.openGame()).toBe(true);
+    expect(AppGame.pixelResult).toEqual(states);
   });
 
   it('a game that did not open saves nothing over its row and picture', async () => {

@@ -12,6 +12,7 @@ import { writeProgressPicture } from './app_game_files';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { AppStitchItem } from './app_stitch_item';
 import { PlaySession } from './play_session';
+import { readSavedCells, readSavedRow, type SavedRow } from './saved_row';
 import { StitchItems } from './stitch_items';
 import { COMPLETE_GAME_LOCK, StitchMapController } from './stitch_map_controller';
 import { stitchServices } from './stitch_services';
@@ -21,9 +22,6 @@ export { CELL_SIZES } from './play_session';
 export const COMPLETION_CHECK_DELAY_MS = 500;
 
 export type CellRuleResult = { changed: boolean; endDrag: boolean };
-
-/** What an opening reads of a game's save row: its key, cell states and shields. */
-type SavedRow = { pk: number; text: string; shields: string };
 
 /** Why a game did not open: its picture (missing, unreadable, another size than its row says) or its saved cells. */
 export type OpenFailure = 'picture' | 'progress';
@@ -105,8 +103,10 @@ export class AppStitchService {
     const bg = sel.backgroundImage;
     const fits = !!bg && bg.width === sel.width && bg.height === sel.height;
     // The saved row is read while the picture is reduced on the worker, so neither waits for the
-    // other; a restart clears the row first, so it reads after.
-    const row = fits && !restart ? AppStitchService._readRow(s.game.gameImageFile) : undefined;
+    // other: from the selection on, unless the table was written since. A restart clears the row
+    // first, so it reads after.
+    const ahead = sel.takeRow(s.game.gameImageFile);
+    const row = fits && !restart ? (ahead ?? readSavedRow(s.game.gameImageFile)) : undefined;
     row?.catch(() => undefined);
     const ok = fits && (await AppGame.generate(sel.gameImageFile));
     if (!ok) await AppGame.generate(null);
@@ -163,7 +163,7 @@ export class AppStitchService {
         if (version !== null && fileId !== null)
           await AppGame.clearGameInfoWithDB(fileId, n, itemFileName, version);
       }
-      saved = await AppStitchService._readCells(pk, itemFileName);
+      saved = await readSavedCells(pk, itemFileName);
     }
     const { pk, text } = saved;
     AppSelectedGamePlayImage.pk = pk;
@@ -179,21 +179,6 @@ export class AppStitchService {
     AppGame.initCurrentPaletteTotal(AppGame.pixelResult, AppGame.srcTable);
     if (saved.shields !== '') AppStitchItem.loadShields(saved.shields);
     return true;
-  }
-
-  /** The save row of a game image: its key, then its cell states and shields at once. */
-  private static async _readRow(gameImageFile: string | null): Promise<SavedRow> {
-    const itemFileName = DBConfig.getFileName(gameImageFile ?? '');
-    return AppStitchService._readCells(await DBConfig.getPkWithItemFilename(itemFileName), itemFileName);
-  }
-
-  /** The cell states and shields of the row whose key is already known, read at once. */
-  private static async _readCells(pk: number, itemFileName: string): Promise<SavedRow> {
-    const [text, shields] = await Promise.all([
-      DBConfig.getPixelResultWithFilename(itemFileName),
-      DBConfig.getShieldItemWithPk(pk),
-    ]);
-    return { pk, text, shields };
   }
 
   static getCountByCorrect(): number {

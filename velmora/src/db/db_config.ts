@@ -140,8 +140,8 @@ export class DBConfig {
         await DBConfig._setAside(error);
         db = await DBConfig._openSound();
       }
-      DBConfig._db = db;
-      return db;
+      DBConfig._db = DBConfig._counting(db);
+      return DBConfig._db;
     })().catch((error: unknown) => {
       DBConfig._opening = null;
       throw error;
@@ -178,6 +178,28 @@ export class DBConfig {
     Logger.e(`The save database could not be read and was moved aside to ${kept}`, { error: cause });
   }
 
+  private static _writes = 0;
+
+  /**
+   * How many writes the database has been asked for so far. It answers in the order it is asked,
+   * so a read made ahead is as fresh as a read made now while this has not moved.
+   */
+  static get writes(): number {
+    return DBConfig._writes;
+  }
+
+  /** The connection with each write it is asked for counted (`writes`). */
+  private static _counting(db: SqliteConnection): SqliteConnection {
+    const wrote = () => void DBConfig._writes++;
+    return {
+      path: db.path,
+      run: (sql, params) => (wrote(), db.run(sql, params)),
+      all: (sql, params) => db.all(sql, params),
+      transaction: (statements) => (wrote(), db.transaction(statements)),
+      close: () => db.close(),
+    };
+  }
+
   static get database(): Promise<SqliteConnection> {
     return DBConfig._db ? Promise.resolve(DBConfig._db) : DBConfig.initialize();
   }
@@ -201,6 +223,7 @@ export class DBConfig {
    * next use. Bytes that are no sound SQLite database throw `NotADatabaseError` and change nothing.
    */
   static async importFile(bytes: Uint8Array): Promise<void> {
+    DBConfig._writes++;
     await DBConfig.close();
     await sqliteEngine().importFile(DBConfig.path, bytes, SAVE_DATABASE);
   }

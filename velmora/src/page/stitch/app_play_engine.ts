@@ -1,3 +1,4 @@
+import { toRgba } from '../../../../platform/image';
 import type { Observable } from '../../../../platform/state';
 import { AppGame } from '../../app/app_game';
 import { AppGamePlayFile } from '../../app/app_game_play_file';
@@ -81,15 +82,10 @@ export class AppPlayEngine implements PlayEngine {
       canvas.height = image.height;
       const ctx = canvas.getContext('2d');
       if (ctx) {
-        const data = ctx.createImageData(image.width, image.height);
-        for (let i = 0; i < image.width * image.height; i++) {
-          const o = i * image.channels;
-          data.data[i * 4] = image.data[o];
-          data.data[i * 4 + 1] = image.data[o + 1];
-          data.data[i * 4 + 2] = image.data[o + 2];
-          data.data[i * 4 + 3] = image.channels === 4 ? image.data[o + 3] : 255;
-        }
-        ctx.putImageData(data, 0, 0);
+        // The decoded bytes themselves, without a copy when they have their alpha already.
+        const { data } = toRgba(image);
+        const pixels = new Uint8ClampedArray(data.buffer as ArrayBuffer, data.byteOffset, data.byteLength);
+        ctx.putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
       }
       this._bg = canvas;
     }

@@ -9,6 +9,7 @@ import { WidgetStitchPalette } from '../../widget/stitch/widget_stitch_palette';
 import { WidgetStitchFull } from '../../widget/stitch/widget_stitch_full';
 import { devDebugMode, PageStitchStateController } from './page_stitch_controller';
 import { PaletteTapper } from './palette_tapper';
+import { safeInsets } from './play_page_ahead';
 import type { PlayEngine } from './play_engine';
 import { buildPalette, buildStitchMap, ITEM_BAR_HEIGHT } from './stitch_layout';
 import { StitchMapArea } from './stitch_map_area';
@@ -27,27 +28,8 @@ export type PageStitchProps = {
 };
 
 /** The parts of the screen the system's own bars cover, from the browser's safe-area insets. */
-function readSafeInsets(): { top: number; bottom: number } {
-  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
-  const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
-  document.body.appendChild(probe);
-  const s = getComputedStyle(probe);
-  const read = (v: string) => Number.parseFloat(v) || 0;
-  const insets = { top: read(s.paddingTop), bottom: read(s.paddingBottom) };
-  probe.remove();
-  return insets;
-}
-
-// Reading the insets makes the browser lay the whole document out at once; they change only with
-// the window's size (a turn of the phone), so each play page after the first takes them as read.
-let knownInsets: { top: number; bottom: number } | null = null;
-if (typeof window !== 'undefined') window.addEventListener('resize', () => (knownInsets = null));
-
-/** The parts of the screen the system's own bars cover, from the browser's safe-area insets. */
 function useSafeInsets(): { top: number; bottom: number } {
-  const [insets] = useState(() => (knownInsets ??= readSafeInsets()));
+  const [insets] = useState(safeInsets);
   return insets;
 }
 

@@ -1,3 +1,4 @@
+import { numberFormatToComma } from '../../../../bex_core/define/bex_value';
 import { appImage } from '../../define/app_images';
 import { splitProgress } from './stitch_layout';
 
@@ -76,7 +77,7 @@ export function StitchTitle({
   const heartsRow = (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 14, color: textColor }}>
       <img alt="" src={appImage('heart')} width={15} height={15} />
-      <span data-testid="stitch-hearts">{hearts.toLocaleString('en-US')}</span>
+      <span data-testid="stitch-hearts">{numberFormatToComma(hearts)}</span>
       <img alt="" src={appImage('warning')} width={15} height={15} style={{ marginLeft: 14 }} />
       <span data-testid="stitch-miss" style={{ color: '#FF9800' }}>
         {miss}

@@ -15,7 +15,7 @@ import { LobbyCard } from './lobby_card';
 import { LobbyMenu } from './lobby_menu';
 import { lobbyPopups } from './lobby_popups';
 import { PageStitchLobbyController } from './page_stitch_lobby_controller';
-import { warmPlayPictures } from '../stitch/play_pictures';
+import { warmPlayPage } from '../stitch/play_page_ahead';
 
 const PURPLE = '#9D6EFF';
 const tr = (key: AppText) => BEXLocale.shared.tr(key);
@@ -295,8 +295,8 @@ export function PageStitchLobby() {
   useEffect(() => {
     controllers.put(controller);
     controllers.put(setting);
-    // The play page is the lobby's next page: its pictures are readied while the lobby shows.
-    void warmPlayPictures();
+    // The play page is the lobby's next page: what it takes as it opens is readied while the lobby shows.
+    void warmPlayPage();
     return () => {
       controllers.delete(PageStitchLobbyController, controller);
       controllers.delete(PageSettingController, setting);

@@ -1,0 +1,61 @@
+import { delay } from '../../../../platform/clock';
+import { AppGame } from '../../app/app_game';
+import { ITEM_BAR_ORDER, itemPicture } from '../../app/stitch_items';
+import { loadAppImage } from '../../define/app_images';
+
+/** The pictures the play page shows as it opens: its title bar, title, palette marks and item bar. */
+export const PLAY_PAGE_PICTURES: readonly string[] = [
+  'back_arrow',
+  'ad_reward',
+  'share',
+  'heart',
+  'warning',
+  'protect_shield',
+  'completed',
+  ...new Set(ITEM_BAR_ORDER.flatMap((item) => [itemPicture(item, false), itemPicture(item, true)])),
+];
+
+type Insets = { top: number; bottom: number };
+
+function readSafeInsets(): Insets {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  document.body.appendChild(probe);
+  const s = getComputedStyle(probe);
+  const read = (v: string) => Number.parseFloat(v) || 0;
+  const insets = { top: read(s.paddingTop), bottom: read(s.paddingBottom) };
+  probe.remove();
+  return insets;
+}
+
+// Reading the insets makes the browser lay the whole document out at once; they change only with
+// the window's size (a turn of the phone), so they are read once until then.
+let knownInsets: Insets | null = null;
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (knownInsets = null));
+
+/** The parts of the screen the system's own bars cover, from the browser's safe-area insets. */
+export function safeInsets(): Insets {
+  return (knownInsets ??= readSafeInsets());
+}
+
+let warming: Promise<void> | null = null;
+
+/**
+ * Readies what the play page takes as it opens while the page that leads to it is shown: its
+ * pictures (and the map's cell pictures), one at a time, and the screen's insets. The pictures
+ * are drawings, which the browser readies in full the first time each is shown: on a first
+ * opening, all of them at once held the page's thread for a fifth of a second at phone speed, in
+ * the very task that shows the play page. Readied here, each is a small task of its own.
+ */
+export function warmPlayPage(): Promise<void> {
+  warming ??= (async () => {
+    // After the task that shows the page leading here.
+    await delay(0);
+    safeInsets();
+    await AppGame.preLoadImage();
+    for (const name of PLAY_PAGE_PICTURES) await loadAppImage(name);
+  })();
+  return warming;
+}
