@@ -27,18 +27,20 @@ class BusyError extends Error {
 }
 
 /**
- * Holds the tab's Web Lock for the life of this worker. A reloading tab waits a moment for the
- * page it replaces to let go; a second tab gives up after that and is told why.
+ * Takes the tab's Web Lock, held for the life of this worker once the file store is open. A
+ * reloading tab waits a moment for the page it replaces to let go; a second tab gives up after
+ * that and is told why. Answers how to let go of it again.
  */
-function takeLock(): Promise<void> {
+function takeLock(): Promise<() => void> {
   const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve();
+  if (!locks) return Promise.resolve(() => undefined);
   return new Promise((resolve, reject) => {
     locks
-      .request(DATABASE_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-        resolve();
-        return new Promise<void>(() => undefined);
-      })
+      .request(
+        DATABASE_LOCK,
+        { signal: AbortSignal.timeout(LOCK_WAIT_MS) },
+        () => new Promise<void>((release) => resolve(release)),
+      )
       .catch(() => reject(new BusyError('another tab holds the database')));
   });
 }
@@ -81,8 +83,17 @@ async function start(): Promise<Pool> {
     return sqlite3;
   });
   loaded.catch(() => undefined);
-  await takeLock();
-  const sqlite3 = await loaded;
+  const release = await takeLock();
+  try {
+    return await openStore(await loaded);
+  } catch (error) {
+    // A tab that cannot use the store must not keep the games from the others, nor from its own next try.
+    release();
+    throw error;
+  }
+}
+
+async function openStore(sqlite3: Sqlite3Static): Promise<Pool> {
   let lastError: unknown = null;
   for (let attempt = 0; attempt < 6; attempt++) {
     try {
