@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { makePhoto, type PhotoSpec } from './photos';
+import { transitionsDone } from './settle';
 import { Touch } from './touch';
 
 /** A photo of two colours. */
@@ -30,6 +31,8 @@ export async function playNewGame(
   const play = page.locator('[data-page="stitch"][data-opened="true"]');
   await expect(play).toBeVisible({ timeout: 30_000 });
   await expect(play).toHaveAttribute('data-save-state', 'saved');
+  // A game may open before its page has slid in; a tap on the moving picture would be a drag.
+  await transitionsDone(page);
   return play;
 }
 
