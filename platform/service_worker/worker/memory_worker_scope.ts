@@ -10,6 +10,36 @@ export const ORIGIN = 'https://app.example';
 
 type Served = { body: string; status: number };
 
+/** An answer as the network gives it: from the address it was fetched at, after any redirect. */
+class NetworkResponse extends Response {
+  constructor(
+    body: BodyInit | null,
+    init: ResponseInit,
+    private readonly _url: string,
+    private readonly _redirected: boolean,
+  ) {
+    super(body, init);
+  }
+
+  override get url(): string {
+    return this._url;
+  }
+
+  override get redirected(): boolean {
+    return this._redirected;
+  }
+
+  override clone(): Response {
+    const copy = super.clone();
+    return new NetworkResponse(
+      copy.body,
+      { status: copy.status, headers: copy.headers },
+      this._url,
+      this._redirected,
+    );
+  }
+}
+
 /** The network as the worker sees it: the app's server plus any other host the test names. */
 export class MemoryNetwork {
   down = false;
@@ -18,6 +48,8 @@ export class MemoryNetwork {
   readonly failing = new Set<string>();
   /** Origins that cannot be reached while the rest of the network can. */
   readonly unreachable = new Set<string>();
+  /** Addresses (without their query) that the server sends elsewhere, followed as fetch does. */
+  readonly redirects = new Map<string, string>();
   readonly requests: Array<{ method: string; url: string }> = [];
 
   serve(url: string, body: string, status = 200): void {
@@ -25,16 +57,23 @@ export class MemoryNetwork {
   }
 
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const url = new URL(input instanceof Request ? input.url : String(input), ORIGIN);
+    let url = new URL(input instanceof Request ? input.url : String(input), ORIGIN);
     const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
-    this.requests.push({ method, url: url.href });
-    if (this.down || this.unreachable.has(url.origin)) throw new TypeError('Failed to fetch');
-    if (this.failing.has(url.pathname)) return new Response('server error', { status: 500 });
+    let redirected = false;
+    for (;;) {
+      this.requests.push({ method, url: url.href });
+      if (this.down || this.unreachable.has(url.origin)) throw new TypeError('Failed to fetch');
+      const to = this.redirects.get(url.origin + url.pathname);
+      if (!to) break;
+      url = new URL(to, ORIGIN);
+      redirected = true;
+    }
+    const at = url.href;
+    const answer = (body: string, status: number) => new NetworkResponse(body, { status }, at, redirected);
+    if (this.failing.has(url.pathname)) return answer('server error', 500);
     url.search = '';
     const file = this.files.get(url.href);
-    return file
-      ? new Response(file.body, { status: file.status })
-      : new Response('not found', { status: 404 });
+    return file ? answer(file.body, file.status) : answer('not found', 404);
   };
 }
 

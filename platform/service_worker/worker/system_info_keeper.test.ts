@@ -71,6 +71,21 @@ describe('the kept system info', () => {
   });
 
   it.each([
+    ['over http for the https address', 'https://localhost:8787/service/system', `${SYSTEM}`],
+    ['from another server', SYSTEM, 'https://other.example/service/system'],
+    ['from another path of the server', SYSTEM, `${SERVER}/service/other`],
+  ])('keeps nothing of an answer that came %s after a redirect', async (_, address, to) => {
+    kit.world.network.redirects.set(address, to);
+    kit.world.network.serve(to, GOOD);
+    const asked = `${address}?platform=android&buildversion=12&language=en`;
+    const worker = await workerOf('build 1', asked);
+    // The app gets what the server sent it to, as it would without the worker, and judges it itself.
+    expect(await ask(worker, asked)).toEqual({ from: 'worker', status: 200, body: GOOD });
+    kit.world.network.down = true;
+    expect(await ask(worker, asked)).toEqual({ from: 'worker', status: null, body: null });
+  });
+
+  it.each([
     ['another call of the server', `${SERVER}/service/user`, 'POST'],
     ['the address read with GET', SYSTEM, 'GET'],
     ['the same path on another host', 'http://other.example/service/system', 'POST'],

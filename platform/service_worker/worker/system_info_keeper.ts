@@ -30,8 +30,9 @@ function keyOf(url: URL): string {
  * The last good answer of the app's system-info request, so that a start without a connection
  * still has the server's configuration and can open the saved games. The server always comes
  * first: the kept answer is given only when the request cannot reach it at all; an answer of the
- * server, an error included, goes to the app as it is. Only a 2xx answer whose body is a JSON
- * object is kept, and nothing else of the server ever is.
+ * server, an error included, goes to the app as it is. Only a 2xx answer of the address itself
+ * (not of where a redirect led) whose body is a JSON object is kept, and nothing else of the
+ * server ever is.
  *
  * The kept answer lives apart from the build's files, so a new build's worker keeps it. The app's
  * very first start asks before any worker exists; a worker that finds nothing kept therefore asks
@@ -43,7 +44,9 @@ export function keepSystemInfo(scope: WorkerScope, address: URL | undefined): vo
   const cacheName = `velmora-system-info-${scope.registration.scope}`;
 
   const keep = async (answer: Response): Promise<void> => {
-    if (!answer.ok) return;
+    // An answer a redirect led to is not the configured server's: the app refuses some of those
+    // (over http for https), and a kept copy would come back looking as if from the address itself.
+    if (!answer.ok || !fromAddress(answer.url, key)) return;
     const body = await answer.text();
     if (!isJsonObject(body)) return;
     const cache = await caches.open(cacheName);
@@ -87,6 +90,14 @@ export function keepSystemInfo(scope: WorkerScope, address: URL | undefined): vo
       })(),
     );
   });
+}
+
+function fromAddress(answered: string, key: string): boolean {
+  try {
+    return keyOf(new URL(answered)) === key;
+  } catch {
+    return false;
+  }
 }
 
 function isJsonObject(text: string): boolean {
