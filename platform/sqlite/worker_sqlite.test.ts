@@ -72,6 +72,24 @@ describe('the database worker started ahead', () => {
     expect(fromPage.posted.map((m) => m.request.op)).toEqual(['open']);
   });
 
+  it('leaves the start to the first call when the browser refuses to make the worker ahead', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    expect(() =>
+      startDatabaseWorker(() => {
+        throw new DOMException('Access to the script is denied', 'SecurityError');
+      }),
+    ).not.toThrow();
+    await new WorkerSqliteEngine().open('/documents/save.db');
+    expect(FakeWorker.made.map((w) => w.posted.map((m) => m.request.op))).toEqual([['open']]);
+
+    // Refused at the first call as well: the start-up's warm-up goes on, the open is told.
+    const refused = new WorkerSqliteEngine(() => {
+      throw new DOMException('Access to the script is denied', 'SecurityError');
+    });
+    expect(() => refused.warmUp()).not.toThrow();
+    await expect(refused.open('/documents/save.db')).rejects.toThrow('Access to the script is denied');
+  });
+
   it('is not started where the browser has no workers', () => {
     const make = vi.fn(() => new FakeWorker() as unknown as Worker);
     vi.stubGlobal('Worker', undefined);

@@ -28,7 +28,12 @@ export class WorkerSqliteEngine implements SqliteEngine {
 
   private _call<T>(request: WorkerRequest): Promise<T> {
     if (!this._worker) {
-      this._worker = this._makeWorker();
+      try {
+        this._worker = this._makeWorker();
+      } catch (error) {
+        // Told to the caller as any other failure of the database, never thrown at the start-up.
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
       this._worker.onmessage = (event: MessageEvent<WorkerReply>) => {
         const reply = event.data;
         const p = this._pending.get(reply.id);
@@ -107,7 +112,14 @@ export function startDatabaseWorker(make: () => Worker = newWorker): void {
     return;
   }
   if (typeof Worker === 'undefined') return;
-  const started = { worker: make(), failed: false };
+  let worker: Worker;
+  try {
+    worker = make();
+  } catch {
+    // The app starts all the same: the first call makes the worker again, and its open tells why not.
+    return;
+  }
+  const started = { worker, failed: false };
   // The engine is not listening yet: a worker that cannot start is made anew at the first call.
   started.worker.onerror = () => {
     started.failed = true;
