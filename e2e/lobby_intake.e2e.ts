@@ -89,7 +89,9 @@ test('a new player: empty lobby, a photo picked, cropped and sized, played, cont
     '/stitch',
   ]);
 
-  // A few fills: the whole picture opens the map, then taps and a stroke paint cells.
+  // A few fills: the whole picture opens the map, then taps and a stroke paint cells. The play page
+  // may still be sliding in: a tap on a moving picture is a drag, not a tap.
+  await transitionsDone(page);
   const full = (await page.getByTestId('stitch-full').boundingBox())!;
   await touch.tap({ x: full.x + full.width * 0.5, y: full.y + full.height * 0.5 });
   const map = page.getByTestId('stitch-map');

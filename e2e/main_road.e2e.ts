@@ -29,6 +29,8 @@ test('the main road in the app itself: start, lobby, a photo made into a game, p
 
   // Play: the whole picture opens the map, and taps there fill cells.
   const touch = await Touch.on(page);
+  // The play page may still be sliding in: a tap on a moving picture is a drag, not a tap.
+  await transitionsDone(page);
   const full = (await page.getByTestId('stitch-full').boundingBox())!;
   await touch.tap({ x: full.x + full.width / 2, y: full.y + full.height / 2 });
   const map = page.getByTestId('stitch-map');
