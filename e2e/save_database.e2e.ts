@@ -95,3 +95,26 @@ test('the app started on a save file damaged by hand keeps the file aside, start
   expect(kept.map((k) => k.digest)).toEqual([damaged]);
   expect(await h.call('games')).toEqual([]);
 });
+
+test('in the app itself: a second tab is told the games are open in the first, and once that one is closed a new tab starts', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('dialog')).toContainText('Your games are open in another tab or window', {
+    timeout: 20_000,
+  });
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // The second tab stays open on its failure: it must not keep the games from the next one.
+  await page.close();
+  const third = await context.newPage();
+  await third.goto('/');
+  await expect(third.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(third.getByRole('dialog')).toHaveCount(0);
+});
