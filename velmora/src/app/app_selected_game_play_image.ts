@@ -43,9 +43,14 @@ export class AppSelectedGamePlayImage {
     return ahead && ahead.file === file && ahead.writes === DBConfig.writes ? ahead.row : null;
   }
 
+  /** Counts the selections, so that one overtaken by the next leaves the next one's state alone. */
+  private static _selections = 0;
+
   /** Selects a game from the registry; a game image that cannot be read leaves no background. */
   static async init(fileId: string): Promise<void> {
     const s = AppSelectedGamePlayImage;
+    const selection = ++s._selections;
+    const overtaken = () => s._selections !== selection;
     s.fileId = fileId;
     s.originImageFile = AppGamePlayFile.uOriginImageFileList.get(fileId) ?? null;
     s.gameImageFile = AppGamePlayFile.uGameImageFileList.get().get(fileId) ?? null;
@@ -64,15 +69,18 @@ export class AppSelectedGamePlayImage {
       s._row = { file, writes: DBConfig.writes, row };
       try {
         const bytes = await fileSystem().readFile(file);
+        // Another game was selected meanwhile: this picture is not its background.
+        if (overtaken()) return;
         s._read = { file, bytes };
         // On the picture worker: the page's thread would also have to ready the codecs first.
         const background = decodeOffThread(pictureWorker(), bytes);
         // The selected game is played next: its palette and grid are made on the worker right
         // after the background, while the play page comes up, instead of once it is up.
         if (n > 0) StitchGenerator.ahead(bytes, n, n);
-        s.backgroundImage = await background;
+        const image = await background;
+        if (!overtaken()) s.backgroundImage = image;
       } catch {
-        s.backgroundImage = null;
+        if (!overtaken()) s.backgroundImage = null;
       }
     }
   }

@@ -416,6 +416,35 @@ describe('saving', () => {
     }
   });
 
+  it('a selection overtaken by the next one leaves it its own picture: the game opened is drawn on its background', async () => {
+    // Two games of one size whose third column differs: blue in the first, red in the second.
+    const first = await savedBandGame(6, 3, '1800000000');
+    const second = await savedBandGame(6, 2, '1800000001');
+    const files = fileSystem();
+    const read = files.readFile.bind(files);
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(files, 'readFile').mockImplementation(async (path) => {
+      // The first game's picture comes only after the second game was selected and read.
+      if (path === `/documents/img/u_${first.fileId}.png`) await held;
+      return read(path);
+    });
+    try {
+      const slow = AppSelectedGamePlayImage.init(first.fileId);
+      await AppSelectedGamePlayImage.init(second.fileId);
+      release();
+      await slow;
+      expect(await AppStitchService.openGame()).toBe(true);
+      const bg = PlaySession.current.game.background!;
+      expect([PlaySession.current.game.fileId, [...bg.data.subarray(8, 12)]]).toEqual([
+        second.fileId,
+        [255, 0, 0, 255],
+      ]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('a row written after the selection is read again by the opening', async () => {
     const { pk } = await savedBandGame(6);
     const states = new Array(36).fill(0);
