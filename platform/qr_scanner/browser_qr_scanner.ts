@@ -40,6 +40,8 @@ class BrowserQrScannerController implements QrScannerController {
       throw new Error('This browser has no camera access (open the app over https or on localhost)');
     // The reader is loaded first, so that a camera never runs without anything reading it.
     await (await reader()).prepareQrDecoder();
+    // The reader may come long after the player left the scan: no camera prompt, no light, then.
+    if (this._disposed) return;
     const stream = await media.getUserMedia({
       audio: false,
       video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
