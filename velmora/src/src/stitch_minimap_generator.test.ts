@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createImage,
+  decodeImage,
   encodePng,
   getPixel,
   InlinePictureWorker,
@@ -142,7 +143,7 @@ describe('the capture path', () => {
       paletteTable: palette,
       background: bg,
     }));
-    const img = (await StitchMinimapGenerator.generatorWithGlobalKey(key))!;
+    const img = (await decodeImage((await StitchMinimapGenerator.pngWithGlobalKey(key))!))!;
     expect([img.width, img.height]).toEqual([8, 8]);
     expect(getPixel(img, 3, 3)).toEqual([120, 100, 110, 255]); // wrong cell: its colour
     expect(getPixel(img, 4, 0)).toEqual([40, 50, 60, 255]); // right cell: the image
@@ -174,7 +175,7 @@ describe('the capture path', () => {
       },
     ],
   ])('%s gives nothing and logs the capture failure', async (_name, key) => {
-    expect(await StitchMinimapGenerator.generatorWithGlobalKey(key)).toBeNull();
+    expect(await StitchMinimapGenerator.pngWithGlobalKey(key)).toBeNull();
     expect(logs.map((l) => [l.message, l.level])).toEqual([[`[❌ Error] ${CAPTURE_NOTHING_DRAWN}`, 1000]]);
     logs = [];
     for (const worker of [new InlinePictureWorker(STITCH_PICTURE_JOBS), new InlinePictureWorker()]) {

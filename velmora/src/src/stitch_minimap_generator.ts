@@ -1,4 +1,11 @@
-import { createImage, encodePng, getPixel, pictureWorker, type RasterImage } from '../../../platform/image';
+import {
+  createImage,
+  encodePng,
+  getPixel,
+  pictureWorker,
+  runOffThread,
+  type RasterImage,
+} from '../../../platform/image';
 import { Logger } from '../utils/logger';
 import type { StitchColor } from './stitch_color';
 
@@ -127,30 +134,33 @@ export class StitchMinimapGenerator {
   }
 
   /**
-   * The progress picture of the capture key as the PNG bytes a save writes, with the same log lines
-   * and nulls as `generatorWithGlobalKey`. Drawn and encoded on the picture worker when the key
-   * gives its tables, so a save does not hold the page for either.
+   * The progress picture of the capture key (the minimap's look, 4 pixels per cell) as the PNG
+   * bytes a save writes. Drawn and encoded on the picture worker when the key gives its tables,
+   * so a save does not hold the page for either. Null, with its log line, when nothing can be
+   * drawn or the picture is none that can be saved.
    */
   static async pngWithGlobalKey(key: CaptureKey | null | undefined): Promise<Uint8Array | null> {
+    const here = () => StitchMinimapGenerator.pngHere(key);
     const worker = pictureWorker();
+    // The tables are only taken (and copied) for a worker that can draw them.
+    if (!worker.serves(CAPTURE_PNG_JOB)) return here();
     let source: CaptureSource | null;
     try {
-      source = key?.source && worker.serves(CAPTURE_PNG_JOB) ? key.source() : null;
+      source = key?.source?.() ?? null;
     } catch {
       source = null;
     }
-    if (source) {
-      try {
-        // The cells go to the worker as they are now, as typed arrays that cross in one copy.
-        return await worker.run<Uint8Array>(CAPTURE_PNG_JOB, {
-          ...source,
-          srcTable: Int32Array.from(source.srcTable),
-          pixelResult: Int32Array.from(source.pixelResult),
-        });
-      } catch {
-        // The worker could not do it: drawn and encoded here instead.
-      }
-    }
+    if (!source) return here();
+    // The cells go to the worker as they are now, as typed arrays that cross in one copy.
+    const cells = {
+      ...source,
+      srcTable: Int32Array.from(source.srcTable),
+      pixelResult: Int32Array.from(source.pixelResult),
+    };
+    return runOffThread<Uint8Array | null>(worker, CAPTURE_PNG_JOB, cells, here);
+  }
+
+  private static async pngHere(key: CaptureKey | null | undefined): Promise<Uint8Array | null> {
     const picture = StitchMinimapGenerator.captureOf(key);
     if (!picture) return null;
     try {
@@ -159,23 +169,6 @@ export class StitchMinimapGenerator {
       Logger.e(CAPTURE_NOT_A_PICTURE, { error });
       return null;
     }
-  }
-
-  /**
-   * The progress picture from the capture key (the minimap's look, 4 pixels per cell). Null, with
-   * its log line, when nothing can be drawn or the picture is none that can be saved.
-   */
-  static async generatorWithGlobalKey(key: CaptureKey | null | undefined): Promise<RasterImage | null> {
-    const picture = StitchMinimapGenerator.captureOf(key);
-    if (!picture) return null;
-    // The picture must also be one our encoder can write, as the saved file will be.
-    try {
-      await encodePng(picture);
-    } catch (error) {
-      Logger.e(CAPTURE_NOT_A_PICTURE, { error });
-      return null;
-    }
-    return picture;
   }
 
   private static captureOf(key: CaptureKey | null | undefined): RasterImage | null {
