@@ -46,42 +46,85 @@ export class AppSelectedGamePlayImage {
   /** Counts the selections, so that one overtaken by the next leaves the next one's state alone. */
   private static _selections = 0;
 
+  private static _ahead: Reading | null = null;
+
+  /**
+   * Starts reading a game that is likely to be played next (its card was tapped, its menu is
+   * open): its picture and its decoding, its palette and grid, its save row. Selects nothing;
+   * the next `init`, if it selects that game, takes what was read instead of reading it again.
+   */
+  static readAhead(fileId: string): void {
+    const { file, n } = registered(fileId);
+    AppSelectedGamePlayImage._ahead = file ? startReading(fileId, file, n) : null;
+  }
+
   /** Selects a game from the registry; a game image that cannot be read leaves no background. */
   static async init(fileId: string): Promise<void> {
     const s = AppSelectedGamePlayImage;
     const selection = ++s._selections;
     const overtaken = () => s._selections !== selection;
+    const ahead = s._ahead;
+    s._ahead = null;
+    const { file, n } = registered(fileId);
     s.fileId = fileId;
     s.originImageFile = AppGamePlayFile.uOriginImageFileList.get(fileId) ?? null;
-    s.gameImageFile = AppGamePlayFile.uGameImageFileList.get().get(fileId) ?? null;
-    const n = parseGridSize(AppGamePlayFile.uGameImageSizeList.get(fileId) ?? '0') ?? 0;
+    s.gameImageFile = file;
     s.width = n;
     s.height = n;
     s.backgroundImage = null;
     s._read = null;
     s._row = null;
     s.pk = -1;
-    if (s.gameImageFile) {
-      const file = s.gameImageFile;
-      // The row is read while the picture is: the play page that follows needs both.
-      const row = readSavedRow(file);
-      row.catch(() => undefined);
-      s._row = { file, writes: DBConfig.writes, row };
-      try {
-        const bytes = await fileSystem().readFile(file);
-        // Another game was selected meanwhile: this picture is not its background.
-        if (overtaken()) return;
-        s._read = { file, bytes };
-        // On the picture worker: the page's thread would also have to ready the codecs first.
-        const background = decodeOffThread(pictureWorker(), bytes);
-        // The selected game is played next: its palette and grid are made on the worker right
-        // after the background, while the play page comes up, instead of once it is up.
-        if (n > 0) StitchGenerator.ahead(bytes, n, n);
-        const image = await background;
-        if (!overtaken()) s.backgroundImage = image;
-      } catch {
-        if (!overtaken()) s.backgroundImage = null;
-      }
+    if (!file) return;
+    const reading =
+      ahead && ahead.fileId === fileId && ahead.file === file && ahead.n === n
+        ? ahead
+        : startReading(fileId, file, n);
+    s._row = { file, writes: reading.writes, row: reading.row };
+    try {
+      const { bytes, background } = await reading.picture;
+      // Another game was selected meanwhile: this picture is not its background.
+      if (overtaken()) return;
+      s._read = { file, bytes };
+      s.backgroundImage = background;
+    } catch {
+      if (!overtaken()) s.backgroundImage = null;
     }
   }
+}
+
+/** A game's reading for its play page: its row and its picture, started together. */
+type Reading = {
+  fileId: string;
+  file: string;
+  n: number;
+  /** The table's writes when the row was asked for (see `takeRow`). */
+  writes: number;
+  row: Promise<SavedRow>;
+  picture: Promise<{ bytes: Uint8Array; background: RasterImage | null }>;
+};
+
+function registered(fileId: string): { file: string | null; n: number } {
+  return {
+    file: AppGamePlayFile.uGameImageFileList.get().get(fileId) ?? null,
+    n: parseGridSize(AppGamePlayFile.uGameImageSizeList.get(fileId) ?? '0') ?? 0,
+  };
+}
+
+function startReading(fileId: string, file: string, n: number): Reading {
+  const writes = DBConfig.writes;
+  // The row is read while the picture is: the play page that follows needs both.
+  const row = readSavedRow(file);
+  row.catch(() => undefined);
+  const picture = (async () => {
+    const bytes = await fileSystem().readFile(file);
+    // On the picture worker: the page's thread would also have to ready the codecs first.
+    const background = decodeOffThread(pictureWorker(), bytes);
+    // The game is played next: its palette and grid are made on the worker right after the
+    // background, while the play page comes up, instead of once it is up.
+    if (n > 0) StitchGenerator.ahead(bytes, n, n);
+    return { bytes, background: await background };
+  })();
+  picture.catch(() => undefined);
+  return { fileId, file, n, writes, row, picture };
 }

@@ -445,6 +445,31 @@ describe('saving', () => {
     }
   });
 
+  it.each([
+    ['the game read ahead is the one selected: nothing is read again', 'same', 1],
+    ['another game was read ahead: the selected one is read', 'other', 2],
+  ])('%s', async (_name, which, rowsRead) => {
+    const { fileId } = await savedBandGame(6);
+    await savedBandGame(4, 3, '1800000001');
+    const picture = `/documents/img/u_${fileId}.png`;
+    const files = fileSystem();
+    const read = files.readFile.bind(files);
+    const reads: string[] = [];
+    vi.spyOn(files, 'readFile').mockImplementation((path) => (reads.push(path), read(path)));
+    const rowReads = vi.spyOn(DBConfig, 'getPixelResultWithFilename');
+    try {
+      AppSelectedGamePlayImage.readAhead(which === 'same' ? fileId : '1800000001');
+      await AppSelectedGamePlayImage.init(fileId);
+      expect(await AppStitchService.openGame()).toBe(true);
+      expect([AppSelectedGamePlayImage.width, AppGame.srcTable.length]).toEqual([6, 36]);
+      // Its picture once, and one row read per game read.
+      expect(reads.filter((p) => p === picture)).toHaveLength(1);
+      expect(rowReads.mock.calls.length).toBe(rowsRead);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('a row written after the selection is read again by the opening', async () => {
     const { pk } = await savedBandGame(6);
     const states = new Array(36).fill(0);

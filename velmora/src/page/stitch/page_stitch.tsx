@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { clock } from '../../../../platform/clock';
+import { clock, delay } from '../../../../platform/clock';
 import { useBackHandler, useRoute } from '../../../../platform/navigation';
 import { controllers, useObservable } from '../../../../platform/state';
 import { appImage } from '../../define/app_images';
@@ -79,7 +79,13 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   useLayoutEffect(() => {
     controllers.put(controller);
     let alive = true;
-    void engine.open(restart).then((ok) => {
+    // The opening's steps each run in a task of their own (the page that came up, the game's
+    // tables and cells, the screen), so that the page's thread is never held for all of them at
+    // once: a game read ahead from the lobby has nothing left to wait for between them.
+    void (async () => {
+      await delay(0);
+      if (!alive) return;
+      const ok = await engine.open(restart);
       if (!alive) return;
       if (!ok) {
         // Nothing could be drawn: the player was told so and goes back, rather than facing an
@@ -89,8 +95,9 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
         else here?.close();
         return;
       }
-      setOpened(true);
-    });
+      await delay(0);
+      if (alive) setOpened(true);
+    })();
     // A hidden page may never come back (the phone ends the app), so it saves right away.
     const onHidden = () => {
       if (document.visibilityState === 'hidden') void controller.saveGameWithOnPause();

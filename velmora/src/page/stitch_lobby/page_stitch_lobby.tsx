@@ -172,6 +172,7 @@ function TabBody({
               damagedText={controller.isDamaged(id) ? tr(AppText.descGameDamaged) : undefined}
               onTap={() => {
                 pageLinks().buttonClick();
+                controller.readAhead(id);
                 void lobbyPopups().showStitchLobbyMenu((kind) => void controller.selectedItem(id, kind));
               }}
             />

@@ -232,6 +232,11 @@ export class PageStitchLobbyController implements Controller {
     this.cardsTick.update((v) => v + 1);
   }
 
+  /** A card was tapped: its game is likely played next, so reading it starts while its menu shows. */
+  readAhead(fileId: string): void {
+    if (!this.isDamaged(fileId)) AppSelectedGamePlayImage.readAhead(fileId);
+  }
+
   async selectedItem(fileId: string, kind: KeyPopupStitchKind): Promise<void> {
     switch (kind) {
       case KeyPopupStitchKind.goOn:

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { clock } from '../../../../platform/clock';
 import { fillOverlay, MarkLayer, markCellPixels, type OverlayColor } from '../minimap/minimap_view';
 import type { Point } from '../stitch_map/map_scroll_controller';
 import { FullViewGestures } from './full_view_gestures';
@@ -36,29 +37,37 @@ export function WidgetStitchFull({
     onPointRef.current = onPoint;
   });
 
-  // The layers are drawn before the browser paints, so the first frame of the view shows the picture.
+  // The layers are drawn in the frame that first shows them, before it is painted: the first
+  // frame of the view shows the picture, and drawing does not make the browser lay out the new
+  // page once for the canvases and again for the frame.
   useLayoutEffect(() => {
-    const c = bgRef.current?.getContext('2d');
-    if (!c) return;
-    c.clearRect(0, 0, n, n);
-    if (background) c.drawImage(background, 0, 0, n, n);
+    const frame = clock.requestFrame(() => {
+      const c = bgRef.current?.getContext('2d');
+      if (!c) return;
+      c.clearRect(0, 0, n, n);
+      if (background) c.drawImage(background, 0, 0, n, n);
+    });
+    return () => clock.cancelFrame(frame);
   }, [background, n]);
 
   const marks = useRef<{ layer: MarkLayer; size: number } | null>(null);
   useLayoutEffect(() => {
-    const c = ovRef.current?.getContext('2d');
-    if (!c || n <= 0) return;
-    const img = c.createImageData(n, n);
-    const wrong = fillOverlay(img.data, n, overlayColor);
-    c.putImageData(img, 0, 0);
-    const m = (marks.current ??= {
-      layer: new MarkLayer(() => marksRef.current?.getContext('2d') ?? null),
-      size: n * markCell,
+    const frame = clock.requestFrame(() => {
+      const c = ovRef.current?.getContext('2d');
+      if (!c || n <= 0) return;
+      const img = c.createImageData(n, n);
+      const wrong = fillOverlay(img.data, n, overlayColor);
+      c.putImageData(img, 0, 0);
+      const m = (marks.current ??= {
+        layer: new MarkLayer(() => marksRef.current?.getContext('2d') ?? null),
+        size: n * markCell,
+      });
+      // A new size of the mark layer has blanked it.
+      if (m.size !== n * markCell) m.layer.forget();
+      m.size = n * markCell;
+      m.layer.draw(n, markCell, overlayColor, mistake, wrong);
     });
-    // A new size of the mark layer has blanked it.
-    if (m.size !== n * markCell) m.layer.forget();
-    m.size = n * markCell;
-    m.layer.draw(n, markCell, overlayColor, mistake, wrong);
+    return () => clock.cancelFrame(frame);
   }, [overlayColor, n, revision, mistake, markCell]);
 
   const gestures = useRef<FullViewGestures | null>(null);
