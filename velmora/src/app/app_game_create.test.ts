@@ -8,7 +8,7 @@ import { StitchGenerator } from '../src/stitch_generator';
 import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
 import { STITCH_PICTURE_JOBS, WRITE_FILE_JOB } from '../src/stitch_picture_jobs';
 import { AppGame } from './app_game';
-import { gridSizeForDifficulty } from './app_game_create';
+import { gridSizeForDifficulty, prepareGamePicturesAhead, takeGamePictures } from './app_game_create';
 import { gamePicturePngs, pngsOfSize, prepareGamePictures } from './app_game_files';
 import { AppGamePlayFile } from './app_game_play_file';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
@@ -42,6 +42,21 @@ describe('creating a game', () => {
     expect((await AppGame.createGame(PHOTO, 3, Promise.resolve(prepared))).ok).toBe(true);
     expect(await w.fs.readFile(`/documents/img/u_${F}.png`)).toEqual((await gamePicturePngs(PHOTO, 140))![1]);
     expect(await w.fs.readFile(`/documents/thumb/u_${F}.png`)).toEqual(prepared!.thumb);
+  });
+
+  it('pictures started ahead for a cropped file are taken once, by the page of that file', async () => {
+    await w.fs.writeFile('/temporary/crop_1.png', PHOTO);
+    prepareGamePicturesAhead('/temporary/crop_1.png');
+    // The file may go after the start: what was started is what is taken.
+    await w.fs.delete('/temporary/crop_1.png');
+    const taken = await takeGamePictures('/temporary/crop_1.png');
+    expect(pngsOfSize(taken, 140)).toEqual(await gamePicturePngs(PHOTO, 140));
+    expect(await takeGamePictures('/temporary/crop_1.png')).toBeNull();
+    prepareGamePicturesAhead('/temporary/other.png');
+    await w.fs.writeFile('/temporary/crop_2.png', PHOTO);
+    expect(pngsOfSize(await takeGamePictures('/temporary/crop_2.png'), 60)).toEqual(
+      await gamePicturePngs(PHOTO, 60),
+    );
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { Logger } from '../utils/logger';
 import {
   gamePicturePngs,
   pngsOfSize,
+  prepareGamePictures,
   saveGameImageWithDB,
   writeGamePictures,
   type PreparedGamePictures,
@@ -24,6 +25,23 @@ export function gridSizeForDifficulty(index: number): number {
   return Number.isInteger(index) && index >= 0 && index < GRID_SIZES.length
     ? GRID_SIZES[index]
     : GRID_SIZES[0];
+}
+
+let ahead: { picture: string; made: Promise<PreparedGamePictures | null> } | null = null;
+
+/**
+ * Starts making a new game's pictures of every size from a picture file as soon as it exists (the
+ * crop is done), for the size page that opens next to take with `takeGamePictures`.
+ */
+export function prepareGamePicturesAhead(picture: string): void {
+  ahead = { picture, made: prepareGamePictures(picture, GRID_SIZES) };
+}
+
+/** The pictures of every size started ahead for this file (taken once), or started now. */
+export function takeGamePictures(picture: string): Promise<PreparedGamePictures | null> {
+  const started = ahead?.picture === picture ? ahead.made : null;
+  ahead = null;
+  return started ?? prepareGamePictures(picture, GRID_SIZES);
 }
 
 export type CreateGameResult =

@@ -1,8 +1,8 @@
 import { fileSystem } from '../../../../platform/files';
 import { controllers, Observable, type Controller } from '../../../../platform/state';
 import { BEXLocale } from '../../../../bex_core/src/localization';
-import { createGame, GRID_SIZES, type CreateGameResult } from '../../app/app_game_create';
-import { prepareGamePictures, type PreparedGamePictures } from '../../app/app_game_files';
+import { createGame, takeGamePictures, type CreateGameResult } from '../../app/app_game_create';
+import type { PreparedGamePictures } from '../../app/app_game_files';
 import { AppText } from '../../define/app_text';
 import { DEFAULT_DIFFICULTY_INDEX, StitchGameDifficulty } from '../../define/stitch_game_difficulty';
 import { Logger } from '../../utils/logger';
@@ -40,7 +40,7 @@ export class PageShowSelectImgController implements Controller {
     this.file = pictureFileOf(this._args);
     // The game's pictures of every size are made while the player chooses one, so "Next" only
     // has to store them.
-    this._pictures = this.file ? prepareGamePictures(this.file, GRID_SIZES) : null;
+    this._pictures = this.file ? takeGamePictures(this.file) : null;
   }
 
   /**

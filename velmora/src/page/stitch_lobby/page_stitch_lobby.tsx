@@ -4,6 +4,7 @@ import { pictureWorker } from '../../../../platform/image';
 import { controllers, useObservable, type Observable } from '../../../../platform/state';
 import { useRouteHidden } from '../../../../platform/navigation';
 import { BEXLocale } from '../../../../bex_core/src/localization';
+import { prepareGamePicturesAhead } from '../../app/app_game_create';
 import { AppImageManager } from '../../app/app_image_manager';
 import { appImage } from '../../define/app_images';
 import { AppText } from '../../define/app_text';
@@ -45,8 +46,11 @@ async function addPicture(): Promise<void> {
   pictureWorker().warmUp?.();
   await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
   const { path, cancelled } = await AppImageManager.pickImage();
-  if (path) pageLinks().movePage('/show_select_img', { file: path });
-  else if (!cancelled) lobbyPopups().galleryPermissionDenied();
+  if (path) {
+    // The game's pictures are made from the cropped file while the size page opens.
+    prepareGamePicturesAhead(path);
+    pageLinks().movePage('/show_select_img', { file: path });
+  } else if (!cancelled) lobbyPopups().galleryPermissionDenied();
 }
 
 function AddButton() {
