@@ -31,10 +31,11 @@ let ahead: { picture: string; made: Promise<PreparedGamePictures | null> } | nul
 
 /**
  * Starts making a new game's pictures of every size from a picture file as soon as it exists (the
- * crop is done), for the size page that opens next to take with `takeGamePictures`.
+ * crop is done), from its bytes when the caller has them, for the size page that opens next to
+ * take with `takeGamePictures`.
  */
-export function prepareGamePicturesAhead(picture: string): void {
-  ahead = { picture, made: prepareGamePictures(picture, GRID_SIZES) };
+export function prepareGamePicturesAhead(picture: string, bytes?: Uint8Array): void {
+  ahead = { picture, made: prepareGamePictures(bytes ?? picture, GRID_SIZES) };
 }
 
 /** The pictures of every size started ahead for this file (taken once), or started now. */

@@ -104,6 +104,9 @@ describe('pickImage', () => {
       expect(Array.from(await files.readFile(result.path))).toEqual(Array.from(square));
       expect(result.path.endsWith('.png')).toBe(true);
       expect(result.path.includes('/crop_')).toBe(expected.cropped);
+      expect(result.bytes && Array.from(result.bytes)).toEqual(
+        expected.cropped ? Array.from(square) : undefined,
+      );
     }
   });
 

@@ -10,8 +10,11 @@ import { errorText } from '../../../bex_core/src/http_response';
 import { AppText } from '../define/app_text';
 import { Logger } from '../utils/logger';
 
-/** A pick's answer: the picture's path, or none with whether the user cancelled. */
-export type PickResult = { path: string | null; cancelled: boolean };
+/**
+ * A pick's answer: the picture's path, or none with whether the user cancelled; with the file's
+ * bytes when the crop made them here, so that a caller need not read the file back.
+ */
+export type PickResult = { path: string | null; cancelled: boolean; bytes?: Uint8Array };
 
 /** Longest side of a cropped picture, as the phone's cropper writes it. */
 export const CROP_MAX_SIZE = 1024;
@@ -67,7 +70,10 @@ export class AppImageManager {
         await fileSystem().writeFile(original, new Uint8Array(await picked.data.arrayBuffer()));
         return original;
       });
-      return path ? { path, cancelled: false } : { path: null, cancelled: true };
+      if (!path) return { path: null, cancelled: true };
+      return result.kind === 'cropped'
+        ? { path, cancelled: false, bytes: result.png }
+        : { path, cancelled: false };
     } catch (error) {
       Logger.e(errorText(error), { error });
       return { path: null, cancelled: false };

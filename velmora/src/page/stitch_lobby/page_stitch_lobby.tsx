@@ -45,10 +45,10 @@ async function addPicture(): Promise<void> {
   // The new game's pictures are made on the picture worker: it starts while the player picks.
   pictureWorker().warmUp?.();
   await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
-  const { path, cancelled } = await AppImageManager.pickImage();
+  const { path, cancelled, bytes } = await AppImageManager.pickImage();
   if (path) {
-    // The game's pictures are made from the cropped file while the size page opens.
-    prepareGamePicturesAhead(path);
+    // The game's pictures are made from the cropped picture while the size page opens.
+    prepareGamePicturesAhead(path, bytes);
     pageLinks().movePage('/show_select_img', { file: path });
   } else if (!cancelled) lobbyPopups().galleryPermissionDenied();
 }
