@@ -87,8 +87,9 @@ test('Google: cancelling the account chooser leaves the player signed out; a cho
   expect(field('/api/user/register', undefined, 'uuid')).toEqual([uid]);
   expect(await loginsOf()).toEqual([uid]);
   expect(field('/api/user/auth', 'login', 'id_token')[0]).toMatch(/^ey/);
+  // The server session opens after the sign-up gift is shown (registration comes first).
+  await expect.poll(() => sessionCookie(page)).toMatch(/^[0-9a-f]{26}$/);
   const sid = await sessionCookie(page);
-  expect(sid).toMatch(/^[0-9a-f]{26}$/);
   expect(await standinAt(E2E_STANDIN_URL).user(sid!, uid)).toMatchObject({ heart: 50 });
   expect(errors).toEqual([]);
 });
