@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Frame, type Response } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -88,7 +89,10 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
         name: `cold start to home first paint (${cpu})`,
         value: median(times),
         unit: 'ms',
-        note: `median of ${RUNS} fresh profiles${rate === 4 ? `; target <= 1000 ms; ${reach}` : ''}`,
+        // Each run and the machine's load beside the median: on a shared machine a figure alone misleads.
+        note:
+          `median of ${RUNS} fresh profiles (${times.map((t) => t.toFixed(0)).join(', ')}; load ${loadavg()[0].toFixed(1)})` +
+          (rate === 4 ? `; target <= 1000 ms; ${reach}` : ''),
       });
     }
     const { page, workers } = sizes;
