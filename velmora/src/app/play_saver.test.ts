@@ -88,3 +88,29 @@ describe('PlaySaver', () => {
     }
   });
 });
+
+describe('PlaySaver.whenIdle', () => {
+  it('ends only once the saves of every saver, those waiting behind a running one included, have ended', async () => {
+    const left = slowSave();
+    const other = slowSave(false);
+    const a = new PlaySaver(left.save);
+    const b = new PlaySaver(other.save);
+    void a.saveNow();
+    await flush();
+    // A leave save asked for while the autosave still writes waits behind it.
+    void a.saveNow();
+    void b.saveNow();
+    let idle = false;
+    void PlaySaver.whenIdle().then(() => (idle = true));
+    await flush();
+    left.s.finish[0]();
+    other.s.finish[0]();
+    await flush();
+    expect([left.s.started, idle]).toEqual([2, false]);
+    left.s.finish[1]();
+    await flush();
+    expect(idle).toBe(true);
+    // Nothing running: at once.
+    await PlaySaver.whenIdle();
+  });
+});

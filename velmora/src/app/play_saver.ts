@@ -15,6 +15,18 @@ export const AUTOSAVE_DELAY_MS = 3000;
  * is there by then; saves asked for meanwhile share that one.
  */
 export class PlaySaver {
+  /** Saves of every game's saver that have not ended, so an opening can read what they write. */
+  private static readonly _inFlight = new Set<Promise<unknown>>();
+
+  /**
+   * Ends once no save of any saver is running or waiting. A game left while its save still runs
+   * and opened again at once would otherwise read the row before that save is written, and its
+   * next save would put the older state over the last moves.
+   */
+  static async whenIdle(): Promise<void> {
+    while (PlaySaver._inFlight.size) await Promise.all(PlaySaver._inFlight);
+  }
+
   private _timer: TimerHandle | null = null;
   private _running: Promise<unknown> = Promise.resolve();
   private _queued: Promise<boolean> | null = null;
@@ -66,6 +78,8 @@ export class PlaySaver {
     });
     this._queued = queued;
     this._running = queued;
+    PlaySaver._inFlight.add(queued);
+    void queued.finally(() => PlaySaver._inFlight.delete(queued));
     return queued;
   }
 

@@ -107,6 +107,8 @@ export class AppPlayEngine implements PlayEngine {
     void AppLocalStorage.saveLocalAdsRewardLevel(0);
     // The balance shown is the stored one until the server answers.
     void this.session.hearts.refreshBalance().catch(() => undefined);
+    // The last save of this game's visit before may still be writing its row.
+    await PlaySaver.whenIdle();
     const opened = await AppStitchService.openGame(restart);
     if (!opened) {
       const text =
