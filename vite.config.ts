@@ -59,6 +59,10 @@ function startDatabaseWorkerInPage(): Plugin {
             children:
               `(function(){try{var w=new Worker(${url},{type:'module',name:'sqlite'});` +
               `var s={worker:w,failed:false};w.onerror=function(){s.failed=true;};` +
+              // The app's code failed to come before it took the worker: a blank tab must not keep
+              // the games' lock from the player's other tabs.
+              `addEventListener('error',function(e){var t=e.target;` +
+              `if(t&&t.tagName==='SCRIPT'&&window[${slot}]===s){s.failed=true;w.terminate();}},true);` +
               `w.postMessage({id:0,request:{op:'warmUp'}});window[${slot}]=s;}catch(e){}})();`,
           },
         ];

@@ -118,3 +118,32 @@ test('in the app itself: a second tab is told the games are open in the first, a
   await expect(third.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
   await expect(third.getByRole('dialog')).toHaveCount(0);
 });
+
+test('in the app itself: a tab whose code never came lets go of the games, so the next tab starts', async ({
+  page,
+  context,
+}) => {
+  const heldLocks = () =>
+    page.evaluate(async () => (await navigator.locks.query()).held?.map((lock) => lock.name ?? '') ?? []);
+  // The app's code fails to come only once the page's head has started the database's worker and
+  // that worker holds the games: the tab is left blank, still open.
+  let heldBeforeFailing: string[] = [];
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    try {
+      await expect.poll(heldLocks, { timeout: 15_000 }).toEqual(['velmora-save-database']);
+    } finally {
+      heldBeforeFailing = await heldLocks();
+      await route.abort('internetdisconnected');
+    }
+  });
+  const failed = page.waitForEvent('requestfailed', (r) => /\/assets\/main-[^/]*\.js$/.test(r.url()));
+  await page.goto('/');
+  await failed;
+  expect(heldBeforeFailing).toEqual(['velmora-save-database']);
+  await expect.poll(heldLocks).toEqual([]);
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(next.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(next.getByRole('dialog')).toHaveCount(0);
+});
