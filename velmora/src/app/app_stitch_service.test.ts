@@ -307,6 +307,19 @@ describe('completion', () => {
     await settle();
     expect(w.hearts.calls).toEqual([`level 6 ${pk}`]);
   });
+
+  it('a game whose page was left while it still opened gets no check once its opening ends', async () => {
+    const { pk } = await savedBandGame(6);
+    const done = Array.from({ length: 36 }, (_, i) => ((i % 6) % 3) + 1);
+    await DBConfig.update(pk, { pixelResult: done.join(','), canCheckLogin: false });
+    const opening = AppStitchService.openGame();
+    AppStitchService.cancelPendingCheck();
+    expect(await opening).toBe(true);
+    expect(AppStitchService.completionCheckPending).toBe(false);
+    await w.clock.advanceAsync(500);
+    await settle();
+    expect([w.hearts.calls, w.popups]).toEqual([[], []]);
+  });
 });
 
 describe('saving', () => {

@@ -45,6 +45,8 @@ export type SaveGameOptions = {
  */
 export class AppStitchService {
   private static _completionTimer: TimerHandle | null = null;
+  /** Counts openings and their cancellations: an opening overtaken by either sets no check. */
+  private static _openings = 0;
   /** Why the last opening failed; null when it opened. */
   static openFailure: OpenFailure | null = null;
 
@@ -87,6 +89,7 @@ export class AppStitchService {
    * (`openFailure` says why); its row is then left as it is.
    */
   static async openGame(restart = false): Promise<boolean> {
+    const opening = ++AppStitchService._openings;
     const s = AppStitchService._s;
     const sel = AppSelectedGamePlayImage;
     s.game = {
@@ -122,6 +125,9 @@ export class AppStitchService {
       return false;
     }
     s.refreshFinishedColours();
+    // A page left while its game was still opening has cancelled the check already; a reward
+    // would otherwise come over the lobby.
+    if (opening !== AppStitchService._openings) return true;
     clock.clearTimeout(AppStitchService._completionTimer);
     AppStitchService._completionTimer = clock.setTimeout(() => {
       AppStitchService._completionTimer = null;
@@ -140,6 +146,7 @@ export class AppStitchService {
 
   /** Stops the pending completion check of an opening (the page closed first). */
   static cancelPendingCheck(): void {
+    AppStitchService._openings++;
     clock.clearTimeout(AppStitchService._completionTimer);
     AppStitchService._completionTimer = null;
   }
