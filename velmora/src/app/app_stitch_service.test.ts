@@ -38,6 +38,16 @@ async function open(n = 6, restart = false) {
   return game;
 }
 
+/** Records every file read and counts the save-row reads, until `vi.restoreAllMocks`. */
+function countReads() {
+  const files = fileSystem();
+  const read = files.readFile.bind(files);
+  const reads: string[] = [];
+  vi.spyOn(files, 'readFile').mockImplementation((path) => (reads.push(path), read(path)));
+  const rowReads = vi.spyOn(DBConfig, 'getPixelResultWithFilename');
+  return { reads, rowReads };
+}
+
 const right = (i: number) => AppGame.srcTable[i];
 const tap = (i: number) => AppStitchService.applyCellRule(i, -1, false);
 async function settle() {
@@ -412,11 +422,7 @@ describe('saving', () => {
   it('the opening right after the selection takes the picture and row the selection read; a later one reads them', async () => {
     const { fileId } = await savedBandGame(6);
     const picture = `/documents/img/u_${fileId}.png`;
-    const files = fileSystem();
-    const read = files.readFile.bind(files);
-    const reads: string[] = [];
-    vi.spyOn(files, 'readFile').mockImplementation((path) => (reads.push(path), read(path)));
-    const rowReads = vi.spyOn(DBConfig, 'getPixelResultWithFilename');
+    const { reads, rowReads } = countReads();
     try {
       expect(await AppStitchService.openGame()).toBe(true);
       expect([reads.filter((p) => p === picture), rowReads.mock.calls.length]).toEqual([[], 0]);
@@ -465,11 +471,7 @@ describe('saving', () => {
     const { fileId } = await savedBandGame(6);
     await savedBandGame(4, 3, '1800000001');
     const picture = `/documents/img/u_${fileId}.png`;
-    const files = fileSystem();
-    const read = files.readFile.bind(files);
-    const reads: string[] = [];
-    vi.spyOn(files, 'readFile').mockImplementation((path) => (reads.push(path), read(path)));
-    const rowReads = vi.spyOn(DBConfig, 'getPixelResultWithFilename');
+    const { reads, rowReads } = countReads();
     try {
       AppSelectedGamePlayImage.readAhead(which === 'same' ? fileId : '1800000001');
       await AppSelectedGamePlayImage.init(fileId);
