@@ -44,9 +44,7 @@ describe('the kept system info', () => {
     kit.world.network.unreachable.add(SERVER);
     expect(await ask(worker)).toEqual({ from: 'worker', status: 200, body: GOOD });
     kit.world.network.down = true;
-    expect(await ask(worker, `${SYSTEM}?platform=android&buildversion=13&language=ko`)).toMatchObject({
-      body: GOOD,
-    });
+    expect(await ask(worker)).toEqual({ from: 'worker', status: 200, body: GOOD });
 
     kit.world.network.down = false;
     kit.world.network.unreachable.clear();
@@ -55,6 +53,34 @@ describe('the kept system info', () => {
     await ask(worker);
     kit.world.network.down = true;
     expect(await ask(worker)).toMatchObject({ status: 200, body: newer });
+  });
+
+  it.each([
+    ['another build', `${SYSTEM}?platform=android&buildversion=13&language=en`],
+    ['another language', `${SYSTEM}?platform=android&buildversion=12&language=ko`],
+    ['another build and language', `${SYSTEM}?platform=android&buildversion=13&language=ko`],
+    ['no build or language', SYSTEM],
+  ])('gives no kept answer to a request for %s', async (_, other) => {
+    kit.world.network.serve(SYSTEM, GOOD);
+    const worker = await workerOf('build 1');
+    await ask(worker);
+    kit.world.network.down = true;
+    expect(await ask(worker, other)).toEqual({ from: 'worker', status: null, body: null });
+    expect(await ask(worker)).toEqual({ from: 'worker', status: 200, body: GOOD });
+  });
+
+  it('keeps the answer of the last request, for that request alone', async () => {
+    const korean = `${SYSTEM}?platform=android&buildversion=12&language=ko`;
+    kit.world.network.serve(SYSTEM, GOOD);
+    const worker = await workerOf('build 1');
+    await ask(worker);
+    // The player changed the language: the server configures the app for it, and that answer is kept.
+    const inKorean = JSON.stringify({ url: { base: SERVER }, tabs: [{ id: 'home', title: '홈' }] });
+    kit.world.network.serve(SYSTEM, inKorean);
+    expect(await ask(worker, korean)).toEqual({ from: 'worker', status: 200, body: inKorean });
+    kit.world.network.down = true;
+    expect(await ask(worker, korean)).toEqual({ from: 'worker', status: 200, body: inKorean });
+    expect(await ask(worker)).toEqual({ from: 'worker', status: null, body: null });
   });
 
   it.each([
