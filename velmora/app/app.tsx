@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BEXMediaQuery } from '../../bex_core/widget/body';
+import { BEXRetryButton } from '../../bex_core/widget/retry_button';
 import { deviceServices } from '../../platform/device';
 import { PageMain } from '../src/page/main/page_main';
 import { pageMainServices } from './page_main_services';
@@ -62,21 +63,7 @@ export function App() {
           }}
         >
           <p style={{ margin: 0, textAlign: 'center' }}>Error: {view.model.errorText}</p>
-          <button
-            type="button"
-            onClick={() => void startInitialization()}
-            style={{
-              padding: '10px 24px',
-              borderRadius: 20,
-              border: 'none',
-              background: 'var(--bex-primary, #9d6eff)',
-              color: '#fff',
-              fontSize: 15,
-              boxShadow: '0 2px 4px rgba(0,0,0,.25)',
-            }}
-          >
-            Retry
-          </button>
+          <BEXRetryButton label="Retry" onPress={() => void startInitialization()} raised />
         </div>
       </BEXMediaQuery>
     );

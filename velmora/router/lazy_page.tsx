@@ -4,6 +4,7 @@ import { BEXLocale } from '../../bex_core/src/localization';
 import { BEXNavigator } from '../../bex_core/src/navigator';
 import { BEXMediaQuery } from '../../bex_core/widget/body';
 import { BEXIndicator } from '../../bex_core/widget/indicator';
+import { BEXRetryButton } from '../../bex_core/widget/retry_button';
 import { theme } from '../../bex_core/widget/style';
 import { AppText } from '../src/define/app_text';
 
@@ -90,23 +91,13 @@ function LazyPageView({ page, args }: { page: LazyPage; args: unknown }) {
               >
                 {tr(AppText.descPageLoadFailed)}
               </p>
-              <button
-                type="button"
-                onClick={() => {
+              <BEXRetryButton
+                label={tr(BEXText.btnRetry)}
+                onPress={() => {
                   setState('loading');
                   setAttempt((n) => n + 1);
                 }}
-                style={{
-                  padding: '10px 24px',
-                  borderRadius: 20,
-                  border: 'none',
-                  background: 'var(--bex-primary, #9d6eff)',
-                  color: '#fff',
-                  fontSize: 15,
-                }}
-              >
-                {tr(BEXText.btnRetry)}
-              </button>
+              />
             </>
           ) : (
             <BEXIndicator />
