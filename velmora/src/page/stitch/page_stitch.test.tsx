@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BEXAppService } from '../../../../bex_core/app/bex_app_service';
 import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
 import { navigation, RouteHost } from '../../../../platform/navigation';
 import { controllers, Emitter, Observable } from '../../../../platform/state';
@@ -19,10 +20,11 @@ afterEach(() => {
   navigation.reset();
   controllers.reset();
   setClock(previous);
+  BEXAppService.shared.context = null;
 });
 
 /** A small engine at the whole-picture view that records what the page asks of it. */
-function engine(log: string[], complete = false, opens = true): PlayEngine {
+function engine(log: string[], complete = false, opens: boolean | Error = true): PlayEngine {
   const n = 4;
   const e = {
     n,
@@ -38,7 +40,11 @@ function engine(log: string[], complete = false, opens = true): PlayEngine {
     }),
     background: () => null,
     sprites: () => ({ cellImage: null, mistakeImage: null, fingerHeart: null }),
-    open: async (restart: boolean) => (log.push(`open ${restart}`), opens),
+    open: async (restart: boolean) => {
+      log.push(`open ${restart}`);
+      if (opens instanceof Error) throw opens;
+      return opens;
+    },
     save: async () => void log.push('save'),
     close: () => log.push('close'),
     selectedPaletteIndex: new Observable(0),
@@ -59,7 +65,7 @@ function engine(log: string[], complete = false, opens = true): PlayEngine {
   return e as unknown as PlayEngine;
 }
 
-async function openPage(log: string[], restart = false, opens = true) {
+async function openPage(log: string[], restart = false, opens: boolean | Error = true) {
   render(<RouteHost />);
   const e = engine(log, false, opens);
   act(
@@ -140,6 +146,21 @@ describe('PageStitch', () => {
     const log: string[] = [];
     await openPage(log, false, false);
     expect(log).toContain('open false');
+    expect(navigation.routes.get().length).toBe(0);
+    expect(log).not.toContain('save');
+    expect(controllers.find(PageStitchStateController)).toBeUndefined();
+  });
+
+  it('an opening that fails outright tells the player and goes back, never leaving a bare page', async () => {
+    const log: string[] = [];
+    BEXAppService.shared.context = {};
+    await openPage(log, false, new Error('the save folder could not be written'));
+    await act(async () => time.advanceAsync(1));
+    const message = screen.getByText('descGameOpenFailed');
+    expect(navigation.routes.get().some((r) => r.kind === 'page')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'titleCheck' }));
+    await act(async () => time.advanceAsync(1));
+    expect(message.isConnected).toBe(false);
     expect(navigation.routes.get().length).toBe(0);
     expect(log).not.toContain('save');
     expect(controllers.find(PageStitchStateController)).toBeUndefined();

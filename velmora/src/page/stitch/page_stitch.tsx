@@ -2,7 +2,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { clock, delay } from '../../../../platform/clock';
 import { useBackHandler, useRoute } from '../../../../platform/navigation';
 import { controllers, useObservable } from '../../../../platform/state';
+import { ShowPopupWindow, tr } from '../../app/app_popup';
 import { appImage } from '../../define/app_images';
+import { AppText } from '../../define/app_text';
+import { Logger } from '../../utils/logger';
 import type { PaletteEntry } from '../../widget/stitch/widget_stitch_palette';
 import { WidgetStitchItem } from '../../widget/stitch/widget_stitch_item';
 import { WidgetStitchPalette } from '../../widget/stitch/widget_stitch_palette';
@@ -85,7 +88,13 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     void (async () => {
       await delay(0);
       if (!alive) return;
-      const ok = await engine.open(restart);
+      const ok = await engine.open(restart).catch(async (error: unknown) => {
+        // An opening that broke off (a file that could not be written on a restart, a worker
+        // gone) has told the player nothing: it is a game that could not be opened.
+        Logger.e('The game could not be opened', { error });
+        if (alive) await ShowPopupWindow.showMessage(tr(AppText.descGameOpenFailed));
+        return false;
+      });
       if (!alive) return;
       if (!ok) {
         // Nothing could be drawn: the player was told so and goes back, rather than facing an
