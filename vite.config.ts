@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firebaseBuildOptions, firebaseMessagingOptions } from './velmora/configs/firebase_build_options.js';
-import { PAGE_DATABASE_WORKER } from './platform/sqlite/worker_sqlite';
+import { PAGE_DATABASE_WORKER } from './platform/sqlite/sqlite_worker_protocol.js';
 
 /**
  * Gives the service worker the page's Firebase project from the same build environment, when that

@@ -17,3 +17,9 @@ export type WorkerReply =
 
 /** The name of the Web Lock that the tab holding the database keeps for as long as it lives. */
 export const DATABASE_LOCK = 'velmora-save-database';
+
+/**
+ * Where the built page's head leaves the worker it starts before any of the app's code has come
+ * (the build writes that script, see `vite.config.ts`, which reads this without the engine).
+ */
+export const PAGE_DATABASE_WORKER = '__velmoraDatabaseWorker';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerMessage } from './sqlite_worker_protocol';
-import { PAGE_DATABASE_WORKER, startDatabaseWorker, WorkerSqliteEngine } from './worker_sqlite';
+import { PAGE_DATABASE_WORKER } from './sqlite_worker_protocol';
+import { startDatabaseWorker, WorkerSqliteEngine } from './worker_sqlite';
 
 /** A database worker that answers every request at once, as the real one does once it has started. */
 class FakeWorker {

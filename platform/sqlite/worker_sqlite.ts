@@ -9,7 +9,12 @@ import {
   type SqliteConnection,
   type SqliteEngine,
 } from './sqlite';
-import type { WorkerMessage, WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
+import {
+  PAGE_DATABASE_WORKER,
+  type WorkerMessage,
+  type WorkerReply,
+  type WorkerRequest,
+} from './sqlite_worker_protocol';
 
 /**
  * SQLite in the browser: the WebAssembly build in a module worker, on the origin-private file
@@ -86,12 +91,6 @@ function newWorker(): Worker {
 
 /** A worker started before the engine's first call, and whether it failed before the engine had it. */
 type StartedWorker = { worker: Worker; failed: boolean };
-
-/**
- * Where the built page's head leaves the worker it starts before any of the app's code has come
- * (the build writes that script, see `vite.config.ts`).
- */
-export const PAGE_DATABASE_WORKER = '__velmoraDatabaseWorker';
 
 let early: StartedWorker | null = null;
 
