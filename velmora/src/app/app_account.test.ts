@@ -262,18 +262,22 @@ describe('the account flow', () => {
       network.set(['wifi']);
       await expect.poll(() => AppUser.userInfo.get()).toMatchObject({ uuid: uid, heart: 50, isLogin: true });
       expect(paths().filter((p) => p === API_PATHS.apiUserGet)).toHaveLength(1);
-      // Waiting ended with it: a later change asks nothing more.
+      // Waiting ended with it: a later change starts nothing more. The wait decides as each change
+      // is reported, so a start it made would show at once.
+      expect(network.listenerCount).toBe(0);
+      const again = vi.spyOn(AppUserSession, 'initialize');
       network.set(['none']);
       network.set(['wifi']);
-      await Promise.resolve();
+      expect(again).not.toHaveBeenCalled();
       expect(paths().filter((p) => p === API_PATHS.apiUserGet)).toHaveLength(1);
       expect(shown).toEqual([]);
     } finally {
       setConnectivity(previous);
+      vi.restoreAllMocks();
     }
   });
 
-  it('asks the server again for the kept user only after the connection came back, not while online', async () => {
+  it('starts the kept user again only after the connection came back, not while online, and not after a sign-out', async () => {
     const network = new MemoryConnectivity(['wifi']);
     const previous = setConnectivity(network);
     try {
@@ -283,16 +287,23 @@ describe('the account flow', () => {
       AppUrl.urls.set(KeyAppUrl.apiUserGet, `http://127.0.0.1:${freePortSync()}/api/user/get`);
       const attempts = vi.spyOn(AppUser, 'loadUserInfo');
       await AppUserSession.initialize(kit.auth.currentUser()!);
+      // The wait decides as each change is reported, so a start it made shows at once.
+      const again = vi.spyOn(AppUserSession, 'initialize');
       for (const kinds of [['wifi'], ['mobile'], ['wifi']] as const) network.set([...kinds]);
-      await new Promise((r) => setTimeout(r, 50));
-      expect(attempts).toHaveBeenCalledTimes(1);
-      // A sign-out meanwhile ends the wait.
-      await AppUserSession.logoutAndClear({ selfLogout: true });
+      expect(again).not.toHaveBeenCalled();
       network.set(['none']);
       network.set(['wifi']);
-      await new Promise((r) => setTimeout(r, 50));
-      expect(attempts).toHaveBeenCalledTimes(1);
+      expect(again).toHaveBeenCalledTimes(1);
+      // The server is still out of reach: that start asked once more and waits again.
+      await again.mock.results[0]!.value;
+      expect(attempts).toHaveBeenCalledTimes(2);
+      expect(network.listenerCount).toBe(1);
+      // A sign-out meanwhile ends the wait.
+      await AppUserSession.logoutAndClear({ selfLogout: true });
       expect(network.listenerCount).toBe(0);
+      network.set(['none']);
+      network.set(['wifi']);
+      expect(again).toHaveBeenCalledTimes(1);
     } finally {
       setConnectivity(previous);
       vi.restoreAllMocks();
