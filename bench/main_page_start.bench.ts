@@ -92,7 +92,7 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
         // Each run and the machine's load beside the median: on a shared machine a figure alone misleads.
         note:
           `median of ${RUNS} fresh profiles (${times.map((t) => t.toFixed(0)).join(', ')}; load ${loadavg()[0].toFixed(1)})` +
-          (rate === 4 ? `; target <= 1000 ms; ${reach}` : ''),
+          (rate === 4 ? `; targets: under 1500 ms (issue 13), <= 1000 ms (issue 20); ${reach}` : ''),
       });
     }
     const { page, workers } = sizes;
