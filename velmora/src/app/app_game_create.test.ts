@@ -123,6 +123,18 @@ describe('creating a game', () => {
     expect(w.lock.isLocked('nextBtnProcess')).toBe(false);
   });
 
+  it('the selection takes the game image as written instead of reading it back; only the registry reads it', async () => {
+    const read = w.fs.readFile.bind(w.fs);
+    const reads: string[] = [];
+    w.fs.readFile = (path) => (reads.push(path), read(path));
+    expect((await AppGame.createGame(PHOTO, 1)).ok).toBe(true);
+    expect(reads.filter((path) => path === `/documents/img/u_${F}.png`)).toHaveLength(1);
+    expect(AppSelectedGamePlayImage.takeBytes(`/documents/img/u_${F}.png`)).toEqual(
+      await read(`/documents/img/u_${F}.png`),
+    );
+    expect(AppSelectedGamePlayImage.backgroundImage?.width).toBe(76);
+  });
+
   it('reopening the game image gives the same palette and grid, byte for byte', async () => {
     await AppGame.createGame(PHOTO, 1);
     const path = `/documents/img/u_${F}.png`;

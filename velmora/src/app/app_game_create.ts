@@ -52,12 +52,15 @@ export type CreateGameResult =
 async function isTaken(fileId: string): Promise<boolean> {
   const name = itemFilename(fileId);
   if (AppGamePlayFile.uGameImageFileList.get().has(fileId)) return true;
-  if ((await DBConfig.getPkWithItemFilename(name)) !== -1) return true;
   const docs = stitchServices().documentsFolder();
-  for (const dir of [GameDirectory.thumb, GameDirectory.image]) {
-    if (await fileSystem().exists(joinPath(docs, dir.folder, name))) return true;
-  }
-  return false;
+  // Asked together: the player waits for this before the game is stored.
+  const taken = await Promise.all([
+    DBConfig.getPkWithItemFilename(name).then((pk) => pk !== -1),
+    ...[GameDirectory.thumb, GameDirectory.image].map((dir) =>
+      fileSystem().exists(joinPath(docs, dir.folder, name)),
+    ),
+  ]);
+  return taken.includes(true);
 }
 
 /**
@@ -94,14 +97,15 @@ export async function createGame(
       ? prepared.then((p) => pngsOfSize(p, n) ?? gamePicturePngs(picture, n))
       : gamePicturePngs(picture, n);
     fileId = await newFileId();
-    if (!(await writeGamePictures(fileId, await pngs))) return { ok: false, reason: 'picture' };
+    const made = await pngs;
+    if (!(await writeGamePictures(fileId, made))) return { ok: false, reason: 'picture' };
     pk = await saveGameImageWithDB(fileId, n, CURRENT_FILE_VERSION);
     if (pk <= 0) {
       await removeGamePictures(fileId);
       return { ok: false, reason: 'database' };
     }
     await AppGamePlayFile.initGameFiles();
-    await AppSelectedGamePlayImage.init(fileId);
+    await AppSelectedGamePlayImage.init(fileId, made?.[1]);
     stitchServices().movePageOff(PLAY_ROUTE);
     return { ok: true, fileId, pk, n };
   } catch (error) {

@@ -127,18 +127,24 @@ export async function writeProgressPicture(
   const fileId = row.fileName === null ? null : DBConfig.getFileIdWithFilename(row.fileName);
   if (!fileId) return null;
   const name = progressFilename(fileId, pk, v);
-  // Encoded on the picture worker, so that a new game does not ready the codecs on the page's thread.
-  const png =
-    picture instanceof Uint8Array
-      ? picture
-      : await runOffThread(pictureWorker(), 'encodePng', picture, () => encodePng(picture));
-  // Written on the picture worker where it can (the write makes the save folder when it is
-  // missing), so the page's thread does not carry the file's many small steps.
+  await writeSaveFile(name, picture instanceof Uint8Array ? picture : await encodeOffThread(picture));
+  return { name, stored: row.fileName };
+}
+
+/** Encoded on the picture worker, so that a new game does not ready the codecs on the page's thread. */
+function encodeOffThread(picture: RasterImage): Promise<Uint8Array> {
+  return runOffThread(pictureWorker(), 'encodePng', picture, () => encodePng(picture));
+}
+
+/**
+ * Written on the picture worker where it can (the write makes the save folder when it is
+ * missing), so the page's thread does not carry the file's many small steps.
+ */
+async function writeSaveFile(name: string, png: Uint8Array): Promise<void> {
   const path = joinPath(documents(), GameDirectory.save.folder, name);
   await runOffThread(pictureWorker(), WRITE_FILE_JOB, { path, bytes: png }, () =>
     fileSystem().writeFile(path, png),
   );
-  return { name, stored: row.fileName };
 }
 
 /**
@@ -178,9 +184,13 @@ function blankGame(n: number) {
  */
 export async function saveGameImageWithDB(fileId: string, n: number, version: number): Promise<number> {
   const [head, tail] = progressFilenameAround(fileId, version);
+  // The blank progress picture does not depend on the row: it is encoded while the row is
+  // inserted, and written under the name the row was given.
+  const blank = encodeOffThread(StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, n, n));
+  blank.catch(() => undefined);
   const pk = await DBConfig.addWith(String(n), itemFilename(fileId), version, blankGame(n), head, tail);
   if (pk <= 0) return -1;
-  await savePixelResultImage(null, n, pk);
+  await writeSaveFile(`${head}${pk}${tail}`, await blank);
   return pk;
 }
 

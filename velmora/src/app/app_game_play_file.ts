@@ -48,27 +48,38 @@ export class AppGamePlayFile {
   static async initGameFiles(): Promise<boolean> {
     AppGamePlayFile.clearGameFiles();
     const docs = stitchServices().documentsFolder();
-    for (const dir of [GameDirectory.thumb, GameDirectory.image, GameDirectory.save]) {
-      await fileSystem()
-        .mkdir(joinPath(docs, dir.folder))
-        .catch(() => undefined);
-    }
+    await Promise.all(
+      [GameDirectory.thumb, GameDirectory.image, GameDirectory.save].map((dir) =>
+        fileSystem()
+          .mkdir(joinPath(docs, dir.folder))
+          .catch(() => undefined),
+      ),
+    );
     const origin = new Map<string, string | null>();
     const games = new Map<string, string | null>();
     const progress = new Map<string, string | null>();
     const sizes = new Map<string, string>();
     const damaged = new Set<string>();
-    for (const row of await DBConfig.getTable()) {
+    const listed = (await DBConfig.getTable()).flatMap((row) => {
       const fileName = typeof row.file_name === 'string' ? row.file_name : '';
       const fileId = DBConfig.getFileIdWithFilename(fileName);
-      if (!fileId || !isValidProgressFilename(fileName)) continue;
+      if (!fileId || !isValidProgressFilename(fileName)) return [];
       const itemName = row.item_file_name;
-      if (fileIdOfItemFilename(itemName) === null) continue;
+      if (fileIdOfItemFilename(itemName) === null) return [];
       const gamePath = joinPath(docs, GameDirectory.image.folder, itemName as string);
-      const header = await fileSystem()
-        .readFile(gamePath)
-        .then(pngSize)
-        .catch(() => null);
+      return [{ row, fileName, fileId, itemName: itemName as string, gamePath }];
+    });
+    // Every game's picture is read at once: a new game waits for this list before it opens.
+    const headers = await Promise.all(
+      listed.map(({ gamePath }) =>
+        fileSystem()
+          .readFile(gamePath)
+          .then(pngSize)
+          .catch(() => null),
+      ),
+    );
+    for (const [i, { row, fileName, fileId, itemName, gamePath }] of listed.entries()) {
+      const header = headers[i];
       let size: string;
       if (row.etc1 !== null && row.etc1 !== undefined) {
         const n = parseGridSize(row.etc1);
@@ -83,7 +94,7 @@ export class AppGamePlayFile {
         size = n === null ? '0' : String(n);
         if (n === null || header.height !== header.width) damaged.add(fileId);
       }
-      origin.set(fileId, joinPath(docs, GameDirectory.thumb.folder, itemName as string));
+      origin.set(fileId, joinPath(docs, GameDirectory.thumb.folder, itemName));
       games.set(fileId, gamePath);
       progress.set(fileId, joinPath(docs, GameDirectory.save.folder, fileName));
       sizes.set(fileId, size);

@@ -58,8 +58,12 @@ export class AppSelectedGamePlayImage {
     AppSelectedGamePlayImage._ahead = file ? startReading(fileId, file, n) : null;
   }
 
-  /** Selects a game from the registry; a game image that cannot be read leaves no background. */
-  static async init(fileId: string): Promise<void> {
+  /**
+   * Selects a game from the registry; a game image that cannot be read leaves no background.
+   * `written` is the game image's bytes when the caller has just written them (a new game), so
+   * that they are not read back.
+   */
+  static async init(fileId: string, written?: Uint8Array): Promise<void> {
     const s = AppSelectedGamePlayImage;
     const selection = ++s._selections;
     const overtaken = () => s._selections !== selection;
@@ -79,7 +83,7 @@ export class AppSelectedGamePlayImage {
     const reading =
       ahead && ahead.fileId === fileId && ahead.file === file && ahead.n === n
         ? ahead
-        : startReading(fileId, file, n);
+        : startReading(fileId, file, n, written);
     s._row = { file, writes: reading.writes, row: reading.row };
     try {
       const { bytes, background } = await reading.picture;
@@ -111,13 +115,13 @@ function registered(fileId: string): { file: string | null; n: number } {
   };
 }
 
-function startReading(fileId: string, file: string, n: number): Reading {
+function startReading(fileId: string, file: string, n: number, written?: Uint8Array): Reading {
   const writes = DBConfig.writes;
   // The row is read while the picture is: the play page that follows needs both.
   const row = readSavedRow(file);
   row.catch(() => undefined);
   const picture = (async () => {
-    const bytes = await fileSystem().readFile(file);
+    const bytes = written ?? (await fileSystem().readFile(file));
     // On the picture worker: the page's thread would also have to ready the codecs first.
     const background = decodeOffThread(pictureWorker(), bytes);
     // The game is played next: its palette and grid are made on the worker right after the
