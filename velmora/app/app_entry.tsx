@@ -19,6 +19,8 @@ import { AppService } from './app_service';
 import { showStartNotices } from './app_start_notices';
 import { installAppServices } from './app_wiring';
 import { installMainPageServices } from './main_page_wiring';
+import { sideMenuCode } from './main_page_bindings';
+import { loginModalCode } from '../src/app/app_popup_account';
 import { crashReporterOptions } from './crash_hooks';
 
 /** A start that never shows its first screen (a missing system info) still keeps the worker up to date. */
@@ -102,7 +104,10 @@ async function _startApp(): Promise<void> {
   );
   // The worker's download of the whole build and the pages fetched ahead wait for the first screen.
   void AppFirstScreen.shownOrAfter(SERVICE_WORKER_AT_LATEST_MS).then(_registerServiceWorker);
-  AppFirstScreen.whenShown(() => AppRoute.preloadPages());
+  AppFirstScreen.whenShown(() => {
+    AppRoute.preloadPages();
+    for (const code of [sideMenuCode, loginModalCode]) void code.get().catch(() => undefined);
+  });
 }
 
 /** The worker that keeps the app's files for offline starts; its download waits for the first screen. */

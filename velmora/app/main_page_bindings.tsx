@@ -1,8 +1,12 @@
 import { Observable } from '../../platform/state';
 import { stitchServices } from '../src/app/stitch_services';
 import { PageHeartShop } from '../src/page/page_heart_shop';
-import { PageSideMenu } from '../src/page/page_side_menu';
 import type { PageMainServices } from '../src/page/main/page_main';
+import { LazyService } from '../../platform/lazy_service';
+import { LazyView } from '../src/widget/lazy_view';
+
+/** The side menu is opened by a tap, so its code is not the first screen's. */
+export const sideMenuCode = new LazyService(() => import('../src/page/page_side_menu'));
 
 /**
  * What the main page and the app's web actions need from services that other parts of the app
@@ -32,7 +36,7 @@ export const MainPageBindings: { account: AccountBinding; links: LinkBinding; sc
   // Without app links and push messages there is nothing pending to hand on.
   links: { initializeUniLinks: () => {}, checkPush: () => {} },
   screens: {
-    sideMenu: () => <PageSideMenu />,
+    sideMenu: () => <LazyView module={sideMenuCode} view={(m) => <m.PageSideMenu />} />,
     heartShopTab: () => <PageHeartShop />,
   },
 };

@@ -1,12 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { BEXText } from '../../bex_core/define/bex_text';
-import { BEXLocale } from '../../bex_core/src/localization';
+import type { ReactNode } from 'react';
 import { BEXNavigator } from '../../bex_core/src/navigator';
 import { BEXMediaQuery } from '../../bex_core/widget/body';
-import { BEXIndicator } from '../../bex_core/widget/indicator';
-import { BEXRetryButton } from '../../bex_core/widget/retry_button';
 import { theme } from '../../bex_core/widget/style';
-import { AppText } from '../src/define/app_text';
+import { LazyService } from '../../platform/lazy_service';
+import { LazyView, lazyViewBodyStyle } from '../src/widget/lazy_view';
 
 /** A route's page builder, as the route table holds it. */
 export type PageBuilder = (args: unknown) => ReactNode;
@@ -17,48 +14,30 @@ export type PageBuilder = (args: unknown) => ReactNode;
  * page is built at once. A fetch that failed is tried again at the next visit or retry.
  */
 export class LazyPage {
-  private _builder: PageBuilder | undefined;
-  private _loading: Promise<PageBuilder> | undefined;
+  private readonly _code: LazyService<PageBuilder>;
 
-  constructor(private readonly _fetch: () => Promise<PageBuilder>) {}
+  constructor(fetch: () => Promise<PageBuilder>) {
+    this._code = new LazyService(fetch);
+  }
 
   load(): Promise<PageBuilder> {
-    this._loading ??= this._fetch().then(
-      (builder) => (this._builder = builder),
-      (error: unknown) => {
-        this._loading = undefined;
-        throw error;
-      },
-    );
-    return this._loading;
+    return this._code.get();
   }
 
   /** The route table's builder: the page itself once its code is here, else a page that fetches it. */
-  readonly route = (args: unknown): ReactNode =>
-    this._builder ? this._builder(args) : <LazyPageView page={this} args={args} />;
+  readonly route = (args: unknown): ReactNode => {
+    const builder = this._code.loaded;
+    return builder ? builder(args) : <LazyView module={this._code} view={(b) => b(args)} frame={pageFrame} />;
+  };
 
   /** The page's builder once fetched. */
   get builder(): PageBuilder | undefined {
-    return this._builder;
+    return this._code.loaded;
   }
 }
 
-function LazyPageView({ page, args }: { page: LazyPage; args: unknown }) {
-  const [state, setState] = useState<'loading' | 'failed' | 'ready'>('loading');
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let live = true;
-    page.load().then(
-      () => live && setState('ready'),
-      () => live && setState('failed'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [page, attempt]);
-
-  if (state === 'ready' && page.builder) return page.builder(args);
-  const tr = (key: string) => BEXLocale.shared.tr(key);
+/** While the page's code comes, or after it failed to: a page with a title bar to go back by. */
+function pageFrame(state: string, body: ReactNode) {
   return (
     <BEXMediaQuery>
       <div
@@ -72,37 +51,7 @@ function LazyPageView({ page, args }: { page: LazyPage; args: unknown }) {
         }}
       >
         {BEXNavigator.titleBar({ title: '', onBack: () => BEXNavigator.pop() })}
-        <main
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 16,
-            padding: 24,
-          }}
-        >
-          {state === 'failed' ? (
-            <>
-              <p
-                role="alert"
-                style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-line', color: '#2d2e37' }}
-              >
-                {tr(AppText.descPageLoadFailed)}
-              </p>
-              <BEXRetryButton
-                label={tr(BEXText.btnRetry)}
-                onPress={() => {
-                  setState('loading');
-                  setAttempt((n) => n + 1);
-                }}
-              />
-            </>
-          ) : (
-            <BEXIndicator />
-          )}
-        </main>
+        <main style={lazyViewBodyStyle}>{body}</main>
       </div>
     </BEXMediaQuery>
   );
