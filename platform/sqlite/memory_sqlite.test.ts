@@ -19,7 +19,7 @@ describe('the memory SQLite engine', () => {
   it('runs statements with parameters and gives rows as maps', async () => {
     const { db } = await withTable();
     const r = await db.run('INSERT INTO t (name) VALUES (?)', ["it's; DROP TABLE t; --"]);
-    expect(r).toEqual({ changes: 1, lastInsertRowid: 2 });
+    expect(r).toEqual({ changes: 1, lastInsertRowid: 2, rows: [] });
     expect(await db.all('SELECT id, name FROM t WHERE id > ?', [0])).toEqual([
       { id: 1, name: 'one' },
       { id: 2, name: "it's; DROP TABLE t; --" },
@@ -87,6 +87,23 @@ describe('the memory SQLite engine', () => {
     await expect(db.run('INSERT INTO t (name) VALUES (?)', ['lost'])).rejects.toThrow(/I\/O/);
     await expect(db.run('update t set name = ?', ['lost'])).rejects.toThrow(/I\/O/);
     expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
+  });
+
+  it("gives a RETURNING clause's rows, and what each statement of a transaction did", async () => {
+    const { db } = await withTable();
+    expect(await db.run('UPDATE t SET name = ? WHERE id = ? RETURNING id, name', ['uno', 1])).toEqual({
+      changes: 1,
+      lastInsertRowid: 1,
+      rows: [{ id: 1, name: 'uno' }],
+    });
+    const done = await db.transaction([
+      { sql: 'INSERT INTO t (name) VALUES (?)', params: ['a'] },
+      { sql: 'UPDATE t SET name = name || ? WHERE id < 3', params: ['!'] },
+    ]);
+    expect(done.map((d) => [d.changes, d.lastInsertRowid])).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
   });
 
   it('a transaction that fails half way leaves nothing behind', async () => {

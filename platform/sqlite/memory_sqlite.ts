@@ -128,10 +128,13 @@ class MemoryConnection implements SqliteConnection {
     return queryRows(this.db, sql, params);
   }
 
-  async transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void> {
+  async transaction(
+    statements: readonly { sql: string; params?: readonly SqlValue[] }[],
+  ): Promise<RunResult[]> {
     for (const s of statements) this._check(s.sql);
-    runTransaction(this.db, statements);
+    const results = runTransaction(this.db, statements);
     this._engine._store(this);
+    return results;
   }
 
   async close(): Promise<void> {

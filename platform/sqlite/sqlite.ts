@@ -2,17 +2,18 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
-export type RunResult = { changes: number; lastInsertRowid: number };
+/** What a statement did: the rows it changed, the last row it inserted, and the rows its RETURNING clause gave. */
+export type RunResult = { changes: number; lastInsertRowid: number; rows: SqlRow[] };
 
 /** One open database file. Calls are queued and run one at a time, in order. */
 export interface SqliteConnection {
   readonly path: string;
-  /** Runs one statement with `?` parameters. */
+  /** Runs one statement with `?` parameters; a RETURNING clause's rows come back with it. */
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs a query with `?` parameters; each row is a map from column name to value. */
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Runs the statements inside one transaction: all of them take effect, or none. */
-  transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void>;
+  /** Runs the statements inside one transaction: all of them take effect, or none. Gives what each did, in order. */
+  transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<RunResult[]>;
   close(): Promise<void>;
 }
 

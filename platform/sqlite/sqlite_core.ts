@@ -13,10 +13,11 @@ import {
  * the same statements the same way.
  */
 export function runStatement(db: Database, sql: string, params: readonly SqlValue[] = []): RunResult {
-  db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
+  const rows = queryRows(db, sql, params);
   return {
     changes: db.changes(),
     lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()') ?? 0),
+    rows,
   };
 }
 
@@ -36,11 +37,8 @@ export function queryRows(db: Database, sql: string, params: readonly SqlValue[]
 export function runTransaction(
   db: Database,
   statements: readonly { sql: string; params?: readonly SqlValue[] }[],
-): void {
-  db.transaction((tx) => {
-    for (const s of statements)
-      tx.exec({ sql: s.sql, bind: s.params?.length ? (s.params as SqlValue[]) : undefined });
-  });
+): RunResult[] {
+  return db.transaction(() => statements.map((s) => runStatement(db, s.sql, s.params)));
 }
 
 /**

@@ -155,8 +155,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'all':
       return queryRows(db(request.handle), request.sql, request.params);
     case 'transaction':
-      runTransaction(db(request.handle), request.statements);
-      return null;
+      return runTransaction(db(request.handle), request.statements);
     case 'close': {
       handles.get(request.handle)?.close();
       handles.delete(request.handle);

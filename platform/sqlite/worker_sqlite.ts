@@ -161,7 +161,7 @@ class WorkerConnection implements SqliteConnection {
     return this._call({ op: 'all', handle: this._handle, sql, params: [...params] });
   }
 
-  transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void> {
+  transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<RunResult[]> {
     return this._call({
       op: 'transaction',
       handle: this._handle,

@@ -32,11 +32,15 @@ afterEach(async () => {
 describe('AppReset', () => {
   it('signs out first, then leaves nothing of the app on the device', async () => {
     const order: string[] = [];
+    let writes = -1;
     AppReset.signOutSteps.push(async () => {
       order.push(`signed out with ${(await DBConfig.getTable()).length} game`);
+      writes = DBConfig.writes;
     });
     await AppReset.signOutAndRemoveLocalData();
     expect(order).toEqual(['signed out with 1 game']);
+    // A row read ahead before the reset is no longer taken for a fresh one.
+    expect(DBConfig.writes).toBeGreaterThan(writes);
     expect(await files.list('/documents')).toEqual([]);
     expect(await engine.exportFile(DBConfig.path)).toBeNull();
     expect(await backend.secureStore().readAll()).toEqual({});

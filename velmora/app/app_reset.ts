@@ -1,6 +1,5 @@
 import { BEXStorage } from '../../bex_core/src/storage';
 import { fileSystem, type FolderKind } from '../../platform/files';
-import { sqliteEngine } from '../../platform/sqlite';
 import { DBConfig } from '../src/db/db_config';
 import { AppBindings } from './app_bindings';
 
@@ -22,8 +21,7 @@ export class AppReset {
   }
 
   static async removeLocalData(): Promise<void> {
-    await DBConfig.close();
-    await sqliteEngine().deleteFile(DBConfig.path);
+    await DBConfig.deleteFile();
     for (const kind of FOLDERS) {
       const files = fileSystem();
       for (const name of await files.list(files.folder(kind)))

@@ -34,7 +34,7 @@ async function flush() {
 describe('PlaySaver', () => {
   it('saves once, a few seconds after the last of a burst of changes', async () => {
     const { s, save } = slowSave();
-    const saver = new PlaySaver(save);
+    const saver = new PlaySaver(save, () => 'a');
     for (let i = 0; i < 5; i++) {
       saver.changed();
       await time.advanceAsync(AUTOSAVE_DELAY_MS - 1);
@@ -50,7 +50,7 @@ describe('PlaySaver', () => {
 
   it('never writes twice at once: a save asked for during one waits for it, and those asked meanwhile share it', async () => {
     const { s, save } = slowSave();
-    const saver = new PlaySaver(save);
+    const saver = new PlaySaver(save, () => 'a');
     const first = saver.saveNow();
     await flush();
     const second = saver.saveNow();
@@ -70,14 +70,20 @@ describe('PlaySaver', () => {
   it('a save that fails leaves the changes to be written, and stopping ends the saves by time', async () => {
     setConsoleLogging(false);
     try {
-      const saver = new PlaySaver(async () => {
-        throw new Error('disk full');
-      });
+      const saver = new PlaySaver(
+        async () => {
+          throw new Error('disk full');
+        },
+        () => 'a',
+      );
       saver.changed();
       expect(await saver.saveNow()).toBe(false);
       expect([saver.dirty, saver.state.get()]).toEqual([true, 'unsaved']);
       let saves = 0;
-      const stopped = new PlaySaver(async () => (saves++, true));
+      const stopped = new PlaySaver(
+        async () => (saves++, true),
+        () => 'a',
+      );
       stopped.changed();
       stopped.stop();
       await time.advanceAsync(AUTOSAVE_DELAY_MS * 2);
@@ -90,27 +96,32 @@ describe('PlaySaver', () => {
 });
 
 describe('PlaySaver.whenIdle', () => {
-  it('ends only once the saves of every saver, those waiting behind a running one included, have ended', async () => {
+  it("ends once the game's saves, those waiting behind a running one included, have ended; another game's never hold it", async () => {
     const left = slowSave();
     const other = slowSave(false);
-    const a = new PlaySaver(left.save);
-    const b = new PlaySaver(other.save);
+    const a = new PlaySaver(left.save, () => 'a');
+    const b = new PlaySaver(other.save, () => 'b');
     void a.saveNow();
     await flush();
     // A leave save asked for while the autosave still writes waits behind it.
     void a.saveNow();
     void b.saveNow();
     let idle = false;
-    void PlaySaver.whenIdle().then(() => (idle = true));
+    void PlaySaver.whenIdle('a').then(() => (idle = true));
+    let otherIdle = false;
+    void PlaySaver.whenIdle('c').then(() => (otherIdle = true));
     await flush();
+    expect(otherIdle).toBe(true);
     left.s.finish[0]();
-    other.s.finish[0]();
     await flush();
     expect([left.s.started, idle]).toEqual([2, false]);
     left.s.finish[1]();
     await flush();
-    expect(idle).toBe(true);
+    // Game b's save still runs.
+    expect([other.s.running, idle]).toEqual([1, true]);
+    other.s.finish[0]();
+    await flush();
     // Nothing running: at once.
-    await PlaySaver.whenIdle();
+    await PlaySaver.whenIdle('b');
   });
 });

@@ -15,16 +15,20 @@ export const AUTOSAVE_DELAY_MS = 3000;
  * is there by then; saves asked for meanwhile share that one.
  */
 export class PlaySaver {
-  /** Saves of every game's saver that have not ended, so an opening can read what they write. */
-  private static readonly _inFlight = new Set<Promise<unknown>>();
+  /** Saves that have not ended, each with the game it writes, so an opening can read what they write. */
+  private static readonly _inFlight = new Map<Promise<unknown>, string>();
 
   /**
-   * Ends once no save of any saver is running or waiting. A game left while its save still runs
+   * Ends once no save of the game is running or waiting. A game left while its save still runs
    * and opened again at once would otherwise read the row before that save is written, and its
-   * next save would put the older state over the last moves.
+   * next save would put the older state over the last moves. Other games' saves do not hold it.
    */
-  static async whenIdle(): Promise<void> {
-    while (PlaySaver._inFlight.size) await Promise.all(PlaySaver._inFlight);
+  static async whenIdle(game: string): Promise<void> {
+    for (;;) {
+      const writing = [...PlaySaver._inFlight].filter(([, g]) => g === game).map(([save]) => save);
+      if (!writing.length) return;
+      await Promise.all(writing);
+    }
   }
 
   private _timer: TimerHandle | null = null;
@@ -34,8 +38,10 @@ export class PlaySaver {
   private _stopped = false;
   readonly state = new Observable<SaveState>('saved');
 
+  /** `game` names the game that `_save` writes (its file id), as `whenIdle` is asked for it. */
   constructor(
     private readonly _save: () => Promise<boolean>,
+    private readonly _game: () => string,
     private readonly _delayMs = AUTOSAVE_DELAY_MS,
   ) {}
 
@@ -78,7 +84,7 @@ export class PlaySaver {
     });
     this._queued = queued;
     this._running = queued;
-    PlaySaver._inFlight.add(queued);
+    PlaySaver._inFlight.set(queued, this._game());
     void queued.finally(() => PlaySaver._inFlight.delete(queued));
     return queued;
   }

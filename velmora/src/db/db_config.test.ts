@@ -153,6 +153,15 @@ describe('DBConfig: operations', () => {
     expect(await DBConfig.add('60', 'u_1.png', 10000)).toBe(-1);
   });
 
+  it("addWith gives the inserted row's own pk, also when an older row has the same item file name", async () => {
+    expect(await DBConfig.add('60', 'u_1.png', 10000)).toBe(1);
+    const pk = await DBConfig.addWith('60', 'u_1.png', 10000, { isGameComplete: false }, 'p_1_', '_0.png');
+    expect(pk).toBe(2);
+    expect([(await row(2)).file_name, (await row(1)).file_name]).toEqual(['p_1_2_0.png', null]);
+    engine.failWrites = true;
+    expect(await DBConfig.addWith('60', 'u_2.png', 10000, {}, 'p_2_', '_0.png')).toBe(-1);
+  });
+
   it('a pk is never reused after a delete', async () => {
     await DBConfig.add('60', 'u_1.png', 10000);
     await DBConfig.add('60', 'u_2.png', 10000);

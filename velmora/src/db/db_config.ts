@@ -4,6 +4,7 @@ import {
   databaseProblem,
   sqliteEngine,
   type DatabaseExpectation,
+  type RunResult,
   type SqlRow,
   type SqlValue,
   type SqliteConnection,
@@ -212,6 +213,13 @@ export class DBConfig {
     if (opening) await (await opening.catch(() => null))?.close();
   }
 
+  /** Removes the database file, with the database closed; the next use makes a new, empty one. */
+  static async deleteFile(): Promise<void> {
+    DBConfig._writes++;
+    await DBConfig.close();
+    await sqliteEngine().deleteFile(DBConfig.path);
+  }
+
   /** The database file's bytes, taken with the database closed; null when there is no file yet. */
   static async exportFile(): Promise<Uint8Array | null> {
     await DBConfig.close();
@@ -237,10 +245,7 @@ export class DBConfig {
     }
   }
 
-  private static async _run(
-    sql: string,
-    params: SqlValue[],
-  ): Promise<{ changes: number; lastInsertRowid: number } | null> {
+  private static async _run(sql: string, params: SqlValue[]): Promise<RunResult | null> {
     try {
       return await (await DBConfig.database).run(sql, params);
     } catch (error) {
@@ -303,8 +308,9 @@ export class DBConfig {
     fileNameTail: string,
   ): Promise<number> {
     const { columns, values } = columnsOf(fields);
+    let inserted: RunResult;
     try {
-      await (
+      [inserted] = await (
         await DBConfig.database
       ).transaction([
         {
@@ -320,8 +326,9 @@ export class DBConfig {
       reportTableError('The save table could not be written: a new row', error);
       return -1;
     }
+    if (inserted?.changes !== 1) return -1;
     DBConfig.keepStorage();
-    return DBConfig.getPkWithItemFilename(itemFileName);
+    return inserted.lastInsertRowid;
   }
 
   static async remove(pk: number): Promise<void> {

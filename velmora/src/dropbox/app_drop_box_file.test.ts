@@ -250,6 +250,26 @@ describe('cloud backup and restore against the stand-in Dropbox', () => {
     expect(await localData()).toEqual(before);
   });
 
+  it('a restore onto a device without a database, whose database cannot be put in place, leaves none, and counts that as a write', async () => {
+    await twoGames();
+    expect(await run('sync', { signIn: true })).toBe('backup complete');
+    await DBConfig.deleteFile();
+    let writesAtFailure = -1;
+    const importFile = world.engine.importFile.bind(world.engine);
+    world.engine.importFile = async (path, bytes, expect) => {
+      if (path !== DBConfig.path) return importFile(path, bytes, expect);
+      await importFile(path, bytes, expect);
+      writesAtFailure = DBConfig.writes;
+      throw new Error('disk I/O error');
+    };
+    await run('restore');
+    world.engine.importFile = importFile;
+    expect(await DBConfig.getTable()).toEqual([]);
+    // Whatever read the table ahead while the restored file was there reads it again.
+    expect(writesAtFailure).toBeGreaterThan(-1);
+    expect(DBConfig.writes).toBeGreaterThan(writesAtFailure);
+  });
+
   it('nothing to back up: says so and sends nothing', async () => {
     await AppGamePlayFile.initGameFiles();
     await AppDropBoxFile.onSave();

@@ -1,5 +1,4 @@
 import { fileSystem, joinPath } from '../../../platform/files';
-import { sqliteEngine } from '../../../platform/sqlite';
 import { unzipEntries, type ZipEntry } from '../../../platform/zip';
 import { documentsFolder } from '../app/game_documents';
 import { DBConfig } from '../db/db_config';
@@ -113,7 +112,7 @@ async function takeBack(
   if (oldDatabase === undefined) return;
   try {
     if (oldDatabase) await DBConfig.importFile(oldDatabase);
-    else await sqliteEngine().deleteFile(DBConfig.path);
+    else await DBConfig.deleteFile();
   } catch (error) {
     Logger.e('A restore that failed could not put the save database back', { error });
   }

@@ -2,6 +2,7 @@ import { toRgba } from '../../../../platform/image';
 import type { Observable } from '../../../../platform/state';
 import { AppGame } from '../../app/app_game';
 import { AppGamePlayFile } from '../../app/app_game_play_file';
+import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
 import { AppLocalStorage } from '../../app/app_local_storage';
 import { AppEffect, AppStitchItem } from '../../app/app_stitch_item';
 import { AppStitchService } from '../../app/app_stitch_service';
@@ -34,7 +35,10 @@ export class AppPlayEngine implements PlayEngine {
   readonly mapRedraw = this.session.mapRedraw;
   readonly minimapRefresh = this.session.minimapRefresh;
   readonly centerRequests = this.session.centerRequests;
-  private readonly _saver = new PlaySaver(() => this._save());
+  private readonly _saver = new PlaySaver(
+    () => this._save(),
+    () => this.session.game.fileId,
+  );
   readonly saveState = this._saver.state;
   private _paletteOf: readonly StitchColor[] | null = null;
   private _css: string[] = [];
@@ -108,7 +112,7 @@ export class AppPlayEngine implements PlayEngine {
     // The balance shown is the stored one until the server answers.
     void this.session.hearts.refreshBalance().catch(() => undefined);
     // The last save of this game's visit before may still be writing its row.
-    await PlaySaver.whenIdle();
+    await PlaySaver.whenIdle(AppSelectedGamePlayImage.fileId);
     const opened = await AppStitchService.openGame(restart);
     if (!opened) {
       const text =
