@@ -12,7 +12,7 @@ import { WidgetStitchPalette } from '../../widget/stitch/widget_stitch_palette';
 import { WidgetStitchFull } from '../../widget/stitch/widget_stitch_full';
 import { devDebugMode, PageStitchStateController } from './page_stitch_controller';
 import { PaletteTapper } from './palette_tapper';
-import { safeInsets } from './play_page_ahead';
+import { safeInsets, screenSize, type ScreenSize } from './play_page_ahead';
 import type { PlayEngine } from './play_engine';
 import { buildPalette, buildStitchMap, ITEM_BAR_HEIGHT } from './stitch_layout';
 import { StitchMapArea } from './stitch_map_area';
@@ -36,11 +36,10 @@ function useSafeInsets(): { top: number; bottom: number } {
   return insets;
 }
 
-function useScreenSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
+function useScreenSize(): ScreenSize {
+  const [size, setSize] = useState(screenSize);
   useEffect(() => {
-    const onResize = () => setSize(read());
+    const onResize = () => setSize(screenSize());
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);

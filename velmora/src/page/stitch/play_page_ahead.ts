@@ -30,14 +30,27 @@ function readSafeInsets(): Insets {
   return insets;
 }
 
-// Reading the insets makes the browser lay the whole document out at once; they change only with
-// the window's size (a turn of the phone), so they are read once until then.
+// Reading the insets or the window's size makes the browser lay the whole document out at once
+// (on the play page's first render: the page that led to it has just changed); both change only
+// with the window's size (a turn of the phone), so they are read once until then.
 let knownInsets: Insets | null = null;
-if (typeof window !== 'undefined') window.addEventListener('resize', () => (knownInsets = null));
+let knownSize: ScreenSize | null = null;
+if (typeof window !== 'undefined')
+  window.addEventListener('resize', () => {
+    knownInsets = null;
+    knownSize = null;
+  });
 
 /** The parts of the screen the system's own bars cover, from the browser's safe-area insets. */
 export function safeInsets(): Insets {
   return (knownInsets ??= readSafeInsets());
+}
+
+export type ScreenSize = { width: number; height: number };
+
+/** The window's size in logical pixels. */
+export function screenSize(): ScreenSize {
+  return (knownSize ??= { width: window.innerWidth, height: window.innerHeight });
 }
 
 let warming: Promise<void> | null = null;
@@ -54,6 +67,7 @@ export function warmPlayPage(): Promise<void> {
     // After the task that shows the page leading here.
     await delay(0);
     safeInsets();
+    screenSize();
     await AppGame.preLoadImage();
     for (const name of PLAY_PAGE_PICTURES) await loadAppImage(name);
   })();
