@@ -119,6 +119,34 @@ test('in the app itself: a second tab is told the games are open in the first, a
   await expect(third.getByRole('dialog')).toHaveCount(0);
 });
 
+test('in the app itself: a second tab opens the games when the first one closes after its start ahead gave up waiting', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+
+  // The second tab's start-up is held before its database open (at the system info), while its
+  // database worker, started ahead by the page's head, waits for the games' lock and gives up.
+  const second = await context.newPage();
+  let letSystemInfoGo = () => {};
+  const systemInfoHeld = new Promise<void>((resolve) => (letSystemInfoGo = resolve));
+  await second.route(/\/service\/system/, async (route) => {
+    await systemInfoHeld;
+    await route.continue();
+  });
+  const waiting = () =>
+    second.evaluate(async () => (await navigator.locks.query()).pending?.length ?? 0).catch(() => -1);
+  await second.goto('/');
+  await expect.poll(waiting, { timeout: 10_000 }).toBe(1);
+  await expect.poll(waiting, { timeout: 10_000 }).toBe(0);
+
+  await page.close();
+  letSystemInfoGo();
+  await expect(second.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByRole('dialog')).toHaveCount(0);
+});
+
 test('in the app itself: a tab whose code never came lets go of the games, so the next tab starts', async ({
   page,
   context,

@@ -1,10 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as SqliteWasm from '@sqlite.org/sqlite-wasm';
 import { DATABASE_LOCK, type WorkerMessage, type WorkerReply } from './sqlite_worker_protocol';
 
-// The engine's WebAssembly cannot be fetched: the start fails after the tab took the lock.
-vi.mock('@sqlite.org/sqlite-wasm', () => ({
-  default: () => Promise.reject(new Error('the engine could not be fetched')),
-}));
+const engine = vi.hoisted(() => ({ fetched: false }));
+
+// Either the engine's WebAssembly cannot be fetched (the start fails after the tab took the lock),
+// or the real engine whose file store keeps its databases in memory.
+vi.mock('@sqlite.org/sqlite-wasm', async (importOriginal) => {
+  const real = await (await importOriginal<typeof SqliteWasm>()).default();
+  const store = {
+    OpfsSAHPoolDb: class extends real.oo1.DB {
+      constructor() {
+        super(':memory:');
+      }
+    },
+  };
+  return {
+    default: () =>
+      engine.fetched
+        ? Promise.resolve(Object.assign(real, { installOpfsSAHPoolVfs: () => Promise.resolve(store) }))
+        : Promise.reject(new Error('the engine could not be fetched')),
+  };
+});
 
 /** Web Locks as the browser grants them: one holder per name, waiters in turn, a signal ends a wait. */
 class FakeLocks {
@@ -49,6 +66,7 @@ describe('the database worker whose start fails', () => {
   let nextId = 1;
 
   beforeEach(async () => {
+    engine.fetched = false;
     vi.resetModules();
     locks = new FakeLocks();
     replies = [];
@@ -80,4 +98,68 @@ describe('the database worker whose start fails', () => {
       }
     }
   });
+});
+
+describe('a second tab whose start ahead gave up waiting for the first tab', () => {
+  let locks: FakeLocks;
+  let replies: { reply: WorkerReply; at: number }[];
+  let worker: { onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null };
+
+  beforeEach(async () => {
+    engine.fetched = true;
+    vi.resetModules();
+    locks = new FakeLocks();
+    replies = [];
+    worker = { onmessage: null };
+    vi.stubGlobal(
+      'self',
+      Object.assign(worker, {
+        navigator: { locks },
+        postMessage: (reply: WorkerReply) => replies.push({ reply, at: Date.now() }),
+      }),
+    );
+    await import('./sqlite_worker');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+    // The browser's time-out signal, on the test's clock.
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      const timeout = new AbortController();
+      setTimeout(() => timeout.abort(new DOMException('The wait timed out', 'TimeoutError')), ms);
+      return timeout.signal;
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  const send = (id: number, request: WorkerMessage['request']) =>
+    worker.onmessage!({ data: { id, request } } as MessageEvent<WorkerMessage>);
+
+  // The start ahead is made at 0 ms and gives up at 4 s; the open's own wait is 4 s from its ask.
+  it.each([
+    { openAt: 1000, firstClosesAt: 4500, opens: true, answeredAt: 4500 },
+    { openAt: 1000, firstClosesAt: 5500, opens: false, answeredAt: 5000 },
+    { openAt: 6000, firstClosesAt: 7000, opens: true, answeredAt: 7000 },
+    { openAt: 6000, firstClosesAt: null, opens: false, answeredAt: 10_000 },
+  ])(
+    'an open at $openAt ms, the first tab closing at $firstClosesAt ms: opens $opens',
+    async ({ openAt, firstClosesAt, opens, answeredAt }) => {
+      let closeFirst = () => {};
+      void locks.request(DATABASE_LOCK, {}, () => new Promise<void>((release) => (closeFirst = release)));
+      send(1, { op: 'warmUp' });
+      const events = [
+        { at: openAt, run: () => send(2, { op: 'open', path: '/documents/save.db' }) },
+        ...(firstClosesAt === null ? [] : [{ at: firstClosesAt, run: () => closeFirst() }]),
+      ].sort((a, b) => a.at - b.at);
+      for (const event of events) {
+        await vi.advanceTimersByTimeAsync(event.at - Date.now());
+        event.run();
+      }
+      await vi.advanceTimersByTimeAsync(12_000 - Date.now());
+      const open = replies.find((r) => r.reply.id === 2);
+      expect(open?.reply).toMatchObject(opens ? { ok: true } : { ok: false, name: 'DatabaseBusyError' });
+      expect(open?.at).toBe(answeredAt);
+    },
+  );
 });

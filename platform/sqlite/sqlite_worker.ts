@@ -31,14 +31,14 @@ class BusyError extends Error {
  * reloading tab waits a moment for the page it replaces to let go; a second tab gives up after
  * that and is told why. Answers how to let go of it again.
  */
-function takeLock(): Promise<() => void> {
+function takeLock(wait: number): Promise<() => void> {
   const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve(() => undefined);
   return new Promise((resolve, reject) => {
     locks
       .request(
         DATABASE_LOCK,
-        { signal: AbortSignal.timeout(LOCK_WAIT_MS) },
+        { signal: AbortSignal.timeout(wait) },
         () => new Promise<void>((release) => resolve(release)),
       )
       .catch(() => reject(new BusyError('another tab holds the database')));
@@ -76,14 +76,17 @@ function exercise(sqlite3: Sqlite3Static): void {
   }
 }
 
-async function start(): Promise<Pool> {
+let exercised = false;
+
+async function start(wait = LOCK_WAIT_MS): Promise<Pool> {
   // The engine loads while the lock is waited for (a reloading tab waits for the page it replaces).
   const loaded = sqliteModule().then((sqlite3) => {
-    exercise(sqlite3);
+    if (!exercised) exercise(sqlite3);
+    exercised = true;
     return sqlite3;
   });
   loaded.catch(() => undefined);
-  const release = await takeLock();
+  const release = await takeLock(wait);
   try {
     return await openStore(await loaded);
   } catch (error) {
@@ -113,22 +116,43 @@ async function openStore(sqlite3: Sqlite3Static): Promise<Pool> {
   throw lastError;
 }
 
-/** The lock and the file store; a failure is told to the request that meets it, and tried again after. */
-function pool(): Promise<Pool> {
+/** The start made by `prepare` that no request has waited for yet. */
+let ahead: Promise<Pool> | null = null;
+
+/**
+ * The lock and the file store; a failure is told to the request that meets it, and tried again
+ * after. The lock's wait is the request's own: a start made ahead that gave up waiting before
+ * the request (or early in its wait) does not answer "busy" for it, since the other tab may have
+ * closed meanwhile; the lock is asked again for what is left of the request's wait.
+ */
+async function pool(): Promise<Pool> {
+  const asked = Date.now();
   const current = (ready ??= start());
-  return current.catch((error: unknown) => {
+  const madeAhead = current === ahead;
+  ahead = null;
+  try {
+    return await current;
+  } catch (error) {
     if (ready === current) ready = null;
-    throw error;
-  });
+    const left = LOCK_WAIT_MS - (Date.now() - asked);
+    if (!madeAhead || !(error instanceof BusyError) || left <= 0) throw error;
+    const again = (ready ??= start(left));
+    try {
+      return await again;
+    } catch (second) {
+      if (ready === again) ready = null;
+      throw second;
+    }
+  }
 }
 
 /**
- * Loading ahead: the engine, the lock and the file store, but no database file. A failure (the
- * database busy in another tab) is kept for the open, which tells it as before.
+ * Loading ahead: the engine, the lock and the file store, but no database file. A failure other
+ * than a busy database is kept for the open, which tells it as before.
  */
 function prepare(): void {
   if (ready) return;
-  ready = start();
+  ready = ahead = start();
   ready.catch(() => undefined);
 }
 
