@@ -76,7 +76,13 @@ async function setup(): Promise<{ left: number; top: number; width: number; heig
     zoomStarted = performance.now();
     map.resize({ width, height }, CELL_SIZES[i]);
   };
-  const tables = () => ({ n, srcTable: src, pixelResult: game.cells, selectedPaletteIndex: 0 });
+  const tables = () => ({
+    n,
+    srcTable: src,
+    pixelResult: game.cells,
+    changes: game.changes,
+    selectedPaletteIndex: 0,
+  });
   const sprites = () => ({ cellImage, mistakeImage, fingerHeart });
   view = mountStitchMap(host, map, {
     tables,

@@ -115,6 +115,7 @@ export class AppGame {
       AppGame.currentPaletteTotal[paletteIndex] = (AppGame.currentPaletteTotal[paletteIndex] ?? 0) + 1;
     }
     AppGame.pixelResult[index] = paletteIndex + 1;
+    AppGame._s.cellChanges.mark(index);
     StitchFillAnimation.add(index);
     AppGame._s.cellsChanged.emit();
   }
@@ -125,6 +126,7 @@ export class AppGame {
     if (AppGame.isRight(index)) return false;
     if (AppGame.pixelResult[index] === 0) return true;
     AppGame.pixelResult[index] = 0;
+    AppGame._s.cellChanges.mark(index);
     AppGame._s.cellsChanged.emit();
     return true;
   }

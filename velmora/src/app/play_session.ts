@@ -1,6 +1,7 @@
 import { Emitter, Observable } from '../../../platform/state';
 import type { RasterImage } from '../../../platform/image';
 import type { StitchColor } from '../src/stitch_color';
+import { CellChanges } from '../utils/cell_changes';
 import { tableCaptureKey, type CaptureKey } from '../src/stitch_minimap_generator';
 import { StitchItems, type StitchItem } from './stitch_items';
 import { stitchServices, type HeartService } from './stitch_services';
@@ -58,7 +59,17 @@ export class PlaySession {
   srcTable: number[] = [];
   paletteTable: StitchColor[] = [];
   paletteCount = 0;
-  pixelResult: number[] = [];
+  /** Which cell states changed, for views that keep a copy of them (the map's worker). */
+  readonly cellChanges = new CellChanges();
+  private _pixelResult: number[] = [];
+  get pixelResult(): number[] {
+    return this._pixelResult;
+  }
+  /** A new table of cell states: every cell may have changed. */
+  set pixelResult(v: number[]) {
+    this._pixelResult = v;
+    this.cellChanges.markAll();
+  }
   /** Per palette index: how many cells have it as their right colour. */
   paletteTotalTable: number[] = [];
   /** Per palette index: how many of those cells are right already. */

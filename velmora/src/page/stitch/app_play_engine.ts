@@ -64,6 +64,7 @@ export class AppPlayEngine implements PlayEngine {
       n: s.n,
       srcTable: s.srcTable,
       pixelResult: s.pixelResult,
+      changes: s.cellChanges,
       palette: this._css,
       paletteTotalTable: s.paletteTotalTable,
       currentPaletteTotal: s.currentPaletteTotal,
@@ -185,6 +186,7 @@ export class AppPlayEngine implements PlayEngine {
     if (cells <= 1) return;
     for (let i = 0; i < cells - 1; i++) s.pixelResult[i] = s.srcTable[i] + 1;
     s.pixelResult[cells - 1] = 0;
+    s.cellChanges.markAll();
     AppGame.initCurrentPaletteTotal(s.pixelResult, s.srcTable);
     s.checkCompleteGame();
     s.refreshFinishedColours();

@@ -1,3 +1,4 @@
+import type { CellChanges } from '../../utils/cell_changes';
 import type { Observable, Subscribable } from '../../../../platform/state';
 import type { OverlayColor } from '../../widget/minimap/minimap_view';
 import type { SaveState } from '../../app/play_saver';
@@ -9,6 +10,8 @@ export type PlayTables = {
   n: number;
   srcTable: ArrayLike<number>;
   pixelResult: ArrayLike<number>;
+  /** Which cell states changed, when the engine keeps a log of them (views then compare no cells). */
+  changes?: CellChanges;
   /** CSS colours, one per palette index. */
   palette: readonly string[];
   paletteTotalTable: readonly number[];

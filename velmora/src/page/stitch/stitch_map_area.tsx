@@ -62,6 +62,7 @@ export function StitchMapArea({ engine, width, height, cellSize, visibleColumns,
         n: t.n,
         srcTable: t.srcTable,
         pixelResult: t.pixelResult,
+        changes: t.changes,
         selectedPaletteIndex: engine.selectedPaletteIndex.get(),
       };
     };

@@ -1,3 +1,4 @@
+import type { CellChanges } from '../../utils/cell_changes';
 import type { Ctx2D } from './canvas_2d';
 import type { MapScrollController } from './map_scroll_controller';
 import { KINDS, TileKind, type CellPictures } from './tile_atlas';
@@ -8,6 +9,11 @@ export type MapTables = {
   srcTable: ArrayLike<number>;
   pixelResult: ArrayLike<number>;
   selectedPaletteIndex: number;
+  /**
+   * The cells whose state changed, when the game keeps a log of them: a copy of the states is
+   * then kept in step from the log instead of by comparing every cell.
+   */
+  changes?: CellChanges;
 };
 
 export type MapFrame = {

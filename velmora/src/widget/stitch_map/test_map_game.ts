@@ -1,4 +1,5 @@
 import { Emitter } from '../../../../platform/state';
+import { CellChanges } from '../../utils/cell_changes';
 import type { StitchMapGame } from './stitch_map_game';
 
 /**
@@ -7,6 +8,8 @@ import type { StitchMapGame } from './stitch_map_game';
  */
 export class TestMapGame implements StitchMapGame {
   readonly cells: number[];
+  /** Every cell the rules changed, as a play session logs them. */
+  readonly changes = new CellChanges();
   readonly calls: string[] = [];
   selected = 0;
   magicBrush = false;
@@ -25,6 +28,7 @@ export class TestMapGame implements StitchMapGame {
     if (this.heartBombOutOfHearts) return { changed: false, endDrag: true };
     if (this.cells[index] !== 0) return { changed: false, endDrag: false };
     this.cells[index] = this.selected + 1;
+    this.changes.mark(index);
     return { changed: true, endDrag: false };
   }
 
@@ -33,6 +37,7 @@ export class TestMapGame implements StitchMapGame {
     const i = row * this.n + col;
     if (this.cells[i] !== 0) return false;
     this.cells[i] = 1;
+    this.changes.mark(i);
     return true;
   }
 

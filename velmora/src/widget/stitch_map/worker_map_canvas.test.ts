@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AtlasCache } from './atlas_cache';
-import type { MapTables } from './draw_map';
+import { CellChanges } from '../../utils/cell_changes';
+import { visibleCells, type MapTables } from './draw_map';
 import type { MapCanvasFrame } from './map_canvas';
-import type { FrameMessage, FromMapWorker, ToMapWorker } from './map_canvas_messages';
-import { MapCanvasServer, type ServedCanvas } from './map_canvas_server';
 import { MapPainter } from './map_painter';
 import { MapScrollController } from './map_scroll_controller';
 import { PixelLog } from './pixel_log';
 import { RecordingContext, recordingSurfaces } from './recording_context';
-import { WorkerMapCanvas, type MapWorkerPort } from './worker_map_canvas';
+import { workerPair } from './worker_pair';
 
 const N = 12;
 const W = 100;
@@ -31,91 +30,7 @@ class FakeOffscreen {
   }
 }
 
-/** The worker's canvas: setting a size clears it, as on a real canvas. */
-class ServedLog implements ServedCanvas {
-  sizeSets = 0;
-  private _w = 300;
-  private _h = 150;
-  constructor(
-    private readonly log: PixelLog,
-    private readonly listeners: (() => void)[],
-  ) {}
-  get width() {
-    return this._w;
-  }
-  set width(v: number) {
-    this._w = v;
-    this.sizeSets++;
-    this.log.clear();
-  }
-  get height() {
-    return this._h;
-  }
-  set height(v: number) {
-    this._h = v;
-    this.log.clear();
-  }
-  getContext() {
-    return this.log;
-  }
-  addEventListener(_type: string, f: () => void) {
-    this.listeners.push(f);
-  }
-}
-
-/**
- * A worker in the same thread: what the page posts waits in a queue until `deliver` (as messages
- * wait for the worker's thread), and the server's own "later" runs after the queue, as in the
- * worker. The canvas handed over logs its pixels.
- */
-function pair() {
-  const log = new PixelLog(W * DPR, H * DPR);
-  const listeners: (() => void)[] = [];
-  const served = new ServedLog(log, listeners);
-  const queue: ToMapWorker[] = [];
-  const laters: (() => void)[] = [];
-  const posted: ToMapWorker[] = [];
-  const port: MapWorkerPort & { terminated: boolean } = {
-    terminated: false,
-    onmessage: null,
-    onerror: null,
-    postMessage(m: ToMapWorker) {
-      posted.push(m);
-      queue.push(m.kind === 'canvas' ? { kind: 'canvas', canvas: served as unknown as OffscreenCanvas } : m);
-    },
-    terminate() {
-      this.terminated = true;
-    },
-  };
-  const server = new MapCanvasServer(
-    (m: FromMapWorker) => port.onmessage?.({ data: m } as MessageEvent<FromMapWorker>),
-    (run) => laters.push(run),
-  );
-  const deliver = () => {
-    while (queue.length || laters.length) {
-      if (queue.length) server.handle(queue.shift()!);
-      else laters.shift()!();
-    }
-  };
-  const element = {
-    style: {} as CSSStyleDeclaration,
-    transferControlToOffscreen: () => ({}) as OffscreenCanvas,
-  } as unknown as HTMLCanvasElement;
-  const failures: Error[] = [];
-  const canvas = new WorkerMapCanvas(element, port, (e) => failures.push(e));
-  const frames = () => posted.filter((m): m is FrameMessage => m.kind === 'frame');
-  return {
-    canvas,
-    port,
-    deliver,
-    log,
-    served,
-    element,
-    frames,
-    failures,
-    restore: () => listeners.forEach((f) => f()),
-  };
-}
+const pair = () => workerPair(W * DPR, H * DPR);
 
 /** The page's side of a game: its tables, scroll and pictures, changed by the steps of a test. */
 function page() {
@@ -217,6 +132,93 @@ describe('WorkerMapCanvas with its worker', () => {
     expect(new Set(slots).size).toBe(slots.length);
     expect(w.frames().filter((m) => m.pixelResult).length).toBe(1);
     expect(w.frames().filter((m) => m.cursor).length).toBe(1);
+  });
+
+  it("keeps its copy in step from the game's log of changed cells, reading no cell in a pan", () => {
+    const p = page();
+    const w = pair();
+    const log = new CellChanges();
+    p.tables.changes = log;
+    // Counts the page's reads of the cell states, as a frame makes them.
+    let reads = 0;
+    const counted = (cells: number[]) =>
+      new Proxy(cells, {
+        get(target, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+          return Reflect.get(target, key, receiver) as unknown;
+        },
+      });
+    p.tables.pixelResult = counted(new Array<number>(N * N).fill(0));
+    const states = () => p.tables.pixelResult as number[];
+    const set = (i: number, v: number) => {
+      states()[i] = v;
+      log.mark(i);
+    };
+    const visible = () => {
+      const f = p.frame();
+      const { cols, rows } = visibleCells({ ...f.size, dpr: f.dpr, scroll: f.scroll }, N);
+      return cols * rows;
+    };
+    type Step = [string, () => void, 'whole' | number, number?];
+    const steps: Step[] = [
+      ['the first frame', () => undefined, 'whole'],
+      ['a fill', () => set(13, 2), 1],
+      ['a fill and its undoing in one frame', () => (set(14, 3), set(14, 0)), 0],
+      ['an erase', () => set(13, 0), 1],
+      ['a fill off the screen', () => set(N * N - 1, 1), 1],
+      ['a pan', () => p.pan(1000, 1000), 0, visible()],
+      ['nothing changed', () => undefined, 0, 0],
+      [
+        'saved states read back (a new table)',
+        () => {
+          p.tables.pixelResult = counted(Array.from({ length: N * N }, (_, i) => (i % 5 === 0 ? 1 : 0)));
+          log.markAll();
+        },
+        'whole',
+      ],
+      [
+        'every cell changed in place',
+        () => {
+          states().forEach((_, i) => (states()[i] = (i % 3) + 1));
+          log.markAll();
+        },
+        'whole',
+      ],
+      [
+        'more changes than the log keeps',
+        () => {
+          for (let i = 0; i < 10_000; i++) set(i % (N * N), (i % 3) + 1);
+        },
+        'whole',
+      ],
+      [
+        'a new game',
+        () => {
+          p.tables.srcTable = Array.from({ length: N * N }, (_, i) => (i + 2) % 3);
+          p.tables.pixelResult = counted(new Array<number>(N * N).fill(0));
+          states()[3] = 1;
+          log.markAll();
+        },
+        'whole',
+      ],
+      ['a fill after it', () => set(4, 2), 1],
+    ];
+    for (const [name, change, sent, mostReads] of steps) {
+      change();
+      const f = p.frame();
+      reads = 0;
+      w.canvas.paint(f);
+      const pageReads = reads;
+      w.deliver();
+      const m = w.frames().at(-1)!;
+      expect(m.pixelResult ? 'whole' : m.changes ? m.changes.length / 2 : 0, `${name}: cells sent`).toBe(
+        sent,
+      );
+      if (mostReads !== undefined)
+        expect(pageReads, `${name}: cells the page read`).toBeLessThanOrEqual(mostReads);
+      expect(w.cells(), `${name}: the worker's copy`).toEqual([...states()]);
+      expect(w.log.firstDifference(wholeOf(f, heart)), `${name}: first differing pixel`).toBe(-1);
+    }
   });
 
   it('sends the whole tables again for a new game, and keeps its copy of the cells in step', async () => {

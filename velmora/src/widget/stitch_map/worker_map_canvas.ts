@@ -1,3 +1,4 @@
+import type { CellChanges } from '../../utils/cell_changes';
 import { cellKey, visibleCells, type MapTables } from './draw_map';
 import type { MapCanvas, MapCanvasFrame } from './map_canvas';
 import type { FrameMessage, FromMapWorker, MapPixels, ToMapWorker } from './map_canvas_messages';
@@ -27,6 +28,12 @@ export class WorkerMapCanvas implements MapCanvas {
   private _dropped: number[] = [];
   private _n = -1;
   private _src: ArrayLike<number> | null = null;
+  private _states: ArrayLike<number> | null = null;
+  private _log: CellChanges | null = null;
+  /** The log's count the worker's copy is up to. */
+  private _read = 0;
+  /** Where the cells whose pictures were last checked lie; -1 as the atlas: check again. */
+  private readonly _visible = { atlas: -1, fx: 0, fy: 0, cols: 0, rows: 0, selected: -1 };
   private _cells = new Int32Array(0);
   private _cursorOf: { image: CanvasImageSource; dpr: number } | null = null;
   private readonly _waiting = new Map<
@@ -109,29 +116,50 @@ export class WorkerMapCanvas implements MapCanvas {
   /** The cells as the worker must see them: whole the first time, then only what changed. */
   private _tablesInto(message: FrameMessage, t: MapTables, transfer: Transferable[]): void {
     const cells = t.n * t.n;
-    // A game's colours are never changed in place: a new game brings a new table.
-    if (t.n !== this._n || t.srcTable !== this._src) {
+    const log = t.changes ?? null;
+    const logged = log !== null && log === this._log ? log.since(this._read) : null;
+    // A game's colours are never changed in place: a new game brings a new table; a new table of
+    // states (saved ones read back) is sent whole too, as is what a log can no longer tell.
+    if (
+      t.n !== this._n ||
+      t.srcTable !== this._src ||
+      t.pixelResult !== this._states ||
+      log !== this._log ||
+      (log && !logged)
+    ) {
       this._n = t.n;
       this._src = t.srcTable;
+      this._states = t.pixelResult;
+      this._log = log;
+      this._read = log?.count ?? 0;
       this._cells = Int32Array.from({ length: cells }, (_, i) => t.pixelResult[i] ?? 0);
       message.srcTable = Int32Array.from({ length: cells }, (_, i) => t.srcTable[i] ?? 0);
       message.pixelResult = this._cells.slice();
       transfer.push(message.srcTable.buffer, message.pixelResult.buffer);
+      this._visible.atlas = -1;
       return;
     }
     const changed: number[] = [];
     const mine = this._cells;
     const theirs = t.pixelResult;
-    for (let i = 0; i < cells; i++) {
+    const take = (i: number) => {
       const v = theirs[i] ?? 0;
       if (mine[i] !== v) {
         mine[i] = v;
         changed.push(i, v);
       }
+    };
+    if (log && logged) {
+      // Only what the game says changed: a pan's frames look at no cell.
+      this._read = log.count;
+      for (const i of logged) if (i >= 0 && i < cells) take(i);
+    } else {
+      for (let i = 0; i < cells; i++) take(i);
     }
     if (changed.length) {
       message.changes = Int32Array.from(changed);
       transfer.push(message.changes.buffer);
+      this._visible.atlas = -1;
     }
   }
 
@@ -148,6 +176,18 @@ export class WorkerMapCanvas implements MapCanvas {
     const frame = { width: f.size.width, height: f.size.height, dpr: f.dpr, scroll: f.scroll };
     const { cols, rows } = visibleCells(frame, n);
     const { x: fx, y: fy } = f.scroll.firstCell;
+    const v = this._visible;
+    // The same cells with the same looks need no picture they did not need before.
+    if (
+      v.atlas === sent.id &&
+      v.fx === fx &&
+      v.fy === fy &&
+      v.cols === cols &&
+      v.rows === rows &&
+      v.selected === t.selectedPaletteIndex
+    )
+      return;
+    Object.assign(v, { atlas: sent.id, fx, fy, cols, rows, selected: t.selectedPaletteIndex });
     for (let r = 0; r < rows; r++) {
       const row = fy + r;
       if (row < 0 || row >= n) continue;
