@@ -9,6 +9,7 @@ declare const window: {
       keptAgainstWhole(): Promise<{ differing: number; pixels: number }>;
       workerAgainstPage(): Promise<{ offThread: boolean; differing: number; pixels: number }>;
       openingFrame(): Promise<{ first: string; differing: number; pixels: number }>;
+      handOverWhilePanning(): Promise<{ frames: number; drawnBy: string; differing: number }>;
     };
   };
 };
@@ -54,5 +55,15 @@ test('a map just put on the page shows its first frame at once, drawn by the pag
   const r = await page.evaluate(() => window.__harness.map_pixels.openingFrame());
   expect(r.first).toBe('page');
   expect(r.pixels).toBeGreaterThan(0);
+  expect(r.differing).toBe(0);
+});
+
+test('a map whose frames never pause while its worker starts still hands over to the worker, and shows the same pixels', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const r = await page.evaluate(() => window.__harness.map_pixels.handOverWhilePanning());
+  expect(r.drawnBy).toBe('worker');
+  expect(r.frames).toBeLessThan(3000);
   expect(r.differing).toBe(0);
 });

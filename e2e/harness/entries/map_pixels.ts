@@ -84,7 +84,12 @@ type Cursor = { x: number; y: number } | null;
  * One map view, kept for a run of changes: each step changes the game, the scroll or the brush
  * cursor and waits for the frame that shows it.
  */
-async function keptView(width: number, height: number, offThread = mapPaintsOffThread()) {
+async function keptView(
+  width: number,
+  height: number,
+  offThread = mapPaintsOffThread(),
+  waitForWorker = true,
+) {
   const game = new TestMapGame(N);
   const [cellImage, mistakeImage, fingerHeart] = await Promise.all([
     loadAppImage('cell'),
@@ -100,7 +105,13 @@ async function keptView(width: number, height: number, offThread = mapPaintsOffT
     host,
     map,
     {
-      tables: () => ({ n: N, srcTable: SOURCE, pixelResult: game.cells, selectedPaletteIndex: 2 }),
+      tables: () => ({
+        n: N,
+        srcTable: SOURCE,
+        pixelResult: game.cells,
+        changes: game.changes,
+        selectedPaletteIndex: 2,
+      }),
       palette: () => PALETTE,
       symbols: SYMBOLS,
       sprites: () => ({ cellImage, mistakeImage, fingerHeart }),
@@ -122,12 +133,18 @@ async function keptView(width: number, height: number, offThread = mapPaintsOffT
   };
   await shown();
   const first = drawnBy(host);
-  if (offThread) await handedOver(host);
+  if (offThread && waitForWorker) await handedOver(host);
   return {
     first,
     game,
     map,
     shown,
+    /** Draws a frame at once, without waiting for the browser's next one. */
+    drawNow() {
+      sink(map);
+      painted += 1;
+    },
+    drawnBy: () => drawnBy(host),
     cursor(c: Cursor) {
       brush = c !== null;
       if (c) map.fingerPosition = c;
@@ -155,8 +172,10 @@ type KeptView = Awaited<ReturnType<typeof keptView>>;
 /** Fills, cursor moves and a pan, each waited to the frame that shows it; the cursor goes at the end. */
 async function play(views: KeptView[]): Promise<void> {
   const fill = (index: number, wrong = false) => {
-    for (const v of views)
+    for (const v of views) {
       v.game.cells[index] = wrong ? ((SOURCE[index] + 1) % PALETTE.length) + 1 : SOURCE[index] + 1;
+      v.game.changes.mark(index);
+    }
   };
   const each = (f: (v: KeptView) => void) => () => views.forEach(f);
   const steps: (() => void)[] = [
@@ -190,6 +209,7 @@ async function keptAgainstWhole(): Promise<{ differing: number; pixels: number }
   await play([kept]);
   const whole = await keptView(width, height);
   kept.game.cells.forEach((v, i) => (whole.game.cells[i] = v));
+  whole.game.changes.markAll();
   whole.map.onUpdate(kept.map.scrollController.offset);
   await whole.shown();
   const a = await kept.pixels();
@@ -231,6 +251,40 @@ async function openingFrame(): Promise<{ first: string; differing: number; pixel
   return { first: worker.first, differing: differingPixels(a, b), pixels: a.length / 4 };
 }
 
+/** A task of its own, sooner than an animation frame: frames drawn this way come faster than a worker answers. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+
+/**
+ * A map whose frames never pause from the moment it opens (a finger already panning), each drawn
+ * sooner than its worker can answer: how many frames passed until the worker alone drew the
+ * map, and then whether its canvas shows the very pixels of a map drawn by the page.
+ */
+async function handOverWhilePanning(): Promise<{ frames: number; drawnBy: string; differing: number }> {
+  document.body.innerHTML = '';
+  const worker = await keptView(200, 150, true, false);
+  let frames = 0;
+  for (; frames < 3000 && worker.drawnBy() !== 'worker'; frames++) {
+    worker.map.onUpdate({ x: 0.25, y: 0.125 });
+    worker.drawNow();
+    await nextTask();
+  }
+  const by = worker.drawnBy();
+  const page = await keptView(200, 150, false);
+  page.map.onUpdate(worker.map.scrollController.offset);
+  await page.shown();
+  await worker.shown();
+  const a = await worker.pixels();
+  const b = await page.pixels();
+  worker.close();
+  page.close();
+  return { frames, drawnBy: by, differing: differingPixels(a, b) };
+}
+
 /** The map's own canvas, as PNG bytes in base64, at the smallest cell size and at the largest. */
 export const harness = {
   whole: () => draw(24, N * 24, N * 24),
@@ -238,4 +292,5 @@ export const harness = {
   keptAgainstWhole,
   workerAgainstPage,
   openingFrame,
+  handOverWhilePanning,
 };

@@ -113,26 +113,42 @@ export function mountStitchMap(
 
   // The page draws the map until its worker has started and drawn every frame sent to it (a
   // worker takes a moment to start, and a map just opened must not be blank, nor its opening
-  // wait for the worker); then the worker's canvas, under the page's, becomes the map's. A
-  // worker that fails leaves the page drawing.
+  // wait for the worker); then the worker's canvas, under the page's, becomes the map's. While
+  // frames keep coming (a finger already panning) the worker may never have drawn the latest
+  // one when it answers: the page then stops drawing its canvas, which holds still for the one
+  // answer more it takes the worker to draw past it, so the map neither jumps back nor waits
+  // for the finger to rest. A worker that fails leaves the page drawing.
   let target: MapCanvas = onThisThread();
   let coming: MapCanvas | null = null;
+  let leaving: MapCanvas | null = null;
   let sentSinceAsk = 0;
   let asking = false;
   let started = false;
   let ended = false;
+  const drop = (canvas: MapCanvas) => {
+    canvas.destroy();
+    dropCanvas(canvas.element);
+  };
   const ask = (worker: MapCanvas) => {
     asking = true;
     sentSinceAsk = 0;
     void worker.painted().then(() => {
       asking = false;
+      if (leaving && target === worker) {
+        // The worker has drawn past the frame the page's canvas holds.
+        drop(leaving);
+        leaving = null;
+        return;
+      }
       if (coming !== worker) return;
-      if (sentSinceAsk > 0) return ask(worker);
       coming = null;
-      const was = target;
+      if (sentSinceAsk === 0) {
+        drop(target);
+      } else {
+        leaving = target;
+        ask(worker);
+      }
       target = worker;
-      was.destroy();
-      dropCanvas(was.element);
     });
   };
   const startWorker = () => {
@@ -143,6 +159,10 @@ export function mountStitchMap(
       dropCanvas(canvas);
       if (coming === worker) coming = null;
       if (target !== worker) return;
+      if (leaving) {
+        drop(leaving);
+        leaving = null;
+      }
       // A worker that cannot draw any more gives way to a canvas drawn here, painted whole.
       target = onThisThread();
       redraw();
@@ -187,11 +207,9 @@ export function mountStitchMap(
       map.gestures.reset();
       map.setFrameSink(null);
       ended = true;
-      for (const c of [coming, target]) {
-        c?.destroy();
-        if (c) dropCanvas(c.element);
-      }
+      for (const c of [coming, leaving, target]) if (c) drop(c);
       coming = null;
+      leaving = null;
       if (!shared) atlases.clear();
     },
   };
