@@ -309,3 +309,47 @@ test('in the developer app: the lobby, a picture made into a game, still there a
   await expect(page.getByTestId('lobby-card').locator('img')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test.describe('the size page is laid out for the screen from its first frame', () => {
+  for (const [name, viewport, sideBySide] of [
+    ['a phone held upright: picture above the sizes', { width: 390, height: 844 }, false],
+    ['a phone on its side: picture beside the sizes', { width: 844, height: 390 }, true],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openLobby(page);
+      // Where two size cards stand in the first frame that shows them: read in a size observer,
+      // which the browser calls after that frame's layout and before its paint.
+      await page.evaluate(() => {
+        new MutationObserver((_, watch) => {
+          const card = document.querySelector('[data-testid="size-card-1"]');
+          if (!card) return;
+          watch.disconnect();
+          new ResizeObserver((_e, seen) => {
+            seen.disconnect();
+            const [a, b] = ['size-card-0', 'size-card-1'].map((id) =>
+              document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect(),
+            );
+            document.body.dataset.firstFrame = a.left === b.left && a.top < b.top ? 'column' : 'row';
+          }).observe(card);
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+      const photo = await page.evaluate(() => window.__harness.lobby_intake.makePhoto(800, 800, 'image/png'));
+      await pickFile(page, { name: 'p.png', mimeType: 'image/png', buffer: Buffer.from(photo, 'base64') });
+      const crop = page.getByRole('dialog', { name: 'Edit picture' });
+      await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+      await crop.getByRole('button', { name: 'Done' }).click();
+      await expect(page.locator('body')).toHaveAttribute('data-first-frame', sideBySide ? 'column' : 'row', {
+        timeout: 20_000,
+      });
+      // Once the picture is in and the page has slid in, the picture and the sizes do not overlap.
+      await expect(page.getByTestId('select-img-picture')).toHaveJSProperty('complete', true);
+      await transitionsDone(page);
+      const picture = await page.getByTestId('select-img-picture').boundingBox();
+      const cards = await page.getByTestId('size-card-0').boundingBox();
+      expect(
+        sideBySide ? cards!.x >= picture!.x + picture!.width : cards!.y >= picture!.y + picture!.height,
+      ).toBe(true);
+    });
+  }
+});

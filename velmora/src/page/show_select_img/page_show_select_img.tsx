@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { fileSystem } from '../../../../platform/files';
 import { useBackHandler } from '../../../../platform/navigation';
 import { controllers, useObservable } from '../../../../platform/state';
@@ -41,8 +42,11 @@ function usePictureUrl(path: string | null): string | null {
 }
 
 /**
- * Whether the box holds the two-column layout, read before the first frame and again whenever the
- * box changes size. Only the answer is kept, so a size change that keeps it draws nothing again.
+ * Whether the box holds the two-column layout, read whenever the box changes size. Only the
+ * answer is kept, so a size change that keeps it draws nothing again. The box is first measured
+ * by the browser's own layout of the first frame (the observer reports it before that frame is
+ * painted, and the answer is drawn at once, in the same frame): reading it while the page is put
+ * in would lay the whole new page out an extra time, inside the task that puts it in.
  */
 function useTwoColumn<T extends HTMLElement>(): [React.RefObject<T | null>, boolean] {
   const ref = useRef<T>(null);
@@ -50,9 +54,11 @@ function useTwoColumn<T extends HTMLElement>(): [React.RefObject<T | null>, bool
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => setTwo(el.clientWidth > 0 && isTwoColumn(el.clientWidth, el.clientHeight));
-    read();
-    const observer = new ResizeObserver(read);
+    // Read in the observer, the layout is fresh: the same numbers as ever, for nothing.
+    const observer = new ResizeObserver(() => {
+      const next = el.clientWidth > 0 && isTwoColumn(el.clientWidth, el.clientHeight);
+      flushSync(() => setTwo(next));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
