@@ -45,9 +45,10 @@ const ARM = (type: string) => `window.__opening = new Promise((resolve) => {
   }, { capture: true, once: true });
 }); undefined`;
 
-// Taps "Done" on the crop screen, the 140 x 140 size and "Next", each from inside the page the
-// moment it can be tapped: the driver's own polling for each button would otherwise run on the
-// slowed page's thread and count as the app's time.
+// Taps "Done" on the crop screen, the 140 x 140 size and "Next", each from inside the page as soon
+// as a finger could: after the frame that shows it, in a task of its own, as a tap comes. The
+// driver's own polling for each button would otherwise run on the slowed page's thread and count
+// as the app's time; a tap in the very task that drew its button would hide that task's length.
 const TAP_THROUGH = `(() => {
   const find = (selector, text) => [...document.querySelectorAll(selector)].find(
     (b) => !b.disabled && (text === undefined || b.textContent === text));
@@ -56,14 +57,24 @@ const TAP_THROUGH = `(() => {
     () => find('[data-testid="size-card-3"]'),
     () => find('[data-testid="size-card-3"][aria-pressed="true"]') && find('[data-page="/show_select_img"] button', 'Next'),
   ];
+  let waiting = false;
   const step = () => {
-    while (steps.length) {
-      const target = steps[0]();
-      if (!target) return;
-      steps.shift();
-      target.click();
-    }
-    watch.disconnect();
+    if (waiting || !steps.length || !steps[0]()) return;
+    waiting = true;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        waiting = false;
+        const target = steps[0]();
+        if (target) {
+          steps.shift();
+          target.click();
+        }
+        if (steps.length) step();
+        else watch.disconnect();
+      };
+      channel.port2.postMessage(0);
+    });
   };
   const watch = new MutationObserver(step);
   watch.observe(document.body, { subtree: true, childList: true, attributes: true });
