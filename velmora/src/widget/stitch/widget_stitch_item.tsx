@@ -9,41 +9,39 @@ export type WidgetStitchItemProps = {
 /** The item bar: nine tool buttons; a toggling tool that is on stands out in purple. */
 export function WidgetStitchItem({ isOn, onPress }: WidgetStitchItemProps) {
   return (
-    <div
-      data-testid="stitch-item-bar"
-      style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', height: 38 }}
-    >
-      {ITEM_BAR_ORDER.map((item) => {
-        const on = isOn(item);
-        const lit = on && itemToggles(item);
-        return (
-          <button
-            key={item}
-            type="button"
-            data-item={item}
-            aria-label={item}
-            aria-pressed={lit}
-            onClick={() => onPress(item)}
-            style={{
-              width: 35,
-              height: 35,
-              padding: 0,
-              borderRadius: 5,
-              boxSizing: 'border-box',
-              background: lit ? 'rgba(157, 110, 255, 0.12)' : 'transparent',
-              border: lit ? '2px solid #9D6EFF' : '1px solid #808080',
-              transform: `scale(${lit ? 1.06 : 1})`,
-              transition: 'transform 150ms, background-color 150ms, border-color 150ms',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
-          >
-            <img alt="" src={appImage(itemPicture(item, on))} width={27} height={27} draggable={false} />
-          </button>
-        );
-      })}
-    </div>
+    <>
+      <style>{ITEM_BAR_CSS}</style>
+      <div data-testid="stitch-item-bar" className="stitch-item-bar">
+        {ITEM_BAR_ORDER.map((item) => {
+          const on = isOn(item);
+          const lit = on && itemToggles(item);
+          return (
+            <button
+              key={item}
+              type="button"
+              className={lit ? 'stitch-item stitch-item-lit' : 'stitch-item'}
+              data-item={item}
+              aria-label={item}
+              aria-pressed={lit}
+              onClick={() => onPress(item)}
+            >
+              <img alt="" src={appImage(itemPicture(item, on))} width={27} height={27} draggable={false} />
+            </button>
+          );
+        })}
+      </div>
+    </>
   );
 }
+
+// The buttons share their rules, so the bar is styled as one kind of element as the page opens.
+const ITEM_BAR_CSS = `
+.stitch-item-bar { display: flex; justify-content: space-evenly; align-items: center; height: 38px; }
+.stitch-item {
+  width: 35px; height: 35px; padding: 0; border-radius: 5px; box-sizing: border-box;
+  background: transparent; border: 1px solid #808080; transform: scale(1);
+  transition: transform 150ms, background-color 150ms, border-color 150ms;
+  display: flex; align-items: center; justify-content: center; cursor: pointer;
+}
+.stitch-item-lit { background: rgba(157, 110, 255, 0.12); border: 2px solid #9D6EFF; transform: scale(1.06); }
+`;

@@ -20,54 +20,47 @@ export function WidgetStitchPalette({
   onTap,
 }: WidgetStitchPaletteProps) {
   return (
-    <div
-      data-testid="stitch-palette"
-      style={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, 1fr)`,
-        gap: 4,
-        padding: 4,
-        boxSizing: 'border-box',
-      }}
-    >
-      {entries.map((e, k) => (
-        <button
-          key={k}
-          type="button"
-          data-palette-index={k}
-          aria-pressed={k === selected}
-          aria-label={`colour ${e.symbol}`}
-          onClick={() => onTap(k)}
-          style={{
-            position: 'relative',
-            aspectRatio: String(aspectRatio),
-            background: e.color,
-            borderRadius: 4,
-            border: `2px solid ${k === selected ? '#FFEB3B' : 'rgba(158, 158, 158, 0.5)'}`,
-            padding: 2,
-            margin: 0,
-            minWidth: 0,
-            cursor: 'pointer',
-          }}
-        >
-          <span
-            style={{
-              color: '#FFFFFF',
-              fontSize: 12,
-              fontWeight: 700,
-              textShadow: '1px 1px 0 #000000',
-              lineHeight: 1,
-            }}
+    <>
+      <style>{PALETTE_CSS}</style>
+      <div
+        data-testid="stitch-palette"
+        className="stitch-palette"
+        style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+      >
+        {entries.map((e, k) => (
+          <button
+            key={k}
+            type="button"
+            className={k === selected ? 'stitch-palette-cell stitch-palette-selected' : 'stitch-palette-cell'}
+            data-palette-index={k}
+            aria-pressed={k === selected}
+            aria-label={`colour ${e.symbol}`}
+            onClick={() => onTap(k)}
+            style={{ aspectRatio: String(aspectRatio), background: e.color }}
           >
-            {e.symbol}
-          </span>
-          {e.shielded && <CornerMark mark="shield" image="protect_shield" edge="top" />}
-          {e.finished && <CornerMark mark="completed" image="completed" edge="bottom" />}
-        </button>
-      ))}
-    </div>
+            <span className="stitch-palette-symbol">{e.symbol}</span>
+            {e.shielded && <CornerMark mark="shield" image="protect_shield" edge="top" />}
+            {e.finished && <CornerMark mark="completed" image="completed" edge="bottom" />}
+          </button>
+        ))}
+      </div>
+    </>
   );
 }
+
+// The cells share their rules: a palette of dozens of colours is then made and styled as one
+// kind of element, not each with its own declarations, as the play page opens.
+const PALETTE_CSS = `
+.stitch-palette { display: grid; gap: 4px; padding: 4px; box-sizing: border-box; }
+.stitch-palette-cell {
+  position: relative; border-radius: 4px; border: 2px solid rgba(158, 158, 158, 0.5);
+  padding: 2px; margin: 0; min-width: 0; cursor: pointer;
+}
+.stitch-palette-selected { border-color: #FFEB3B; }
+.stitch-palette-symbol {
+  color: #FFFFFF; font-size: 12px; font-weight: 700; text-shadow: 1px 1px 0 #000000; line-height: 1;
+}
+`;
 
 /** A mark in the right-hand corner of a palette cell. */
 function CornerMark({ mark, image, edge }: { mark: string; image: string; edge: 'top' | 'bottom' }) {
