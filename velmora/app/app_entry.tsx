@@ -21,6 +21,7 @@ import { installAppServices } from './app_wiring';
 import { installMainPageServices } from './main_page_wiring';
 import { sideMenuCode } from './main_page_bindings';
 import { loginModalCode } from '../src/app/app_popup_account';
+import { gamePopupsCode, profilePopupsCode } from '../src/app/app_popup';
 import { crashReporterOptions } from './crash_hooks';
 
 /** A start that never shows its first screen (a missing system info) still keeps the worker up to date. */
@@ -106,7 +107,8 @@ async function _startApp(): Promise<void> {
   void AppFirstScreen.shownOrAfter(SERVICE_WORKER_AT_LATEST_MS).then(_registerServiceWorker);
   AppFirstScreen.whenShown(() => {
     AppRoute.preloadPages();
-    for (const code of [sideMenuCode, loginModalCode]) void code.get().catch(() => undefined);
+    for (const code of [sideMenuCode, loginModalCode, profilePopupsCode, gamePopupsCode])
+      void code.get().catch(() => undefined);
   });
 }
 

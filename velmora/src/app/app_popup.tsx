@@ -1,10 +1,27 @@
+import { LazyService } from '../../../platform/lazy_service';
+import { openLazyPopup } from './lazy_popup';
 import { AccountPopups } from './popup_account';
-import { GamePopups } from './popup_game';
+import type { GamePopups } from './popup_game';
 import { drawIconAndHeart, HeartPopups, rewardedHeartDesc } from './popup_hearts';
-import { ProfilePopups } from './popup_profile';
+import type { ProfilePopups } from './popup_profile';
 import { PopupShell } from './popup_shell';
 
 export { tr, type AlertOptions, type MessageOptions } from './popup_shell';
+
+// The profile and game popups are opened by a tap or in a game, so their code is not the first
+// screen's. One whose code never comes opens nothing, after the player was told.
+export const profilePopupsCode = new LazyService(() => import('./popup_profile'));
+export const gamePopupsCode = new LazyService(() => import('./popup_game'));
+
+const profile = (open: (popups: typeof ProfilePopups) => Promise<void>) =>
+  openLazyPopup(profilePopupsCode, (m) => open(m.ProfilePopups), undefined);
+function game(open: (popups: typeof GamePopups) => Promise<void>): Promise<void>;
+function game<R>(open: (popups: typeof GamePopups) => Promise<R>, otherwise: R): Promise<R>;
+function game(open: (popups: typeof GamePopups) => Promise<unknown>, otherwise?: unknown) {
+  return openLazyPopup(gamePopupsCode, (m) => open(m.GamePopups), otherwise);
+}
+type Args<F> = F extends (...args: infer A) => unknown ? A : never;
+type Game = typeof GamePopups;
 
 /**
  * The app's native popups: the shell (`_alert`, its buttons and the message box) and the catalogue
@@ -24,16 +41,27 @@ export class ShowPopupWindow extends PopupShell {
   static readonly _drawIconAndHeart = drawIconAndHeart;
   static readonly _rewardedHeartDesc = rewardedHeartDesc;
 
-  static readonly showMyProfile = ProfilePopups.showMyProfile;
-  static readonly showAskChangeNickname = ProfilePopups.showAskChangeNickname;
-  static readonly showChangeProfileImage = ProfilePopups.showChangeProfileImage;
+  static readonly showMyProfile = (): Promise<void> => profile((p) => p.showMyProfile());
+  static readonly showAskChangeNickname = (...a: Args<typeof ProfilePopups.showAskChangeNickname>) =>
+    profile((p) => p.showAskChangeNickname(...a));
+  static readonly showChangeProfileImage = (...a: Args<typeof ProfilePopups.showChangeProfileImage>) =>
+    profile((p) => p.showChangeProfileImage(...a));
 
-  static readonly showItemHelp = GamePopups.showItemHelp;
-  static readonly showStitchLobbyMenu = GamePopups.showStitchLobbyMenu;
-  static readonly showLumoImageWithFile = GamePopups.showLumoImageWithFile;
-  static readonly showLumoImageWithImage = GamePopups.showLumoImageWithImage;
-  static readonly showCompleteGame = GamePopups.showCompleteGame;
-  static readonly showAddStitch = GamePopups.showAddStitch;
-  static readonly showBackupComplete = GamePopups.showBackupComplete;
-  static readonly galleryPermissionDenied = GamePopups.galleryPermissionDenied;
+  /** True when the tool's use button was pressed; false when the help never came. */
+  static readonly showItemHelp = (...a: Args<Game['showItemHelp']>) =>
+    game((g) => g.showItemHelp(...a), false);
+  static readonly showStitchLobbyMenu = (...a: Args<Game['showStitchLobbyMenu']>) =>
+    game((g) => g.showStitchLobbyMenu(...a));
+  static readonly showLumoImageWithFile = (...a: Args<Game['showLumoImageWithFile']>) =>
+    game((g) => g.showLumoImageWithFile(...a));
+  static readonly showLumoImageWithImage = (...a: Args<Game['showLumoImageWithImage']>) =>
+    game((g) => g.showLumoImageWithImage(...a));
+  static readonly showCompleteGame = (...a: Args<Game['showCompleteGame']>) =>
+    game((g) => g.showCompleteGame(...a));
+  /** These three return at once, as their popups always did. */
+  static readonly showAddStitch = (...a: Args<Game['showAddStitch']>): void =>
+    void game(async (g) => g.showAddStitch(...a));
+  static readonly showBackupComplete = (...a: Args<Game['showBackupComplete']>): void =>
+    void game(async (g) => g.showBackupComplete(...a));
+  static readonly galleryPermissionDenied = (): void => void game(async (g) => g.galleryPermissionDenied());
 }

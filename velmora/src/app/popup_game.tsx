@@ -7,6 +7,7 @@ import { deviceServices } from '../../../platform/device';
 import { fileSystem } from '../../../platform/files';
 import { appImage } from '../define/app_images';
 import { AppText } from '../define/app_text';
+import { KeyPopupStitchKind } from '../define/key_popup_stitch_kind';
 import { Logger } from '../utils/logger';
 import { ItemHelpAnimation } from '../widget/stitch/item_help_animation';
 import { WidgetHighlight } from '../widget/widget_highlight';
@@ -20,13 +21,7 @@ import { PopupShell, tr } from './popup_shell';
 export type StitchItemHelp = { icon: string; title: string; description: string };
 
 /** The answers of a lobby card's menu. */
-export enum KeyPopupStitchKind {
-  goOn = 'goOn',
-  begin = 'begin',
-  share = 'share',
-  delete = 'delete',
-  etc = 'etc',
-}
+export { KeyPopupStitchKind };
 
 const label = (text: string) => <span style={PopupShell.defaultButtonTitleStyle}>{text}</span>;
 const purpleButton = (text: string, onPressed: () => void) =>

@@ -8,7 +8,7 @@ import { navigation, RouteHost } from '../../../platform/navigation';
 import { Observable } from '../../../platform/state';
 import { ApiUserModify } from '../api/api_user';
 import { AppHeartManager } from './app_heart_manager';
-import { ShowPopupWindow } from './app_popup';
+import { profilePopupsCode, ShowPopupWindow } from './app_popup';
 import { setProfileUser, type ProfileUser } from './profile_user';
 
 let info: Observable<Record<string, unknown>>;
@@ -16,7 +16,9 @@ let nicknames: string[];
 let refreshed: string[];
 const previous: ProfileUser[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The popups' own code is here, as it is once the app fetched it after the first screen.
+  await profilePopupsCode.get();
   BEXAppSystemInfo.shared.systemInfo = { heart: { profileChangeNickname: 500, profileChangeImage: 500 } };
   AppHeartManager.initialize();
   info = new Observable<Record<string, unknown>>({ heart: 1000, nickname: 'Mina', fandom: '', uuid: 'u1' });

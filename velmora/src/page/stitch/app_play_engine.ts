@@ -8,6 +8,7 @@ import { AppEffect, AppStitchItem } from '../../app/app_stitch_item';
 import { AppStitchService } from '../../app/app_stitch_service';
 import { ShowPopupWindow, tr } from '../../app/app_popup';
 import { PlaySaver } from '../../app/play_saver';
+import { GamePopups } from '../../app/popup_game';
 import { PlaySession } from '../../app/play_session';
 import { pressItem, StitchItems, type StitchItem } from '../../app/stitch_items';
 import { AppText } from '../../define/app_text';
@@ -231,7 +232,8 @@ export class AppPlayEngine implements PlayEngine {
         zoomOut: () => AppStitchItem.zoomOut(),
         tr,
         showItemHelp: (help, o) =>
-          ShowPopupWindow.showItemHelp(help, { descOverride: o?.description, onPressed: o?.onUse }),
+          // The play page's own code brings the game popups, so its help never waits for them.
+          GamePopups.showItemHelp(help, { descOverride: o?.description, onPressed: o?.onUse }),
         showMessage: (text) => ShowPopupWindow.showMessage(text),
         showAskHeartPurchase: (type, balance) => ShowPopupWindow.showAskHeartPurchase(type, balance),
       },

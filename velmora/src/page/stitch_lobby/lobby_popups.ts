@@ -1,6 +1,6 @@
-import type { KeyPopupStitchKind } from '../../app/popup_game';
+import type { KeyPopupStitchKind } from '../../define/key_popup_stitch_kind';
 
-export { KeyPopupStitchKind } from '../../app/popup_game';
+export { KeyPopupStitchKind } from '../../define/key_popup_stitch_kind';
 
 /** The lobby's popups; the popup catalogue provides them. */
 export type LobbyPopups = {
