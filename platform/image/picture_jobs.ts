@@ -63,8 +63,11 @@ export interface PictureWorker {
   encodePng(image: RasterImage): Promise<Uint8Array>;
   /** Whether a job of that name is served, so that a caller can run it itself otherwise. */
   serves(kind: string): boolean;
-  /** Runs the job of that name; a name that is not served fails. */
-  run<T>(kind: string, payload: unknown): Promise<T>;
+  /**
+   * Runs the job of that name; a name that is not served fails. The buffers in `handOver` go to the
+   * worker instead of being copied, and are no longer the caller's to read.
+   */
+  run<T>(kind: string, payload: unknown, handOver?: Transferable[]): Promise<T>;
   /** Starts the worker and readies its codecs ahead of a job that is coming (nothing to start in-thread). */
   warmUp?(): void;
 }
@@ -133,13 +136,13 @@ export class BrowserPictureWorker implements PictureWorker {
     if (!this.worker) this.start().postMessage({ id: 0, kind: 'warmUp', payload: null });
   }
 
-  run<T>(kind: string, payload: unknown): Promise<T> {
+  run<T>(kind: string, payload: unknown, handOver: Transferable[] = []): Promise<T> {
     if (!this.serves(kind)) return Promise.reject(new Error(`no picture job named ${kind}`));
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject });
-      worker.postMessage({ id, kind, payload });
+      worker.postMessage({ id, kind, payload }, handOver);
     });
   }
 

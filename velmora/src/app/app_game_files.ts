@@ -1,13 +1,14 @@
 import { fileSystem, joinPath } from '../../../platform/files';
 import { encodePng, pictureWorker, runOffThread, type RasterImage } from '../../../platform/image';
-import { DBConfig } from '../db/db_config';
+import { DBConfig, type ProgressName } from '../db/db_config';
 import {
   GameDirectory,
   TEMP_FOLDER,
   TEMP_IMAGE_NAME,
   type GameDirectoryMember,
 } from '../define/game_directory';
-import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
+import { BLANK_PROGRESS, StitchMinimapGenerator, type CaptureKey } from '../src/stitch_minimap_generator';
+import { saveProgressOffThread } from '../src/stitch_progress_job';
 import { WRITE_FILE_JOB } from '../src/stitch_picture_jobs';
 import {
   CURRENT_FILE_VERSION,
@@ -122,13 +123,58 @@ export async function writeProgressPicture(
 ): Promise<WrittenProgress | null> {
   if (!(pk > 0)) return null;
   const picture = image ?? StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, n, n);
-  const row = await DBConfig.getProgressNameWithPk(pk);
+  const target = progressTarget(pk, await DBConfig.getProgressNameWithPk(pk), version);
+  if (!target) return null;
+  await writeSaveFile(target.name, picture instanceof Uint8Array ? picture : await encodeOffThread(picture));
+  return target;
+}
+
+/**
+ * The progress picture's name for the row as its name parts read (`ProgressName`) and the name the
+ * row holds; null when pk is not a row key or the row has no fileId.
+ */
+function progressTarget(pk: number, row: ProgressName, version?: number | null): WrittenProgress | null {
+  if (!(pk > 0)) return null;
   const v = version ?? row.version ?? CURRENT_FILE_VERSION;
   const fileId = row.fileName === null ? null : DBConfig.getFileIdWithFilename(row.fileName);
-  if (!fileId) return null;
-  const name = progressFilename(fileId, pk, v);
-  await writeSaveFile(name, picture instanceof Uint8Array ? picture : await encodeOffThread(picture));
-  return { name, stored: row.fileName };
+  return fileId ? { name: progressFilename(fileId, pk, v), stored: row.fileName } : null;
+}
+
+/** `writeProgressPicture` of PNG bytes for a row whose name parts the caller has just read or written. */
+export async function writeProgressPng(
+  png: Uint8Array,
+  pk: number,
+  row: ProgressName,
+  version?: number | null,
+): Promise<WrittenProgress | null> {
+  const target = progressTarget(pk, row, version);
+  if (target) await writeSaveFile(target.name, png);
+  return target;
+}
+
+/**
+ * A save's progress picture of the capture key for a row whose name parts the caller has just
+ * written: drawn, encoded and written on the picture worker in one job where it can, else drawn
+ * and then written as `writeProgressPng` does. Gives the PNG bytes (null when nothing could be
+ * drawn, with nothing written) and what was written (null when the row has no fileId).
+ */
+export async function writeCapturedProgress(
+  key: CaptureKey,
+  pk: number,
+  row: ProgressName,
+  version?: number | null,
+): Promise<{ png: Uint8Array | null; written: WrittenProgress | null }> {
+  const target = progressTarget(pk, row, version);
+  if (target) {
+    const png = await saveProgressOffThread(key, saveFilePath(target.name));
+    if (png) return { png, written: target };
+  }
+  const png = await StitchMinimapGenerator.pngWithGlobalKey(key);
+  return { png, written: png && target ? await writeProgressPng(png, pk, row, version) : null };
+}
+
+function saveFilePath(name: string): string {
+  return joinPath(documents(), GameDirectory.save.folder, name);
 }
 
 /** Encoded on the picture worker, so that a new game does not ready the codecs on the page's thread. */
@@ -141,7 +187,7 @@ function encodeOffThread(picture: RasterImage): Promise<Uint8Array> {
  * missing), so the page's thread does not carry the file's many small steps.
  */
 async function writeSaveFile(name: string, png: Uint8Array): Promise<void> {
-  const path = joinPath(documents(), GameDirectory.save.folder, name);
+  const path = saveFilePath(name);
   await runOffThread(pictureWorker(), WRITE_FILE_JOB, { path, bytes: png }, () =>
     fileSystem().writeFile(path, png),
   );

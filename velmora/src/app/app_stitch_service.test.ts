@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSystem } from '../../../platform/files';
-import { decodeImage } from '../../../platform/image';
+import { decodeImage, encodePng, setPictureWorker } from '../../../platform/image';
+import { RecordingPictureWorker } from '../../../platform/image/picture_worker_test_kit';
 import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
 import { MemoryCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
 import { controllers } from '../../../platform/state';
 import { DBConfig } from '../db/db_config';
+import { CAPTURE_PNG_JOB } from '../src/stitch_minimap_generator';
+import { STITCH_PICTURE_JOBS, WRITE_FILE_JOB } from '../src/stitch_picture_jobs';
+import { SAVE_PROGRESS_JOB } from '../src/stitch_progress_job';
 import { AppGame } from './app_game';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { AppStitchItem } from './app_stitch_item';
@@ -558,6 +562,46 @@ describe('saving', () => {
       `[❌ Error] The progress picture could not be written (pk: ${pk})`,
     ]);
   });
+
+  it.each([
+    ['in one job on the picture worker', false, [SAVE_PROGRESS_JOB]],
+    [
+      'drawn and written another way when that job fails',
+      true,
+      [SAVE_PROGRESS_JOB, CAPTURE_PNG_JOB, WRITE_FILE_JOB],
+    ],
+  ])(
+    "with the game's capture key, the file named for the new version and the card get the capture's PNG, %s",
+    async (_name, fail, ran) => {
+      const { pk, fileId } = await open(6);
+      const { gameCaptureKey } = await import('./app_game');
+      const { installStitchServices } = await import('./stitch_services');
+      const cards: Uint8Array[] = [];
+      installStitchServices({ updateLobbyGameInfo: (_id, png) => cards.push(png) });
+      const worker = new RecordingPictureWorker(
+        (kind) => fail && kind === SAVE_PROGRESS_JOB,
+        STITCH_PICTURE_JOBS,
+      );
+      const previous = setPictureWorker(worker);
+      try {
+        AppStitchService.selectedPaletteIndex = right(0);
+        tap(0);
+        tap(7);
+        expect(await AppStitchService.saveGame({ minimapGlobalKey: gameCaptureKey, version: 10001 })).toBe(
+          true,
+        );
+      } finally {
+        setPictureWorker(previous);
+      }
+      const name = `u_${fileId}_${pk}_10001.png`;
+      const expected = await encodePng(gameCaptureKey.capture()!);
+      expect(await fileSystem().readFile(`/documents/save/${name}`)).toEqual(expected);
+      expect(cards).toEqual([expected]);
+      expect([(await rowOf(pk)).file_name, (await rowOf(pk)).version]).toEqual([name, 10001]);
+      expect(worker.ran).toEqual(ran);
+      expect(logs).toEqual([]);
+    },
+  );
 
   it('the game capture key saves the minimap look at 4 pixels per cell after the page has gone', async () => {
     const { pk, fileId } = await open(6);

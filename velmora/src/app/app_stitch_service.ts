@@ -2,13 +2,13 @@
 import { clock, type TimerHandle } from '../../../platform/clock';
 import type { Observable } from '../../../platform/state';
 import { pictureWorker, type RasterImage } from '../../../platform/image';
-import { DBConfig } from '../db/db_config';
+import { DBConfig, type ProgressName } from '../db/db_config';
 import { parseCellStates } from '../define/game_names';
 import { StitchMinimapGenerator, type CaptureKey } from '../src/stitch_minimap_generator';
 import type { StitchColor } from '../src/stitch_color';
 import { Logger } from '../utils/logger';
 import { AppGame } from './app_game';
-import { writeProgressPicture } from './app_game_files';
+import { writeCapturedProgress, writeProgressPng, type WrittenProgress } from './app_game_files';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { AppStitchItem } from './app_stitch_item';
 import { PlaySession } from './play_session';
@@ -322,32 +322,21 @@ export class AppStitchService {
     const paletteTable = o.paletteTable ?? s.paletteTable;
     // A game that did not open has no cells: saving it would only blank its row and picture.
     if (width <= 0 || pixelResult.length !== width * height) return false;
-    if (!(await DBConfig.selectGameImageTableSave(pixelResult, pk, o.version))) {
+    const row = await DBConfig.saveCellsWithPk(pixelResult, pk, o.version);
+    if (!row) {
       Logger.e(`The game could not be saved: its row was not written (pk: ${pk})`);
       return false;
     }
-    // Drawn and encoded once, off the page's thread where it can: the file and the lobby's card
-    // show the same picture.
-    let png: Uint8Array | null = null;
-    let picture: RasterImage | null = null;
-    if (o.minimapGlobalKey) png = await StitchMinimapGenerator.pngWithGlobalKey(o.minimapGlobalKey);
-    else if (o.background)
-      picture = StitchMinimapGenerator.generatorWithBackground(
-        o.background,
-        height,
-        paletteTable,
-        pixelResult,
-        srcTable,
-        width,
-      );
-    else picture = StitchMinimapGenerator.generator(height, paletteTable, pixelResult, srcTable, width);
-    if (!png && !picture) {
-      Logger.e(`썸네일 캡처 실패 - 기존 썸네일을 유지합니다.(pk: ${pk})`);
-      return true;
-    }
     try {
-      png ??= await pictureWorker().encodePng(picture!);
-      const written = await writeProgressPicture(png, width, pk, o.version);
+      // Drawn and encoded once, off the page's thread where it can: the file and the lobby's card
+      // show the same picture. The row just written names the file, so nothing reads it again.
+      const { png, written } = o.minimapGlobalKey
+        ? await writeCapturedProgress(o.minimapGlobalKey, pk, row, o.version)
+        : await drawnProgress({ ...o, pk, width, height, srcTable, pixelResult, paletteTable }, row);
+      if (!png) {
+        Logger.e(`썸네일 캡처 실패 - 기존 썸네일을 유지합니다.(pk: ${pk})`);
+        return true;
+      }
       // The name is the row's own unless the version changed; writing it unchanged would only ask
       // a signed-out player to sign in at every save.
       if (written && written.name !== written.stored) await DBConfig.update(pk, { fileName: written.name });
@@ -358,4 +347,26 @@ export class AppStitchService {
     }
     return true;
   }
+}
+
+/** The progress picture drawn from the tables given (over the background when there is one), encoded and written. */
+async function drawnProgress(
+  t: Required<
+    Pick<SaveGameOptions, 'pk' | 'width' | 'height' | 'srcTable' | 'pixelResult' | 'paletteTable'>
+  > &
+    SaveGameOptions,
+  row: ProgressName,
+): Promise<{ png: Uint8Array; written: WrittenProgress | null }> {
+  const picture = t.background
+    ? StitchMinimapGenerator.generatorWithBackground(
+        t.background,
+        t.height,
+        t.paletteTable,
+        t.pixelResult,
+        t.srcTable,
+        t.width,
+      )
+    : StitchMinimapGenerator.generator(t.height, t.paletteTable, t.pixelResult, t.srcTable, t.width);
+  const png = await pictureWorker().encodePng(picture);
+  return { png, written: await writeProgressPng(png, t.pk, row, t.version) };
 }

@@ -308,6 +308,20 @@ describe('DBConfig: operations', () => {
     expect(loginRequests).toBe(0);
   });
 
+  it('saveCellsWithPk gives the name parts as read just after its write, and nothing when no row was written', async () => {
+    await DBConfig.add('60', 'u_1700000000.png', 10000);
+    await DBConfig.update(1, { fileName: 'u_1700000000_1_10000.png' });
+    for (const version of [undefined, 10002]) {
+      const written = await DBConfig.saveCellsWithPk([2, 0, 1], 1, version);
+      expect(written).toEqual(await DBConfig.getProgressNameWithPk(1));
+      expect([written?.version, (await row(1)).pixel_result]).toEqual([version ?? 10000, '2,0,1']);
+    }
+    expect([await DBConfig.saveCellsWithPk([1], 9), await DBConfig.saveCellsWithPk([], 1)]).toEqual([
+      null,
+      null,
+    ]);
+  });
+
   it("removeWithFilePath deletes the row of the path's item file name and always gives true", async () => {
     await DBConfig.add('60', 'u_1.png', 10000);
     await DBConfig.add('60', 'u_2.png', 10000);

@@ -65,6 +65,16 @@ function fileVersionOf(v: SqlValue | undefined): number | null {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
 }
 
+/** What a row's progress picture is named from: its version (when it can stand in a file name) and its stored file name. */
+export type ProgressName = { version: number | null; fileName: string | null };
+
+function progressNameOf(row: SqlRow | undefined): ProgressName {
+  return {
+    version: fileVersionOf(row?.version),
+    fileName: typeof row?.file_name === 'string' ? row.file_name : null,
+  };
+}
+
 /** The SET terms of an update and their values, in the table's own column names. */
 function columnsOf(fields: UpdateFields): { columns: string[]; values: SqlValue[] } {
   const columns: string[] = [];
@@ -373,14 +383,10 @@ export class DBConfig {
    * What a progress picture's name is made of, read at once: the row's version (as
    * `getVersionWithPk`) and its stored file name (as `getFileNameWithPk`); both null without a row.
    */
-  static async getProgressNameWithPk(
-    pk: number,
-  ): Promise<{ version: number | null; fileName: string | null }> {
-    const row = (await DBConfig._query('SELECT version, file_name FROM save WHERE pk = ?', [pk]))[0];
-    return {
-      version: fileVersionOf(row?.version),
-      fileName: typeof row?.file_name === 'string' ? row.file_name : null,
-    };
+  static async getProgressNameWithPk(pk: number): Promise<ProgressName> {
+    return progressNameOf(
+      (await DBConfig._query('SELECT version, file_name FROM save WHERE pk = ?', [pk]))[0],
+    );
   }
 
   /**
@@ -428,9 +434,28 @@ export class DBConfig {
     pk: number,
     version?: number,
   ): Promise<boolean> {
+    return (await DBConfig.saveCellsWithPk(pixelResult, pk, version)) !== null;
+  }
+
+  /**
+   * `selectGameImageTableSave`, giving what the row's progress picture is named from, as
+   * `getProgressNameWithPk` would read it just after, from the same write; null when the row was
+   * not written.
+   */
+  static async saveCellsWithPk(
+    pixelResult: readonly number[],
+    pk: number,
+    version?: number,
+  ): Promise<ProgressName | null> {
     const text = pixelResult.join(',');
-    if (text === '') return false;
-    return DBConfig.update(pk, { pixelResult: text, version, canCheckLogin: false });
+    if (text === '') return null;
+    const { columns, values } = columnsOf({ pixelResult: text, version });
+    const r = await DBConfig._run(
+      `UPDATE save SET ${columns.join(', ')} WHERE pk = ? RETURNING version, file_name`,
+      [...values, pk],
+    );
+    const row = r && r.changes > 0 ? r.rows[0] : undefined;
+    return row ? progressNameOf(row) : null;
   }
 
   static getFileName(path: string): string {

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileSystem, setFileSystem, type FileSystem } from '../../../platform/files';
+import {
+  createImage,
+  encodePng,
+  InlinePictureWorker,
+  setPictureWorker,
+  type PictureWorker,
+} from '../../../platform/image';
+import { stitchColor } from './stitch_color';
+import { tableCaptureKey, type CaptureSource } from './stitch_minimap_generator';
+import { STITCH_PICTURE_JOBS } from './stitch_picture_jobs';
+import {
+  progressSaver,
+  SAVE_PROGRESS_JOB,
+  saveProgressOffThread,
+  type SaveProgressJob,
+} from './stitch_progress_job';
+
+/** A picture worker that runs its jobs here, notes whether each progress job brought the tables, and can be started again. */
+class RecordingWorker extends InlinePictureWorker {
+  readonly sent: ('tables' | 'cells')[] = [];
+  failing = false;
+
+  constructor() {
+    super({ ...STITCH_PICTURE_JOBS, [SAVE_PROGRESS_JOB]: progressSaver() });
+  }
+
+  /** As after a crash: the next jobs run on a worker that keeps nothing yet. */
+  restart(): RecordingWorker {
+    const next = new RecordingWorker();
+    next.sent.push(...this.sent);
+    return next;
+  }
+
+  override run<T>(kind: string, payload: unknown): Promise<T> {
+    if (kind === SAVE_PROGRESS_JOB) this.sent.push((payload as SaveProgressJob).tables ? 'tables' : 'cells');
+    return this.failing ? Promise.reject(new Error('worker gone')) : super.run<T>(kind, payload);
+  }
+}
+
+const palette = [0, 1, 2, 3].map((k) => stitchColor(k * 60, 100, 200 - k * 40));
+
+/** A 2 x 2 game of its own tables, whose cells the test changes as a player would. */
+function game(src: number[], withBackground: boolean) {
+  const background = withBackground ? createImage(2, 2, 4) : null;
+  background?.data.fill(90);
+  const source: CaptureSource = {
+    n: 2,
+    srcTable: src,
+    pixelResult: [0, 0, 0, 0],
+    paletteTable: palette,
+    background,
+  };
+  return { source, key: tableCaptureKey(() => source) };
+}
+
+let files: MemoryFileSystem;
+let previousFiles: FileSystem;
+let previousWorker: PictureWorker;
+beforeEach(() => {
+  files = new MemoryFileSystem();
+  previousFiles = setFileSystem(files);
+  previousWorker = setPictureWorker(new InlinePictureWorker());
+});
+afterEach(() => {
+  setFileSystem(previousFiles);
+  setPictureWorker(previousWorker);
+});
+
+describe('the progress picture drawn, encoded and written on the picture worker', () => {
+  it("writes each game's own picture as the capture gives it, sending its tables only when the worker lacks them", async () => {
+    let worker = new RecordingWorker();
+    setPictureWorker(worker);
+    const a = game([0, 1, 2, 3], true);
+    const b = game([3, 2, 1, 0], false);
+    const expectSaved = async (g: typeof a, path: string) => {
+      const png = await saveProgressOffThread(g.key, path);
+      const expected = await encodePng(g.key.capture()!);
+      expect(png).toEqual(expected);
+      expect(await files.readFile(path)).toEqual(expected);
+    };
+    a.source.pixelResult = [1, 3, 0, 0];
+    await expectSaved(a, '/documents/save/a1.png');
+    a.source.pixelResult = [1, 3, 3, 4];
+    await expectSaved(a, '/documents/save/a2.png');
+    // Another game in between: the worker holds its tables now, and A's come again after it.
+    b.source.pixelResult = [4, 0, 1, 1];
+    await expectSaved(b, '/documents/save/b1.png');
+    await expectSaved(a, '/documents/save/a3.png');
+    worker = worker.restart();
+    setPictureWorker(worker);
+    await expectSaved(a, '/documents/save/a4.png');
+    expect(worker.sent).toEqual(['tables', 'cells', 'tables', 'tables', 'cells', 'tables']);
+  });
+
+  it('gives nothing, and writes nothing, where the worker cannot: the caller draws and writes the picture itself', async () => {
+    const { key } = game([0, 1, 2, 3], false);
+    const failing = new RecordingWorker();
+    failing.failing = true;
+    for (const worker of [new InlinePictureWorker(), failing]) {
+      setPictureWorker(worker);
+      expect(await saveProgressOffThread(key, '/documents/save/x.png')).toBeNull();
+    }
+    setPictureWorker(new RecordingWorker());
+    expect(await saveProgressOffThread({ capture: () => null }, '/documents/save/x.png')).toBeNull();
+    expect(await files.exists('/documents/save/x.png')).toBe(false);
+  });
+});

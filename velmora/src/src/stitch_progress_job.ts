@@ -1,0 +1,108 @@
+import { fileSystem } from '../../../platform/files';
+import { pictureWorker, type RasterImage } from '../../../platform/image';
+import type { StitchColor } from './stitch_color';
+import { capturePng, type CaptureKey, type CaptureSource } from './stitch_minimap_generator';
+
+/** The name under which the picture worker draws, encodes and writes a game's progress picture in one job. */
+export const SAVE_PROGRESS_JOB = 'stitchSaveProgress';
+
+/** What stays the same while a game is played; the worker keeps the last game's, so a save sends only its cells. */
+export type ProgressTables = {
+  n: number;
+  srcTable: Int32Array;
+  paletteTable: readonly StitchColor[];
+  background: RasterImage | null;
+};
+
+export type SaveProgressJob = {
+  /** Which tables the cells belong to: those sent with this number. */
+  game: number;
+  /** Sent with a game's first save, and again whenever the worker no longer has them. */
+  tables?: ProgressTables;
+  pixelResult: Int32Array;
+  path: string;
+};
+
+/**
+ * The worker's side, with its own kept tables (one worker's): the capture (as `capturePng`) of
+ * the cells over the game's tables, written at the path; gives the PNG bytes, or null when the
+ * tables of that game are not kept here (a worker started again has none), so that the page
+ * sends them.
+ */
+export function progressSaver(): (job: SaveProgressJob) => Promise<Uint8Array | null> {
+  let kept: { game: number; tables: ProgressTables } | null = null;
+  return async (job) => {
+    if (job.tables) kept = { game: job.game, tables: job.tables };
+    const tables = kept?.game === job.game ? kept.tables : null;
+    if (!tables) return null;
+    const png = await capturePng({ ...tables, pixelResult: job.pixelResult });
+    await fileSystem().writeFile(job.path, png);
+    return png;
+  };
+}
+
+/** The tables last sent to the worker, by identity, with the number they were sent under. */
+let sent: { game: number; n: number; srcTable: unknown; paletteTable: unknown; background: unknown } | null =
+  null;
+let games = 0;
+
+/**
+ * The page's side: the capture key's progress picture drawn, encoded and written at `path` on the
+ * picture worker in one round trip, with only the cells as they are now handed over (not copied)
+ * once the worker has the game's tables. Gives the PNG bytes written; null when the worker cannot
+ * (it does not serve the job, the key gives no tables, or the job failed), so that the caller
+ * draws and writes the picture the other way.
+ */
+export async function saveProgressOffThread(
+  key: CaptureKey | null | undefined,
+  path: string,
+): Promise<Uint8Array | null> {
+  const worker = pictureWorker();
+  if (!worker.serves(SAVE_PROGRESS_JOB)) return null;
+  let source: CaptureSource | null;
+  try {
+    source = key?.source?.() ?? null;
+  } catch {
+    source = null;
+  }
+  if (!source) return null;
+  const known =
+    sent &&
+    sent.n === source.n &&
+    sent.srcTable === source.srcTable &&
+    sent.paletteTable === source.paletteTable &&
+    sent.background === source.background
+      ? sent
+      : null;
+  const game = known?.game ?? ++games;
+  const run = (withTables: boolean) => {
+    const pixelResult = new Int32Array(source.pixelResult);
+    const tables = withTables ? tablesOf(source) : undefined;
+    const job: SaveProgressJob = { game, tables, pixelResult, path };
+    const handed = tables ? [pixelResult.buffer, tables.srcTable.buffer] : [pixelResult.buffer];
+    return worker.run<Uint8Array | null>(SAVE_PROGRESS_JOB, job, handed);
+  };
+  try {
+    let png = await run(!known);
+    // The worker started again since the tables were sent, or had another game's.
+    if (!png && known) png = await run(true);
+    if (png) sent = { game, n: source.n, ...identities(source) };
+    return png;
+  } catch {
+    sent = null;
+    return null;
+  }
+}
+
+function tablesOf(s: CaptureSource): ProgressTables {
+  return {
+    n: s.n,
+    srcTable: new Int32Array(s.srcTable),
+    paletteTable: s.paletteTable,
+    background: s.background,
+  };
+}
+
+function identities(s: CaptureSource) {
+  return { srcTable: s.srcTable, paletteTable: s.paletteTable, background: s.background };
+}
