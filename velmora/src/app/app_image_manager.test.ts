@@ -10,7 +10,7 @@ import {
   type CropperAnswer,
   type PickerAnswer,
 } from '../../../platform/image_picker';
-import { onLog, type LogEntry } from '../../../platform/log';
+import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
 import { encodePng } from '../../../standin/png';
 import { standinForFile, type RunningStandin } from '../api/standin_test_kit';
 import { AppImageManager } from './app_image_manager';
@@ -95,7 +95,12 @@ describe('pickImage', () => {
   ])('%s', async (_name, pick, crop, expected) => {
     if (pick) picker.answers.push(pick);
     if (crop) cropper.answers.push(crop);
-    const result = await AppImageManager.pickImage();
+    const told: [string, number[]][] = [];
+    const result = await AppImageManager.pickImage({
+      onCropped: (path, bytes) => told.push([path, Array.from(bytes)]),
+    });
+    // Only a crop made here is handed on, with the very path and bytes of its file.
+    expect(told).toEqual(expected.cropped ? [[result.path, Array.from(square)]] : []);
     expect(result.cancelled).toBe(expected.cancelled);
     expect(result.path !== null).toBe(expected.path);
     expect(logs.some((l) => l.level === 1000)).toBe(expected.logged);
@@ -108,6 +113,24 @@ describe('pickImage', () => {
         expected.cropped ? Array.from(square) : undefined,
       );
     }
+  });
+
+  it('hands the crop on before its file is written; a write that then fails gives no picture', async () => {
+    picker.answers.push(photo(square));
+    cropper.answers.push('crop');
+    files.failWrites = true;
+    const told: string[] = [];
+    setConsoleLogging(false);
+    try {
+      expect(await AppImageManager.pickImage({ onCropped: (path) => told.push(path) })).toEqual({
+        path: null,
+        cancelled: false,
+      });
+    } finally {
+      setConsoleLogging(true);
+    }
+    expect(told).toHaveLength(1);
+    expect(await files.exists(told[0])).toBe(false);
   });
 
   it('asks the cropper for a locked square of at most 1024 pixels with translated texts', async () => {

@@ -51,7 +51,13 @@ export class AppImageManager {
   static async pickImage({
     source = 'gallery',
     canCropOnlySquare = true,
-  }: { source?: ImageSource; canCropOnlySquare?: boolean } = {}): Promise<PickResult> {
+    onCropped,
+  }: {
+    source?: ImageSource;
+    canCropOnlySquare?: boolean;
+    /** Told the cropped file's path and bytes as soon as the crop is made, while the file is written. */
+    onCropped?: (path: string, bytes: Uint8Array) => void;
+  } = {}): Promise<PickResult> {
     try {
       if (source === 'camera') {
         const status = (await deviceServices().permissions.request(['camera'])).camera;
@@ -62,7 +68,7 @@ export class AppImageManager {
       const picked = await imagePicker().pick(source);
       if (!picked) return { path: null, cancelled: true };
       const result = await imageCropper().crop(picked.data, AppImageManager._cropOptions(canCropOnlySquare));
-      const path = await AppImageManager._afterCrop(result, async () => {
+      const path = await AppImageManager._afterCrop(result, onCropped, async () => {
         const original = joinPath(
           fileSystem().folder('temporary'),
           `picked_${nowMicros()}${extensionOfType(picked.type)}`,
@@ -95,7 +101,7 @@ export class AppImageManager {
         new Blob([bytes as BlobPart]),
         AppImageManager._cropOptions(canCropOnlySquare),
       );
-      return await AppImageManager._afterCrop(result, async () => path);
+      return await AppImageManager._afterCrop(result, undefined, async () => path);
     } catch (error) {
       Logger.e(`❌ 이미지 크롭 중 오류 발생: ${errorText(error)}`, { error });
       return path;
@@ -118,11 +124,13 @@ export class AppImageManager {
 
   private static async _afterCrop(
     result: CropResult,
+    onCropped: ((path: string, bytes: Uint8Array) => void) | undefined,
     uncropped: () => Promise<string>,
   ): Promise<string | null> {
     switch (result.kind) {
       case 'cropped': {
         const path = joinPath(fileSystem().folder('temporary'), `crop_${nowMicros()}.png`);
+        onCropped?.(path, result.png);
         await fileSystem().writeFile(path, result.png);
         return path;
       }

@@ -45,10 +45,11 @@ async function addPicture(): Promise<void> {
   // The new game's pictures are made on the picture worker: it starts while the player picks.
   pictureWorker().warmUp?.();
   await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
-  const { path, cancelled, bytes } = await AppImageManager.pickImage();
+  // The game's pictures are made from the cropped picture from the moment it is cut, while its
+  // file is written and the size page opens.
+  const { path, cancelled, bytes } = await AppImageManager.pickImage({ onCropped: prepareGamePicturesAhead });
   if (path) {
-    // The game's pictures are made from the cropped picture while the size page opens.
-    prepareGamePicturesAhead(path, bytes);
+    if (!bytes) prepareGamePicturesAhead(path);
     pageLinks().movePage('/show_select_img', { file: path });
   } else if (!cancelled) lobbyPopups().galleryPermissionDenied();
 }
