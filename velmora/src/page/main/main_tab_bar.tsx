@@ -6,8 +6,30 @@ import { TabIcon } from './tab_icon';
 const SELECTED = '#9D6EFF';
 const UNSELECTED = '#ACAFBD';
 
+// The tab pictures' own markup, drawn in the page itself: an SVG shown through an <img> gets a
+// document of its own from the browser, which costs the first screen more than the whole bar.
+const TAB_PICTURES = import.meta.glob<string>('../../../assets/images/tabs/*.svg', {
+  eager: true,
+  query: '?raw',
+  import: 'default',
+});
+
+function tabPicture(name: string): string | undefined {
+  const file = name.replace(/^tabs\//, '').replace(/\.svg$/, '');
+  return /^[\w-]+$/.test(file) ? TAB_PICTURES[`../../../assets/images/tabs/${file}.svg`]?.trim() : undefined;
+}
+
 function Icon({ tab, selected }: { tab: AppBottomTab; selected: boolean }) {
   const svg = selected && tab.selectedSvgIcon ? tab.selectedSvgIcon : tab.svgIcon;
+  const markup = svg && tabPicture(svg);
+  if (markup)
+    return (
+      <span
+        data-icon={svg}
+        style={{ display: 'flex', width: 26, height: 26 }}
+        dangerouslySetInnerHTML={{ __html: markup }}
+      />
+    );
   if (svg) return <img src={appImage(svg)} alt="" width={26} height={26} style={{ display: 'block' }} />;
   return <TabIcon name={selected ? tab.selectedIcon : tab.icon} color={selected ? SELECTED : UNSELECTED} />;
 }
