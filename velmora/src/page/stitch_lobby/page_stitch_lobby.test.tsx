@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MemoryImageCropper,
   MemoryImagePicker,
@@ -8,6 +8,7 @@ import {
   setImagePicker,
 } from '../../../../platform/image_picker';
 import { setConsoleLogging } from '../../../../platform/log';
+import { navigation, RouteHost } from '../../../../platform/navigation';
 import { controllers } from '../../../../platform/state';
 import { stitchTestWorld, type StitchTestWorld } from '../../app/stitch_test_kit';
 import { DBConfig } from '../../db/db_config';
@@ -181,6 +182,19 @@ describe('the lobby page', () => {
       dropboxProgress.set(null);
     });
     expect(screen.queryByTestId('lobby-busy')).toBeNull();
+  });
+
+  it('tells its controller when a page goes over it and when it shows again', async () => {
+    const shown = vi.spyOn(PageStitchLobbyController.prototype, 'setShown');
+    render(<RouteHost />);
+    act(() => void navigation.push({ kind: 'page', build: () => <PageStitchLobby /> }));
+    await settle();
+    expect(shown.mock.calls.map(([v]) => v)).toEqual([true]);
+    act(() => void navigation.push({ kind: 'page', build: () => <div data-testid="over" /> }));
+    act(() => navigation.pop());
+    expect(shown.mock.calls.map(([v]) => v)).toEqual([true, false, true]);
+    shown.mockRestore();
+    act(() => navigation.reset());
   });
 
   it('registers its controllers while it is shown', async () => {

@@ -294,9 +294,6 @@ export function PageStitchLobby() {
   const controller = useMemo(() => new PageStitchLobbyController(), []);
   const setting = useMemo(() => new PageSettingController(), []);
   const [tab, setTab] = useState(0);
-  // Before the frame that shows the lobby again, so its cards never show a picture a save replaced.
-  const hidden = useRouteHidden();
-  useLayoutEffect(() => controller.setShown(!hidden), [controller, hidden]);
   // Registered after the tabs have subscribed to the lists, so no change of the opening is missed.
   useEffect(() => {
     controllers.put(controller);
@@ -347,6 +344,19 @@ export function PageStitchLobby() {
         />
       )}
       <BusyCover setting={setting} />
+      <ShownWatch controller={controller} />
     </div>
   );
+}
+
+/**
+ * Tells the controller whether the lobby shows. On its own, so that the page going under the play
+ * page (and coming back) renders this alone, not the whole lobby with its cards: that render fell
+ * in the very task of the tap that opens a game.
+ */
+function ShownWatch({ controller }: { controller: PageStitchLobbyController }) {
+  // Before the frame that shows the lobby again, so its cards never show a picture a save replaced.
+  const hidden = useRouteHidden();
+  useLayoutEffect(() => controller.setShown(!hidden), [controller, hidden]);
+  return null;
 }
