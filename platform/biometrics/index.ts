@@ -1,11 +1,13 @@
 import { MemoryBiometrics, type Biometrics } from './biometrics';
-import { WebAuthnBiometrics } from './webauthn_biometrics';
+import { LazyBiometrics } from './lazy_biometrics';
 
 export * from './biometrics';
-export { WebAuthnBiometrics } from './webauthn_biometrics';
+export { LazyBiometrics } from './lazy_biometrics';
 
 const inBrowser = typeof document !== 'undefined' && !('process' in globalThis);
-let current: Biometrics = inBrowser ? new WebAuthnBiometrics() : new MemoryBiometrics();
+let current: Biometrics = inBrowser
+  ? new LazyBiometrics(async () => new (await import('./webauthn_biometrics')).WebAuthnBiometrics())
+  : new MemoryBiometrics();
 
 /** The device owner's biometric check: WebAuthn's platform authenticator in the app, memory in tests. */
 export function biometrics(): Biometrics {

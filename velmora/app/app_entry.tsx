@@ -18,7 +18,7 @@ import { AppFirstScreen } from '../src/app/app_first_screen';
 import { AppService } from './app_service';
 import { showStartNotices } from './app_start_notices';
 import { installAppServices } from './app_wiring';
-import { installMainPageServices } from './main_page_wiring';
+import { attendanceSheetCode, installMainPageServices } from './main_page_wiring';
 import { sideMenuCode } from './main_page_bindings';
 import { loginModalCode } from '../src/app/app_popup_account';
 import { gamePopupsCode, profilePopupsCode } from '../src/app/app_popup';
@@ -107,8 +107,9 @@ async function _startApp(): Promise<void> {
   void AppFirstScreen.shownOrAfter(SERVICE_WORKER_AT_LATEST_MS).then(_registerServiceWorker);
   AppFirstScreen.whenShown(() => {
     AppRoute.preloadPages();
-    for (const code of [sideMenuCode, loginModalCode, profilePopupsCode, gamePopupsCode])
-      void code.get().catch(() => undefined);
+    // The views a tap on the first screen opens; a fetch that fails here is made again at the tap.
+    const views = [sideMenuCode, loginModalCode, profilePopupsCode, gamePopupsCode, attendanceSheetCode];
+    for (const code of views) void code.get().catch(() => undefined);
   });
 }
 

@@ -4,7 +4,8 @@ import { ShowPopupWindow } from '../src/app/app_popup';
 import { AppWebViewAction } from '../src/app/app_webview_action';
 import { APP_WEB_ACTIONS } from '../src/app/app_webview_actions';
 import { PageMainController } from '../src/page/main/page_main_controller';
-import { showAttendanceSheet } from '../src/widget/attendance/widget_attendance_sheet';
+import { LazyService } from '../../platform/lazy_service';
+import { openLazyPopup } from '../src/app/lazy_popup';
 import { AppService } from './app_service';
 import { MainPageBindings } from './main_page_bindings';
 import { AppAccount } from '../src/app/app_account';
@@ -12,6 +13,11 @@ import { AppUser } from '../src/app/app_user';
 import { DBFirebase } from '../src/db/db_firebase';
 import { AppUniLinkHandler } from '../src/app/app_uni_link_handler';
 import { BEXPush } from '../../bex_core/src/push';
+
+/** The attendance sheet opens at a page's ask, so its code is not the first screen's. */
+export const attendanceSheetCode = new LazyService(
+  () => import('../src/widget/attendance/widget_attendance_sheet'),
+);
 
 /**
  * Registers the app's web actions and hands them the main page, page moves, the profile popup, the
@@ -23,7 +29,10 @@ export function installMainPageServices(): void {
     mainPage: () => controllers.find(PageMainController),
     movePage: (name, args) => void AppService.movePage(name, { arguments: args }),
     showMyProfile: () => void ShowPopupWindow.showMyProfile(),
-    showAttendanceSheet: async () => ({ ...(await showAttendanceSheet()) }),
+    // A sheet whose code never came was not attended, as a sheet closed at once.
+    showAttendanceSheet: async () => ({
+      ...(await openLazyPopup(attendanceSheetCode, (m) => m.showAttendanceSheet(), { attended: false })),
+    }),
     requestUserInfo: async () => void (await AppUser.requestUserInfo(AppUser.getNickname, AppUser.getUuid())),
     logIn: async ({ canShowLoginModal }) => {
       const [success, rejected, message] = await AppAccount.logIn({ canOpenLoginUI: canShowLoginModal });
