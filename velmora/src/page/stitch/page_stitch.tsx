@@ -192,6 +192,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
           laid out and painted once instead of twice. */}
       {opened && (
         <>
+          <style>{ICON_BUTTON_CSS}</style>
           <header
             style={{
               height: TITLE_BAR_HEIGHT,
@@ -308,25 +309,16 @@ function IconButton({
   onPress(): void;
 }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      onClick={onPress}
-      style={{
-        flex: 'none',
-        width: 36,
-        height: 36,
-        border: 'none',
-        background: 'none',
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" className="stitch-icon-button" aria-label={label} title={label} onClick={onPress}>
       <img alt="" src={appImage(icon)} width={size} height={size} draggable={false} />
     </button>
   );
 }
+
+// The title bar's buttons share their rules rather than each carrying its own as the page opens.
+const ICON_BUTTON_CSS = `
+.stitch-icon-button {
+  flex: none; width: 36px; height: 36px; border: none; background: none; padding: 0;
+  display: flex; align-items: center; justify-content: center; cursor: pointer;
+}
+`;
