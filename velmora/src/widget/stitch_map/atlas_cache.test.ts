@@ -47,6 +47,7 @@ describe('AtlasCache', () => {
       cache.trim();
     }
     expect(cache.sizes).toEqual([22, 21]);
+    expect(cache.dropped).toBe(1);
     cache.get(look(21));
     cache.get(look(23)).tile(TileKind.empty, 0);
     cache.trim();
@@ -57,6 +58,8 @@ describe('AtlasCache', () => {
     cache.trim();
     expect(cache.sizes).toEqual([200]);
     expect(cache.get(look(200))).toBe(big);
+    // Every atlas that went is counted, so a holder of its pictures knows to let them go.
+    expect(cache.dropped).toBe(4);
   });
 
   it('drops every size of the old look when the palette changes', () => {
@@ -65,6 +68,7 @@ describe('AtlasCache', () => {
     cache.get(look(24));
     const other = cache.get(look(20, ['#0000FF', '#00FF00']));
     expect(cache.sizes).toEqual([20]);
+    expect(cache.dropped).toBe(2);
     expect(other.spec.palette[0]).toBe('#0000FF');
     expect(cache.built).toBe(3);
   });

@@ -17,6 +17,7 @@ export const ATLAS_BUDGET_PX = 16 * 1024 * 1024;
 export class AtlasCache {
   private readonly _atlases: TileAtlas[] = [];
   private _built = 0;
+  private _dropped = 0;
 
   constructor(
     private readonly make: SurfaceFactory,
@@ -26,6 +27,11 @@ export class AtlasCache {
   /** How many atlases were made (a size asked for again while kept makes none). */
   get built(): number {
     return this._built;
+  }
+
+  /** How many atlases this cache let go so far: while it stands still, every atlas it gave is kept. */
+  get dropped(): number {
+    return this._dropped;
   }
 
   /** The cell sizes kept, most recently used first. */
@@ -41,7 +47,10 @@ export class AtlasCache {
       return hit;
     }
     for (let j = this._atlases.length - 1; j >= 0; j--)
-      if (!this._atlases[j].sameLook(spec)) this._atlases.splice(j, 1);
+      if (!this._atlases[j].sameLook(spec)) {
+        this._atlases.splice(j, 1);
+        this._dropped++;
+      }
     const atlas = new TileAtlas(spec, this.make);
     this._built++;
     this._atlases.unshift(atlas);
@@ -56,6 +65,7 @@ export class AtlasCache {
     let total = this._atlases.reduce((sum, a) => sum + a.drawnPx, 0);
     while (total > this.budgetPx && this._atlases.length > 1) {
       total -= this._atlases.pop()!.drawnPx;
+      this._dropped++;
     }
   }
 
@@ -65,6 +75,7 @@ export class AtlasCache {
   }
 
   clear(): void {
+    this._dropped += this._atlases.length;
     this._atlases.length = 0;
   }
 }

@@ -66,24 +66,46 @@ export function mountStitchMap(
   const atlases = shared ?? new AtlasCache(browserSurfaces);
   const redraw = () => map.onUpdateOnly();
 
-  const local = (e: PointerEvent, r = target.element.getBoundingClientRect()) => ({
-    id: e.pointerId,
-    x: e.clientX - r.left,
-    y: e.clientY - r.top,
-  });
+  // Where the canvas lies, read as a finger comes down: the canvas does not move while fingers
+  // are on it, so the moves that follow read no layout (a read after a style change would lay
+  // the page out again in the middle of a frame). The recogniser copies what it keeps of a
+  // pointer, so one object serves every event.
+  const fingers = new Set<number>();
+  const origin = { left: 0, top: 0 };
+  const place = () => {
+    const r = target.element.getBoundingClientRect();
+    origin.left = r.left;
+    origin.top = r.top;
+  };
+  const pointer = { id: 0, x: 0, y: 0 };
+  const local = (e: PointerEvent) => {
+    pointer.id = e.pointerId;
+    pointer.x = e.clientX - origin.left;
+    pointer.y = e.clientY - origin.top;
+    return pointer;
+  };
   const down = (e: PointerEvent) => {
     e.preventDefault();
     target.element.setPointerCapture?.(e.pointerId);
+    if (fingers.size === 0) place();
+    fingers.add(e.pointerId);
     map.gestures.pointerDown(local(e));
   };
   const move = (e: PointerEvent) => {
-    const events = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
-    // The canvas does not move while a finger does: one look at where it is serves them all.
-    const r = target.element.getBoundingClientRect();
-    for (const c of events.length ? events : [e]) map.gestures.pointerMove(local(c, r));
+    // A mouse moving over the canvas with no button down is no finger: it is placed each time.
+    if (fingers.size === 0) place();
+    if (typeof e.getCoalescedEvents !== 'function') return map.gestures.pointerMove(local(e));
+    const events = e.getCoalescedEvents();
+    if (events.length === 0) return map.gestures.pointerMove(local(e));
+    for (let i = 0; i < events.length; i++) map.gestures.pointerMove(local(events[i]));
   };
-  const up = (e: PointerEvent) => map.gestures.pointerUp(local(e));
-  const cancel = (e: PointerEvent) => map.gestures.pointerCancel(local(e));
+  const lift = (e: PointerEvent) => {
+    if (fingers.size === 0) place();
+    fingers.delete(e.pointerId);
+    return local(e);
+  };
+  const up = (e: PointerEvent) => map.gestures.pointerUp(lift(e));
+  const cancel = (e: PointerEvent) => map.gestures.pointerCancel(lift(e));
   const noMenu = (e: Event) => e.preventDefault();
   const listeners: [string, (e: PointerEvent) => void][] = [
     ['pointerdown', down],
@@ -125,6 +147,7 @@ export function mountStitchMap(
   let asking = false;
   let started = false;
   let ended = false;
+  let forgotten = atlases.dropped;
   const drop = (canvas: MapCanvas) => {
     canvas.destroy();
     dropCanvas(canvas.element);
@@ -191,8 +214,12 @@ export function mountStitchMap(
       if (!asking) ask(coming);
     }
     atlases.trim();
-    target.forget((a) => atlases.keeps(a));
-    coming?.forget((a) => atlases.keeps(a));
+    if (atlases.dropped !== forgotten) {
+      // Only when the cache let an atlas go may a canvas hold pictures no frame will ask for.
+      forgotten = atlases.dropped;
+      target.forget((a) => atlases.keeps(a));
+      coming?.forget((a) => atlases.keeps(a));
+    }
     if (offThread && !started) {
       // After the first frame is on the screen.
       started = true;
@@ -205,6 +232,7 @@ export function mountStitchMap(
     readPixels: () => target.readPixels(),
     destroy() {
       map.gestures.reset();
+      fingers.clear();
       map.setFrameSink(null);
       ended = true;
       for (const c of [coming, leaving, target]) if (c) drop(c);
