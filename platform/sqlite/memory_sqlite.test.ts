@@ -106,6 +106,21 @@ describe('the memory SQLite engine', () => {
     ]);
   });
 
+  it.each([
+    ['whole numbers', [3, 0, 12, 1], '3,0,12,1'],
+    ['the ends of the range', [-2147483648, 2147483647], '-2147483648,2147483647'],
+  ])('int32_list makes text of the bytes of 32-bit integers: %s', async (_name, numbers, text) => {
+    const { db } = await withTable();
+    const bytes = new Uint8Array(new Int32Array(numbers).buffer);
+    expect(await db.all('SELECT int32_list(?) AS t', [bytes])).toEqual([{ t: text }]);
+  });
+
+  it('int32_list gives NULL for text, or bytes that are no whole number of integers', async () => {
+    const { db } = await withTable();
+    for (const value of ['1,2', new Uint8Array(6)])
+      expect(await db.all('SELECT int32_list(?) AS t', [value])).toEqual([{ t: null }]);
+  });
+
   it('a transaction that fails half way leaves nothing behind', async () => {
     const { db } = await withTable();
     await expect(

@@ -9,7 +9,14 @@ import {
   type SqliteConnection,
   type SqliteEngine,
 } from './sqlite';
-import { checkDatabaseBytes, deserializeInto, queryRows, runStatement, runTransaction } from './sqlite_core';
+import {
+  addSqlFunctions,
+  checkDatabaseBytes,
+  deserializeInto,
+  queryRows,
+  runStatement,
+  runTransaction,
+} from './sqlite_core';
 
 let sqlitePromise: Promise<Sqlite3Static> | null = null;
 
@@ -63,6 +70,7 @@ export class MemorySqliteEngine implements SqliteEngine {
     const db = new sqlite3.oo1.DB(':memory:');
     const bytes = this.disk.files.get(path);
     if (bytes) deserializeInto(sqlite3, db, bytes);
+    addSqlFunctions(db);
     const connection = new MemoryConnection(path, sqlite3, db, this);
     this._open.set(path, connection);
     this._store(connection);

@@ -21,6 +21,23 @@ export function runStatement(db: Database, sql: string, params: readonly SqlValu
   };
 }
 
+/**
+ * The SQL functions every connection has. `int32_list(bytes)`: the comma-separated decimal text of
+ * a blob of 32-bit integers in this machine's byte order (an `Int32Array`'s bytes), so that a long
+ * list of numbers travels to the database as bytes and is made text where the database runs.
+ */
+export function addSqlFunctions(db: Database): void {
+  db.createFunction(
+    'int32_list',
+    (_ctx: number, bytes: unknown) => {
+      if (!(bytes instanceof Uint8Array) || bytes.byteLength % 4 !== 0) return null;
+      const whole = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
+      return new Int32Array(whole.buffer, whole.byteOffset, whole.byteLength / 4).join(',');
+    },
+    { deterministic: true, arity: 1 },
+  );
+}
+
 export function queryRows(db: Database, sql: string, params: readonly SqlValue[] = []): SqlRow[] {
   const rows: SqlRow[] = [];
   db.exec({

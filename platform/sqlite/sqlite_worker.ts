@@ -4,7 +4,14 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseBytes, queryRows, replaceDatabase, runStatement, runTransaction } from './sqlite_core';
+import {
+  addSqlFunctions,
+  checkDatabaseBytes,
+  queryRows,
+  replaceDatabase,
+  runStatement,
+  runTransaction,
+} from './sqlite_core';
 import {
   DATABASE_LOCK,
   type WorkerMessage,
@@ -170,6 +177,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       for (const [h, d] of handles)
         if (d.filename === request.path || d.filename.endsWith(request.path)) return h;
       const d = new p.OpfsSAHPoolDb(request.path);
+      addSqlFunctions(d);
       const h = nextHandle++;
       handles.set(h, d);
       return h;

@@ -447,9 +447,12 @@ export class DBConfig {
     pk: number,
     version?: number,
   ): Promise<ProgressName | null> {
-    const text = pixelResult.join(',');
-    if (text === '') return null;
-    const { columns, values } = columnsOf({ pixelResult: text, version });
+    if (pixelResult.length === 0) return null;
+    // The cells go as bytes and are made the column's text by the database, off the page's thread.
+    const cells = new Uint8Array(new Int32Array(pixelResult).buffer);
+    const { columns, values } = columnsOf({ version });
+    columns.unshift('pixel_result = int32_list(?)');
+    values.unshift(cells);
     const r = await DBConfig._run(
       `UPDATE save SET ${columns.join(', ')} WHERE pk = ? RETURNING version, file_name`,
       [...values, pk],
