@@ -26,11 +26,10 @@ export class BEXAppRunningCount {
     let present: boolean[];
     let hasPlainKeys: boolean;
     try {
-      present = [];
-      for (const key of INSTALL_MARKERS) {
-        const value = await storage.readSecureStrict(key);
-        present.push(value !== null && value !== '');
-      }
+      // Asked at once: each is a round trip to the store, and a new player's start waits for them.
+      present = (await Promise.all(INSTALL_MARKERS.map((key) => storage.readSecureStrict(key)))).map(
+        (value) => value !== null && value !== '',
+      );
       hasPlainKeys = storage.listPlainKeys().length > 0;
     } catch (error) {
       // Without a trustworthy answer the stores may hold real data: wiping them could lose it.

@@ -157,6 +157,16 @@ describe('BEXStorage removal', () => {
 });
 
 describe('BEXStorage failures', () => {
+  it('removeAll whose secure store fails still empties the other two, then tells the failure', async () => {
+    const { storage, secure, pure, timestamp } = await freshStorage();
+    await storage.put('a', '1');
+    await storage.put('b', '2', { canSecureStorage: true });
+    secure.fail = { writes: true };
+    await expect(storage.removeAll()).rejects.toThrow('secure store write failed');
+    secure.fail = {};
+    expect([pure.keys(), timestamp.keys(), Object.keys(await secure.readAll())]).toEqual([[], [], ['b']]);
+  });
+
   it('a secure write that fails is reported and leaves the earlier value', async () => {
     const { storage, secure } = await freshStorage();
     await storage.put('lock', 'old', { canSecureStorage: true });

@@ -239,9 +239,11 @@ export class BEXStorage {
   /** Empties all three stores. Failures reach the caller. */
   async removeAll(): Promise<void> {
     const s = this._s;
-    await s.pure.erase();
-    await s.secure.deleteAll();
-    await s.timestamp.erase();
+    // Side by side, each a round trip of its own; one that fails does not keep the others full,
+    // and its failure is told once all three have ended.
+    const ended = await Promise.allSettled([s.pure.erase(), s.secure.deleteAll(), s.timestamp.erase()]);
+    const failed = ended.find((e) => e.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** The plain store's keys of the library and the app (the pages' keys are listed by `pages`). */
