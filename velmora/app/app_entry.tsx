@@ -19,7 +19,7 @@ import { AppService } from './app_service';
 import { showStartNotices } from './app_start_notices';
 import { installAppServices } from './app_wiring';
 import { attendanceSheetCode, installMainPageServices } from './main_page_wiring';
-import { sideMenuCode } from './main_page_bindings';
+import { heartShopCode, sideMenuCode } from './main_page_bindings';
 import { loginModalCode } from '../src/app/app_popup_account';
 import { gamePopupsCode, profilePopupsCode } from '../src/app/app_popup';
 import { crashReporterOptions } from './crash_hooks';
@@ -108,7 +108,14 @@ async function _startApp(): Promise<void> {
   AppFirstScreen.whenShown(() => {
     AppRoute.preloadPages();
     // The views a tap on the first screen opens; a fetch that fails here is made again at the tap.
-    const views = [sideMenuCode, loginModalCode, profilePopupsCode, gamePopupsCode, attendanceSheetCode];
+    const views = [
+      sideMenuCode,
+      heartShopCode,
+      loginModalCode,
+      profilePopupsCode,
+      gamePopupsCode,
+      attendanceSheetCode,
+    ];
     for (const code of views) void code.get().catch(() => undefined);
   });
 }

@@ -1,12 +1,12 @@
 import { Observable } from '../../platform/state';
 import { stitchServices } from '../src/app/stitch_services';
-import { PageHeartShop } from '../src/page/page_heart_shop';
 import type { PageMainServices } from '../src/page/main/page_main';
 import { LazyService } from '../../platform/lazy_service';
 import { LazyView } from '../src/widget/lazy_view';
 
-/** The side menu is opened by a tap, so its code is not the first screen's. */
+// The side menu and the heart shop tab are opened by a tap, so their code is not the first screen's.
 export const sideMenuCode = new LazyService(() => import('../src/page/page_side_menu'));
+export const heartShopCode = new LazyService(() => import('../src/page/page_heart_shop'));
 
 /**
  * What the main page and the app's web actions need from services that other parts of the app
@@ -37,6 +37,6 @@ export const MainPageBindings: { account: AccountBinding; links: LinkBinding; sc
   links: { initializeUniLinks: () => {}, checkPush: () => {} },
   screens: {
     sideMenu: () => <LazyView module={sideMenuCode} view={(m) => <m.PageSideMenu />} />,
-    heartShopTab: () => <PageHeartShop />,
+    heartShopTab: () => <LazyView module={heartShopCode} view={(m) => <m.PageHeartShop />} />,
   },
 };

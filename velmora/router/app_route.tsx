@@ -4,9 +4,6 @@ import { PageMain } from '../src/page/main/page_main';
 import { pageMainServices } from '../app/page_main_services';
 import { DEV_FIXTURE_ROUTE, DEV_POPUP_GALLERY_ROUTE, DEV_ROUTES_ROUTE } from '../src/page/dev/dev_routes';
 import { BEXAppService } from '../../bex_core/app/bex_app_service';
-import { PageHeartShop } from '../src/page/page_heart_shop';
-// The heart shop tab is the same shop, so its code is on the first screen's side anyway.
-import { PageShop } from '../src/page/page_shop';
 import { LazyPage } from './lazy_page';
 import { buildSettings } from '../configs/build_settings';
 
@@ -25,6 +22,14 @@ const selectImgPage = new LazyPage(async () => {
 const settingsPage = new LazyPage(async () => {
   const { PageSettings } = await import('../src/page/page_settings');
   return () => <PageSettings />;
+});
+const shopPage = new LazyPage(async () => {
+  const { PageShop } = await import('../src/page/page_shop');
+  return () => <PageShop isHeartShopTab={false} />;
+});
+const heartShopPage = new LazyPage(async () => {
+  const { PageHeartShop } = await import('../src/page/page_heart_shop');
+  return () => <PageHeartShop />;
 });
 const testPage = new LazyPage(async () => {
   const { PageTest } = await import('../src/page/test/page_test');
@@ -59,8 +64,8 @@ export class AppRoute {
       { name: '/stitch', page: stitchPage.route, popGesture: false },
       { name: '/stitch_lobby', page: lobbyPage.route, popGesture: true },
       { name: '/setting', page: settingsPage.route, popGesture: true },
-      { name: '/shop', page: () => <PageShop isHeartShopTab={false} />, popGesture: true },
-      { name: '/heart_shop', page: () => <PageHeartShop />, popGesture: true },
+      { name: '/shop', page: shopPage.route, popGesture: true },
+      { name: '/heart_shop', page: heartShopPage.route, popGesture: true },
       { name: '/show_select_img', page: selectImgPage.route, popGesture: true },
       { name: '/test', page: testPage.route, popGesture: true },
       // Developer builds only: a game made from the bundled picture and the popup gallery.
@@ -86,12 +91,13 @@ export class AppRoute {
   }
 
   /**
-   * Fetches the code of the pages a player is likely to open next (the lobby, picture intake and
-   * play), so that a tap after the first screen does not wait for it; a failed fetch is tried
+   * Fetches the code of the pages a player is likely to open next (the lobby, picture intake,
+   * play and the shops), so that a tap after the first screen does not wait for it; a failed fetch is tried
    * again at the visit.
    */
   static preloadPages(): void {
-    for (const page of [lobbyPage, selectImgPage, stitchPage]) void page.load().catch(() => undefined);
+    for (const page of [lobbyPage, selectImgPage, stitchPage, shopPage, heartShopPage])
+      void page.load().catch(() => undefined);
   }
 
   /** Gives the route stack the table; each visit builds a new page. */
