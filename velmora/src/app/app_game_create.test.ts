@@ -4,7 +4,7 @@ import { decodeImage, encodePng, setPictureWorker } from '../../../platform/imag
 import { RecordingPictureWorker } from '../../../platform/image/picture_worker_test_kit';
 import { setConsoleLogging } from '../../../platform/log';
 import { DBConfig } from '../db/db_config';
-import { StitchGenerator } from '../src/stitch_generator';
+import { STITCH_TABLES_JOB, StitchGenerator } from '../src/stitch_generator';
 import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
 import { STITCH_PICTURE_JOBS, WRITE_FILE_JOB } from '../src/stitch_picture_jobs';
 import { AppGame } from './app_game';
@@ -133,6 +133,28 @@ describe('creating a game', () => {
       await read(`/documents/img/u_${F}.png`),
     );
     expect(AppSelectedGamePlayImage.backgroundImage?.width).toBe(76);
+  });
+
+  it("a new game's palette and grid are made on the worker once, started as soon as its picture is made", async () => {
+    await AppGame.createGame(PHOTO, 1);
+    const path = `/documents/img/u_${F}.png`;
+    expect(await AppGame.generate(path, 76)).toBe(true);
+    const fresh = JSON.stringify({ p: AppGame.paletteTable, g: AppGame.srcTable });
+    w.clock.setNow(START + 10_000);
+    const worker = new RecordingPictureWorker(() => false, STITCH_PICTURE_JOBS);
+    const previous = setPictureWorker(worker);
+    try {
+      const made = await AppGame.createGame(PHOTO, 1);
+      // Asked of the worker before the game is even stored (before its blank progress picture is
+      // encoded): the selection and the opening take that run.
+      expect(worker.ran.filter((kind) => kind === STITCH_TABLES_JOB)).toHaveLength(1);
+      expect(worker.ran.indexOf(STITCH_TABLES_JOB)).toBeLessThan(worker.ran.indexOf('encodePng'));
+      expect(made.ok && (await AppGame.generate(`/documents/img/u_${made.fileId}.png`, 76))).toBe(true);
+    } finally {
+      setPictureWorker(previous);
+    }
+    expect(worker.ran.filter((kind) => kind === STITCH_TABLES_JOB)).toHaveLength(1);
+    expect(JSON.stringify({ p: AppGame.paletteTable, g: AppGame.srcTable })).toBe(fresh);
   });
 
   it('reopening the game image gives the same palette and grid, byte for byte', async () => {

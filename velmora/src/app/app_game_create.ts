@@ -13,6 +13,7 @@ import {
 } from './app_game_files';
 import { AppGamePlayFile } from './app_game_play_file';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
+import { StitchGenerator } from '../src/stitch_generator';
 import { CURRENT_FILE_VERSION, itemFilename } from '../define/game_names';
 import { stitchServices } from './stitch_services';
 
@@ -98,6 +99,8 @@ export async function createGame(
       : gamePicturePngs(picture, n);
     fileId = await newFileId();
     const made = await pngs;
+    // The game is played next: its palette and grid are made on the worker while it is stored.
+    if (made) StitchGenerator.ahead(made[1], n, n);
     if (!(await writeGamePictures(fileId, made))) return { ok: false, reason: 'picture' };
     pk = await saveGameImageWithDB(fileId, n, CURRENT_FILE_VERSION);
     if (pk <= 0) {

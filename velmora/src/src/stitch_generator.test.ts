@@ -240,6 +240,8 @@ describe('the generator on a picture worker', () => {
     const previous = setPictureWorker(worker);
     try {
       StitchGenerator.ahead(bytes, 30, 30);
+      // Started again on the same picture and size, the run already going on is kept.
+      StitchGenerator.ahead(bytes.slice(), 30, 30);
       // The same picture read again is other bytes of the same content.
       expect(await StitchGenerator.generator(bytes.slice(), 30, 30)).toBe(true);
       expect({ palette: StitchGenerator.palette, grid: StitchGenerator.imageTable }).toEqual(here);

@@ -195,10 +195,14 @@ export class StitchGenerator {
   /**
    * Starts the run on a picture that is about to be played (a game just selected), so that it
    * goes on while the play page comes up; the next `generator` call on the same picture and size
-   * takes its result instead of starting again. Only the latest such run is kept.
+   * takes its result instead of starting again. Only the latest such run is kept; one already
+   * started on the same picture and size goes on.
    */
   static ahead(bytes: Uint8Array, width: number, height: number): void {
     if (!bytes || bytes.length === 0) return;
+    const started = StitchGenerator._ahead;
+    if (started && started.width === width && started.height === height && sameBytes(started.bytes, bytes))
+      return;
     const tables = runStitchTables({ bytes, width, height });
     // Failures are met by the call that takes the run; an untaken one is dropped.
     tables.catch(() => undefined);
