@@ -152,6 +152,18 @@ export function mountStitchMap(
     canvas.destroy();
     dropCanvas(canvas.element);
   };
+  // A finger down on a canvas that goes keeps its events on the one that takes over: else the
+  // finger's capture goes with the canvas, a finger lifted off the map is never heard, and every
+  // later touch would be taken for a pinch with it.
+  const handOver = (to: MapCanvas) => {
+    for (const id of fingers) {
+      try {
+        to.element.setPointerCapture?.(id);
+      } catch {
+        // That pointer has ended meanwhile.
+      }
+    }
+  };
   const ask = (worker: MapCanvas) => {
     asking = true;
     sentSinceAsk = 0;
@@ -159,6 +171,7 @@ export function mountStitchMap(
       asking = false;
       if (leaving && target === worker) {
         // The worker has drawn past the frame the page's canvas holds.
+        handOver(worker);
         drop(leaving);
         leaving = null;
         return;
@@ -166,6 +179,7 @@ export function mountStitchMap(
       if (coming !== worker) return;
       coming = null;
       if (sentSinceAsk === 0) {
+        handOver(worker);
         drop(target);
       } else {
         leaving = target;
@@ -179,15 +193,16 @@ export function mountStitchMap(
     const canvas = newCanvas('worker');
     host.insertBefore(canvas, host.firstChild);
     const worker: MapCanvas = new WorkerMapCanvas(canvas, startMapWorker(), () => {
-      dropCanvas(canvas);
       if (coming === worker) coming = null;
-      if (target !== worker) return;
+      if (target !== worker) return dropCanvas(canvas);
+      // A worker that cannot draw any more gives way to a canvas drawn here, painted whole.
+      target = onThisThread();
+      handOver(target);
+      dropCanvas(canvas);
       if (leaving) {
         drop(leaving);
         leaving = null;
       }
-      // A worker that cannot draw any more gives way to a canvas drawn here, painted whole.
-      target = onThisThread();
       redraw();
     });
     coming = worker;
