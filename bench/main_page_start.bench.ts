@@ -72,8 +72,10 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
         times.push(painted - start);
         reach = throttle.note();
         if (run === 0 && rate === 1) {
-          // Every script fetched by the first screen's paint, as the wire would carry it compressed.
-          for (const r of [...scripts]) {
+          // Every script asked for before the first screen's paint, as the wire would carry it
+          // compressed. Those the app fetches ahead once it is up may have come by the time this
+          // runs; they are not the first screen's.
+          for (const r of scripts.filter((s) => s.request().timing().startTime < painted)) {
             const body = await r.body();
             const dest = (await r.request().allHeaders())['sec-fetch-dest'] ?? 'script';
             const size = dest.endsWith('worker') ? sizes.workers : sizes.page;
