@@ -17,10 +17,14 @@ export class BEXAuthPreProcessor {
     // A first launch after an install or a wipe starts signed out, whatever the platform kept.
     if (await BEXAppRunningCount.shared.isFirstRun()) {
       await BEXAuthController.shared.logOut();
-      await WalletService.setCreated();
-      await WalletMnemonic.remove();
-      await WalletMnemonic.removeSeed();
-      await WalletAccount.removeAll();
+      // Four keys of their own, none of which fails the start: asked at once, not one round trip
+      // to the stores after another.
+      await Promise.all([
+        WalletService.setCreated(),
+        WalletMnemonic.remove(),
+        WalletMnemonic.removeSeed(),
+        WalletAccount.removeAll(),
+      ]);
     }
   }
 

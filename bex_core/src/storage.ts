@@ -42,9 +42,9 @@ export class BEXStorage {
     const backend = keyValueBackend();
     const secure = backend.secureStore();
     const pure = backend.container(PURE_CONTAINER);
-    await pure.open();
     const timestamp = backend.container(TIMESTAMP_CONTAINER);
-    await timestamp.open();
+    // Both are read at once: every start waits for them.
+    await Promise.all([pure.open(), timestamp.open()]);
     this._stores = { secure, pure, timestamp };
   }
 
