@@ -250,6 +250,28 @@ describe('creating a game', () => {
     expect([w.moves, w.lock.isLocked('nextBtnProcess')]).toEqual([[], false]);
   });
 
+  it('a full disk met by one game picture while the other is still being written takes both back once both writes ended', async () => {
+    await DBConfig.initialize();
+    const write = w.fs.writeFile.bind(w.fs);
+    let imageWritten: Promise<void> | null = null;
+    w.fs.writeFile = (path, data) => {
+      if (path.startsWith('/documents/thumb/')) return Promise.reject(new Error('No space left on device'));
+      if (!path.startsWith('/documents/img/')) return write(path, data);
+      // The game image ends a task later than the failed origin picture.
+      imageWritten = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => write(path, data));
+      return imageWritten;
+    };
+    setConsoleLogging(false);
+    try {
+      expect(await AppGame.createGame(PHOTO, 0)).toEqual({ ok: false, reason: 'space' });
+    } finally {
+      setConsoleLogging(true);
+    }
+    await imageWritten;
+    expect(await DBConfig.getTable()).toEqual([]);
+    expect([...(await w.fs.list('/documents/img')), ...(await w.fs.list('/documents/thumb'))]).toEqual([]);
+  });
+
   it('a press while the lock is held does nothing', async () => {
     w.lock.lock('nextBtnProcess');
     expect(await AppGame.createGame(PHOTO, 0)).toEqual({ ok: false, reason: 'busy' });

@@ -92,8 +92,13 @@ export async function writeGamePictures(fileId: string, pngs: Uint8Array[] | nul
     gameImagePath(GameDirectory.image, fileId),
   ]);
   if (!pngs) return false;
-  // Both at once; a game whose second picture fails is taken back whole by its maker.
-  await Promise.all([fileSystem().writeFile(thumbPath, pngs[0]), fileSystem().writeFile(imagePath, pngs[1])]);
+  // Both at once; a game whose second picture fails is taken back whole by its maker, once both
+  // writes have ended: a write still under way would otherwise land after that and stay.
+  const ended = await Promise.allSettled([
+    fileSystem().writeFile(thumbPath, pngs[0]),
+    fileSystem().writeFile(imagePath, pngs[1]),
+  ]);
+  for (const e of ended) if (e.status === 'rejected') throw e.reason;
   return true;
 }
 
