@@ -2,7 +2,7 @@
 import { AppFirstScreen } from '../src/app/app_first_screen';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceServices, type MemoryDeviceInfo } from '../../platform/device';
 import { navigation } from '../../platform/navigation';
 import { MemoryServiceWorker, setServiceWorker } from '../../platform/service_worker';
@@ -13,6 +13,7 @@ import { AppPatch } from '../src/utils/app_patch';
 import { App } from './app';
 import { AppBindings } from './app_bindings';
 import { CrashReporterRoot, main } from './app_entry';
+import { AppInitializer } from './app_initializer';
 import { showStartFailureScreen, startFailureTarget } from './app_start_failure';
 import { freshProcess, type StartupKit } from './app_test_kit';
 import { crashBeforeSend, crashWantsScreenshot, PATCH_TAG } from './crash_hooks';
@@ -137,7 +138,13 @@ describe('the program entry', () => {
     AppBindings.startup.authPreProcess = async () => {
       throw new Error('providers broken');
     };
+    const failureScreen = vi.spyOn(AppInitializer, '_showInitializationError');
     await main((root) => roots.push(root));
+    // The failure screen follows a second later: the test ends once it is up, so that it is never
+    // drawn into a later test's page, or after the page has gone.
+    expect(failureScreen).toHaveBeenCalledTimes(1);
+    await failureScreen.mock.results[0].value;
+    failureScreen.mockRestore();
     expect(roots).toEqual([]);
     expect(kit.errors()).not.toContain(SENTRY_FAILED);
     expect(
