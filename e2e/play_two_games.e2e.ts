@@ -36,7 +36,14 @@ function cardHues(page: Page, fileId: string): Promise<{ green: number; blue: nu
       `[data-testid="lobby-card"][data-file-id="${id}"] img`,
     );
     if (!img) return { green: -1, blue: -1 };
-    await img.decode();
+    // The card may swap its picture while it is read: that reading counts nothing.
+    if (
+      !(await img.decode().then(
+        () => true,
+        () => false,
+      ))
+    )
+      return { green: -1, blue: -1 };
     const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
     const ctx = c.getContext('2d')!;
     ctx.drawImage(img, 0, 0);
@@ -95,8 +102,14 @@ test('in the app itself: two games played in turn each keep their own fills and 
   await openLobby(again);
   await expect(again.getByTestId('lobby-card')).toHaveCount(2);
   // Each card's picture is drawn over its own game's picture only.
-  const [a, b] = [await cardHues(again, first), await cardHues(again, second)];
-  expect([a.green > 0, a.blue, b.blue > 0, b.green]).toEqual([true, 0, true, 0]);
+  for (const fileId of [first, second])
+    await expect(again.locator(`[data-testid="lobby-card"][data-file-id="${fileId}"] img`)).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [a, b] = [await cardHues(again, first), await cardHues(again, second)];
+      return [a.green > 0, a.blue, b.blue > 0, b.green];
+    })
+    .toEqual([true, 0, true, 0]);
   for (const [fileId, cells] of [
     [first, 2],
     [second, 1],
