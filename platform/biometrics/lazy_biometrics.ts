@@ -3,8 +3,9 @@ import { BiometricPlatformError, type Biometrics } from './biometrics';
 
 /**
  * Biometrics whose code is fetched at the first check, as only a player with a screen lock needs
- * it. Code that cannot be fetched is a platform that could not run the check; the next check
- * fetches it again.
+ * it. Code that cannot be fetched is a platform that could not run the check. The support question
+ * is asked once per run and a failure to answer it is kept as "unsupported", so a fetch that fails
+ * at that first question keeps the fingerprint key off until the app starts again.
  */
 export class LazyBiometrics implements Biometrics {
   private readonly _code: LazyService<Biometrics>;

@@ -241,7 +241,7 @@ export async function saveGameImageWithDB(fileId: string, n: number, version: nu
   blank.catch(() => undefined);
   const pk = await DBConfig.addWith(String(n), itemFilename(fileId), version, blankGame(n), head, tail);
   if (pk <= 0) return -1;
-  await writeSaveFile(`${head}${pk}${tail}`, await blank);
+  await writeSaveFile(progressFilename(fileId, pk, version), await blank);
   return pk;
 }
 
