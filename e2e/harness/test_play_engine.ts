@@ -1,5 +1,5 @@
 import { Emitter, Observable } from '../../platform/state';
-import { loadAppImage } from '../../velmora/src/define/app_images';
+import { loadMapSprites } from './map_sprites';
 import type { PlayEngine, PlayTables } from '../../velmora/src/page/stitch/play_engine';
 import type { StitchItem } from '../../velmora/src/app/stitch_items';
 
@@ -88,12 +88,7 @@ export class TestPlayEngine implements PlayEngine {
     return this._images;
   }
   async open(): Promise<boolean> {
-    const [cellImage, mistakeImage, fingerHeart] = await Promise.all([
-      loadAppImage('cell'),
-      loadAppImage('mistake'),
-      loadAppImage('finger_heart'),
-    ]);
-    this._images = { cellImage, mistakeImage, fingerHeart };
+    this._images = await loadMapSprites();
     this._count();
     return true;
   }

@@ -1,5 +1,5 @@
 import { CELL_SIZES } from '../../../velmora/src/page/stitch/stitch_layout';
-import { loadAppImage } from '../../../velmora/src/define/app_images';
+import { loadMapSprites } from '../map_sprites';
 import { mountFillAnimation } from '../../../velmora/src/widget/fill_animation/fill_animation_view';
 import {
   mapPaintsOffThread,
@@ -60,11 +60,7 @@ async function setup(): Promise<{ left: number; top: number; width: number; heig
     if (i % 7 === 0) game.cells[i] = i % 21 === 0 ? ((src[i] + 3) % 32) + 1 : src[i] + 1;
   const palette = Array.from({ length: 32 }, (_, k) => `hsl(${(k * 360) / 32} 70% 55%)`);
   const symbols = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ123456'];
-  const [cellImage, mistakeImage, fingerHeart] = await Promise.all([
-    loadAppImage('cell'),
-    loadAppImage('mistake'),
-    loadAppImage('finger_heart'),
-  ]);
+  const { cellImage, mistakeImage, fingerHeart } = await loadMapSprites();
 
   document.body.innerHTML = '';
   const host = document.createElement('div');

@@ -1,4 +1,4 @@
-import { loadAppImage } from '../../../velmora/src/define/app_images';
+import { loadMapSprites } from '../map_sprites';
 import {
   mapPaintsOffThread,
   mountStitchMap,
@@ -37,11 +37,7 @@ async function draw(cellSize: number, width: number, height: number): Promise<st
   const game = new TestMapGame(N);
   for (const i of FILLED_RIGHT) game.cells[i] = SOURCE[i] + 1;
   game.cells[FILLED_WRONG] = ((SOURCE[FILLED_WRONG] + 2) % PALETTE.length) + 1;
-  const [cellImage, mistakeImage, fingerHeart] = await Promise.all([
-    loadAppImage('cell'),
-    loadAppImage('mistake'),
-    loadAppImage('finger_heart'),
-  ]);
+  const { cellImage, mistakeImage, fingerHeart } = await loadMapSprites();
   document.body.innerHTML = '';
   const host = document.createElement('div');
   host.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;overflow:hidden;background:#fff`;
@@ -91,11 +87,7 @@ async function keptView(
   waitForWorker = true,
 ) {
   const game = new TestMapGame(N);
-  const [cellImage, mistakeImage, fingerHeart] = await Promise.all([
-    loadAppImage('cell'),
-    loadAppImage('mistake'),
-    loadAppImage('finger_heart'),
-  ]);
+  const { cellImage, mistakeImage, fingerHeart } = await loadMapSprites();
   const host = document.createElement('div');
   host.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;overflow:hidden`;
   document.body.appendChild(host);

@@ -1,4 +1,4 @@
-import { loadAppImage } from '../../../velmora/src/define/app_images';
+import { loadMapSprites } from '../map_sprites';
 import { mountStitchMap, type MountedMap } from '../../../velmora/src/widget/stitch_map/stitch_map_view';
 import { TestMapGame } from '../../../velmora/src/widget/stitch_map/test_map_game';
 import { WidgetStitchMapController } from '../../../velmora/src/widget/stitch_map/widget_stitch_map_controller';
@@ -18,11 +18,7 @@ let open: { game: TestMapGame; map: WidgetStitchMapController; view: MountedMap;
 async function mount(): Promise<void> {
   close();
   const game = new TestMapGame(N);
-  const [cellImage, mistakeImage, fingerHeart] = await Promise.all([
-    loadAppImage('cell'),
-    loadAppImage('mistake'),
-    loadAppImage('finger_heart'),
-  ]);
+  const { cellImage, mistakeImage, fingerHeart } = await loadMapSprites();
   document.body.innerHTML = '';
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:150px;overflow:hidden';
