@@ -59,23 +59,31 @@ class FakeLocks {
   }
 }
 
+type WorkerScope = { onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null };
+
+/** A fresh worker module on `self`, with the engine fetched or not, its replies told to `reply`. */
+async function startWorker(
+  fetched: boolean,
+  reply: (r: WorkerReply) => void,
+): Promise<{ locks: FakeLocks; worker: WorkerScope }> {
+  engine.fetched = fetched;
+  vi.resetModules();
+  const locks = new FakeLocks();
+  const worker: WorkerScope = { onmessage: null };
+  vi.stubGlobal('self', Object.assign(worker, { navigator: { locks }, postMessage: reply }));
+  await import('./sqlite_worker');
+  return { locks, worker };
+}
+
 describe('the database worker whose start fails', () => {
   let locks: FakeLocks;
   let replies: WorkerReply[];
-  let worker: { onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null };
+  let worker: WorkerScope;
   let nextId = 1;
 
   beforeEach(async () => {
-    engine.fetched = false;
-    vi.resetModules();
-    locks = new FakeLocks();
     replies = [];
-    worker = { onmessage: null };
-    vi.stubGlobal(
-      'self',
-      Object.assign(worker, { navigator: { locks }, postMessage: (r: WorkerReply) => replies.push(r) }),
-    );
-    await import('./sqlite_worker');
+    ({ locks, worker } = await startWorker(false, (r) => replies.push(r)));
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -103,22 +111,11 @@ describe('the database worker whose start fails', () => {
 describe('a second tab whose start ahead gave up waiting for the first tab', () => {
   let locks: FakeLocks;
   let replies: { reply: WorkerReply; at: number }[];
-  let worker: { onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null };
+  let worker: WorkerScope;
 
   beforeEach(async () => {
-    engine.fetched = true;
-    vi.resetModules();
-    locks = new FakeLocks();
     replies = [];
-    worker = { onmessage: null };
-    vi.stubGlobal(
-      'self',
-      Object.assign(worker, {
-        navigator: { locks },
-        postMessage: (reply: WorkerReply) => replies.push({ reply, at: Date.now() }),
-      }),
-    );
-    await import('./sqlite_worker');
+    ({ locks, worker } = await startWorker(true, (reply) => replies.push({ reply, at: Date.now() })));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
     // The browser's time-out signal, on the test's clock.
     vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
