@@ -96,6 +96,12 @@ test('the app started on a save file damaged by hand keeps the file aside, start
   expect(await h.call('games')).toEqual([]);
 });
 
+/** The app in `tab` came up on its main page with nothing to tell the player. */
+async function showsTheMainPage(tab: Page): Promise<void> {
+  await expect(tab.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(tab.getByRole('dialog')).toHaveCount(0);
+}
+
 test('in the app itself: a second tab is told the games are open in the first, and once that one is closed a new tab starts', async ({
   page,
   context,
@@ -115,8 +121,7 @@ test('in the app itself: a second tab is told the games are open in the first, a
   await page.close();
   const third = await context.newPage();
   await third.goto('/');
-  await expect(third.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
-  await expect(third.getByRole('dialog')).toHaveCount(0);
+  await showsTheMainPage(third);
 });
 
 test('in the app itself: a second tab opens the games when the first one closes after its start ahead gave up waiting', async ({
@@ -143,8 +148,7 @@ test('in the app itself: a second tab opens the games when the first one closes 
 
   await page.close();
   letSystemInfoGo();
-  await expect(second.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
-  await expect(second.getByRole('dialog')).toHaveCount(0);
+  await showsTheMainPage(second);
 });
 
 test('in the app itself: a tab whose code never came lets go of the games, so the next tab starts', async ({
@@ -172,6 +176,5 @@ test('in the app itself: a tab whose code never came lets go of the games, so th
 
   const next = await context.newPage();
   await next.goto('/');
-  await expect(next.getByTestId('main-tab-bar')).toBeVisible({ timeout: 20_000 });
-  await expect(next.getByRole('dialog')).toHaveCount(0);
+  await showsTheMainPage(next);
 });
