@@ -10,6 +10,9 @@ export const ORIGIN = 'https://app.example';
 
 type Served = { body: string; status: number };
 
+/** The most redirects fetch follows before it fails. */
+const MAX_REDIRECTS = 20;
+
 /** An answer as the network gives it: from the address it was fetched at, after any redirect. */
 class NetworkResponse extends Response {
   constructor(
@@ -60,11 +63,13 @@ export class MemoryNetwork {
     let url = new URL(input instanceof Request ? input.url : String(input), ORIGIN);
     const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
     let redirected = false;
-    for (;;) {
+    for (let hops = 0; ; hops++) {
       this.requests.push({ method, url: url.href });
       if (this.down || this.unreachable.has(url.origin)) throw new TypeError('Failed to fetch');
       const to = this.redirects.get(url.origin + url.pathname);
       if (!to) break;
+      // As fetch does: a chain longer than 20 redirects is a network error, never an endless wait.
+      if (hops === MAX_REDIRECTS) throw new TypeError('Failed to fetch');
       url = new URL(to, ORIGIN);
       redirected = true;
     }
