@@ -1,4 +1,5 @@
 import { delay } from '../../../../platform/clock';
+import { systemUi } from '../../../../platform/system_ui';
 import { AppGame } from '../../app/app_game';
 import { ITEM_BAR_ORDER, itemPicture } from '../../app/stitch_items';
 import { loadAppImage } from '../../define/app_images';
@@ -18,16 +19,8 @@ export const PLAY_PAGE_PICTURES: readonly string[] = [
 type Insets = { top: number; bottom: number };
 
 function readSafeInsets(): Insets {
-  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
-  const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
-  document.body.appendChild(probe);
-  const s = getComputedStyle(probe);
-  const read = (v: string) => Number.parseFloat(v) || 0;
-  const insets = { top: read(s.paddingTop), bottom: read(s.paddingBottom) };
-  probe.remove();
-  return insets;
+  const { top, bottom } = systemUi().viewInsets();
+  return { top, bottom };
 }
 
 // Reading the insets or the window's size makes the browser lay the whole document out at once
