@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { navigation } from '../../platform/navigation';
 import { PageMain } from '../src/page/main/page_main';
 import { pageMainServices } from '../app/page_main_services';
+import { heartShopCode } from '../app/main_page_bindings';
 import { DEV_FIXTURE_ROUTE, DEV_POPUP_GALLERY_ROUTE, DEV_ROUTES_ROUTE } from '../src/page/dev/dev_routes';
 import { BEXAppService } from '../../bex_core/app/bex_app_service';
 import { LazyPage } from './lazy_page';
@@ -27,8 +28,9 @@ const shopPage = new LazyPage(async () => {
   const { PageShop } = await import('../src/page/page_shop');
   return () => <PageShop isHeartShopTab={false} />;
 });
+// The heart shop's page and its tab on the main page are one chunk, fetched by one loader.
 const heartShopPage = new LazyPage(async () => {
-  const { PageHeartShop } = await import('../src/page/page_heart_shop');
+  const { PageHeartShop } = await heartShopCode.get();
   return () => <PageHeartShop />;
 });
 const testPage = new LazyPage(async () => {
