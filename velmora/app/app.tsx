@@ -3,6 +3,7 @@ import { BEXMediaQuery } from '../../bex_core/widget/body';
 import { BEXRetryButton } from '../../bex_core/widget/retry_button';
 import { deviceServices } from '../../platform/device';
 import { PageMain } from '../src/page/main/page_main';
+import { centredColumn } from '../src/widget/lazy_view';
 import { pageMainServices } from './page_main_services';
 import { AppState } from './app_state';
 
@@ -48,20 +49,7 @@ export function App() {
   if (view.state === InitializationState.failed) {
     return (
       <BEXMediaQuery>
-        <div
-          role="alert"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 16,
-            padding: 24,
-            background: '#fff',
-          }}
-        >
+        <div role="alert" style={{ ...centredColumn, position: 'absolute', inset: 0, background: '#fff' }}>
           <p style={{ margin: 0, textAlign: 'center' }}>Error: {view.model.errorText}</p>
           <BEXRetryButton label="Retry" onPress={() => void startInitialization()} raised />
         </div>

@@ -3,7 +3,7 @@ import { BEXNavigator } from '../../bex_core/src/navigator';
 import { BEXMediaQuery } from '../../bex_core/widget/body';
 import { theme } from '../../bex_core/widget/style';
 import { LazyService } from '../../platform/lazy_service';
-import { LazyView, lazyViewBodyStyle } from '../src/widget/lazy_view';
+import { LazyView, centredColumn } from '../src/widget/lazy_view';
 
 /** A route's page builder, as the route table holds it. */
 export type PageBuilder = (args: unknown) => ReactNode;
@@ -51,7 +51,7 @@ function pageFrame(state: string, body: ReactNode) {
         }}
       >
         {BEXNavigator.titleBar({ title: '', onBack: () => BEXNavigator.pop() })}
-        <main style={lazyViewBodyStyle}>{body}</main>
+        <main style={centredColumn}>{body}</main>
       </div>
     </BEXMediaQuery>
   );

@@ -17,7 +17,7 @@ export function LazyView<T>({
   module,
   view,
   frame = (state, body) => (
-    <div data-lazy-view={state} style={centred}>
+    <div data-lazy-view={state} style={centredColumn}>
       {body}
     </div>
   ),
@@ -60,7 +60,8 @@ export function LazyView<T>({
   );
 }
 
-const centred = {
+/** A column of a message and its button, centred in the space it fills. */
+export const centredColumn = {
   flex: 1,
   display: 'flex',
   flexDirection: 'column',
@@ -69,6 +70,3 @@ const centred = {
   gap: 16,
   padding: 24,
 } as const;
-
-/** The same placing for a frame of one's own. */
-export const lazyViewBodyStyle = centred;
