@@ -115,11 +115,27 @@ describe('the memory SQLite engine', () => {
     expect(await db.all('SELECT int32_list(?) AS t', [bytes])).toEqual([{ t: text }]);
   });
 
-  it('int32_list gives NULL for text, or bytes that are no whole number of integers', async () => {
+  it('int32_list gives NULL for NULL', async () => {
     const { db } = await withTable();
-    for (const value of ['1,2', new Uint8Array(6)])
-      expect(await db.all('SELECT int32_list(?) AS t', [value])).toEqual([{ t: null }]);
+    expect(await db.all('SELECT int32_list(?) AS t', [null])).toEqual([{ t: null }]);
   });
+
+  it.each([
+    ['text', '1,2', /takes a blob/],
+    ['a number', 12, /takes a blob/],
+    ['6 bytes', new Uint8Array(6), /of 6 bytes is no whole number/],
+    ['1 byte', new Uint8Array(1), /of 1 bytes is no whole number/],
+  ])(
+    'int32_list fails the statement for %s, and the write changes nothing',
+    async (_name, value, message) => {
+      const { db } = await withTable();
+      await expect(db.all('SELECT int32_list(?) AS t', [value])).rejects.toThrow(message);
+      await expect(db.run('UPDATE t SET name = int32_list(?) WHERE id = 1', [value])).rejects.toThrow(
+        message,
+      );
+      expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
+    },
+  );
 
   it('a transaction that fails half way leaves nothing behind', async () => {
     const { db } = await withTable();

@@ -24,13 +24,20 @@ export function runStatement(db: Database, sql: string, params: readonly SqlValu
 /**
  * The SQL functions every connection has. `int32_list(bytes)`: the comma-separated decimal text of
  * a blob of 32-bit integers in this machine's byte order (an `Int32Array`'s bytes), so that a long
- * list of numbers travels to the database as bytes and is made text where the database runs.
+ * list of numbers travels to the database as bytes and is made text where the database runs. NULL
+ * gives NULL; anything else that is no whole number of integers fails the statement, so that a
+ * wrong value is never written as an empty list.
  */
 export function addSqlFunctions(db: Database): void {
   db.createFunction(
     'int32_list',
     (_ctx: number, bytes: unknown) => {
-      if (!(bytes instanceof Uint8Array) || bytes.byteLength % 4 !== 0) return null;
+      if (bytes === null) return null;
+      if (!(bytes instanceof Uint8Array)) throw new Error('int32_list takes a blob of 32-bit integers');
+      if (bytes.byteLength % 4 !== 0)
+        throw new Error(
+          `int32_list: a blob of ${bytes.byteLength} bytes is no whole number of 32-bit integers`,
+        );
       const whole = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
       return new Int32Array(whole.buffer, whole.byteOffset, whole.byteLength / 4).join(',');
     },
