@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, SystemClock } from '../../platform/clock';
 import { memoryDeviceServices, setDeviceServices } from '../../platform/device';
-import { navigation, RouteHost } from '../../platform/navigation';
+import { navigation } from '../../platform/navigation';
 import { MemorySystemUi, setSystemUi } from '../../platform/system_ui';
 import { FakeWebViewEngine, setWebViewEngine } from '../../platform/webview';
 import { BEXLocale, BEX_CORE_TRANSLATIONS } from '../src/localization';
@@ -12,6 +12,7 @@ import { BEXAppConfig } from './bex_app_config';
 import { BEXAppSystemInfo } from './bex_app_system_info';
 // The standard web view page registers itself when its module loads.
 import '../widget/webview';
+import { popupHostPerTest } from './popup_host_test_kit';
 
 let clock: FakeClock;
 let ui: MemorySystemUi;
@@ -35,13 +36,9 @@ beforeEach(async () => {
   setDeviceServices(services);
   BEXAppSystemInfo.resetForTest();
   navigation.reset();
-  render(<RouteHost />);
 });
-afterEach(() => {
-  cleanup();
-  navigation.reset();
-  setClock(new SystemClock());
-});
+afterEach(() => setClock(new SystemClock()));
+popupHostPerTest();
 
 async function showBox(messageBox: Record<string, unknown> | undefined) {
   BEXAppSystemInfo.shared.systemInfo = messageBox ? { messageBox } : {};

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryConnectivity, setConnectivity, type ConnectivityKind } from '../../platform/connectivity';
 import { memoryDeviceServices, setDeviceServices } from '../../platform/device';
 import { setConsoleLogging } from '../../platform/log';
-import { navigation, RouteHost } from '../../platform/navigation';
+import { navigation } from '../../platform/navigation';
 import { BEXAppSystemInfo } from '../app/bex_app_system_info';
 import { BEXDialog } from '../widget/dialog';
 import { BEXNetwork } from './network';
+import { popupHostPerTest } from '../app/popup_host_test_kit';
 
 let net: MemoryConnectivity;
 let services: ReturnType<typeof memoryDeviceServices>;
@@ -20,13 +21,9 @@ beforeEach(() => {
   BEXNetwork.resetForTest();
   BEXAppSystemInfo.resetForTest();
   navigation.reset();
-  render(<RouteHost />);
 });
-afterEach(() => {
-  BEXNetwork.resetForTest();
-  cleanup();
-  navigation.reset();
-});
+popupHostPerTest();
+afterEach(() => BEXNetwork.resetForTest());
 
 const settle = () => act(async () => {});
 const networkDialogs = () => document.querySelectorAll('.bex-network-dialog').length;

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, SystemClock } from '../../platform/clock';
 import { setHttpTransport, type HttpRequest, type HttpTransport } from '../../platform/http';
-import { navigation, RouteHost } from '../../platform/navigation';
 import { MemoryNotifications, setNotifications } from '../../platform/notifications';
 import { MemoryPush, setPush, type PushMessage } from '../../platform/push';
 import { BEXAppService } from '../app/bex_app_service';
@@ -11,6 +10,7 @@ import { BEXWebViewState } from '../widget/webview_state';
 import '../widget/webview';
 import { BEXPush, pushMessagePayload } from './push';
 import { freshWebViewKit, pageData, settle, startPage, TEST_SERVER } from './webview_test_kit';
+import { popupHostPerTest } from '../app/popup_host_test_kit';
 
 type Kit = Awaited<ReturnType<typeof freshWebViewKit>>;
 let kit: Kit;
@@ -54,15 +54,13 @@ beforeEach(async () => {
   answers = new Map();
   setHttpTransport(server);
   BEXPush.resetForTest();
-  render(<RouteHost />);
-  await BEXPush.shared.initialize();
 });
 afterEach(() => {
-  cleanup();
-  navigation.reset();
   BEXPush.resetForTest();
   setClock(new SystemClock());
 });
+popupHostPerTest();
+beforeEach(() => BEXPush.shared.initialize());
 
 /** Half a second on, when the waiting message is acted on. */
 async function dispatch(): Promise<void> {

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryDeviceServices, setDeviceServices, type MemoryPermissions } from '../../platform/device';
-import { navigation, RouteHost } from '../../platform/navigation';
+import { navigation } from '../../platform/navigation';
 import { MemoryQrScanner, setQrScanner } from '../../platform/qr_scanner';
 import { QRScannerFacade } from './qr_scanner_facade';
+import { popupHostPerTest } from '../app/popup_host_test_kit';
 
 let camera: MemoryQrScanner;
 let permissions: MemoryPermissions;
@@ -18,12 +19,8 @@ beforeEach(() => {
   setQrScanner(camera);
   // The app's root page is always under the scanner.
   navigation.push({ kind: 'page', name: '/', build: () => null });
-  render(<RouteHost />);
 });
-afterEach(() => {
-  cleanup();
-  navigation.reset();
-});
+popupHostPerTest();
 
 const flush = () => act(async () => {});
 const pageOpen = () => navigation.routes.get().length > 1;

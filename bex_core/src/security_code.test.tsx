@@ -11,6 +11,7 @@ import { BEXAppSystemInfo } from '../app/bex_app_system_info';
 import { BEXAuthBio } from './auth_bio';
 import { BEXSecurityCode } from './security_code';
 import { freshStorage } from './storage_test_kit';
+import { popupHostPerTest } from '../app/popup_host_test_kit';
 
 let fake: FakeClock;
 let previousClock: Clock;
@@ -37,13 +38,9 @@ beforeEach(async () => {
   BEXAppSystemInfo.shared.systemInfo = { screenLockDiffTime: 60 };
   // The app's root page is always under the lock.
   navigation.push({ kind: 'page', name: '/', build: () => null });
-  render(<RouteHost />);
 });
-afterEach(() => {
-  cleanup();
-  navigation.reset();
-  setClock(previousClock);
-});
+afterEach(() => setClock(previousClock));
+popupHostPerTest();
 
 /** The lock screen on top (those under it stay mounted, hidden). */
 const screenShown = () =>

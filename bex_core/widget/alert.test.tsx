@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigation, RouteHost } from '../../platform/navigation';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { navigation } from '../../platform/navigation';
 import { memoryDeviceServices, setDeviceServices } from '../../platform/device';
 import { BEXAlert } from './alert';
 import { BEXDialog } from './dialog';
+import { popupHostPerTest } from '../app/popup_host_test_kit';
 
 let vibrations: ReturnType<typeof memoryDeviceServices>['vibrator'];
 beforeEach(() => {
@@ -12,12 +13,8 @@ beforeEach(() => {
   const services = memoryDeviceServices();
   vibrations = services.vibrator;
   setDeviceServices(services);
-  render(<RouteHost />);
 });
-afterEach(() => {
-  cleanup();
-  navigation.reset();
-});
+popupHostPerTest();
 
 const flush = () => act(async () => {});
 const dialogs = () => navigation.routes.get().filter((r) => r.kind === 'dialog');

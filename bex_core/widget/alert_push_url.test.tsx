@@ -1,23 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigation, RouteHost } from '../../platform/navigation';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppService } from '../app/bex_app_service';
 import { freshWebViewKit, pageData, settle, startPage, TEST_SERVER } from '../src/webview_test_kit';
 import { BEXAlert } from './alert';
 import { BEXWebViewState } from './webview_state';
+import { popupHostPerTest } from '../app/popup_host_test_kit';
 
 type Kit = Awaited<ReturnType<typeof freshWebViewKit>>;
 let kit: Kit;
 
 beforeEach(async () => {
   kit = await freshWebViewKit();
-  render(<RouteHost />);
 });
-afterEach(() => {
-  cleanup();
-  navigation.reset();
-});
+popupHostPerTest();
 
 describe('push message with a page', () => {
   it('Move opens a new page with the push tag', async () => {

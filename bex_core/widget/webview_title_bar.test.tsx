@@ -1,22 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigation, RouteHost } from '../../platform/navigation';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { navigation } from '../../platform/navigation';
 import { BEXWebViewWindow } from '../src/webview_window';
 import { freshWebViewKit, pageData, settle, TEST_SERVER } from '../src/webview_test_kit';
 import { BEXWebView } from './webview';
+import { popupHostPerTest } from '../app/popup_host_test_kit';
 
 type Kit = Awaited<ReturnType<typeof freshWebViewKit>>;
 let kit: Kit;
 
 beforeEach(async () => {
   kit = await freshWebViewKit();
-  render(<RouteHost />);
 });
-afterEach(() => {
-  cleanup();
-  navigation.reset();
-});
+popupHostPerTest();
 
 async function show(fields: Parameters<typeof pageData>[0]) {
   await act(async () => {

@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
-import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { freshAuth } from '../../../bex_auth/src/auth_test_kit';
 import { MemoryAppLinks, setAppLinks } from '../../../platform/app_links';
 import { memoryDeviceServices, setDeviceServices } from '../../../platform/device';
-import { navigation, RouteHost } from '../../../platform/navigation';
 import { pointAppAtStandin, standinForFile, type RunningStandin } from '../api/standin_test_kit';
 import { ApiBindings } from '../api/api_bindings';
 import { DBFirebase } from '../db/db_firebase';
 import { AppText } from '../define/app_text';
 import { AppInvite } from './app_invite';
+import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
 
 let standin: RunningStandin;
 let device: ReturnType<typeof memoryDeviceServices>;
@@ -29,14 +28,8 @@ beforeEach(async () => {
   setAppLinks(new MemoryAppLinks());
   DBFirebase.resetForTest();
   ApiBindings.user = { sessionID: () => session, getUuid: () => '', setHeart: () => {} };
-  BEXAppService.shared.context = {};
-  render(<RouteHost />);
 });
-afterEach(() => {
-  cleanup();
-  navigation.reset();
-  BEXAppService.shared.context = null;
-});
+popupHostPerTest({ appContext: true });
 
 const settle = () => act(async () => undefined);
 

@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { BEXAppService } from '../../../bex_core/app/bex_app_service';
-import { navigation, RouteHost } from '../../../platform/navigation';
+import { navigation } from '../../../platform/navigation';
 import { AppModal } from '../widget/widget_app_modal';
 import { WidgetNetworkImage } from '../widget/widget_network_image';
 import { ShowPopupWindow } from './app_popup';
+import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
 
-beforeEach(() => {
-  BEXAppService.shared.context = {};
-  render(<RouteHost />);
-});
-afterEach(() => {
-  cleanup();
-  navigation.reset();
-  BEXAppService.shared.context = null;
-});
+popupHostPerTest({ appContext: true });
 
 const settle = () => act(async () => undefined);
 

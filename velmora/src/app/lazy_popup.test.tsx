@@ -1,20 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BEXAppService } from '../../../bex_core/app/bex_app_service';
-import { navigation, RouteHost } from '../../../platform/navigation';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { LazyService } from '../../../platform/lazy_service';
 import { openLazyPopup } from './lazy_popup';
+import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
 
-beforeEach(() => {
-  BEXAppService.shared.context = {};
-  render(<RouteHost />);
-});
-afterEach(() => {
-  cleanup();
-  navigation.reset();
-  BEXAppService.shared.context = null;
-});
+popupHostPerTest({ appContext: true });
 
 type Popup = { show: () => Promise<string> };
 

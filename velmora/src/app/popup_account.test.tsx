@@ -1,23 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BEXAppService } from '../../../bex_core/app/bex_app_service';
-import { navigation, RouteHost } from '../../../platform/navigation';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setAccountActions, type AccountActions } from './account_actions';
 import { ShowPopupWindow } from './app_popup';
+import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
 
 let restore: AccountActions;
 
-beforeEach(() => {
-  BEXAppService.shared.context = {};
-  render(<RouteHost />);
-});
-afterEach(() => {
-  setAccountActions(restore);
-  cleanup();
-  navigation.reset();
-  BEXAppService.shared.context = null;
-});
+popupHostPerTest({ appContext: true });
+afterEach(() => setAccountActions(restore));
 
 const failure = () =>
   document.querySelector('.bex-alert-card')?.textContent?.replace(/titleCheck$/, '') ?? null;

@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXAppSystemInfo } from '../../../bex_core/app/bex_app_system_info';
 import { BEXStorage } from '../../../bex_core/src/storage';
 import { FakeClock, setClock, SystemClock } from '../../../platform/clock';
 import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../platform/kv';
-import { navigation, RouteHost } from '../../../platform/navigation';
+import { navigation } from '../../../platform/navigation';
 import { MemorySystemUi, setSystemUi } from '../../../platform/system_ui';
 import { AppHeartManager } from './app_heart_manager';
 import { ShowPopupWindow } from './app_popup';
 import { setHeartUser } from './heart_user';
 import { AccountPopups } from './popup_account';
 import { KeyPopupStitchKind } from './popup_game';
+import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
 
 let balance = 0;
 
@@ -28,15 +28,9 @@ beforeEach(async () => {
     setBalance: (v) => void (balance = v),
     showRequestLogin: async () => {},
   });
-  BEXAppService.shared.context = {};
-  render(<RouteHost />);
 });
-afterEach(() => {
-  cleanup();
-  navigation.reset();
-  setHeartUser(null);
-  BEXAppService.shared.context = null;
-});
+afterEach(() => setHeartUser(null));
+popupHostPerTest({ appContext: true });
 
 const settle = () => act(async () => undefined);
 const buttons = () => [...document.querySelectorAll('.bex-alert-buttons button')].map((b) => b.textContent);

@@ -1,27 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXAppSystemInfo } from '../../../bex_core/app/bex_app_system_info';
 import { freshStorage } from '../../../bex_core/src/storage_test_kit';
-import { navigation, RouteHost } from '../../../platform/navigation';
 import { AdsManager } from '../ads/ads_manager';
 import { AppHeartManager } from './app_heart_manager';
 import { ShowPopupWindow } from './app_popup';
+import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
 
 beforeEach(async () => {
   await freshStorage();
   BEXAppSystemInfo.shared.systemInfo = { heart: { rewardAds: [10, 20, 50] } };
   AppHeartManager.initialize();
-  BEXAppService.shared.context = {};
-  render(<RouteHost />);
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  cleanup();
-  navigation.reset();
-  BEXAppService.shared.context = null;
-});
+popupHostPerTest({ appContext: true });
+afterEach(() => vi.restoreAllMocks());
 
 describe("the reward popup's next-ad button", () => {
   it('can be tapped again after the next ad broke before it started', async () => {

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXAppSystemInfo } from '../../../bex_core/app/bex_app_system_info';
 import { BEXAppApiResponse } from '../../../bex_core/src/app_api_response';
-import { navigation, RouteHost } from '../../../platform/navigation';
 import { Observable } from '../../../platform/state';
 import { ApiUserModify } from '../api/api_user';
 import { AppHeartManager } from './app_heart_manager';
 import { profilePopupsCode, ShowPopupWindow } from './app_popup';
 import { setProfileUser, type ProfileUser } from './profile_user';
+import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
 
 let info: Observable<Record<string, unknown>>;
 let nicknames: string[];
@@ -35,16 +34,12 @@ beforeEach(async () => {
       logIn: async () => undefined,
     }),
   );
-  BEXAppService.shared.context = {};
-  render(<RouteHost />);
 });
 afterEach(() => {
-  cleanup();
-  navigation.reset();
   vi.restoreAllMocks();
   setProfileUser(previous.pop()!);
-  BEXAppService.shared.context = null;
 });
+popupHostPerTest({ appContext: true });
 
 const settle = () => act(async () => undefined);
 

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXStorage } from '../../../bex_core/src/storage';
 import { freshStorage } from '../../../bex_core/src/storage_test_kit';
 import { MemoryPush, setPush } from '../../../platform/push';
-import { navigation, RouteHost } from '../../../platform/navigation';
+import { navigation } from '../../../platform/navigation';
 import { setAccountActions, type AccountActions } from '../app/account_actions';
 import { AppPush } from '../app/app_push';
 import { TopicUtil } from '../app/topic';
@@ -13,22 +12,17 @@ import { AppUser } from '../app/app_user';
 import { appImage } from '../define/app_images';
 import { PageSettings, settingsVersionText } from './page_settings';
 import { SettingTopicSwitches } from './setting/setting_topic_switches';
+import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
 
 let restore: AccountActions;
 
 beforeEach(async () => {
   await freshStorage();
   AppUser.resetForTest();
-  BEXAppService.shared.context = {};
   restore = setAccountActions({ logoutAndClear: async () => true });
-  render(<RouteHost />);
 });
-afterEach(() => {
-  setAccountActions(restore);
-  cleanup();
-  navigation.reset();
-  BEXAppService.shared.context = null;
-});
+popupHostPerTest({ appContext: true });
+afterEach(() => setAccountActions(restore));
 
 async function openSettings() {
   const route = act(() => navigation.push({ kind: 'page', name: '/setting', build: () => <PageSettings /> }));
