@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { loadavg } from 'node:os';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { BenchRow } from './run';
 import { median } from './quantile';
 import { PHONE } from './harness_browser';
 import { throttleCpu, type Throttle } from './cpu_throttle';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { openAppRoute, openSeedPage, startAppBrowser } from './app_browser';
+import { filledCells } from '../e2e/photos';
 
 type LobbyHarness = {
   open(route: string): Promise<void>;
@@ -14,14 +15,13 @@ type LobbyHarness = {
   stagePicture(base64: string): number;
   addGame(difficulty: number): Promise<{ ok: boolean }>;
   fillHalf(): Promise<number>;
+  played(): Promise<{ fileId: string; n: number; savedFilled: number }>;
 };
 type Timed = { ms: number; longest: number };
 
 const RUNS = Number(process.env.OPENING_RUNS ?? 3);
 const RATE = 4;
-const WORST = readFileSync(
-  new URL('../velmora/src/src/fixtures/shortcut_defeating.png', import.meta.url),
-).toString('base64');
+const WORST = readFileSync(new URL('../velmora/src/src/fixtures/shortcut_defeating.png', import.meta.url));
 
 // Script texts run in the page, so that no helper of the TypeScript runner travels into them.
 // From the first event of the named type (the pick's "change", or a tap's "click") to the end of
@@ -98,153 +98,220 @@ const HIDE_AND_SAVE = `new Promise((resolve) => {
   document.dispatchEvent(new Event('visibilitychange'));
 })`;
 
-async function lobby(context: BrowserContext, port: number): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);
-  await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
-  await call(page, 'open', '/stitch_lobby');
-  await page.getByRole('heading', { name: 'My Stitches' }).waitFor();
-  await call(page, 'clearGames');
-  return page;
-}
-
-function call<K extends keyof LobbyHarness>(
-  page: Page,
+type LobbyCall = <K extends keyof LobbyHarness>(
   name: K,
   ...args: Parameters<LobbyHarness[K]>
-): Promise<Awaited<ReturnType<LobbyHarness[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const h = (
-        window as unknown as { __harness: { lobby_intake: Record<string, (...x: unknown[]) => unknown> } }
-      ).__harness.lobby_intake;
-      return h[n as string](...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<LobbyHarness[K]>>>;
+) => Promise<Awaited<ReturnType<LobbyHarness[K]>>>;
+
+/** The harness page's lobby entry, called from the driver. */
+function harnessOn(page: Page): LobbyCall {
+  return (name, ...args) =>
+    page.evaluate(
+      ([n, a]) => {
+        const h = (
+          window as unknown as {
+            __harness: { lobby_intake: Record<string, (...x: unknown[]) => unknown> };
+          }
+        ).__harness.lobby_intake;
+        return h[n as string](...(a as unknown[]));
+      },
+      [name, args] as const,
+    ) as never;
 }
 
-/** Back to the lobby, the game's card, and the tap on "Continue" timed. */
-async function continueGame(page: Page): Promise<Timed> {
-  await page.getByRole('button', { name: 'back' }).click();
-  await page.getByTestId('lobby-card').first().click();
+/** What the seeding left in the browser's storage for the app to find. */
+type Seeded = { fileId: string; filled: number; photo: string };
+
+/**
+ * Writes a half-played 140 x 140 game into the context's storage with the app's own code (its game
+ * making and its save, run by the browser tests' harness page on the same origin), so that the app
+ * finds a real save when it starts. Also draws the 12 MP photo the app is then given.
+ */
+async function seedHalfPlayedGame(context: BrowserContext, origin: string): Promise<Seeded> {
+  const page = await context.newPage();
+  await openSeedPage(page, origin);
+  const call = harnessOn(page);
+  await call('open', '/stitch_lobby');
+  await page.getByRole('heading', { name: 'My Stitches' }).waitFor();
+  await call('clearGames');
+  // A square picture, as the crop screen gives one.
+  await call('stagePicture', await call('makePhoto', 1024, 1024, 'image/png'));
+  const added = await call('addGame', 3);
+  if (!added.ok) throw new Error('the half-played game could not be made');
+  await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
+  await call('fillHalf');
+  await page.evaluate(HIDE_AND_SAVE);
+  const { fileId, n, savedFilled } = await call('played');
+  if (n !== 140 || savedFilled === 0)
+    throw new Error(`the seeded game is ${n} x ${n}, ${savedFilled} filled`);
+  const photo = await call('makePhoto', 4000, 3000, 'image/jpeg');
+  // The page's database worker lets the save database go, so that the app can open it.
+  await page.close();
+  return { fileId, filled: savedFilled, photo };
+}
+
+/** The lobby's cards' game ids. */
+function cardIds(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('lobby-card')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-file-id') ?? ''));
+}
+
+/** From the lobby: a picture picked through the app's own picker, up to the first painted frame of its game. */
+async function pickedToGame(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<Timed> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('lobby-add').click();
+  await page.evaluate(ARM('change'));
+  await page.evaluate(TAP_THROUGH);
+  await (await chooser).setFiles(file);
+  return (await page.evaluate('window.__opening')) as Timed;
+}
+
+/** From the lobby: the game's card, and the tap on "Continue" timed. */
+async function continueGame(page: Page, fileId: string): Promise<Timed> {
+  await page.locator(`[data-testid="lobby-card"][data-file-id="${fileId}"]`).click();
   await page.evaluate(ARM('click'));
   await page.getByRole('button', { name: 'Continue' }).click();
   return (await page.evaluate('window.__opening')) as Timed;
 }
 
-/** Main-thread time (CDP TaskDuration, the whole thread) from the save's start to its end. */
-async function timedSave(page: Page, throttle: Throttle): Promise<Timed> {
-  const taskTime = async () => {
-    const { metrics } = (await throttle.cdp.send('Performance.getMetrics')) as {
-      metrics: { name: string; value: number }[];
-    };
-    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
-  };
-  await throttle.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  const before = await taskTime();
-  const longest = (await page.evaluate(HIDE_AND_SAVE)) as number;
-  return { ms: (await taskTime()) - before, longest };
+/** Back from the play page to the lobby, once it has its cards again. */
+async function backToLobby(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByTestId('lobby-add').waitFor();
+  await settled(page);
 }
 
-function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<BrowserContext> {
-  return browser.newContext(PHONE);
+/** No finite animation running (pages slid in, dialogs faded) and a frame painted after that. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
 }
+
+/** The page's main-thread time so far (CDP TaskDuration, the whole thread), in ms. */
+async function taskTime(throttle: Throttle): Promise<number> {
+  const { metrics } = (await throttle.cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+}
+
+/** Main-thread time from the save's start to its end. */
+async function timedSave(page: Page, throttle: Throttle): Promise<Timed> {
+  await throttle.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const before = await taskTime(throttle);
+  const longest = (await page.evaluate(HIDE_AND_SAVE)) as number;
+  return { ms: (await taskTime(throttle)) - before, longest };
+}
+
+/** The same measure with nothing between its two reads: what it counts that is not the save. */
+async function measureFloor(throttle: Throttle): Promise<number> {
+  await throttle.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const before = await taskTime(throttle);
+  return (await taskTime(throttle)) - before;
+}
+
+/** The app shown again after the hide that saved, as when the player comes back to it. */
+const SHOWN = `delete document.visibilityState; document.dispatchEvent(new Event('visibilitychange')); undefined`;
 
 /**
  * The opening of a game as a player waits for it, in Chromium at a phone's viewport with the CPU
- * slowed 4x (page and workers, where the browser lets it), in the built app's own lobby, crop,
- * size and play pages: a 12 MP photo, from the pick to the first painted frame of its 140 x 140
- * game (the benchmark taps "Done", the size and "Next" as soon as each shows); that saved game,
- * from the tap on "Continue" to its first painted frame; one save of it half played, as the page
- * saves when the app is hidden. Then a game whose picture defeats the generator's shortcuts,
- * made and continued. Each with the longest main-thread task meanwhile.
+ * slowed 4x (page and workers, where the browser lets it), in the release build's own index.html
+ * and wiring against the stand-in: a 12 MP photo picked through the app's picker, to the first
+ * painted frame of its 140 x 140 game (the benchmark taps "Done", the size and "Next" as soon as
+ * each shows); a half-played 140 x 140 saved game, from the tap on "Continue" to its first painted
+ * frame; one save of it, as the page saves when the app is hidden. Then a picture that defeats the
+ * generator's shortcuts, picked and made into a game, and continued. Each with the longest
+ * main-thread task meanwhile.
  */
 export default async function gameOpeningBench(): Promise<BenchRow[]> {
-  // The built app, as a phone runs it (the development server's React is several times slower),
-  // with the browser tests' harness page beside it.
-  const outDir = 'dist/bench-opening';
-  await build({
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: { harness: 'e2e/harness/index.html' } } },
-  });
-  const server = await preview({
-    logLevel: 'error',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const app = await startAppBrowser({ outDir: 'dist/bench-opening', seedPage: true });
+  const { origin, browser } = app;
   const made: Timed[] = [];
   const continued: Timed[] = [];
   const saved: Timed[] = [];
+  const floors: number[] = [];
   const worstMade: Timed[] = [];
   const worstContinued: Timed[] = [];
   let reach = '';
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await newContext(browser);
-      const page = await lobby(context, port);
-      const photo = await call(page, 'makePhoto', 4000, 3000, 'image/jpeg');
+      // A fresh profile each run: the seeding comes before the app's service worker is installed.
+      const context = await browser.newContext(PHONE);
+      const seeded = await seedHalfPlayedGame(context, origin);
+      const page = await context.newPage();
+      await openAppRoute(page, origin, '/stitch_lobby');
+      await page.locator(`[data-testid="lobby-card"][data-file-id="${seeded.fileId}"]`).waitFor();
+      await settled(page);
       const throttle = await throttleCpu(context, page, RATE);
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('lobby-add').click();
-      await page.evaluate(ARM('change'));
-      await page.evaluate(TAP_THROUGH);
-      await (
-        await chooser
-      ).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') });
-      made.push((await page.evaluate('window.__opening')) as Timed);
-      continued.push(await continueGame(page));
-      await call(page, 'fillHalf');
+
+      made.push(
+        await pickedToGame(page, {
+          name: 'IMG_0001.jpg',
+          mimeType: 'image/jpeg',
+          buffer: Buffer.from(seeded.photo, 'base64'),
+        }),
+      );
+      await backToLobby(page);
+
+      continued.push(await continueGame(page, seeded.fileId));
+      const filled = await filledCells(page as never);
+      if (filled !== seeded.filled)
+        throw new Error(`the saved game opened with ${filled} cells filled, not its ${seeded.filled}`);
+      await settled(page);
+      floors.push(await measureFloor(throttle));
+      await settled(page);
       saved.push(await timedSave(page, throttle));
+      await page.evaluate(SHOWN);
+      await backToLobby(page);
+
+      const before = new Set(await cardIds(page));
+      worstMade.push(await pickedToGame(page, { name: 'worst.png', mimeType: 'image/png', buffer: WORST }));
+      await backToLobby(page);
+      const worst = (await cardIds(page)).find((id) => !before.has(id));
+      if (!worst) throw new Error('the worst-case game has no card in the lobby');
+      worstContinued.push(await continueGame(page, worst));
       reach = throttle.note();
       await context.close();
-
-      const worst = await newContext(browser);
-      const worstPage = await lobby(worst, port);
-      await throttleCpu(worst, worstPage, RATE);
-      // Timed from the call that makes the game, as the next button would start it.
-      await call(worstPage, 'stagePicture', WORST);
-      await worstPage.evaluate(ARM('worst-game'));
-      await worstPage.evaluate(`document.dispatchEvent(new Event('worst-game'))`);
-      const added = await call(worstPage, 'addGame', 3);
-      if (!added.ok) throw new Error('the worst-case game was not made');
-      worstMade.push((await worstPage.evaluate('window.__opening')) as Timed);
-      worstContinued.push(await continueGame(worstPage));
-      await worst.close();
     }
     const ms = (t: Timed[]) => median(t.map((x) => x.ms));
     const longest = (t: Timed[]) => Math.max(...t.map((x) => x.longest));
     const none = 'target: none over 50 ms';
+    const load = `load ${loadavg()[0].toFixed(1)}`;
     return [
       {
         name: 'photo: picked to first painted frame, N=140',
         value: ms(made),
         unit: 'ms',
-        note: `target <= 1000 ms; crop, size and next tapped from the page the moment each can be; median of ${RUNS}; ${reach}`,
+        note: `target <= 1000 ms; crop, size and next tapped from the page the moment each can be; median of ${RUNS}; ${reach}; ${load}`,
       },
       { name: 'photo: longest main-thread task', value: longest(made), unit: 'ms', note: none },
       {
         name: 'saved game: Continue to first painted frame, N=140',
         value: ms(continued),
         unit: 'ms',
-        note: `target <= 100 ms; median of ${RUNS}`,
+        note: `target <= 100 ms; half played; median of ${RUNS}`,
       },
       { name: 'saved game: longest main-thread task', value: longest(continued), unit: 'ms', note: none },
       {
         name: 'save half played, N=140: main-thread time',
         value: ms(saved),
         unit: 'ms',
-        note: `target <= 10 ms; whole thread from the hide to "saved"; median of ${RUNS}`,
+        note: `target <= 10 ms; whole thread from the hide to "saved"; median of ${RUNS}; the measure with no save between its reads: ${floors.map((f) => f.toFixed(1)).join(', ')} ms`,
       },
       { name: 'save: longest main-thread task', value: longest(saved), unit: 'ms', note: none },
       {
         name: 'worst-case picture: game made to first painted frame',
         value: ms(worstMade),
         unit: 'ms',
-        note: `picture that defeats the generator's shortcuts, N=140; median of ${RUNS}`,
+        note: `picture that defeats the generator's shortcuts, picked, N=140; median of ${RUNS}`,
       },
       { name: 'worst-case picture: longest task, made', value: longest(worstMade), unit: 'ms', note: none },
       {
@@ -261,7 +328,6 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await app.close();
   }
 }
