@@ -1,9 +1,12 @@
 import { loadMapSprites } from '../map_sprites';
 import {
+  HOLD_MS,
   mapPaintsOffThread,
   mountStitchMap,
+  startMapWorker,
   type MountedMap,
 } from '../../../velmora/src/widget/stitch_map/stitch_map_view';
+import type { MapWorkerPort } from '../../../velmora/src/widget/stitch_map/worker_map_canvas';
 import { TestMapGame } from '../../../velmora/src/widget/stitch_map/test_map_game';
 import { WidgetStitchMapController } from '../../../velmora/src/widget/stitch_map/widget_stitch_map_controller';
 
@@ -85,6 +88,7 @@ async function keptView(
   height: number,
   offThread = mapPaintsOffThread(),
   waitForWorker = true,
+  startWorker: () => MapWorkerPort = startMapWorker,
 ) {
   const game = new TestMapGame(N);
   const { cellImage, mistakeImage, fingerHeart } = await loadMapSprites();
@@ -111,6 +115,7 @@ async function keptView(
     },
     undefined,
     offThread,
+    startWorker,
   );
   const sink = (map as unknown as { _frameSink: (m: WidgetStitchMapController) => void })._frameSink;
   let painted = 0;
@@ -128,6 +133,7 @@ async function keptView(
   if (offThread && waitForWorker) await handedOver(host);
   return {
     first,
+    host,
     game,
     map,
     shown,
@@ -277,6 +283,83 @@ async function handOverWhilePanning(): Promise<{ frames: number; drawnBy: string
   return { frames, drawnBy: by, differing: differingPixels(a, b) };
 }
 
+/**
+ * The real map worker, which answers its first question and from then on hears and says nothing,
+ * with no error: a worker stuck in the middle of its work.
+ */
+function stuckAfterFirstAnswer(): { start: () => MapWorkerPort; answered: () => boolean } {
+  let answers = 0;
+  const start = () => {
+    const real = startMapWorker();
+    const port: MapWorkerPort = {
+      postMessage: (m, transfer) => {
+        if (answers === 0) real.postMessage(m, transfer);
+      },
+      onmessage: null,
+      onerror: null,
+      terminate: () => real.terminate(),
+    };
+    real.onmessage = (e) => {
+      if (answers++ === 0) port.onmessage?.(e);
+    };
+    return port;
+  };
+  return { start, answered: () => answers > 0 };
+}
+
+/** The pixels of the page-drawn canvas in `host`, whatever lies over or under it. */
+function pageCanvasPixels(host: HTMLElement): Uint8ClampedArray | null {
+  const canvas = host.querySelector<HTMLCanvasElement>('canvas[data-drawn-by="page"]');
+  if (!canvas || canvas.width === 0) return null;
+  return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+/**
+ * A map whose frames never pause while its worker starts, and whose worker gets stuck right
+ * after its first answer: the page's canvas holds still for the hand-over. Then the finger
+ * rests at a new place: how many frames passed until the page's canvas showed the map there (it
+ * must not hold the old frame for ever), what was on top, and how its pixels differ from a map
+ * drawn by the page at that place.
+ */
+async function stuckWorker(): Promise<{
+  frames: number;
+  drawnBy: string;
+  differing: number;
+  holdMs: number;
+}> {
+  document.body.innerHTML = '';
+  const stuck = stuckAfterFirstAnswer();
+  const view = await keptView(200, 150, true, false, stuck.start);
+  for (let i = 0; i < 3000 && !stuck.answered(); i++) {
+    view.map.onUpdate({ x: 0.25 * i, y: 0.125 * i });
+    view.drawNow();
+    await nextTask();
+  }
+  if (!stuck.answered()) throw new Error("the map's worker never answered");
+  // The finger moves on a little and rests: those frames reach only the stuck worker at first.
+  for (let i = 0; i < 5; i++) {
+    view.map.onUpdate({ x: 30 + i, y: 20 + i });
+    view.drawNow();
+    await nextTask();
+  }
+  const page = await keptView(200, 150, false);
+  page.map.onUpdate(view.map.scrollController.offset);
+  await page.shown();
+  const expected = await page.pixels();
+  let frames = 0;
+  let differing = -1;
+  for (; frames < 600; frames++) {
+    const shown = pageCanvasPixels(view.host);
+    differing = shown ? differingPixels(shown, expected) : -1;
+    if (differing === 0) break;
+    await nextFrame();
+  }
+  const by = view.drawnBy();
+  view.close();
+  page.close();
+  return { frames, drawnBy: by, differing, holdMs: HOLD_MS };
+}
+
 /** The map's own canvas, as PNG bytes in base64, at the smallest cell size and at the largest. */
 export const harness = {
   whole: () => draw(24, N * 24, N * 24),
@@ -285,4 +368,5 @@ export const harness = {
   workerAgainstPage,
   openingFrame,
   handOverWhilePanning,
+  stuckWorker,
 };

@@ -2,7 +2,7 @@ import { browserSurfaces, fitCanvas, type Ctx2D } from '../stitch_map/canvas_2d'
 import { devicePixelRatio, type MountedView } from '../stitch_map/stitch_map_view';
 import type { WidgetStitchMapController } from '../stitch_map/widget_stitch_map_controller';
 import { FillAnimationTicker } from './fill_animation_ticker';
-import { paintFillAnimation, TintCache } from './paint_fill_animation';
+import { FillDamage, paintFillAnimation, TintCache } from './paint_fill_animation';
 
 export type FillLook = {
   tables(): { n: number; srcTable: ArrayLike<number>; pixelResult: ArrayLike<number> };
@@ -25,9 +25,10 @@ export function mountFillAnimation(
   host.appendChild(canvas);
   const ctx = canvas.getContext('2d') as unknown as Ctx2D;
   const tints = new TintCache(browserSurfaces);
+  const damage = new FillDamage();
   const ticker = new FillAnimationTicker((now) => {
     const dpr = devicePixelRatio();
-    fitCanvas(canvas, map.size, dpr);
+    if (fitCanvas(canvas, map.size, dpr)) damage.reset();
     const t = look.tables();
     const sprites = look.sprites();
     paintFillAnimation(
@@ -46,6 +47,7 @@ export function mountFillAnimation(
         mistakeImage: sprites.mistakeImage,
       },
       tints,
+      damage,
     );
   });
   ticker.attach();

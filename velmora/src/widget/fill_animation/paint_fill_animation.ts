@@ -20,13 +20,54 @@ export type FillFrame = {
 };
 
 /**
+ * Where the layer's canvas holds pixels, in device pixels: the boxes of the cells the last frame
+ * drew. The next frame clears only those, so a few cells animating cost a few cells' pixels, not
+ * a clear of the whole canvas at every frame.
+ */
+export class FillDamage {
+  /** x, y, width, height of each box, one after another. */
+  boxes: number[] = [];
+  private _next: number[] = [];
+
+  /** The canvas was made blank (its size was set): nothing is left to clear. */
+  reset(): void {
+    this.boxes.length = 0;
+  }
+
+  clear(ctx: Ctx2D): void {
+    const b = this.boxes;
+    for (let i = 0; i + 3 < b.length; i += 4) ctx.clearRect(b[i], b[i + 1], b[i + 2], b[i + 3]);
+    b.length = 0;
+  }
+
+  /** A box drawn in around (cx, cy), half its size across and down, in CSS pixels. */
+  add(cx: number, cy: number, halfW: number, halfH: number, dpr: number): void {
+    // Edge pixels blend into their neighbours: a margin of two device pixels keeps them.
+    const x0 = Math.floor((cx - halfW) * dpr) - 2;
+    const y0 = Math.floor((cy - halfH) * dpr) - 2;
+    const x1 = Math.ceil((cx + halfW) * dpr) + 2;
+    const y1 = Math.ceil((cy + halfH) * dpr) + 2;
+    this._next.push(x0, y0, x1 - x0, y1 - y0);
+  }
+
+  /** The boxes added since the last clear become what the next frame clears. */
+  commit(): void {
+    const done = this.boxes;
+    this.boxes = this._next;
+    this._next = done;
+    this._next.length = 0;
+  }
+}
+
+/**
  * Paints the running fill animations over the map, at the map's scroll position: each cell's
  * tile drops in with a damped squash and fades while the tinted stitch grows in beneath it.
- * Returns the number of cells drawn; 0 when nothing animates.
+ * What the last frame drew (`damage`) is cleared first. Returns the number of cells drawn; 0
+ * when nothing animates.
  */
-export function paintFillAnimation(ctx: Ctx2D, f: FillFrame, tints: TintCache): number {
+export function paintFillAnimation(ctx: Ctx2D, f: FillFrame, tints: TintCache, damage: FillDamage): number {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, Math.ceil(f.width * f.dpr), Math.ceil(f.height * f.dpr));
+  damage.clear(ctx);
   const cells = StitchFillAnimation.pruneAndList(f.now);
   const s = f.scroll.cellSize;
   if (cells.length === 0 || f.n <= 0 || s <= 0) return 0;
@@ -51,6 +92,17 @@ export function paintFillAnimation(ctx: Ctx2D, f: FillFrame, tints: TintCache): 
     const a = tileAlpha(t);
     const g = 0.04 * s;
     const sq = { x: x + g, y: y + g, side: s - 2 * g };
+    // The cell, the dropping tile scaled about its centre, the stitch grown past its square.
+    const across = 1 + (1 - q) * 0.6;
+    const grown = f.cellImage ? markScale(markProgress(t)) : 1;
+    const half = sq.side / 2;
+    damage.add(
+      x + s / 2,
+      y + s / 2,
+      Math.max(s / 2, across * half, grown * half),
+      Math.max(s / 2, q * half, grown * half),
+      f.dpr,
+    );
     ctx.fillStyle = '#FFFFFF';
     ctx.globalAlpha = 1;
     ctx.fillRect(x, y, s, s);
@@ -74,6 +126,7 @@ export function paintFillAnimation(ctx: Ctx2D, f: FillFrame, tints: TintCache): 
     ctx.restore();
     drawn++;
   }
+  damage.commit();
   ctx.globalAlpha = 1;
   return drawn;
 }

@@ -1,4 +1,4 @@
-import { clock } from '../../../../platform/clock';
+import { clock, type TimerHandle } from '../../../../platform/clock';
 import { AtlasCache } from './atlas_cache';
 import { browserSurfaces } from './canvas_2d';
 import type { MapTables } from './draw_map';
@@ -6,7 +6,7 @@ import { LocalMapCanvas, type MapCanvas } from './map_canvas';
 import type { MapPixels } from './map_canvas_messages';
 import type { CellSprites } from './tile_atlas';
 import type { WidgetStitchMapController } from './widget_stitch_map_controller';
-import { WorkerMapCanvas } from './worker_map_canvas';
+import { WorkerMapCanvas, type MapWorkerPort } from './worker_map_canvas';
 
 /** What the map's canvas shows, read at each frame. */
 export type MapLook = {
@@ -43,9 +43,17 @@ export function mapPaintsOffThread(): boolean {
   );
 }
 
-function startMapWorker(): Worker {
+/** Starts a worker that draws the map (the real one: a test may wrap it). */
+export function startMapWorker(): MapWorkerPort {
   return new Worker(new URL('./map_canvas_worker.ts', import.meta.url), { type: 'module', name: 'map' });
 }
+
+/**
+ * How long the page's canvas holds still for the worker taking over: far longer than the worker
+ * takes to draw any frame, even on a slow phone. A worker that has not drawn past it by then is
+ * taken for stuck, and the page draws the map again.
+ */
+export const HOLD_MS = 500;
 
 /**
  * Puts the map's canvas into `host` and connects it to its controller: pointer events go to the
@@ -62,6 +70,7 @@ export function mountStitchMap(
   look: MapLook,
   shared?: AtlasCache,
   offThread = mapPaintsOffThread(),
+  startWorker: () => MapWorkerPort = startMapWorker,
 ): MountedMap {
   const atlases = shared ?? new AtlasCache(browserSurfaces);
   const redraw = () => map.onUpdateOnly();
@@ -139,10 +148,14 @@ export function mountStitchMap(
   // frames keep coming (a finger already panning) the worker may never have drawn the latest
   // one when it answers: the page then stops drawing its canvas, which holds still for the one
   // answer more it takes the worker to draw past it, so the map neither jumps back nor waits
-  // for the finger to rest. A worker that fails leaves the page drawing.
+  // for the finger to rest. A worker that fails leaves the page drawing; so does one that does
+  // not answer while the page's canvas holds still (`HOLD_MS`), and that one takes over only
+  // when the frames pause.
   let target: MapCanvas = onThisThread();
   let coming: MapCanvas | null = null;
   let leaving: MapCanvas | null = null;
+  let holding: TimerHandle | null = null;
+  let atRestOnly = false;
   let sentSinceAsk = 0;
   let asking = false;
   let started = false;
@@ -164,6 +177,19 @@ export function mountStitchMap(
       }
     }
   };
+  const hold = (worker: MapCanvas) => {
+    holding = clock.setTimeout(() => {
+      holding = null;
+      if (!leaving || target !== worker) return;
+      // The page's canvas draws the map again, brought up to the latest frame, and the worker
+      // is sent every frame beside it, as while it started.
+      target = leaving;
+      leaving = null;
+      coming = worker;
+      atRestOnly = true;
+      redraw();
+    }, HOLD_MS);
+  };
   const ask = (worker: MapCanvas) => {
     asking = true;
     sentSinceAsk = 0;
@@ -171,34 +197,43 @@ export function mountStitchMap(
       asking = false;
       if (leaving && target === worker) {
         // The worker has drawn past the frame the page's canvas holds.
+        clock.clearTimeout(holding);
+        holding = null;
         handOver(worker);
         drop(leaving);
         leaving = null;
         return;
       }
       if (coming !== worker) return;
-      coming = null;
       if (sentSinceAsk === 0) {
+        coming = null;
         handOver(worker);
         drop(target);
+        target = worker;
+      } else if (atRestOnly) {
+        ask(worker);
       } else {
+        coming = null;
         leaving = target;
+        target = worker;
+        hold(worker);
         ask(worker);
       }
-      target = worker;
     });
   };
-  const startWorker = () => {
+  const launchWorker = () => {
     if (ended) return;
     const canvas = newCanvas('worker');
     host.insertBefore(canvas, host.firstChild);
-    const worker: MapCanvas = new WorkerMapCanvas(canvas, startMapWorker(), () => {
+    const worker: MapCanvas = new WorkerMapCanvas(canvas, startWorker(), () => {
       if (coming === worker) coming = null;
       if (target !== worker) return dropCanvas(canvas);
       // A worker that cannot draw any more gives way to a canvas drawn here, painted whole.
       target = onThisThread();
       handOver(target);
       dropCanvas(canvas);
+      clock.clearTimeout(holding);
+      holding = null;
       if (leaving) {
         drop(leaving);
         leaving = null;
@@ -238,7 +273,7 @@ export function mountStitchMap(
     if (offThread && !started) {
       // After the first frame is on the screen.
       started = true;
-      clock.setTimeout(startWorker, 0);
+      clock.setTimeout(launchWorker, 0);
     }
   });
 
@@ -250,6 +285,8 @@ export function mountStitchMap(
       fingers.clear();
       map.setFrameSink(null);
       ended = true;
+      clock.clearTimeout(holding);
+      holding = null;
       for (const c of [coming, leaving, target]) if (c) drop(c);
       coming = null;
       leaving = null;
