@@ -29,6 +29,22 @@ async function openGame(page: Page, n: number) {
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
 }
 
+test('the whole picture shows the game picture, one pixel per cell', async ({ page }) => {
+  await openGame(page, 20);
+  const pictures = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as {
+          __harness: { play_page: { wholePicture(): { shown: number[]; game: number[] } } };
+        }
+      ).__harness.play_page.wholePicture(),
+    );
+  const { game } = await pictures();
+  expect(game.length).toBe(20 * 20 * 4);
+  expect(new Set(game).size).toBeGreaterThan(2);
+  await expect.poll(async () => (await pictures()).shown).toEqual(game);
+});
+
 test('the map views: whole picture, tap to zoom, fill, long-press stroke, pan, pinch, minimap, palette double tap', async ({
   page,
 }) => {

@@ -33,6 +33,7 @@ export class TestPlayEngine implements PlayEngine {
     fingerHeart: HTMLImageElement | null;
   } = { cellImage: null, mistakeImage: null, fingerHeart: null };
   private _bg: HTMLCanvasElement | null = null;
+  private _pixels: ImageData | null = null;
 
   constructor(
     readonly n: number,
@@ -83,6 +84,13 @@ export class TestPlayEngine implements PlayEngine {
       this._bg = c;
     }
     return this._bg;
+  }
+  backgroundPixels(): ImageData | null {
+    if (!this._pixels) {
+      const c = this.background() as HTMLCanvasElement;
+      this._pixels = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    }
+    return this._pixels;
   }
   sprites() {
     return this._images;

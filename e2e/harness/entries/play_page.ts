@@ -35,6 +35,13 @@ export const harness = {
     engine = new TestPlayEngine(n);
     show(createElement(PageStitch, { engine: engine as PlayEngine, isDev: true, onLeave: () => undefined }));
   },
+  /** The whole picture's bottom layer as shown, and the game's picture as the engine drew it. */
+  wholePicture(): { shown: number[]; game: number[] } {
+    const read = (c: HTMLCanvasElement) =>
+      Array.from(c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data);
+    const shown = document.querySelector<HTMLCanvasElement>('[data-testid="stitch-full"] canvas')!;
+    return { shown: read(shown), game: read(engine!.background() as HTMLCanvasElement) };
+  },
   /** Where the map and the minimap box are, and what the cells hold. */
   state() {
     const map = controllers.find(WidgetStitchMapController);

@@ -45,6 +45,8 @@ export class AppPlayEngine implements PlayEngine {
   private _css: string[] = [];
   private _bgOf: unknown = null;
   private _bg: HTMLCanvasElement | null = null;
+  private _pixelsOf: unknown = null;
+  private _pixels: ImageData | null = null;
   private readonly _unsubscribe: (() => void)[] = [];
 
   get n(): number {
@@ -81,23 +83,30 @@ export class AppPlayEngine implements PlayEngine {
   };
 
   background(): CanvasImageSource | null {
-    const image = this.session.game.background;
-    if (!image || typeof document === 'undefined') return null;
-    if (this._bgOf !== image) {
-      this._bgOf = image;
+    const pixels = this.backgroundPixels();
+    if (!pixels || typeof document === 'undefined') return null;
+    if (this._bgOf !== pixels) {
+      this._bgOf = pixels;
       const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const ctx = canvas.getContext('2d');
-      if (ctx) {
-        // The decoded bytes themselves, without a copy when they have their alpha already.
-        const { data } = toRgba(image);
-        const pixels = new Uint8ClampedArray(data.buffer as ArrayBuffer, data.byteOffset, data.byteLength);
-        ctx.putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
-      }
+      canvas.width = pixels.width;
+      canvas.height = pixels.height;
+      canvas.getContext('2d')?.putImageData(pixels, 0, 0);
       this._bg = canvas;
     }
     return this._bg;
+  }
+
+  backgroundPixels(): ImageData | null {
+    const image = this.session.game.background;
+    if (!image || typeof ImageData === 'undefined') return null;
+    if (this._pixelsOf !== image) {
+      this._pixelsOf = image;
+      // The decoded bytes themselves, without a copy when they have their alpha already.
+      const { data } = toRgba(image);
+      const bytes = new Uint8ClampedArray(data.buffer as ArrayBuffer, data.byteOffset, data.byteLength);
+      this._pixels = new ImageData(bytes, image.width, image.height);
+    }
+    return this._pixels;
   }
 
   sprites() {

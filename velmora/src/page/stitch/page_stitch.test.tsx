@@ -39,6 +39,7 @@ function engine(log: string[], complete = false, opens: boolean | Error = true):
       currentPaletteTotal: [complete ? 16 : 0, 0],
     }),
     background: () => null,
+    backgroundPixels: () => null,
     sprites: () => ({ cellImage: null, mistakeImage: null, fingerHeart: null }),
     open: async (restart: boolean) => {
       log.push(`open ${restart}`);

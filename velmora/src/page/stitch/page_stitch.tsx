@@ -255,7 +255,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
             {zoom === 0 ? (
               <WidgetStitchFull
                 n={t.n}
-                background={engine.background()}
+                background={engine.backgroundPixels()}
                 overlayColor={engine.overlayColor}
                 mistake={engine.sprites().mistakeImage}
                 side={fullSide}

@@ -28,6 +28,8 @@ export interface PlayEngine extends StitchMapGame {
   overlayColor: OverlayColor;
   /** The game image, drawn one pixel per cell, or null. */
   background(): CanvasImageSource | null;
+  /** The game image's own pixels, one per cell, or null: the whole picture puts them as they are. */
+  backgroundPixels(): ImageData | null;
   sprites(): {
     cellImage: CanvasImageSource | null;
     mistakeImage: CanvasImageSource | null;

@@ -6,8 +6,8 @@ import { FullViewGestures } from './full_view_gestures';
 
 export type WidgetStitchFullProps = {
   n: number;
-  /** The game image, drawn one pixel per cell. */
-  background: CanvasImageSource | null;
+  /** The game image's pixels, one per cell. */
+  background: ImageData | null;
   overlayColor: OverlayColor;
   /** The mark drawn on a wrong cell, once loaded. */
   mistake: CanvasImageSource | null;
@@ -44,8 +44,10 @@ export function WidgetStitchFull({
     const frame = clock.requestFrame(() => {
       const c = bgRef.current?.getContext('2d');
       if (!c) return;
-      c.clearRect(0, 0, n, n);
-      if (background) c.drawImage(background, 0, 0, n, n);
+      // The pixels go straight into the canvas: drawing them from a canvas of their own was a
+      // copy more, and a slow one, in the very frame that first shows the picture.
+      if (!background || background.width < n || background.height < n) c.clearRect(0, 0, n, n);
+      if (background) c.putImageData(background, 0, 0);
     });
     return () => clock.cancelFrame(frame);
   }, [background, n]);
