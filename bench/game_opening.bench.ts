@@ -26,13 +26,24 @@ const WORST = readFileSync(new URL('../velmora/src/src/fixtures/shortcut_defeati
 // Script texts run in the page, so that no helper of the TypeScript runner travels into them.
 // From the first event of the named type (the pick's "change", or a tap's "click") to the end of
 // the first frame painted after the play page says it is open, with the longest main-thread task
-// meanwhile. They give nothing back, so that arming one does not wait for the event.
-const ARM = (type: string) => `window.__opening = new Promise((resolve) => {
+// meanwhile: from the arming on for a tap (its pointer events come before its click), and only
+// the part after the event for a pick: the driver hands a picked file to the page in a task of the
+// page's own (it decodes the file's bytes there), at whose end the "change" comes, where a phone's
+// picker hands the file over outside the page's thread. They give nothing back, so that arming one
+// does not wait for the event.
+const ARM = (type: 'change' | 'click') => `window.__opening = new Promise((resolve) => {
   let longest = 0;
-  const tasks = new PerformanceObserver((list) => { for (const e of list.getEntries()) longest = Math.max(longest, e.duration); });
+  let from = ${type === 'change' ? 'Infinity' : 'performance.now()'};
+  const tasks = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const end = e.startTime + e.duration;
+      if (end > from) longest = Math.max(longest, end - Math.max(e.startTime, from));
+    }
+  });
   tasks.observe({ type: 'longtask', buffered: false });
   document.addEventListener('${type}', () => {
     const t0 = performance.now();
+    if (from === Infinity) from = t0;
     const opened = () => document.querySelector('[data-page="stitch"][data-opened="true"]');
     const painted = () => requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -178,6 +189,17 @@ async function continueGame(page: Page, fileId: string): Promise<Timed> {
   return (await page.evaluate('window.__opening')) as Timed;
 }
 
+/** Fails unless the open game's title comes to count `cells` filled, right or wrong: a real save was read. */
+async function opensWithFilled(page: Page, cells: number): Promise<void> {
+  let seen = NaN;
+  for (const end = Date.now() + 20_000; Date.now() < end;) {
+    seen = await filledCells(page as never);
+    if (seen === cells) return;
+    await page.evaluate('new Promise((r) => requestAnimationFrame(r))');
+  }
+  throw new Error(`the saved game opened with ${seen} cells filled, not its ${cells}`);
+}
+
 /** Back from the play page to the lobby, once it has its cards again. */
 async function backToLobby(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'back' }).click();
@@ -262,9 +284,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       await backToLobby(page);
 
       continued.push(await continueGame(page, seeded.fileId));
-      const filled = await filledCells(page as never);
-      if (filled !== seeded.filled)
-        throw new Error(`the saved game opened with ${filled} cells filled, not its ${seeded.filled}`);
+      await opensWithFilled(page, seeded.filled);
       await settled(page);
       floors.push(await measureFloor(throttle));
       await settled(page);
