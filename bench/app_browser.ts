@@ -109,3 +109,59 @@ export async function openSeedPage(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}${SEED_BASE}e2e/harness/index.html`);
   await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
 }
+
+/** The lobby, with its add button ready and the page's slide-in over. */
+export async function openLobby(page: Page, origin: string): Promise<void> {
+  await openAppRoute(page, origin, '/stitch_lobby');
+  await page.getByTestId('lobby-add').waitFor({ timeout: 30_000 });
+  await transitionsDone(page);
+}
+
+/** Waits until no finite animation runs: pages have slid in, dialogs have faded in or out. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+// A script text, so that no helper of the TypeScript runner travels into the page.
+const CAMERA_PHOTO = `async ([width, height]) => {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  const g = ctx.createLinearGradient(0, 0, width, height);
+  g.addColorStop(0, '#6FB7E9');
+  g.addColorStop(0.6, '#F2C879');
+  g.addColorStop(1, '#3E7B3A');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, width, height);
+  const scale = Math.max(width, height) / 4000;
+  for (let i = 0; i < 400; i++) {
+    ctx.fillStyle = 'hsl(' + ((i * 47) % 360) + ' 60% ' + (30 + (i % 40)) + '%)';
+    ctx.beginPath();
+    ctx.arc((i * 7919) % width, (i * 104729) % height, (20 + (i % 90)) * scale, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}`;
+
+/**
+ * A camera-like JPEG of that size, made and encoded by the page's browser: gradients, shapes of
+ * many colours and sizes, so that it compresses like a photo and its game has many colours.
+ */
+export async function cameraPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = (await page.evaluate(`(${CAMERA_PHOTO})([${width}, ${height}])`)) as string;
+  return Buffer.from(base64, 'base64');
+}
+
+/** The lobby's add button and the photo handed to its file chooser, as a phone's gallery hands one over. */
+export async function pickPhoto(page: Page, photo: Buffer, name = 'IMG_0001.jpg'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('lobby-add').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
+}

@@ -1,20 +1,27 @@
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { BenchRow } from './run';
 import { quantile } from './quantile';
-import { PHONE, openHarnessPage, startHarnessBrowser } from './harness_browser';
+import { PHONE } from './harness_browser';
+import { cameraPhoto, openLobby, pickPhoto, startAppBrowser, transitionsDone } from './app_browser';
 import { throttleCpu } from './cpu_throttle';
 import { traceFrames, type FrameBusy } from './frame_trace';
-import type { Phase } from '../e2e/harness/entries/map_bench';
+import { MAP_FRAME_PAGE, type MapPhase } from './map_frame_page';
 
-type Harness = {
-  setup(): Promise<{ left: number; top: number }>;
-  begin(timeSteps: boolean): void;
-  end(): Promise<Phase>;
-  zoomButtons(): Promise<Phase>;
-};
 type P = { x: number; y: number };
+type Bench = {
+  startTicking(): void;
+  drawnBy(): string;
+  zoom(): number;
+  begin(steps: boolean): void;
+  end(): Promise<MapPhase>;
+  zoomTo(index: number): Promise<void>;
+  zoomButtons(top: number, bottom: number): Promise<MapPhase>;
+};
 
 const RATE = 4;
+/** The map's zoom steps: 1 to 10 (0 is the whole picture, where the map goes). */
+const FIRST_STEP = 1;
+const LAST_STEP = 10;
 const pace = () => new Promise((r) => setTimeout(r, 16));
 
 /** The main thread's busy time so far (every task, not only script), in milliseconds. */
@@ -25,57 +32,107 @@ async function busy(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
+function call<K extends keyof Bench>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Bench[K]>
+): Promise<Awaited<ReturnType<Bench[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const b = (window as unknown as { __bench: Record<string, (...x: unknown[]) => unknown> }).__bench;
+      return b[n as string](...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+}
+
+/** A new 140 x 140 game from a photo, through the app's lobby, crop and size pages, opened to play. */
+async function newGame(page: Page, origin: string): Promise<void> {
+  await openLobby(page, origin);
+  await pickPhoto(page, await cameraPhoto(page, 1600, 1200));
+  const done = page.getByRole('dialog', { name: 'Edit picture' }).getByRole('button', { name: 'Done' });
+  await done.and(page.locator(':enabled')).waitFor({ timeout: 60_000 });
+  await done.click();
+  await page.getByTestId('size-card-3').click();
+  await page.locator('[data-testid="size-card-3"][aria-pressed="true"]').waitFor();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.locator('[data-page="stitch"][data-opened="true"][data-save-state="saved"]').waitFor({
+    timeout: 60_000,
+  });
+}
+
 /**
- * The stitch map as a player feels it, in Chromium as on a mid-range phone: 390 x 844 at pixel
- * ratio 3, the CPU slowed 4x, a 140 x 140 game panned by one finger, pinched by two and painted
- * by a long-pressed one, all real touches through the browser's input pipeline at about 60 a
- * second. Per phase: the frame interval, the whole main-thread time per frame, and each zoom step
- * from the zoom's call to the end of the paint that shows it.
+ * The stitch map as a player feels it, in the app's own play page in Chromium as on a mid-range
+ * phone: 390 x 844 at pixel ratio 3, the CPU slowed 4x, a 140 x 140 game made from a photo
+ * through the lobby, panned by one finger, pinched by two and painted by a long-pressed one, all
+ * real touches through the browser's input pipeline at about 60 a second. Per phase: the frame
+ * interval and the whole main-thread time per frame; and each zoom step, from the input that made
+ * it to the worker's answer that its frame is drawn, for the pinch and the item bar's buttons.
  */
 export default async function mapFrameBench(): Promise<BenchRow[]> {
-  const { port, browser, close } = await startHarnessBrowser();
+  const app = await startAppBrowser({ outDir: 'dist/bench-map' });
   try {
-    const context = await browser.newContext(PHONE);
+    const context = await app.browser.newContext(PHONE);
+    await context.addInitScript(MAP_FRAME_PAGE);
     const page = await context.newPage();
-    await openHarnessPage(page, `http://127.0.0.1:${port}`);
-    const call = <T>(fn: keyof Harness, arg?: boolean) =>
-      page.evaluate(
-        ([f, a]) =>
-          (
-            window as unknown as {
-              __harness: { map_bench: Record<string, (a?: boolean) => Promise<unknown>> };
-            }
-          ).__harness.map_bench[f as string](a as boolean | undefined),
-        [fn, arg] as const,
-      ) as Promise<T>;
-    const box = await call<{ left: number; top: number }>('setup');
+    await newGame(page, app.origin);
+    // The page has slid in: a tap on a moving picture would be a drag.
+    await transitionsDone(page);
+    // Slowed before the map opens, so that the map's worker is caught as it starts.
     const throttle = await throttleCpu(context, page, RATE);
     const cdp = throttle.cdp;
     await cdp.send('Performance.enable', {});
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: P[]) =>
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: P[]) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
-        touchPoints: points.map((p, id) => ({ x: box.left + p.x, y: box.top + p.y, id })),
+        touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
       });
 
-    const phases: Record<string, Phase & { busyPerFrame: number; traced: FrameBusy }> = {};
+    // A tap on the whole picture opens the map there.
+    const full = await page.getByTestId('stitch-full').boundingBox();
+    if (!full) throw new Error('the play page shows no whole picture to open the map from');
+    const middle = { x: full.x + full.width / 2, y: full.y + full.height / 2 };
+    await send('touchStart', [middle]);
+    await send('touchEnd', []);
+    await page.getByTestId('stitch-map').waitFor();
+    // The page draws the first frames while the map's worker starts: the figures are the worker's.
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: Bench }).__bench.drawnBy() === 'worker',
+      undefined,
+      { timeout: 60_000 },
+    );
+    await call(page, 'startTicking');
+    const start = await call(page, 'zoom');
+    // Warm-up: every sheet the pinch will meet is built once, as on a phone after the first steps.
+    await call(page, 'zoomTo', LAST_STEP);
+    await call(page, 'zoomTo', FIRST_STEP);
+    await call(page, 'zoomTo', start);
+    const map = await page.getByTestId('stitch-map').boundingBox();
+    if (!map) throw new Error('the map is not shown');
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: P[]) =>
+      send(
+        type,
+        points.map((p) => ({ x: map.x + p.x, y: map.y + p.y })),
+      );
+
+    const phases: Record<string, MapPhase & { busyPerFrame: number; traced: FrameBusy }> = {};
     const measure = async (name: string, drive: () => Promise<void>) => {
-      let phase: Phase | null = null;
+      let phase: MapPhase | null = null;
       let b0 = 0;
       let b1 = 0;
       const traced = await traceFrames(
         cdp,
         async () => {
           // The zoom steps are timed in a pass of their own: their answers would be work here.
-          await call('begin', false);
+          await call(page, 'begin', false);
           b0 = await busy(cdp);
           await drive();
-          phase = await call<Phase>('end');
+          phase = await call(page, 'end');
           b1 = await busy(cdp);
         },
         'map frame',
       );
-      const p = phase as unknown as Phase;
+      const p = phase as unknown as MapPhase;
       phases[name] = { ...p, busyPerFrame: (b1 - b0) / Math.max(1, p.frames), traced };
     };
 
@@ -90,12 +147,14 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
       }
       await touch('touchEnd', []);
     });
+    // Four times in and out by about five steps each way: from the map's opening step the pinch
+    // stays inside the map's steps (a step out of the first would show the whole picture).
     const pinchDrive = async () => {
       const at = (i: number): P[] => {
-        const spread = 45 + 110 * Math.sin(((i % 120) / 120) * Math.PI);
+        const spread = 45 + 45 * Math.sin(((i % 60) / 60) * Math.PI);
         return [
-          { x: 195 - spread, y: 300 + (i % 10) },
-          { x: 195 + spread, y: 300 - (i % 10) },
+          { x: 195 - spread, y: 200 + (i % 10) },
+          { x: 195 + spread, y: 200 - (i % 10) },
         ];
       };
       await touch('touchStart', at(0));
@@ -107,28 +166,34 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
     };
     await measure('pinch', pinchDrive);
     const pinch = phases.pinch;
+    // Only two fingers on the gesture code change the zoom: one finger pans.
     if (pinch.mostFingers < 2 || pinch.zooms === 0) {
       throw new Error(
-        `the pinch never reached the gesture code as two fingers (most fingers seen: ${pinch.mostFingers}, zoom steps: ${pinch.zooms}); its figures would be a one-finger wiggle`,
+        `the pinch never reached the gesture code as two fingers (most fingers on the map: ${pinch.mostFingers}, zoom steps: ${pinch.zooms}); its figures would be a one-finger wiggle`,
       );
     }
+    if ((await call(page, 'zoom')) < FIRST_STEP)
+      throw new Error('the pinch left the map for the whole picture');
     // The same pinch again, untraced, with each zoom step timed to its frame on the canvas.
-    await call('begin', true);
+    await call(page, 'zoomTo', start);
+    await call(page, 'begin', true);
     await pinchDrive();
-    const pinchSteps = await call<Phase>('end');
+    const pinchSteps = await call(page, 'end');
+    await call(page, 'zoomTo', start);
     await measure('drag', async () => {
+      const rows = Math.max(1, Math.floor((Math.min(600, map.height) - 40) / 40));
       let p = { x: 20, y: 20 };
       await touch('touchStart', [p]);
       // Held past the long press, so the finger paints.
       await new Promise((r) => setTimeout(r, 600));
       for (let i = 0; i < 180; i++) {
-        p = { x: 20 + ((i * 9) % 350), y: 20 + ((Math.floor((i * 9) / 350) * 40) % 560) };
+        p = { x: 20 + ((i * 9) % 350), y: 20 + (Math.floor((i * 9) / 350) % rows) * 40 };
         await touch('touchMove', [p]);
         await pace();
       }
       await touch('touchEnd', []);
     });
-    const buttons = await call<Phase>('zoomButtons');
+    const buttons = await call(page, 'zoomButtons', LAST_STEP, FIRST_STEP);
 
     const cpu = throttle.note();
     const rows: BenchRow[] = [];
@@ -156,7 +221,7 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
         name: `${name} main-thread time per map frame median`,
         value: quantile(phase.traced.marked, 0.5),
         unit: 'ms',
-        note: `target <= 8 ms; only the ${phase.traced.marked.length} frames in which the map was asked to draw (in the others it had nothing to do)`,
+        note: `target <= 8 ms; only the ${phase.traced.marked.length} frames in which the page sent the map's worker a frame (in the others it had nothing to do)`,
       });
       const w = throttle.workers();
       rows.push({
@@ -184,29 +249,24 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
         unit: 'ms',
         note: 'all tasks over the phase / frames, untraced counter',
       });
-      rows.push({
-        name: `${name} paint median`,
-        value: quantile(phase.paints, 0.5),
-        unit: 'ms',
-        note: `the map's paint on the page's thread (where a worker draws the map: making and sending the frame), ${phase.paints.length} paints`,
-      });
     }
     const steps = [...pinchSteps.zoomSteps, ...buttons.zoomSteps];
+    const fromInput = pinchSteps.stepsFromInput + buttons.stepsFromInput;
     rows.push({
       name: 'zoom step p95 (pinch and buttons)',
       value: quantile(steps, 0.95),
       unit: 'ms',
-      note: `target <= 50 ms; ${steps.length} steps, the pinch with ${pinch.mostFingers} fingers`,
+      note: `target <= 50 ms; ${steps.length} steps (${fromInput} began in their input's own task), the pinch with ${pinch.mostFingers} fingers`,
     });
     rows.push({ name: 'zoom step max', value: Math.max(...steps), unit: 'ms', note: '' });
     rows.push({
       name: 'zoom button step median',
       value: quantile(buttons.zoomSteps, 0.5),
       unit: 'ms',
-      note: `${buttons.zoomSteps.length} steps in and out`,
+      note: `${buttons.zoomSteps.length} steps timed of ${buttons.zooms} zoom changes, up to step ${LAST_STEP}, then down to ${FIRST_STEP}`,
     });
     return rows;
   } finally {
-    await close();
+    await app.close();
   }
 }
