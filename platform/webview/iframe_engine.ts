@@ -120,6 +120,7 @@ class IframeWebView implements WebViewHandle, WebViewController {
   private _showingData = false;
   private _title: string | null = null;
   private _disposed = false;
+  private _started = false;
 
   constructor(
     private readonly _engine: IframeWebViewEngine,
@@ -140,7 +141,8 @@ class IframeWebView implements WebViewHandle, WebViewController {
   }
 
   private _start(): void {
-    if (this._disposed) return;
+    if (this._disposed || this._started) return;
+    this._started = true;
     this._cb.onWebViewCreated?.(this);
     const fromWindow = this._options.windowId ? this._engine.takeWindow(this._options.windowId) : undefined;
     const url = fromWindow ?? (this._options.windowId ? undefined : this._options.initialRequest?.url);
@@ -148,6 +150,9 @@ class IframeWebView implements WebViewHandle, WebViewController {
   }
 
   attach(container: HTMLElement): () => void {
+    // A frame put in the page without its address first loads an empty document of its own, whose
+    // parse and load take the main thread before the real page's navigation can begin.
+    this._start();
     container.appendChild(this._frame);
     return () => {
       // Moving a frame in the document reloads it; it is only taken out when the view ends.
