@@ -133,7 +133,19 @@ const CASES: Case[] = [
 
 async function openGallery(page: Page): Promise<void> {
   await openDevRoute(page, '/dev_popup_gallery');
-  await expect(page.locator('[data-page="dev-popup-gallery"]')).toBeVisible();
+  const gallery = page.locator('[data-page="dev-popup-gallery"]');
+  await expect(gallery).toBeVisible();
+  // A button tapped while the page still slides in may scroll the list as it is brought into view,
+  // and the popups' round corners show the page behind them: the page first comes to rest.
+  await expect
+    .poll(() =>
+      gallery.evaluate((el) => {
+        for (let n: Element | null = el; n; n = n.parentElement)
+          if (n.getAnimations().some((a) => a.playState === 'running')) return false;
+        return true;
+      }),
+    )
+    .toBe(true);
 }
 
 test("the developer build's gallery: every popup with its texts, buttons and look", async ({ page }) => {
