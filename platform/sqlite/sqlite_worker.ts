@@ -131,6 +131,11 @@ let ahead: Promise<Pool> | null = null;
  * after. The lock's wait is the request's own: a start made ahead that gave up waiting before
  * the request (or early in its wait) does not answer "busy" for it, since the other tab may have
  * closed meanwhile; the lock is asked again for what is left of the request's wait.
+ *
+ * Only the request that takes over the start made ahead is given that second wait. That is the
+ * app's one open of the start-up: every other call of the page waits for that open to settle
+ * before it reaches this worker, and a start that ends busy ends the app, so no second request
+ * can be waiting on the same start.
  */
 async function pool(): Promise<Pool> {
   const asked = Date.now();
