@@ -6,6 +6,7 @@ import { BEXVibration } from '../src/vibration';
 import { BEXAnimated, BEXAnimatedType } from './animated';
 import { BEXButton, BEXButtonDirection } from './button';
 import { BEXDialog } from './dialog';
+import { screenSize } from './screen_size';
 import { pushUrl, type BEXPushUrlOptions } from './alert_push_url';
 import { BEXTextController, BEXTextField } from './text_field';
 import {
@@ -139,14 +140,6 @@ function AlertButton({
   );
 }
 
-function screenWidth(): number {
-  return typeof window !== 'undefined' ? window.innerWidth : 390;
-}
-
-function screenHeight(): number {
-  return typeof window !== 'undefined' ? window.innerHeight : 844;
-}
-
 /** Card alerts. Every card dialog of the system is built by `customEx`. */
 export const BEXAlert = {
   /** The layout builder: a card of `width` with title, scrolling content and a strip of buttons. */
@@ -182,7 +175,7 @@ export const BEXAlert = {
           {o.content !== undefined && o.content !== null && (
             <div
               style={{
-                maxHeight: screenHeight() * 0.65,
+                maxHeight: screenSize().height * 0.65,
                 overflowY: 'auto',
                 padding: paddingCss(o.paddingContent),
               }}
@@ -255,7 +248,7 @@ export const BEXAlert = {
     ));
     const colors = o.buttonBackgroundColors ?? o.buttonTexts.map(() => theme.primary);
     if (!navigation.hasHost) return;
-    const width = 0.8 * screenWidth();
+    const width = 0.8 * screenSize().width;
     const titleStyle = textCss(o.titleStyle, { color: theme.onSecondary, fontSize: 16, fontWeight: 700 });
     const messageStyle = textCss(o.messageStyle, { color: theme.onSecondary, fontSize: 14, fontWeight: 400 });
     const title =

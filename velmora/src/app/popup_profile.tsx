@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { normalizedInt } from '../../../bex_core/define/bex_value';
 import { BEXVibration } from '../../../bex_core/src/vibration';
 import { BEXDialog } from '../../../bex_core/widget/dialog';
+import { screenSize } from '../../../bex_core/widget/screen_size';
 import type { BEXAppApiResponse } from '../../../bex_core/src/app_api_response';
 import { useRoute } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/state';
@@ -24,7 +25,7 @@ const NICKNAME_MAX = 20;
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const label = (t: string) => <span style={PopupShell.defaultButtonTitleStyle}>{t}</span>;
 /** The card is the popup's width: 80 % of the screen. */
-const cardWidth = () => Math.round((typeof window !== 'undefined' ? window.innerWidth : 390) * 0.8);
+const cardWidth = () => Math.round(screenSize().width * 0.8);
 const balance = () => normalizedInt(profileUser().info.get().heart) ?? 0;
 
 /** A change the server answered: refresh on success, a new sign-in on 900, the message otherwise. */

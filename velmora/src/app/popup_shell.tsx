@@ -6,6 +6,7 @@ import { BEXVibration } from '../../../bex_core/src/vibration';
 import { BEXAlert } from '../../../bex_core/widget/alert';
 import { BEXBody } from '../../../bex_core/widget/body';
 import { BEXButton, BEXButtonDirection } from '../../../bex_core/widget/button';
+import { screenSize } from '../../../bex_core/widget/screen_size';
 import type { BEXInsets } from '../../../bex_core/widget/style';
 
 /** The app's text of a translation key (the lookup falls back to the key's name). */
@@ -31,10 +32,6 @@ export type MessageOptions = {
   onPressed?: () => void;
   title?: string;
 };
-
-function screenWidth(): number {
-  return typeof window !== 'undefined' ? window.innerWidth : 390;
-}
 
 /**
  * The shell every native popup stands on (`_alert`): a white card 80 % of the screen wide with an
@@ -78,7 +75,7 @@ export class PopupShell {
       padding,
       paddingContent,
       title: titleView,
-      width: screenWidth() * 0.8,
+      width: screenSize().width * 0.8,
     });
   }
 

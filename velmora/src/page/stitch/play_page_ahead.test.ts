@@ -1,33 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appImage } from '../../define/app_images';
-import { PLAY_PAGE_PICTURES, screenSize } from './play_page_ahead';
+import { PLAY_PAGE_PICTURES } from './play_page_ahead';
 
 describe('the play page pictures readied ahead', () => {
   it('are pictures the app has', () => {
     expect(PLAY_PAGE_PICTURES.filter((name) => appImage(name) === '')).toEqual([]);
-  });
-});
-
-const setWindow = (width: number, height: number) => {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-};
-
-afterEach(() => {
-  setWindow(1024, 768);
-  window.dispatchEvent(new Event('resize'));
-});
-
-describe('the screen size the play page lays itself out by', () => {
-  it('is read once, and again after the window changes size (the phone turned)', () => {
-    setWindow(390, 844);
-    window.dispatchEvent(new Event('resize'));
-    expect(screenSize()).toEqual({ width: 390, height: 844 });
-    setWindow(844, 390);
-    // Without a resize nothing moved, so nothing is read again.
-    expect(screenSize()).toEqual({ width: 390, height: 844 });
-    window.dispatchEvent(new Event('resize'));
-    expect(screenSize()).toEqual({ width: 844, height: 390 });
   });
 });

@@ -1,5 +1,6 @@
 import { delay } from '../../../../platform/clock';
 import { systemUi } from '../../../../platform/system_ui';
+import { screenSize } from '../../../../bex_core/widget/screen_size';
 import { AppGame } from '../../app/app_game';
 import { ITEM_BAR_ORDER, itemPicture } from '../../app/stitch_items';
 import { loadAppImage } from '../../define/app_images';
@@ -23,27 +24,18 @@ function readSafeInsets(): Insets {
   return { top, bottom };
 }
 
-// Reading the insets or the window's size makes the browser lay the whole document out at once
-// (on the play page's first render: the page that led to it has just changed); both change only
-// with the window's size (a turn of the phone), so they are read once until then.
+// Reading the insets makes the browser lay the whole document out at once (on the play page's
+// first render: the page that led to it has just changed); they change only with the window's
+// size (a turn of the phone), so they are read once until then, as the window's size is.
 let knownInsets: Insets | null = null;
-let knownSize: ScreenSize | null = null;
 if (typeof window !== 'undefined')
   window.addEventListener('resize', () => {
     knownInsets = null;
-    knownSize = null;
   });
 
 /** The parts of the screen the system's own bars cover, from the browser's safe-area insets. */
 export function safeInsets(): Insets {
   return (knownInsets ??= readSafeInsets());
-}
-
-export type ScreenSize = { width: number; height: number };
-
-/** The window's size in logical pixels. */
-export function screenSize(): ScreenSize {
-  return (knownSize ??= { width: window.innerWidth, height: window.innerHeight });
 }
 
 let warming: Promise<void> | null = null;

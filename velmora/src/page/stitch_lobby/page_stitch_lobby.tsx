@@ -4,6 +4,7 @@ import { pictureWorker } from '../../../../platform/image';
 import { controllers, useObservable, type Observable } from '../../../../platform/state';
 import { useRouteHidden } from '../../../../platform/navigation';
 import { BEXLocale } from '../../../../bex_core/src/localization';
+import { screenSize } from '../../../../bex_core/widget/screen_size';
 import { prepareGamePicturesAhead } from '../../app/app_game_create';
 import { AppImageManager } from '../../app/app_image_manager';
 import { appImage } from '../../define/app_images';
@@ -95,7 +96,8 @@ function EmptyView({ text }: { text: string }) {
     return () => observer.disconnect();
   }, []);
   const m = Math.max(0, height - 60);
-  const side = Math.min(Math.min(window.innerWidth, window.innerHeight) * 0.6, m * 0.5);
+  const screen = screenSize();
+  const side = Math.min(Math.min(screen.width, screen.height) * 0.6, m * 0.5);
   return (
     <div ref={box} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
       <div
