@@ -181,6 +181,35 @@ async function pickedToGame(
   return (await page.evaluate('window.__opening')) as Timed;
 }
 
+/**
+ * Fails unless the game's picture, as the app stored it, is `png` pixel for pixel: the picture the
+ * generator was given is the one built to defeat its shortcuts, not a resampled copy of it.
+ */
+async function madeFromPicture(page: Page, fileId: string, png: Buffer): Promise<void> {
+  const differing = (await page.evaluate(`(async () => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const img = await docs.getDirectoryHandle('img');
+    const stored = await (await img.getFileHandle(${JSON.stringify(`u_${fileId}.png`)})).getFile();
+    const given = new Blob([Uint8Array.from(atob(${JSON.stringify(png.toString('base64'))}), (c) => c.charCodeAt(0))]);
+    const pixels = async (blob) => {
+      const bitmap = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d');
+      ctx.drawImage(bitmap, 0, 0);
+      return { w: bitmap.width, h: bitmap.height, data: ctx.getImageData(0, 0, bitmap.width, bitmap.height).data };
+    };
+    const [a, b] = [await pixels(stored), await pixels(given)];
+    if (a.w !== b.w || a.h !== b.h) return -1;
+    let differing = 0;
+    for (let i = 0; i < a.data.length; i++) if (a.data[i] !== b.data[i]) differing++;
+    return differing;
+  })()`)) as number;
+  if (differing !== 0)
+    throw new Error(
+      `the game ${fileId} was not made from the picture given (${differing} bytes differ, -1: size)`,
+    );
+}
+
 /** From the lobby: the game's card, and the tap on "Continue" timed. */
 async function continueGame(page: Page, fileId: string): Promise<Timed> {
   await page.locator(`[data-testid="lobby-card"][data-file-id="${fileId}"]`).click();
@@ -298,6 +327,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       const worst = (await cardIds(page)).find((id) => !before.has(id));
       if (!worst) throw new Error('the worst-case game has no card in the lobby');
       worstContinued.push(await continueGame(page, worst));
+      await madeFromPicture(page, worst, WORST);
       reach = throttle.note();
       await context.close();
     }
