@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createImage, encodePng } from '../../../platform/image';
 import { DBConfig } from '../db/db_config';
 import { AppGamePlayFile } from './app_game_play_file';
@@ -94,6 +94,42 @@ describe('the registry of saved games', () => {
     expect(AppGamePlayFile.damaged.has('400')).toBe(true);
     await AppSelectedGamePlayImage.init('400');
     expect([AppSelectedGamePlayImage.width, AppSelectedGamePlayImage.backgroundImage]).toEqual([0, null]);
+  });
+
+  it('is read again in one step: its watchers keep the old games until the new list, never an empty one', async () => {
+    await gameImage('100', 60);
+    await insert('u_100.png', 'u_100_1_10000.png', '60');
+    await AppGamePlayFile.initGameFiles();
+    await gameImage('200', 76);
+    await insert('u_200.png', 'u_200_2_10000.png', '76');
+    const seen: string[][] = [];
+    const stop = AppGamePlayFile.uGameImageFileList.subscribe((m) => seen.push([...m.keys()]));
+    const rebuilt = AppGamePlayFile.initGameFiles();
+    expect([
+      [...AppGamePlayFile.uGameImageFileList.get().keys()],
+      AppGamePlayFile.uGameImageSizeList.get('100'),
+    ]).toEqual([['100'], '60']);
+    await rebuilt;
+    stop();
+    expect(seen).toEqual([['100', '200']]);
+  });
+
+  it('a rebuild that fails leaves no registry, as before it', async () => {
+    await gameImage('100', 60);
+    await insert('u_100.png', 'u_100_1_10000.png', '60');
+    await AppGamePlayFile.initGameFiles();
+    const read = vi.spyOn(DBConfig, 'getTable').mockRejectedValueOnce(new Error('disk I/O error'));
+    try {
+      await expect(AppGamePlayFile.initGameFiles()).rejects.toThrow('disk I/O error');
+    } finally {
+      read.mockRestore();
+    }
+    expect([
+      AppGamePlayFile.uGameImageFileList.get().size,
+      AppGamePlayFile.uPixelResultFileList.size,
+      AppGamePlayFile.uGameImageSizeList.size,
+      AppGamePlayFile.uOriginImageFileList.size,
+    ]).toEqual([0, 0, 0, 0]);
   });
 
   it('removeGameFiles drops a game from the four maps and tells the observers', async () => {

@@ -44,9 +44,20 @@ export class AppGamePlayFile {
    * A game whose game image is missing, or whose stored size is unreadable or disagrees with its
    * picture, stays listed but is marked damaged (`damaged`): it cannot be played, and the lobby
    * says so and offers to delete it. Gives true when no game is left (the lobby's empty state).
+   * Until the new registry is whole its watchers keep the old one: an empty one in between made
+   * the lobby draw its empty view and then every card again (also while it lay hidden under the
+   * size page, in the very wait for a new game). A rebuild that fails leaves no registry.
    */
   static async initGameFiles(): Promise<boolean> {
-    AppGamePlayFile.clearGameFiles();
+    try {
+      return await AppGamePlayFile._readGameFiles();
+    } catch (error) {
+      AppGamePlayFile.clearGameFiles();
+      throw error;
+    }
+  }
+
+  private static async _readGameFiles(): Promise<boolean> {
     const docs = stitchServices().documentsFolder();
     await Promise.all(
       [GameDirectory.thumb, GameDirectory.image, GameDirectory.save].map((dir) =>
