@@ -104,9 +104,14 @@ export const harness = {
   /** Whether the fill animation's canvas shows anything right now, and whether a cell animates. */
   fillAnimation(): { active: boolean; painted: boolean } {
     const c = document.querySelector<HTMLCanvasElement>('.stitch-fill-canvas');
-    const ctx = c?.getContext('2d');
+    // The canvas may be drawn by a worker: what it shows is read from a copy of it.
+    const copy = document.createElement('canvas');
+    copy.width = c?.width ?? 0;
+    copy.height = c?.height ?? 0;
+    const ctx = copy.getContext('2d');
     let painted = false;
     if (c && ctx && c.width > 0) {
+      ctx.drawImage(c, 0, 0);
       const d = ctx.getImageData(0, 0, c.width, c.height).data;
       for (let i = 3; i < d.length; i += 4 * 97) if (d[i] > 0) painted = true;
     }

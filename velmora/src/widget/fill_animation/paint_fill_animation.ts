@@ -65,33 +65,68 @@ export class FillDamage {
  * What the last frame drew (`damage`) is cleared first. Returns the number of cells drawn; 0
  * when nothing animates.
  */
-export function paintFillAnimation(ctx: Ctx2D, f: FillFrame, tints: TintCache, damage: FillDamage): number {
+export function paintFillAnimation(
+  ctx: Ctx2D,
+  f: FillFrame,
+  tints: FillPictures,
+  damage: FillDamage,
+): number {
+  return paintFills(ctx, f, listFills(f, []), tints, damage);
+}
+
+/** A frame of the layer without the game's tables: what a canvas drawn elsewhere is sent. */
+export type FillLayerFrame = Omit<FillFrame, 'srcTable' | 'pixelResult'>;
+
+/** How many numbers one running fill takes in a list of fills. */
+export const FILL_FIELDS = 3;
+
+/**
+ * Drops the finished animations and lists the running ones into `out`, oldest first, as cell
+ * index, start time and what the cell was filled with (its value, negated when wrong); cells
+ * emptied meanwhile are left out.
+ */
+export function listFills(f: Pick<FillFrame, 'now' | 'srcTable' | 'pixelResult'>, out: number[]): number[] {
+  out.length = 0;
+  for (const index of StitchFillAnimation.pruneAndList(f.now)) {
+    if (index < 0 || index >= f.pixelResult.length) continue;
+    const v = f.pixelResult[index];
+    if (!v) continue;
+    out.push(index, StitchFillAnimation.startTime(index) ?? f.now, v === f.srcTable[index] + 1 ? v : -v);
+  }
+  return out;
+}
+
+/** Paints a list of running fills (`listFills`), after clearing what the last frame drew. */
+export function paintFills(
+  ctx: Ctx2D,
+  f: FillLayerFrame,
+  fills: ArrayLike<number>,
+  tints: FillPictures,
+  damage: FillDamage,
+): number {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   damage.clear(ctx);
-  const cells = StitchFillAnimation.pruneAndList(f.now);
   const s = f.scroll.cellSize;
-  if (cells.length === 0 || f.n <= 0 || s <= 0) return 0;
+  if (fills.length === 0 || f.n <= 0 || s <= 0) return 0;
   ctx.setTransform(f.dpr, 0, 0, f.dpr, 0, 0);
   const r = 0.2 * s;
   const e = Math.max(2, 0.07 * s);
   let drawn = 0;
-  for (const index of cells) {
-    const start = StitchFillAnimation.startTime(index) ?? f.now;
-    const t = (f.now - start) / FILL_LIFETIME_MS;
+  for (let k = 0; k + FILL_FIELDS - 1 < fills.length; k += FILL_FIELDS) {
+    const index = fills[k];
+    const t = (f.now - fills[k + 1]) / FILL_LIFETIME_MS;
     if (t < 0 || t >= 1) continue;
-    if (index < 0 || index >= f.pixelResult.length) continue;
-    const v = f.pixelResult[index];
-    if (!v) continue;
+    const wrong = fills[k + 2] < 0;
+    const v = Math.abs(fills[k + 2]);
     const color = f.palette[v - 1];
     if (!color) continue;
-    const wrong = v !== f.srcTable[index] + 1;
     const x = ((index % f.n) - f.scroll.firstCell.x) * s - f.scroll.remainder.x;
     const y = (Math.floor(index / f.n) - f.scroll.firstCell.y) * s - f.scroll.remainder.y;
     if (x + s < 0 || y + s < 0 || x > f.width || y > f.height) continue;
     const q = squash(t);
     const a = tileAlpha(t);
-    const g = 0.04 * s;
-    const sq = { x: x + g, y: y + g, side: s - 2 * g };
+    const g = markGap(s);
+    const sq = { x: x + g, y: y + g, side: markSide(s) };
     // The cell, the dropping tile scaled about its centre, the stitch grown past its square.
     const across = 1 + (1 - q) * 0.6;
     const grown = f.cellImage ? markScale(markProgress(t)) : 1;
@@ -133,8 +168,8 @@ export function paintFillAnimation(ctx: Ctx2D, f: FillFrame, tints: TintCache, d
 
 function paintMark(
   ctx: Ctx2D,
-  f: FillFrame,
-  tints: TintCache,
+  f: FillLayerFrame,
+  tints: FillPictures,
   color: string,
   wrong: boolean,
   r: number,
@@ -155,32 +190,87 @@ function paintMark(
   ctx.roundRect(sq.x, sq.y, sq.side, sq.side, r);
   ctx.clip();
   ctx.globalAlpha = p;
-  const tinted = tints.get(f.cellImage, color, Math.max(1, Math.round(sq.side * f.dpr)));
-  ctx.drawImage(tinted.source, 0, 0, tinted.width, tinted.height, sq.x, sq.y, sq.side, sq.side);
-  if (wrong && f.mistakeImage) ctx.drawImage(f.mistakeImage, sq.x, sq.y, sq.side, sq.side);
+  const px = markPixels(sq.side, f.dpr);
+  const tinted = tints.tint(f.cellImage, color, px);
+  if (tinted) ctx.drawImage(tinted.source, 0, 0, tinted.width, tinted.height, sq.x, sq.y, sq.side, sq.side);
+  const mistake = wrong && f.mistakeImage ? tints.mistake(f.mistakeImage, px) : null;
+  if (mistake)
+    ctx.drawImage(mistake.source, 0, 0, mistake.width, mistake.height, sq.x, sq.y, sq.side, sq.side);
   ctx.restore();
 }
 
-/** Tinted stitch pictures by colour and size, made once so a frame never re-tints. */
-export class TintCache {
+/** The device size the stitch and mistake pictures are drawn at, from a fill's square. */
+export function markPixels(side: number, dpr: number): number {
+  return Math.max(1, Math.round(side * dpr));
+}
+
+/** The side of a fill's square at a cell size (the square a cell's gap leaves). */
+export function markSide(cellSize: number): number {
+  return cellSize - 2 * markGap(cellSize);
+}
+
+function markGap(cellSize: number): number {
+  return 0.04 * cellSize;
+}
+
+/** A finished picture of a size, to copy from. */
+export type SizedPicture = { source: CanvasImageSource; width: number; height: number };
+
+/** The pictures a fill's stitch is drawn from: null leaves that part out. */
+export type FillPictures = {
+  /** The stitch picture tinted in a colour, `px` device pixels square. */
+  tint(image: CanvasImageSource, color: string, px: number): SizedPicture | null;
+  /** The mistake picture, `px` device pixels square. */
+  mistake(image: CanvasImageSource, px: number): SizedPicture | null;
+};
+
+/**
+ * Tinted stitch pictures by colour and size, and the mistake picture by size, each drawn once
+ * (the pictures may be drawings that the browser lays out again at every size): a frame never
+ * re-tints, and what a frame copies is a still picture, the same wherever it is drawn.
+ */
+export class TintCache implements FillPictures {
   private readonly _byKey = new Map<string, Surface>();
   private _image: CanvasImageSource | null = null;
+  private readonly _mistakes = new Map<number, Surface>();
+  private _mistakeImage: CanvasImageSource | null = null;
 
   constructor(private readonly make: SurfaceFactory) {}
 
-  get(image: CanvasImageSource, color: string, px: number): Surface {
+  /** How the tinted picture of a colour and size is known. */
+  static key(color: string, px: number): string {
+    return `${color}/${px}`;
+  }
+
+  tint(image: CanvasImageSource, color: string, px: number): Surface {
     if (image !== this._image) {
       this._byKey.clear();
       this._image = image;
     }
-    const key = `${color}/${px}`;
+    const key = TintCache.key(color, px);
     let surface = this._byKey.get(key);
     if (!surface) {
-      surface = this.make(px, px);
-      paintTinted(surface, image, color);
-      if (this.make.settle) surface = { ...surface, source: this.make.settle(surface) };
+      surface = this._settled(this.make(px, px), (s) => paintTinted(s, image, color));
       this._byKey.set(key, surface);
     }
     return surface;
+  }
+
+  mistake(image: CanvasImageSource, px: number): Surface {
+    if (image !== this._mistakeImage) {
+      this._mistakes.clear();
+      this._mistakeImage = image;
+    }
+    let surface = this._mistakes.get(px);
+    if (!surface) {
+      surface = this._settled(this.make(px, px), (s) => s.ctx.drawImage(image, 0, 0, px, px));
+      this._mistakes.set(px, surface);
+    }
+    return surface;
+  }
+
+  private _settled(surface: Surface, draw: (s: Surface) => void): Surface {
+    draw(surface);
+    return this.make.settle ? { ...surface, source: this.make.settle(surface) } : surface;
   }
 }
