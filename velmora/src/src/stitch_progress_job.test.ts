@@ -14,12 +14,14 @@ import {
   progressSaver,
   SAVE_PROGRESS_JOB,
   saveProgressOffThread,
+  sendProgressTables,
   type SaveProgressJob,
 } from './stitch_progress_job';
 
 /** A picture worker that runs its jobs here, notes whether each progress job brought the tables, and can be started again. */
 class RecordingWorker extends InlinePictureWorker {
-  readonly sent: ('tables' | 'cells')[] = [];
+  /** Per progress job: the tables alone (sent ahead), the tables with cells, or the cells alone. */
+  readonly sent: ('ahead' | 'tables' | 'cells')[] = [];
   failing = false;
 
   constructor() {
@@ -34,7 +36,10 @@ class RecordingWorker extends InlinePictureWorker {
   }
 
   override run<T>(kind: string, payload: unknown): Promise<T> {
-    if (kind === SAVE_PROGRESS_JOB) this.sent.push((payload as SaveProgressJob).tables ? 'tables' : 'cells');
+    if (kind === SAVE_PROGRESS_JOB) {
+      const job = payload as SaveProgressJob;
+      this.sent.push(job.tables ? (job.pixelResult ? 'tables' : 'ahead') : 'cells');
+    }
     return this.failing ? Promise.reject(new Error('worker gone')) : super.run<T>(kind, payload);
   }
 }
@@ -92,6 +97,40 @@ describe('the progress picture drawn, encoded and written on the picture worker'
     setPictureWorker(worker);
     await expectSaved(a, '/documents/save/a4.png');
     expect(worker.sent).toEqual(['tables', 'cells', 'tables', 'tables', 'cells', 'tables']);
+  });
+
+  it("takes a game's tables ahead of its saves, and still writes each game's own picture when the worker lost them or holds another's", async () => {
+    let worker = new RecordingWorker();
+    setPictureWorker(worker);
+    const a = game([0, 1, 2, 3], true);
+    const b = game([3, 2, 1, 0], false);
+    const expectSaved = async (g: typeof a, path: string) => {
+      const png = await saveProgressOffThread(g.key, path);
+      const expected = await encodePng(g.key.capture()!);
+      expect(png).toEqual(expected);
+      expect(await files.readFile(path)).toEqual(expected);
+    };
+    sendProgressTables(a.key);
+    a.source.pixelResult = [1, 3, 0, 0];
+    await expectSaved(a, '/documents/save/a1.png');
+    // Already there: nothing is sent again.
+    sendProgressTables(a.key);
+    // Another game opened while A's save is still on its way: each picture over its own tables.
+    a.source.pixelResult = [1, 3, 3, 0];
+    const saving = expectSaved(a, '/documents/save/a2.png');
+    sendProgressTables(b.key);
+    await saving;
+    b.source.pixelResult = [4, 0, 1, 1];
+    await expectSaved(b, '/documents/save/b1.png');
+    // The worker started again after the tables went ahead: the save finds them missing and sends them.
+    sendProgressTables(a.key);
+    worker = worker.restart();
+    setPictureWorker(worker);
+    a.source.pixelResult = [1, 3, 3, 4];
+    await expectSaved(a, '/documents/save/a3.png');
+    expect(worker.sent).toEqual(['ahead', 'cells', 'cells', 'ahead', 'tables', 'ahead', 'cells', 'tables']);
+    // Tables sent ahead draw and write nothing by themselves.
+    expect(await files.list('/documents/save')).toEqual(['a1.png', 'a2.png', 'b1.png', 'a3.png'].sort());
   });
 
   it('gives nothing, and writes nothing, where the worker cannot: the caller draws and writes the picture itself', async () => {

@@ -17,10 +17,11 @@ export type ProgressTables = {
 export type SaveProgressJob = {
   /** Which tables the cells belong to: those sent with this number. */
   game: number;
-  /** Sent with a game's first save, and again whenever the worker no longer has them. */
+  /** Sent once the game is open or with its first save, and again whenever the worker no longer has them. */
   tables?: ProgressTables;
-  pixelResult: Int32Array;
-  path: string;
+  /** Without cells (and path) the job only leaves the tables with the worker for the saves to come. */
+  pixelResult?: Int32Array;
+  path?: string;
 };
 
 /**
@@ -34,7 +35,7 @@ export function progressSaver(): (job: SaveProgressJob) => Promise<Uint8Array | 
   return async (job) => {
     if (job.tables) kept = { game: job.game, tables: job.tables };
     const tables = kept?.game === job.game ? kept.tables : null;
-    if (!tables) return null;
+    if (!tables || !job.pixelResult || job.path === undefined) return null;
     const png = await capturePng({ ...tables, pixelResult: job.pixelResult });
     await fileSystem().writeFile(job.path, png);
     return png;
@@ -45,6 +46,45 @@ export function progressSaver(): (job: SaveProgressJob) => Promise<Uint8Array | 
 let sent: { game: number; n: number; srcTable: unknown; paletteTable: unknown; background: unknown } | null =
   null;
 let games = 0;
+
+/** The capture key's tables when the picture worker serves the progress job; null otherwise. */
+function progressSource(key: CaptureKey | null | undefined): CaptureSource | null {
+  if (!pictureWorker().serves(SAVE_PROGRESS_JOB)) return null;
+  try {
+    return key?.source?.() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the tables last sent are these (the same game's, as its key gives them now). */
+function sentAre(source: CaptureSource): boolean {
+  return (
+    !!sent &&
+    sent.n === source.n &&
+    sent.srcTable === source.srcTable &&
+    sent.paletteTable === source.paletteTable &&
+    sent.background === source.background
+  );
+}
+
+/**
+ * Leaves the capture key's tables with the picture worker now, once the game is open, so that
+ * its first save hands over only its cells. Nothing is awaited: the worker takes its messages in
+ * order, so a save posted after this finds them there; a worker that lost them (started again,
+ * or given another game's since) answers that save with "send them", and the save sends them.
+ */
+export function sendProgressTables(key: CaptureKey | null | undefined): void {
+  const source = progressSource(key);
+  if (!source || sentAre(source)) return;
+  const game = ++games;
+  const tables = tablesOf(source);
+  sent = { game, n: source.n, ...identities(source) };
+  const job: SaveProgressJob = { game, tables };
+  pictureWorker()
+    .run<null>(SAVE_PROGRESS_JOB, job, [tables.srcTable.buffer])
+    .catch(() => undefined);
+}
 
 /**
  * The page's side: the capture key's progress picture drawn, encoded and written at `path` on the
@@ -57,23 +97,10 @@ export async function saveProgressOffThread(
   key: CaptureKey | null | undefined,
   path: string,
 ): Promise<Uint8Array | null> {
-  const worker = pictureWorker();
-  if (!worker.serves(SAVE_PROGRESS_JOB)) return null;
-  let source: CaptureSource | null;
-  try {
-    source = key?.source?.() ?? null;
-  } catch {
-    source = null;
-  }
+  const source = progressSource(key);
   if (!source) return null;
-  const known =
-    sent &&
-    sent.n === source.n &&
-    sent.srcTable === source.srcTable &&
-    sent.paletteTable === source.paletteTable &&
-    sent.background === source.background
-      ? sent
-      : null;
+  const worker = pictureWorker();
+  const known = sent && sentAre(source) ? sent : null;
   const game = known?.game ?? ++games;
   const run = (withTables: boolean) => {
     const pixelResult = new Int32Array(source.pixelResult);

@@ -15,6 +15,7 @@ import { AppText } from '../../define/app_text';
 import { stitchColorCss, type StitchColor } from '../../src/stitch_color';
 import { StitchFillAnimation } from '../../src/stitch_fill_animation';
 import { StitchMinimapGenerator } from '../../src/stitch_minimap_generator';
+import { sendProgressTables } from '../../src/stitch_progress_job';
 import type { OverlayColor } from '../../widget/minimap/minimap_view';
 import type { PlayEngine, PlayTables } from './play_engine';
 
@@ -141,6 +142,10 @@ export class AppPlayEngine implements PlayEngine {
 
   save(): Promise<boolean> {
     return this._saver.saveNow();
+  }
+
+  readySaves(): void {
+    sendProgressTables(this.session.captureKey);
   }
 
   /** This session's tables, passed whole: a save that ends after another game opened still writes this one. */

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { clock, delay } from '../../../../platform/clock';
+import { clock, delay, type TimerHandle } from '../../../../platform/clock';
 import { useBackHandler, useRoute } from '../../../../platform/navigation';
 import { controllers, useObservable } from '../../../../platform/state';
 import { ShowPopupWindow, tr } from '../../app/app_popup';
@@ -121,6 +121,19 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
       controllers.delete(PageStitchStateController, controller);
     };
   }, [controller, engine, restart]);
+
+  // After the first frame that shows the game, in a task of its own, so the opening never waits for it.
+  useEffect(() => {
+    if (!opened) return;
+    let timer: TimerHandle | null = null;
+    const frame = clock.requestFrame(() => {
+      timer = clock.setTimeout(() => engine.readySaves?.(), 0);
+    });
+    return () => {
+      clock.cancelFrame(frame);
+      clock.clearTimeout(timer);
+    };
+  }, [opened, engine]);
 
   // The tables change in place; every value that tells the page to render again is subscribed above.
   const t = engine.tables();

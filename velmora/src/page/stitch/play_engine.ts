@@ -45,6 +45,12 @@ export interface PlayEngine extends StitchMapGame {
   open(restart: boolean): Promise<boolean>;
   /** Writes the cell states and the progress picture; gives whether the game was written. */
   save(): Promise<boolean>;
+  /**
+   * Once the game shows: leaves what every save of it needs and that never changes (its tables)
+   * where the saves are made, so that a save carries only the cells. An engine whose saves need
+   * nothing ahead leaves it out.
+   */
+  readySaves?(): void;
   /** Stops everything the page started (fill animations, pending timers, saves by time). */
   close(): void;
 
