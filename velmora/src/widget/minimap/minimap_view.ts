@@ -1,5 +1,6 @@
 import { Logger } from '../../utils/logger';
 import type { MountedView } from '../stitch_map/stitch_map_view';
+import { markPixels, stampMarks } from './mark_pixels';
 import { OverlayMemo } from './overlay_memo';
 import type { WidgetMinimapController } from './widget_minimap_controller';
 
@@ -63,7 +64,9 @@ export function drawMistakeMarks(
   }
 }
 
-type MarkContext = Parameters<typeof drawMistakeMarks>[0];
+type MarkContext = Parameters<typeof drawMistakeMarks>[0] & {
+  putImageData?(image: ImageData, x: number, y: number): void;
+};
 
 /**
  * The mistake marks' layer, cleared and drawn only while it has marks to show: clearing a canvas
@@ -82,7 +85,14 @@ export class MarkLayer {
     if (!marks && !this.shown) return;
     const ctx = this.context();
     if (!ctx) return;
-    drawMistakeMarks(ctx, n, cell, color, mark);
+    const stamp =
+      marks && ctx.putImageData && typeof ImageData !== 'undefined' ? markPixels(mark, cell) : null;
+    if (stamp && ctx.putImageData) {
+      // The whole layer is put at once, which also clears what it showed before.
+      const image = new ImageData(n * cell, n * cell);
+      stampMarks(new Uint32Array(image.data.buffer), n, cell, stamp, color);
+      ctx.putImageData(image, 0, 0);
+    } else drawMistakeMarks(ctx, n, cell, color, mark);
     this.shown = marks;
   }
 
