@@ -79,8 +79,7 @@ export class AppPlayEngine implements PlayEngine {
     const s = this.session;
     // Asked for every cell of the whole picture as it first shows, where most cells are empty.
     if (!s.pixelResult[index]) return null;
-    const c = StitchMinimapGenerator.getColor(index, s.paletteTable, s.pixelResult, s.srcTable);
-    return c ? [c[0], c[1], c[2], c[3]] : null;
+    return StitchMinimapGenerator.getColor(index, s.paletteTable, s.pixelResult, s.srcTable);
   };
 
   background(): CanvasImageSource | null {

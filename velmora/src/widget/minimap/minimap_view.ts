@@ -5,7 +5,7 @@ import { OverlayMemo } from './overlay_memo';
 import type { WidgetMinimapController } from './widget_minimap_controller';
 
 /** Per-cell colour of the overlay as RGBA bytes, or null for an empty cell. */
-export type OverlayColor = (index: number) => [number, number, number, number] | null;
+export type OverlayColor = (index: number) => readonly [number, number, number, number] | null;
 
 /**
  * Fills an N x N RGBA buffer with the minimap's overlay: empty cells white at 0.9, right cells
