@@ -157,6 +157,30 @@ describe('creating a game', () => {
     expect(JSON.stringify({ p: AppGame.paletteTable, g: AppGame.srcTable })).toBe(fresh);
   });
 
+  it("a new game's background and row are read for the play page while the game list is read again, once", async () => {
+    const worker = new RecordingPictureWorker(() => false, STITCH_PICTURE_JOBS);
+    const previous = setPictureWorker(worker);
+    const askedWhenListed: string[][] = [];
+    const stop = AppGamePlayFile.uGameImageFileList.subscribe((games) => {
+      if (games.has(F)) askedWhenListed.push([...worker.ran]);
+    });
+    let made;
+    try {
+      made = await AppGame.createGame(PHOTO, 1);
+    } finally {
+      stop();
+      setPictureWorker(previous);
+    }
+    expect(made.ok).toBe(true);
+    // The background was asked of the worker before the list had the game, and only that once.
+    expect(askedWhenListed).toHaveLength(1);
+    expect(askedWhenListed[0]).toContain('decodeImage');
+    expect(worker.ran.filter((kind) => kind === 'decodeImage')).toHaveLength(1);
+    expect(AppSelectedGamePlayImage.backgroundImage?.width).toBe(76);
+    const row = await AppSelectedGamePlayImage.takeRow(`/documents/img/u_${F}.png`);
+    expect(row?.pk).toBe(made.ok ? made.pk : -1);
+  });
+
   it('reopening the game image gives the same palette and grid, byte for byte', async () => {
     await AppGame.createGame(PHOTO, 1);
     const path = `/documents/img/u_${F}.png`;

@@ -50,6 +50,11 @@ export type CreateGameResult =
   | { ok: true; fileId: string; pk: number; n: number }
   | { ok: false; reason: 'busy' | 'picture' | 'database' | 'storage' | 'space' };
 
+/** Where the game list finds a game's game image. */
+function gameImageFile(fileId: string): string {
+  return joinPath(stitchServices().documentsFolder(), GameDirectory.image.folder, itemFilename(fileId));
+}
+
 async function isTaken(fileId: string): Promise<boolean> {
   const name = itemFilename(fileId);
   if (AppGamePlayFile.uGameImageFileList.get().has(fileId)) return true;
@@ -107,6 +112,9 @@ export async function createGame(
       await removeGamePictures(fileId);
       return { ok: false, reason: 'database' };
     }
+    // Its row is read and its picture decoded for the play page while the game list is read again.
+    if (made)
+      AppSelectedGamePlayImage.readAhead(fileId, { file: gameImageFile(fileId), n, written: made[1] });
     await AppGamePlayFile.initGameFiles();
     await AppSelectedGamePlayImage.init(fileId, made?.[1]);
     stitchServices().movePageOff(PLAY_ROUTE);

@@ -59,19 +59,23 @@ export class AppGamePlayFile {
 
   private static async _readGameFiles(): Promise<boolean> {
     const docs = stitchServices().documentsFolder();
-    await Promise.all(
-      [GameDirectory.thumb, GameDirectory.image, GameDirectory.save].map((dir) =>
-        fileSystem()
-          .mkdir(joinPath(docs, dir.folder))
-          .catch(() => undefined),
+    // The table is read while the folders are made: the pictures are read once both are done.
+    const [, table] = await Promise.all([
+      Promise.all(
+        [GameDirectory.thumb, GameDirectory.image, GameDirectory.save].map((dir) =>
+          fileSystem()
+            .mkdir(joinPath(docs, dir.folder))
+            .catch(() => undefined),
+        ),
       ),
-    );
+      DBConfig.getTable(),
+    ]);
     const origin = new Map<string, string | null>();
     const games = new Map<string, string | null>();
     const progress = new Map<string, string | null>();
     const sizes = new Map<string, string>();
     const damaged = new Set<string>();
-    const listed = (await DBConfig.getTable()).flatMap((row) => {
+    const listed = table.flatMap((row) => {
       const fileName = typeof row.file_name === 'string' ? row.file_name : '';
       const fileId = DBConfig.getFileIdWithFilename(fileName);
       if (!fileId || !isValidProgressFilename(fileName)) return [];

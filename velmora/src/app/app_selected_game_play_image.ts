@@ -52,10 +52,12 @@ export class AppSelectedGamePlayImage {
    * Starts reading a game that is likely to be played next (its card was tapped, its menu is
    * open): its picture and its decoding, its palette and grid, its save row. Selects nothing;
    * the next `init`, if it selects that game, takes what was read instead of reading it again.
+   * A game just made gives its game image's path, size and bytes as written, before the registry
+   * lists it; `init` takes that reading only if the registry then agrees on the path and size.
    */
-  static readAhead(fileId: string): void {
-    const { file, n } = registered(fileId);
-    AppSelectedGamePlayImage._ahead = file ? startReading(fileId, file, n) : null;
+  static readAhead(fileId: string, made?: { file: string; n: number; written: Uint8Array }): void {
+    const { file, n } = made ?? registered(fileId);
+    AppSelectedGamePlayImage._ahead = file ? startReading(fileId, file, n, made?.written) : null;
   }
 
   /**
