@@ -60,6 +60,14 @@ function game(src: number[], withBackground: boolean) {
   return { source, key: tableCaptureKey(() => source) };
 }
 
+/** Saves the game's progress picture at `path` on the worker: the very picture its capture gives, there and in the file. */
+async function expectSaved(g: ReturnType<typeof game>, path: string): Promise<void> {
+  const png = await saveProgressOffThread(g.key, path);
+  const expected = await encodePng(g.key.capture()!);
+  expect(png).toEqual(expected);
+  expect(await files.readFile(path)).toEqual(expected);
+}
+
 let files: MemoryFileSystem;
 let previousFiles: FileSystem;
 let previousWorker: PictureWorker;
@@ -79,12 +87,6 @@ describe('the progress picture drawn, encoded and written on the picture worker'
     setPictureWorker(worker);
     const a = game([0, 1, 2, 3], true);
     const b = game([3, 2, 1, 0], false);
-    const expectSaved = async (g: typeof a, path: string) => {
-      const png = await saveProgressOffThread(g.key, path);
-      const expected = await encodePng(g.key.capture()!);
-      expect(png).toEqual(expected);
-      expect(await files.readFile(path)).toEqual(expected);
-    };
     a.source.pixelResult = [1, 3, 0, 0];
     await expectSaved(a, '/documents/save/a1.png');
     a.source.pixelResult = [1, 3, 3, 4];
@@ -104,12 +106,6 @@ describe('the progress picture drawn, encoded and written on the picture worker'
     setPictureWorker(worker);
     const a = game([0, 1, 2, 3], true);
     const b = game([3, 2, 1, 0], false);
-    const expectSaved = async (g: typeof a, path: string) => {
-      const png = await saveProgressOffThread(g.key, path);
-      const expected = await encodePng(g.key.capture()!);
-      expect(png).toEqual(expected);
-      expect(await files.readFile(path)).toEqual(expected);
-    };
     sendProgressTables(a.key);
     a.source.pixelResult = [1, 3, 0, 0];
     await expectSaved(a, '/documents/save/a1.png');
