@@ -5,7 +5,7 @@ import type { BenchRow } from './run';
 import { median } from './quantile';
 import { PHONE } from './harness_browser';
 import { throttleCpu, type Throttle } from './cpu_throttle';
-import { openAppRoute, openSeedPage, startAppBrowser } from './app_browser';
+import { openAppRoute, openSeedPage, startAppBrowser, transitionsDone } from './app_browser';
 import { filledCells } from '../e2e/photos';
 
 type LobbyHarness = {
@@ -238,11 +238,7 @@ async function backToLobby(page: Page): Promise<void> {
 
 /** No finite animation running (pages slid in, dialogs faded) and a frame painted after that. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await transitionsDone(page);
   await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
 }
 
