@@ -571,7 +571,7 @@ describe('saving', () => {
       [SAVE_PROGRESS_JOB, CAPTURE_PNG_JOB, WRITE_FILE_JOB],
     ],
   ])(
-    "with the game's capture key, the file named for the new version and the card get the capture's PNG, %s",
+    "with the game's capture key, the file named for the new version and the card get the capture's PNG of the cells the row holds, %s",
     async (_name, fail, ran) => {
       const { pk, fileId } = await open(6);
       const { gameCaptureKey } = await import('./app_game');
@@ -582,19 +582,22 @@ describe('saving', () => {
         (kind) => fail && kind === SAVE_PROGRESS_JOB,
         STITCH_PICTURE_JOBS,
       );
+      AppStitchService.selectedPaletteIndex = right(0);
+      tap(0);
+      tap(7);
+      const cells = AppGame.pixelResult.join(',');
+      const expected = await encodePng(gameCaptureKey.capture()!);
       const previous = setPictureWorker(worker);
       try {
-        AppStitchService.selectedPaletteIndex = right(0);
-        tap(0);
-        tap(7);
-        expect(await AppStitchService.saveGame({ minimapGlobalKey: gameCaptureKey, version: 10001 })).toBe(
-          true,
-        );
+        const saved = AppStitchService.saveGame({ minimapGlobalKey: gameCaptureKey, version: 10001 });
+        // The player goes on while the row is written: that move waits for the next save, in both.
+        tap(12);
+        expect(await saved).toBe(true);
       } finally {
         setPictureWorker(previous);
       }
       const name = `u_${fileId}_${pk}_10001.png`;
-      const expected = await encodePng(gameCaptureKey.capture()!);
+      expect((await rowOf(pk)).pixel_result).toBe(cells);
       expect(await fileSystem().readFile(`/documents/save/${name}`)).toEqual(expected);
       expect(cards).toEqual([expected]);
       expect([(await rowOf(pk)).file_name, (await rowOf(pk)).version]).toEqual([name, 10001]);

@@ -4,7 +4,7 @@ import type { Observable } from '../../../platform/state';
 import { pictureWorker, type RasterImage } from '../../../platform/image';
 import { DBConfig, type ProgressName } from '../db/db_config';
 import { parseCellStates } from '../define/game_names';
-import { StitchMinimapGenerator, type CaptureKey } from '../src/stitch_minimap_generator';
+import { keyWithCells, StitchMinimapGenerator, type CaptureKey } from '../src/stitch_minimap_generator';
 import type { StitchColor } from '../src/stitch_color';
 import { Logger } from '../utils/logger';
 import { AppGame } from './app_game';
@@ -322,7 +322,10 @@ export class AppStitchService {
     const paletteTable = o.paletteTable ?? s.paletteTable;
     // A game that did not open has no cells: saving it would only blank its row and picture.
     if (width <= 0 || pixelResult.length !== width * height) return false;
-    const row = await DBConfig.saveCellsWithPk(pixelResult, pk, o.version);
+    // The cells as they are now make both the row and the picture: the player may go on filling
+    // while the row is written, and the picture must not show moves the row does not hold.
+    const cells = Int32Array.from(pixelResult);
+    const row = await DBConfig.saveCellsWithPk(cells, pk, o.version);
     if (!row) {
       Logger.e(`The game could not be saved: its row was not written (pk: ${pk})`);
       return false;
@@ -331,8 +334,8 @@ export class AppStitchService {
       // Drawn and encoded once, off the page's thread where it can: the file and the lobby's card
       // show the same picture. The row just written names the file, so nothing reads it again.
       const { png, written } = o.minimapGlobalKey
-        ? await writeCapturedProgress(o.minimapGlobalKey, pk, row, o.version)
-        : await drawnProgress({ ...o, pk, width, height, srcTable, pixelResult, paletteTable }, row);
+        ? await writeCapturedProgress(keyWithCells(o.minimapGlobalKey, cells), pk, row, o.version)
+        : await drawnProgress({ ...o, pk, width, height, srcTable, pixelResult: cells, paletteTable }, row);
       if (!png) {
         Logger.e(`썸네일 캡처 실패 - 기존 썸네일을 유지합니다.(pk: ${pk})`);
         return true;
@@ -351,10 +354,8 @@ export class AppStitchService {
 
 /** The progress picture drawn from the tables given (over the background when there is one), encoded and written. */
 async function drawnProgress(
-  t: Required<
-    Pick<SaveGameOptions, 'pk' | 'width' | 'height' | 'srcTable' | 'pixelResult' | 'paletteTable'>
-  > &
-    SaveGameOptions,
+  t: Required<Pick<SaveGameOptions, 'pk' | 'width' | 'height' | 'srcTable' | 'paletteTable'>> &
+    Omit<SaveGameOptions, 'pixelResult'> & { pixelResult: Int32Array },
   row: ProgressName,
 ): Promise<{ png: Uint8Array; written: WrittenProgress | null }> {
   const picture = t.background

@@ -443,13 +443,14 @@ export class DBConfig {
    * not written.
    */
   static async saveCellsWithPk(
-    pixelResult: readonly number[],
+    pixelResult: readonly number[] | Int32Array,
     pk: number,
     version?: number,
   ): Promise<ProgressName | null> {
     if (pixelResult.length === 0) return null;
     // The cells go as bytes and are made the column's text by the database, off the page's thread.
-    const cells = new Uint8Array(new Int32Array(pixelResult).buffer);
+    const ints = pixelResult instanceof Int32Array ? pixelResult : Int32Array.from(pixelResult);
+    const cells = new Uint8Array(ints.buffer, ints.byteOffset, ints.byteLength);
     const { columns, values } = columnsOf({ version });
     columns.unshift('pixel_result = int32_list(?)');
     values.unshift(cells);

@@ -64,6 +64,19 @@ export function tableCaptureKey(source: () => CaptureSource | null): CaptureKey 
   };
 }
 
+/**
+ * The capture key drawn with the cells given instead of the ones its tables hold when it is
+ * drawn; a key without tables (that captures what it shows) stays as it is.
+ */
+export function keyWithCells(key: CaptureKey, cells: ArrayLike<number>): CaptureKey {
+  const source = key.source?.bind(key);
+  if (!source) return key;
+  return tableCaptureKey(() => {
+    const s = source();
+    return s ? { ...s, pixelResult: cells } : null;
+  });
+}
+
 /** The name under which a picture worker serves `capturePng`. */
 export const CAPTURE_PNG_JOB = 'stitchCapturePng';
 
@@ -92,8 +105,8 @@ export class StitchMinimapGenerator {
   static generator(
     height: number,
     paletteTable: readonly StitchColor[],
-    pixelResult: readonly number[],
-    srcTable: readonly number[],
+    pixelResult: ArrayLike<number>,
+    srcTable: ArrayLike<number>,
     width: number,
   ): RasterImage {
     return paintCells(
@@ -107,8 +120,8 @@ export class StitchMinimapGenerator {
     background: RasterImage,
     height: number,
     paletteTable: readonly StitchColor[],
-    pixelResult: readonly number[],
-    srcTable: readonly number[],
+    pixelResult: ArrayLike<number>,
+    srcTable: ArrayLike<number>,
     width: number,
   ): RasterImage {
     return paintCells(width, height, (index, x, y) => {
