@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import type { BenchRow } from './run';
 import { PHONE } from './harness_browser';
 import { cameraPhoto, openLobby, pickPhoto, startAppBrowser } from './app_browser';
@@ -45,6 +46,7 @@ const INTAKE = (cropOnly: boolean) => `window.__intake = new Promise((resolve) =
   const step = () => {
     while (!waiting && steps.length) {
       const state = steps[0]();
+      window.__intakeStep = STEPS.length - steps.length;
       if (!state) return;
       steps.shift();
       if (state === 'wait') waiting = true;
@@ -83,6 +85,7 @@ const INTAKE = (cropOnly: boolean) => `window.__intake = new Promise((resolve) =
       return 'wait';
     },
   ];
+  const STEPS = [...steps];
   const watch = new MutationObserver(step);
   document.addEventListener('change', () => {
     t.change = from = performance.now();
@@ -90,6 +93,28 @@ const INTAKE = (cropOnly: boolean) => `window.__intake = new Promise((resolve) =
     step();
   }, { capture: true, once: true });
 }); undefined`;
+
+/** What the page noted of the intake; fails with the step it stopped at when it never ends. */
+async function intakeOf(page: Page): Promise<Times> {
+  let timer: NodeJS.Timeout | undefined;
+  const stuck = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void page
+        .evaluate('window.__intakeStep')
+        .then(
+          (step) => reject(new Error(`the intake stopped at its step ${String(step)} of ${STEP_NAMES}`)),
+          reject,
+        );
+    }, 120_000);
+  });
+  try {
+    return await Promise.race([page.evaluate('window.__intake') as Promise<Times>, stuck]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+const STEP_NAMES =
+  '0 the crop screen\'s "Done", 1 the size page\'s picture, 2 the size, 3 "Next", 4 the play page, 5 its game open';
 
 /**
  * A new game from a 12-megapixel photo (and the crop of a 50-megapixel one) through the app's own
@@ -116,7 +141,7 @@ export default async function pictureIntakeBench(): Promise<BenchRow[]> {
       const throttle = await throttleCpu(context, page, rate);
       await page.evaluate(INTAKE(cropOnly));
       await pickPhoto(page, photo);
-      const t = (await page.evaluate('window.__intake')) as Times;
+      const t = await intakeOf(page);
       const megapixels = (width * height) / 1e6;
       const cpu = rate === 1 ? 'CPU as is' : `${rate}x slower CPU`;
       const reach = throttle.note();
