@@ -8,6 +8,8 @@ import { PHONE, waitForFrame } from './harness_browser';
 import { throttleCpu } from './cpu_throttle';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startStandin } from '../standin/server';
+import { launchBareChromium } from './bare_chromium';
+import { bareColdStart, type WorkerSlowing } from './bare_start';
 
 const RUNS = 5;
 
@@ -94,9 +96,11 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
         // Each run and the machine's load beside the median: on a shared machine a figure alone misleads.
         note:
           `median of ${RUNS} fresh profiles (${times.map((t) => t.toFixed(0)).join(', ')}; load ${loadavg()[0].toFixed(1)})` +
-          (rate === 4 ? `; targets: under 1500 ms (issue 13), <= 1000 ms (issue 20); ${reach}` : ''),
+          (rate === 4 ? `; targets: under 1500 ms (issue 13), <= 1000 ms (issue 20); ${reach}` : '') +
+          '; Playwright, DevTools attached',
       });
     }
+    rows.push(...(await bareStarts(`http://localhost:${port}/`, `${standin.url}/main/`)));
     const { page, workers } = sizes;
     rows.push({
       name: "first screen's scripts, compressed",
@@ -116,4 +120,38 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await standin.close();
   }
+}
+
+/**
+ * The same cold starts with no DevTools domain on while the app starts (see `bare_chromium.ts`): the
+ * player's own wait. The rows above keep Playwright's figure beside it.
+ */
+async function bareStarts(url: string, home: string): Promise<BenchRow[]> {
+  const chromium = await launchBareChromium(findChromium(), CHROMIUM_ARGS);
+  const rows: BenchRow[] = [];
+  try {
+    for (const rate of [1, 4]) {
+      let workers: WorkerSlowing = { slowed: 0, refused: 0, reason: '' };
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        // Told for the last start, as the rows above tell it.
+        workers = { slowed: 0, refused: 0, reason: '' };
+        times.push(await bareColdStart(chromium, url, home, rate, workers));
+      }
+      const reach = workers.refused
+        ? `${rate}x on the page; ${workers.refused} worker(s) NOT slowed (browser: "${workers.reason}")`
+        : `${rate}x on the page and ${workers.slowed} worker(s)`;
+      rows.push({
+        name: `... no DevTools attached (${rate === 1 ? 'CPU as is' : `${rate}x slower CPU`})`,
+        value: median(times),
+        unit: 'ms',
+        note:
+          `median of ${RUNS} fresh profiles (${times.map((t) => t.toFixed(0)).join(', ')}; load ${loadavg()[0].toFixed(1)})` +
+          (rate === 4 ? `; targets: under 1500 ms (issue 13), <= 1000 ms (issue 20); ${reach}` : ''),
+      });
+    }
+  } finally {
+    await chromium.close();
+  }
+  return rows;
 }

@@ -1,0 +1,100 @@
+import type { BareChromium, BareSession } from './bare_chromium';
+
+/** The first paint of a frame's document, as the clock time of its own timeline. */
+const FIRST_PAINT = `new Promise((resolve) => {
+  const paint = () => performance.getEntriesByName('first-contentful-paint')[0];
+  const seen = paint();
+  if (seen) return resolve(performance.timeOrigin + seen.startTime);
+  new PerformanceObserver(() => {
+    const fcp = paint();
+    if (fcp) resolve(performance.timeOrigin + fcp.startTime);
+  }).observe({ type: 'paint', buffered: true });
+})`;
+
+type FrameTree = { frame: { id: string; url: string }; childFrames?: FrameTree[] };
+
+async function evaluateIn(session: BareSession, frameId: string, expression: string): Promise<unknown> {
+  const { executionContextId } = await session.send<{ executionContextId: number }>(
+    'Page.createIsolatedWorld',
+    {
+      frameId,
+    },
+  );
+  const { result, exceptionDetails } = await session.send<{
+    result: { value: unknown };
+    exceptionDetails?: { text: string };
+  }>('Runtime.evaluate', {
+    expression,
+    contextId: executionContextId,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`evaluation failed: ${exceptionDetails.text}`);
+  return result.value;
+}
+
+/** How far the slowing reached the page's workers, told as the Playwright bench tells it. */
+export type WorkerSlowing = { slowed: number; refused: number; reason: string };
+
+/**
+ * One cold start of `url` in a fresh context at a phone's viewport with the page's CPU slowed by
+ * `rate` (and each worker's, where the browser allows it): milliseconds from the navigation to the
+ * first paint of the first frame whose address starts with `homePrefix`.
+ */
+export async function bareColdStart(
+  chromium: BareChromium,
+  url: string,
+  homePrefix: string,
+  rate: number,
+  workers: WorkerSlowing,
+): Promise<number> {
+  const { session, close } = await chromium.newPage();
+  try {
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 3,
+      mobile: true,
+    });
+    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+    await session.send('Emulation.setCPUThrottlingRate', { rate });
+    // Each worker is held before its first line, asked to slow down, then let run.
+    session.on('Target.attachedToTarget', (params) => {
+      const { sessionId, targetInfo } = params as { sessionId: string; targetInfo: { type: string } };
+      void (async () => {
+        if (rate !== 1 && targetInfo.type.endsWith('worker')) {
+          await session.sendTo(sessionId, 'Emulation.setCPUThrottlingRate', { rate }).then(
+            () => workers.slowed++,
+            (e: Error) => {
+              workers.refused++;
+              workers.reason = e.message.replace(/^[^:]*: /, '');
+            },
+          );
+        }
+        await session.sendTo(sessionId, 'Runtime.runIfWaitingForDebugger');
+      })().catch(() => undefined);
+    });
+    await session.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+    await session.send('Page.navigate', { url });
+    let home: string | undefined;
+    let top = '';
+    for (let i = 0; i < 600 && !home; i++) {
+      const { frameTree } = await session.send<{ frameTree: FrameTree }>('Page.getFrameTree');
+      top = frameTree.frame.id;
+      const find = (t: FrameTree): string | undefined =>
+        t.frame.url.startsWith(homePrefix) ? t.frame.id : t.childFrames?.map(find).find(Boolean);
+      home = find(frameTree);
+      if (!home) await new Promise((r) => setTimeout(r, 50));
+    }
+    if (!home) throw new Error(`the home tab's page (${homePrefix}) never loaded`);
+    const painted = (await evaluateIn(session, home, FIRST_PAINT)) as number;
+    const start = (await evaluateIn(session, top, 'performance.timeOrigin')) as number;
+    return painted - start;
+  } finally {
+    await close();
+  }
+}
