@@ -10,23 +10,13 @@ import {
 } from '../../../velmora/src/widget/fill_animation/paint_fill_animation';
 import { browserSurfaces, type Ctx2D } from '../../../velmora/src/widget/stitch_map/canvas_2d';
 import { StitchFillAnimation } from '../../../velmora/src/src/stitch_fill_animation';
+import { differingPixels as differing, N, SOURCE, PALETTE } from './map_pixels';
 import { MapScrollController } from '../../../velmora/src/widget/stitch_map/map_scroll_controller';
-
-const N = 12;
-const PALETTE = ['#e63946', '#f4a261', '#2a9d8f', '#264653', '#8ecae6', '#b5838d'];
-const SOURCE = Array.from({ length: N * N }, (_, i) => (Math.floor(i / N) + (i % N)) % PALETTE.length);
-
-const differing = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
-  let d = 0;
-  for (let i = 0; i < a.length; i += 4)
-    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) d++;
-  return d + Math.abs(a.length - b.length) / 4;
-};
 
 /**
  * The fill animation's layer drawn by its worker, and the page's own painter drawing the same
  * frames on an offscreen canvas of the page (a canvas of the kind the worker draws on: a canvas
- * element anti-aliases a clip's edge otherwise): fills right and wrong started apart, every
+ * element draws the edge of a clip a little otherwise): fills right and wrong started apart, every
  * phase of their curve, while the map pans under them, and the frame after the last one ends.
  * Per frame, how many pixels differ, and how many pixels the page's drawing showed (a blank
  * layer would prove nothing).

@@ -14,8 +14,8 @@ import { WidgetStitchMapController } from '../../../velmora/src/widget/stitch_ma
  * A small game of this test's own on the real map view: 12 x 12 cells in diagonal bands of six
  * colours, a few filled right, and one filled with a wrong colour (the mistake mark).
  */
-const N = 12;
-const PALETTE = ['#e63946', '#f4a261', '#2a9d8f', '#264653', '#8ecae6', '#b5838d'];
+export const N = 12;
+export const PALETTE = ['#e63946', '#f4a261', '#2a9d8f', '#264653', '#8ecae6', '#b5838d'];
 const SYMBOLS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ123456'];
 export const SOURCE = Array.from({ length: N * N }, (_, i) => (Math.floor(i / N) + (i % N)) % PALETTE.length);
 /** Cells filled right, and the one filled wrong. */
@@ -158,7 +158,7 @@ async function keptView(
   };
 }
 
-const differingPixels = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+export const differingPixels = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
   let differing = 0;
   for (let i = 0; i < a.length; i += 4)
     if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) differing++;

@@ -139,28 +139,42 @@ export class WorkerMapCanvas implements MapCanvas {
       this._visible.atlas = -1;
       return;
     }
-    const changed: number[] = [];
-    const mine = this._cells;
-    const theirs = t.pixelResult;
-    const take = (i: number) => {
-      const v = theirs[i] ?? 0;
-      if (mine[i] !== v) {
-        mine[i] = v;
-        changed.push(i, v);
-      }
-    };
-    if (log && logged) {
-      // Only what the game says changed: a pan's frames look at no cell.
-      this._read = log.count;
-      for (const i of logged) if (i >= 0 && i < cells) take(i);
-    } else {
-      for (let i = 0; i < cells; i++) take(i);
-    }
-    if (changed.length) {
+    // Only what the game says changed: a pan's frames look at no cell, and make nothing.
+    if (log && logged) this._read = log.count;
+    const changed =
+      log && logged ? this._take(logged, t.pixelResult, cells) : this._takeAll(t.pixelResult, cells);
+    if (changed) {
       message.changes = Int32Array.from(changed);
       transfer.push(message.changes.buffer);
       this._visible.atlas = -1;
     }
+  }
+
+  /** The logged cells whose state differs from the worker's copy, as index, value pairs; null if none. */
+  private _take(logged: readonly number[], theirs: ArrayLike<number>, cells: number): number[] | null {
+    const mine = this._cells;
+    let changed: number[] | null = null;
+    for (const i of logged) {
+      if (i < 0 || i >= cells) continue;
+      const v = theirs[i] ?? 0;
+      if (mine[i] === v) continue;
+      mine[i] = v;
+      (changed ??= []).push(i, v);
+    }
+    return changed;
+  }
+
+  /** The same over every cell, for a game that keeps no log. */
+  private _takeAll(theirs: ArrayLike<number>, cells: number): number[] | null {
+    const mine = this._cells;
+    let changed: number[] | null = null;
+    for (let i = 0; i < cells; i++) {
+      const v = theirs[i] ?? 0;
+      if (mine[i] === v) continue;
+      mine[i] = v;
+      (changed ??= []).push(i, v);
+    }
+    return changed;
   }
 
   /** Every cell picture a visible cell needs that this worker was not given yet. */
