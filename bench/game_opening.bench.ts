@@ -92,21 +92,29 @@ const TAP_THROUGH = `(() => {
 })(); undefined`;
 
 // The play page saves at once when the app is hidden: the page is told so, and the promise ends
-// when its save state comes back to "saved", with the longest main-thread task meanwhile.
-const HIDE_AND_SAVE = `new Promise((resolve) => {
+// when its save state comes back to "saved", with the longest main-thread task meanwhile and the
+// window's length. Given a length instead, the same observers are set up and nothing is told: the
+// promise ends after that long, so the measure's own cost over a save's window can be seen.
+const HIDE_AND_SAVE = (windowMs?: number) => `new Promise((resolve) => {
+  const t0 = performance.now();
   let longest = 0;
   const tasks = new PerformanceObserver((list) => { for (const e of list.getEntries()) longest = Math.max(longest, e.duration); });
   tasks.observe({ type: 'longtask', buffered: false });
   const page = document.querySelector('[data-page="stitch"]');
   let started = false;
+  const end = () => { watch.disconnect(); tasks.disconnect(); resolve({ longest, window: performance.now() - t0 }); };
   const watch = new MutationObserver(() => {
     const state = page.getAttribute('data-save-state');
     if (state === 'saving') started = true;
-    else if (started && state === 'saved') { watch.disconnect(); tasks.disconnect(); resolve(longest); }
+    else if (started && state === 'saved') end();
   });
   watch.observe(page, { attributes: true, attributeFilter: ['data-save-state'] });
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-  document.dispatchEvent(new Event('visibilitychange'));
+  ${
+    windowMs === undefined
+      ? `Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+  document.dispatchEvent(new Event('visibilitychange'));`
+      : `setTimeout(end, ${windowMs});`
+  }
 })`;
 
 type LobbyCall = <K extends keyof LobbyHarness>(
@@ -151,7 +159,7 @@ async function seedHalfPlayedGame(context: BrowserContext, origin: string): Prom
   if (!added.ok) throw new Error('the half-played game could not be made');
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
   await call('fillHalf');
-  await page.evaluate(HIDE_AND_SAVE);
+  await page.evaluate(HIDE_AND_SAVE());
   const { fileId, n, savedFilled } = await call('played');
   if (n !== 140 || savedFilled === 0)
     throw new Error(`the seeded game is ${n} x ${n}, ${savedFilled} filled`);
@@ -250,12 +258,17 @@ async function taskTime(throttle: Throttle): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
 }
 
-/** Main-thread time from the save's start to its end. */
-async function timedSave(page: Page, throttle: Throttle): Promise<Timed> {
+type SaveWindow = Timed & { window: number };
+
+/**
+ * Main-thread time from the save's start to its end; given a window's length, the same measure
+ * with no hide and no save over that long.
+ */
+async function timedSave(page: Page, throttle: Throttle, windowMs?: number): Promise<SaveWindow> {
   await throttle.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const before = await taskTime(throttle);
-  const longest = (await page.evaluate(HIDE_AND_SAVE)) as number;
-  return { ms: (await taskTime(throttle)) - before, longest };
+  const seen = (await page.evaluate(HIDE_AND_SAVE(windowMs))) as { longest: number; window: number };
+  return { ms: (await taskTime(throttle)) - before, ...seen };
 }
 
 /** The same measure with nothing between its two reads: what it counts that is not the save. */
@@ -285,6 +298,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
   const continued: Timed[] = [];
   const saved: Timed[] = [];
   const floors: number[] = [];
+  const idle: number[] = [];
   const worstMade: Timed[] = [];
   const worstContinued: Timed[] = [];
   let reach = '';
@@ -313,7 +327,11 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       await settled(page);
       floors.push(await measureFloor(throttle));
       await settled(page);
-      saved.push(await timedSave(page, throttle));
+      const save = await timedSave(page, throttle);
+      saved.push(save);
+      // Before the app shows again, whose coming back has work of its own.
+      await settled(page);
+      idle.push((await timedSave(page, throttle, save.window)).ms);
       await page.evaluate(SHOWN);
       await backToLobby(page);
 
@@ -330,6 +348,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
     const ms = (t: Timed[]) => median(t.map((x) => x.ms));
     const longest = (t: Timed[]) => Math.max(...t.map((x) => x.longest));
     const none = 'target: none over 50 ms';
+    const list = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
     const load = `load ${loadavg()[0].toFixed(1)}`;
     return [
       {
@@ -350,7 +369,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
         name: 'save half played, N=140: main-thread time',
         value: ms(saved),
         unit: 'ms',
-        note: `target <= 10 ms; whole thread from the hide to "saved"; median of ${RUNS}; the measure with no save between its reads: ${floors.map((f) => f.toFixed(1)).join(', ')} ms`,
+        note: `target <= 10 ms; whole thread from the hide to "saved"; median of ${RUNS}; nothing subtracted; the measure with nothing between its reads: ${list(floors)} ms; with its page script over the save's window, no hide: ${list(idle)} ms`,
       },
       { name: 'save: longest main-thread task', value: longest(saved), unit: 'ms', note: none },
       {
