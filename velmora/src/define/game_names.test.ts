@@ -85,6 +85,15 @@ describe('names and values read back from the save table', () => {
   });
 
   it.each([
+    ['three digits', '0,999', [0, 999]],
+    ['four digits fail', '0,1000', null],
+    ['four digits with a leading zero fail', '0,0999', null],
+    ['a value above the palette length fails', '0,1001', null],
+  ])('cell states of a long palette: %s', (_name, text, expected) => {
+    expect(parseCellStates(text, 2, 1000)).toEqual(expected);
+  });
+
+  it.each([
     ['', new Array(32).fill(0)],
     ['1,0,1', [1, 0, 1, ...new Array(29).fill(0)]],
     ['2,1,x', [0, 1, 0, ...new Array(29).fill(0)]],

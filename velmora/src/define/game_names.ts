@@ -60,7 +60,33 @@ export function parseGridSize(text: unknown): number | null {
  */
 export function parseCellStates(text: unknown, count: number, paletteLength: number): number[] | null {
   if (typeof text !== 'string' || text === '' || count <= 0) return null;
-  // One pass over the characters: a game of 140 x 140 opens with 19,600 values to read.
+  // A game of 140 x 140 opens with 19,600 values to read. The text a save writes (digits and
+  // commas, no leading zeros) is read at once by the engine's own number reader; any other text
+  // goes through the rules one character at a time, with the same result.
+  if (DIGITS_AND_COMMAS.test(text)) {
+    let values: unknown = null;
+    try {
+      values = JSON.parse(`[${text}]`);
+    } catch {
+      // A leading zero or a blank value: the rules below decide.
+    }
+    if (Array.isArray(values)) return checkedStates(values as number[], count, paletteLength);
+  }
+  return readCellStates(text, count, paletteLength);
+}
+
+const DIGITS_AND_COMMAS = /^[0-9,]+$/;
+// Without leading zeros, three digits at the most.
+const MAX_STATE = 999;
+
+function checkedStates(values: number[], count: number, paletteLength: number): number[] | null {
+  if (values.length !== count) return null;
+  const most = Math.min(paletteLength, MAX_STATE);
+  for (let k = 0; k < count; k++) if (values[k] > most) return null;
+  return values;
+}
+
+function readCellStates(text: string, count: number, paletteLength: number): number[] | null {
   const out = new Array<number>(count);
   let k = 0;
   let value = 0;
