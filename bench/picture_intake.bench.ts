@@ -156,7 +156,7 @@ export default async function pictureIntakeBench(): Promise<BenchRow[]> {
           name: `longest page task, ${megapixels.toFixed(0)} MP (${cpu})`,
           value: t.longest,
           unit: 'ms',
-          note: 'tasks of 50 ms or more during the whole intake (0: none)',
+          note: 'tasks of 50 ms or more during the intake, only their part after the pick (0: none)',
         });
         await context.close();
         continue;
@@ -183,7 +183,7 @@ export default async function pictureIntakeBench(): Promise<BenchRow[]> {
         name: `longest page task (${cpu})`,
         value: t.longest,
         unit: 'ms',
-        note: 'tasks of 50 ms or more during the whole intake (0: none)',
+        note: 'tasks of 50 ms or more during the intake, only their part after the pick (0: none)',
       });
       await context.close();
     }
