@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BEXAppSystemInfo } from '../../bex_core/app/bex_app_system_info';
 import { BEXStorage } from '../../bex_core/src/storage';
@@ -34,6 +34,10 @@ const debugLines = () => kit.log.filter((e) => e.level === 0).map((e) => e.messa
 const start = () => new AppInitializer().initialize();
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 const dialogText = () => document.querySelector('[role="dialog"]')?.textContent ?? '';
+// What the app shows after its own timers and the stand-in's answers, waited for as a condition, so
+// that a busy machine only makes the test slower. The failure alert comes a second after the start.
+const until = (check: () => void) => waitFor(check, { timeout: 10_000 });
+const dialogs = () => document.querySelectorAll('[role="dialog"]');
 
 describe('the ordered start-up', () => {
   it('runs every step in order, fetches the system info and fills the app configuration', async () => {
@@ -134,8 +138,7 @@ describe('the ordered start-up', () => {
     };
     await expect(start()).rejects.toThrow('앱 초기화 실패: sign-in library broken');
     expect(debugLines().some((l) => l.startsWith('🚀 start-up step c'))).toBe(false);
-    await wait(1100);
-    expect(dialogText()).toContain('Start-up error');
+    await until(() => expect(dialogText()).toContain('Start-up error'));
     expect(dialogText()).toContain('The app could not start. Please restart the app.');
     fireEvent.click(screen.getByText('Quit'));
     expect(kit.systemUi.exitCode).toBe(0);
@@ -150,8 +153,7 @@ it('tells a second tab that the games are open elsewhere, besides the fatal aler
     throw new DatabaseBusyError();
   };
   await expect(start()).rejects.toThrow('앱 초기화 실패');
-  await wait(1100);
-  expect(dialogText()).toContain('The app could not start. Please restart the app.');
+  await until(() => expect(dialogText()).toContain('The app could not start. Please restart the app.'));
   expect(dialogText()).toContain('Your games are open in another tab or window of this app.');
   AppBindings.startup.authPreProcess = async () => {};
 });
@@ -168,16 +170,17 @@ describe('the retry dialog', () => {
     let retried = 0;
     AppPreProcessor.message(() => retried++);
     AppPreProcessor.message(() => retried++);
-    await wait(1100);
-    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    await until(() => expect(dialogText()).toContain('(1/3)'));
+    expect(dialogs()).toHaveLength(1);
     for (const n of [1, 2, 3]) {
-      expect(dialogText()).toContain(`(${n}/3)`);
+      await until(() => expect(dialogText()).toContain(`(${n}/3)`));
       fireEvent.click(screen.getByText('Try again'));
-      await wait(50);
     }
-    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    await until(() => {
+      expect(dialogs()).toHaveLength(1);
+      expect(screen.queryByText('Try again')).toBeNull();
+    });
     expect(dialogText()).not.toMatch(/\(\d\/3\)/);
-    expect(screen.queryByText('Try again')).toBeNull();
     expect(kit.errors()).toContain('[❌ Error] ❌ 앱 초기화 재시도 실패 (3/3)');
     expect(kit.errors().some((e) => e.startsWith('[❌ Error] ❌ system 재조회 실패 [http: 503, url: '))).toBe(
       true,
@@ -191,11 +194,10 @@ describe('the retry dialog', () => {
     await startOffline();
     let retried = 0;
     AppPreProcessor.message(() => retried++);
-    await wait(1100);
+    await until(() => expect(screen.getByText('Try again')).toBeTruthy());
     standin.state.script.clear();
     fireEvent.click(screen.getByText('Try again'));
-    await wait(100);
-    expect(retried).toBe(1);
+    await until(() => expect(retried).toBe(1));
     expect(AppPreProcessor.isReady).toBe(true);
     expect(AppUrl.of(KeyAppUrl.apiUserAuth)).toBe(`${standin.url}/api/user/auth`);
     expect(AppInitializer.appConfig?.url?.mainView).toBe(`${standin.url}/main/`);
@@ -205,14 +207,13 @@ describe('the retry dialog', () => {
   it('shows the dialog again when the new system info still has no "url"', async () => {
     await startOffline();
     AppPreProcessor.message(() => {});
-    await wait(1100);
+    await until(() => expect(dialogText()).toContain('(1/3)'));
     standin.state.script.clear();
     standin.state.systemInfoOverrides = { url: undefined };
     fireEvent.click(screen.getByText('Try again'));
-    await wait(100);
+    await until(() => expect(dialogText()).toContain('(2/3)'));
     expect(BEXAppSystemInfo.shared.systemInfo).not.toBeNull();
     expect(AppPreProcessor.isReady).toBe(false);
-    expect(dialogText()).toContain('(2/3)');
     expect(kit.errors()).toContain('[❌ Error] ❌ 앱 초기화 재시도 실패 (1/3)');
   });
 
@@ -230,8 +231,7 @@ describe('the retry dialog', () => {
     await start();
     expect(AppPreProcessor.isReady).toBe(false);
     AppPreProcessor.message(() => {});
-    await wait(1100);
-    expect(dialogText()).toContain(text);
+    await until(() => expect(dialogText()).toContain(text));
   });
 
   it('does nothing while ready', async () => {
