@@ -7,6 +7,7 @@ import { PHONE } from './harness_browser';
 import { throttleCpu, type Throttle } from './cpu_throttle';
 import { openAppRoute, openSeedPage, startAppBrowser, transitionsDone } from './app_browser';
 import { filledCells } from '../e2e/photos';
+import { LONG_TASKS } from './long_tasks';
 
 type LobbyHarness = {
   open(route: string): Promise<void>;
@@ -32,22 +33,18 @@ const WORST = readFileSync(new URL('../velmora/src/src/fixtures/shortcut_defeati
 // picker hands the file over outside the page's thread. They give nothing back, so that arming one
 // does not wait for the event.
 const ARM = (type: 'change' | 'click') => `window.__opening = new Promise((resolve) => {
-  let longest = 0;
-  let from = ${type === 'change' ? 'Infinity' : 'performance.now()'};
-  const tasks = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      const end = e.startTime + e.duration;
-      if (end > from) longest = Math.max(longest, end - Math.max(e.startTime, from));
-    }
-  });
-  tasks.observe({ type: 'longtask', buffered: false });
+  ${LONG_TASKS}
+  const tasks = watchLongTasks(${type === 'change' ? 'Infinity' : 'performance.now()'});
   document.addEventListener('${type}', () => {
     const t0 = performance.now();
-    if (from === Infinity) from = t0;
+    if (${type === 'change'}) tasks.from(t0);
     const opened = () => document.querySelector('[data-page="stitch"][data-opened="true"]');
     const painted = () => requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => { tasks.disconnect(); resolve({ ms: performance.now() - t0, longest }); };
+      channel.port1.onmessage = () => {
+        const ms = performance.now() - t0;
+        tasks.end((longest) => resolve({ ms, longest }));
+      };
       channel.port2.postMessage(0);
     });
     if (opened()) return painted();
@@ -96,13 +93,16 @@ const TAP_THROUGH = `(() => {
 // window's length. Given a length instead, the same observers are set up and nothing is told: the
 // promise ends after that long, so the measure's own cost over a save's window can be seen.
 const HIDE_AND_SAVE = (windowMs?: number) => `new Promise((resolve) => {
+  ${LONG_TASKS}
   const t0 = performance.now();
-  let longest = 0;
-  const tasks = new PerformanceObserver((list) => { for (const e of list.getEntries()) longest = Math.max(longest, e.duration); });
-  tasks.observe({ type: 'longtask', buffered: false });
+  const tasks = watchLongTasks();
   const page = document.querySelector('[data-page="stitch"]');
   let started = false;
-  const end = () => { watch.disconnect(); tasks.disconnect(); resolve({ longest, window: performance.now() - t0 }); };
+  const end = () => {
+    watch.disconnect();
+    const spent = performance.now() - t0;
+    tasks.end((longest) => resolve({ longest, window: spent }));
+  };
   const watch = new MutationObserver(() => {
     const state = page.getAttribute('data-save-state');
     if (state === 'saving') started = true;

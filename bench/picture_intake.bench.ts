@@ -3,6 +3,7 @@ import type { BenchRow } from './run';
 import { PHONE } from './harness_browser';
 import { cameraPhoto, openLobby, pickPhoto, startAppBrowser } from './app_browser';
 import { throttleCpu } from './cpu_throttle';
+import { LONG_TASKS } from './long_tasks';
 
 /** Milliseconds on the page's clock at each point of the intake; absent when it was not reached. */
 type Times = {
@@ -26,15 +27,9 @@ type Times = {
  * TypeScript runner travels into the page.
  */
 const INTAKE = (cropOnly: boolean) => `window.__intake = new Promise((resolve) => {
+  ${LONG_TASKS}
   const t = { longest: 0 };
-  let from = Infinity;
-  const tasks = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      const end = e.startTime + e.duration;
-      if (end > from) t.longest = Math.max(t.longest, end - Math.max(e.startTime, from));
-    }
-  });
-  tasks.observe({ type: 'longtask', buffered: false });
+  const tasks = watchLongTasks(Infinity);
   const find = (selector, text) => [...document.querySelectorAll(selector)].find(
     (b) => !b.disabled && (text === undefined || b.textContent === text));
   const afterFrame = (run) => requestAnimationFrame(() => {
@@ -53,7 +48,10 @@ const INTAKE = (cropOnly: boolean) => `window.__intake = new Promise((resolve) =
     }
   };
   const resume = () => { waiting = false; step(); };
-  const finish = () => { watch.disconnect(); tasks.disconnect(); resolve(t); };
+  const finish = () => {
+    watch.disconnect();
+    tasks.end((longest) => resolve({ ...t, longest }));
+  };
   // Taps what find() finds as soon as a finger could; 'wait' until the tap is made.
   const tap = (selector, text, before = () => undefined) => {
     if (!find(selector, text)) return false;
@@ -88,7 +86,8 @@ const INTAKE = (cropOnly: boolean) => `window.__intake = new Promise((resolve) =
   const STEPS = [...steps];
   const watch = new MutationObserver(step);
   document.addEventListener('change', () => {
-    t.change = from = performance.now();
+    t.change = performance.now();
+    tasks.from(t.change);
     watch.observe(document.body, { subtree: true, childList: true, attributes: true });
     step();
   }, { capture: true, once: true });
