@@ -37,16 +37,16 @@ export function mountFillAnimation(
     return canvas;
   };
   const onThisThread = (): FillCanvas => new LocalFillCanvas(newCanvas('page'));
-  let layer: FillCanvas = onThisThread();
-  if (offThread) {
+  const onWorker = (): FillCanvas => {
     const element = newCanvas('worker');
-    layer = new WorkerFillCanvas(element, startWorker(), () => {
+    return new WorkerFillCanvas(element, startWorker(), () => {
       // A worker that cannot draw any more gives way to a canvas drawn here.
       const local = onThisThread();
       element.replaceWith(local.element);
       layer = local;
     });
-  }
+  };
+  let layer: FillCanvas = offThread ? onWorker() : onThisThread();
   host.appendChild(layer.element);
   const ticker = new FillAnimationTicker((now) => {
     const t = look.tables();
