@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BEXStorage } from '../../../../bex_core/src/storage';
 import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../../platform/kv';
 import { AppGame } from '../../app/app_game';
+import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
 import { AppStitchItem } from '../../app/app_stitch_item';
 import { AppStitchService } from '../../app/app_stitch_service';
 import { resetStitchServices } from '../../app/stitch_services';
@@ -73,5 +74,27 @@ describe("the map's worker on the play engine's tables", () => {
       expect(AppGame.pixelResult, `${name}: changed no cell`).not.toEqual(before);
       expect(worker.cells(), `${name}: the worker's copy`).toEqual(AppGame.pixelResult);
     }
+  });
+});
+
+describe('the balance on an opening', () => {
+  it('is asked of the server once the game shows, not while it opens', async () => {
+    await savedBandGame(N);
+    const engine = new AppPlayEngine();
+    expect(await engine.open(false)).toBe(true);
+    expect(w.hearts.calls).not.toContain('refresh');
+    engine.shown();
+    expect(w.hearts.calls.filter((c) => c === 'refresh')).toHaveLength(1);
+    engine.close();
+  });
+
+  it('is asked of the server at once when the game cannot be opened', async () => {
+    await savedBandGame(N);
+    // A picture of another size than its row says is a damaged game.
+    AppSelectedGamePlayImage.width = N + 1;
+    const engine = new AppPlayEngine();
+    expect(await engine.open(false)).toBe(false);
+    expect(w.hearts.calls.filter((c) => c === 'refresh')).toHaveLength(1);
+    engine.close();
   });
 });

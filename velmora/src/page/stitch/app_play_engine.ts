@@ -122,12 +122,11 @@ export class AppPlayEngine implements PlayEngine {
     PlaySession.enter(this.session);
     // Each game starts the ladder of ad rewards again from its first step.
     void AppLocalStorage.saveLocalAdsRewardLevel(0);
-    // The balance shown is the stored one until the server answers.
-    void this.session.hearts.refreshBalance().catch(() => undefined);
     // The last save of this game's visit before may still be writing its row.
     await PlaySaver.whenIdle(AppSelectedGamePlayImage.fileId);
     const opened = await AppStitchService.openGame(restart);
     if (!opened) {
+      this._refreshBalance();
       const text =
         AppStitchService.openFailure === 'progress'
           ? AppText.descGameProgressUnreadable
@@ -145,6 +144,15 @@ export class AppPlayEngine implements PlayEngine {
 
   readySaves(): void {
     sendProgressTables(this.session.captureKey);
+  }
+
+  shown(): void {
+    this._refreshBalance();
+  }
+
+  /** The balance shown is the stored one until the server answers. */
+  private _refreshBalance(): void {
+    void this.session.hearts.refreshBalance().catch(() => undefined);
   }
 
   /** This session's tables, passed whole: a save that ends after another game opened still writes this one. */

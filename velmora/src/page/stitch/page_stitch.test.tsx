@@ -146,17 +146,23 @@ describe('PageStitch', () => {
   it.each([
     ['opened', true, 1],
     ['that could not be opened', false, 0],
-  ])('readies the saves of a game %s after the first frame that shows it, once', async (_l, opens, times) => {
-    const log: string[] = [];
-    render(<RouteHost />);
-    const e = engine(log, false, opens);
-    e.readySaves = () => void log.push('ready');
-    act(() => void navigation.push({ kind: 'page', build: () => <PageStitch engine={e} isDev={false} /> }));
-    await act(async () => time.advanceAsync(1));
-    expect(log).not.toContain('ready');
-    await act(async () => time.advanceAsync(1000));
-    expect(log.filter((x) => x === 'ready')).toHaveLength(times);
-  });
+  ])(
+    'readies the saves of a game %s and tells it that it shows, after the first frame that shows it, once',
+    async (_l, opens, times) => {
+      const log: string[] = [];
+      render(<RouteHost />);
+      const e = engine(log, false, opens);
+      e.readySaves = () => void log.push('ready');
+      e.shown = () => void log.push('shown');
+      act(() => void navigation.push({ kind: 'page', build: () => <PageStitch engine={e} isDev={false} /> }));
+      await act(async () => time.advanceAsync(1));
+      expect(log).not.toContain('ready');
+      expect(log).not.toContain('shown');
+      await act(async () => time.advanceAsync(1000));
+      expect(log.filter((x) => x === 'ready')).toHaveLength(times);
+      expect(log.filter((x) => x === 'shown')).toHaveLength(times);
+    },
+  );
 
   it('goes back without saving when the game could not be opened', async () => {
     const log: string[] = [];

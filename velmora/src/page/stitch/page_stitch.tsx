@@ -127,7 +127,10 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     if (!opened) return;
     let timer: TimerHandle | null = null;
     const frame = clock.requestFrame(() => {
-      timer = clock.setTimeout(() => engine.readySaves?.(), 0);
+      timer = clock.setTimeout(() => {
+        engine.readySaves?.();
+        engine.shown?.();
+      }, 0);
     });
     return () => {
       clock.cancelFrame(frame);

@@ -51,6 +51,11 @@ export interface PlayEngine extends StitchMapGame {
    * nothing ahead leaves it out.
    */
   readySaves?(): void;
+  /**
+   * Once the game shows, after its first frame: what the player need not wait for to see it (the
+   * balance asked of the server again; an opening that fails asks for it at once).
+   */
+  shown?(): void;
   /** Stops everything the page started (fill animations, pending timers, saves by time). */
   close(): void;
 
