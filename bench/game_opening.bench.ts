@@ -88,34 +88,47 @@ const TAP_THROUGH = `(() => {
   watch.observe(document.body, { subtree: true, childList: true, attributes: true });
 })(); undefined`;
 
-// The play page saves at once when the app is hidden: the page is told so, and the promise ends
-// when its save state comes back to "saved", with the longest main-thread task meanwhile and the
-// window's length. Given a length instead, the same observers are set up and nothing is told: the
-// promise ends after that long, so the measure's own cost over a save's window can be seen.
-const HIDE_AND_SAVE = (windowMs?: number) => `new Promise((resolve) => {
+// The play page saves at once when the app is hidden. This readies `window.__save(windowMs?)`: its
+// observers and functions are made here, before a measure starts, so that the measured window
+// holds only the call, which tells the page it is hidden; its promise ends when the page's save
+// state comes back to "saved", with the longest main-thread task meanwhile and the window's length.
+// Given a length instead, the call tells nothing and the promise ends after that long, so the
+// measure's own cost over a save's window can be seen. One call per readying.
+const READY_SAVE = `(() => {
   ${LONG_TASKS}
-  const t0 = performance.now();
-  const tasks = watchLongTasks();
+  const tasks = watchLongTasks(Infinity);
   const page = document.querySelector('[data-page="stitch"]');
+  let t0 = 0;
   let started = false;
+  let armed = false;
+  let done = () => undefined;
   const end = () => {
     watch.disconnect();
     const spent = performance.now() - t0;
-    tasks.end((longest) => resolve({ longest, window: spent }));
+    tasks.end((longest) => done({ longest, window: spent }));
   };
   const watch = new MutationObserver(() => {
+    if (!armed) return;
     const state = page.getAttribute('data-save-state');
     if (state === 'saving') started = true;
     else if (started && state === 'saved') end();
   });
   watch.observe(page, { attributes: true, attributeFilter: ['data-save-state'] });
-  ${
-    windowMs === undefined
-      ? `Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-  document.dispatchEvent(new Event('visibilitychange'));`
-      : `setTimeout(end, ${windowMs});`
-  }
-})`;
+  const hidden = { configurable: true, get: () => 'hidden' };
+  const event = new Event('visibilitychange');
+  window.__save = (windowMs) => new Promise((resolve) => {
+    done = resolve;
+    t0 = performance.now();
+    tasks.from(t0);
+    armed = true;
+    if (windowMs !== undefined) return void setTimeout(end, windowMs);
+    Object.defineProperty(document, 'visibilityState', hidden);
+    document.dispatchEvent(event);
+  });
+})(); undefined`;
+
+/** The readied save's call: the one line a measured window holds. */
+const SAVE = (windowMs?: number) => `window.__save(${windowMs ?? ''})`;
 
 type LobbyCall = <K extends keyof LobbyHarness>(
   name: K,
@@ -159,7 +172,8 @@ async function seedHalfPlayedGame(context: BrowserContext, origin: string): Prom
   if (!added.ok) throw new Error('the half-played game could not be made');
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
   await call('fillHalf');
-  await page.evaluate(HIDE_AND_SAVE());
+  await page.evaluate(READY_SAVE);
+  await page.evaluate(SAVE());
   const { fileId, n, savedFilled } = await call('played');
   if (n !== 140 || savedFilled === 0)
     throw new Error(`the seeded game is ${n} x ${n}, ${savedFilled} filled`);
@@ -265,9 +279,10 @@ type SaveWindow = Timed & { window: number };
  * with no hide and no save over that long.
  */
 async function timedSave(page: Page, throttle: Throttle, windowMs?: number): Promise<SaveWindow> {
+  await page.evaluate(READY_SAVE);
   await throttle.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const before = await taskTime(throttle);
-  const seen = (await page.evaluate(HIDE_AND_SAVE(windowMs))) as { longest: number; window: number };
+  const seen = (await page.evaluate(SAVE(windowMs))) as { longest: number; window: number };
   return { ms: (await taskTime(throttle)) - before, ...seen };
 }
 
@@ -369,7 +384,13 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
         name: 'save half played, N=140: main-thread time',
         value: ms(saved),
         unit: 'ms',
-        note: `target <= 10 ms; whole thread from the hide to "saved"; median of ${RUNS}; nothing subtracted; the measure with nothing between its reads: ${list(floors)} ms; with its page script over the save's window, no hide: ${list(idle)} ms`,
+        note: `target <= 10 ms; whole thread from the hide to "saved", the measure's observers made before it; median of ${RUNS}; nothing subtracted; the measure with nothing between its reads: ${list(floors)} ms; the same over the save's window with no hide: ${list(idle)} ms`,
+      },
+      {
+        name: "save half played, N=140: the save's own share",
+        value: median(saved.map((x, i) => x.ms - idle[i])),
+        unit: 'ms',
+        note: `target <= 10 ms; each run's whole-thread figure minus the same measure over the same window with no hide; median of ${RUNS}`,
       },
       { name: 'save: longest main-thread task', value: longest(saved), unit: 'ms', note: none },
       {
