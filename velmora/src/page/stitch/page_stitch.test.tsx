@@ -122,6 +122,20 @@ describe('PageStitch', () => {
     }
   });
 
+  it('shows the zoom on the page as it changes, from before the game is open', async () => {
+    render(<RouteHost />);
+    const e = engine([]);
+    e.open = () => new Promise(() => undefined);
+    (e.zoomIndex as Observable<number>).set(2);
+    act(() => void navigation.push({ kind: 'page', build: () => <PageStitch engine={e} isDev={false} /> }));
+    const page = () => document.querySelector('[data-page="stitch"]')!.getAttribute('data-zoom');
+    expect(page()).toBe('2');
+    for (const zoom of [3, 0, 1]) {
+      act(() => (e.zoomIndex as Observable<number>).set(zoom));
+      expect(page()).toBe(String(zoom));
+    }
+  });
+
   it('shows the play screen only once the game is open, its save state from the start', async () => {
     render(<RouteHost />);
     const e = engine([]);

@@ -9,14 +9,13 @@ import { Logger } from '../../utils/logger';
 import type { PaletteEntry } from '../../widget/stitch/widget_stitch_palette';
 import { WidgetStitchItem } from '../../widget/stitch/widget_stitch_item';
 import { WidgetStitchPalette } from '../../widget/stitch/widget_stitch_palette';
-import { WidgetStitchFull } from '../../widget/stitch/widget_stitch_full';
 import { devDebugMode, PageStitchStateController } from './page_stitch_controller';
 import { PaletteTapper } from './palette_tapper';
 import { screenSize, type ScreenSize } from '../../../../bex_core/widget/screen_size';
 import { safeInsets } from './play_page_ahead';
 import type { PlayEngine } from './play_engine';
 import { buildPalette, buildStitchMap, ITEM_BAR_HEIGHT } from './stitch_layout';
-import { StitchMapArea } from './stitch_map_area';
+import { StitchZoomView } from './stitch_zoom_view';
 import { StitchTitle } from './stitch_title';
 
 export const TITLE_BAR_HEIGHT = 56;
@@ -52,7 +51,6 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   const route = useRoute();
   const controller = useMemo(() => new PageStitchStateController(engine, restart), [engine, restart]);
   const [opened, setOpened] = useState(false);
-  const zoom = useObservable(engine.zoomIndex);
   const selected = useObservable(engine.selectedPaletteIndex);
   const items = useObservable(engine.itemStates);
   const shields = useObservable(engine.shields);
@@ -68,6 +66,12 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     const show = (state: string) => pageRef.current?.setAttribute('data-save-state', state);
     show(engine.saveState.get());
     return engine.saveState.subscribe(show);
+  }, [engine]);
+  // The zoom likewise: only the view that shows the zoom renders again when it changes.
+  useLayoutEffect(() => {
+    const show = (zoom: number) => pageRef.current?.setAttribute('data-zoom', String(zoom));
+    show(engine.zoomIndex.get());
+    return engine.zoomIndex.subscribe(show);
   }, [engine]);
   const screen = useScreenSize();
   const insets = useSafeInsets();
@@ -141,29 +145,8 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   // The tables change in place; every value that tells the page to render again is subscribed above.
   const t = engine.tables();
   const pal = buildPalette(screen.width, t.palette.length);
-  const map = buildStitchMap(screen, zoom, pal.paletteHeight, TITLE_BAR_HEIGHT, insets);
-
-  const n = t.n;
-  useEffect(() => {
-    if (!opened || zoom === 0) return;
-    const pending = controller.takePendingFullViewPoint();
-    if (!pending) return;
-    // The map has just been built: centre it on the cell the whole picture was tapped at.
-    // A point on the far edge (x = N) belongs to the last column, not to the next row.
-    const cell = (v: number) => Math.max(0, Math.min(n - 1, Math.floor(v)));
-    const index = cell(pending.y) * n + cell(pending.x);
-    let centred = false;
-    const timer = clock.setTimeout(() => {
-      centred = true;
-      engine.centerOn(index);
-    }, 0);
-    return () => {
-      clock.clearTimeout(timer);
-      // Another render came first: the point waits for the next run instead of being lost,
-      // which would open the map at the top-left corner.
-      if (!centred) controller.setPendingFullViewPoint(pending);
-    };
-  }, [opened, zoom, n, engine, controller]);
+  // The map's height is what the title, palette and item bar leave; it does not follow the zoom.
+  const { mapHeight } = buildStitchMap(screen, 0, pal.paletteHeight, TITLE_BAR_HEIGHT, insets);
 
   const leave = async () => {
     if (onLeave) onLeave();
@@ -182,12 +165,10 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     shielded: shields[k] === 1,
     finished: finished[k] === true,
   }));
-  const fullSide = Math.min(screen.width, map.mapHeight);
 
   return (
     <div
       data-page="stitch"
-      data-zoom={zoom}
       data-opened={opened}
       ref={pageRef}
       style={{
@@ -261,7 +242,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
           </header>
           <div
             style={{
-              height: map.mapHeight,
+              height: mapHeight,
               flex: 'none',
               background: '#FFFFFF',
               display: 'flex',
@@ -269,29 +250,14 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
               justifyContent: 'center',
             }}
           >
-            {zoom === 0 ? (
-              <WidgetStitchFull
-                n={t.n}
-                background={engine.backgroundPixels()}
-                overlayColor={engine.overlayColor}
-                mistake={engine.sprites().mistakeImage}
-                side={fullSide}
-                revision={progress}
-                onPoint={(p) => {
-                  controller.setPendingFullViewPoint(p);
-                  engine.zoomDefault();
-                }}
-              />
-            ) : (
-              <StitchMapArea
-                engine={engine}
-                width={screen.width}
-                height={map.mapHeight}
-                cellSize={map.cellSize}
-                visibleColumns={map.visibleColumns}
-                visibleRows={map.visibleRows}
-              />
-            )}
+            <StitchZoomView
+              engine={engine}
+              controller={controller}
+              screen={screen}
+              paletteHeight={pal.paletteHeight}
+              titleBarHeight={TITLE_BAR_HEIGHT}
+              insets={insets}
+            />
           </div>
           <div style={{ height: pal.paletteHeight, flex: 'none' }}>
             <WidgetStitchPalette

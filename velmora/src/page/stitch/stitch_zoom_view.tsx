@@ -1,0 +1,84 @@
+import { useEffect } from 'react';
+import { clock } from '../../../../platform/clock';
+import { useObservable } from '../../../../platform/state';
+import { WidgetStitchFull } from '../../widget/stitch/widget_stitch_full';
+import type { PageStitchStateController } from './page_stitch_controller';
+import type { PlayEngine } from './play_engine';
+import { buildStitchMap } from './stitch_layout';
+import { StitchMapArea } from './stitch_map_area';
+
+export type StitchZoomViewProps = {
+  engine: PlayEngine;
+  controller: PageStitchStateController;
+  screen: { width: number; height: number };
+  paletteHeight: number;
+  titleBarHeight: number;
+  insets: { top: number; bottom: number };
+};
+
+/**
+ * The whole picture or the stitch map, whichever the zoom asks for. It is the only part of the
+ * play screen that follows the zoom, so a pinch's zoom steps render this and not the title, the
+ * palette and the item bar around it.
+ */
+export function StitchZoomView({
+  engine,
+  controller,
+  screen,
+  paletteHeight,
+  titleBarHeight,
+  insets,
+}: StitchZoomViewProps) {
+  const zoom = useObservable(engine.zoomIndex);
+  const progress = useObservable(engine.progressText);
+  const map = buildStitchMap(screen, zoom, paletteHeight, titleBarHeight, insets);
+  const n = engine.tables().n;
+
+  useEffect(() => {
+    if (zoom === 0) return;
+    const pending = controller.takePendingFullViewPoint();
+    if (!pending) return;
+    // The map has just been built: centre it on the cell the whole picture was tapped at.
+    // A point on the far edge (x = N) belongs to the last column, not to the next row.
+    const cell = (v: number) => Math.max(0, Math.min(n - 1, Math.floor(v)));
+    const index = cell(pending.y) * n + cell(pending.x);
+    let centred = false;
+    const timer = clock.setTimeout(() => {
+      centred = true;
+      engine.centerOn(index);
+    }, 0);
+    return () => {
+      clock.clearTimeout(timer);
+      // Another render came first: the point waits for the next run instead of being lost,
+      // which would open the map at the top-left corner.
+      if (!centred) controller.setPendingFullViewPoint(pending);
+    };
+  }, [zoom, n, engine, controller]);
+
+  if (zoom === 0) {
+    return (
+      <WidgetStitchFull
+        n={n}
+        background={engine.backgroundPixels()}
+        overlayColor={engine.overlayColor}
+        mistake={engine.sprites().mistakeImage}
+        side={Math.min(screen.width, map.mapHeight)}
+        revision={progress}
+        onPoint={(p) => {
+          controller.setPendingFullViewPoint(p);
+          engine.zoomDefault();
+        }}
+      />
+    );
+  }
+  return (
+    <StitchMapArea
+      engine={engine}
+      width={screen.width}
+      height={map.mapHeight}
+      cellSize={map.cellSize}
+      visibleColumns={map.visibleColumns}
+      visibleRows={map.visibleRows}
+    />
+  );
+}
