@@ -1,16 +1,22 @@
 export type ScreenSize = { width: number; height: number };
 
-// Reading the window's size can make the browser lay the whole document out at once (on a page's
-// first render, when the page that led to it has just changed); it changes only with a resize
-// (a turn of the phone), so it is read once until then.
-let knownSize: ScreenSize | null = null;
-if (typeof window !== 'undefined')
-  window.addEventListener('resize', () => {
-    knownSize = null;
-  });
+/**
+ * `read`, asked once and then kept until the window's size changes (a turn of the phone). Reading
+ * the window's size or the screen's insets can make the browser lay the whole document out at once
+ * (on a page's first render, when the page that led to it has just changed).
+ */
+export function keptUntilResize<T extends object>(read: () => T): () => T {
+  let known: T | null = null;
+  if (typeof window !== 'undefined')
+    window.addEventListener('resize', () => {
+      known = null;
+    });
+  return () => (known ??= read());
+}
 
 /** The window's size in logical pixels; a phone's portrait screen where there is no window. */
-export function screenSize(): ScreenSize {
-  if (typeof window === 'undefined') return { width: 390, height: 844 };
-  return (knownSize ??= { width: window.innerWidth, height: window.innerHeight });
-}
+export const screenSize: () => ScreenSize = keptUntilResize(() =>
+  typeof window === 'undefined'
+    ? { width: 390, height: 844 }
+    : { width: window.innerWidth, height: window.innerHeight },
+);

@@ -1,6 +1,6 @@
 import { delay } from '../../../../platform/clock';
 import { systemUi } from '../../../../platform/system_ui';
-import { screenSize } from '../../../../bex_core/widget/screen_size';
+import { keptUntilResize, screenSize } from '../../../../bex_core/widget/screen_size';
 import { AppGame } from '../../app/app_game';
 import { ITEM_BAR_ORDER, itemPicture } from '../../app/stitch_items';
 import { loadAppImage } from '../../define/app_images';
@@ -19,24 +19,11 @@ export const PLAY_PAGE_PICTURES: readonly string[] = [
 
 type Insets = { top: number; bottom: number };
 
-function readSafeInsets(): Insets {
+/** The parts of the screen the system's own bars cover, from the browser's safe-area insets. */
+export const safeInsets: () => Insets = keptUntilResize(() => {
   const { top, bottom } = systemUi().viewInsets();
   return { top, bottom };
-}
-
-// Reading the insets makes the browser lay the whole document out at once (on the play page's
-// first render: the page that led to it has just changed); they change only with the window's
-// size (a turn of the phone), so they are read once until then, as the window's size is.
-let knownInsets: Insets | null = null;
-if (typeof window !== 'undefined')
-  window.addEventListener('resize', () => {
-    knownInsets = null;
-  });
-
-/** The parts of the screen the system's own bars cover, from the browser's safe-area insets. */
-export function safeInsets(): Insets {
-  return (knownInsets ??= readSafeInsets());
-}
+});
 
 let warming: Promise<void> | null = null;
 
