@@ -4,6 +4,7 @@ import { DBConfig } from '../db/db_config';
 import { GameDirectory } from '../define/game_directory';
 import { Logger } from '../utils/logger';
 import {
+  gameFilePath,
   gamePicturePngs,
   pngsOfSize,
   prepareGamePictures,
@@ -50,20 +51,14 @@ export type CreateGameResult =
   | { ok: true; fileId: string; pk: number; n: number }
   | { ok: false; reason: 'busy' | 'picture' | 'database' | 'storage' | 'space' };
 
-/** Where the game list finds a game's game image. */
-function gameImageFile(fileId: string): string {
-  return joinPath(stitchServices().documentsFolder(), GameDirectory.image.folder, itemFilename(fileId));
-}
-
 async function isTaken(fileId: string): Promise<boolean> {
   const name = itemFilename(fileId);
   if (AppGamePlayFile.uGameImageFileList.get().has(fileId)) return true;
-  const docs = stitchServices().documentsFolder();
   // Asked together: the player waits for this before the game is stored.
   const taken = await Promise.all([
     DBConfig.getPkWithItemFilename(name).then((pk) => pk !== -1),
     ...[GameDirectory.thumb, GameDirectory.image].map((dir) =>
-      fileSystem().exists(joinPath(docs, dir.folder, name)),
+      fileSystem().exists(gameFilePath(dir, fileId)),
     ),
   ]);
   return taken.includes(true);
@@ -114,7 +109,11 @@ export async function createGame(
     }
     // Its row is read and its picture decoded for the play page while the game list is read again.
     if (made)
-      AppSelectedGamePlayImage.readAhead(fileId, { file: gameImageFile(fileId), n, written: made[1] });
+      AppSelectedGamePlayImage.readAhead(fileId, {
+        file: gameFilePath(GameDirectory.image, fileId),
+        n,
+        written: made[1],
+      });
     await AppGamePlayFile.initGameFiles();
     await AppSelectedGamePlayImage.init(fileId, made?.[1]);
     stitchServices().movePageOff(PLAY_ROUTE);
@@ -138,7 +137,7 @@ async function removeGamePictures(fileId: string): Promise<void> {
   const docs = stitchServices().documentsFolder();
   for (const dir of [GameDirectory.thumb, GameDirectory.image]) {
     await fileSystem()
-      .delete(joinPath(docs, dir.folder, itemFilename(fileId)))
+      .delete(gameFilePath(dir, fileId))
       .catch(() => undefined);
   }
   const save = joinPath(docs, GameDirectory.save.folder);

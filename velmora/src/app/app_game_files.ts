@@ -25,10 +25,15 @@ function documents(): string {
   return stitchServices().documentsFolder();
 }
 
-/** [documents] + folder + item file name, creating the folder when it is missing. */
+/** [documents] + folder + item file name: where a game's picture of that folder lies. */
+export function gameFilePath(directory: GameDirectoryMember, fileId: string): string {
+  return joinPath(documents(), directory.folder, itemFilename(fileId));
+}
+
+/** `gameFilePath`, creating the folder when it is missing. */
 export async function gameImagePath(directory: GameDirectoryMember, fileId: string): Promise<string> {
   await fileSystem().mkdir(joinPath(documents(), directory.folder));
-  return joinPath(documents(), directory.folder, itemFilename(fileId));
+  return gameFilePath(directory, fileId);
 }
 
 /**

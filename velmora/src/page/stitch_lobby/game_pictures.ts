@@ -1,5 +1,6 @@
 import { fileSystem, joinPath } from '../../../../platform/files';
-import { isValidFileId, itemFilename } from '../../define/game_names';
+import { isValidFileId } from '../../define/game_names';
+import { gameFilePath } from '../../app/app_game_files';
 import { stitchServices } from '../../app/stitch_services';
 import { GameDirectory } from '../../define/game_directory';
 import { Logger } from '../../utils/logger';
@@ -15,10 +16,7 @@ export async function deleteGamePictures(fileId: string): Promise<void> {
   const docs = stitchServices().documentsFolder();
   const saveFolder = joinPath(docs, GameDirectory.save.folder);
   const progress = new RegExp(`^u_${fileId}_[0-9]+_[0-9]+\\.png$`);
-  const targets = [
-    joinPath(docs, GameDirectory.thumb.folder, itemFilename(fileId)),
-    joinPath(docs, GameDirectory.image.folder, itemFilename(fileId)),
-  ];
+  const targets = [gameFilePath(GameDirectory.thumb, fileId), gameFilePath(GameDirectory.image, fileId)];
   for (const name of await fs.list(saveFolder)) {
     if (progress.test(name)) targets.push(joinPath(saveFolder, name));
   }
