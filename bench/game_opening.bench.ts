@@ -314,7 +314,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
   const saved: Timed[] = [];
   const floors: number[] = [];
   const idle: number[] = [];
-  const worstMade: Timed[] = [];
+  const worstPicked: Timed[] = [];
   const worstContinued: Timed[] = [];
   let reach = '';
   try {
@@ -351,7 +351,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       await backToLobby(page);
 
       const before = new Set(await cardIds(page));
-      worstMade.push(await pickedToGame(page, { name: 'worst.png', mimeType: 'image/png', buffer: WORST }));
+      worstPicked.push(await pickedToGame(page, { name: 'worst.png', mimeType: 'image/png', buffer: WORST }));
       await backToLobby(page);
       const worst = (await cardIds(page)).find((id) => !before.has(id));
       if (!worst) throw new Error('the worst-case game has no card in the lobby');
@@ -394,12 +394,17 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       },
       { name: 'save: longest main-thread task', value: longest(saved), unit: 'ms', note: none },
       {
-        name: 'worst-case picture: game made to first painted frame',
-        value: ms(worstMade),
+        name: 'worst-case picture: picked to first painted frame',
+        value: ms(worstPicked),
         unit: 'ms',
-        note: `picture that defeats the generator's shortcuts, picked, N=140; median of ${RUNS}`,
+        note: `picture that defeats the generator's shortcuts, from the pick through crop, size and next, N=140; median of ${RUNS}`,
       },
-      { name: 'worst-case picture: longest task, made', value: longest(worstMade), unit: 'ms', note: none },
+      {
+        name: 'worst-case picture: longest task, picked',
+        value: longest(worstPicked),
+        unit: 'ms',
+        note: none,
+      },
       {
         name: 'worst-case picture: Continue to first painted frame',
         value: ms(worstContinued),
