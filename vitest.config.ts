@@ -9,5 +9,9 @@ export default defineConfig({
     // Files that need a DOM say so with a `@vitest-environment jsdom` comment at the top.
     testTimeout: 20000,
     pool: 'forks',
+    // The worker's libraries ship ES modules Node loads as they are (70 ms); left to Vitest, each
+    // of their some eighty files is transformed one by one (900 ms alone), which a busy machine
+    // stretched past the ten seconds a test file's set-up may take.
+    server: { deps: { external: [/\/node_modules\/workbox-/] } },
   },
 });
