@@ -1,13 +1,24 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BEXAppService } from '../../../../bex_core/app/bex_app_service';
 import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
 import { navigation, RouteHost } from '../../../../platform/navigation';
 import { controllers, Emitter, Observable } from '../../../../platform/state';
 import { PageStitch } from './page_stitch';
 import { PageStitchStateController } from './page_stitch_controller';
+import { WidgetMinimapController } from '../../widget/minimap/widget_minimap_controller';
+import { WidgetStitchMapController } from '../../widget/stitch_map/widget_stitch_map_controller';
 import type { PlayEngine } from './play_engine';
+import { CELL_SIZES, mapCells } from './stitch_layout';
+
+// This machine's document draws on no canvas: the minimap's layers (the one view that needs a
+// context as it mounts) are left out, its controller stays.
+vi.mock('../../widget/minimap/minimap_view', async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  mountMinimap: () => ({ drawBox() {}, drawOverlay() {}, drawBackground() {}, destroy() {} }),
+}));
 
 let time: FakeClock;
 let previous: Clock;
@@ -134,6 +145,42 @@ describe('PageStitch', () => {
       act(() => (e.zoomIndex as Observable<number>).set(zoom));
       expect(page()).toBe(String(zoom));
     }
+  });
+
+  it('steps the map between cell sizes without rendering the page, and renders it to leave the map and come back', async () => {
+    let commits = 0;
+    render(
+      <Profiler id="play" onRender={() => commits++}>
+        <RouteHost />
+      </Profiler>,
+    );
+    const e = engine([]);
+    const zoom = e.zoomIndex as Observable<number>;
+    zoom.set(3);
+    act(() => void navigation.push({ kind: 'page', build: () => <PageStitch engine={e} isDev={false} /> }));
+    await act(async () => time.advanceAsync(1));
+    const map = () => controllers.find(WidgetStitchMapController)!;
+    const minimap = () => controllers.find(WidgetMinimapController)!;
+    const { width, height } = map().size;
+    expect(map().cellSize).toBe(CELL_SIZES[3]);
+    for (const step of [4, 10, 1, 2]) {
+      const before = commits;
+      act(() => zoom.set(step));
+      expect(commits).toBe(before);
+      const cells = mapCells(width, height, step);
+      expect([map().cellSize, map().scrollController.cellSize, minimap().cellSize]).toEqual(
+        Array(3).fill(cells.cellSize),
+      );
+      expect(minimap().viewSize).toEqual({ width: cells.visibleColumns, height: cells.visibleRows });
+    }
+    const before = commits;
+    act(() => zoom.set(0));
+    expect(commits).toBeGreaterThan(before);
+    expect(screen.queryByTestId('stitch-map')).toBeNull();
+    expect(screen.getByTestId('stitch-full')).toBeTruthy();
+    act(() => zoom.set(5));
+    expect(screen.getByTestId('stitch-map')).toBeTruthy();
+    expect(map().cellSize).toBe(CELL_SIZES[5]);
   });
 
   it('shows the play screen only once the game is open, its save state from the start', async () => {

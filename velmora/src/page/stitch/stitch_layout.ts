@@ -41,15 +41,23 @@ export function buildStitchMap(
   titleBarHeight: number,
   insets: { top: number; bottom: number },
 ): MapLayout {
-  const c = CELL_SIZES[Math.max(0, Math.min(CELL_SIZES.length - 1, zoomIndex))];
   const mapHeight = Math.max(
     0,
     screen.height - (paletteHeight + ITEM_BAR_HEIGHT + insets.top + insets.bottom + titleBarHeight),
   );
+  return { mapHeight, ...mapCells(screen.width, mapHeight, zoomIndex) };
+}
+
+/** The cell size of a zoom step and the whole cells a map of this size shows across and down. */
+export function mapCells(
+  width: number,
+  mapHeight: number,
+  zoomIndex: number,
+): { cellSize: number; visibleColumns: number; visibleRows: number } {
+  const c = CELL_SIZES[Math.max(0, Math.min(CELL_SIZES.length - 1, zoomIndex))];
   return {
-    mapHeight,
     cellSize: c,
-    visibleColumns: c > 0 ? Math.floor(screen.width / c) : 0,
+    visibleColumns: c > 0 ? Math.floor(width / c) : 0,
     visibleRows: c > 0 ? Math.floor(mapHeight / c) : 0,
   };
 }

@@ -9,6 +9,7 @@ import { browserSurfaces } from '../../widget/stitch_map/canvas_2d';
 import { mountStitchMap } from '../../widget/stitch_map/stitch_map_view';
 import { WidgetStitchMapController } from '../../widget/stitch_map/widget_stitch_map_controller';
 import type { PlayEngine } from './play_engine';
+import { mapCells } from './stitch_layout';
 
 export const MINIMAP_CARD = 120;
 
@@ -29,17 +30,15 @@ type Props = {
   engine: PlayEngine;
   width: number;
   height: number;
-  cellSize: number;
-  visibleColumns: number;
-  visibleRows: number;
 };
 
 /**
  * The map area at zoom steps 1 to 10: the map canvas, the fill animation's canvas over it and the
- * minimap card. React mounts them once; size and cell size changes go to the controllers, and
- * every frame is drawn by the controllers themselves.
+ * minimap card. React mounts them once; a new size and each zoom step go straight to the
+ * controllers (a pinch steps through cell sizes at the pace of its frames, which a render would
+ * hold up), and every frame is drawn by the controllers themselves.
  */
-export function StitchMapArea({ engine, width, height, cellSize, visibleColumns, visibleRows }: Props) {
+export function StitchMapArea({ engine, width, height }: Props) {
   const hostRef = useRef<HTMLDivElement>(null);
   const minimapRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<WidgetStitchMapController | null>(null);
@@ -50,6 +49,7 @@ export function StitchMapArea({ engine, width, height, cellSize, visibleColumns,
     const host = hostRef.current;
     const mini = minimapRef.current;
     if (!host || !mini) return;
+    const { cellSize, visibleColumns, visibleRows } = mapCells(width, height, engine.zoomIndex.get());
     const map = new WidgetStitchMapController(engine, { width, height }, cellSize);
     // The minimap card covers the map's bottom-right corner: the grid's last columns and rows
     // can be scrolled out from under it.
@@ -128,16 +128,24 @@ export function StitchMapArea({ engine, width, height, cellSize, visibleColumns,
   }, [engine]);
 
   useLayoutEffect(() => {
-    const map = mapRef.current;
-    if (!map) return;
-    map.resize({ width, height }, cellSize);
-    const minimap = minimapCtlRef.current;
-    if (minimap) {
-      minimap.viewSize = { width: visibleColumns, height: visibleRows };
-      minimap.cellSize = cellSize;
-    }
-    map.onUpdateMinimap(true);
-  }, [width, height, cellSize, visibleColumns, visibleRows]);
+    const fit = (zoom: number) => {
+      const map = mapRef.current;
+      if (!map) return;
+      const { cellSize, visibleColumns, visibleRows } = mapCells(width, height, zoom);
+      map.resize({ width, height }, cellSize);
+      const minimap = minimapCtlRef.current;
+      if (minimap) {
+        minimap.viewSize = { width: visibleColumns, height: visibleRows };
+        minimap.cellSize = cellSize;
+      }
+      map.onUpdateMinimap(true);
+    };
+    fit(engine.zoomIndex.get());
+    // Step 0 takes the map area away altogether: only the map's own steps are taken here.
+    return engine.zoomIndex.subscribe((zoom) => {
+      if (zoom !== 0) fit(zoom);
+    });
+  }, [engine, width, height]);
 
   useEffect(() => {
     // Once the slide ends the minimap shows the box where the map is now.

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { clock } from '../../../../platform/clock';
 import { useObservable } from '../../../../platform/state';
 import { WidgetStitchFull } from '../../widget/stitch/widget_stitch_full';
@@ -17,9 +17,10 @@ export type StitchZoomViewProps = {
 };
 
 /**
- * The whole picture or the stitch map, whichever the zoom asks for. It is the only part of the
- * play screen that follows the zoom, so a pinch's zoom steps render this and not the title, the
- * palette and the item bar around it.
+ * The whole picture or the stitch map, whichever the zoom asks for. It renders only when the zoom
+ * goes from the one to the other: a step between two cell sizes of the map (every step of a
+ * pinch) is the map area's own, taken without React, and the title, the palette and the item bar
+ * around it never follow the zoom.
  */
 export function StitchZoomView({
   engine,
@@ -29,13 +30,17 @@ export function StitchZoomView({
   titleBarHeight,
   insets,
 }: StitchZoomViewProps) {
-  const zoom = useObservable(engine.zoomIndex);
+  const zoomIndex = engine.zoomIndex;
+  const showsMap = useSyncExternalStore(
+    useCallback((notify: () => void) => zoomIndex.subscribe(() => notify()), [zoomIndex]),
+    () => zoomIndex.get() !== 0,
+  );
   const progress = useObservable(engine.progressText);
-  const map = buildStitchMap(screen, zoom, paletteHeight, titleBarHeight, insets);
+  const { mapHeight } = buildStitchMap(screen, 0, paletteHeight, titleBarHeight, insets);
   const n = engine.tables().n;
 
   useEffect(() => {
-    if (zoom === 0) return;
+    if (!showsMap) return;
     const pending = controller.takePendingFullViewPoint();
     if (!pending) return;
     // The map has just been built: centre it on the cell the whole picture was tapped at.
@@ -53,16 +58,16 @@ export function StitchZoomView({
       // which would open the map at the top-left corner.
       if (!centred) controller.setPendingFullViewPoint(pending);
     };
-  }, [zoom, n, engine, controller]);
+  }, [showsMap, n, engine, controller]);
 
-  if (zoom === 0) {
+  if (!showsMap) {
     return (
       <WidgetStitchFull
         n={n}
         background={engine.backgroundPixels()}
         overlayColor={engine.overlayColor}
         mistake={engine.sprites().mistakeImage}
-        side={Math.min(screen.width, map.mapHeight)}
+        side={Math.min(screen.width, mapHeight)}
         revision={progress}
         onPoint={(p) => {
           controller.setPendingFullViewPoint(p);
@@ -71,14 +76,5 @@ export function StitchZoomView({
       />
     );
   }
-  return (
-    <StitchMapArea
-      engine={engine}
-      width={screen.width}
-      height={map.mapHeight}
-      cellSize={map.cellSize}
-      visibleColumns={map.visibleColumns}
-      visibleRows={map.visibleRows}
-    />
-  );
+  return <StitchMapArea engine={engine} width={screen.width} height={mapHeight} />;
 }
