@@ -57,6 +57,34 @@ describe('tool states', () => {
       AppStitchItem.isMinimapShow.get(),
     ]).toEqual([true, false, true]);
   });
+
+  it('a press that changes no state tells nobody; one that changes any tells once', () => {
+    AppStitchItem.init();
+    const states = AppStitchItem._itemBtnState;
+    let told = 0;
+    const stop = states.subscribe(() => told++);
+    const presses: [Parameters<typeof AppStitchItem.onClickItem>, number][] = [
+      [['zoomIn'], 1],
+      [['zoomIn'], 0],
+      [['zoomOut'], 1],
+      [['shield', true], 1],
+      [['shield'], 0],
+      [['erase'], 1],
+      [['erase', true], 0],
+      [['magicBrush'], 1],
+      [['magicBrush'], 1],
+    ];
+    for (const [args, tells] of presses) {
+      const before = states.get();
+      const snapshot = [...before];
+      told = 0;
+      AppStitchItem.onClickItem(...args);
+      expect([args, told]).toEqual([args, tells]);
+      if (tells === 0) expect([...states.get()]).toEqual(snapshot);
+    }
+    expect([AppStitchItem.isOn('erase'), AppStitchItem.isOn('magicBrush')]).toEqual([false, false]);
+    stop();
+  });
 });
 
 describe('heart bomb', () => {

@@ -85,7 +85,9 @@ export class AppStitchItem {
     const on = initialize ?? (entry.toggles ? !states.get(item) : true);
     next.set(item, on);
     if (on && entry.exclusive) for (const other of EXCLUSIVE) if (other !== item) next.set(other, false);
-    s.itemStates.set(next);
+    // A press that leaves every state as it was (a zoom button's, pressed again) tells nobody:
+    // the play screen around the map would be rendered again for the same item bar.
+    if ([...next].some(([k, v]) => states.get(k) !== v)) s.itemStates.set(next);
     if (item === StitchItems.minimap) s.isMinimapShow.set(on);
     return on;
   }
