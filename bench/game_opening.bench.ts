@@ -88,12 +88,13 @@ const TAP_THROUGH = `(() => {
   watch.observe(document.body, { subtree: true, childList: true, attributes: true });
 })(); undefined`;
 
-// The play page saves at once when the app is hidden. This readies `window.__save(windowMs?)`: its
-// observers and functions are made here, before a measure starts, so that the measured window
+// The play page saves at once when the app is hidden. This readies `window.__save(windowMs?, hide?)`:
+// its observers and functions are made here, before a measure starts, so that the measured window
 // holds only the call, which tells the page it is hidden; its promise ends when the page's save
 // state comes back to "saved", with the longest main-thread task meanwhile and the window's length.
-// Given a length instead, the call tells nothing and the promise ends after that long, so the
-// measure's own cost over a save's window can be seen. One call per readying.
+// Given a length instead, the promise ends after that long, and the call tells the page it is
+// hidden only when `hide` is true: so the measure's own cost over a save's window can be seen, and
+// the rest of what a hide does where no game is open to save. One call per readying.
 const READY_SAVE = `(() => {
   ${LONG_TASKS}
   const tasks = watchLongTasks(Infinity);
@@ -113,22 +114,27 @@ const READY_SAVE = `(() => {
     if (state === 'saving') started = true;
     else if (started && state === 'saved') end();
   });
-  watch.observe(page, { attributes: true, attributeFilter: ['data-save-state'] });
+  if (page) watch.observe(page, { attributes: true, attributeFilter: ['data-save-state'] });
   const hidden = { configurable: true, get: () => 'hidden' };
   const event = new Event('visibilitychange');
-  window.__save = (windowMs) => new Promise((resolve) => {
+  window.__save = (windowMs, hide) => new Promise((resolve) => {
     done = resolve;
     t0 = performance.now();
     tasks.from(t0);
     armed = true;
-    if (windowMs !== undefined) return void setTimeout(end, windowMs);
+    if (windowMs !== undefined) setTimeout(end, windowMs);
+    if (windowMs !== undefined && !hide) return;
     Object.defineProperty(document, 'visibilityState', hidden);
     document.dispatchEvent(event);
   });
 })(); undefined`;
 
+/** How a measured window ends: at "saved", or after `windowMs`, with or without a hide. */
+type SaveCall = { windowMs?: number; hide?: boolean };
+
 /** The readied save's call: the one line a measured window holds. */
-const SAVE = (windowMs?: number) => `window.__save(${windowMs ?? ''})`;
+const SAVE = ({ windowMs, hide = false }: SaveCall = {}) =>
+  windowMs === undefined ? 'window.__save()' : `window.__save(${windowMs}, ${hide})`;
 
 type LobbyCall = <K extends keyof LobbyHarness>(
   name: K,
@@ -276,13 +282,13 @@ type SaveWindow = Timed & { window: number };
 
 /**
  * Main-thread time from the save's start to its end; given a window's length, the same measure
- * with no hide and no save over that long.
+ * over that long, with no hide, or with the hide alone where no game is open.
  */
-async function timedSave(page: Page, throttle: Throttle, windowMs?: number): Promise<SaveWindow> {
+async function timedSave(page: Page, throttle: Throttle, call: SaveCall = {}): Promise<SaveWindow> {
   await page.evaluate(READY_SAVE);
   await throttle.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const before = await taskTime(throttle);
-  const seen = (await page.evaluate(SAVE(windowMs))) as { longest: number; window: number };
+  const seen = (await page.evaluate(SAVE(call))) as { longest: number; window: number };
   return { ms: (await taskTime(throttle)) - before, ...seen };
 }
 
@@ -291,6 +297,32 @@ async function measureFloor(throttle: Throttle): Promise<number> {
   await throttle.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const before = await taskTime(throttle);
   return (await taskTime(throttle)) - before;
+}
+
+/** The newest change of any file in the app's documents folder, as the page's clock reads it (0: none). */
+function lastWrite(page: Page): Promise<number> {
+  return page.evaluate(`(async () => {
+    const newest = async (dir) => {
+      let t = 0;
+      for await (const entry of dir.values())
+        t = Math.max(t, entry.kind === 'file' ? (await entry.getFile()).lastModified : await newest(entry));
+      return t;
+    };
+    const root = await navigator.storage.getDirectory();
+    return newest(await root.getDirectoryHandle('documents', { create: true }));
+  })()`) as Promise<number>;
+}
+
+/**
+ * Waits until a file is written after `since` (a save's progress picture, its last write), so
+ * that a save the page started by itself, as when it is left, is not running in a measure.
+ */
+async function wroteSince(page: Page, since: number): Promise<void> {
+  for (const end = Date.now() + 20_000; Date.now() < end;) {
+    if ((await lastWrite(page)) > since) return;
+    await page.evaluate('new Promise((r) => requestAnimationFrame(r))');
+  }
+  throw new Error('the save made on leaving the game wrote no progress picture');
 }
 
 /** The app shown again after the hide that saved, as when the player comes back to it. */
@@ -314,6 +346,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
   const saved: Timed[] = [];
   const floors: number[] = [];
   const idle: number[] = [];
+  const hideOnly: number[] = [];
   const worstPicked: Timed[] = [];
   const worstContinued: Timed[] = [];
   let reach = '';
@@ -346,9 +379,16 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       saved.push(save);
       // Before the app shows again, whose coming back has work of its own.
       await settled(page);
-      idle.push((await timedSave(page, throttle, save.window)).ms);
+      idle.push((await timedSave(page, throttle, { windowMs: save.window })).ms);
+      const saveWritten = await lastWrite(page);
       await page.evaluate(SHOWN);
+      // Leaving the game saves it once more: the lobby's hide is measured after that save.
       await backToLobby(page);
+      await wroteSince(page, saveWritten);
+      await settled(page);
+      hideOnly.push((await timedSave(page, throttle, { windowMs: save.window, hide: true })).ms);
+      await page.evaluate(SHOWN);
+      await settled(page);
 
       const before = new Set(await cardIds(page));
       worstPicked.push(await pickedToGame(page, { name: 'worst.png', mimeType: 'image/png', buffer: WORST }));
@@ -387,10 +427,16 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
         note: `target <= 10 ms; whole thread from the hide to "saved", the measure's observers made before it; median of ${RUNS}; nothing subtracted; the measure with nothing between its reads: ${list(floors)} ms; the same over the save's window with no hide: ${list(idle)} ms`,
       },
       {
-        name: "save half played, N=140: the save's own share",
-        value: median(saved.map((x, i) => x.ms - idle[i])),
+        name: "hide with no game open, over the save's window",
+        value: median(hideOnly),
         unit: 'ms',
-        note: `target <= 10 ms; each run's whole-thread figure minus the same measure over the same window with no hide; median of ${RUNS}`,
+        note: `the same measure and hide on the lobby, after the game was left and its last save written: what the hide does besides the save (the pause time stored, each tab page told), the measure's own cost and the browser's; ${list(hideOnly)} ms; median of ${RUNS}`,
+      },
+      {
+        name: "save half played, N=140: the save's own share",
+        value: median(saved.map((x, i) => x.ms - hideOnly[i])),
+        unit: 'ms',
+        note: `target <= 10 ms; each run's whole-thread figure minus its hide with no game open; median of ${RUNS}`,
       },
       { name: 'save: longest main-thread task', value: longest(saved), unit: 'ms', note: none },
       {
