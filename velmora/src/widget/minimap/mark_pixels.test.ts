@@ -1,17 +1,54 @@
 import { describe, expect, it } from 'vitest';
-import { stampMarks } from './mark_pixels';
+import { drawRepeatedMarks, type PatternMarksContext } from './mark_pixels';
 
-describe('stamping the marks', () => {
+/** A context that records the rectangles of the path it fills, in cells of 10 pixels. */
+function recording() {
+  const calls: string[] = [];
+  const ctx: PatternMarksContext = {
+    fillStyle: '',
+    save: () => void calls.push('save'),
+    restore: () => void calls.push('restore'),
+    clearRect: (x, y, w, h) => void calls.push(`clear ${x},${y} ${w}x${h}`),
+    createPattern: (_tile, repeat) => ({ repeat }) as unknown as CanvasPattern,
+    beginPath: () => void calls.push('path'),
+    rect: (x, y, w, h) => void calls.push(`${x / 10},${y / 10} ${w / 10}x${h / 10}`),
+    fill() {
+      calls.push(`fill ${JSON.stringify(this.fillStyle)}`);
+    },
+  };
+  return { ctx, calls };
+}
+
+describe('the repeated mark', () => {
   const red = [255, 0, 0, 255];
+  const clear = [0, 0, 0, 0];
+  const _ = null;
   it.each([
-    ['no wrong cell', [null, null, null, null], [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
-    ['a right cell (clear) is no mistake', [[0, 0, 0, 0], null, null, null], new Array(16).fill(0)],
-    ['the first cell', [red, null, null, null], [1, 2, 0, 0, 3, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
-    ['the last cell', [null, null, null, red], [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 2, 0, 0, 3, 4]],
-    ['two cells on a diagonal', [null, red, red, null], [0, 0, 1, 2, 0, 0, 3, 4, 1, 2, 0, 0, 3, 4, 0, 0]],
-  ])('%s', (_name, colours, expected) => {
-    const out = new Uint32Array(16);
-    stampMarks(out, 2, 2, new Uint32Array([1, 2, 3, 4]), (i) => colours[i]);
-    expect(Array.from(out)).toEqual(expected);
+    ['no wrong cell', [_, _, _, _, _, _, _, _, _], []],
+    ['a right cell (clear) is no mistake', [clear, _, _, _, _, _, _, _, _], []],
+    ['the first cell', [red, _, _, _, _, _, _, _, _], ['0,0 1x1']],
+    ['the last cell', [_, _, _, _, _, _, _, _, red], ['2,2 1x1']],
+    ['a diagonal', [red, _, _, _, red, _, _, _, red], ['0,0 1x1', '1,1 1x1', '2,2 1x1']],
+    ['a run along a row, one rectangle', [_, _, _, red, red, red, _, _, _], ['0,1 3x1']],
+    ['a run ends at the row end', [_, _, red, red, red, _, _, _, _], ['2,0 1x1', '0,1 2x1']],
+    ['a right cell breaks a run', [red, clear, red, _, _, _, _, _, _], ['0,0 1x1', '2,0 1x1']],
+  ])('%s', (_name, colours, rects) => {
+    const { ctx, calls } = recording();
+    expect(drawRepeatedMarks(ctx, 3, 10, {} as CanvasImageSource, (i) => colours[i])).toBe(true);
+    expect(calls).toEqual([
+      'save',
+      'clear 0,0 30x30',
+      'path',
+      ...rects,
+      'fill {"repeat":"repeat"}',
+      'restore',
+    ]);
+  });
+
+  it('draws nothing where the mark cannot be made a pattern', () => {
+    const { ctx, calls } = recording();
+    ctx.createPattern = () => null;
+    expect(drawRepeatedMarks(ctx, 3, 10, {} as CanvasImageSource, () => red)).toBe(false);
+    expect(calls).toEqual([]);
   });
 });

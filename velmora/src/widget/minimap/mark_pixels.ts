@@ -1,42 +1,80 @@
-const stamps = new WeakMap<object, Map<number, Uint32Array>>();
+const tiles = new WeakMap<object, Map<number, OffscreenCanvas>>();
 
 /**
- * The mistake mark as `cell` x `cell` RGBA pixels (one 32-bit value each), drawn once per mark and
- * size; null where no offscreen canvas can draw it.
+ * The mistake mark drawn on a `cell` x `cell` canvas, once per mark and size; null where no
+ * offscreen canvas can draw it.
  */
-export function markPixels(mark: CanvasImageSource, cell: number): Uint32Array | null {
+export function markTile(mark: CanvasImageSource, cell: number): OffscreenCanvas | null {
   if (typeof OffscreenCanvas === 'undefined') return null;
-  let sizes = stamps.get(mark);
-  if (!sizes) stamps.set(mark, (sizes = new Map()));
-  let stamp = sizes.get(cell);
-  if (!stamp) {
-    const ctx = new OffscreenCanvas(cell, cell).getContext('2d');
+  let sizes = tiles.get(mark);
+  if (!sizes) tiles.set(mark, (sizes = new Map()));
+  let tile = sizes.get(cell);
+  if (!tile) {
+    const canvas = new OffscreenCanvas(cell, cell);
+    const ctx = canvas.getContext('2d');
     if (!ctx) return null;
     ctx.drawImage(mark, 0, 0, cell, cell);
-    const { data } = ctx.getImageData(0, 0, cell, cell);
-    sizes.set(cell, (stamp = new Uint32Array(data.buffer, data.byteOffset, cell * cell)));
+    sizes.set(cell, (tile = canvas));
   }
-  return stamp;
+  return tile;
+}
+
+/** What of a 2D context the repeated mark needs. */
+export type PatternMarksContext = {
+  clearRect(x: number, y: number, w: number, h: number): void;
+  createPattern(image: CanvasImageSource, repetition: string): CanvasPattern | null;
+  beginPath(): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  fill(): void;
+  save(): void;
+  restore(): void;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+};
+
+/** Whether `ctx` can draw the marks as one repeated pattern. */
+export function canRepeat(ctx: object): ctx is PatternMarksContext {
+  const c = ctx as Partial<PatternMarksContext>;
+  return (
+    typeof c.createPattern === 'function' && typeof c.rect === 'function' && typeof c.save === 'function'
+  );
 }
 
 /**
- * Copies `stamp` (the mark's pixels) onto every wrong cell (a colour that is neither empty nor
- * clear) of a layer of `n` x `n` cells of `cell` pixels, row by row; the other cells are left as
- * they are. The same pixels as drawing the mark at each wrong cell of a clear layer, without a
- * drawing call per cell: a played game has thousands of wrong cells.
+ * The mark on every wrong cell (a colour that is neither empty nor clear) of a layer of `n` x `n`
+ * cells of `cell` pixels, in one fill instead of one drawing call per wrong cell (a played game
+ * has thousands): the mark repeated from the layer's corner fills a path of the wrong cells, one
+ * rectangle per run of them along a row, so only those pixels are drawn. The same pixels as the
+ * mark drawn at each wrong cell of a clear layer; what was there before is cleared.
  */
-export function stampMarks(
-  out: Uint32Array,
+export function drawRepeatedMarks(
+  ctx: PatternMarksContext,
   n: number,
   cell: number,
-  stamp: Uint32Array,
+  tile: CanvasImageSource,
   color: (index: number) => ArrayLike<number> | null,
-): void {
-  const side = n * cell;
-  for (let i = 0; i < n * n; i++) {
+): boolean {
+  const pattern = ctx.createPattern(tile, 'repeat');
+  if (!pattern) return false;
+  const wrong = (i: number) => {
     const c = color(i);
-    if (!c || c[3] <= 0) continue;
-    const at = Math.floor(i / n) * cell * side + (i % n) * cell;
-    for (let r = 0; r < cell; r++) out.set(stamp.subarray(r * cell, (r + 1) * cell), at + r * side);
+    return c !== null && c[3] > 0;
+  };
+  ctx.save();
+  ctx.clearRect(0, 0, n * cell, n * cell);
+  ctx.fillStyle = pattern;
+  ctx.beginPath();
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n;) {
+      if (!wrong(y * n + x)) {
+        x++;
+        continue;
+      }
+      const from = x;
+      while (x < n && wrong(y * n + x)) x++;
+      ctx.rect(from * cell, y * cell, (x - from) * cell, cell);
+    }
   }
+  ctx.fill();
+  ctx.restore();
+  return true;
 }

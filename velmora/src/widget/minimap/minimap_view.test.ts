@@ -80,58 +80,58 @@ describe('the mark layer', () => {
 describe('the mark layer with an offscreen canvas', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('draws the mark once per size and puts the whole layer with it on every wrong cell', () => {
-    const drawn: string[] = [];
+  it('draws the mark once per size and fills the wrong cells with it repeated, never one by one', () => {
+    const tiles: string[] = [];
     vi.stubGlobal(
       'OffscreenCanvas',
       class {
         constructor(
-          readonly w: number,
-          readonly h: number,
+          readonly width: number,
+          readonly height: number,
         ) {}
         getContext() {
           return {
             drawImage: (_i: CanvasImageSource, x: number, y: number, w: number, h: number) =>
-              void drawn.push(`${x},${y} ${w}x${h}`),
-            // Every pixel of the mark is its size: the copies tell which stamp they came from.
-            getImageData: () => ({ data: new Uint8ClampedArray(this.w * this.h * 4).fill(this.w) }),
+              void tiles.push(`${x},${y} ${w}x${h}`),
           };
         }
       },
     );
-    vi.stubGlobal(
-      'ImageData',
-      class {
-        readonly data: Uint8ClampedArray;
-        constructor(
-          readonly width: number,
-          readonly height: number,
-        ) {
-          this.data = new Uint8ClampedArray(width * height * 4);
-        }
-      },
-    );
     const mark = { width: 12, height: 12 } as HTMLImageElement;
-    const put: { width: number; data: Uint8ClampedArray }[] = [];
-    const layer = new MarkLayer(() => ({
-      clearRect: () => void put.push({ width: -1, data: new Uint8ClampedArray() }),
+    const calls: string[] = [];
+    const ctx = {
+      fillStyle: '' as unknown,
+      save: () => void calls.push('save'),
+      restore: () => void calls.push('restore'),
+      clearRect: (x: number, y: number, w: number, h: number) => void calls.push(`clear ${x},${y} ${w}x${h}`),
+      createPattern: (tile: { width: number }, repeat: string) => ({ tile: tile.width, repeat }),
+      beginPath: () => undefined,
+      rect: (x: number, y: number, w: number, h: number) => void calls.push(`rect ${x},${y} ${w}x${h}`),
+      fill() {
+        calls.push(`fill ${JSON.stringify(this.fillStyle)}`);
+      },
       drawImage: () => {
         throw new Error('no mark is drawn one by one');
       },
-      putImageData: (image: ImageData) => void put.push(image),
-    }));
+    };
+    const layer = new MarkLayer(() => ctx as never);
     const wrong = (i: number) => (i === 1 ? ([255, 0, 0, 255] as [number, number, number, number]) : null);
     layer.draw(2, 2, wrong, mark, 1);
     layer.draw(2, 2, wrong, mark, 1);
     layer.draw(2, 3, wrong, mark, 1);
+    expect(tiles).toEqual(['0,0 2x2', '0,0 3x3']);
+    // Cell 1 is the top right one.
+    const draw = (cell: number) => [
+      'save',
+      `clear 0,0 ${2 * cell}x${2 * cell}`,
+      `rect ${cell},0 ${cell}x${cell}`,
+      `fill {"tile":${cell},"repeat":"repeat"}`,
+      'restore',
+    ];
+    expect(calls).toEqual([...draw(2), ...draw(2), ...draw(3)]);
+    calls.length = 0;
     layer.draw(2, 3, () => null, mark, 0);
-    expect(drawn).toEqual(['0,0 2x2', '0,0 3x3']);
-    expect(put.map((p) => p.width)).toEqual([4, 4, 6, -1]);
-    // Cell 1 is the top right one: rows 0 and 1, columns 2 and 3 of the first layer.
-    expect(Array.from(put[0].data.filter((_, k) => k % 4 === 0))).toEqual([
-      0, 0, 2, 2, 0, 0, 2, 2, 0, 0, 0, 0, 0, 0, 0, 0,
-    ]);
-    expect(put[2].data.filter((v) => v === 3).length).toBe(3 * 3 * 4);
+    expect(calls).toEqual(['clear 0,0 6x6']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Logger } from '../../utils/logger';
 import type { MountedView } from '../stitch_map/stitch_map_view';
-import { markPixels, stampMarks } from './mark_pixels';
+import { canRepeat, drawRepeatedMarks, markTile } from './mark_pixels';
 import { OverlayMemo } from './overlay_memo';
 import type { WidgetMinimapController } from './widget_minimap_controller';
 
@@ -64,9 +64,7 @@ export function drawMistakeMarks(
   }
 }
 
-type MarkContext = Parameters<typeof drawMistakeMarks>[0] & {
-  putImageData?(image: ImageData, x: number, y: number): void;
-};
+type MarkContext = Parameters<typeof drawMistakeMarks>[0];
 
 /**
  * The mistake marks' layer, cleared and drawn only while it has marks to show: clearing a canvas
@@ -85,14 +83,10 @@ export class MarkLayer {
     if (!marks && !this.shown) return;
     const ctx = this.context();
     if (!ctx) return;
-    const stamp =
-      marks && ctx.putImageData && typeof ImageData !== 'undefined' ? markPixels(mark, cell) : null;
-    if (stamp && ctx.putImageData) {
-      // The whole layer is put at once, which also clears what it showed before.
-      const image = new ImageData(n * cell, n * cell);
-      stampMarks(new Uint32Array(image.data.buffer), n, cell, stamp, color);
-      ctx.putImageData(image, 0, 0);
-    } else drawMistakeMarks(ctx, n, cell, color, mark);
+    const repeat = marks && canRepeat(ctx) ? ctx : null;
+    const tile = repeat && mark ? markTile(mark, cell) : null;
+    if (!(repeat && tile && drawRepeatedMarks(repeat, n, cell, tile, color)))
+      drawMistakeMarks(ctx, n, cell, color, mark);
     this.shown = marks;
   }
 

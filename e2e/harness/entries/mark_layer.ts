@@ -1,0 +1,69 @@
+import { loadMapSprites } from '../map_sprites';
+import {
+  drawMistakeMarks,
+  MarkLayer,
+  type OverlayColor,
+} from '../../../velmora/src/widget/minimap/minimap_view';
+import { differingPixels } from './map_pixels';
+
+const WRONG = [200, 30, 30, 255] as const;
+const RIGHT = [0, 0, 0, 0] as const;
+
+/** Cells by a rule of their index: wrong, right (clear) or empty. */
+const cells =
+  (wrong: (i: number) => boolean, right: (i: number) => boolean = () => false): OverlayColor =>
+  (i) =>
+    wrong(i) ? WRONG : right(i) ? RIGHT : null;
+
+/**
+ * The mistake marks as the mark layer draws them on a canvas element, and as the mark drawn cell by
+ * cell on a clear canvas, draw after draw on one layer (so a draw with fewer marks must also take
+ * the old ones away): per draw, how many pixels differ and how many the cell-by-cell drawing shows.
+ */
+async function againstCellByCell(): Promise<{ name: string; differing: number; shown: number }[]> {
+  const { mistakeImage } = await loadMapSprites();
+  if (!mistakeImage) throw new Error('no mistake picture');
+  const draws: [string, number, number, OverlayColor][] = [
+    [
+      'a half-played 140 x 140 game',
+      140,
+      9,
+      cells(
+        (i) => (i * 2654435761) % 7 < 2,
+        (i) => i % 3 === 0,
+      ),
+    ],
+    ['fewer marks on the same layer', 140, 9, cells((i) => i % 97 === 0)],
+    ['the first and the last cell', 140, 9, cells((i) => i === 0 || i === 140 * 140 - 1)],
+    ['every cell wrong', 140, 9, cells(() => true)],
+    ['a small grid, large cells', 20, 20, cells((i) => i % 20 === Math.floor(i / 20) || i % 5 === 0)],
+  ];
+  const layer = document.createElement('canvas');
+  const reference = document.createElement('canvas');
+  document.body.append(layer, reference);
+  const marks = new MarkLayer(() => layer.getContext('2d'));
+  const out: { name: string; differing: number; shown: number }[] = [];
+  for (const [name, n, cell, color] of draws) {
+    const side = n * cell;
+    if (layer.width !== side) {
+      layer.width = layer.height = side;
+      marks.forget();
+    }
+    reference.width = reference.height = side;
+    let wrong = 0;
+    for (let i = 0; i < n * n; i++) if (color(i)?.[3]) wrong++;
+    marks.draw(n, cell, color, mistakeImage, wrong);
+    const ref = reference.getContext('2d')!;
+    drawMistakeMarks(ref, n, cell, color, mistakeImage);
+    const a = layer.getContext('2d')!.getImageData(0, 0, side, side).data;
+    const b = ref.getImageData(0, 0, side, side).data;
+    let shown = 0;
+    for (let i = 3; i < b.length; i += 4) if (b[i]) shown++;
+    out.push({ name, differing: differingPixels(a, b), shown });
+  }
+  layer.remove();
+  reference.remove();
+  return out;
+}
+
+export const harness = { againstCellByCell };
