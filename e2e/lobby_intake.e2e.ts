@@ -272,6 +272,35 @@ test('"Done" tapped the moment it can be cuts the middle square the crop screen 
   expect([left[0] > 200 && left[2] < 80, right[2] > 200 && right[0] < 80]).toEqual([true, true]);
 });
 
+test('a frame moved after the crop screen first framed the picture is the one cut', async ({ page }) => {
+  await openLobby(page);
+  const photo = Buffer.from(
+    await page.evaluate(() => window.__harness.lobby_intake.makeHalvesJpeg(1200, 400)),
+    'base64',
+  );
+  await pickFile(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const crop = page.getByRole('dialog', { name: 'Edit picture' });
+  // Enabled once the middle square is framed, whose cut then starts.
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+  const media = (await crop.locator('img').boundingBox())!;
+  // Dragged far to the right, the picture stops with its left edge at the frame's: the left square.
+  await page.mouse.move(media.x + media.width / 2, media.y + media.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(media.x + media.width / 2 + 300, media.y + media.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await crop.getByRole('button', { name: 'Done' }).click();
+  const picture = page.getByTestId('select-img-picture');
+  await expect(picture).toBeVisible({ timeout: 20_000 });
+  const [left, right] = await page.evaluate(() =>
+    window.__harness.lobby_intake.pictureColours('[data-testid="select-img-picture"]', [
+      [0.25, 0.5],
+      [0.75, 0.5],
+    ]),
+  );
+  // The left square of red | blue is red all over; the middle one would be blue on its right.
+  expect([left[0] > 200 && left[2] < 80, right[0] > 200 && right[2] < 80]).toEqual([true, true]);
+});
+
 // A release build opens the lobby only for a signed-in player; the developer build's route list
 // reaches it without one.
 test('in the developer app: the lobby, a picture made into a game, still there after a restart', async ({

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper from 'react-easy-crop';
 import { navigation } from '../navigation';
+import { CropAhead } from './crop_ahead';
 import { cropRect, type PercentArea } from './crop_geometry';
 import { CropSession } from './crop_session';
 import type { CropOptions, CropResult, ImageCropper } from './image_picker';
@@ -76,6 +77,8 @@ function CropScreen({
   // "Done" before then would cut a frame the player was never shown.
   const [framed, setFramed] = useState(false);
   const finished = useRef(false);
+  const ahead = useMemo(() => new CropAhead(session), [session]);
+  const shown = useRef<{ width: number; height: number } | null>(null);
 
   const finish = useCallback(
     (result: CropResult) => {
@@ -112,6 +115,7 @@ function CropScreen({
         return;
       }
       url = URL.createObjectURL(reply.preview);
+      shown.current = { width: reply.width, height: reply.height };
       setPhase({ kind: 'ready', url, width: reply.width, height: reply.height });
     });
     return () => {
@@ -120,17 +124,23 @@ function CropScreen({
     };
   }, [opened, finish]);
 
-  const onCropComplete = useCallback((percent: PercentArea) => {
-    area.current = percent;
-    setFramed(true);
-  }, []);
+  const onCropComplete = useCallback(
+    (percent: PercentArea) => {
+      area.current = percent;
+      setFramed(true);
+      // Most players keep the frame they are shown: its cut is under way before they tap "Done".
+      const photo = shown.current;
+      if (photo) ahead.framed(cropRect(photo.width, photo.height, percent, options.square, options.maxSize));
+    },
+    [ahead, options.square, options.maxSize],
+  );
 
   const canFinish = phase.kind === 'ready' && framed;
   const done = async () => {
     if (phase.kind !== 'ready' || !area.current) return;
     const rect = cropRect(phase.width, phase.height, area.current, options.square, options.maxSize);
     setPhase({ ...phase, kind: 'working' });
-    const reply = await session.crop(rect);
+    const reply = await ahead.take(rect);
     if (!reply.ok) finish({ kind: 'failed', error: new Error(reply.message) });
     else
       finish({ kind: 'cropped', png: new Uint8Array(reply.png), width: reply.width, height: reply.height });

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { CropAhead } from './crop_ahead';
+import type { CropRect } from './crop_geometry';
+import type { CropSession } from './crop_session';
+
+type Reply = Awaited<ReturnType<CropSession['crop']>>;
+
+/** A session whose cuts are told apart by the order they were asked in. */
+function countingSession() {
+  const asked: CropRect[] = [];
+  const session = {
+    crop(rect: CropRect): Promise<Reply> {
+      asked.push(rect);
+      const png = new Uint8Array([asked.length]).buffer;
+      return Promise.resolve({
+        id: asked.length,
+        ok: true,
+        type: 'cropped',
+        png,
+        width: rect.dw,
+        height: rect.dh,
+      });
+    },
+  };
+  return { session, asked };
+}
+
+const middle: CropRect = { sx: 500, sy: 0, sw: 3000, sh: 3000, dw: 1024, dh: 1024 };
+const moved: CropRect = { ...middle, sx: 400 };
+
+async function cutNumber(reply: Promise<Reply>): Promise<number> {
+  const r = await reply;
+  if (!r.ok) throw new Error(r.message);
+  return new Uint8Array(r.png)[0];
+}
+
+describe('CropAhead', () => {
+  it.each([
+    { case: 'the frame shown, kept', frames: [middle], done: middle, asked: 1, cut: 1 },
+    {
+      case: 'the same frame reported twice',
+      frames: [middle, { ...middle }],
+      done: middle,
+      asked: 1,
+      cut: 1,
+    },
+    { case: 'a frame moved and settled again', frames: [middle, moved], done: moved, asked: 2, cut: 2 },
+    { case: 'a frame moved after its last report', frames: [middle], done: moved, asked: 2, cut: 2 },
+    { case: 'moved away and back', frames: [middle, moved, middle], done: middle, asked: 3, cut: 3 },
+    { case: 'no frame reported', frames: [], done: middle, asked: 1, cut: 1 },
+  ])('$case: Done gets the cut of the frame it names', async ({ frames, done, asked, cut }) => {
+    const { session, asked: rects } = countingSession();
+    const ahead = new CropAhead(session);
+    for (const f of frames) ahead.framed(f);
+    expect(await cutNumber(ahead.take(done))).toBe(cut);
+    expect(rects).toHaveLength(asked);
+    expect(rects.at(-1)).toEqual(done);
+  });
+
+  it('hands a cut out once: a second Done on the same frame cuts again', async () => {
+    const { session, asked } = countingSession();
+    const ahead = new CropAhead(session);
+    ahead.framed(middle);
+    expect(await cutNumber(ahead.take(middle))).toBe(1);
+    expect(await cutNumber(ahead.take(middle))).toBe(2);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('gives a failed cut as it failed', async () => {
+    const failed: Reply = { id: 1, ok: false, reason: 'failed', message: 'out of memory' };
+    const ahead = new CropAhead({ crop: () => Promise.resolve(failed) });
+    ahead.framed(middle);
+    expect(await ahead.take(middle)).toEqual(failed);
+  });
+});

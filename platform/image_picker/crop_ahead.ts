@@ -1,0 +1,33 @@
+import type { CropRect } from './crop_geometry';
+import type { CropSession } from './crop_session';
+
+type Reply = ReturnType<CropSession['crop']>;
+
+function sameRect(a: CropRect, b: CropRect): boolean {
+  return a.sx === b.sx && a.sy === b.sy && a.sw === b.sw && a.sh === b.sh && a.dw === b.dw && a.dh === b.dh;
+}
+
+/**
+ * Cuts the frame the crop screen shows as soon as the frame settles, so that "Done" on a frame
+ * the player left as it was finds its picture already cut (or being cut) instead of waiting for
+ * the worker to start it. A frame moved since is cut again at "Done": only the latest frame's cut
+ * is kept, and it is handed out once.
+ */
+export class CropAhead {
+  private _ahead: { rect: CropRect; reply: Reply } | null = null;
+
+  constructor(private readonly _session: Pick<CropSession, 'crop'>) {}
+
+  /** The frame now shown: its cut starts unless it is the one already started. */
+  framed(rect: CropRect): void {
+    if (this._ahead && sameRect(this._ahead.rect, rect)) return;
+    this._ahead = { rect, reply: this._session.crop(rect) };
+  }
+
+  /** The cut of this frame: the one started ahead when it is the same frame, else a new one. */
+  take(rect: CropRect): Reply {
+    const ahead = this._ahead;
+    this._ahead = null;
+    return ahead && sameRect(ahead.rect, rect) ? ahead.reply : this._session.crop(rect);
+  }
+}
