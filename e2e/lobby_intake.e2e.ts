@@ -241,6 +241,18 @@ test('a photo is cropped as the phone shows it, turned by its orientation', asyn
   expect([red(topLeft), red(topRight), blue(bottom)]).toEqual([true, true, true]);
 });
 
+/** The size page's cropped picture, once shown: the colour of its left and of its right half. */
+async function croppedHalves(page: Page): Promise<string[]> {
+  await expect(page.getByTestId('select-img-picture')).toBeVisible({ timeout: 20_000 });
+  const samples = await page.evaluate(() =>
+    window.__harness.lobby_intake.pictureColours('[data-testid="select-img-picture"]', [
+      [0.25, 0.5],
+      [0.75, 0.5],
+    ]),
+  );
+  return samples.map(([r, , b]) => (r > 200 && b < 80 ? 'red' : b > 200 && r < 80 ? 'blue' : 'other'));
+}
+
 test('"Done" tapped the moment it can be cuts the middle square the crop screen shows', async ({ page }) => {
   await openLobby(page);
   const photo = Buffer.from(
@@ -259,17 +271,9 @@ test('"Done" tapped the moment it can be cuts the middle square the crop screen 
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
   });
   await pickFile(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: photo });
-  const picture = page.getByTestId('select-img-picture');
-  await expect(picture).toBeVisible({ timeout: 20_000 });
   // The middle 400 x 400 of red | blue is red on its left half and blue on its right; the left
   // square would be red all over.
-  const [left, right] = await page.evaluate(() =>
-    window.__harness.lobby_intake.pictureColours('[data-testid="select-img-picture"]', [
-      [0.25, 0.5],
-      [0.75, 0.5],
-    ]),
-  );
-  expect([left[0] > 200 && left[2] < 80, right[2] > 200 && right[0] < 80]).toEqual([true, true]);
+  expect(await croppedHalves(page)).toEqual(['red', 'blue']);
 });
 
 test('a frame moved after the crop screen first framed the picture is the one cut', async ({ page }) => {
@@ -289,16 +293,8 @@ test('a frame moved after the crop screen first framed the picture is the one cu
   await page.mouse.move(media.x + media.width / 2 + 300, media.y + media.height / 2, { steps: 5 });
   await page.mouse.up();
   await crop.getByRole('button', { name: 'Done' }).click();
-  const picture = page.getByTestId('select-img-picture');
-  await expect(picture).toBeVisible({ timeout: 20_000 });
-  const [left, right] = await page.evaluate(() =>
-    window.__harness.lobby_intake.pictureColours('[data-testid="select-img-picture"]', [
-      [0.25, 0.5],
-      [0.75, 0.5],
-    ]),
-  );
   // The left square of red | blue is red all over; the middle one would be blue on its right.
-  expect([left[0] > 200 && left[2] < 80, right[0] > 200 && right[2] < 80]).toEqual([true, true]);
+  expect(await croppedHalves(page)).toEqual(['red', 'red']);
 });
 
 // A release build opens the lobby only for a signed-in player; the developer build's route list
