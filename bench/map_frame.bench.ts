@@ -251,14 +251,23 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
       });
     }
     const steps = [...pinchSteps.zoomSteps, ...buttons.zoomSteps];
+    const read = [...pinchSteps.zoomStepsRead, ...buttons.zoomStepsRead];
+    if (steps.some((t) => !Number.isFinite(t)))
+      throw new Error("the map's worker answered a zoom step's ask without the time it drew the frame");
     const fromInput = pinchSteps.stepsFromInput + buttons.stepsFromInput;
     rows.push({
       name: 'zoom step p95 (pinch and buttons)',
       value: quantile(steps, 0.95),
       unit: 'ms',
-      note: `target <= 50 ms; ${steps.length} steps (${fromInput} began in their input's own task), the pinch with ${pinch.mostFingers} fingers`,
+      note: `target <= 50 ms; ${steps.length} steps (${fromInput} began in their input's own task), the pinch with ${pinch.mostFingers} fingers; each up to the map's worker having drawn it, by the worker's clock`,
     });
     rows.push({ name: 'zoom step max', value: Math.max(...steps), unit: 'ms', note: '' });
+    rows.push({
+      name: "zoom step p95, to the page reading the worker's answer",
+      value: quantile(read, 0.95),
+      unit: 'ms',
+      note: `the same steps up to the page's thread taking in the answer that the frame is drawn (median ${quantile(read, 0.5).toFixed(1)} ms, drawn: ${quantile(steps, 0.5).toFixed(1)} ms)`,
+    });
     rows.push({
       name: 'zoom button step median',
       value: quantile(buttons.zoomSteps, 0.5),

@@ -1,8 +1,13 @@
 /** What the page recorded over one phase of the map benchmark. */
 export type MapPhase = {
   intervals: number[];
-  /** Each zoom step, from the input that made it to the worker's answer that its frame is drawn. */
+  /**
+   * Each zoom step, from the input that made it to the moment the map's worker has drawn its frame
+   * (the worker's own clock): the canvas the worker draws reaches the screen without the page.
+   */
   zoomSteps: number[];
+  /** The same steps up to the page's reading of the worker's answer, which waits for the page's thread. */
+  zoomStepsRead: number[];
   /** Zoom steps taken (timed or not), as the play page's zoom changed. */
   zooms: number;
   /** Of the timed steps, those whose zoom changed in the very task of the input that made them. */
@@ -21,7 +26,9 @@ export type MapPhase = {
  *   it is stamped in the trace ("map frame"), and a frame whose cell size differs from the one
  *   before is a zoom step's frame. To time a step, a flush ask of its own (a negative id, which the
  *   app's own asks never use) goes to the worker after that frame; the worker answers once it has
- *   drawn every frame sent before.
+ *   drawn every frame sent before. The worker's script is wrapped so that it stamps its answers to
+ *   these asks with its own clock as it sends them: a busy page reads an answer a frame or more
+ *   later, while the worker's canvas shows without it.
  * - A step starts at the input (a finger's move, a button's click) in whose task the play page's
  *   zoom changed; the page's capture listeners note each input task's start before the app's own.
  * - The fingers the map's canvas is given are counted.
@@ -34,13 +41,17 @@ export const MAP_FRAME_PAGE = `(() => {
     asks: 0, waiting: new Map(), map: null, fingers: new Set(),
   };
   window.__bench = b;
-  const fresh = () => ({ intervals: [], zoomSteps: [], zooms: 0, stepsFromInput: 0, mostFingers: 0, frames: 0 });
+  const fresh = () => ({
+    intervals: [], zoomSteps: [], zoomStepsRead: [], zooms: 0, stepsFromInput: 0, mostFingers: 0, frames: 0,
+  });
   b.record = fresh();
 
   const taskOver = new MessageChannel();
   taskOver.port1.onmessage = () => { b.inInputTask = false; };
+  // Only a pass that times the zoom steps needs to know where each input task starts: elsewhere
+  // the task this posts would be the bench's own work in the frames it measures.
   const onInput = () => {
-    if (b.inInputTask) return;
+    if (!b.timeSteps || b.inInputTask) return;
     b.inInputTask = true;
     b.inputAt = performance.now();
     taskOver.port2.postMessage(0);
@@ -71,7 +82,7 @@ export const MAP_FRAME_PAGE = `(() => {
   const nativePost = Native.prototype.postMessage;
   b.ask = (worker) => new Promise((resolve) => {
     const w = worker || b.map;
-    if (!w) return resolve(performance.now());
+    if (!w) return resolve({ drawn: performance.now(), read: performance.now() });
     const id = -(++b.asks);
     b.waiting.set(id, resolve);
     nativePost.call(w, { kind: 'flush', id }, []);
@@ -84,7 +95,10 @@ export const MAP_FRAME_PAGE = `(() => {
       if (!d || d.kind !== 'flushed' || d.id >= 0) return;
       const done = b.waiting.get(d.id);
       b.waiting.delete(d.id);
-      if (done) done(performance.now());
+      const read = performance.now();
+      // An answer without the worker's clock times nothing (NaN): the benchmark stops on it.
+      const drawn = typeof d.drawnAt === 'number' ? d.drawnAt - performance.timeOrigin : NaN;
+      if (done) done({ drawn, read });
     });
     w.postMessage = function (message, transfer) {
       const frame = message && message.kind === 'frame';
@@ -100,13 +114,28 @@ export const MAP_FRAME_PAGE = `(() => {
       if (!b.recording || !b.timeSteps) return;
       const record = b.record;
       if (b.stepFromInput) record.stepsFromInput++;
-      void b.ask(w).then((t) => record.zoomSteps.push(t - started));
+      void b.ask(w).then((t) => {
+        record.zoomSteps.push(t.drawn - started);
+        record.zoomStepsRead.push(t.read - started);
+      });
     };
+  };
+  // The app's own worker script, run first as it is, then its answers to the bench's asks stamped.
+  const stamped = (url) => {
+    const script = new URL(String(url), location.href).href;
+    const source = 'import ' + JSON.stringify(script) + ';' +
+      'const send = self.postMessage.bind(self);' +
+      'self.postMessage = (m, t) => {' +
+      '  if (m && m.kind === "flushed" && m.id < 0) m.drawnAt = performance.timeOrigin + performance.now();' +
+      '  return send(m, t);' +
+      '};';
+    return URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
   };
   window.Worker = class extends Native {
     constructor(url, options) {
-      super(url, options);
-      if (options && options.name === 'map') watch(this);
+      const map = !!options && options.name === 'map' && options.type === 'module';
+      super(map ? stamped(url) : url, options);
+      if (map) watch(this);
     }
   };
 
