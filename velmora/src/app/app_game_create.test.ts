@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeImage, encodePng, setPictureWorker } from '../../../platform/image';
 import { RecordingPictureWorker } from '../../../platform/image/picture_worker_test_kit';
 import { setConsoleLogging } from '../../../platform/log';
@@ -155,6 +155,31 @@ describe('creating a game', () => {
     }
     expect(worker.ran.filter((kind) => kind === STITCH_TABLES_JOB)).toHaveLength(1);
     expect(JSON.stringify({ p: AppGame.paletteTable, g: AppGame.srcTable })).toBe(fresh);
+  });
+
+  it("a new game's palette and grid are started on the worker while a free id is still looked for", async () => {
+    const worker = new RecordingPictureWorker(() => false, STITCH_PICTURE_JOBS);
+    const previous = setPictureWorker(worker);
+    // The id's file checks wait until the palette and grid have been asked of the worker.
+    let asked = () => {};
+    const generatorAsked = new Promise<void>((resolve) => (asked = resolve));
+    const exists = w.fs.exists.bind(w.fs);
+    w.fs.exists = async (path: string) => {
+      await generatorAsked;
+      return exists(path);
+    };
+    try {
+      const making = AppGame.createGame(PHOTO, 1);
+      await vi.waitFor(() => expect(worker.ran).toContain(STITCH_TABLES_JOB));
+      asked();
+      const made = await making;
+      expect(made.ok && made.fileId).toBe(F);
+    } finally {
+      asked();
+      w.fs.exists = exists;
+      setPictureWorker(previous);
+    }
+    expect(worker.ran.filter((kind) => kind === STITCH_TABLES_JOB)).toHaveLength(1);
   });
 
   it("a new game's background and row are read for the play page while the game list is read again, once", async () => {

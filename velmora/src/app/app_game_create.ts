@@ -93,14 +93,19 @@ export async function createGame(
   try {
     const n = gridSizeForDifficulty(difficulty);
     // The picture is reduced on the worker while a free id is looked for, unless that was done
-    // while the size was chosen (and it is done again here if that went wrong).
-    const pngs = prepared
-      ? prepared.then((p) => pngsOfSize(p, n) ?? gamePicturePngs(picture, n))
-      : gamePicturePngs(picture, n);
+    // while the size was chosen (and it is done again here if that went wrong). The game is played
+    // next: its palette and grid are made on the worker from then on, while the id is looked for
+    // and the game is stored.
+    const pngs = (
+      prepared
+        ? prepared.then((p) => pngsOfSize(p, n) ?? gamePicturePngs(picture, n))
+        : gamePicturePngs(picture, n)
+    ).then((made) => {
+      if (made) StitchGenerator.ahead(made[1], n, n);
+      return made;
+    });
     fileId = await newFileId();
     const made = await pngs;
-    // The game is played next: its palette and grid are made on the worker while it is stored.
-    if (made) StitchGenerator.ahead(made[1], n, n);
     if (!(await writeGamePictures(fileId, made))) return { ok: false, reason: 'picture' };
     pk = await saveGameImageWithDB(fileId, n, CURRENT_FILE_VERSION);
     if (pk <= 0) {
