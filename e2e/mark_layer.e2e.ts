@@ -3,7 +3,10 @@ import { openHarness } from './harness';
 
 declare const window: {
   __harness: {
-    mark_layer: { againstCellByCell(): Promise<{ name: string; differing: number; shown: number }[]> };
+    mark_layer: {
+      againstCellByCell(): Promise<{ name: string; differing: number; shown: number }[]>;
+      picturesInTurn(): Promise<{ name: string; reused: boolean; differing: number; shown: number }[]>;
+    };
   };
 };
 
@@ -18,4 +21,17 @@ test('the mistake marks layer shows, draw after draw, the very pixels of the mar
     // A blank reference would prove nothing.
     expect(d.shown, d.name).toBeGreaterThan(0);
   }
+});
+
+test("whole pictures shown one after another share one mark layer, and each first frame shows that picture's own marks only", async ({
+  page,
+}) => {
+  await openHarness(page);
+  const pictures = await page.evaluate(() => window.__harness.mark_layer.picturesInTurn());
+  expect(pictures.map((p) => [p.name, p.reused, p.differing])).toEqual([
+    ['a played game', false, 0],
+    ['a game with no mistake after it', true, 0],
+    ['another played game', true, 0],
+  ]);
+  expect(pictures.map((p) => p.shown > 0)).toEqual([true, false, true]);
 });

@@ -1,4 +1,8 @@
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { loadMapSprites } from '../map_sprites';
+import { WidgetStitchFull } from '../../../velmora/src/widget/stitch/widget_stitch_full';
 import {
   drawMistakeMarks,
   MarkLayer,
@@ -66,4 +70,63 @@ async function againstCellByCell(): Promise<{ name: string; differing: number; s
   return out;
 }
 
-export const harness = { againstCellByCell };
+/**
+ * Whole pictures shown one after another, each in a page of its own that goes before the next one
+ * comes (as games are opened one after another): per picture, whether its mark layer is the canvas
+ * of the picture before, and, in the very frame that first shows it, how many pixels differ from
+ * its own marks drawn cell by cell and how many those show.
+ */
+async function picturesInTurn(): Promise<
+  { name: string; reused: boolean; differing: number; shown: number }[]
+> {
+  const { mistakeImage } = await loadMapSprites();
+  if (!mistakeImage) throw new Error('no mistake picture');
+  const n = 140;
+  const games: [string, OverlayColor][] = [
+    [
+      'a played game',
+      cells(
+        (i) => i % 5 === 0,
+        (i) => i % 5 === 1,
+      ),
+    ],
+    [
+      'a game with no mistake after it',
+      cells(
+        () => false,
+        (i) => i % 3 === 0,
+      ),
+    ],
+    ['another played game', cells((i) => i % 11 === 3)],
+  ];
+  const out: { name: string; reused: boolean; differing: number; shown: number }[] = [];
+  let before: HTMLCanvasElement | null = null;
+  for (const [name, color] of games) {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const props = { n, background: null, overlayColor: color, mistake: mistakeImage, side: 390, revision: 0 };
+    flushSync(() => root.render(createElement(WidgetStitchFull, { ...props, onPoint: () => undefined })));
+    // Asked for after the picture's own drawing: what that frame paints.
+    const seen = await new Promise<{ canvas: HTMLCanvasElement; a: Uint8ClampedArray }>((resolve) =>
+      requestAnimationFrame(() => {
+        const canvas = [...host.querySelectorAll('canvas')].at(-1)!;
+        resolve({ canvas, a: canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data });
+      }),
+    );
+    const reference = document.createElement('canvas');
+    reference.width = reference.height = seen.canvas.width;
+    const ref = reference.getContext('2d')!;
+    drawMistakeMarks(ref, n, seen.canvas.width / n, color, mistakeImage);
+    const b = ref.getImageData(0, 0, reference.width, reference.height).data;
+    let shown = 0;
+    for (let i = 3; i < b.length; i += 4) if (b[i]) shown++;
+    out.push({ name, reused: seen.canvas === before, differing: differingPixels(seen.a, b), shown });
+    before = seen.canvas;
+    root.unmount();
+    host.remove();
+  }
+  return out;
+}
+
+export const harness = { againstCellByCell, picturesInTurn };

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { drawRepeatedMarks, type PatternMarksContext } from './mark_pixels';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { drawRepeatedMarks, markPattern, type PatternMarksContext } from './mark_pixels';
 
 /** A context that records the rectangles of the path it fills, in cells of 10 pixels. */
 function recording() {
@@ -34,7 +34,7 @@ describe('the repeated mark', () => {
     ['a right cell breaks a run', [red, clear, red, _, _, _, _, _, _], ['0,0 1x1', '2,0 1x1']],
   ])('%s', (_name, colours, rects) => {
     const { ctx, calls } = recording();
-    expect(drawRepeatedMarks(ctx, 3, 10, {} as CanvasImageSource, (i) => colours[i])).toBe(true);
+    drawRepeatedMarks(ctx, 3, 10, { repeat: 'repeat' } as unknown as CanvasPattern, (i) => colours[i]);
     expect(calls).toEqual([
       'save',
       'clear 0,0 30x30',
@@ -44,11 +44,43 @@ describe('the repeated mark', () => {
       'restore',
     ]);
   });
+});
 
-  it('draws nothing where the mark cannot be made a pattern', () => {
-    const { ctx, calls } = recording();
-    ctx.createPattern = () => null;
-    expect(drawRepeatedMarks(ctx, 3, 10, {} as CanvasImageSource, () => red)).toBe(false);
-    expect(calls).toEqual([]);
+describe('the mark as a pattern', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is drawn and made once per mark and size, and never kept when the browser could not make it', () => {
+    const drawn: string[] = [];
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext() {
+          return {
+            drawImage: (_i: CanvasImageSource, x: number, y: number, w: number, h: number) =>
+              void drawn.push(`${x},${y} ${w}x${h}`),
+          };
+        }
+      },
+    );
+    let refuse = true;
+    const { ctx } = recording();
+    ctx.createPattern = (tile) => (refuse ? null : ({ tile: (tile as OffscreenCanvas).width } as never));
+    const [a, b] = [{}, {}] as CanvasImageSource[];
+    expect(markPattern(ctx, a, 4)).toBeNull();
+    refuse = false;
+    expect(markPattern(ctx, a, 4)).toEqual({ tile: 4 });
+    expect(markPattern(ctx, a, 4)).toBe(markPattern(ctx, a, 4));
+    expect(markPattern(ctx, a, 5)).toEqual({ tile: 5 });
+    expect(markPattern(ctx, b, 4)).not.toBe(markPattern(ctx, a, 4));
+    expect(drawn).toEqual(['0,0 4x4', '0,0 4x4', '0,0 5x5', '0,0 4x4']);
+  });
+
+  it('is not made where there is no offscreen canvas to draw it on', () => {
+    vi.stubGlobal('OffscreenCanvas', undefined);
+    expect(markPattern(recording().ctx, {} as CanvasImageSource, 4)).toBeNull();
   });
 });

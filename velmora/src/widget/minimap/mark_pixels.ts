@@ -1,24 +1,3 @@
-const tiles = new WeakMap<object, Map<number, OffscreenCanvas>>();
-
-/**
- * The mistake mark drawn on a `cell` x `cell` canvas, once per mark and size; null where no
- * offscreen canvas can draw it.
- */
-export function markTile(mark: CanvasImageSource, cell: number): OffscreenCanvas | null {
-  if (typeof OffscreenCanvas === 'undefined') return null;
-  let sizes = tiles.get(mark);
-  if (!sizes) tiles.set(mark, (sizes = new Map()));
-  let tile = sizes.get(cell);
-  if (!tile) {
-    const canvas = new OffscreenCanvas(cell, cell);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    ctx.drawImage(mark, 0, 0, cell, cell);
-    sizes.set(cell, (tile = canvas));
-  }
-  return tile;
-}
-
 /** What of a 2D context the repeated mark needs. */
 export type PatternMarksContext = {
   clearRect(x: number, y: number, w: number, h: number): void;
@@ -30,6 +9,33 @@ export type PatternMarksContext = {
   restore(): void;
   fillStyle: string | CanvasGradient | CanvasPattern;
 };
+
+const patterns = new WeakMap<object, Map<number, CanvasPattern>>();
+
+/**
+ * The mistake mark drawn on a `cell` x `cell` canvas and made a repeating pattern, once per mark
+ * and size (making the pattern takes a copy of the canvas); null where no offscreen canvas can
+ * draw it.
+ */
+export function markPattern(
+  ctx: PatternMarksContext,
+  mark: CanvasImageSource,
+  cell: number,
+): CanvasPattern | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  let sizes = patterns.get(mark);
+  if (!sizes) patterns.set(mark, (sizes = new Map()));
+  let pattern = sizes.get(cell) ?? null;
+  if (!pattern) {
+    const tile = new OffscreenCanvas(cell, cell);
+    const c = tile.getContext('2d');
+    if (!c) return null;
+    c.drawImage(mark, 0, 0, cell, cell);
+    pattern = ctx.createPattern(tile, 'repeat');
+    if (pattern) sizes.set(cell, pattern);
+  }
+  return pattern;
+}
 
 /** Whether `ctx` can draw the marks as one repeated pattern. */
 export function canRepeat(ctx: object): ctx is PatternMarksContext {
@@ -50,11 +56,9 @@ export function drawRepeatedMarks(
   ctx: PatternMarksContext,
   n: number,
   cell: number,
-  tile: CanvasImageSource,
+  pattern: CanvasPattern,
   color: (index: number) => ArrayLike<number> | null,
-): boolean {
-  const pattern = ctx.createPattern(tile, 'repeat');
-  if (!pattern) return false;
+): void {
   const wrong = (i: number) => {
     const c = color(i);
     return c !== null && c[3] > 0;
@@ -76,5 +80,4 @@ export function drawRepeatedMarks(
   }
   ctx.fill();
   ctx.restore();
-  return true;
 }

@@ -1,6 +1,6 @@
 import { Logger } from '../../utils/logger';
 import type { MountedView } from '../stitch_map/stitch_map_view';
-import { canRepeat, drawRepeatedMarks, markTile } from './mark_pixels';
+import { canRepeat, drawRepeatedMarks, markPattern } from './mark_pixels';
 import { OverlayMemo } from './overlay_memo';
 import type { WidgetMinimapController } from './widget_minimap_controller';
 
@@ -84,9 +84,9 @@ export class MarkLayer {
     const ctx = this.context();
     if (!ctx) return;
     const repeat = marks && canRepeat(ctx) ? ctx : null;
-    const tile = repeat && mark ? markTile(mark, cell) : null;
-    if (!(repeat && tile && drawRepeatedMarks(repeat, n, cell, tile, color)))
-      drawMistakeMarks(ctx, n, cell, color, mark);
+    const pattern = repeat && mark ? markPattern(repeat, mark, cell) : null;
+    if (repeat && pattern) drawRepeatedMarks(repeat, n, cell, pattern, color);
+    else drawMistakeMarks(ctx, n, cell, color, mark);
     this.shown = marks;
   }
 

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { clock } from '../../../../platform/clock';
-import { fillOverlay, MarkLayer, markCellPixels, type OverlayColor } from '../minimap/minimap_view';
+import { fillOverlay, markCellPixels, type OverlayColor } from '../minimap/minimap_view';
+import { KeptMarkLayers, type KeptMarkLayer } from './kept_mark_layers';
 import type { Point } from '../stitch_map/map_scroll_controller';
 import { FullViewGestures } from './full_view_gestures';
 
@@ -18,6 +19,9 @@ export type WidgetStitchFullProps = {
   onPoint(p: Point): void;
 };
 
+const LAYER = { position: 'absolute', inset: '0', width: '100%', height: '100%' } as const;
+const marksStyle = { ...LAYER, imageRendering: 'auto' };
+
 /** The whole picture at zoom step 0: the game image under the progress overlay, scaled to fit. */
 export function WidgetStitchFull({
   n,
@@ -30,7 +34,7 @@ export function WidgetStitchFull({
 }: WidgetStitchFullProps) {
   const bgRef = useRef<HTMLCanvasElement>(null);
   const ovRef = useRef<HTMLCanvasElement>(null);
-  const marksRef = useRef<HTMLCanvasElement>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
   const markCell = markCellPixels(n, side, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
   const onPointRef = useRef(onPoint);
   useEffect(() => {
@@ -52,21 +56,29 @@ export function WidgetStitchFull({
     return () => clock.cancelFrame(frame);
   }, [background, n]);
 
-  const marks = useRef<{ layer: MarkLayer; size: number } | null>(null);
+  // The mark layer's canvas comes from the ones kept from whole pictures before (see KeptMarkLayers),
+  // put on the page before the frame that draws it.
+  const marks = useRef<KeptMarkLayer | null>(null);
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const kept = KeptMarkLayers.take(marksStyle);
+    host.appendChild(kept.canvas);
+    marks.current = kept;
+    return () => {
+      marks.current = null;
+      KeptMarkLayers.giveBack(kept);
+    };
+  }, []);
   useLayoutEffect(() => {
     const frame = clock.requestFrame(() => {
       const c = ovRef.current?.getContext('2d');
-      if (!c || n <= 0) return;
+      const m = marks.current;
+      if (!c || !m || n <= 0) return;
       const img = c.createImageData(n, n);
       const wrong = fillOverlay(img.data, n, overlayColor);
       c.putImageData(img, 0, 0);
-      const m = (marks.current ??= {
-        layer: new MarkLayer(() => marksRef.current?.getContext('2d') ?? null),
-        size: n * markCell,
-      });
-      // A new size of the mark layer has blanked it.
-      if (m.size !== n * markCell) m.layer.forget();
-      m.size = n * markCell;
+      m.resize(n * markCell);
       m.layer.draw(n, markCell, overlayColor, mistake, wrong);
     });
     return () => clock.cancelFrame(frame);
@@ -86,16 +98,11 @@ export function WidgetStitchFull({
       y: ((e.clientY - r.top) / r.height) * n,
     };
   };
-  const layer: React.CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    height: '100%',
-    imageRendering: 'pixelated',
-  };
+  const layer: React.CSSProperties = { ...LAYER, imageRendering: 'pixelated' };
 
   return (
     <div
+      ref={hostRef}
       data-testid="stitch-full"
       style={{ position: 'relative', width: side, height: side, touchAction: 'none' }}
       onPointerDown={(e) => {
@@ -108,12 +115,6 @@ export function WidgetStitchFull({
     >
       <canvas ref={bgRef} width={n} height={n} style={layer} />
       <canvas ref={ovRef} width={n} height={n} style={layer} />
-      <canvas
-        ref={marksRef}
-        width={n * markCell}
-        height={n * markCell}
-        style={{ ...layer, imageRendering: 'auto' }}
-      />
     </div>
   );
 }
