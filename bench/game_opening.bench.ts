@@ -304,8 +304,13 @@ function lastWrite(page: Page): Promise<number> {
   return page.evaluate(`(async () => {
     const newest = async (dir) => {
       let t = 0;
-      for await (const entry of dir.values())
-        t = Math.max(t, entry.kind === 'file' ? (await entry.getFile()).lastModified : await newest(entry));
+      for await (const entry of dir.values()) {
+        // A file may be replaced while it is listed (a write goes to a new file, then replaces).
+        const at = entry.kind === 'file'
+          ? await entry.getFile().then((f) => f.lastModified, () => 0)
+          : await newest(entry).catch(() => 0);
+        t = Math.max(t, at);
+      }
       return t;
     };
     const root = await navigator.storage.getDirectory();
@@ -386,9 +391,17 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       await backToLobby(page);
       await wroteSince(page, saveWritten);
       await settled(page);
-      hideOnly.push((await timedSave(page, throttle, { windowMs: save.window, hide: true })).ms);
-      await page.evaluate(SHOWN);
-      await settled(page);
+      // The smaller of two, so that what the save on leaving left running is not taken for the
+      // hide's: the share the save is given is then never smaller than its own.
+      const leftWritten = await lastWrite(page);
+      const hides: number[] = [];
+      for (let k = 0; k < 2; k++) {
+        hides.push((await timedSave(page, throttle, { windowMs: save.window, hide: true })).ms);
+        await page.evaluate(SHOWN);
+        await settled(page);
+      }
+      if ((await lastWrite(page)) !== leftWritten) throw new Error('a hide with no game open wrote a file');
+      hideOnly.push(Math.min(...hides));
 
       const before = new Set(await cardIds(page));
       worstPicked.push(await pickedToGame(page, { name: 'worst.png', mimeType: 'image/png', buffer: WORST }));
@@ -430,7 +443,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
         name: "hide with no game open, over the save's window",
         value: median(hideOnly),
         unit: 'ms',
-        note: `the same measure and hide on the lobby, after the game was left and its last save written: what the hide does besides the save (the pause time stored, each tab page told), the measure's own cost and the browser's; ${list(hideOnly)} ms; median of ${RUNS}`,
+        note: `the same measure and hide on the lobby, after the game was left and its last save written, the smaller of two: what the hide does besides the save (the pause time stored, each tab page told), the measure's own cost and the browser's; ${list(hideOnly)} ms; median of ${RUNS}`,
       },
       {
         name: "save half played, N=140: the save's own share",
