@@ -17,6 +17,8 @@ function lockFor(orientations: DeviceOrientation[]): OrientationLock {
  */
 export class BrowserSystemUi implements SystemUi {
   private _exited = false;
+  private _insets: ViewInsets | null = null;
+  private _watchingResize = false;
 
   async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
     const orientation = (globalThis as { screen?: { orientation?: { lock?: (o: string) => Promise<void> } } })
@@ -29,10 +31,25 @@ export class BrowserSystemUi implements SystemUi {
     }
   }
 
-  /** The browser's safe-area insets (a notch, a home indicator), read from the CSS environment. */
+  /**
+   * The browser's safe-area insets (a notch, a home indicator), read from the CSS environment and
+   * kept until the window's size changes (a turn of the phone): each reading makes the browser work
+   * out the whole document's style, and the start asks several times before its first frame.
+   */
   viewInsets(): ViewInsets {
     const doc = globalThis.document;
     if (!doc?.body) return { top: 0, right: 0, bottom: 0, left: 0 };
+    if (!this._watchingResize) {
+      this._watchingResize = true;
+      globalThis.addEventListener?.('resize', () => {
+        this._insets = null;
+      });
+    }
+    this._insets ??= BrowserSystemUi._readInsets(doc);
+    return { ...this._insets };
+  }
+
+  private static _readInsets(doc: Document): ViewInsets {
     const probe = doc.createElement('div');
     probe.style.cssText =
       'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
