@@ -92,11 +92,12 @@ export async function prepareGamePictures(
 
 /** Writes a new game's two pictures of `gamePicturePngs`; false, with nothing written, when there are none. */
 export async function writeGamePictures(fileId: string, pngs: Uint8Array[] | null): Promise<boolean> {
-  const [thumbPath, imagePath] = await Promise.all([
-    gameImagePath(GameDirectory.thumb, fileId),
-    gameImagePath(GameDirectory.image, fileId),
-  ]);
   if (!pngs) return false;
+  // The writes make the folders they need.
+  const [thumbPath, imagePath] = [
+    gameFilePath(GameDirectory.thumb, fileId),
+    gameFilePath(GameDirectory.image, fileId),
+  ];
   // Both at once; a game whose second picture fails is taken back whole by its maker, once both
   // writes have ended: a write still under way would otherwise land after that and stay.
   const ended = await Promise.allSettled([
