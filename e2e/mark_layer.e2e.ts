@@ -5,7 +5,9 @@ declare const window: {
   __harness: {
     mark_layer: {
       againstCellByCell(): Promise<{ name: string; differing: number; shown: number }[]>;
-      picturesInTurn(): Promise<{ name: string; reused: boolean; differing: number; shown: number }[]>;
+      picturesInTurn(): Promise<
+        { name: string; reused: boolean; differing: number; shown: number; picture: number }[]
+      >;
     };
   };
 };
@@ -23,7 +25,7 @@ test('the mistake marks layer shows, draw after draw, the very pixels of the mar
   }
 });
 
-test("whole pictures shown one after another share one mark layer, and each first frame shows that picture's own marks only", async ({
+test("whole pictures shown one after another share their canvases, and each first frame shows that picture's own picture and marks only", async ({
   page,
 }) => {
   await openHarness(page);
@@ -34,4 +36,5 @@ test("whole pictures shown one after another share one mark layer, and each firs
     ['another played game', true, 0],
   ]);
   expect(pictures.map((p) => p.shown > 0)).toEqual([true, false, true]);
+  expect(pictures.map((p) => p.picture)).toEqual([140 * 140, 0, 140 * 140]);
 });

@@ -70,25 +70,29 @@ async function againstCellByCell(): Promise<{ name: string; differing: number; s
   return out;
 }
 
+type Turn = { name: string; reused: boolean; differing: number; shown: number; picture: number };
+
 /**
  * Whole pictures shown one after another, each in a page of its own that goes before the next one
  * comes (as games are opened one after another): per picture, whether its mark layer is the canvas
  * of the picture before, and, in the very frame that first shows it, how many pixels differ from
- * its own marks drawn cell by cell and how many those show.
+ * its own marks drawn cell by cell, how many those show, and how many of its game picture show.
  */
-async function picturesInTurn(): Promise<
-  { name: string; reused: boolean; differing: number; shown: number }[]
-> {
+async function picturesInTurn(): Promise<Turn[]> {
   const { mistakeImage } = await loadMapSprites();
   if (!mistakeImage) throw new Error('no mistake picture');
   const n = 140;
-  const games: [string, OverlayColor][] = [
+  const picture = new ImageData(n, n);
+  picture.data.fill(180);
+  // The second game's picture is not there: none of the first one's may show in its place.
+  const games: [string, OverlayColor, ImageData | null][] = [
     [
       'a played game',
       cells(
         (i) => i % 5 === 0,
         (i) => i % 5 === 1,
       ),
+      picture,
     ],
     [
       'a game with no mistake after it',
@@ -96,32 +100,40 @@ async function picturesInTurn(): Promise<
         () => false,
         (i) => i % 3 === 0,
       ),
+      null,
     ],
-    ['another played game', cells((i) => i % 11 === 3)],
+    ['another played game', cells((i) => i % 11 === 3), picture],
   ];
-  const out: { name: string; reused: boolean; differing: number; shown: number }[] = [];
+  const out: Turn[] = [];
   let before: HTMLCanvasElement | null = null;
-  for (const [name, color] of games) {
+  for (const [name, color, background] of games) {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
-    const props = { n, background: null, overlayColor: color, mistake: mistakeImage, side: 390, revision: 0 };
+    const props = { n, background, overlayColor: color, mistake: mistakeImage, side: 390, revision: 0 };
     flushSync(() => root.render(createElement(WidgetStitchFull, { ...props, onPoint: () => undefined })));
+    const read = (c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     // Asked for after the picture's own drawing: what that frame paints.
-    const seen = await new Promise<{ canvas: HTMLCanvasElement; a: Uint8ClampedArray }>((resolve) =>
-      requestAnimationFrame(() => {
-        const canvas = [...host.querySelectorAll('canvas')].at(-1)!;
-        resolve({ canvas, a: canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data });
-      }),
+    const seen = await new Promise<{ canvas: HTMLCanvasElement; a: Uint8ClampedArray; picture: number }>(
+      (resolve) =>
+        requestAnimationFrame(() => {
+          const [bg, , canvas] = [...host.querySelectorAll('canvas')];
+          resolve({
+            canvas,
+            a: read(canvas),
+            picture: read(bg).filter((v, i) => i % 4 === 3 && v > 0).length,
+          });
+        }),
     );
     const reference = document.createElement('canvas');
     reference.width = reference.height = seen.canvas.width;
     const ref = reference.getContext('2d')!;
     drawMistakeMarks(ref, n, seen.canvas.width / n, color, mistakeImage);
-    const b = ref.getImageData(0, 0, reference.width, reference.height).data;
+    const b = read(reference);
     let shown = 0;
     for (let i = 3; i < b.length; i += 4) if (b[i]) shown++;
-    out.push({ name, reused: seen.canvas === before, differing: differingPixels(seen.a, b), shown });
+    const differing = differingPixels(seen.a, b);
+    out.push({ name, reused: seen.canvas === before, differing, shown, picture: seen.picture });
     before = seen.canvas;
     root.unmount();
     host.remove();

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { clock } from '../../../../platform/clock';
 import { fillOverlay, markCellPixels, type OverlayColor } from '../minimap/minimap_view';
-import { KeptMarkLayers, type KeptMarkLayer } from './kept_mark_layers';
+import { PictureLayers, sizeLayer, type KeptPictureLayers } from './kept_picture_layers';
 import type { Point } from '../stitch_map/map_scroll_controller';
 import { FullViewGestures } from './full_view_gestures';
 
@@ -19,9 +19,6 @@ export type WidgetStitchFullProps = {
   onPoint(p: Point): void;
 };
 
-const LAYER = { position: 'absolute', inset: '0', width: '100%', height: '100%' } as const;
-const marksStyle = { ...LAYER, imageRendering: 'auto' };
-
 /** The whole picture at zoom step 0: the game image under the progress overlay, scaled to fit. */
 export function WidgetStitchFull({
   n,
@@ -32,8 +29,6 @@ export function WidgetStitchFull({
   revision,
   onPoint,
 }: WidgetStitchFullProps) {
-  const bgRef = useRef<HTMLCanvasElement>(null);
-  const ovRef = useRef<HTMLCanvasElement>(null);
   const hostRef = useRef<HTMLDivElement>(null);
   const markCell = markCellPixels(n, side, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
   const onPointRef = useRef(onPoint);
@@ -41,13 +36,30 @@ export function WidgetStitchFull({
     onPointRef.current = onPoint;
   });
 
+  // The canvases are those kept from the whole picture before (see PictureLayers), put on the page
+  // before the frame that draws them.
+  const layers = useRef<KeptPictureLayers | null>(null);
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const kept = PictureLayers.take();
+    host.append(kept.background, kept.overlay, kept.marks);
+    layers.current = kept;
+    return () => {
+      layers.current = null;
+      PictureLayers.giveBack(kept);
+    };
+  }, []);
+
   // The layers are drawn in the frame that first shows them, before it is painted: the first
   // frame of the view shows the picture, and drawing does not make the browser lay out the new
   // page once for the canvases and again for the frame.
   useLayoutEffect(() => {
     const frame = clock.requestFrame(() => {
-      const c = bgRef.current?.getContext('2d');
-      if (!c) return;
+      const canvas = layers.current?.background;
+      const c = canvas?.getContext('2d');
+      if (!canvas || !c) return;
+      sizeLayer(canvas, n);
       // The pixels go straight into the canvas: drawing them from a canvas of their own was a
       // copy more, and a slow one, in the very frame that first shows the picture.
       if (!background || background.width < n || background.height < n) c.clearRect(0, 0, n, n);
@@ -56,30 +68,18 @@ export function WidgetStitchFull({
     return () => clock.cancelFrame(frame);
   }, [background, n]);
 
-  // The mark layer's canvas comes from the ones kept from whole pictures before (see KeptMarkLayers),
-  // put on the page before the frame that draws it.
-  const marks = useRef<KeptMarkLayer | null>(null);
-  useLayoutEffect(() => {
-    const host = hostRef.current;
-    if (!host) return;
-    const kept = KeptMarkLayers.take(marksStyle);
-    host.appendChild(kept.canvas);
-    marks.current = kept;
-    return () => {
-      marks.current = null;
-      KeptMarkLayers.giveBack(kept);
-    };
-  }, []);
   useLayoutEffect(() => {
     const frame = clock.requestFrame(() => {
-      const c = ovRef.current?.getContext('2d');
-      const m = marks.current;
-      if (!c || !m || n <= 0) return;
+      const kept = layers.current;
+      const c = kept?.overlay.getContext('2d');
+      if (!kept || !c || n <= 0) return;
+      sizeLayer(kept.overlay, n);
       const img = c.createImageData(n, n);
       const wrong = fillOverlay(img.data, n, overlayColor);
       c.putImageData(img, 0, 0);
-      m.resize(n * markCell);
-      m.layer.draw(n, markCell, overlayColor, mistake, wrong);
+      // A new size of the mark layer has blanked it.
+      if (sizeLayer(kept.marks, n * markCell)) kept.markLayer.forget();
+      kept.markLayer.draw(n, markCell, overlayColor, mistake, wrong);
     });
     return () => clock.cancelFrame(frame);
   }, [overlayColor, n, revision, mistake, markCell]);
@@ -98,7 +98,6 @@ export function WidgetStitchFull({
       y: ((e.clientY - r.top) / r.height) * n,
     };
   };
-  const layer: React.CSSProperties = { ...LAYER, imageRendering: 'pixelated' };
 
   return (
     <div
@@ -112,9 +111,6 @@ export function WidgetStitchFull({
       onPointerMove={(e) => recognizer().move(toGrid(e))}
       onPointerUp={(e) => recognizer().up(toGrid(e))}
       onPointerCancel={(e) => recognizer().cancel(toGrid(e))}
-    >
-      <canvas ref={bgRef} width={n} height={n} style={layer} />
-      <canvas ref={ovRef} width={n} height={n} style={layer} />
-    </div>
+    />
   );
 }
