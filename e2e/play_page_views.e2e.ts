@@ -108,3 +108,61 @@ test('the map views: whole picture, tap to zoom, fill, long-press stroke, pan, p
   expect((await state(page)).selected).toBe(5);
   expect(errors).toEqual([]);
 });
+
+test('the minimap box sits over the cells the map shows, through a pan and a zoom step, and a pan lays the page out no more', async ({
+  page,
+}) => {
+  await openGame(page, 140);
+  const touch = await Touch.on(page);
+  const full = (await page.getByTestId('stitch-full').boundingBox())!;
+  await touch.tap({ x: full.x + full.width * 0.5, y: full.y + full.height * 0.5 });
+  await expect.poll(async () => (await state(page)).cellSize).toBe(40);
+  const mapBox = (await page.getByTestId('stitch-map').boundingBox())!;
+  // How far the box's edges are from where its cells put them, in device pixels.
+  const misplaced = async () =>
+    page.evaluate(
+      ({ s, mapWidth }) => {
+        const dpr = window.devicePixelRatio;
+        const frame = document.querySelector('.minimap-frame')!.getBoundingClientRect();
+        const box = document.querySelector('.minimap-box')!.getBoundingClientRect();
+        const cols = Math.floor(mapWidth / s.cellSize);
+        const x = frame.x + ((s.box!.x + 0.5) / s.n) * frame.width;
+        const y = frame.y + ((s.box!.y + 0.5) / s.n) * frame.height;
+        const width = ((cols - 1) / s.n) * frame.width;
+        return Math.max(...[box.x - x, box.y - y, box.width - width].map((d) => Math.abs(d) * dpr));
+      },
+      { s: await state(page), mapWidth: mapBox.width },
+    );
+  await expect.poll(misplaced).toBeLessThanOrEqual(1);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const layouts = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')?.value ?? 0;
+  const frame = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 0 }] });
+  await finger('touchStart', mapBox.x + 360, mapBox.y + 400);
+  // Past the touch slop at once: a finger resting longer would paint instead.
+  await finger('touchMove', mapBox.x + 340, mapBox.y + 400);
+  await frame();
+  const boxBefore = (await state(page)).box!;
+  const before = await layouts();
+  // Half a cell per frame: the box moves a whole cell at every second frame.
+  for (let x = 320; x >= 40; x -= 20) {
+    await finger('touchMove', mapBox.x + x, mapBox.y + 400);
+    await frame();
+  }
+  const laidOut = (await layouts()) - before;
+  await finger('touchEnd', 0, 0);
+  const moved = (await state(page)).box!.x - boxBefore.x;
+  expect(moved).toBeGreaterThanOrEqual(6);
+  // None of the frames that moved the box needed the page laid out for it.
+  expect(laidOut).toBeLessThanOrEqual(1);
+  await expect.poll(misplaced).toBeLessThanOrEqual(1);
+
+  await touch.pinch({ x: mapBox.x + 195, y: mapBox.y + 300 }, 100, 200);
+  await expect.poll(async () => (await state(page)).cellSize).toBeGreaterThan(40);
+  await expect.poll(misplaced).toBeLessThanOrEqual(1);
+});

@@ -170,13 +170,36 @@ export function mountMinimap(
       Logger.e(`minimap overlay: ${error instanceof Error ? error.message : String(error)}`, { error });
     }
   };
+  // The box moves at every frame of a pan: by its layer's transform, which lays nothing out and
+  // paints nothing again, and at whole device pixels, where its edges fell when it was placed by
+  // left and top. Its size changes only at a zoom step. The frame's size is read once, then
+  // kept by an observer, so a frame reads no layout.
+  const placed = { x: 0, y: 0, width: '', height: '' };
+  let frameSize: { width: number; height: number } | null = null;
+  const moveBox = () => {
+    frameSize ??= { width: frame.clientWidth, height: frame.clientHeight };
+    const dpr = window.devicePixelRatio || 1;
+    const at = (cells: number, side: number) => Math.round((cells / n) * side * dpr) / dpr;
+    box.style.transform = `translate(${at(placed.x, frameSize.width)}px, ${at(placed.y, frameSize.height)}px)`;
+  };
+  const resized =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(([entry]) => {
+          frameSize = { width: entry.contentRect.width, height: entry.contentRect.height };
+          moveBox();
+        });
+  resized?.observe(frame);
   const drawBox = (o: { x: number; y: number }, size: { width: number; height: number }) => {
-    // The box spans whole cells: from (x + 0.5) with width - 1, in percent of the grid.
+    // The box spans whole cells: from (x + 0.5) with width - 1.
     const pct = (v: number) => `${(v / n) * 100}%`;
-    box.style.left = pct(o.x + 0.5);
-    box.style.top = pct(o.y + 0.5);
-    box.style.width = pct(Math.max(0, size.width - 1));
-    box.style.height = pct(Math.max(0, size.height - 1));
+    placed.x = o.x + 0.5;
+    placed.y = o.y + 0.5;
+    moveBox();
+    const width = pct(Math.max(0, size.width - 1));
+    const height = pct(Math.max(0, size.height - 1));
+    if (width !== placed.width) box.style.width = placed.width = width;
+    if (height !== placed.height) box.style.height = placed.height = height;
   };
   drawBackground();
   // A layer the browser took back comes back blank: draw them all again.
@@ -218,6 +241,7 @@ export function mountMinimap(
       drawOverlay,
       drawBackground,
       destroy() {
+        resized?.disconnect();
         for (const c of [bg, overlay, marks]) c.removeEventListener('contextrestored', restored);
         frame.remove();
       },
