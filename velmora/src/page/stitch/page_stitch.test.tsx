@@ -6,7 +6,9 @@ import { BEXAppService } from '../../../../bex_core/app/bex_app_service';
 import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
 import { navigation, RouteHost } from '../../../../platform/navigation';
 import { controllers, Emitter, Observable } from '../../../../platform/state';
+import type * as Palette from '../../widget/stitch/widget_stitch_palette';
 import { PageStitch } from './page_stitch';
+import type * as MapArea from './stitch_map_area';
 import { PageStitchStateController } from './page_stitch_controller';
 import { WidgetMinimapController } from '../../widget/minimap/widget_minimap_controller';
 import { WidgetStitchMapController } from '../../widget/stitch_map/widget_stitch_map_controller';
@@ -19,6 +21,29 @@ vi.mock('../../widget/minimap/minimap_view', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   mountMinimap: () => ({ drawBox() {}, drawOverlay() {}, drawBackground() {}, destroy() {} }),
 }));
+
+// How often the play screen's parts render: a change they do not show must not render them.
+const renders = vi.hoisted(() => ({ palette: 0, mapArea: 0 }));
+vi.mock('../../widget/stitch/widget_stitch_palette', async (original) => {
+  const m = await original<typeof Palette>();
+  return {
+    ...m,
+    WidgetStitchPalette: (props: Parameters<typeof m.WidgetStitchPalette>[0]) => {
+      renders.palette++;
+      return m.WidgetStitchPalette(props);
+    },
+  };
+});
+vi.mock('./stitch_map_area', async (original) => {
+  const m = await original<typeof MapArea>();
+  return {
+    ...m,
+    StitchMapArea: (props: Parameters<typeof m.StitchMapArea>[0]) => {
+      renders.mapArea++;
+      return m.StitchMapArea(props);
+    },
+  };
+});
 
 let time: FakeClock;
 let previous: Clock;
@@ -181,6 +206,23 @@ describe('PageStitch', () => {
     act(() => zoom.set(5));
     expect(screen.getByTestId('stitch-map')).toBeTruthy();
     expect(map().cellSize).toBe(CELL_SIZES[5]);
+  });
+
+  it('a fill or a mistake renders the title with its new counts, not the palette nor the map', async () => {
+    const e = await openPage([]);
+    act(() => (e.zoomIndex as Observable<number>).set(4));
+    expect(screen.getByTestId('stitch-map')).toBeTruthy();
+    const before = { ...renders };
+    act(() => (e.progressText as Observable<string>).set('0.50% (1 / 200)'));
+    act(() => (e.missText as Observable<string>).set('MISS : 1'));
+    act(() => (e.heart as Observable<number>).set(1233));
+    expect(screen.getByTestId('stitch-progress').textContent).toContain('0.50%');
+    expect(screen.getByTestId('stitch-miss').textContent).toBe('MISS : 1');
+    expect(screen.getByTestId('stitch-hearts').textContent).toBe('1,233');
+    expect(renders).toEqual(before);
+    // The palette still follows what it shows.
+    act(() => (e.selectedPaletteIndex as Observable<number>).set(1));
+    expect(renders.palette).toBeGreaterThan(before.palette);
   });
 
   it('shows the play screen only once the game is open, its save state from the start', async () => {

@@ -16,7 +16,7 @@ import { safeInsets } from './play_page_ahead';
 import type { PlayEngine } from './play_engine';
 import { buildPalette, buildStitchMap, ITEM_BAR_HEIGHT } from './stitch_layout';
 import { StitchZoomView } from './stitch_zoom_view';
-import { StitchTitle } from './stitch_title';
+import { GameStitchTitle } from './stitch_title';
 
 export const TITLE_BAR_HEIGHT = 56;
 const PAGE_BACKGROUND = '#26232E';
@@ -55,9 +55,6 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   const items = useObservable(engine.itemStates);
   const shields = useObservable(engine.shields);
   const finished = useObservable(engine.finishedColours);
-  const progress = useObservable(engine.progressText);
-  const miss = useObservable(engine.missText);
-  const hearts = useObservable(engine.heart);
   const devRed = useObservable(devDebugMode);
   // The save state is set on the page's element as it changes, not rendered: a save then never
   // renders the whole play screen again (twice, for "saving" and for "saved").
@@ -209,10 +206,8 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
               onPress={() => (engine.buttonClick(), void leave())}
             />
             <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-              <StitchTitle
-                progress={progress}
-                hearts={hearts}
-                miss={miss}
+              <GameStitchTitle
+                engine={engine}
                 devRed={isDev && devRed}
                 wide={screen.width >= 600}
                 textColor={TITLE_TEXT}

@@ -1,5 +1,7 @@
 import { numberFormatToComma } from '../../../../bex_core/define/bex_value';
+import { useObservable } from '../../../../platform/state';
 import { appImage } from '../../define/app_images';
+import type { PlayEngine } from './play_engine';
 import { splitProgress } from './stitch_layout';
 
 export type StitchTitleProps = {
@@ -99,4 +101,20 @@ export function StitchTitle({
       {heartsRow}
     </div>
   );
+}
+
+/**
+ * The title as the game tells it: a fill changes the progress (and a wrong one the mistakes), which
+ * renders the title alone, not the play screen around it.
+ */
+export function GameStitchTitle({
+  engine,
+  ...props
+}: Omit<StitchTitleProps, 'progress' | 'hearts' | 'miss'> & {
+  engine: Pick<PlayEngine, 'progressText' | 'missText' | 'heart'>;
+}) {
+  const progress = useObservable(engine.progressText);
+  const miss = useObservable(engine.missText);
+  const hearts = useObservable(engine.heart);
+  return <StitchTitle progress={progress} hearts={hearts} miss={miss} {...props} />;
 }

@@ -35,7 +35,6 @@ export function StitchZoomView({
     useCallback((notify: () => void) => zoomIndex.subscribe(() => notify()), [zoomIndex]),
     () => zoomIndex.get() !== 0,
   );
-  const progress = useObservable(engine.progressText);
   const { mapHeight } = buildStitchMap(screen, 0, paletteHeight, titleBarHeight, insets);
   const n = engine.tables().n;
 
@@ -62,13 +61,9 @@ export function StitchZoomView({
 
   if (!showsMap) {
     return (
-      <WidgetStitchFull
-        n={n}
-        background={engine.backgroundPixels()}
-        overlayColor={engine.overlayColor}
-        mistake={engine.sprites().mistakeImage}
+      <WholePicture
+        engine={engine}
         side={Math.min(screen.width, mapHeight)}
-        revision={progress}
         onPoint={(p) => {
           controller.setPendingFullViewPoint(p);
           engine.zoomDefault();
@@ -77,4 +72,28 @@ export function StitchZoomView({
     );
   }
   return <StitchMapArea engine={engine} width={screen.width} height={mapHeight} />;
+}
+
+/** The whole picture, drawn again at each fill; the map follows the fills on its own. */
+function WholePicture({
+  engine,
+  side,
+  onPoint,
+}: {
+  engine: PlayEngine;
+  side: number;
+  onPoint(p: { x: number; y: number }): void;
+}) {
+  const progress = useObservable(engine.progressText);
+  return (
+    <WidgetStitchFull
+      n={engine.tables().n}
+      background={engine.backgroundPixels()}
+      overlayColor={engine.overlayColor}
+      mistake={engine.sprites().mistakeImage}
+      side={side}
+      revision={progress}
+      onPoint={onPoint}
+    />
+  );
 }
