@@ -67,7 +67,7 @@ async function newGame(page: Page, origin: string): Promise<void> {
  * through the lobby, panned by one finger, pinched by two and painted by a long-pressed one, all
  * real touches through the browser's input pipeline at about 60 a second. Per phase: the frame
  * interval and the whole main-thread time per frame; and each zoom step, from the input that made
- * it to the worker's answer that its frame is drawn, for the pinch and the item bar's buttons.
+ * it to the display frame that shows it, for the pinch and the item bar's buttons.
  */
 export default async function mapFrameBench(): Promise<BenchRow[]> {
   const app = await startAppBrowser({ outDir: 'dist/bench-map' });
@@ -252,21 +252,28 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
     }
     const steps = [...pinchSteps.zoomSteps, ...buttons.zoomSteps];
     const read = [...pinchSteps.zoomStepsRead, ...buttons.zoomStepsRead];
-    if (steps.some((t) => !Number.isFinite(t)))
-      throw new Error("the map's worker answered a zoom step's ask without the time it drew the frame");
+    const drawn = [...pinchSteps.zoomStepsDrawn, ...buttons.zoomStepsDrawn];
+    if ([...steps, ...drawn].some((t) => !Number.isFinite(t)))
+      throw new Error("a zoom step's frame came without the time it was drawn or went to the screen");
+    const parts = [...pinchSteps.zoomStepsParts, ...buttons.zoomStepsParts];
+    const part = (k: 0 | 1) =>
+      quantile(
+        parts.map((p) => p[k]),
+        0.5,
+      ).toFixed(1);
     const fromInput = pinchSteps.stepsFromInput + buttons.stepsFromInput;
     rows.push({
       name: 'zoom step p95 (pinch and buttons)',
       value: quantile(steps, 0.95),
       unit: 'ms',
-      note: `target <= 50 ms; ${steps.length} steps (${fromInput} began in their input's own task), the pinch with ${pinch.mostFingers} fingers; each up to the map's worker having drawn it, by the worker's clock`,
+      note: `target <= 50 ms; ${steps.length} steps (${fromInput} began in their input's own task), the pinch with ${pinch.mostFingers} fingers; each up to the display frame that shows it: the later of the map worker's next animation frame after drawing it and the end of the page's frame that sent it (with the minimap's box), or the page's next frame if later`,
     });
     rows.push({ name: 'zoom step max', value: Math.max(...steps), unit: 'ms', note: '' });
     rows.push({
       name: "zoom step p95, to the page reading the worker's answer",
       value: quantile(read, 0.95),
       unit: 'ms',
-      note: `the same steps up to the page's thread taking in the answer that the frame is drawn (median ${quantile(read, 0.5).toFixed(1)} ms, drawn: ${quantile(steps, 0.5).toFixed(1)} ms)`,
+      note: `the same steps up to the page's thread taking in the answer that the frame is drawn (median ${quantile(read, 0.5).toFixed(1)} ms; to the display frame: ${quantile(steps, 0.5).toFixed(1)} ms, the worker's ${part(0)} ms, the page's ${part(1)} ms; to the worker having drawn it, by its clock: median ${quantile(drawn, 0.5).toFixed(1)}, p95 ${quantile(drawn, 0.95).toFixed(1)} ms)`,
     });
     rows.push({
       name: 'zoom button step median',

@@ -2,10 +2,17 @@
 export type MapPhase = {
   intervals: number[];
   /**
-   * Each zoom step, from the input that made it to the moment the map's worker has drawn its frame
-   * (the worker's own clock): the canvas the worker draws reaches the screen without the page.
+   * Each zoom step, from the input that made it to the display frame that can show all of it: the
+   * later of the map worker's next animation frame after it drew the step's frame (its own clock;
+   * the frame it drew goes to the screen then, without the page) and the page's frame in which it
+   * sent that frame having left the page's thread (the page's own part of the step, the minimap's
+   * box at the new zoom, is in that frame), or the page's next animation frame if that is later.
    */
   zoomSteps: number[];
+  /** Per step, those two parts' times: the worker's and the page's. */
+  zoomStepsParts: [number, number][];
+  /** The same steps up to the moment the worker had drawn the frame, by its clock. */
+  zoomStepsDrawn: number[];
   /** The same steps up to the page's reading of the worker's answer, which waits for the page's thread. */
   zoomStepsRead: number[];
   /** Zoom steps taken (timed or not), as the play page's zoom changed. */
@@ -27,8 +34,12 @@ export type MapPhase = {
  *   before is a zoom step's frame. To time a step, a flush ask of its own (a negative id, which the
  *   app's own asks never use) goes to the worker after that frame; the worker answers once it has
  *   drawn every frame sent before. The worker's script is wrapped so that it stamps its answers to
- *   these asks with its own clock as it sends them: a busy page reads an answer a frame or more
- *   later, while the worker's canvas shows without it.
+ *   these asks with its own clock as it sends them, and tells the time of its next animation frame
+ *   after each, when what it drew goes to the screen: a busy page reads an answer a frame or more
+ *   later, while the worker's canvas shows without it. The page's own part of the step (the
+ *   minimap's box) goes to the screen with the page's frame in which the step's frame was sent:
+ *   the step ends at the later of the two. The page's animation frame callbacks are wrapped only to
+ *   know whether a frame is sent inside them.
  * - A step starts at the input (a finger's move, a button's click) in whose task the play page's
  *   zoom changed; the page's capture listeners note each input task's start before the app's own.
  * - The fingers the map's canvas is given are counted.
@@ -38,11 +49,12 @@ export const MAP_FRAME_PAGE = `(() => {
   const b = {
     recording: false, timeSteps: false, record: null,
     inputAt: 0, inInputTask: false, stepStart: null, stepFromInput: false,
-    asks: 0, waiting: new Map(), map: null, fingers: new Set(),
+    asks: 0, waiting: new Map(), map: null, fingers: new Set(), inFrame: 0, timings: [],
   };
   window.__bench = b;
   const fresh = () => ({
-    intervals: [], zoomSteps: [], zoomStepsRead: [], zooms: 0, stepsFromInput: 0, mostFingers: 0, frames: 0,
+    intervals: [], zoomSteps: [], zoomStepsParts: [], zoomStepsDrawn: [], zoomStepsRead: [], zooms: 0, stepsFromInput: 0,
+    mostFingers: 0, frames: 0,
   });
   b.record = fresh();
 
@@ -78,13 +90,56 @@ export const MAP_FRAME_PAGE = `(() => {
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-zoom'], attributeOldValue: true });
 
+  // Whether the page is inside an animation frame's callbacks: a frame sent there is rendered by
+  // the page in that same frame, one sent from a task of its own in the frame after.
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => nativeFrame((t) => {
+    b.inFrame++;
+    try { callback(t); } finally { b.inFrame--; }
+  });
+  // When the page's frame that renders what it does now goes to the screen: that frame is this
+  // one when inside its callbacks, else the next. The later of the moment that frame's task has
+  // ended (a task posted in it runs after it: its paint and commit are done) and the time of the
+  // page's next animation frame, the display frame it is drawn in (that frame's own time, not when
+  // its callbacks run, as other tasks of the page's may come first; it can be older than the end).
+  const pageShown = () => new Promise((resolve) => {
+    const now = performance.now();
+    let left = null;
+    let next = null;
+    const done = () => {
+      if (left !== null && next !== null) resolve(Math.max(now, left, next));
+    };
+    const rendering = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        left = performance.now();
+        channel.port1.close();
+        done();
+      };
+      channel.port2.postMessage(0);
+      nativeFrame((t) => {
+        next = t;
+        done();
+      });
+    };
+    if (b.inFrame > 0) rendering();
+    else nativeFrame(rendering);
+  });
+  // A time that never comes (NaN after 10 s) stops the benchmark instead of hanging it.
+  const within = (promise) => Promise.race([promise, new Promise((r) => setTimeout(() => r(NaN), 10000))]);
+
   const Native = window.Worker;
   const nativePost = Native.prototype.postMessage;
   b.ask = (worker) => new Promise((resolve) => {
     const w = worker || b.map;
-    if (!w) return resolve({ drawn: performance.now(), read: performance.now() });
+    if (!w) {
+      const now = performance.now();
+      return resolve({ drawn: now, read: now, shown: Promise.resolve(now) });
+    }
     const id = -(++b.asks);
-    b.waiting.set(id, resolve);
+    let shown = () => undefined;
+    const onShown = new Promise((r) => (shown = r));
+    b.waiting.set(id, { flushed: resolve, shown, onShown });
     nativePost.call(w, { kind: 'flush', id }, []);
   });
   const watch = (w) => {
@@ -92,13 +147,16 @@ export const MAP_FRAME_PAGE = `(() => {
     let cellSize = 0;
     w.addEventListener('message', (e) => {
       const d = e.data;
-      if (!d || d.kind !== 'flushed' || d.id >= 0) return;
-      const done = b.waiting.get(d.id);
-      b.waiting.delete(d.id);
-      const read = performance.now();
+      if (!d || d.id >= 0 || (d.kind !== 'flushed' && d.kind !== 'shown')) return;
+      const ask = b.waiting.get(d.id);
+      if (!ask) return;
       // An answer without the worker's clock times nothing (NaN): the benchmark stops on it.
-      const drawn = typeof d.drawnAt === 'number' ? d.drawnAt - performance.timeOrigin : NaN;
-      if (done) done({ drawn, read });
+      const at = (v) => (typeof v === 'number' ? v - performance.timeOrigin : NaN);
+      if (d.kind === 'shown') {
+        b.waiting.delete(d.id);
+        return ask.shown(at(d.at));
+      }
+      ask.flushed({ drawn: at(d.drawnAt), read: performance.now(), shown: ask.onShown });
     });
     w.postMessage = function (message, transfer) {
       const frame = message && message.kind === 'frame';
@@ -114,10 +172,14 @@ export const MAP_FRAME_PAGE = `(() => {
       if (!b.recording || !b.timeSteps) return;
       const record = b.record;
       if (b.stepFromInput) record.stepsFromInput++;
-      void b.ask(w).then((t) => {
-        record.zoomSteps.push(t.drawn - started);
+      const page = pageShown();
+      b.timings.push(b.ask(w).then(async (t) => {
+        const [worker, own] = await Promise.all([within(t.shown), within(page)]);
+        record.zoomSteps.push(Math.max(worker, own) - started);
+        record.zoomStepsParts.push([worker - started, own - started]);
+        record.zoomStepsDrawn.push(t.drawn - started);
         record.zoomStepsRead.push(t.read - started);
-      });
+      }));
     };
   };
   // The app's own worker script, run first as it is, then its answers to the bench's asks stamped.
@@ -125,9 +187,16 @@ export const MAP_FRAME_PAGE = `(() => {
     const script = new URL(String(url), location.href).href;
     const source = 'import ' + JSON.stringify(script) + ';' +
       'const send = self.postMessage.bind(self);' +
+      'const now = () => performance.timeOrigin + performance.now();' +
       'self.postMessage = (m, t) => {' +
-      '  if (m && m.kind === "flushed" && m.id < 0) m.drawnAt = performance.timeOrigin + performance.now();' +
-      '  return send(m, t);' +
+      '  if (!(m && m.kind === "flushed" && m.id < 0)) return send(m, t);' +
+      '  m.drawnAt = now();' +
+      '  send(m, t);' +
+      // What the worker drew goes to the screen as the compositor asks it for its next frame (the
+      // moment its callback runs: a frame's own time can be older than the drawing).
+      '  const id = m.id;' +
+      '  if (typeof requestAnimationFrame !== "function") return send({ kind: "shown", id, at: NaN }, []);' +
+      '  requestAnimationFrame(() => send({ kind: "shown", id, at: now() }, []));' +
       '};';
     return URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
   };
@@ -167,6 +236,7 @@ export const MAP_FRAME_PAGE = `(() => {
     await nextFrame();
     await nextFrame();
     await b.ask();
+    await Promise.all(b.timings.splice(0));
     b.recording = false;
     return b.record;
   };

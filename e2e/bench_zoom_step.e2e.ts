@@ -1,0 +1,80 @@
+import { expect, test } from '@playwright/test';
+import { MAP_FRAME_PAGE } from '../bench/map_frame_page';
+
+// A page of its own, so that its workers have an origin.
+const PAGE = 'http://bench.localhost/';
+
+// The map's worker as the app's answers its asks: it draws each frame on the canvas it was given,
+// taking `workerMs` of its thread, and answers a flush once everything before it is drawn.
+const WORKER = (workerMs: number) => `
+  const busy = (ms) => { const t = performance.now(); while (performance.now() - t < ms) {} };
+  let ctx = null;
+  self.onmessage = (e) => {
+    const m = e.data;
+    if (m.kind === 'canvas') ctx = m.canvas.getContext('2d');
+    if (m.kind === 'frame') {
+      busy(${workerMs});
+      ctx.fillStyle = m.scroll.cellSize > 40 ? '#c33' : '#3c3';
+      ctx.fillRect(0, 0, 300, 150);
+    }
+    if (m.kind === 'flush') self.postMessage({ kind: 'flushed', id: m.id });
+  };`;
+
+// One zoom step as the app takes it: the zoom changes, and in the next animation frame the page
+// sends the map's worker a frame of the new cell size, then renders the rest of its own frame,
+// taking `pageMs` of its thread. What the measure gives, and when the frame was sent.
+const STEP = (pageMs: number) => `(async () => {
+  const busy = (ms) => { const t = performance.now(); while (performance.now() - t < ms) {} };
+  const b = window.__bench;
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const zoomed = document.createElement('div');
+  zoomed.setAttribute('data-zoom', '4');
+  const canvas = document.createElement('canvas');
+  document.body.append(zoomed, canvas);
+  const source = URL.createObjectURL(new Blob([window.__worker], { type: 'text/javascript' }));
+  const w = new Worker(source, { name: 'map', type: 'module' });
+  const offscreen = canvas.transferControlToOffscreen();
+  w.postMessage({ kind: 'canvas', canvas: offscreen }, [offscreen]);
+  const send = (cellSize) => w.postMessage({ kind: 'frame', scroll: { cellSize } }, []);
+  await frame();
+  send(40);
+  await b.ask();
+  b.begin(true);
+  zoomed.setAttribute('data-zoom', '5');
+  let sentAt = 0;
+  await new Promise((resolve) => requestAnimationFrame(() => {
+    sentAt = performance.now();
+    send(44);
+    busy(${pageMs});
+    resolve();
+  }));
+  const phase = await b.end();
+  return { phase, sentAt };
+})()`;
+
+test.describe("the map benchmark's zoom step", () => {
+  for (const c of [
+    { name: "the page's own frame held up after it sent the step's frame", pageMs: 150, workerMs: 0 },
+    { name: 'the worker slow to draw the step', pageMs: 0, workerMs: 150 },
+  ]) {
+    test(`ends no sooner than the step can show: ${c.name}`, async ({ page }) => {
+      await page.route(PAGE, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }),
+      );
+      await page.addInitScript(MAP_FRAME_PAGE);
+      await page.goto(PAGE);
+      await page.evaluate((source) => {
+        (window as unknown as { __worker: string }).__worker = source;
+      }, WORKER(c.workerMs));
+      const { phase, sentAt } = (await page.evaluate(STEP(c.pageMs))) as {
+        phase: { zoomSteps: number[]; zoomStepsDrawn: number[] };
+        sentAt: number;
+      };
+      expect(phase.zoomSteps).toHaveLength(1);
+      // No input made this step, so its times count from the page's start.
+      const [ended] = phase.zoomSteps;
+      expect(ended).toBeGreaterThanOrEqual(sentAt + 150);
+      expect(ended).toBeGreaterThanOrEqual(phase.zoomStepsDrawn[0]);
+    });
+  }
+});
