@@ -66,7 +66,8 @@ function CropScreen({
   session: CropSession;
   opened: ReturnType<CropSession['open']>;
   options: CropOptions;
-  onDone: (result: CropResult) => void;
+  /** The crop's result, and for a cut picture whether the worker wrote its file (once it is done). */
+  onDone: (result: CropResult, saved?: Promise<boolean>) => void;
 }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -81,10 +82,10 @@ function CropScreen({
   const shown = useRef<{ width: number; height: number } | null>(null);
 
   const finish = useCallback(
-    (result: CropResult) => {
+    (result: CropResult, saved?: Promise<boolean>) => {
       if (finished.current) return;
       finished.current = true;
-      onDone(result);
+      onDone(result, saved);
     },
     [onDone],
   );
@@ -141,9 +142,18 @@ function CropScreen({
     const rect = cropRect(phase.width, phase.height, area.current, options.square, options.maxSize);
     setPhase({ ...phase, kind: 'working' });
     const reply = await ahead.take(rect);
-    if (!reply.ok) finish({ kind: 'failed', error: new Error(reply.message) });
-    else
-      finish({ kind: 'cropped', png: new Uint8Array(reply.png), width: reply.width, height: reply.height });
+    if (!reply.ok) return finish({ kind: 'failed', error: new Error(reply.message) });
+    // The screen goes at once; the worker writes the file meanwhile, and the crop is answered once
+    // it has. A file the worker could not write is written by the caller, which then meets the
+    // failure itself.
+    const saved =
+      options.saveTo === undefined
+        ? Promise.resolve(false)
+        : session.save(options.saveTo, reply.png).then((r) => r.ok);
+    finish(
+      { kind: 'cropped', png: new Uint8Array(reply.png), width: reply.width, height: reply.height },
+      saved,
+    );
   };
 
   const aspect =
@@ -287,14 +297,17 @@ export class BrowserImageCropper implements ImageCropper {
       host.dataset.imageCropper = 'true';
       document.body.appendChild(host);
       const root = createRoot(host);
-      const onDone = (result: CropResult) => {
+      const onDone = (result: CropResult, saved?: Promise<boolean>) => {
         // Unmounting inside the button's own event would warn; the next task is soon enough.
         queueMicrotask(() => {
           root.unmount();
           host.remove();
-          session.close();
         });
-        resolve(result);
+        // The worker lives until the file it writes is written.
+        void (saved ?? Promise.resolve(false)).then((ok) => {
+          session.close();
+          resolve(result.kind === 'cropped' ? { ...result, saved: ok } : result);
+        });
       };
       root.render(<CropScreen session={session} opened={opened} options={options} onDone={onDone} />);
     });

@@ -3,6 +3,7 @@ import type { CropWorkerReply, CropWorkerRequest } from './crop_worker_protocol'
 
 type Opened = Extract<CropWorkerReply, { type: 'opened' }>;
 type Cropped = Extract<CropWorkerReply, { type: 'cropped' }>;
+type Saved = Extract<CropWorkerReply, { type: 'saved' }>;
 type Failed = Extract<CropWorkerReply, { ok: false }>;
 
 /** One crop on its own worker, which holds the decoded photo until the session ends. */
@@ -46,6 +47,11 @@ export class CropSession {
 
   crop(rect: CropRect): Promise<Cropped | Failed> {
     return this._send({ id: this._nextId++, type: 'crop', rect }) as Promise<Cropped | Failed>;
+  }
+
+  /** Writes the PNG bytes (a copy of them) as the file at the path, from the worker. */
+  save(path: string, png: ArrayBuffer): Promise<Saved | Failed> {
+    return this._send({ id: this._nextId++, type: 'save', path, png }) as Promise<Saved | Failed>;
   }
 
   /** False once the worker has stopped (it failed, or the session was closed). */

@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { OpfsFileSystem } from '../files/opfs_files';
 import { previewSize } from './crop_geometry';
 import type { CropWorkerReply, CropWorkerRequest } from './crop_worker_protocol';
 
@@ -7,6 +8,10 @@ import type { CropWorkerReply, CropWorkerRequest } from './crop_worker_protocol'
 let photo: ImageBitmap | null = null;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+// The page's own folders: a file written here is the one the page reads, and the page's thread,
+// busy taking the crop screen down, does not carry each step of the write.
+const files = new OpfsFileSystem();
 
 function reply(message: CropWorkerReply, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
@@ -62,12 +67,19 @@ async function crop(id: number, request: Extract<CropWorkerRequest, { type: 'cro
   reply({ id, ok: true, type: 'cropped', png, width: dw, height: dh }, [png]);
 }
 
+async function save(id: number, path: string, png: ArrayBuffer): Promise<void> {
+  await files.writeFile(path, new Uint8Array(png));
+  reply({ id, ok: true, type: 'saved' });
+}
+
 scope.onmessage = (event: MessageEvent<CropWorkerRequest>) => {
   const request = event.data;
   const run =
     request.type === 'open'
       ? open(request.id, request.picture, request.previewLimit)
-      : crop(request.id, request);
+      : request.type === 'save'
+        ? save(request.id, request.path, request.png)
+        : crop(request.id, request);
   run.catch((error: unknown) =>
     reply({ id: request.id, ok: false, reason: 'failed', message: String(error) }),
   );

@@ -3,9 +3,11 @@ import type { CropRect } from './crop_geometry';
 /** Messages to the crop worker. The worker holds the decoded photo between "open" and "crop". */
 export type CropWorkerRequest =
   | { id: number; type: 'open'; picture: Blob; previewLimit: number }
-  | { id: number; type: 'crop'; rect: CropRect };
+  | { id: number; type: 'crop'; rect: CropRect }
+  | { id: number; type: 'save'; path: string; png: ArrayBuffer };
 
 export type CropWorkerReply =
   | { id: number; ok: true; type: 'opened'; width: number; height: number; preview: Blob }
   | { id: number; ok: true; type: 'cropped'; png: ArrayBuffer; width: number; height: number }
+  | { id: number; ok: true; type: 'saved' }
   | { id: number; ok: false; reason: 'undecodable' | 'failed'; message: string };

@@ -29,6 +29,11 @@ export type CropOptions = {
   /** Longest side of the cropped picture in pixels. */
   maxSize: number;
   texts: CropTexts;
+  /**
+   * Where the cropped picture is to be kept as a PNG file. A cropper that can write it away from the
+   * page's thread does so before it answers, and says so (`saved`); else the caller writes it.
+   */
+  saveTo?: string;
 };
 
 /**
@@ -37,7 +42,7 @@ export type CropOptions = {
  * of the cropper itself.
  */
 export type CropResult =
-  | { kind: 'cropped'; png: Uint8Array; width: number; height: number }
+  | { kind: 'cropped'; png: Uint8Array; width: number; height: number; saved?: boolean }
   | { kind: 'cancelled' }
   | { kind: 'undecodable' }
   | { kind: 'failed'; error: Error };

@@ -1,3 +1,4 @@
+import { fileSystem } from '../files';
 import {
   PickerPermissionError,
   type CropOptions,
@@ -37,10 +38,13 @@ function isPng(bytes: Uint8Array): boolean {
  * A cropper for tests. It reads only PNG: another format is a picture it cannot decode, as a device
  * cropper answers for a file that is no picture. "crop" keeps the whole picture (the user accepts the
  * frame as it is) and refuses one larger than the size limit, which the real cropper would have scaled.
+ * Asked to, it writes the crop into the file system in use, as the real one writes from its worker.
  */
 export class MemoryImageCropper implements ImageCropper {
   readonly answers: CropperAnswer[] = [];
   readonly calls: CropOptions[] = [];
+  /** Its own writes fail (the caller then writes the file), as a worker that cannot reach the files. */
+  failSaves = false;
 
   async crop(picture: Blob, options: CropOptions): Promise<CropResult> {
     this.calls.push(options);
@@ -59,6 +63,12 @@ export class MemoryImageCropper implements ImageCropper {
       };
     if (Math.max(width, height) > options.maxSize)
       return { kind: 'failed', error: new Error('The picture is larger than the memory cropper scales') };
-    return { kind: 'cropped', png: bytes, width, height };
+    let saved = false;
+    if (options.saveTo !== undefined && !this.failSaves)
+      saved = await fileSystem()
+        .writeFile(options.saveTo, bytes)
+        .then(() => true)
+        .catch(() => false);
+    return { kind: 'cropped', png: bytes, width, height, saved };
   }
 }

@@ -133,6 +133,27 @@ describe('pickImage', () => {
     expect(await files.exists(told[0])).toBe(false);
   });
 
+  it.each([
+    { case: 'a crop the cropper kept as its file', failSaves: false, writesHere: 0 },
+    { case: 'a crop the cropper could not keep', failSaves: true, writesHere: 1 },
+  ])('$case is written once, at the path the cropper was given', async ({ failSaves, writesHere }) => {
+    picker.answers.push(photo(square));
+    cropper.failSaves = failSaves;
+    const written: string[] = [];
+    const write = files.writeFile.bind(files);
+    let cropperDone = false;
+    files.writeFile = (path, data) => {
+      if (cropperDone) written.push(path);
+      return write(path, data);
+    };
+    const crop = cropper.crop.bind(cropper);
+    cropper.crop = (picture, options) => crop(picture, options).finally(() => (cropperDone = true));
+    const result = await AppImageManager.pickImage();
+    expect(result.path).toBe(cropper.calls[0].saveTo);
+    expect(written).toHaveLength(writesHere);
+    expect(Array.from(await files.readFile(result.path!))).toEqual(Array.from(square));
+  });
+
   it('asks the cropper for a locked square of at most 1024 pixels with translated texts', async () => {
     picker.answers.push(photo(square));
     await AppImageManager.pickImage();

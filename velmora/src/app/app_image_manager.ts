@@ -55,7 +55,7 @@ export class AppImageManager {
   }: {
     source?: ImageSource;
     canCropOnlySquare?: boolean;
-    /** Told the cropped file's path and bytes as soon as the crop is made, while the file is written. */
+    /** Told the cropped file's path and bytes as soon as the crop is handed over, before the page goes on. */
     onCropped?: (path: string, bytes: Uint8Array) => void;
   } = {}): Promise<PickResult> {
     try {
@@ -67,8 +67,12 @@ export class AppImageManager {
       imageCropper().warmUp?.();
       const picked = await imagePicker().pick(source);
       if (!picked) return { path: null, cancelled: true };
-      const result = await imageCropper().crop(picked.data, AppImageManager._cropOptions(canCropOnlySquare));
-      const path = await AppImageManager._afterCrop(result, onCropped, async () => {
+      const cropPath = AppImageManager._cropPath();
+      const result = await imageCropper().crop(
+        picked.data,
+        AppImageManager._cropOptions(canCropOnlySquare, cropPath),
+      );
+      const path = await AppImageManager._afterCrop(result, cropPath, onCropped, async () => {
         const original = joinPath(
           fileSystem().folder('temporary'),
           `picked_${nowMicros()}${extensionOfType(picked.type)}`,
@@ -97,21 +101,28 @@ export class AppImageManager {
   ): Promise<string | null> {
     try {
       const bytes = await fileSystem().readFile(path);
+      const cropPath = AppImageManager._cropPath();
       const result = await imageCropper().crop(
         new Blob([bytes as BlobPart]),
-        AppImageManager._cropOptions(canCropOnlySquare),
+        AppImageManager._cropOptions(canCropOnlySquare, cropPath),
       );
-      return await AppImageManager._afterCrop(result, undefined, async () => path);
+      return await AppImageManager._afterCrop(result, cropPath, undefined, async () => path);
     } catch (error) {
       Logger.e(`❌ 이미지 크롭 중 오류 발생: ${errorText(error)}`, { error });
       return path;
     }
   }
 
-  private static _cropOptions(square: boolean) {
+  /** A new file of the temporary folder for a crop. */
+  private static _cropPath(): string {
+    return joinPath(fileSystem().folder('temporary'), `crop_${nowMicros()}.png`);
+  }
+
+  private static _cropOptions(square: boolean, saveTo: string) {
     return {
       square,
       maxSize: CROP_MAX_SIZE,
+      saveTo,
       texts: {
         title: tr(AppText.titleImageEdit),
         done: tr(AppText.titleDone),
@@ -124,14 +135,15 @@ export class AppImageManager {
 
   private static async _afterCrop(
     result: CropResult,
+    path: string,
     onCropped: ((path: string, bytes: Uint8Array) => void) | undefined,
     uncropped: () => Promise<string>,
   ): Promise<string | null> {
     switch (result.kind) {
       case 'cropped': {
-        const path = joinPath(fileSystem().folder('temporary'), `crop_${nowMicros()}.png`);
         onCropped?.(path, result.png);
-        await fileSystem().writeFile(path, result.png);
+        // The cropper keeps the file where it can; where it could not, it is written here.
+        if (!result.saved) await fileSystem().writeFile(path, result.png);
         return path;
       }
       case 'failed':
