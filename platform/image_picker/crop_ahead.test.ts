@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CropAhead } from './crop_ahead';
 import type { CropRect } from './crop_geometry';
 import type { CropSession } from './crop_session';
@@ -46,7 +46,8 @@ describe('CropAhead', () => {
     },
     { case: 'a frame moved and settled again', frames: [middle, moved], done: moved, asked: 2, cut: 2 },
     { case: 'a frame moved after its last report', frames: [middle], done: moved, asked: 2, cut: 2 },
-    { case: 'moved away and back', frames: [middle, moved, middle], done: middle, asked: 3, cut: 3 },
+    // Back to the frame whose cut still runs, before the one moved to was started.
+    { case: 'moved away and back', frames: [middle, moved, middle], done: middle, asked: 1, cut: 1 },
     { case: 'no frame reported', frames: [], done: middle, asked: 1, cut: 1 },
   ])('$case: Done gets the cut of the frame it names', async ({ frames, done, asked, cut }) => {
     const { session, asked: rects } = countingSession();
@@ -64,6 +65,43 @@ describe('CropAhead', () => {
     expect(await cutNumber(ahead.take(middle))).toBe(1);
     expect(await cutNumber(ahead.take(middle))).toBe(2);
     expect(asked).toHaveLength(2);
+  });
+
+  it('cuts one frame at a time: frames reported while a cut runs (each step of a pinch) leave only the latest to cut next', async () => {
+    const asked: CropRect[] = [];
+    const ends: (() => void)[] = [];
+    const session = {
+      crop(rect: CropRect): Promise<Reply> {
+        asked.push(rect);
+        const id = asked.length;
+        return new Promise((resolve) =>
+          ends.push(() =>
+            resolve({ id, ok: true, type: 'cropped', png: new Uint8Array([id]).buffer, width: 1, height: 1 }),
+          ),
+        );
+      },
+    };
+    const ahead = new CropAhead(session);
+    const steps = [1, 2, 3, 4].map((k) => ({ ...middle, sw: middle.sw - k * 100 }));
+    ahead.framed(middle);
+    for (const s of steps) ahead.framed(s);
+    expect(asked).toEqual([middle]);
+    ends.shift()!();
+    await vi.waitFor(() => expect(asked).toEqual([middle, steps[3]]));
+    const done = ahead.take(steps[3]);
+    expect(asked).toHaveLength(2);
+    ends.shift()!();
+    expect(await cutNumber(done)).toBe(2);
+
+    // Done on a frame other than the one being cut waits for that cut only, then cuts its own.
+    ahead.framed(middle);
+    ahead.framed(moved);
+    const other = ahead.take(steps[0]);
+    expect(asked.slice(2)).toEqual([middle, steps[0]]);
+    ends.shift()!();
+    ends.shift()!();
+    expect(await cutNumber(other)).toBe(4);
+    expect(asked).toHaveLength(4);
   });
 
   it('gives a failed cut as it failed', async () => {

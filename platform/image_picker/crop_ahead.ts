@@ -11,23 +11,45 @@ function sameRect(a: CropRect, b: CropRect): boolean {
  * Cuts the frame the crop screen shows as soon as the frame settles, so that "Done" on a frame
  * the player left as it was finds its picture already cut (or being cut) instead of waiting for
  * the worker to start it. A frame moved since is cut again at "Done": only the latest frame's cut
- * is kept, and it is handed out once.
+ * is kept, and it is handed out once. One cut ahead runs at a time: a pinch reports a frame at
+ * each of its steps, and a cut of the whole photo for each would keep the worker (and "Done"
+ * behind it) busy with frames long gone; the latest frame reported meanwhile is cut after it.
  */
 export class CropAhead {
   private _ahead: { rect: CropRect; reply: Reply } | null = null;
+  private _running: Reply | null = null;
+  private _next: CropRect | null = null;
 
   constructor(private readonly _session: Pick<CropSession, 'crop'>) {}
 
   /** The frame now shown: its cut starts unless it is the one already started. */
   framed(rect: CropRect): void {
-    if (this._ahead && sameRect(this._ahead.rect, rect)) return;
-    this._ahead = { rect, reply: this._session.crop(rect) };
+    if (this._ahead && sameRect(this._ahead.rect, rect)) {
+      this._next = null;
+      return;
+    }
+    if (this._running) this._next = rect;
+    else this._start(rect);
   }
 
   /** The cut of this frame: the one started ahead when it is the same frame, else a new one. */
   take(rect: CropRect): Reply {
     const ahead = this._ahead;
     this._ahead = null;
+    this._next = null;
     return ahead && sameRect(ahead.rect, rect) ? ahead.reply : this._session.crop(rect);
+  }
+
+  private _start(rect: CropRect): void {
+    const reply = this._session.crop(rect);
+    this._ahead = { rect, reply };
+    this._running = reply;
+    const ended = () => {
+      this._running = null;
+      const next = this._next;
+      this._next = null;
+      if (next) this._start(next);
+    };
+    void reply.then(ended, ended);
   }
 }
