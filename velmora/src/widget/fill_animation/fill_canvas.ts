@@ -1,5 +1,6 @@
 import { browserSurfaces, fitCanvas, type Ctx2D } from '../stitch_map/canvas_2d';
 import type { MapPixels } from '../stitch_map/map_canvas_messages';
+import { WorkerWaits } from '../stitch_map/worker_waits';
 import type { FromFillWorker, ToFillWorker } from './fill_canvas_messages';
 import {
   FILL_FIELDS,
@@ -67,20 +68,18 @@ export class WorkerFillCanvas implements FillCanvas {
   private readonly _sentMistakes = new Set<number>();
   private readonly _fills: number[] = [];
   private _shown = { width: -1, height: -1 };
-  private readonly _reads = new Map<number, { resolve(p: MapPixels): void; reject(e: Error): void }>();
-  private _asks = 0;
-  private _over = false;
+  private readonly _waits: WorkerWaits<'read', MapPixels>;
 
   constructor(
     readonly element: HTMLCanvasElement,
     private readonly worker: FillWorkerPort,
     private readonly onFailure: (error: Error) => void = () => undefined,
   ) {
+    this._waits = new WorkerWaits(worker, "the fill animation's worker has ended");
     const canvas = element.transferControlToOffscreen();
     worker.onmessage = (event) => {
       const m = event.data;
-      this._reads.get(m.id)?.resolve({ width: m.width, height: m.height, data: m.data });
-      this._reads.delete(m.id);
+      this._waits.answer(m.id, { width: m.width, height: m.height, data: m.data });
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -90,7 +89,7 @@ export class WorkerFillCanvas implements FillCanvas {
   }
 
   paint(f: FillFrame): void {
-    if (this._over) return;
+    if (this._waits.over) return;
     if (f.width !== this._shown.width || f.height !== this._shown.height) {
       // The worker sizes the canvas's pixels; its size on the page is the page's.
       this._shown = { width: f.width, height: f.height };
@@ -152,12 +151,7 @@ export class WorkerFillCanvas implements FillCanvas {
   }
 
   readPixels(): Promise<MapPixels> {
-    if (this._over) return Promise.reject(new Error("the fill animation's worker has ended"));
-    const id = ++this._asks;
-    return new Promise((resolve, reject) => {
-      this._reads.set(id, { resolve, reject });
-      this.worker.postMessage({ kind: 'read', id }, []);
-    });
+    return this._waits.ask('read', (id) => this.worker.postMessage({ kind: 'read', id }, []));
   }
 
   destroy(): void {
@@ -165,14 +159,6 @@ export class WorkerFillCanvas implements FillCanvas {
   }
 
   private _end(error: Error | null): void {
-    if (this._over) return;
-    this._over = true;
-    this.worker.onmessage = null;
-    this.worker.onerror = null;
-    this.worker.terminate();
-    for (const r of this._reads.values())
-      r.reject(error ?? new Error("the fill animation's worker has ended"));
-    this._reads.clear();
-    if (error) this.onFailure(error);
+    if (this._waits.end(error) && error) this.onFailure(error);
   }
 }

@@ -3,6 +3,7 @@ import { cellKey, visibleCells, type MapTables } from './draw_map';
 import type { MapCanvas, MapCanvasFrame } from './map_canvas';
 import type { FrameMessage, FromMapWorker, MapPixels, ToMapWorker } from './map_canvas_messages';
 import { KINDS, type TileAtlas, type TileKind } from './tile_atlas';
+import { WorkerWaits } from './worker_waits';
 
 /** The part of a worker the map's canvas talks to. */
 export type MapWorkerPort = {
@@ -36,12 +37,8 @@ export class WorkerMapCanvas implements MapCanvas {
   private readonly _visible = { atlas: -1, fx: 0, fy: 0, cols: 0, rows: 0, selected: -1 };
   private _cells = new Int32Array(0);
   private _cursorOf: { image: CanvasImageSource; dpr: number } | null = null;
-  private readonly _waiting = new Map<
-    number,
-    { kind: 'flush' | 'read'; resolve(p: MapPixels | null): void; reject(e: Error): void }
-  >();
-  private _asks = 0;
-  private _over = false;
+  /** Nothing more will be drawn once the worker ends: a wait for the drawing is over, a read has nothing to read. */
+  private readonly _waits: WorkerWaits<'flush' | 'read', MapPixels | null>;
   private _shown = { width: -1, height: -1 };
 
   constructor(
@@ -49,6 +46,7 @@ export class WorkerMapCanvas implements MapCanvas {
     private readonly worker: MapWorkerPort,
     private readonly onFailure: (error: Error) => void = () => undefined,
   ) {
+    this._waits = new WorkerWaits(worker, "the map's worker has ended", { kind: 'flush', value: null });
     const canvas = element.transferControlToOffscreen();
     worker.onmessage = (event) => this._answer(event.data);
     worker.onerror = (event) => {
@@ -59,7 +57,7 @@ export class WorkerMapCanvas implements MapCanvas {
   }
 
   paint(f: MapCanvasFrame): void {
-    if (this._over) return;
+    if (this._waits.over) return;
     const { width, height } = f.size;
     if (width !== this._shown.width || height !== this._shown.height) {
       // The worker sizes the canvas's pixels; its size on the page is the page's.
@@ -236,36 +234,16 @@ export class WorkerMapCanvas implements MapCanvas {
   }
 
   private _ask(kind: 'flush' | 'read'): Promise<MapPixels | null> {
-    if (this._over)
-      return kind === 'read'
-        ? Promise.reject(new Error("the map's worker has ended"))
-        : Promise.resolve(null);
-    const id = ++this._asks;
-    return new Promise((resolve, reject) => {
-      this._waiting.set(id, { kind, resolve, reject });
-      this.worker.postMessage({ kind, id }, []);
-    });
+    return this._waits.ask(kind, (id) => this.worker.postMessage({ kind, id }, []));
   }
 
   private _answer(m: FromMapWorker): void {
-    const waiting = this._waiting.get(m.id);
-    if (!waiting) return;
-    this._waiting.delete(m.id);
-    waiting.resolve(m.kind === 'pixels' ? { width: m.width, height: m.height, data: m.data } : null);
+    this._waits.answer(m.id, m.kind === 'pixels' ? { width: m.width, height: m.height, data: m.data } : null);
   }
 
   /** Ends the worker's work; with an error, the canvas goes to the fallback. */
   private _end(error: Error | null): void {
-    if (this._over) return;
-    this._over = true;
-    this.worker.onmessage = null;
-    this.worker.onerror = null;
-    this.worker.terminate();
-    // Nothing more will be drawn: a wait for the drawing is over, a read has nothing to read.
-    for (const w of this._waiting.values())
-      if (w.kind === 'flush') w.resolve(null);
-      else w.reject(error ?? new Error("the map's worker has ended"));
-    this._waiting.clear();
+    if (!this._waits.end(error)) return;
     this._sent.clear();
     if (error) this.onFailure(error);
   }
