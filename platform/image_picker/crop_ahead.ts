@@ -8,7 +8,7 @@ function sameRect(a: CropRect, b: CropRect): boolean {
 }
 
 /**
- * Cuts the frame the crop screen shows as soon as the frame settles, so that "Done" on a frame
+ * Cuts the frame the crop screen shows as soon as the crop view reports it, so that "Done" on a frame
  * the player left as it was finds its picture already cut (or being cut) instead of waiting for
  * the worker to start it. A frame moved since is cut again at "Done": only the latest frame's cut
  * is kept, and it is handed out once. One cut ahead runs at a time: a pinch reports a frame at
