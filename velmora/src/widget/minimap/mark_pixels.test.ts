@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawRepeatedMarks, markPattern, type PatternMarksContext } from './mark_pixels';
+import { stubRecordingOffscreenCanvas } from './offscreen_test_kit';
 
 /** A context that records the rectangles of the path it fills, in cells of 10 pixels. */
 function recording() {
@@ -50,22 +51,7 @@ describe('the mark as a pattern', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('is drawn and made once per mark and size, and never kept when the browser could not make it', () => {
-    const drawn: string[] = [];
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        constructor(
-          readonly width: number,
-          readonly height: number,
-        ) {}
-        getContext() {
-          return {
-            drawImage: (_i: CanvasImageSource, x: number, y: number, w: number, h: number) =>
-              void drawn.push(`${x},${y} ${w}x${h}`),
-          };
-        }
-      },
-    );
+    const drawn = stubRecordingOffscreenCanvas();
     let refuse = true;
     const { ctx } = recording();
     ctx.createPattern = (tile) => (refuse ? null : ({ tile: (tile as OffscreenCanvas).width } as never));

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawMistakeMarks, fillOverlay, MarkLayer, markCellPixels, mountMinimap } from './minimap_view';
+import { stubRecordingOffscreenCanvas } from './offscreen_test_kit';
 
 describe('minimap overlay bitmap', () => {
   it('empty cells white at 0.9, right cells clear, wrong cells their wrong colour', () => {
@@ -81,22 +82,7 @@ describe('the mark layer with an offscreen canvas', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('draws the mark once per size and fills the wrong cells with it repeated, never one by one', () => {
-    const tiles: string[] = [];
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        constructor(
-          readonly width: number,
-          readonly height: number,
-        ) {}
-        getContext() {
-          return {
-            drawImage: (_i: CanvasImageSource, x: number, y: number, w: number, h: number) =>
-              void tiles.push(`${x},${y} ${w}x${h}`),
-          };
-        }
-      },
-    );
+    const tiles = stubRecordingOffscreenCanvas();
     const mark = { width: 12, height: 12 } as HTMLImageElement;
     const calls: string[] = [];
     const ctx = {
