@@ -248,10 +248,8 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
             <StitchZoomView
               engine={engine}
               controller={controller}
-              screen={screen}
-              paletteHeight={pal.paletteHeight}
-              titleBarHeight={TITLE_BAR_HEIGHT}
-              insets={insets}
+              width={screen.width}
+              mapHeight={mapHeight}
             />
           </div>
           <div style={{ height: pal.paletteHeight, flex: 'none' }}>

@@ -4,16 +4,14 @@ import { useObservable } from '../../../../platform/state';
 import { WidgetStitchFull } from '../../widget/stitch/widget_stitch_full';
 import type { PageStitchStateController } from './page_stitch_controller';
 import type { PlayEngine } from './play_engine';
-import { buildStitchMap } from './stitch_layout';
 import { StitchMapArea } from './stitch_map_area';
 
 export type StitchZoomViewProps = {
   engine: PlayEngine;
   controller: PageStitchStateController;
-  screen: { width: number; height: number };
-  paletteHeight: number;
-  titleBarHeight: number;
-  insets: { top: number; bottom: number };
+  /** The map area's size: the screen's width, and the height the title, palette and item bar leave. */
+  width: number;
+  mapHeight: number;
 };
 
 /**
@@ -22,20 +20,12 @@ export type StitchZoomViewProps = {
  * pinch) is the map area's own, taken without React, and the title, the palette and the item bar
  * around it never follow the zoom.
  */
-export function StitchZoomView({
-  engine,
-  controller,
-  screen,
-  paletteHeight,
-  titleBarHeight,
-  insets,
-}: StitchZoomViewProps) {
+export function StitchZoomView({ engine, controller, width, mapHeight }: StitchZoomViewProps) {
   const zoomIndex = engine.zoomIndex;
   const showsMap = useSyncExternalStore(
     useCallback((notify: () => void) => zoomIndex.subscribe(() => notify()), [zoomIndex]),
     () => zoomIndex.get() !== 0,
   );
-  const { mapHeight } = buildStitchMap(screen, 0, paletteHeight, titleBarHeight, insets);
   const n = engine.tables().n;
 
   useEffect(() => {
@@ -63,7 +53,7 @@ export function StitchZoomView({
     return (
       <WholePicture
         engine={engine}
-        side={Math.min(screen.width, mapHeight)}
+        side={Math.min(width, mapHeight)}
         onPoint={(p) => {
           controller.setPendingFullViewPoint(p);
           engine.zoomDefault();
@@ -71,7 +61,7 @@ export function StitchZoomView({
       />
     );
   }
-  return <StitchMapArea engine={engine} width={screen.width} height={mapHeight} />;
+  return <StitchMapArea engine={engine} width={width} height={mapHeight} />;
 }
 
 /** The whole picture, drawn again at each fill; the map follows the fills on its own. */
