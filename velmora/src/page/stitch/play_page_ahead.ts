@@ -1,6 +1,6 @@
 import { delay } from '../../../../platform/clock';
 import { systemUi } from '../../../../platform/system_ui';
-import { keptUntilResize, screenSize } from '../../../../bex_core/widget/screen_size';
+import { screenSize } from '../../../../bex_core/widget/screen_size';
 import { AppGame } from '../../app/app_game';
 import { ITEM_BAR_ORDER, itemPicture } from '../../app/stitch_items';
 import { loadAppImage } from '../../define/app_images';
@@ -19,11 +19,14 @@ export const PLAY_PAGE_PICTURES: readonly string[] = [
 
 type Insets = { top: number; bottom: number };
 
-/** The parts of the screen the system's own bars cover, from the browser's safe-area insets. */
-export const safeInsets: () => Insets = keptUntilResize(() => {
+/**
+ * The parts of the screen the system's own bars cover, from the browser's safe-area insets (which
+ * the system UI service keeps until the window's size changes).
+ */
+export function safeInsets(): Insets {
   const { top, bottom } = systemUi().viewInsets();
   return { top, bottom };
-});
+}
 
 let warming: Promise<void> | null = null;
 
