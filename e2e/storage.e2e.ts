@@ -83,6 +83,15 @@ test('files in the private file system: whole writes, survival across reloads, f
   expect(await call(page, 'list', '/documents/save')).toEqual(['1.png', '2.png']);
   expect(await call(page, 'size', '/documents/save/2.png')).toBe(1);
   expect(await call(page, 'readMissing', '/documents/save/none.png')).toBe('FileNotFoundError');
+  // A file, a folder and a name that is neither, among other entries.
+  for (const [path, exists] of [
+    ['/documents/save/1.png', true],
+    ['/documents/save', true],
+    ['/documents/save/1', false],
+    ['/documents/save/none.png', false],
+    ['/documents/none/1.png', false],
+  ] as const)
+    expect(await call(page, 'exists', path), path).toBe(exists);
   expect(await call(page, 'list', '/documents/none')).toEqual([]);
   await call(page, 'remove', '/documents/save');
   expect(await call(page, 'exists', '/documents/save/2.png')).toBe(false);

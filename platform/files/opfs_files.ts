@@ -113,9 +113,16 @@ export class OpfsFileSystem implements FileSystem {
     if (segs.length === 0) return true;
     const parent = await this.dir(segs.slice(0, -1), false);
     if (!parent) return false;
-    const name = segs[segs.length - 1];
-    for await (const entry of parent.keys()) if (entry === name) return true;
-    return false;
+    // Asked for by name, in one step: a listing takes a step per entry, and a game's folder holds
+    // every game's picture. A folder of that name answers that it is no file, and so exists too.
+    try {
+      await parent.getFileHandle(segs[segs.length - 1]);
+      return true;
+    } catch (error) {
+      if ((error as { name?: string })?.name === 'TypeMismatchError') return true;
+      if (isNotFound(error) || error instanceof TypeError) return false;
+      throw error;
+    }
   }
 
   async delete(path: string): Promise<void> {
