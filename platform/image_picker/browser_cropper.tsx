@@ -150,10 +150,9 @@ function CropScreen({
       options.saveTo === undefined
         ? Promise.resolve(false)
         : session.save(options.saveTo, reply.png).then((r) => r.ok);
-    finish(
-      { kind: 'cropped', png: new Uint8Array(reply.png), width: reply.width, height: reply.height },
-      saved,
-    );
+    const png = new Uint8Array(reply.png);
+    options.onCut?.(png);
+    finish({ kind: 'cropped', png, width: reply.width, height: reply.height }, saved);
   };
 
   const aspect =

@@ -34,6 +34,11 @@ export type CropOptions = {
    * page's thread does so before it answers, and says so (`saved`); else the caller writes it.
    */
   saveTo?: string;
+  /**
+   * Told the cropped picture's PNG bytes as soon as it is cut, before its file is written, so that
+   * what is made from the picture need not wait for the write.
+   */
+  onCut?: (png: Uint8Array) => void;
 };
 
 /**

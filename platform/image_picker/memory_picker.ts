@@ -63,6 +63,7 @@ export class MemoryImageCropper implements ImageCropper {
       };
     if (Math.max(width, height) > options.maxSize)
       return { kind: 'failed', error: new Error('The picture is larger than the memory cropper scales') };
+    options.onCut?.(bytes);
     let saved = false;
     if (options.saveTo !== undefined && !this.failSaves)
       saved = await fileSystem()

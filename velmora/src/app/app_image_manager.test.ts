@@ -134,6 +134,26 @@ describe('pickImage', () => {
   });
 
   it.each([
+    { case: 'keeps its file', failSaves: false },
+    { case: 'cannot keep its file', failSaves: true },
+  ])(
+    'a crop whose cropper $case is handed on once, at its cut, before its file is written',
+    async ({ failSaves }) => {
+      picker.answers.push(photo(square));
+      cropper.failSaves = failSaves;
+      const told: { path: string; bytes: number[]; written: Promise<boolean> }[] = [];
+      const result = await AppImageManager.pickImage({
+        onCropped: (path, bytes) =>
+          told.push({ path, bytes: Array.from(bytes), written: files.exists(path) }),
+      });
+      expect(told.map(({ path, bytes }) => ({ path, bytes }))).toEqual([
+        { path: result.path, bytes: Array.from(square) },
+      ]);
+      expect(await told[0].written).toBe(false);
+    },
+  );
+
+  it.each([
     { case: 'a crop the cropper kept as its file', failSaves: false, writesHere: 0 },
     { case: 'a crop the cropper could not keep', failSaves: true, writesHere: 1 },
   ])('$case is written once, at the path the cropper was given', async ({ failSaves, writesHere }) => {

@@ -55,7 +55,7 @@ export class AppImageManager {
   }: {
     source?: ImageSource;
     canCropOnlySquare?: boolean;
-    /** Told the cropped file's path and bytes as soon as the crop is handed over, before the page goes on. */
+    /** Told the cropped file's path and bytes as soon as the picture is cut, before its file is written. */
     onCropped?: (path: string, bytes: Uint8Array) => void;
   } = {}): Promise<PickResult> {
     try {
@@ -68,11 +68,17 @@ export class AppImageManager {
       const picked = await imagePicker().pick(source);
       if (!picked) return { path: null, cancelled: true };
       const cropPath = AppImageManager._cropPath();
-      const result = await imageCropper().crop(
-        picked.data,
-        AppImageManager._cropOptions(canCropOnlySquare, cropPath),
-      );
-      const path = await AppImageManager._afterCrop(result, cropPath, onCropped, async () => {
+      let told = false;
+      const tell = (png: Uint8Array) => {
+        if (told) return;
+        told = true;
+        onCropped?.(cropPath, png);
+      };
+      const result = await imageCropper().crop(picked.data, {
+        ...AppImageManager._cropOptions(canCropOnlySquare, cropPath),
+        onCut: tell,
+      });
+      const path = await AppImageManager._afterCrop(result, cropPath, tell, async () => {
         const original = joinPath(
           fileSystem().folder('temporary'),
           `picked_${nowMicros()}${extensionOfType(picked.type)}`,
@@ -136,12 +142,13 @@ export class AppImageManager {
   private static async _afterCrop(
     result: CropResult,
     path: string,
-    onCropped: ((path: string, bytes: Uint8Array) => void) | undefined,
+    cut: ((png: Uint8Array) => void) | undefined,
     uncropped: () => Promise<string>,
   ): Promise<string | null> {
     switch (result.kind) {
       case 'cropped': {
-        onCropped?.(path, result.png);
+        // Told once: at the cut where the cropper tells it, else here.
+        cut?.(result.png);
         // The cropper keeps the file where it can; where it could not, it is written here.
         if (!result.saved) await fileSystem().writeFile(path, result.png);
         return path;
