@@ -1,4 +1,4 @@
-import { containerDatabase, IndexedDbKeyValueContainer } from './indexeddb_kv';
+import { containerDatabase, containerReads, IndexedDbKeyValueContainer } from './indexeddb_kv';
 import { IndexedDbSecureStore } from './indexeddb_secure_store';
 import type { KeyValueBackend, KeyValueContainer, SecureStore } from './kv';
 
@@ -7,6 +7,7 @@ export class BrowserKeyValueBackend implements KeyValueBackend {
   private readonly _containers = new Map<string, KeyValueContainer>();
   private readonly _db: () => Promise<IDBDatabase>;
   private readonly _secure: SecureStore;
+  private readonly _reads = containerReads();
 
   constructor(
     factory: IDBFactory | null = globalThis.indexedDB ?? null,
@@ -19,7 +20,7 @@ export class BrowserKeyValueBackend implements KeyValueBackend {
   container(name: string): KeyValueContainer {
     let c = this._containers.get(name);
     if (!c) {
-      c = new IndexedDbKeyValueContainer(name, this._db);
+      c = new IndexedDbKeyValueContainer(name, this._db, this._reads);
       this._containers.set(name, c);
     }
     return c;

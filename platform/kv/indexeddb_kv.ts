@@ -1,4 +1,5 @@
-import { openDatabase, request, committed } from './indexeddb';
+import { openDatabase, committed } from './indexeddb';
+import { SharedReads } from './shared_reads';
 import type { KeyValueContainer } from './kv';
 
 const STORE = 'entries';
@@ -14,6 +15,8 @@ export class IndexedDbKeyValueContainer implements KeyValueContainer {
   constructor(
     readonly name: string,
     private readonly _db: () => Promise<IDBDatabase>,
+    /** Shared by every container of the database, so that containers opened together read in one transaction. */
+    private readonly _reads: SharedReads = new SharedReads(STORE),
   ) {}
 
   private _range(): IDBKeyRange {
@@ -23,15 +26,19 @@ export class IndexedDbKeyValueContainer implements KeyValueContainer {
 
   async open(): Promise<void> {
     const db = await this._db();
-    const tx = db.transaction(STORE, 'readonly');
-    const store = tx.objectStore(STORE);
     const [keys, values] = await Promise.all([
-      request(store.getAllKeys(this._range())),
-      request(store.getAll(this._range())),
+      this._reads.read(db, (s) => s.getAllKeys(this._range())),
+      this._reads.read(db, (s) => s.getAll(this._range())),
     ]);
     const data = new Map<string, string>();
     keys.forEach((k, i) => data.set((k as [string, string])[1], values[i] as string));
     this._data = data;
+  }
+
+  private async _writing(): Promise<IDBTransaction> {
+    const db = await this._db();
+    this._reads.forget();
+    return db.transaction(STORE, 'readwrite');
   }
 
   read(key: string): unknown {
@@ -49,25 +56,30 @@ export class IndexedDbKeyValueContainer implements KeyValueContainer {
 
   async write(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value ?? null);
-    const tx = (await this._db()).transaction(STORE, 'readwrite');
+    const tx = await this._writing();
     tx.objectStore(STORE).put(text, [this.name, key]);
     await committed(tx);
     this._data.set(key, text);
   }
 
   async remove(key: string): Promise<void> {
-    const tx = (await this._db()).transaction(STORE, 'readwrite');
+    const tx = await this._writing();
     tx.objectStore(STORE).delete([this.name, key]);
     await committed(tx);
     this._data.delete(key);
   }
 
   async erase(): Promise<void> {
-    const tx = (await this._db()).transaction(STORE, 'readwrite');
+    const tx = await this._writing();
     tx.objectStore(STORE).delete(this._range());
     await committed(tx);
     this._data.clear();
   }
+}
+
+/** The reads of every container of one database, shared (see `SharedReads`). */
+export function containerReads(): SharedReads {
+  return new SharedReads(STORE);
 }
 
 /** The database behind every container of one app. */

@@ -1,5 +1,6 @@
 import { CryptoUnavailableError } from '../crypto';
 import { committed, openDatabase, request } from './indexeddb';
+import { SharedReads } from './shared_reads';
 import type { SecureStore } from './kv';
 
 const ENTRIES = 'entries';
@@ -20,6 +21,7 @@ const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 export class IndexedDbSecureStore implements SecureStore {
   private _db: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
+  private readonly _reads = new SharedReads(ENTRIES);
 
   constructor(
     private readonly _factory: IDBFactory | null = globalThis.indexedDB ?? null,
@@ -91,39 +93,46 @@ export class IndexedDbSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     const db = await this.database();
-    const sealed = (await request(db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES).get(key))) as
-      Sealed | undefined;
+    const sealed = (await this._reads.read(db, (s) => s.get(key))) as Sealed | undefined;
     return sealed ? this._open(key, sealed) : null;
   }
 
   async write(key: string, value: string): Promise<void> {
     const sealed = await this._seal(key, value);
-    const tx = (await this.database()).transaction(ENTRIES, 'readwrite');
+    const db = await this.database();
+    this._reads.forget();
+    const tx = db.transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).put(sealed, key);
     await committed(tx);
   }
 
   async containsKey(key: string): Promise<boolean> {
     const db = await this.database();
-    return (await request(db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES).count(key))) > 0;
+    return (await this._reads.read(db, (s) => s.count(key))) > 0;
   }
 
   async delete(key: string): Promise<void> {
-    const tx = (await this.database()).transaction(ENTRIES, 'readwrite');
+    const db = await this.database();
+    this._reads.forget();
+    const tx = db.transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).delete(key);
     await committed(tx);
   }
 
   async deleteAll(): Promise<void> {
-    const tx = (await this.database()).transaction(ENTRIES, 'readwrite');
+    const db = await this.database();
+    this._reads.forget();
+    const tx = db.transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).clear();
     await committed(tx);
   }
 
   async readAll(): Promise<Record<string, string>> {
     const db = await this.database();
-    const store = db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES);
-    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const [keys, values] = await Promise.all([
+      this._reads.read(db, (s) => s.getAllKeys()),
+      this._reads.read(db, (s) => s.getAll()),
+    ]);
     const out: Record<string, string> = {};
     for (let i = 0; i < keys.length; i++)
       out[String(keys[i])] = await this._open(String(keys[i]), values[i] as Sealed);

@@ -1,0 +1,89 @@
+import 'fake-indexeddb/auto';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserKeyValueBackend } from './browser_kv';
+import { IndexedDbSecureStore } from './indexeddb_secure_store';
+
+/** Counts the readonly and readwrite transactions made on every database from now on. */
+function countTransactions(): { readonly: number; readwrite: number } {
+  const counts = { readonly: 0, readwrite: 0 };
+  const original = IDBDatabase.prototype.transaction;
+  vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+    this: IDBDatabase,
+    ...args: Parameters<IDBDatabase['transaction']>
+  ) {
+    counts[args[1] === 'readwrite' ? 'readwrite' : 'readonly'] += 1;
+    return original.apply(this, args);
+  });
+  return counts;
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('reads asked together share one readonly transaction', () => {
+  it('in the secure store: the same answers, one transaction for a burst', async () => {
+    const store = new IndexedDbSecureStore(new IDBFactory(), 'burst');
+    await store.write('a', 'first');
+    await store.write('b', 'second');
+    await store.read('a'); // the master key is read once, before counting
+    await nextTask();
+    const counts = countTransactions();
+    const answers = await Promise.all([
+      store.containsKey('a'),
+      store.containsKey('none'),
+      store.read('none'),
+      store.containsKey('b'),
+    ]);
+    expect(answers).toEqual([true, false, null, true]);
+    expect(counts).toEqual({ readonly: 1, readwrite: 0 });
+    // A read that follows another one's answer, in the steps after it, joins its transaction too.
+    const chained = await (async () => [await store.containsKey('a'), await store.containsKey('zz')])();
+    expect(chained).toEqual([true, false]);
+    expect(counts.readonly).toBe(1);
+  });
+
+  it('a read asked after a write was asked sees the write, as it would in a transaction of its own', async () => {
+    const store = new IndexedDbSecureStore(new IDBFactory(), 'order');
+    await store.write('x', 'kept');
+    await store.write('y', 'other');
+    const before = store.containsKey('y'); // leaves a shared transaction active
+    const deleting = store.delete('x');
+    const after = store.containsKey('x');
+    const all = store.readAll();
+    await deleting;
+    expect([await before, await after]).toEqual([true, false]);
+    expect(await all).toEqual({ y: 'other' });
+  });
+
+  it('reads asked in a later task get a transaction of their own and still answer', async () => {
+    const store = new IndexedDbSecureStore(new IDBFactory(), 'later');
+    await store.write('a', 'v');
+    const counts = countTransactions();
+    expect(await store.containsKey('a')).toBe(true);
+    await nextTask();
+    expect(await store.containsKey('a')).toBe(true);
+    await nextTask();
+    expect(await store.read('a')).toBe('v');
+    expect(counts.readonly).toBe(3);
+  });
+
+  it('in the containers: two containers opened together read in one transaction', async () => {
+    const factory = new IDBFactory();
+    const first = new BrowserKeyValueBackend(factory);
+    await first.container('p').write('k', 'plain');
+    await first.container('t').write('k', 'stamp');
+    const again = new BrowserKeyValueBackend(factory);
+    const p = again.container('p');
+    const t = again.container('t');
+    await p.open(); // the database is opened once, before counting
+    await nextTask();
+    const counts = countTransactions();
+    await Promise.all([p.open(), t.open()]);
+    expect([p.read('k'), t.read('k')]).toEqual(['plain', 'stamp']);
+    expect(counts).toEqual({ readonly: 1, readwrite: 0 });
+  });
+});
