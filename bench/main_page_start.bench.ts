@@ -45,6 +45,9 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
   });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  // The home page's bridge answers the app's own origin only: without it the page would skip the
+  // app's welcome (its insets, title and port) that a player's start goes through.
+  standin.state.appOrigins = [`http://localhost:${port}`];
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const rows: BenchRow[] = [];
   try {
