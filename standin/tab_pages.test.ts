@@ -31,7 +31,10 @@ describe('the tab pages', () => {
         const picture = await get(name);
         expect([name, picture.status, picture.headers.get('content-type')]).toEqual([name, 200, 'image/png']);
       }
-      for (const asset of ['/pages/tab_pages.css', '/pages/tab_pages.js']) expect(html).toContain(asset);
+      // The shared style and script come written into the page, not as two more fetches before its paint.
+      for (const asset of ['/pages/tab_pages.css', '/pages/tab_pages.js'])
+        expect(html).toContain(await (await get(asset)).text());
+      expect(html).not.toMatch(/(href|src)="\/pages\//);
     },
   );
 

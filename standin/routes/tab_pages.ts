@@ -45,6 +45,24 @@ function memberLine(c: Context, data: ServerData): string {
   );
 }
 
+/**
+ * The page with the shared style and script written into it, as the server's page templates
+ * include them: a framed page that fetched them would wait for two more round trips, and load
+ * two more resources on the app's own thread, before its first paint.
+ */
+function inlineShared(html: string): string {
+  // Functions as replacements: the files' own text is never read as a replacement pattern.
+  return html
+    .replace(
+      '<link rel="stylesheet" href="/pages/tab_pages.css" />',
+      () => `<style>\n${read('tab_pages.css')}</style>`,
+    )
+    .replace(
+      '<script src="/pages/tab_pages.js"></script>',
+      () => `<script>\n${read('tab_pages.js')}</script>`,
+    );
+}
+
 export function registerTabPageRoutes(app: Hono, data: ServerData): void {
   const cache = new Map<string, string>();
   const once = (name: string, make: () => string) => {
@@ -54,7 +72,9 @@ export function registerTabPageRoutes(app: Hono, data: ServerData): void {
   };
   for (const [path, file] of Object.entries(PAGE_FILES)) {
     const html = () =>
-      once(file, () => read(file).replace('<!--bridge-->', `<script src="${BRIDGE_SCRIPT_PATH}"></script>`));
+      once(file, () =>
+        inlineShared(read(file)).replace('<!--bridge-->', `<script src="${BRIDGE_SCRIPT_PATH}"></script>`),
+      );
     app.get(path, (c) => c.html(html().replace('<!--member-->', () => memberLine(c, data))));
     // The same page with or without its trailing "/", as a web server would answer.
     const other = path.endsWith('/') ? path.slice(0, -1) : `${path}/`;
