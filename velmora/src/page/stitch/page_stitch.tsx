@@ -85,7 +85,9 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     let alive = true;
     // The opening's steps each run in a task of their own (the page that came up, the game's
     // tables and cells, the screen), so that the page's thread is never held for all of them at
-    // once: a game read ahead from the lobby has nothing left to wait for between them.
+    // once: a game read ahead from the lobby has nothing left to wait for between them. The
+    // screen's render needs no timer of its own: React gives an update from outside an event a
+    // task of its own, and a timer on top only made the first frame wait behind other tasks.
     void (async () => {
       await delay(0);
       if (!alive) return;
@@ -105,8 +107,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
         else here?.close();
         return;
       }
-      await delay(0);
-      if (alive) setOpened(true);
+      setOpened(true);
     })();
     // A hidden page may never come back (the phone ends the app), so it saves right away.
     const onHidden = () => {
