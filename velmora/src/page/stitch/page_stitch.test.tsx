@@ -246,6 +246,35 @@ describe('PageStitch', () => {
     expect(screen.getByTestId('stitch-hearts').textContent).toBe('1,234');
   });
 
+  it('renders nothing while the game opens as its steps set the values the screen shows, then shows them', async () => {
+    let commits = 0;
+    render(
+      <Profiler id="play" onRender={() => commits++}>
+        <RouteHost />
+      </Profiler>,
+    );
+    const e = engine([]);
+    let opened = (_ok: boolean) => undefined as void;
+    e.open = () => new Promise((resolve) => (opened = resolve));
+    act(() => void navigation.push({ kind: 'page', build: () => <PageStitch engine={e} isDev={false} /> }));
+    await act(async () => time.advanceAsync(1));
+    const before = commits;
+    act(() => {
+      (e.selectedPaletteIndex as Observable<number>).set(1);
+      (e.shields as Observable<number[]>).set([1, 0]);
+      (e.finishedColours as Observable<readonly boolean[]>).set([false, true]);
+    });
+    expect(commits).toBe(before);
+    await act(async () => {
+      opened(true);
+      await time.advanceAsync(1);
+    });
+    const cell = (k: number) => document.querySelector(`[data-palette-index="${k}"]`)!;
+    expect(cell(1).getAttribute('aria-pressed')).toBe('true');
+    expect(cell(0).querySelector('[data-mark="shield"]')).toBeTruthy();
+    expect(cell(1).querySelector('[data-mark="completed"]')).toBeTruthy();
+  });
+
   it.each([
     ['opened', true, 1],
     ['that could not be opened', false, 0],

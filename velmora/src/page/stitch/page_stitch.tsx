@@ -51,11 +51,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
   const route = useRoute();
   const controller = useMemo(() => new PageStitchStateController(engine, restart), [engine, restart]);
   const [opened, setOpened] = useState(false);
-  const selected = useObservable(engine.selectedPaletteIndex);
-  const items = useObservable(engine.itemStates);
-  const shields = useObservable(engine.shields);
-  const finished = useObservable(engine.finishedColours);
-  const devRed = useObservable(devDebugMode);
+  const insets = useSafeInsets();
   // The save state is set on the page's element as it changes, not rendered: a save then never
   // renders the whole play screen again (twice, for "saving" and for "saved").
   const pageRef = useRef<HTMLDivElement>(null);
@@ -70,10 +66,6 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     show(engine.zoomIndex.get());
     return engine.zoomIndex.subscribe(show);
   }, [engine]);
-  const screen = useScreenSize();
-  const insets = useSafeInsets();
-  const tapper = useMemo(() => new PaletteTapper(engine), [engine]);
-
   // The opening outlives renders; it reads how to leave when it finishes, not when it started.
   const leaveTo = useRef({ onLeave, route });
   useLayoutEffect(() => {
@@ -140,12 +132,6 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     };
   }, [opened, engine]);
 
-  // The tables change in place; every value that tells the page to render again is subscribed above.
-  const t = engine.tables();
-  const pal = buildPalette(screen.width, t.palette.length);
-  // The map's height is what the title, palette and item bar leave; it does not follow the zoom.
-  const { mapHeight } = buildStitchMap(screen, 0, pal.paletteHeight, TITLE_BAR_HEIGHT, insets);
-
   const leave = async () => {
     if (onLeave) onLeave();
     else if (route) route.close();
@@ -156,13 +142,6 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     void leave();
     return true;
   });
-
-  const entries: PaletteEntry[] = t.palette.map((color, k) => ({
-    color,
-    symbol: engine.symbols[k] ?? '',
-    shielded: shields[k] === 1,
-    finished: finished[k] === true,
-  }));
 
   return (
     <div
@@ -183,94 +162,126 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
         userSelect: 'none',
       }}
     >
-      {/* The page is rendered whole once the game is open: the renders the opening's own steps
-          ask for (tables, rules, tools, saved cells) then cost nearly nothing, and the screen is
-          laid out and painted once instead of twice. */}
+      {/* The screen is rendered whole once the game is open, by a part of its own that alone
+          follows the game's values: the opening's own steps set them (tables, rules, tools,
+          saved cells) without rendering anything, and the screen is laid out and painted once
+          instead of twice. */}
       {opened && (
-        <>
-          <style>{ICON_BUTTON_CSS}</style>
-          <header
-            style={{
-              height: TITLE_BAR_HEIGHT,
-              flex: 'none',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6,
-              padding: '0 8px',
-              background: '#FFFFFF',
-            }}
-          >
-            <IconButton
-              label="back"
-              icon="back_arrow"
-              size={24}
-              onPress={() => (engine.buttonClick(), void leave())}
-            />
-            <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-              <GameStitchTitle
-                engine={engine}
-                devRed={isDev && devRed}
-                wide={screen.width >= 600}
-                textColor={TITLE_TEXT}
-                onProgressTap={() => isDev && controller.onDevProgressTap(clock.now())}
-              />
-            </div>
-            {isDev && (
-              <IconButton
-                label="99% 자동 채우기"
-                icon="lightning"
-                size={22}
-                onPress={() => (engine.buttonClick(), engine.devFillAlmostAll())}
-              />
-            )}
-            <IconButton
-              label="free hearts"
-              icon="ad_reward"
-              size={24}
-              onPress={() => (engine.buttonClick(), void engine.showAdOffer())}
-            />
-            <IconButton
-              label="share"
-              icon="share"
-              size={22}
-              onPress={() => (engine.buttonClick(), void engine.share())}
-            />
-          </header>
-          <div
-            style={{
-              height: mapHeight,
-              flex: 'none',
-              background: '#FFFFFF',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <StitchZoomView
-              engine={engine}
-              controller={controller}
-              width={screen.width}
-              mapHeight={mapHeight}
-            />
-          </div>
-          <div style={{ height: pal.paletteHeight, flex: 'none' }}>
-            <WidgetStitchPalette
-              columns={pal.paletteColumns}
-              aspectRatio={1.3}
-              entries={entries}
-              selected={selected}
-              onTap={(k) => tapper.tap(k)}
-            />
-          </div>
-          <div style={{ height: ITEM_BAR_HEIGHT, flex: 'none' }}>
-            <WidgetStitchItem
-              isOn={(item) => items.get(item) === true}
-              onPress={(item) => void engine.pressItem(item)}
-            />
-          </div>
-        </>
+        <PlayScreen engine={engine} controller={controller} insets={insets} isDev={isDev} leave={leave} />
       )}
     </div>
+  );
+}
+
+type PlayScreenProps = {
+  engine: PlayEngine;
+  controller: PageStitchStateController;
+  insets: { top: number; bottom: number };
+  isDev: boolean;
+  leave(): Promise<void>;
+};
+
+/** The open game's screen: title bar, whole picture or map, palette and item bar. */
+function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProps) {
+  const selected = useObservable(engine.selectedPaletteIndex);
+  const items = useObservable(engine.itemStates);
+  const shields = useObservable(engine.shields);
+  const finished = useObservable(engine.finishedColours);
+  const devRed = useObservable(devDebugMode);
+  const screen = useScreenSize();
+  const tapper = useMemo(() => new PaletteTapper(engine), [engine]);
+
+  // The tables change in place; every value that tells the screen to render again is subscribed above.
+  const t = engine.tables();
+  const pal = buildPalette(screen.width, t.palette.length);
+  // The map's height is what the title, palette and item bar leave; it does not follow the zoom.
+  const { mapHeight } = buildStitchMap(screen, 0, pal.paletteHeight, TITLE_BAR_HEIGHT, insets);
+
+  const entries: PaletteEntry[] = t.palette.map((color, k) => ({
+    color,
+    symbol: engine.symbols[k] ?? '',
+    shielded: shields[k] === 1,
+    finished: finished[k] === true,
+  }));
+
+  return (
+    <>
+      <style>{ICON_BUTTON_CSS}</style>
+      <header
+        style={{
+          height: TITLE_BAR_HEIGHT,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '0 8px',
+          background: '#FFFFFF',
+        }}
+      >
+        <IconButton
+          label="back"
+          icon="back_arrow"
+          size={24}
+          onPress={() => (engine.buttonClick(), void leave())}
+        />
+        <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+          <GameStitchTitle
+            engine={engine}
+            devRed={isDev && devRed}
+            wide={screen.width >= 600}
+            textColor={TITLE_TEXT}
+            onProgressTap={() => isDev && controller.onDevProgressTap(clock.now())}
+          />
+        </div>
+        {isDev && (
+          <IconButton
+            label="99% 자동 채우기"
+            icon="lightning"
+            size={22}
+            onPress={() => (engine.buttonClick(), engine.devFillAlmostAll())}
+          />
+        )}
+        <IconButton
+          label="free hearts"
+          icon="ad_reward"
+          size={24}
+          onPress={() => (engine.buttonClick(), void engine.showAdOffer())}
+        />
+        <IconButton
+          label="share"
+          icon="share"
+          size={22}
+          onPress={() => (engine.buttonClick(), void engine.share())}
+        />
+      </header>
+      <div
+        style={{
+          height: mapHeight,
+          flex: 'none',
+          background: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <StitchZoomView engine={engine} controller={controller} width={screen.width} mapHeight={mapHeight} />
+      </div>
+      <div style={{ height: pal.paletteHeight, flex: 'none' }}>
+        <WidgetStitchPalette
+          columns={pal.paletteColumns}
+          aspectRatio={1.3}
+          entries={entries}
+          selected={selected}
+          onTap={(k) => tapper.tap(k)}
+        />
+      </div>
+      <div style={{ height: ITEM_BAR_HEIGHT, flex: 'none' }}>
+        <WidgetStitchItem
+          isOn={(item) => items.get(item) === true}
+          onPress={(item) => void engine.pressItem(item)}
+        />
+      </div>
+    </>
   );
 }
 
