@@ -1,6 +1,8 @@
 import { Logger } from '../../utils/logger';
 import type { MountedView } from '../stitch_map/stitch_map_view';
+import type { Point, Size } from '../stitch_map/map_scroll_controller';
 import { canRepeat, drawRepeatedMarks, markPattern } from './mark_pixels';
+import { mountMinimapBox } from './minimap_box';
 import { OverlayMemo } from './overlay_memo';
 import type { WidgetMinimapController } from './widget_minimap_controller';
 
@@ -132,11 +134,7 @@ export function mountMinimap(
   const overlay = layer('minimap-overlay');
   const marks = layer('minimap-marks');
   marks.style.imageRendering = 'auto';
-  const box = document.createElement('div');
-  box.className = 'minimap-box';
-  box.style.cssText =
-    'position:absolute;left:0;top:0;box-sizing:border-box;border:1.5px solid #F44336;pointer-events:none;will-change:transform';
-  frame.appendChild(box);
+  const box = mountMinimapBox(frame, n);
   host.appendChild(frame);
 
   const bgCtx = bg.getContext('2d')!;
@@ -169,37 +167,6 @@ export function mountMinimap(
       // The frame stays as it was; the next refresh tries again.
       Logger.e(`minimap overlay: ${error instanceof Error ? error.message : String(error)}`, { error });
     }
-  };
-  // The box moves at every frame of a pan: by its layer's transform, which lays nothing out and
-  // paints nothing again, and at whole device pixels, where its edges fell when it was placed by
-  // left and top. Its size changes only at a zoom step. The frame's size is read once, then
-  // kept by an observer, so a frame reads no layout.
-  const placed = { x: 0, y: 0, width: '', height: '' };
-  let frameSize: { width: number; height: number } | null = null;
-  const moveBox = () => {
-    frameSize ??= { width: frame.clientWidth, height: frame.clientHeight };
-    const dpr = window.devicePixelRatio || 1;
-    const at = (cells: number, side: number) => Math.round((cells / n) * side * dpr) / dpr;
-    box.style.transform = `translate(${at(placed.x, frameSize.width)}px, ${at(placed.y, frameSize.height)}px)`;
-  };
-  const resized =
-    typeof ResizeObserver === 'undefined'
-      ? null
-      : new ResizeObserver(([entry]) => {
-          frameSize = { width: entry.contentRect.width, height: entry.contentRect.height };
-          moveBox();
-        });
-  resized?.observe(frame);
-  const drawBox = (o: { x: number; y: number }, size: { width: number; height: number }) => {
-    // The box spans whole cells: from (x + 0.5) with width - 1.
-    const pct = (v: number) => `${(v / n) * 100}%`;
-    placed.x = o.x + 0.5;
-    placed.y = o.y + 0.5;
-    moveBox();
-    const width = pct(Math.max(0, size.width - 1));
-    const height = pct(Math.max(0, size.height - 1));
-    if (width !== placed.width) box.style.width = placed.width = width;
-    if (height !== placed.height) box.style.height = placed.height = height;
   };
   drawBackground();
   // A layer the browser took back comes back blank: draw them all again.
@@ -235,13 +202,14 @@ export function mountMinimap(
   frame.addEventListener('pointerup', up);
   frame.addEventListener('pointercancel', up);
 
+  const drawBox = (offset: Point, size: Size) => box.draw(offset, size);
   const view: MountedView & { drawBox: typeof drawBox; drawOverlay: () => void; drawBackground: () => void } =
     {
       drawBox,
       drawOverlay,
       drawBackground,
       destroy() {
-        resized?.disconnect();
+        box.destroy();
         for (const c of [bg, overlay, marks]) c.removeEventListener('contextrestored', restored);
         frame.remove();
       },

@@ -1,0 +1,102 @@
+import type { Point, Size } from '../stitch_map/map_scroll_controller';
+
+/** The view box's border, in logical pixels; it is drawn at whole device pixels, at least one. */
+export const BOX_BORDER = 1;
+const BOX_COLOUR = '#F44336';
+/** The box's own size in logical pixels, before the scale that gives it its size on the minimap. */
+const UNIT = 100;
+
+/** The box in device pixels of the minimap's frame: its outer edges and its border's width. */
+export type BoxPixels = { x: number; y: number; width: number; height: number; border: number };
+
+/**
+ * Where the box over the cells from `offset` of `size` cells (of an n x n grid) lies on a frame of
+ * `frame` logical pixels: it spans whole cells, from the middle of the first with one cell less,
+ * and its edges fall on the device pixels nearest to them. It is never narrower than its borders.
+ */
+export function boxPixels(offset: Point, size: Size, n: number, frame: Size, dpr: number): BoxPixels {
+  const border = Math.max(1, Math.round(BOX_BORDER * dpr));
+  const at = (cells: number, side: number) => Math.round((cells / Math.max(1, n)) * side * dpr);
+  return {
+    x: at(offset.x + 0.5, frame.width),
+    y: at(offset.y + 0.5, frame.height),
+    width: Math.max(2 * border, at(Math.max(0, size.width - 1), frame.width)),
+    height: Math.max(2 * border, at(Math.max(0, size.height - 1), frame.height)),
+    border,
+  };
+}
+
+/** The transforms that put the box at `p`: the box's own, and its edges' across their length. */
+export function boxTransforms(p: BoxPixels, dpr: number): { box: string; rows: string; columns: string } {
+  return {
+    box: `translate(${p.x / dpr}px, ${p.y / dpr}px) scale(${p.width / dpr / UNIT}, ${p.height / dpr / UNIT})`,
+    // An edge is one logical pixel thick inside the box; the box's scale would stretch it.
+    rows: `scaleY(${(p.border * UNIT) / p.height})`,
+    columns: `scaleX(${(p.border * UNIT) / p.width})`,
+  };
+}
+
+/**
+ * The minimap's red view box, put into `frame`. It moves at every frame of a pan and changes size
+ * at every zoom step of a pinch, both by transforms alone: its four edges are layers of one colour
+ * that the box's scale sizes and their own scale keeps thin, so neither lays the page out nor
+ * paints anything again (a box sized by its width and height, with a border, did both at each
+ * step). The frame's size is read once, then kept by an observer, so a frame reads no layout.
+ */
+export function mountMinimapBox(frame: HTMLElement, n: number) {
+  const box = document.createElement('div');
+  box.className = 'minimap-box';
+  box.style.cssText = `position:absolute;left:0;top:0;width:${UNIT}px;height:${UNIT}px;transform-origin:0 0;pointer-events:none;will-change:transform`;
+  const edge = (place: string, origin: string) => {
+    const e = document.createElement('div');
+    e.style.cssText = `position:absolute;${place};background:${BOX_COLOUR};transform-origin:${origin};will-change:transform`;
+    box.appendChild(e);
+    return e;
+  };
+  const rows = [
+    edge('left:0;top:0;width:100%;height:1px', '0 0'),
+    edge('left:0;bottom:0;width:100%;height:1px', '0 100%'),
+  ];
+  const columns = [
+    edge('left:0;top:0;width:1px;height:100%', '0 0'),
+    edge('right:0;top:0;width:1px;height:100%', '100% 0'),
+  ];
+  frame.appendChild(box);
+
+  const placed = { offset: { x: 0, y: 0 }, size: { width: 0, height: 0 } };
+  let frameSize: Size | null = null;
+  let edges = '';
+  const place = () => {
+    frameSize ??= { width: frame.clientWidth, height: frame.clientHeight };
+    const dpr = window.devicePixelRatio || 1;
+    const t = boxTransforms(boxPixels(placed.offset, placed.size, n, frameSize, dpr), dpr);
+    box.style.transform = t.box;
+    // The edges change only with the box's size, at a zoom step.
+    if (t.rows + t.columns === edges) return;
+    edges = t.rows + t.columns;
+    for (const e of rows) e.style.transform = t.rows;
+    for (const e of columns) e.style.transform = t.columns;
+  };
+  const resized =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(([entry]) => {
+          frameSize = { width: entry.contentRect.width, height: entry.contentRect.height };
+          place();
+        });
+  resized?.observe(frame);
+  return {
+    /** Puts the box over `size` cells from `offset`. */
+    draw(offset: Point, size: Size) {
+      placed.offset.x = offset.x;
+      placed.offset.y = offset.y;
+      placed.size.width = size.width;
+      placed.size.height = size.height;
+      place();
+    },
+    destroy() {
+      resized?.disconnect();
+      box.remove();
+    },
+  };
+}
