@@ -176,6 +176,25 @@ describe('BEXStorage failures', () => {
     expect(await storage.get('lock', { canSecureStorage: true })).toBe('old');
   });
 
+  it.each([
+    ['the value', 'pure'],
+    ['the stamp', 'timestamp'],
+  ] as const)(
+    'a plain write that cannot keep %s is reported and leaves the earlier value and its stamp',
+    async (_what, failing) => {
+      const stores = await freshStorage();
+      const { storage, pure, timestamp } = stores;
+      await storage.put('k', 'old');
+      const stamp = timestamp.read('k');
+      fake.advance(HOUR);
+      stores[failing].fail = { writes: true };
+      expect(await storage.put('k', 'new')).toBe(false);
+      stores[failing].fail = {};
+      expect([pure.read('k'), timestamp.read('k')]).toEqual(['old', stamp]);
+      expect(await storage.get('k', { duration: HOUR })).toBe('old');
+    },
+  );
+
   it('a secure read that fails gives null', async () => {
     const { storage, secure } = await freshStorage();
     await storage.put('s', 'v', { canSecureStorage: true });

@@ -1,5 +1,10 @@
 import { clock } from '../../platform/clock';
-import { keyValueBackend, type KeyValueContainer, type SecureStore } from '../../platform/kv';
+import {
+  keyValueBackend,
+  type KeyValueBackend,
+  type KeyValueContainer,
+  type SecureStore,
+} from '../../platform/kv';
 import { debugLog } from '../../platform/log';
 import { BEXEncrypt } from './encrypt';
 import { parseLocalIsoString, toLocalIsoString } from './local_date_time';
@@ -18,7 +23,12 @@ export type BEXStoragePutOptions = { canEncrypt?: boolean; canSecureStorage?: bo
 /** `duration`: the greatest age in milliseconds a value may have; older values are removed. */
 export type BEXStorageGetOptions = BEXStoragePutOptions & { duration?: number | null };
 
-type Stores = { secure: SecureStore; pure: KeyValueContainer; timestamp: KeyValueContainer };
+type Stores = {
+  backend: KeyValueBackend;
+  secure: SecureStore;
+  pure: KeyValueContainer;
+  timestamp: KeyValueContainer;
+};
 
 /**
  * The one key/value store of the device, spread over the secure store, the plain container and the
@@ -45,7 +55,7 @@ export class BEXStorage {
     const timestamp = backend.container(TIMESTAMP_CONTAINER);
     // Both are read at once: every start waits for them.
     await Promise.all([pure.open(), timestamp.open()]);
-    this._stores = { secure, pure, timestamp };
+    this._stores = { backend, secure, pure, timestamp };
   }
 
   private get _s(): Stores {
@@ -82,8 +92,23 @@ export class BEXStorage {
     { canEncrypt = false, canSecureStorage = false }: BEXStoragePutOptions,
   ): Promise<boolean> {
     const s = this._s;
+    const stamp = toLocalIsoString(clock.now());
+    if (!canEncrypt && !canSecureStorage) {
+      // The stamp and the value, in this order, in one write of the two containers: one round trip
+      // to the store instead of two, and a failure leaves both as they were.
+      try {
+        await s.backend.writeTogether([
+          { container: s.timestamp, key, value: stamp },
+          { container: s.pure, key, value },
+        ]);
+        return true;
+      } catch (error) {
+        debugLog('[BEXStorage.put] write error: ', error);
+        return false;
+      }
+    }
     try {
-      await s.timestamp.write(key, toLocalIsoString(clock.now()));
+      await s.timestamp.write(key, stamp);
     } catch (error) {
       debugLog('[BEXStorage.put] timestamp write error: ', error);
       return false;

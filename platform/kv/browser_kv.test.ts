@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { countTransactions } from './idb_test_kit';
 import { BrowserKeyValueBackend } from './browser_kv';
+import { MemoryKeyValueBackend } from './memory_kv';
 import { IndexedDbSecureStore } from './indexeddb_secure_store';
 import { StorageUnavailableError } from './indexeddb';
 
@@ -30,6 +32,48 @@ describe('IndexedDB containers', () => {
     const b2 = new BrowserKeyValueBackend(factory).container('b');
     await b2.open();
     expect(b2.read('k')).toBe('other');
+  });
+
+  it('write several values together: in one transaction, all kept across a reopen', async () => {
+    const factory = new IDBFactory();
+    const backend = new BrowserKeyValueBackend(factory);
+    const [a, b] = [backend.container('a'), backend.container('b')];
+    await a.open();
+    const counts = countTransactions();
+    await backend.writeTogether([
+      { container: a, key: 'k', value: 'first' },
+      { container: b, key: 'k', value: { n: 2 } },
+      { container: a, key: 'k', value: 'last' },
+    ]);
+    vi.restoreAllMocks();
+    expect(counts.readwrite).toBe(1);
+    expect([a.read('k'), b.read('k')]).toEqual(['last', { n: 2 }]);
+    const again = new BrowserKeyValueBackend(factory);
+    const [a2, b2] = [again.container('a'), again.container('b')];
+    await Promise.all([a2.open(), b2.open()]);
+    expect([a2.read('k'), b2.read('k')]).toEqual(['last', { n: 2 }]);
+    // A container of another database is refused before anything is written.
+    await expect(
+      backend.writeTogether([
+        { container: a, key: 'x', value: 1 },
+        { container: again.container('b'), key: 'x', value: 1 },
+      ]),
+    ).rejects.toThrow(/not kept in this database/);
+    expect(a.has('x')).toBe(false);
+  });
+
+  it('in memory, writing together fails whole when one container fails', async () => {
+    const backend = new MemoryKeyValueBackend();
+    const [a, b] = [backend.container('a'), backend.container('b')];
+    await a.write('k', 'old');
+    b.fail = { writes: true };
+    await expect(
+      backend.writeTogether([
+        { container: a, key: 'k', value: 'new' },
+        { container: b, key: 'k', value: 'new' },
+      ]),
+    ).rejects.toThrow('container b could not be written');
+    expect([a.read('k'), b.has('k')]).toEqual(['old', false]);
   });
 
   it('without IndexedDB, opening says why', async () => {

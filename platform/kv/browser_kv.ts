@@ -1,6 +1,6 @@
-import { containerDatabase, containerReads, IndexedDbKeyValueContainer } from './indexeddb_kv';
+import { containerDatabase, containerReads, IndexedDbKeyValueContainer, writeTogether } from './indexeddb_kv';
 import { IndexedDbSecureStore } from './indexeddb_secure_store';
-import type { KeyValueBackend, KeyValueContainer, SecureStore } from './kv';
+import type { ContainerWrite, KeyValueBackend, KeyValueContainer, SecureStore } from './kv';
 
 /** The browser's key/value backend: IndexedDB containers and the IndexedDB secure store. */
 export class BrowserKeyValueBackend implements KeyValueBackend {
@@ -28,5 +28,9 @@ export class BrowserKeyValueBackend implements KeyValueBackend {
 
   secureStore(): SecureStore {
     return this._secure;
+  }
+
+  writeTogether(writes: readonly ContainerWrite[]): Promise<void> {
+    return writeTogether(this._db, this._reads, writes);
   }
 }

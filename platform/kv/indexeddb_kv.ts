@@ -1,6 +1,6 @@
 import { openDatabase, committed } from './indexeddb';
 import { SharedReads } from './shared_reads';
-import type { KeyValueContainer } from './kv';
+import type { ContainerWrite, KeyValueContainer } from './kv';
 
 const STORE = 'entries';
 
@@ -55,11 +55,19 @@ export class IndexedDbKeyValueContainer implements KeyValueContainer {
   }
 
   async write(key: string, value: unknown): Promise<void> {
+    await writeTogether(this._db, this._reads, [{ container: this, key, value }]);
+  }
+
+  /** The write of `key` as a request of the given transaction; the in-memory view once it is kept. */
+  _put(tx: IDBTransaction, key: string, value: unknown): () => void {
     const text = JSON.stringify(value ?? null);
-    const tx = await this._writing();
     tx.objectStore(STORE).put(text, [this.name, key]);
-    await committed(tx);
-    this._data.set(key, text);
+    return () => this._data.set(key, text);
+  }
+
+  /** Whether the container keeps its values in this database. */
+  _isIn(db: () => Promise<IDBDatabase>): boolean {
+    return this._db === db;
   }
 
   async remove(key: string): Promise<void> {
@@ -75,6 +83,28 @@ export class IndexedDbKeyValueContainer implements KeyValueContainer {
     await committed(tx);
     this._data.clear();
   }
+}
+
+/**
+ * Writes values of containers of one database in one readwrite transaction, in order: all are kept
+ * or none is, and the in-memory views change only once the transaction has committed.
+ */
+export async function writeTogether(
+  database: () => Promise<IDBDatabase>,
+  reads: SharedReads,
+  writes: readonly ContainerWrite[],
+): Promise<void> {
+  const containers = writes.map(({ container }) => {
+    if (!(container instanceof IndexedDbKeyValueContainer) || !container._isIn(database))
+      throw new Error(`container ${container.name} is not kept in this database`);
+    return container;
+  });
+  const db = await database();
+  reads.forget();
+  const tx = db.transaction(STORE, 'readwrite');
+  const kept = writes.map(({ key, value }, i) => containers[i]._put(tx, key, value));
+  await committed(tx);
+  for (const keep of kept) keep();
 }
 
 /** The reads of every container of one database, shared (see `SharedReads`). */

@@ -28,7 +28,15 @@ export interface SecureStore {
   readAll(): Promise<Record<string, string>>;
 }
 
+/** One value of `KeyValueBackend.writeTogether`: a container of the same backend, a key and the value. */
+export type ContainerWrite = { container: KeyValueContainer; key: string; value: unknown };
+
 export interface KeyValueBackend {
   container(name: string): KeyValueContainer;
   secureStore(): SecureStore;
+  /**
+   * Writes the values, in order, to containers of this backend: all of them are kept or none is.
+   * Rejects when they could not be kept; the in-memory views then stay as they were.
+   */
+  writeTogether(writes: readonly ContainerWrite[]): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { KeyValueBackend, KeyValueContainer, SecureStore } from './kv';
+import type { ContainerWrite, KeyValueBackend, KeyValueContainer, SecureStore } from './kv';
 
 /** Which calls of the fake fail, so tests can see what the code above does when storage breaks. */
 export type FailureSwitch = { reads?: boolean; writes?: boolean };
@@ -32,8 +32,13 @@ export class MemoryKeyValueContainer implements KeyValueContainer {
   }
 
   async write(key: string, value: unknown): Promise<void> {
-    if (this.fail.writes) throw new Error(`container ${this.name} could not be written`);
+    this.checkWrites();
     this._data.set(key, JSON.stringify(value ?? null));
+  }
+
+  /** Throws as `write` does when writes are switched to fail. */
+  checkWrites(): void {
+    if (this.fail.writes) throw new Error(`container ${this.name} could not be written`);
   }
 
   async remove(key: string): Promise<void> {
@@ -101,5 +106,19 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
 
   secureStore(): MemorySecureStore {
     return this._secure;
+  }
+
+  async writeTogether(writes: readonly ContainerWrite[]): Promise<void> {
+    const containers = writes.map(({ container }) => {
+      if (
+        !(container instanceof MemoryKeyValueContainer) ||
+        this._containers.get(container.name) !== container
+      )
+        throw new Error(`container ${container.name} is not one of this backend's`);
+      return container;
+    });
+    // A failing container fails the lot before anything is written, as one transaction would.
+    for (const c of containers) c.checkWrites();
+    for (const [i, { key, value }] of writes.entries()) await containers[i].write(key, value);
   }
 }

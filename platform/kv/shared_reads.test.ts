@@ -1,22 +1,9 @@
 import 'fake-indexeddb/auto';
-import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { countTransactions } from './idb_test_kit';
 import { BrowserKeyValueBackend } from './browser_kv';
 import { IndexedDbSecureStore } from './indexeddb_secure_store';
-
-/** Counts the readonly and readwrite transactions made on every database from now on. */
-function countTransactions(): { readonly: number; readwrite: number } {
-  const counts = { readonly: 0, readwrite: 0 };
-  const original = IDBDatabase.prototype.transaction;
-  vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
-    this: IDBDatabase,
-    ...args: Parameters<IDBDatabase['transaction']>
-  ) {
-    counts[args[1] === 'readwrite' ? 'readwrite' : 'readonly'] += 1;
-    return original.apply(this, args);
-  });
-  return counts;
-}
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
