@@ -4,6 +4,7 @@ import { screenSize } from '../../../../bex_core/widget/screen_size';
 import { AppGame } from '../../app/app_game';
 import { ITEM_BAR_ORDER, itemPicture } from '../../app/stitch_items';
 import { loadAppImage } from '../../define/app_images';
+import { readyMarkPattern } from '../../widget/minimap/mark_pixels';
 
 /** The pictures the play page shows as it opens: its title bar, title, palette marks and item bar. */
 export const PLAY_PAGE_PICTURES: readonly string[] = [
@@ -32,10 +33,11 @@ let warming: Promise<void> | null = null;
 
 /**
  * Readies what the play page takes as it opens while the page that leads to it is shown: its
- * pictures (and the map's cell pictures), one at a time, and the screen's insets. The pictures
- * are drawings, which the browser readies in full the first time each is shown: on a first
- * opening, all of them at once held the page's thread for a fifth of a second at phone speed, in
- * the very task that shows the play page. Readied here, each is a small task of its own.
+ * pictures (and the map's cell pictures, and the mistake mark's first drawing as a pattern), one
+ * at a time, and the screen's insets. The pictures are drawings, which the browser readies in
+ * full the first time each is shown: on a first opening, all of them at once held the page's
+ * thread for a fifth of a second at phone speed, in the very task that shows the play page.
+ * Readied here, each is a small task of its own.
  */
 export function warmPlayPage(): Promise<void> {
   warming ??= (async () => {
@@ -44,6 +46,8 @@ export function warmPlayPage(): Promise<void> {
     safeInsets();
     screenSize();
     await AppGame.preLoadImage();
+    const mark = AppGame.mistakeImage;
+    if (typeof HTMLImageElement !== 'undefined' && mark instanceof HTMLImageElement) readyMarkPattern(mark);
     for (const name of PLAY_PAGE_PICTURES) await loadAppImage(name);
   })();
   return warming;

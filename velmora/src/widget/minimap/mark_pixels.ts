@@ -37,6 +37,20 @@ export function markPattern(
   return pattern;
 }
 
+/**
+ * Readies the mark's drawing before a layer first needs it: the first pattern made of a picture
+ * pays for the browser's first drawing of that picture and of an offscreen canvas (about 10 ms at
+ * phone speed), which would otherwise fall in the frame that first shows a played game's marks.
+ */
+export function readyMarkPattern(mark: CanvasImageSource): void {
+  if (typeof OffscreenCanvas === 'undefined') return;
+  const ctx = new OffscreenCanvas(1, 1).getContext('2d');
+  const pattern = ctx && markPattern(ctx, mark, 1);
+  if (!ctx || !pattern) return;
+  ctx.fillStyle = pattern;
+  ctx.fillRect(0, 0, 1, 1);
+}
+
 /** Whether `ctx` can draw the marks as one repeated pattern. */
 export function canRepeat(ctx: object): ctx is PatternMarksContext {
   const c = ctx as Partial<PatternMarksContext>;
