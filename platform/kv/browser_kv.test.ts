@@ -62,6 +62,31 @@ describe('IndexedDB containers', () => {
     expect(a.has('x')).toBe(false);
   });
 
+  // A value that is no JSON, or a key that is no key, met after other writes were asked.
+  it.each([
+    { case: 'a value that cannot be kept as JSON', key: 'k', value: 10n, memory: true },
+    { case: 'a key that cannot be kept', key: undefined as unknown as string, value: 'new', memory: false },
+  ])('writing together with $case keeps none of the writes', async ({ key, value, memory }) => {
+    const factory = new IDBFactory();
+    const backends = [new BrowserKeyValueBackend(factory), ...(memory ? [new MemoryKeyValueBackend()] : [])];
+    for (const backend of backends) {
+      const [a, b] = [backend.container('a'), backend.container('b')];
+      await a.open();
+      await a.write('k', 'old');
+      await expect(
+        backend.writeTogether([
+          { container: a, key: 'k', value: 'new' },
+          { container: b, key, value },
+        ]),
+      ).rejects.toThrow();
+      expect([a.read('k'), b.keys()]).toEqual(['old', []]);
+    }
+    const again = new BrowserKeyValueBackend(factory);
+    const [a2, b2] = [again.container('a'), again.container('b')];
+    await Promise.all([a2.open(), b2.open()]);
+    expect([a2.read('k'), b2.keys()]).toEqual(['old', []]);
+  });
+
   it('in memory, writing together fails whole when one container fails', async () => {
     const backend = new MemoryKeyValueBackend();
     const [a, b] = [backend.container('a'), backend.container('b')];

@@ -58,9 +58,8 @@ export class IndexedDbKeyValueContainer implements KeyValueContainer {
     await writeTogether(this._db, this._reads, [{ container: this, key, value }]);
   }
 
-  /** The write of `key` as a request of the given transaction; the in-memory view once it is kept. */
-  _put(tx: IDBTransaction, key: string, value: unknown): () => void {
-    const text = JSON.stringify(value ?? null);
+  /** The write of `key`'s text as a request of the given transaction; the in-memory view once it is kept. */
+  _put(tx: IDBTransaction, key: string, text: string): () => void {
     tx.objectStore(STORE).put(text, [this.name, key]);
     return () => this._data.set(key, text);
   }
@@ -99,10 +98,19 @@ export async function writeTogether(
       throw new Error(`container ${container.name} is not kept in this database`);
     return container;
   });
+  // Made text before the transaction, and the transaction aborted when a request is refused: a
+  // transaction left with some of its writes would commit them by itself, behind the views' back.
+  const texts = writes.map(({ value }) => JSON.stringify(value ?? null));
   const db = await database();
   reads.forget();
   const tx = db.transaction(STORE, 'readwrite');
-  const kept = writes.map(({ key, value }, i) => containers[i]._put(tx, key, value));
+  let kept: (() => void)[];
+  try {
+    kept = writes.map(({ key }, i) => containers[i]._put(tx, key, texts[i]));
+  } catch (error) {
+    tx.abort();
+    throw error;
+  }
   await committed(tx);
   for (const keep of kept) keep();
 }

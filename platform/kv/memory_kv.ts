@@ -117,8 +117,10 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
         throw new Error(`container ${container.name} is not one of this backend's`);
       return container;
     });
-    // A failing container fails the lot before anything is written, as one transaction would.
+    // A failing container, or a value that is no JSON, fails the lot before anything is written, as
+    // one transaction would.
     for (const c of containers) c.checkWrites();
+    for (const { value } of writes) JSON.stringify(value ?? null);
     for (const [i, { key, value }] of writes.entries()) await containers[i].write(key, value);
   }
 }
