@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserPermissions, type NotificationPermissionApi } from './services';
 
-/** The browser's notification permission: answered as scripted once asked, each ask counted. */
+/**
+ * The browser's notification permission: answered as scripted once asked, each ask counted, and
+ * each read of the answer too (a browser's is a synchronous round trip to its own process).
+ */
 class FakeNotifications implements NotificationPermissionApi {
   asks = 0;
+  reads = 0;
   constructor(
-    public permission: 'default' | 'granted' | 'denied',
+    private _permission: 'default' | 'granted' | 'denied',
     private readonly _answer: 'default' | 'granted' | 'denied' = 'granted',
   ) {}
+  get permission() {
+    this.reads++;
+    return this._permission;
+  }
   async requestPermission() {
     this.asks++;
-    this.permission = this._answer;
+    this._permission = this._answer;
     return this._answer;
   }
 }
@@ -31,6 +39,7 @@ describe('BrowserPermissions: notifications', () => {
         () => gestures,
       );
       expect(await permissions.request(['notification'])).toEqual({ notification: c.status });
+      expect(api.reads).toBe(1);
       gestures.dispatchEvent(new Event('pointerdown'));
       await settle();
       expect(api.asks).toBe(0);
@@ -46,6 +55,7 @@ describe('BrowserPermissions: notifications', () => {
         () => gestures,
       );
       expect(await permissions.request(['notification'])).toEqual({ notification: 'denied' });
+      expect(api.reads).toBe(1);
       // A second request before any gesture still asks only once.
       await permissions.request(['notification']);
       expect(api.asks).toBe(0);

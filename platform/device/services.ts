@@ -130,8 +130,10 @@ export class BrowserPermissions implements Permissions {
       case 'notification': {
         const api = this._notifications();
         if (!api) return 'denied';
-        if (api.permission === 'default') this._askAtFirstGesture(api);
-        return notificationStatus(api.permission);
+        // Read once: each read is a synchronous round trip to the browser process.
+        const answer = api.permission;
+        if (answer === 'default') this._askAtFirstGesture(api);
+        return notificationStatus(answer);
       }
       case 'camera': {
         if (!navigator.mediaDevices?.getUserMedia) return 'denied';
