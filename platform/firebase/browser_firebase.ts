@@ -23,6 +23,7 @@ export class BrowserFirebase implements FirebasePlatform {
   async initialize(options = configuredFirebaseOptions()): Promise<void> {
     if (this._app) return;
     if (!options) throw new FirebaseNotConfiguredError();
+    withoutOutsideDefaults();
     // initializeApp is synchronous and offline; nothing here waits for the network.
     this._app = getApps()[0] ?? initializeApp(options);
     this.options = { ...options };
@@ -41,4 +42,16 @@ export class BrowserFirebase implements FirebasePlatform {
       .catch(() => undefined);
     void this._analytics.then((log) => log?.(screenName));
   }
+}
+
+/**
+ * The app gives Firebase its options, and names an emulator, itself. An SDK without defaults of
+ * its own looks for them in a cookie at every lookup, three times before the first screen, and
+ * each read of `document.cookie` is a synchronous round trip to the browser process; such a cookie
+ * could also point the sign-in at another host. So the SDK's defaults are none, unless the page
+ * gave some before the app started.
+ */
+function withoutOutsideDefaults(): void {
+  const page = globalThis as { __FIREBASE_DEFAULTS__?: object };
+  page.__FIREBASE_DEFAULTS__ ??= {};
 }
