@@ -297,6 +297,33 @@ describe('creating a game', () => {
     expect(await DBConfig.getTable()).toEqual([]);
     expect([...(await w.fs.list('/documents/img')), ...(await w.fs.list('/documents/thumb'))]).toEqual([]);
     expect([w.moves, w.lock.isLocked('nextBtnProcess')]).toEqual([[], false]);
+    // No card of it in the lobby.
+    expect(AppGamePlayFile.uGameImageFileList.get().has(F)).toBe(false);
+  });
+
+  it('the game list is read again while the blank progress picture is still being written', async () => {
+    await DBConfig.initialize();
+    const write = w.fs.writeFile.bind(w.fs);
+    let blankWritten = false;
+    w.fs.writeFile = async (path, data) => {
+      if (!path.startsWith('/documents/save/')) return write(path, data);
+      // The progress picture ends a task later.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      await write(path, data);
+      blankWritten = true;
+    };
+    const table = DBConfig.getTable.bind(DBConfig);
+    const readWhileWriting: boolean[] = [];
+    vi.spyOn(DBConfig, 'getTable').mockImplementation(() => {
+      readWhileWriting.push(!blankWritten);
+      return table();
+    });
+    const made = await AppGame.createGame(PHOTO, 0);
+    expect(made.ok).toBe(true);
+    expect(readWhileWriting).toEqual([true]);
+    // The play page opens only once that picture is there.
+    expect([blankWritten, w.moves]).toEqual([true, ['/stitch']]);
+    expect(await w.fs.exists(`/documents/save/u_${F}_${made.ok && made.pk}_10000.png`)).toBe(true);
   });
 
   it('a full disk met by one game picture while the other is still being written takes both back once both writes ended', async () => {

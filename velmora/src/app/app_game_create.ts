@@ -8,7 +8,7 @@ import {
   gamePicturePngs,
   pngsOfSize,
   prepareGamePictures,
-  saveGameImageWithDB,
+  insertGameRow,
   writeGamePictures,
   type PreparedGamePictures,
 } from './app_game_files';
@@ -90,6 +90,7 @@ export async function createGame(
   lock.lock(NEXT_BUTTON_LOCK);
   let fileId = '';
   let pk = -1;
+  let listed = false;
   try {
     const n = gridSizeForDifficulty(difficulty);
     // The picture is reduced on the worker while a free id is looked for, unless that was done
@@ -107,7 +108,8 @@ export async function createGame(
     fileId = await newFileId();
     const made = await pngs;
     if (!(await writeGamePictures(fileId, made))) return { ok: false, reason: 'picture' };
-    pk = await saveGameImageWithDB(fileId, n, CURRENT_FILE_VERSION);
+    const row = await insertGameRow(fileId, n, CURRENT_FILE_VERSION);
+    pk = row.pk;
     if (pk <= 0) {
       await removeGamePictures(fileId);
       return { ok: false, reason: 'database' };
@@ -119,7 +121,13 @@ export async function createGame(
         n,
         written: made[1],
       });
-    await AppGamePlayFile.initGameFiles();
+    // The game list, which names the progress picture without reading it, is read again while
+    // the blank progress picture is written. A game taken back after the list was read is taken
+    // out of the list again, so that it leaves no card.
+    const [blank, list] = await Promise.allSettled([row.blank, AppGamePlayFile.initGameFiles()]);
+    listed = list.status === 'fulfilled';
+    if (blank.status === 'rejected') throw blank.reason;
+    if (list.status === 'rejected') throw list.reason;
     await AppSelectedGamePlayImage.init(fileId, made?.[1]);
     stitchServices().movePageOff(PLAY_ROUTE);
     return { ok: true, fileId, pk, n };
@@ -131,6 +139,7 @@ export async function createGame(
       const rowPk = pk > 0 ? pk : await DBConfig.getPkWithItemFilename(itemFilename(fileId));
       if (rowPk > 0) await DBConfig.remove(rowPk);
       await removeGamePictures(fileId);
+      if (listed) await AppGamePlayFile.initGameFiles().catch(() => undefined);
     }
     return { ok: false, reason: isOutOfSpace(error) ? 'space' : 'storage' };
   } finally {

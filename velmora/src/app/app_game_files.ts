@@ -240,15 +240,32 @@ function blankGame(n: number) {
  * picture; gives its pk, or -1 when the row could not be inserted.
  */
 export async function saveGameImageWithDB(fileId: string, n: number, version: number): Promise<number> {
+  const { pk, blank } = await insertGameRow(fileId, n, version);
+  await blank;
+  return pk;
+}
+
+/**
+ * `saveGameImageWithDB` that answers once the row is inserted: its pk (-1 when it could not be,
+ * with nothing written), and the write of its blank progress picture, still under way, for the
+ * caller to wait for.
+ */
+export async function insertGameRow(
+  fileId: string,
+  n: number,
+  version: number,
+): Promise<{ pk: number; blank: Promise<void> }> {
   const [head, tail] = progressFilenameAround(fileId, version);
   // The blank progress picture does not depend on the row: it is encoded while the row is
   // inserted, and written under the name the row was given.
-  const blank = encodeOffThread(StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, n, n));
-  blank.catch(() => undefined);
+  const encoded = encodeOffThread(StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, n, n));
+  encoded.catch(() => undefined);
   const pk = await DBConfig.addWith(String(n), itemFilename(fileId), version, blankGame(n), head, tail);
-  if (pk <= 0) return -1;
-  await writeSaveFile(progressFilename(fileId, pk, version), await blank);
-  return pk;
+  if (pk <= 0) return { pk: -1, blank: Promise.resolve() };
+  const blank = encoded.then((png) => writeSaveFile(progressFilename(fileId, pk, version), png));
+  // Met by the caller, who waits for it.
+  blank.catch(() => undefined);
+  return { pk, blank };
 }
 
 /** Writes [documents]/temp/tempImage.png whole, for showing or sharing a picture. */
