@@ -6,7 +6,12 @@ import { setConsoleLogging } from '../../../platform/log';
 import { DBConfig } from '../db/db_config';
 import { STITCH_TABLES_JOB, StitchGenerator } from '../src/stitch_generator';
 import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
-import { STITCH_PICTURE_JOBS, WRITE_FILE_JOB } from '../src/stitch_picture_jobs';
+import {
+  FILE_JOBS,
+  STITCH_PICTURE_JOBS,
+  WRITE_FILE_JOB,
+  setFileWriteWorker,
+} from '../src/stitch_picture_jobs';
 import { AppGame } from './app_game';
 import { gridSizeForDifficulty, prepareGamePicturesAhead, takeGamePictures } from './app_game_create';
 import { gamePicturePngs, pngsOfSize, prepareGamePictures } from './app_game_files';
@@ -75,6 +80,23 @@ describe('creating a game', () => {
     expect(await w.fs.readFile(`/documents/save/u_${F}_1_10000.png`)).toEqual(
       await encodePng(StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, 60, 60)),
     );
+  });
+
+  it.each([
+    ['on the file worker', false],
+    ['here when the file worker fails', true],
+  ])("writes the game's two pictures %s, the same bytes either way", async (_name, fail) => {
+    const worker = new RecordingPictureWorker(() => fail, FILE_JOBS);
+    const previous = setFileWriteWorker(worker);
+    try {
+      expect((await AppGame.createGame(PHOTO, 0)).ok).toBe(true);
+    } finally {
+      setFileWriteWorker(previous);
+    }
+    expect(worker.ran).toEqual([WRITE_FILE_JOB, WRITE_FILE_JOB]);
+    const [thumb, image] = (await gamePicturePngs(PHOTO, 60))!;
+    expect(await w.fs.readFile(`/documents/thumb/u_${F}.png`)).toEqual(thumb);
+    expect(await w.fs.readFile(`/documents/img/u_${F}.png`)).toEqual(image);
   });
 
   it('writes the exact files, row and blank progress picture, then selects the game and opens the play page', async () => {

@@ -9,7 +9,7 @@ import {
 } from '../define/game_directory';
 import { BLANK_PROGRESS, StitchMinimapGenerator, type CaptureKey } from '../src/stitch_minimap_generator';
 import { saveProgressOffThread } from '../src/stitch_progress_job';
-import { WRITE_FILE_JOB } from '../src/stitch_picture_jobs';
+import { WRITE_FILE_JOB, fileWriteWorker } from '../src/stitch_picture_jobs';
 import {
   CURRENT_FILE_VERSION,
   itemFilename,
@@ -98,12 +98,14 @@ export async function writeGamePictures(fileId: string, pngs: Uint8Array[] | nul
     gameFilePath(GameDirectory.thumb, fileId),
     gameFilePath(GameDirectory.image, fileId),
   ];
-  // Both at once; a game whose second picture fails is taken back whole by its maker, once both
-  // writes have ended: a write still under way would otherwise land after that and stay.
-  const ended = await Promise.allSettled([
-    fileSystem().writeFile(thumbPath, pngs[0]),
-    fileSystem().writeFile(imagePath, pngs[1]),
-  ]);
+  // Both at once, on the file worker (here when it fails, which then meets the failure itself); a
+  // game whose second picture fails is taken back whole by its maker, once both writes have
+  // ended: a write still under way would otherwise land after that and stay.
+  const write = (path: string, bytes: Uint8Array) =>
+    runOffThread(fileWriteWorker(), WRITE_FILE_JOB, { path, bytes }, () =>
+      fileSystem().writeFile(path, bytes),
+    );
+  const ended = await Promise.allSettled([write(thumbPath, pngs[0]), write(imagePath, pngs[1])]);
   for (const e of ended) if (e.status === 'rejected') throw e.reason;
   return true;
 }

@@ -1,4 +1,3 @@
-import { fileSystem } from '../../../platform/files';
 import {
   BrowserPictureWorker,
   InlinePictureWorker,
@@ -6,13 +5,14 @@ import {
   picturesOffThread,
   setPictureWorker,
   type PictureJobs,
+  type PictureWorker,
 } from '../../../platform/image';
 import { STITCH_TABLES_JOB, stitchTables } from './stitch_generator';
 import { CAPTURE_PNG_JOB, capturePng } from './stitch_minimap_generator';
 import { SAVE_PROGRESS_JOB, progressSaver } from './stitch_progress_job';
+import { FILE_JOBS } from './stitch_file_jobs';
 
-/** The name under which the picture worker writes a file of the app's folders. */
-export const WRITE_FILE_JOB = 'writeFile';
+export { FILE_JOBS, WRITE_FILE_JOB } from './stitch_file_jobs';
 
 /**
  * The picture worker's jobs with the game's own: the generator's whole run, the progress picture
@@ -24,9 +24,25 @@ export const STITCH_PICTURE_JOBS = {
   [STITCH_TABLES_JOB]: stitchTables,
   [CAPTURE_PNG_JOB]: capturePng,
   [SAVE_PROGRESS_JOB]: progressSaver(),
-  [WRITE_FILE_JOB]: ({ path, bytes }: { path: string; bytes: Uint8Array }) =>
-    fileSystem().writeFile(path, bytes),
+  ...FILE_JOBS,
 } satisfies PictureJobs;
+
+let fileWorker: PictureWorker = new InlinePictureWorker(FILE_JOBS);
+
+/**
+ * The worker that writes a new game's pictures: one of its own, kept for the page, since the
+ * picture worker is then making the game's palette and grid (a long job for some pictures, which
+ * the writes would wait behind) and the page's thread is drawing the page. Here outside a browser.
+ */
+export function fileWriteWorker(): PictureWorker {
+  return fileWorker;
+}
+
+export function setFileWriteWorker(next: PictureWorker): PictureWorker {
+  const previous = fileWorker;
+  fileWorker = next;
+  return previous;
+}
 
 /**
  * Makes the one picture worker of the page the one that also runs the generator and draws the
@@ -44,5 +60,17 @@ export function installStitchPictureWorker(): void {
           Object.keys(STITCH_PICTURE_JOBS),
         )
       : new InlinePictureWorker(STITCH_PICTURE_JOBS),
+  );
+  setFileWriteWorker(
+    picturesOffThread()
+      ? new BrowserPictureWorker(
+          () =>
+            new Worker(new URL('./stitch_file_worker.ts', import.meta.url), {
+              type: 'module',
+              name: 'files',
+            }),
+          Object.keys(FILE_JOBS),
+        )
+      : new InlinePictureWorker(FILE_JOBS),
   );
 }
