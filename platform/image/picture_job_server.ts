@@ -15,14 +15,15 @@ function buffersOf(value: unknown, out: Transferable[] = []): Transferable[] {
 
 /**
  * Answers the page's job messages in a picture worker's script with the named jobs. A "warmUp"
- * message only readies the codecs, so that the first real job does not wait for them.
+ * message only readies what the jobs need (the codecs, unless told otherwise), so that the first
+ * real job does not wait for it.
  */
-export function servePictureJobs(jobs: PictureJobs): void {
+export function servePictureJobs(jobs: PictureJobs, ready: () => Promise<void> = initImageCodecs): void {
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   scope.onmessage = async (event: MessageEvent<Request>) => {
     const { id, kind, payload } = event.data;
     if (kind === 'warmUp') {
-      await initImageCodecs().catch(() => undefined);
+      await ready().catch(() => undefined);
       return;
     }
     try {

@@ -5,4 +5,5 @@ import { FILE_JOBS } from './stitch_file_jobs';
 
 // The same folders as the page's, in the origin-private file system, which workers reach too.
 setFileSystem(new OpfsFileSystem());
-servePictureJobs(FILE_JOBS);
+// Writing needs no codecs: a warm-up only starts the worker.
+servePictureJobs(FILE_JOBS, () => Promise.resolve());

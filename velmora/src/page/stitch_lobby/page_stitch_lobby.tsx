@@ -6,6 +6,7 @@ import { useRouteHidden } from '../../../../platform/navigation';
 import { BEXLocale } from '../../../../bex_core/src/localization';
 import { screenSize } from '../../../../bex_core/widget/screen_size';
 import { prepareGamePicturesAhead } from '../../app/app_game_create';
+import { fileWriteWorker } from '../../src/stitch_picture_jobs';
 import { AppImageManager } from '../../app/app_image_manager';
 import { appImage } from '../../define/app_images';
 import { AppText } from '../../define/app_text';
@@ -43,8 +44,10 @@ function Spinner({ color = PURPLE }: { color?: string }) {
 /** Lets the user pick and crop a picture, then opens the grid-size page with it. */
 async function addPicture(): Promise<void> {
   pageLinks().buttonClick();
-  // The new game's pictures are made on the picture worker: it starts while the player picks.
+  // The new game's pictures are made on the picture worker and written by the file worker: both
+  // start while the player picks.
   pictureWorker().warmUp?.();
+  fileWriteWorker().warmUp?.();
   await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
   // The game's pictures are made from the cropped picture from the moment it is cut, while its
   // file is written and the size page opens.
