@@ -5,7 +5,13 @@ import { countTransactions } from './idb_test_kit';
 import { BrowserKeyValueBackend } from './browser_kv';
 import { IndexedDbSecureStore } from './indexeddb_secure_store';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets every transaction asked so far run out: each one ends in a task of its own once its requests
+ * are answered, and those tasks were queued before this one's.
+ */
+const laterTask = async () => {
+  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+};
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -13,11 +19,11 @@ afterEach(() => {
 
 describe('reads asked together share one readonly transaction', () => {
   it('in the secure store: the same answers, one transaction for a burst', async () => {
-    const store = new IndexedDbSecureStore(new IDBFactory(), 'burst');
-    await store.write('a', 'first');
-    await store.write('b', 'second');
-    await store.read('a'); // the master key is read once, before counting
-    await nextTask();
+    const factory = new IDBFactory();
+    const writer = new IndexedDbSecureStore(factory, 'burst');
+    await writer.write('a', 'first');
+    await writer.write('b', 'second');
+    const store = new IndexedDbSecureStore(factory, 'burst');
     const counts = countTransactions();
     const answers = await Promise.all([
       store.containsKey('a'),
@@ -51,9 +57,9 @@ describe('reads asked together share one readonly transaction', () => {
     await store.write('a', 'v');
     const counts = countTransactions();
     expect(await store.containsKey('a')).toBe(true);
-    await nextTask();
+    await laterTask();
     expect(await store.containsKey('a')).toBe(true);
-    await nextTask();
+    await laterTask();
     expect(await store.read('a')).toBe('v');
     expect(counts.readonly).toBe(3);
   });
@@ -66,8 +72,6 @@ describe('reads asked together share one readonly transaction', () => {
     const again = new BrowserKeyValueBackend(factory);
     const p = again.container('p');
     const t = again.container('t');
-    await p.open(); // the database is opened once, before counting
-    await nextTask();
     const counts = countTransactions();
     await Promise.all([p.open(), t.open()]);
     expect([p.read('k'), t.read('k')]).toEqual(['plain', 'stamp']);
