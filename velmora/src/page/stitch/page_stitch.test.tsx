@@ -116,6 +116,17 @@ async function openPage(log: string[], restart = false, opens: boolean | Error =
   return e;
 }
 
+/** Renders the page host; the number of commits React has made of it since. */
+function renderCountingCommits(): () => number {
+  let commits = 0;
+  render(
+    <Profiler id="play" onRender={() => commits++}>
+      <RouteHost />
+    </Profiler>,
+  );
+  return () => commits;
+}
+
 describe('PageStitch', () => {
   it('opens the game with its restart flag and shows the title', async () => {
     const log: string[] = [];
@@ -173,12 +184,7 @@ describe('PageStitch', () => {
   });
 
   it('steps the map between cell sizes without rendering the page, and renders it to leave the map and come back', async () => {
-    let commits = 0;
-    render(
-      <Profiler id="play" onRender={() => commits++}>
-        <RouteHost />
-      </Profiler>,
-    );
+    const commits = renderCountingCommits();
     const e = engine([]);
     const zoom = e.zoomIndex as Observable<number>;
     zoom.set(3);
@@ -189,18 +195,18 @@ describe('PageStitch', () => {
     const { width, height } = map().size;
     expect(map().cellSize).toBe(CELL_SIZES[3]);
     for (const step of [4, 10, 1, 2]) {
-      const before = commits;
+      const before = commits();
       act(() => zoom.set(step));
-      expect(commits).toBe(before);
+      expect(commits()).toBe(before);
       const cells = mapCells(width, height, step);
       expect([map().cellSize, map().scrollController.cellSize, minimap().cellSize]).toEqual(
         Array(3).fill(cells.cellSize),
       );
       expect(minimap().viewSize).toEqual({ width: cells.visibleColumns, height: cells.visibleRows });
     }
-    const before = commits;
+    const before = commits();
     act(() => zoom.set(0));
-    expect(commits).toBeGreaterThan(before);
+    expect(commits()).toBeGreaterThan(before);
     expect(screen.queryByTestId('stitch-map')).toBeNull();
     expect(screen.getByTestId('stitch-full')).toBeTruthy();
     act(() => zoom.set(5));
@@ -247,24 +253,19 @@ describe('PageStitch', () => {
   });
 
   it('renders nothing while the game opens as its steps set the values the screen shows, then shows them', async () => {
-    let commits = 0;
-    render(
-      <Profiler id="play" onRender={() => commits++}>
-        <RouteHost />
-      </Profiler>,
-    );
+    const commits = renderCountingCommits();
     const e = engine([]);
     let opened = (_ok: boolean) => undefined as void;
     e.open = () => new Promise((resolve) => (opened = resolve));
     act(() => void navigation.push({ kind: 'page', build: () => <PageStitch engine={e} isDev={false} /> }));
     await act(async () => time.advanceAsync(1));
-    const before = commits;
+    const before = commits();
     act(() => {
       (e.selectedPaletteIndex as Observable<number>).set(1);
       (e.shields as Observable<number[]>).set([1, 0]);
       (e.finishedColours as Observable<readonly boolean[]>).set([false, true]);
     });
-    expect(commits).toBe(before);
+    expect(commits()).toBe(before);
     await act(async () => {
       opened(true);
       await time.advanceAsync(1);
