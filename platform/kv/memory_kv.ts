@@ -36,18 +36,18 @@ export class MemoryKeyValueContainer implements KeyValueContainer {
     this._data.set(key, JSON.stringify(value ?? null));
   }
 
-  /** Throws as `write` does when writes are switched to fail. */
+  /** Throws, as every change of the container does, when writes are switched to fail. */
   checkWrites(): void {
     if (this.fail.writes) throw new Error(`container ${this.name} could not be written`);
   }
 
   async remove(key: string): Promise<void> {
-    if (this.fail.writes) throw new Error(`container ${this.name} could not be written`);
+    this.checkWrites();
     this._data.delete(key);
   }
 
   async erase(): Promise<void> {
-    if (this.fail.writes) throw new Error(`container ${this.name} could not be written`);
+    this.checkWrites();
     this._data.clear();
   }
 }
