@@ -26,56 +26,53 @@ export function boxPixels(offset: Point, size: Size, n: number, frame: Size, dpr
   };
 }
 
-/** The transforms that put the box at `p`: the box's own, and its edges' across their length. */
+/**
+ * The transform that puts the box at `p`, and its edges' scales across their length: an edge is
+ * one logical pixel thick inside the box, which the box's scale would stretch.
+ */
 export function boxTransforms(p: BoxPixels, dpr: number): { box: string; rows: string; columns: string } {
   return {
     box: `translate(${p.x / dpr}px, ${p.y / dpr}px) scale(${p.width / dpr / UNIT}, ${p.height / dpr / UNIT})`,
-    // An edge is one logical pixel thick inside the box; the box's scale would stretch it.
-    rows: `scaleY(${(p.border * UNIT) / p.height})`,
-    columns: `scaleX(${(p.border * UNIT) / p.width})`,
+    rows: String((p.border * UNIT) / p.height),
+    columns: String((p.border * UNIT) / p.width),
   };
 }
 
 /**
- * The minimap's red view box, put into `frame`. It moves at every frame of a pan and changes size
- * at every zoom step of a pinch, both by transforms alone: its four edges are layers of one colour
- * that the box's scale sizes and their own scale keeps thin, so neither lays the page out nor
- * paints anything again (a box sized by its width and height, with a border, did both at each
- * step). The frame's size is read once, then kept by an observer, so a frame reads no layout.
+ * The minimap's red view box, put into `frame`, unseen until it is first placed. It moves at
+ * every frame of a pan and changes size at every zoom step of a pinch, both by transforms alone:
+ * its four edges are layers of one colour that the box's scale sizes and their own scale keeps
+ * thin, so neither lays the page out nor paints anything again (a box sized by its width and
+ * height, with a border, did both at each step). The edges take their scales from the box, so a
+ * step writes three values, and a frame in which the box stays where it was writes none. The
+ * frame's size is read once, then kept by an observer, so a frame reads no layout.
  */
 export function mountMinimapBox(frame: HTMLElement, n: number) {
   const box = document.createElement('div');
   box.className = 'minimap-box';
-  box.style.cssText = `position:absolute;left:0;top:0;width:${UNIT}px;height:${UNIT}px;transform-origin:0 0;pointer-events:none;will-change:transform`;
-  const edge = (place: string, origin: string) => {
+  box.style.cssText = `position:absolute;left:0;top:0;width:${UNIT}px;height:${UNIT}px;transform-origin:0 0;transform:scale(0);pointer-events:none;will-change:transform`;
+  const edge = (place: string, origin: string, scale: string) => {
     const e = document.createElement('div');
-    e.style.cssText = `position:absolute;${place};background:${BOX_COLOUR};transform-origin:${origin};will-change:transform`;
+    e.style.cssText = `position:absolute;${place};background:${BOX_COLOUR};transform-origin:${origin};transform:${scale};will-change:transform`;
     box.appendChild(e);
-    return e;
   };
-  const rows = [
-    edge('left:0;top:0;width:100%;height:1px', '0 0'),
-    edge('left:0;bottom:0;width:100%;height:1px', '0 100%'),
-  ];
-  const columns = [
-    edge('left:0;top:0;width:1px;height:100%', '0 0'),
-    edge('right:0;top:0;width:1px;height:100%', '100% 0'),
-  ];
+  edge('left:0;top:0;width:100%;height:1px', '0 0', 'scaleY(var(--rows))');
+  edge('left:0;bottom:0;width:100%;height:1px', '0 100%', 'scaleY(var(--rows))');
+  edge('left:0;top:0;width:1px;height:100%', '0 0', 'scaleX(var(--columns))');
+  edge('right:0;top:0;width:1px;height:100%', '100% 0', 'scaleX(var(--columns))');
   frame.appendChild(box);
 
   const placed = { offset: { x: 0, y: 0 }, size: { width: 0, height: 0 } };
   let frameSize: Size | null = null;
-  let edges = '';
+  const shown = { box: '', rows: '', columns: '' };
   const place = () => {
     frameSize ??= { width: frame.clientWidth, height: frame.clientHeight };
     const dpr = window.devicePixelRatio || 1;
     const t = boxTransforms(boxPixels(placed.offset, placed.size, n, frameSize, dpr), dpr);
-    box.style.transform = t.box;
+    if (t.box !== shown.box) box.style.transform = shown.box = t.box;
     // The edges change only with the box's size, at a zoom step.
-    if (t.rows + t.columns === edges) return;
-    edges = t.rows + t.columns;
-    for (const e of rows) e.style.transform = t.rows;
-    for (const e of columns) e.style.transform = t.columns;
+    if (t.rows !== shown.rows) box.style.setProperty('--rows', (shown.rows = t.rows));
+    if (t.columns !== shown.columns) box.style.setProperty('--columns', (shown.columns = t.columns));
   };
   const resized =
     typeof ResizeObserver === 'undefined'

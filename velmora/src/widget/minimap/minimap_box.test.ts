@@ -1,0 +1,42 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountMinimapBox } from './minimap_box';
+
+describe('the minimap box', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('writes its style only when it moves to other device pixels or changes size', async () => {
+    const frame = document.createElement('div');
+    for (const side of ['clientWidth', 'clientHeight']) Object.defineProperty(frame, side, { value: 108 });
+    document.body.appendChild(frame);
+    const view = mountMinimapBox(frame, 140);
+    const box = frame.querySelector<HTMLElement>('.minimap-box')!;
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((r) => records.push(...r));
+    observer.observe(box, { attributes: true, subtree: true });
+    const writes = async (draw: () => void) => {
+      records.length = 0;
+      draw();
+      await Promise.resolve();
+      return records.length;
+    };
+    const size = { width: 10, height: 15 };
+    // The first placing: the box's transform and both of its edges' scales.
+    expect(await writes(() => view.draw({ x: 40, y: 30 }, size))).toBe(3);
+    const placed = box.style.transform;
+    // The same cells again (every frame of a pan tells the box where it is).
+    expect(await writes(() => view.draw({ x: 40, y: 30 }, { ...size }))).toBe(0);
+    // A pan by one cell: the box moves, its edges stay as they are.
+    expect(await writes(() => view.draw({ x: 41, y: 30 }, size))).toBe(1);
+    expect(box.style.transform).not.toBe(placed);
+    // A zoom step: a new size, and edges scaled to stay as thick.
+    const rows = box.style.getPropertyValue('--rows');
+    expect(await writes(() => view.draw({ x: 41, y: 30 }, { width: 20, height: 30 }))).toBe(3);
+    expect(Number(box.style.getPropertyValue('--rows'))).toBeLessThan(Number(rows) * 0.6);
+    observer.disconnect();
+    view.destroy();
+    expect(frame.querySelector('.minimap-box')).toBeNull();
+  });
+});
