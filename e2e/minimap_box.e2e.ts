@@ -11,11 +11,11 @@ const state = (page: Page) =>
 /** The red of the box's edges. */
 const RED = [0xf4, 0x43, 0x36];
 
-/**
- * The runs of the box's red along the middle row and the middle column of the minimap's frame as
- * the screen shows it, in device pixels from the frame's corner: [start, end) of each run.
- */
-async function redRuns(page: Page): Promise<{ row: number[][]; column: number[][] }> {
+/** The frame's device pixels, row by row: each row's runs [start, end) of the box's red. */
+type RedRows = number[][][];
+
+/** The minimap's frame as the screen shows it, as runs of the box's red (exactly its colour). */
+async function shownRed(page: Page): Promise<RedRows> {
   const frame = (await page.locator('.minimap-frame').boundingBox())!;
   const png = await page.screenshot({ clip: frame });
   return page.evaluate(
@@ -29,40 +29,41 @@ async function redRuns(page: Page): Promise<{ row: number[][]; column: number[][
       const ctx = canvas.getContext('2d')!;
       ctx.drawImage(image, 0, 0);
       const px = ctx.getImageData(0, 0, image.width, image.height).data;
-      const isRed = (x: number, y: number) => {
-        const k = (y * image.width + x) * 4;
-        return px[k] === red[0] && px[k + 1] === red[1] && px[k + 2] === red[2];
-      };
-      let top = -1;
-      let left = -1;
-      for (let i = 0; i < image.width * image.height && top < 0; i++) {
-        if (isRed(i % image.width, Math.floor(i / image.width))) {
-          top = Math.floor(i / image.width);
-          left = i % image.width;
+      const isRed = (k: number) => px[k] === red[0] && px[k + 1] === red[1] && px[k + 2] === red[2];
+      const rows: number[][][] = [];
+      for (let y = 0; y < image.height; y++) {
+        const runs: number[][] = [];
+        for (let x = 0; x < image.width; x++) {
+          if (!isRed((y * image.width + x) * 4)) continue;
+          const start = x;
+          while (x < image.width && isRed((y * image.width + x) * 4)) x++;
+          runs.push([start, x]);
         }
+        rows.push(runs);
       }
-      const runs = (length: number, at: (i: number) => boolean) => {
-        const out: number[][] = [];
-        for (let i = 0; i < length; i++) {
-          if (!at(i)) continue;
-          const start = i;
-          while (i < length && at(i)) i++;
-          out.push([start, i]);
-        }
-        return out;
-      };
-      // Through the middle of the box, found by its top-left corner and its first edges' runs.
-      const across = runs(image.width, (x) => isRed(x, top));
-      const down = runs(image.height, (y) => isRed(left, y));
-      const midY = Math.floor((top + down[0][1]) / 2);
-      const midX = Math.floor((left + across[0][1]) / 2);
-      return {
-        row: runs(image.width, (x) => isRed(x, midY)),
-        column: runs(image.height, (y) => isRed(midX, y)),
-      };
+      return rows;
     },
     { data: png.toString('base64'), red: RED },
   );
+}
+
+/** The expected picture of the same frame: the outline of a box of `border` device pixels. */
+function outline(
+  height: number,
+  box: { x: number; y: number; right: number; bottom: number },
+  border: number,
+) {
+  const rows: RedRows = [];
+  for (let y = 0; y < height; y++) {
+    if (y < box.y || y >= box.bottom) rows.push([]);
+    else if (y < box.y + border || y >= box.bottom - border) rows.push([[box.x, box.right]]);
+    else
+      rows.push([
+        [box.x, box.x + border],
+        [box.right - border, box.right],
+      ]);
+  }
+  return rows;
 }
 
 test('a zoom step resizes the minimap box without laying the page out, and its edges stay whole device pixels', async ({
@@ -79,7 +80,7 @@ test('a zoom step resizes the minimap box without laying the page out, and its e
   const full = (await page.getByTestId('stitch-full').boundingBox())!;
   await touch.tap({ x: full.x + full.width * 0.5, y: full.y + full.height * 0.5 });
   await expect.poll(async () => (await state(page)).cellSize).toBe(40);
-  const mapWidth = (await page.getByTestId('stitch-map').boundingBox())!.width;
+  const map = (await page.getByTestId('stitch-map').boundingBox())!;
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -99,15 +100,24 @@ test('a zoom step resizes the minimap box without laying the page out, and its e
   const expected = async () => {
     const s = await state(page);
     return page.evaluate(
-      ({ s, mapWidth }) => {
+      ({ s, map }) => {
         const dpr = window.devicePixelRatio;
         const frame = document.querySelector('.minimap-frame')!.getBoundingClientRect();
-        const cols = Math.floor(mapWidth / s.cellSize);
         const at = (cells: number, side: number) => Math.round((cells / s.n) * side * dpr);
         const x = at(s.box!.x + 0.5, frame.width);
-        return { x, right: x + at(cols - 1, frame.width), y: at(s.box!.y + 0.5, frame.height), dpr };
+        const y = at(s.box!.y + 0.5, frame.height);
+        return {
+          box: {
+            x,
+            y,
+            right: x + at(Math.floor(map.width / s.cellSize) - 1, frame.width),
+            bottom: y + at(Math.floor(map.height / s.cellSize) - 1, frame.height),
+          },
+          height: Math.round(frame.height * dpr),
+          dpr,
+        };
       },
-      { s, mapWidth },
+      { s, map },
     );
   };
 
@@ -124,19 +134,12 @@ test('a zoom step resizes the minimap box without laying the page out, and its e
   // Five steps, each a new size of the box: none needed the page laid out.
   expect(laidOut).toBe(0);
 
+  // The box on the screen, after steps to three sizes: its outline exactly, one logical pixel
+  // thick at whole device pixels, where its cells put it.
   for (const item of [null, 'zoomIn', 'zoomIn', 'zoomOut'] as const) {
     if (item) await press(item);
     const want = await expected();
-    const border = Math.max(1, Math.round(want.dpr));
-    await expect
-      .poll(async () => (await redRuns(page)).row)
-      .toEqual([
-        [want.x, want.x + border],
-        [want.right - border, want.right],
-      ]);
-    const column = (await redRuns(page)).column;
-    // The top and bottom edges: as thick as the sides, however tall the box is scaled.
-    expect(column.map(([a, b]) => b - a)).toEqual([border, border]);
-    expect(column[0][0]).toBe(want.y);
+    const picture = outline(want.height, want.box, Math.max(1, Math.round(want.dpr)));
+    await expect.poll(() => shownRed(page)).toEqual(picture);
   }
 });

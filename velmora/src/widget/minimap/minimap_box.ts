@@ -1,6 +1,9 @@
 import type { Point, Size } from '../stitch_map/map_scroll_controller';
 
-/** The view box's border, in logical pixels; it is drawn at whole device pixels, at least one. */
+/**
+ * The view box's border, in logical pixels: one, as thick as the browser draws a border of 1.5 px
+ * (it draws borders at whole logical pixels), and at whole device pixels, at least one.
+ */
 export const BOX_BORDER = 1;
 const BOX_COLOUR = '#F44336';
 /** The box's own size in logical pixels, before the scale that gives it its size on the minimap. */
