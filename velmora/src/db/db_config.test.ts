@@ -110,6 +110,28 @@ describe('DBConfig: the file', () => {
   );
 });
 
+describe('DBConfig: the open', () => {
+  it("asks the file's version and its check together, so that the worker need not wait for the page between them", async () => {
+    const asked: string[] = [];
+    const open = engine.open.bind(engine);
+    engine.open = async (path) => {
+      const db = await open(path);
+      const all = db.all.bind(db);
+      db.all = (sql, params) => {
+        asked.push(`asked ${sql}`);
+        return all(sql, params).finally(() => asked.push(`answered ${sql}`));
+      };
+      return db;
+    };
+    await DBConfig.initialize();
+    expect(asked.slice(0, 3)).toEqual([
+      'asked PRAGMA user_version',
+      'asked PRAGMA quick_check',
+      'answered PRAGMA user_version',
+    ]);
+  });
+});
+
 describe('DBConfig: the whole file', () => {
   it('exports its bytes and imports them back over other data', async () => {
     await DBConfig.add('60', 'u_1.png', 10000);

@@ -163,8 +163,13 @@ export class DBConfig {
   private static async _openSound(): Promise<SqliteConnection> {
     const db = await sqliteEngine().open(DBConfig.path);
     try {
-      const version = Number((await db.all('PRAGMA user_version'))[0]?.user_version ?? 0);
-      const problem = await databaseProblem((sql) => db.all(sql), undefined, 'quick');
+      // Asked together: the worker answers them one after the other without waiting for the page,
+      // which is busy with the rest of the start-up in between.
+      const [versionRows, problem] = await Promise.all([
+        db.all('PRAGMA user_version'),
+        databaseProblem((sql) => db.all(sql), undefined, 'quick'),
+      ]);
+      const version = Number(versionRows[0]?.user_version ?? 0);
       if (problem) throw new Error(problem);
       if (version < DB_VERSION) {
         await db.transaction([{ sql: CREATE_SAVE_TABLE }, { sql: `PRAGMA user_version = ${DB_VERSION}` }]);
