@@ -128,12 +128,17 @@ test('the side menu signed out and signed in, the settings page and the shop as 
   await expect(settings).toHaveCount(0);
 
   // The heart-shop tab: one tap on the free ad plays it and shows its reward; a second tap within
-  // 300 ms starts nothing more.
+  // 300 ms starts nothing more. Both taps are given in one task of the page: two taps sent one
+  // after another can reach a page slowed by a busy machine more than 300 ms apart, which is then
+  // rightly a second tap.
   await closeDrawer(page);
   await page.locator('[data-tab="heartShop"]').click();
   const tab = page.locator('[data-page="/heart_shop"]');
   await expect(tab.getByTestId('shop-row-title')).toHaveText(['10 Hearts']);
-  await tab.locator('[data-shop-row="freeAd"] button').dblclick();
+  await tab.locator('[data-shop-row="freeAd"] button').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   const reward = page.locator('.bex-alert-card', { has: page.locator('.my-heart-line') });
   await expect(reward.locator('.my-heart-line')).toHaveText('My hearts: 60(+10)', { timeout: 15_000 });
   expect((await devStandin.log()).filter((r) => r.path === API_PATHS.apiGetUnityAdsTid)).toHaveLength(1);
