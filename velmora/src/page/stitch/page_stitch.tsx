@@ -298,15 +298,20 @@ function IconButton({
 }) {
   return (
     <button type="button" className="stitch-icon-button" aria-label={label} title={label} onClick={onPress}>
-      <img alt="" src={appImage(icon)} width={size} height={size} draggable={false} />
+      <span
+        className="stitch-icon"
+        style={{ width: size, height: size, backgroundImage: `url("${appImage(icon)}")` }}
+      />
     </button>
   );
 }
 
-// The title bar's buttons share their rules rather than each carrying its own as the page opens.
+// The title bar's buttons share their rules rather than each carrying its own as the page opens;
+// their pictures are backgrounds, as the item bar's are.
 const ICON_BUTTON_CSS = `
 .stitch-icon-button {
   flex: none; width: 36px; height: 36px; border: none; background: none; padding: 0;
   display: flex; align-items: center; justify-content: center; cursor: pointer;
 }
+.stitch-icon { display: block; flex: none; background: no-repeat 0 0 / 100% 100%; }
 `;

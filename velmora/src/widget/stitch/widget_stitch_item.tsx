@@ -25,7 +25,10 @@ export function WidgetStitchItem({ isOn, onPress }: WidgetStitchItemProps) {
               aria-pressed={lit}
               onClick={() => onPress(item)}
             >
-              <img alt="" src={appImage(itemPicture(item, on))} width={27} height={27} draggable={false} />
+              <span
+                className="stitch-item-icon"
+                style={{ backgroundImage: `url("${appImage(itemPicture(item, on))}")` }}
+              />
             </button>
           );
         })}
@@ -35,6 +38,9 @@ export function WidgetStitchItem({ isOn, onPress }: WidgetStitchItemProps) {
 }
 
 // The buttons share their rules, so the bar is styled as one kind of element as the page opens.
+// Each tool's picture is its icon's background, not an image element: an image element has its
+// picture set twice as React makes it and fires a load event that runs through React's listener
+// after the first frame, nine times over as the page opens.
 const ITEM_BAR_CSS = `
 .stitch-item-bar { display: flex; justify-content: space-evenly; align-items: center; height: 38px; }
 .stitch-item {
@@ -42,6 +48,9 @@ const ITEM_BAR_CSS = `
   background: transparent; border: 1px solid #808080; transform: scale(1);
   transition: transform 150ms, background-color 150ms, border-color 150ms;
   display: flex; align-items: center; justify-content: center; cursor: pointer;
+}
+.stitch-item-icon {
+  display: block; flex: none; width: 27px; height: 27px; background: no-repeat 0 0 / 100% 100%;
 }
 .stitch-item-lit { background: rgba(157, 110, 255, 0.12); border: 2px solid #9D6EFF; transform: scale(1.06); }
 `;
