@@ -18,6 +18,17 @@ test('the play page shows its title bar and its item bar, each tool off or lit, 
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   // One tool lit, so both pictures of a tool are seen.
   await expect(page.locator('[data-item][aria-pressed="true"]')).toHaveCount(1);
+  // The icons are backgrounds: nothing on the page says when their pictures are ready, so each is
+  // read and decoded here before the bars are taken.
+  await page.waitForFunction(() =>
+    Promise.all(
+      [...document.querySelectorAll('.stitch-icon, .stitch-item-icon')].map((e) => {
+        const picture = new Image();
+        picture.src = getComputedStyle(e).backgroundImage.slice(5, -2);
+        return picture.decode();
+      }),
+    ).then(() => true),
+  );
   expect(await page.locator('[data-page="stitch"] header').screenshot()).toMatchSnapshot(
     'title-bar.png',
     TOLERANCE,
