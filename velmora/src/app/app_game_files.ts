@@ -1,5 +1,11 @@
 import { fileSystem, joinPath } from '../../../platform/files';
-import { encodePng, pictureWorker, runOffThread, type RasterImage } from '../../../platform/image';
+import {
+  encodePng,
+  pictureWorker,
+  runOffThread,
+  type PictureWorker,
+  type RasterImage,
+} from '../../../platform/image';
 import { DBConfig, type ProgressName } from '../db/db_config';
 import {
   GameDirectory,
@@ -101,11 +107,10 @@ export async function writeGamePictures(fileId: string, pngs: Uint8Array[] | nul
   // Both at once, on the file worker (here when it fails, which then meets the failure itself); a
   // game whose second picture fails is taken back whole by its maker, once both writes have
   // ended: a write still under way would otherwise land after that and stay.
-  const write = (path: string, bytes: Uint8Array) =>
-    runOffThread(fileWriteWorker(), WRITE_FILE_JOB, { path, bytes }, () =>
-      fileSystem().writeFile(path, bytes),
-    );
-  const ended = await Promise.allSettled([write(thumbPath, pngs[0]), write(imagePath, pngs[1])]);
+  const ended = await Promise.allSettled([
+    writeOffThread(fileWriteWorker(), thumbPath, pngs[0]),
+    writeOffThread(fileWriteWorker(), imagePath, pngs[1]),
+  ]);
   for (const e of ended) if (e.status === 'rejected') throw e.reason;
   return true;
 }
@@ -200,10 +205,12 @@ function encodeOffThread(picture: RasterImage): Promise<Uint8Array> {
  * missing), so the page's thread does not carry the file's many small steps.
  */
 async function writeSaveFile(name: string, png: Uint8Array): Promise<void> {
-  const path = saveFilePath(name);
-  await runOffThread(pictureWorker(), WRITE_FILE_JOB, { path, bytes: png }, () =>
-    fileSystem().writeFile(path, png),
-  );
+  await writeOffThread(pictureWorker(), saveFilePath(name), png);
+}
+
+/** A file written by the worker, or here on the page's thread when the worker cannot. */
+function writeOffThread(worker: PictureWorker, path: string, bytes: Uint8Array): Promise<void> {
+  return runOffThread(worker, WRITE_FILE_JOB, { path, bytes }, () => fileSystem().writeFile(path, bytes));
 }
 
 /**
