@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHarness } from './harness';
+import { openPlayPageOnTestEngine } from './harness';
 import { Touch } from './touch';
 
 type State = { zoom: number; cellSize: number; box: { x: number; y: number } | null; n: number };
@@ -69,13 +69,7 @@ function outline(
 test('a zoom step resizes the minimap box without laying the page out, and its edges stay whole device pixels', async ({
   page,
 }) => {
-  await openHarness(page);
-  await page.evaluate(() =>
-    (
-      window as unknown as { __harness: { play_page: { showPlayPageOnTestEngine(n: number): void } } }
-    ).__harness.play_page.showPlayPageOnTestEngine(140),
-  );
-  await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
+  await openPlayPageOnTestEngine(page, 140);
   const touch = await Touch.on(page);
   const full = (await page.getByTestId('stitch-full').boundingBox())!;
   await touch.tap({ x: full.x + full.width * 0.5, y: full.y + full.height * 0.5 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openHarness } from './harness';
+import { openPlayPageOnTestEngine } from './harness';
 
 // The expected pictures were made from the bars as they were first built, by `--update-snapshots`,
 // never by a test run. A handful of pixels may differ (text anti-aliasing), never an icon.
@@ -8,13 +8,7 @@ const TOLERANCE = { maxDiffPixels: 20, threshold: 0 };
 test('the play page shows its title bar and its item bar, each tool off or lit, as the expected pictures', async ({
   page,
 }) => {
-  await openHarness(page);
-  await page.evaluate(() =>
-    (
-      window as unknown as { __harness: { play_page: { showPlayPageOnTestEngine(n: number): void } } }
-    ).__harness.play_page.showPlayPageOnTestEngine(20),
-  );
-  await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
+  await openPlayPageOnTestEngine(page, 20);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   // One tool lit, so both pictures of a tool are seen.
   await expect(page.locator('[data-item][aria-pressed="true"]')).toHaveCount(1);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHarness } from './harness';
+import { openPlayPageOnTestEngine } from './harness';
 import { Touch } from './touch';
 
 type State = {
@@ -17,20 +17,8 @@ const state = (page: Page) =>
     (window as unknown as { __harness: { play_page: { state(): State } } }).__harness.play_page.state(),
   );
 
-async function openGame(page: Page, n: number) {
-  await openHarness(page);
-  await page.evaluate(
-    (size) =>
-      (
-        window as unknown as { __harness: { play_page: { showPlayPageOnTestEngine(n: number): void } } }
-      ).__harness.play_page.showPlayPageOnTestEngine(size),
-    n,
-  );
-  await page.waitForSelector('[data-page="stitch"][data-opened="true"]');
-}
-
 test('the whole picture shows the game picture, one pixel per cell', async ({ page }) => {
-  await openGame(page, 20);
+  await openPlayPageOnTestEngine(page, 20);
   const pictures = () =>
     page.evaluate(() =>
       (
@@ -50,7 +38,7 @@ test('the map views: whole picture, tap to zoom, fill, long-press stroke, pan, p
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await openGame(page, 140);
+  await openPlayPageOnTestEngine(page, 140);
   const touch = await Touch.on(page);
   expect((await state(page)).zoom).toBe(0);
 
@@ -112,7 +100,7 @@ test('the map views: whole picture, tap to zoom, fill, long-press stroke, pan, p
 test('the minimap box sits over the cells the map shows, through a pan and a zoom step, and a pan lays the page out no more', async ({
   page,
 }) => {
-  await openGame(page, 140);
+  await openPlayPageOnTestEngine(page, 140);
   const touch = await Touch.on(page);
   const full = (await page.getByTestId('stitch-full').boundingBox())!;
   await touch.tap({ x: full.x + full.width * 0.5, y: full.y + full.height * 0.5 });
