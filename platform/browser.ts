@@ -2,6 +2,7 @@ import { BrowserAppLinks, setAppLinks } from './app_links';
 import { BrowserClipboard, setClipboardService } from './clipboard';
 import { setFileSystem, OpfsFileSystem } from './files';
 import { BrowserKeyValueBackend, setKeyValueBackend } from './kv';
+import { SQLITE_STORE_FOLDER } from './sqlite/sqlite_worker_protocol';
 import { BrowserSystemUi, setSystemUi } from './system_ui';
 
 /**
@@ -35,7 +36,7 @@ export function browserPlatformProblems(): string[] {
 /** Puts the browser's implementations of the platform services in place; the app entry calls it once. */
 export function installBrowserPlatform(): { problems: string[] } {
   setKeyValueBackend(new BrowserKeyValueBackend());
-  setFileSystem(new OpfsFileSystem());
+  setFileSystem(new OpfsFileSystem(undefined, [SQLITE_STORE_FOLDER]));
   setSystemUi(new BrowserSystemUi());
   setClipboardService(new BrowserClipboard());
   setAppLinks(new BrowserAppLinks());

@@ -167,6 +167,28 @@ describe('BEXStorage failures', () => {
     expect([pure.keys(), timestamp.keys(), Object.keys(await secure.readAll())]).toEqual([[], [], ['b']]);
   });
 
+  // The two containers are emptied together: a value is never left without its stamp, nor a stamp
+  // without its value.
+  it.each(['pure', 'timestamp'] as const)(
+    'removeAll whose %s container fails keeps both containers, still empties the secure store, then tells the failure',
+    async (failing) => {
+      const stores = await freshStorage();
+      const { storage, secure, pure, timestamp } = stores;
+      await storage.put('a', '1');
+      await storage.put('b', '2', { canSecureStorage: true });
+      stores[failing].fail = { writes: true };
+      await expect(storage.removeAll()).rejects.toThrow(
+        `container ${stores[failing].name} could not be written`,
+      );
+      stores[failing].fail = {};
+      expect([pure.keys(), timestamp.keys().sort(), Object.keys(await secure.readAll())]).toEqual([
+        ['a'],
+        ['a', 'b'],
+        [],
+      ]);
+    },
+  );
+
   it('a secure write that fails is reported and leaves the earlier value', async () => {
     const { storage, secure } = await freshStorage();
     await storage.put('lock', 'old', { canSecureStorage: true });

@@ -264,9 +264,12 @@ export class BEXStorage {
   /** Empties all three stores. Failures reach the caller. */
   async removeAll(): Promise<void> {
     const s = this._s;
-    // Side by side, each a round trip of its own; one that fails does not keep the others full,
-    // and its failure is told once all three have ended.
-    const ended = await Promise.allSettled([s.pure.erase(), s.secure.deleteAll(), s.timestamp.erase()]);
+    // The two containers in one round trip, the secure store beside them: one that fails does not
+    // keep the other store full, and its failure is told once both have ended.
+    const ended = await Promise.allSettled([
+      s.backend.eraseTogether([s.pure, s.timestamp]),
+      s.secure.deleteAll(),
+    ]);
     const failed = ended.find((e) => e.status === 'rejected');
     if (failed) throw failed.reason;
   }

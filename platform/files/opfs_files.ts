@@ -36,7 +36,14 @@ function isNotFound(error: unknown): boolean {
 export class OpfsFileSystem implements FileSystem {
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
 
-  constructor(private readonly _storage: StorageManager | null = globalThis.navigator?.storage ?? null) {}
+  constructor(
+    private readonly _storage: StorageManager | null = globalThis.navigator?.storage ?? null,
+    /**
+     * Folders at the top of the file system that others keep (the save database's store): no
+     * write of this file system ever leaves a partial file there, so the sweep does not walk them.
+     */
+    private readonly _othersFolders: readonly string[] = [],
+  ) {}
 
   folder(kind: FolderKind): string {
     return FOLDERS[kind];
@@ -161,8 +168,11 @@ export class OpfsFileSystem implements FileSystem {
     const removed: string[] = [];
     const sweep = async (d: FileSystemDirectoryHandle, at: string): Promise<void> => {
       for await (const [name, entry] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (entry.kind === 'directory') await sweep(entry as FileSystemDirectoryHandle, `${at}/${name}`);
-        else if (name.startsWith(PARTIAL_PREFIX)) {
+        if (entry.kind === 'directory') {
+          // Each step of a listing is a round trip to the browser, and the start waits for the sweep.
+          if (at === '' && this._othersFolders.includes(name)) continue;
+          await sweep(entry as FileSystemDirectoryHandle, `${at}/${name}`);
+        } else if (name.startsWith(PARTIAL_PREFIX)) {
           await d.removeEntry(name).catch(() => undefined);
           removed.push(`${at}/${name}`);
         }

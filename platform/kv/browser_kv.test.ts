@@ -87,6 +87,44 @@ describe('IndexedDB containers', () => {
     expect([a2.read('k'), b2.keys()]).toEqual(['old', []]);
   });
 
+  it('erase several containers together: in one transaction, emptied across a reopen, the others kept', async () => {
+    const factory = new IDBFactory();
+    const backend = new BrowserKeyValueBackend(factory);
+    const [a, b, c] = [backend.container('a'), backend.container('b'), backend.container('c')];
+    await backend.writeTogether([
+      { container: a, key: 'k', value: 1 },
+      { container: b, key: 'k', value: 2 },
+      { container: c, key: 'k', value: 3 },
+    ]);
+    const counts = countTransactions();
+    await backend.eraseTogether([a, b]);
+    vi.restoreAllMocks();
+    expect(counts).toEqual({ readonly: 0, readwrite: 1 });
+    expect([a.keys(), b.keys(), c.read('k')]).toEqual([[], [], 3]);
+    const again = new BrowserKeyValueBackend(factory);
+    const [a2, b2, c2] = [again.container('a'), again.container('b'), again.container('c')];
+    await Promise.all([a2.open(), b2.open(), c2.open()]);
+    expect([a2.keys(), b2.keys(), c2.read('k')]).toEqual([[], [], 3]);
+    // A container of another database is refused before anything is emptied.
+    await expect(again.eraseTogether([c2, backend.container('b')])).rejects.toThrow(
+      /not kept in this database/,
+    );
+    expect(c2.read('k')).toBe(3);
+  });
+
+  it('in memory, erasing together empties nothing when one container fails', async () => {
+    const backend = new MemoryKeyValueBackend();
+    const [a, b] = [backend.container('a'), backend.container('b')];
+    await a.write('k', 'old');
+    await b.write('k', 'old');
+    b.fail = { writes: true };
+    await expect(backend.eraseTogether([a, b])).rejects.toThrow('container b could not be written');
+    expect([a.read('k'), b.read('k')]).toEqual(['old', 'old']);
+    b.fail = {};
+    await backend.eraseTogether([a, b]);
+    expect([a.keys(), b.keys()]).toEqual([[], []]);
+  });
+
   it('in memory, writing together fails whole when one container fails', async () => {
     const backend = new MemoryKeyValueBackend();
     const [a, b] = [backend.container('a'), backend.container('b')];

@@ -1,4 +1,10 @@
-import { containerDatabase, containerReads, IndexedDbKeyValueContainer, writeTogether } from './indexeddb_kv';
+import {
+  containerDatabase,
+  containerReads,
+  eraseTogether,
+  IndexedDbKeyValueContainer,
+  writeTogether,
+} from './indexeddb_kv';
 import { IndexedDbSecureStore } from './indexeddb_secure_store';
 import type { ContainerWrite, KeyValueBackend, KeyValueContainer, SecureStore } from './kv';
 
@@ -32,5 +38,9 @@ export class BrowserKeyValueBackend implements KeyValueBackend {
 
   writeTogether(writes: readonly ContainerWrite[]): Promise<void> {
     return writeTogether(this._db, this._reads, writes);
+  }
+
+  eraseTogether(containers: readonly KeyValueContainer[]): Promise<void> {
+    return eraseTogether(this._db, this._reads, containers);
   }
 }

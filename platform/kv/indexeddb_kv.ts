@@ -77,11 +77,23 @@ export class IndexedDbKeyValueContainer implements KeyValueContainer {
   }
 
   async erase(): Promise<void> {
-    const tx = await this._writing();
-    tx.objectStore(STORE).delete(this._range());
-    await committed(tx);
-    this._data.clear();
+    await eraseTogether(this._db, this._reads, [this]);
   }
+
+  /** The erase of every value as a request of the given transaction; the in-memory view once it is kept. */
+  _erase(tx: IDBTransaction): () => void {
+    tx.objectStore(STORE).delete(this._range());
+    return () => this._data.clear();
+  }
+}
+
+function ofDatabase(
+  database: () => Promise<IDBDatabase>,
+  container: KeyValueContainer,
+): IndexedDbKeyValueContainer {
+  if (!(container instanceof IndexedDbKeyValueContainer) || !container._isIn(database))
+    throw new Error(`container ${container.name} is not kept in this database`);
+  return container;
 }
 
 /**
@@ -93,11 +105,7 @@ export async function writeTogether(
   reads: SharedReads,
   writes: readonly ContainerWrite[],
 ): Promise<void> {
-  const containers = writes.map(({ container }) => {
-    if (!(container instanceof IndexedDbKeyValueContainer) || !container._isIn(database))
-      throw new Error(`container ${container.name} is not kept in this database`);
-    return container;
-  });
+  const containers = writes.map(({ container }) => ofDatabase(database, container));
   // Made text before the transaction, and the transaction aborted when a request is refused: a
   // transaction left with some of its writes would commit them by itself, behind the views' back.
   const texts = writes.map(({ value }) => JSON.stringify(value ?? null));
@@ -111,6 +119,24 @@ export async function writeTogether(
     tx.abort();
     throw error;
   }
+  await committed(tx);
+  for (const keep of kept) keep();
+}
+
+/**
+ * Empties containers of one database in one readwrite transaction: one round trip to the store
+ * for all of them, all emptied or none, the in-memory views cleared once it has committed.
+ */
+export async function eraseTogether(
+  database: () => Promise<IDBDatabase>,
+  reads: SharedReads,
+  containers: readonly KeyValueContainer[],
+): Promise<void> {
+  const ours = containers.map((container) => ofDatabase(database, container));
+  const db = await database();
+  reads.forget();
+  const tx = db.transaction(STORE, 'readwrite');
+  const kept = ours.map((container) => container._erase(tx));
   await committed(tx);
   for (const keep of kept) keep();
 }

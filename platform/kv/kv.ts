@@ -39,4 +39,9 @@ export interface KeyValueBackend {
    * Rejects when they could not be kept; the in-memory views then stay as they were.
    */
   writeTogether(writes: readonly ContainerWrite[]): Promise<void>;
+  /**
+   * Empties containers of this backend: all of them or none. Rejects when they could not be
+   * emptied; the in-memory views then stay as they were.
+   */
+  eraseTogether(containers: readonly KeyValueContainer[]): Promise<void>;
 }

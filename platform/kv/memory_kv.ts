@@ -108,19 +108,25 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
     return this._secure;
   }
 
+  private _own(container: KeyValueContainer): MemoryKeyValueContainer {
+    if (!(container instanceof MemoryKeyValueContainer) || this._containers.get(container.name) !== container)
+      throw new Error(`container ${container.name} is not one of this backend's`);
+    return container;
+  }
+
   async writeTogether(writes: readonly ContainerWrite[]): Promise<void> {
-    const containers = writes.map(({ container }) => {
-      if (
-        !(container instanceof MemoryKeyValueContainer) ||
-        this._containers.get(container.name) !== container
-      )
-        throw new Error(`container ${container.name} is not one of this backend's`);
-      return container;
-    });
+    const containers = writes.map(({ container }) => this._own(container));
     // A failing container, or a value that is no JSON, fails the lot before anything is written, as
     // one transaction would.
     for (const c of containers) c.checkWrites();
     for (const { value } of writes) JSON.stringify(value ?? null);
     for (const [i, { key, value }] of writes.entries()) await containers[i].write(key, value);
+  }
+
+  async eraseTogether(containers: readonly KeyValueContainer[]): Promise<void> {
+    const own = containers.map((container) => this._own(container));
+    // One failing container fails the lot before anything is emptied, as one transaction would.
+    for (const c of own) c.checkWrites();
+    for (const c of own) await c.erase();
   }
 }

@@ -14,6 +14,7 @@ import {
 } from './sqlite_core';
 import {
   DATABASE_LOCK,
+  SQLITE_STORE_FOLDER,
   type WorkerMessage,
   type WorkerReply,
   type WorkerRequest,
@@ -108,6 +109,7 @@ async function openStore(sqlite3: Sqlite3Static): Promise<Pool> {
   for (let attempt = 0; attempt < 6; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({
+        directory: SQLITE_STORE_FOLDER,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: attempt > 0,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);

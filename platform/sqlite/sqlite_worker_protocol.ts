@@ -19,6 +19,12 @@ export type WorkerReply =
 export const DATABASE_LOCK = 'velmora-save-database';
 
 /**
+ * The folder of the private file system where the save database's engine keeps its store: files
+ * of its own, never ones the app writes.
+ */
+export const SQLITE_STORE_FOLDER = '.opfs-sahpool';
+
+/**
  * Where the built page's head leaves the worker it starts before any of the app's code has come
  * (the build writes that script, see `vite.config.ts`, which reads this without the engine).
  */
