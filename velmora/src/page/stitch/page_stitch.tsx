@@ -14,11 +14,10 @@ import { PaletteTapper } from './palette_tapper';
 import { screenSize, type ScreenSize } from '../../../../bex_core/widget/screen_size';
 import { safeInsets } from './play_page_ahead';
 import type { PlayEngine } from './play_engine';
-import { buildPalette, buildStitchMap, ITEM_BAR_HEIGHT } from './stitch_layout';
+import { buildPalette, buildStitchMap, ITEM_BAR_HEIGHT, TITLE_BAR_HEIGHT } from './stitch_layout';
 import { StitchZoomView } from './stitch_zoom_view';
 import { GameStitchTitle } from './stitch_title';
 
-export const TITLE_BAR_HEIGHT = 56;
 const PAGE_BACKGROUND = '#26232E';
 const TITLE_TEXT = '#2F2F2F';
 

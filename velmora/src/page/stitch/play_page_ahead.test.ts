@@ -1,10 +1,43 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppGame } from '../../app/app_game';
 import { appImage } from '../../define/app_images';
-import { PLAY_PAGE_PICTURES } from './play_page_ahead';
+import { markPattern } from '../../widget/minimap/mark_pixels';
+import { stubRecordingOffscreenCanvas } from '../../widget/minimap/offscreen_test_kit';
+import { PLAY_PAGE_PICTURES, readyGameMarks } from './play_page_ahead';
 
 describe('the play page pictures readied ahead', () => {
   it('are pictures the app has', () => {
     expect(PLAY_PAGE_PICTURES.filter((name) => appImage(name) === '')).toEqual([]);
+  });
+});
+
+describe("a game's mistake mark readied ahead", () => {
+  const kept = AppGame.mistakeImage;
+  afterEach(() => {
+    AppGame.mistakeImage = kept;
+    vi.unstubAllGlobals();
+  });
+
+  it('is drawn at the size the whole picture draws it, so the picture draws it no more', async () => {
+    vi.stubGlobal('innerWidth', 390);
+    vi.stubGlobal('innerHeight', 844);
+    vi.stubGlobal('devicePixelRatio', 3);
+    window.dispatchEvent(new Event('resize'));
+    const drawn = stubRecordingOffscreenCanvas();
+    const mark = new Image();
+    AppGame.mistakeImage = mark;
+    await readyGameMarks(140);
+    expect(drawn).toEqual(['0,0 9x9']);
+    const page = { createPattern: () => ({}) as CanvasPattern } as never;
+    expect(markPattern(page, mark, 9)).not.toBeNull();
+    expect(drawn).toEqual(['0,0 9x9']);
+  });
+
+  it('readies nothing before the mark is loaded', async () => {
+    const drawn = stubRecordingOffscreenCanvas();
+    AppGame.mistakeImage = null;
+    await readyGameMarks(140);
+    expect(drawn).toEqual([]);
   });
 });

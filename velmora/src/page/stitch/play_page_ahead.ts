@@ -5,6 +5,7 @@ import { AppGame } from '../../app/app_game';
 import { ITEM_BAR_ORDER, itemPicture } from '../../app/stitch_items';
 import { loadAppImage } from '../../define/app_images';
 import { readyMarkPattern } from '../../widget/minimap/mark_pixels';
+import { wholePictureMarkCells } from './stitch_layout';
 
 /** The pictures the play page shows as it opens: its title bar, title, palette marks and item bar. */
 export const PLAY_PAGE_PICTURES: readonly string[] = [
@@ -51,4 +52,20 @@ export function warmPlayPage(): Promise<void> {
     for (const name of PLAY_PAGE_PICTURES) await loadAppImage(name);
   })();
   return warming;
+}
+
+/**
+ * Readies the mistake mark at the sizes the whole picture of an n x n game draws it at on this
+ * screen, while the menu of the game's card shows: the mark is a drawing, made anew at each size
+ * it is first drawn at, which would otherwise fall in the frame that first shows the continued
+ * game. Before the lobby has loaded the mark there is nothing to ready.
+ */
+export async function readyGameMarks(n: number): Promise<void> {
+  // After the tap's task, which shows the menu.
+  await delay(0);
+  const mark = AppGame.mistakeImage;
+  if (typeof HTMLImageElement === 'undefined' || !(mark instanceof HTMLImageElement)) return;
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  for (const cell of wholePictureMarkCells(n, screenSize(), safeInsets(), ratio))
+    readyMarkPattern(mark, cell);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildPalette, buildStitchMap, devTap, splitProgress } from './stitch_layout';
+import { buildPalette, buildStitchMap, devTap, splitProgress, wholePictureMarkCells } from './stitch_layout';
 
 describe('play page layout', () => {
   it.each([
@@ -50,5 +50,19 @@ describe('play page layout', () => {
       false,
       true,
     ]);
+  });
+});
+
+describe("the whole picture's mark sizes", () => {
+  const none = { top: 0, bottom: 0 };
+  it.each([
+    // On a phone held upright the picture is as wide as the screen, whatever the palette.
+    ['a phone, upright', 140, { width: 390, height: 844 }, { top: 47, bottom: 34 }, 3, [9]],
+    ['a phone, upright, a small grid', 30, { width: 390, height: 844 }, none, 3, [39]],
+    // Held sideways the map area is shorter than wide: each palette row takes from the picture.
+    ['a phone on its side', 50, { width: 844, height: 390 }, none, 2, [9, 10]],
+    ['no grid', 0, { width: 390, height: 844 }, none, 3, []],
+  ])('%s', (_name, n, screen, insets, ratio, cells) => {
+    expect(wholePictureMarkCells(n, screen, insets, ratio)).toEqual(cells);
   });
 });

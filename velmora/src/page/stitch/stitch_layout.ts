@@ -1,6 +1,10 @@
+import { markCellPixels } from '../../widget/minimap/mark_pixels';
+import { MAX_PALETTE } from '../../src/stitch_generator';
+
 /** The cell size of each zoom step, in logical pixels; step 0 shows the whole picture instead. */
 export const CELL_SIZES = [24, 28, 32, 36, 40, 44, 48, 52, 56, 60, 64] as const;
 export const ITEM_BAR_HEIGHT = 40;
+export const TITLE_BAR_HEIGHT = 56;
 
 export type PaletteLayout = {
   paletteColumns: number;
@@ -29,6 +33,28 @@ export function buildPalette(screenWidth: number, colours: number): PaletteLayou
     paletteHeight: a * paletteRows + (paletteRows + 1) * 4 + 8,
     cellHeight: a,
   };
+}
+
+/**
+ * The pixels per cell of the whole picture's mistake marks for an n x n game on this screen, for
+ * any number of colours the game may have: the palette's rows take their height from the map
+ * area, which on a short screen makes the picture smaller. Fewest first; none for no grid.
+ */
+export function wholePictureMarkCells(
+  n: number,
+  screen: { width: number; height: number },
+  insets: { top: number; bottom: number },
+  pixelRatio: number,
+): number[] {
+  if (n <= 0) return [];
+  const cell = (colours: number) => {
+    const { paletteHeight } = buildPalette(screen.width, colours);
+    const { mapHeight } = buildStitchMap(screen, 0, paletteHeight, TITLE_BAR_HEIGHT, insets);
+    return markCellPixels(n, Math.min(screen.width, mapHeight), pixelRatio);
+  };
+  const cells: number[] = [];
+  for (let c = cell(MAX_PALETTE); c <= cell(1); c++) cells.push(c);
+  return cells;
 }
 
 export type MapLayout = { mapHeight: number; visibleColumns: number; visibleRows: number; cellSize: number };

@@ -9,6 +9,7 @@ import { CURRENT_FILE_VERSION, parseGridSize } from '../../define/game_names';
 import { StitchGenerator } from '../../src/stitch_generator';
 import { Logger } from '../../utils/logger';
 import { pageLinks } from '../page_links';
+import { readyGameMarks } from '../stitch/play_page_ahead';
 import { deleteGamePictures } from './game_pictures';
 import { KeyPopupStitchKind, lobbyPopups } from './lobby_popups';
 import { DBConfig } from '../../db/db_config';
@@ -234,7 +235,11 @@ export class PageStitchLobbyController implements Controller {
 
   /** A card was tapped: its game is likely played next, so reading it starts while its menu shows. */
   readAhead(fileId: string): void {
-    if (!this.isDamaged(fileId)) AppSelectedGamePlayImage.readAhead(fileId);
+    if (this.isDamaged(fileId)) return;
+    AppSelectedGamePlayImage.readAhead(fileId);
+    const n = parseGridSize(AppGamePlayFile.uGameImageSizeList.get(fileId) ?? '0') ?? 0;
+    // A readying that failed leaves the mark's drawing to the frame that first shows it.
+    readyGameMarks(n).catch(() => undefined);
   }
 
   async selectedItem(fileId: string, kind: KeyPopupStitchKind): Promise<void> {

@@ -10,6 +10,15 @@ export type PatternMarksContext = {
   fillStyle: string | CanvasGradient | CanvasPattern;
 };
 
+/** Device pixels per cell of the mark layer, so that a view of `side` logical pixels shows whole marks. */
+export function markCellPixels(n: number, side: number, pixelRatio: number): number {
+  // At most 2048 pixels across: beyond that a mark would be finer than the screen shows anyway.
+  return Math.max(
+    1,
+    Math.min(Math.ceil((side * pixelRatio) / Math.max(1, n)), Math.floor(2048 / Math.max(1, n))),
+  );
+}
+
 const patterns = new WeakMap<object, Map<number, CanvasPattern>>();
 
 /**
@@ -38,14 +47,15 @@ export function markPattern(
 }
 
 /**
- * Readies the mark's drawing before a layer first needs it: the first pattern made of a picture
- * pays for the browser's first drawing of that picture and of an offscreen canvas (about 10 ms at
- * phone speed), which would otherwise fall in the frame that first shows a played game's marks.
+ * Readies the mark's drawing at `cell` pixels before a layer first needs it: the mark is a
+ * drawing, made anew at each size it is first drawn at, and the first pattern made of a picture
+ * also pays for the browser's first drawing of an offscreen canvas (together 10 to 30 ms at phone
+ * speed), which would otherwise fall in the frame that first shows a played game's marks.
  */
-export function readyMarkPattern(mark: CanvasImageSource): void {
+export function readyMarkPattern(mark: CanvasImageSource, cell = 1): void {
   if (typeof OffscreenCanvas === 'undefined') return;
   const ctx = new OffscreenCanvas(1, 1).getContext('2d');
-  const pattern = ctx && markPattern(ctx, mark, 1);
+  const pattern = ctx && markPattern(ctx, mark, cell);
   if (!ctx || !pattern) return;
   ctx.fillStyle = pattern;
   ctx.fillRect(0, 0, 1, 1);

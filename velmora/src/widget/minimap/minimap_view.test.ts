@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { drawMistakeMarks, fillOverlay, MarkLayer, markCellPixels, mountMinimap } from './minimap_view';
+import { markCellPixels } from './mark_pixels';
+import { drawMistakeMarks, fillOverlay, MarkLayer, mountMinimap } from './minimap_view';
 import { stubRecordingOffscreenCanvas } from './offscreen_test_kit';
 
 describe('minimap overlay bitmap', () => {

@@ -1,7 +1,7 @@
 import { Logger } from '../../utils/logger';
 import type { MountedView } from '../stitch_map/stitch_map_view';
 import type { Point, Size } from '../stitch_map/map_scroll_controller';
-import { canRepeat, drawRepeatedMarks, markPattern } from './mark_pixels';
+import { canRepeat, drawRepeatedMarks, markCellPixels, markPattern } from './mark_pixels';
 import { mountMinimapBox } from './minimap_box';
 import { OverlayMemo } from './overlay_memo';
 import type { WidgetMinimapController } from './widget_minimap_controller';
@@ -33,15 +33,6 @@ export function fillOverlay(out: Uint8ClampedArray, n: number, color: OverlayCol
     }
   }
   return wrong;
-}
-
-/** Device pixels per cell of the mark layer, so that a view of `side` logical pixels shows whole marks. */
-export function markCellPixels(n: number, side: number, pixelRatio: number): number {
-  // At most 2048 pixels across: beyond that a mark would be finer than the screen shows anyway.
-  return Math.max(
-    1,
-    Math.min(Math.ceil((side * pixelRatio) / Math.max(1, n)), Math.floor(2048 / Math.max(1, n))),
-  );
 }
 
 /**

@@ -18,6 +18,9 @@ export function stubRecordingOffscreenCanvas(): string[] {
         return {
           drawImage: (_i: CanvasImageSource, x: number, y: number, w: number, h: number) =>
             void drawn.push(`${x},${y} ${w}x${h}`),
+          createPattern: () => ({}),
+          fillStyle: '',
+          fillRect: () => undefined,
         };
       }
     },

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { clock } from '../../../../platform/clock';
-import { fillOverlay, markCellPixels, type OverlayColor } from '../minimap/minimap_view';
+import { markCellPixels } from '../minimap/mark_pixels';
+import { fillOverlay, type OverlayColor } from '../minimap/minimap_view';
 import { PictureLayers, sizeLayer, type KeptPictureLayers } from './kept_picture_layers';
 import type { Point } from '../stitch_map/map_scroll_controller';
 import { FullViewGestures } from './full_view_gestures';
