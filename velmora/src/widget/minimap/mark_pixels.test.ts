@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { drawRepeatedMarks, markPattern, type PatternMarksContext } from './mark_pixels';
+import { drawRepeatedMarks, markPattern, wrongCellsOf, type PatternMarksContext } from './mark_pixels';
 import { stubRecordingOffscreenCanvas } from './offscreen_test_kit';
 
 /** A context that records the rectangles of the path it fills, in cells of 10 pixels. */
@@ -35,7 +35,14 @@ describe('the repeated mark', () => {
     ['a right cell breaks a run', [red, clear, red, _, _, _, _, _, _], ['0,0 1x1', '2,0 1x1']],
   ])('%s', (_name, colours, rects) => {
     const { ctx, calls } = recording();
-    drawRepeatedMarks(ctx, 3, 10, { repeat: 'repeat' } as unknown as CanvasPattern, (i) => colours[i]);
+    const pattern = { repeat: 'repeat' } as unknown as CanvasPattern;
+    drawRepeatedMarks(
+      ctx,
+      3,
+      10,
+      pattern,
+      wrongCellsOf(3, (i) => colours[i]),
+    );
     expect(calls).toEqual([
       'save',
       'clear 0,0 30x30',

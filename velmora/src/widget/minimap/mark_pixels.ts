@@ -69,8 +69,18 @@ export function canRepeat(ctx: object): ctx is PatternMarksContext {
   );
 }
 
+/** One byte per cell of an `n` x `n` grid: 1 where the cell is wrong (a colour neither empty nor clear). */
+export function wrongCellsOf(n: number, color: (index: number) => ArrayLike<number> | null): Uint8Array {
+  const wrong = new Uint8Array(n * n);
+  for (let i = 0; i < n * n; i++) {
+    const c = color(i);
+    if (c !== null && c[3] > 0) wrong[i] = 1;
+  }
+  return wrong;
+}
+
 /**
- * The mark on every wrong cell (a colour that is neither empty nor clear) of a layer of `n` x `n`
+ * The mark on every wrong cell (non-zero in `wrong`, one entry per cell) of a layer of `n` x `n`
  * cells of `cell` pixels, in one fill instead of one drawing call per wrong cell (a played game
  * has thousands): the mark repeated from the layer's corner fills a path of the wrong cells, one
  * rectangle per run of them along a row, so only those pixels are drawn. The same pixels as the
@@ -81,24 +91,21 @@ export function drawRepeatedMarks(
   n: number,
   cell: number,
   pattern: CanvasPattern,
-  color: (index: number) => ArrayLike<number> | null,
+  wrong: ArrayLike<number>,
 ): void {
-  const wrong = (i: number) => {
-    const c = color(i);
-    return c !== null && c[3] > 0;
-  };
   ctx.save();
   ctx.clearRect(0, 0, n * cell, n * cell);
   ctx.fillStyle = pattern;
   ctx.beginPath();
   for (let y = 0; y < n; y++) {
+    const row = y * n;
     for (let x = 0; x < n;) {
-      if (!wrong(y * n + x)) {
+      if (!wrong[row + x]) {
         x++;
         continue;
       }
       const from = x;
-      while (x < n && wrong(y * n + x)) x++;
+      while (x < n && wrong[row + x]) x++;
       ctx.rect(from * cell, y * cell, (x - from) * cell, cell);
     }
   }

@@ -12,6 +12,10 @@ describe('minimap overlay bitmap', () => {
     const out = new Uint8ClampedArray(16);
     expect(fillOverlay(out, 2, colour)).toBe(1);
     expect(Array.from(out)).toEqual([255, 255, 255, 229, 0, 0, 0, 0, 255, 255, 0, 255, 255, 255, 255, 229]);
+    // The wrong cells noted for the marks, in a buffer that held the cells of an earlier draw.
+    const wrongCells = new Uint8Array(4).fill(1);
+    expect(fillOverlay(out, 2, colour, wrongCells)).toBe(1);
+    expect(Array.from(wrongCells)).toEqual([0, 0, 1, 0]);
   });
 });
 
@@ -119,6 +123,19 @@ describe('the mark layer with an offscreen canvas', () => {
     calls.length = 0;
     layer.draw(2, 3, () => null, mark, 0);
     expect(calls).toEqual(['clear 0,0 6x6']);
+    // The wrong cells the overlay noted are filled as they stand; their colours are not asked again.
+    calls.length = 0;
+    const unasked = () => {
+      throw new Error('the colour of a cell is asked again');
+    };
+    layer.draw(2, 3, unasked, mark, 1, Uint8Array.of(0, 0, 1, 0));
+    expect(calls).toEqual([
+      'save',
+      'clear 0,0 6x6',
+      'rect 0,3 3x3',
+      'fill {"tile":3,"repeat":"repeat"}',
+      'restore',
+    ]);
   });
 });
 

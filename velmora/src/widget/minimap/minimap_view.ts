@@ -1,7 +1,7 @@
 import { Logger } from '../../utils/logger';
 import type { MountedView } from '../stitch_map/stitch_map_view';
 import type { Point, Size } from '../stitch_map/map_scroll_controller';
-import { canRepeat, drawRepeatedMarks, markCellPixels, markPattern } from './mark_pixels';
+import { canRepeat, drawRepeatedMarks, markCellPixels, markPattern, wrongCellsOf } from './mark_pixels';
 import { mountMinimapBox } from './minimap_box';
 import { OverlayMemo } from './overlay_memo';
 import type { WidgetMinimapController } from './widget_minimap_controller';
@@ -12,13 +12,20 @@ export type OverlayColor = (index: number) => readonly [number, number, number, 
 /**
  * Fills an N x N RGBA buffer with the minimap's overlay: empty cells white at 0.9, right cells
  * clear (the game image shows), wrong cells in the wrong colour. Gives the number of wrong cells
- * (those that get a mistake mark).
+ * (those that get a mistake mark), and notes them in `wrongCells` when given (one byte per cell, 1
+ * where wrong), so that the marks need not ask each cell's colour again.
  */
-export function fillOverlay(out: Uint8ClampedArray, n: number, color: OverlayColor): number {
+export function fillOverlay(
+  out: Uint8ClampedArray,
+  n: number,
+  color: OverlayColor,
+  wrongCells?: Uint8Array,
+): number {
   let wrong = 0;
   for (let i = 0; i < n * n; i++) {
     const c = color(i);
     const o = i * 4;
+    if (wrongCells) wrongCells[i] = c && c[3] > 0 ? 1 : 0;
     if (c) {
       out[o] = c[0];
       out[o + 1] = c[1];
@@ -70,15 +77,25 @@ export class MarkLayer {
   /** `context` is asked for only when something is to be drawn or cleared. */
   constructor(private readonly context: () => MarkContext | null) {}
 
-  /** Shows the marks of `wrong` wrong cells (the count `fillOverlay` gave). */
-  draw(n: number, cell: number, color: OverlayColor, mark: CanvasImageSource | null, wrong: number): void {
+  /**
+   * Shows the marks of `wrong` wrong cells (the count `fillOverlay` gave); `wrongCells` are those
+   * it noted, else the cells' colours tell.
+   */
+  draw(
+    n: number,
+    cell: number,
+    color: OverlayColor,
+    mark: CanvasImageSource | null,
+    wrong: number,
+    wrongCells?: Uint8Array,
+  ): void {
     const marks = wrong > 0 && mark !== null;
     if (!marks && !this.shown) return;
     const ctx = this.context();
     if (!ctx) return;
     const repeat = marks && canRepeat(ctx) ? ctx : null;
     const pattern = repeat && mark ? markPattern(repeat, mark, cell) : null;
-    if (repeat && pattern) drawRepeatedMarks(repeat, n, cell, pattern, color);
+    if (repeat && pattern) drawRepeatedMarks(repeat, n, cell, pattern, wrongCells ?? wrongCellsOf(n, color));
     else drawMistakeMarks(ctx, n, cell, color, mark);
     this.shown = marks;
   }
@@ -132,6 +149,7 @@ export function mountMinimap(
   bgCtx.imageSmoothingEnabled = false;
   const ovCtx = overlay.getContext('2d')!;
   const pixels = ovCtx.createImageData(n, n);
+  const wrongCells = new Uint8Array(n * n);
 
   const drawBackground = () => {
     const image = look.background();
@@ -142,7 +160,7 @@ export function mountMinimap(
   const memo = new OverlayMemo();
   const drawOverlay = () => {
     try {
-      const wrong = fillOverlay(pixels.data, n, look.overlayColor);
+      const wrong = fillOverlay(pixels.data, n, look.overlayColor, wrongCells);
       const cell = markCellPixels(n, host.clientWidth, window.devicePixelRatio || 1);
       const mark = look.mistake();
       if (!memo.differs(pixels.data, mark, cell)) return;
@@ -152,7 +170,7 @@ export function mountMinimap(
         marks.height = n * cell;
         markLayer.forget();
       }
-      markLayer.draw(n, cell, look.overlayColor, mark, wrong);
+      markLayer.draw(n, cell, look.overlayColor, mark, wrong, wrongCells);
       memo.remember(pixels.data, mark, cell);
     } catch (error) {
       // The frame stays as it was; the next refresh tries again.

@@ -76,11 +76,12 @@ export function WidgetStitchFull({
       if (!kept || !c || n <= 0) return;
       sizeLayer(kept.overlay, n);
       const img = c.createImageData(n, n);
-      const wrong = fillOverlay(img.data, n, overlayColor);
+      const wrongCells = new Uint8Array(n * n);
+      const wrong = fillOverlay(img.data, n, overlayColor, wrongCells);
       c.putImageData(img, 0, 0);
       // A new size of the mark layer has blanked it.
       if (sizeLayer(kept.marks, n * markCell)) kept.markLayer.forget();
-      kept.markLayer.draw(n, markCell, overlayColor, mistake, wrong);
+      kept.markLayer.draw(n, markCell, overlayColor, mistake, wrong, wrongCells);
     });
     return () => clock.cancelFrame(frame);
   }, [overlayColor, n, revision, mistake, markCell]);
