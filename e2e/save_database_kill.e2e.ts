@@ -14,8 +14,11 @@ declare const window: {
       games(): Promise<string[]>;
       importFrom(url: string): Promise<string>;
       beginImport(url: string): Promise<void>;
+      beginAddingGames(tag: string, count: number): void;
+      rows(): Promise<{ name: string; cells: number; named: boolean }[]>;
     };
   };
+  __added?: number;
   __importDone?: string;
   __importMs?: number;
 };
@@ -51,6 +54,14 @@ async function launch(profile: string): Promise<{ browser: Browser; process: Chi
   const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   return { browser, process: child, page };
+}
+
+/** The test harness page in a browser of its own on `profile`, once the page is ready. */
+async function launchHarness(profile: string): Promise<Awaited<ReturnType<typeof launch>>> {
+  const running = await launch(profile);
+  await running.page.goto(`${E2E_APP_URL}/e2e/harness/index.html`);
+  await running.page.waitForSelector('body[data-ready="true"]');
+  return running;
 }
 
 function kill(child: ChildProcess): Promise<void> {
@@ -98,12 +109,7 @@ test('killing the browser at random moments of a restore leaves the old games or
   const outcomes: string[] = [];
   let running: Awaited<ReturnType<typeof launch>> | null = null;
   try {
-    const open = async () => {
-      running = await launch(profile);
-      await running.page.goto(`${E2E_APP_URL}/e2e/harness/index.html`);
-      await running.page.waitForSelector('body[data-ready="true"]');
-      return running.page;
-    };
+    const open = async () => (running = await launchHarness(profile)).page;
     let page = await open();
     expect(await page.evaluate((url) => window.__harness.save_database.importFrom(url), at('a.db'))).toBe(
       'ok',
@@ -143,5 +149,48 @@ test('killing the browser at random moments of a restore leaves the old games or
     if (running) await kill((running as { process: ChildProcess }).process);
     rmSync(profile, { recursive: true, force: true });
     await new Promise<void>((r) => server.close(() => r()));
+  }
+});
+
+test('killing the browser while new games are stored leaves each of them whole or not there, and every stored one kept', async () => {
+  test.setTimeout(600_000);
+  const profile = mkdtempSync(join(tmpdir(), 'e2e-kill-'));
+  const ADDS = 40;
+  let running: Awaited<ReturnType<typeof launch>> | null = null;
+  try {
+    const open = async () => (running = await launchHarness(profile)).page;
+    let page = await open();
+    const kept: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const tag = `k${i}_`;
+      // A different number of whole rows each time, so that the kill falls early or late in a write.
+      const target = Math.floor(Math.random() * 6);
+      await page.evaluate(([t, n]) => window.__harness.save_database.beginAddingGames(t, n), [
+        tag,
+        ADDS,
+      ] as const);
+      await page.waitForFunction((n) => (window.__added ?? 0) >= n, target);
+      const added = await page.evaluate(() => window.__added ?? 0);
+      await kill(running!.process);
+      await running!.browser.close().catch(() => undefined);
+
+      page = await open();
+      const rows = await page.evaluate(() => window.__harness.save_database.rows());
+      expect(
+        rows.filter((r) => r.cells !== 140 * 140 || !r.named),
+        `after kill ${i + 1} a row is not whole`,
+      ).toEqual([]);
+      const names = rows.map((r) => r.name);
+      const mine = names.filter((n) => n.startsWith(`u_${tag}`));
+      // The rows of this run are its first games in order, at least those whose write had ended.
+      expect(mine).toEqual(Array.from({ length: mine.length }, (_, k) => `u_${tag}${k + 1}.png`));
+      expect(mine.length, `after kill ${i + 1}`).toBeGreaterThanOrEqual(added);
+      expect(names.filter((n) => !n.startsWith(`u_${tag}`))).toEqual(kept);
+      kept.push(...mine);
+      console.log(`kill ${i + 1}: ${added} written before it, ${mine.length} kept`);
+    }
+  } finally {
+    if (running) await kill((running as { process: ChildProcess }).process);
+    rmSync(profile, { recursive: true, force: true });
   }
 });

@@ -184,6 +184,13 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       for (const [h, d] of handles)
         if (d.filename === request.path || d.filename.endsWith(request.path)) return h;
       const d = new p.OpfsSAHPoolDb(request.path);
+      // Only this worker ever opens the file (the tab's Web Lock; a restore or a delete is refused
+      // while it is open), so the connection keeps its lock: its cache of pages stays good from one
+      // statement to the next instead of being checked against the file and read again, and its
+      // rollback journal stays in the store between commits, emptied with a flush at each, where
+      // the store would otherwise write and flush its own record of the journal's file at every
+      // commit to make it and drop it. The journal is written and flushed as before.
+      d.exec('PRAGMA locking_mode = EXCLUSIVE');
       addSqlFunctions(d);
       const h = nextHandle++;
       handles.set(h, d);

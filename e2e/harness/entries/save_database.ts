@@ -46,6 +46,48 @@ export const harness = {
     start();
     for (const name of names) await DBConfig.add('60', name, 10000);
   },
+  /**
+   * Starts adding new games' rows, one transaction each, as a new game is stored (a 140 x 140 grid
+   * of blank cells and its progress file's name), and does not wait: `window.__added` counts the
+   * rows whose write has ended, so that the test can kill the browser half way through one.
+   */
+  beginAddingGames(tag: string, count: number): void {
+    start();
+    const cells = new Array<string>(140 * 140).fill('0').join(',');
+    const state = window as unknown as { __added?: number };
+    state.__added = 0;
+    void (async () => {
+      for (let i = 1; i <= count; i++) {
+        const name = `u_${tag}${i}.png`;
+        if (
+          (await DBConfig.addWith(
+            '140',
+            name,
+            10000,
+            { pixelResult: cells },
+            `u_${tag}${i}_`,
+            '_10000.png',
+          )) <= 0
+        )
+          return;
+        state.__added = i;
+      }
+    })();
+  },
+  /** Each row's game, its cells' count and whether its progress file's name holds its own pk. */
+  async rows(): Promise<{ name: string; cells: number; named: boolean }[]> {
+    start();
+    const out = [];
+    for (const r of await DBConfig.getTable()) {
+      const name = String(r.item_file_name);
+      out.push({
+        name,
+        cells: (await DBConfig.getPixelResultWithFilename(name)).split(',').length,
+        named: r.file_name === `${name.slice(0, -4)}_${String(r.pk)}_10000.png`,
+      });
+    }
+    return out;
+  },
   async games(): Promise<string[]> {
     start();
     return (await DBConfig.getTable()).map((r) => String(r.item_file_name));
