@@ -204,7 +204,11 @@ test('once the app is running, a saved game opens and plays with the network gon
   await expect(page.getByTestId('lobby-card')).toHaveCount(1);
   await expect(first).toBeHidden();
 
-  // A new start, with the worker in charge of the app's files.
+  // A new start, with the worker in charge of the app's files: it is only if the worker that the
+  // first start installed is active before the new start's page is asked for.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   await firstVisit(page);
   const home = page.frameLocator('[data-tab-page="home"] iframe');
   await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });

@@ -68,3 +68,60 @@ test('in the app itself: the side menu and the login chooser are fetched apart; 
   await expect(page.locator('[data-login-modal] [data-provider="email"]')).toBeVisible();
   expect([...menuCode.errors, ...loginCode.errors]).toEqual([]);
 });
+
+test("in the app itself: the later views' pictures are fetched after the first screen, and the side menu shows them", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // The pictures that are files of their own (the first screen's are written into its script).
+  const pictures: { url: string; startTime: number }[] = [];
+  page.on('requestfinished', (r) => {
+    if (/\/assets\/[^/]+\.svg$/.test(r.url()))
+      pictures.push({ url: r.url(), startTime: r.timing().startTime });
+  });
+  await page.goto(E2E_DEV_APP_URL);
+  const frame = page.frameLocator('[data-tab-page="home"] iframe');
+  await expect(frame.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+  const home = page.frames().find((f) => f.url().includes('/main/'));
+  expect(home).toBeDefined();
+  const painted = (await home!.evaluate(`new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      const fcp = list.getEntriesByName('first-contentful-paint')[0];
+      if (fcp) resolve(performance.timeOrigin + fcp.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  })`)) as number;
+  // Fetched ahead with no view opened: the play page's cell and the side menu's settings icon.
+  await expect
+    .poll(() => pictures.map((p) => p.url.replace(/^.*\/assets\/(.*)-[\w-]{8}\.svg$/, '$1')))
+    .toEqual(expect.arrayContaining(['cell', 'ic_cog', 'ic_palette']));
+  expect(pictures.filter((p) => p.startTime < painted)).toEqual([]);
+
+  await frame.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByTestId('side-menu')).toBeVisible();
+  // The menu's icons (pictures and masks) are the pictures' own files, and each decodes with a size.
+  const drawn = await page.getByTestId('main-drawer').evaluate((drawer) =>
+    [drawer, ...drawer.querySelectorAll('*')].flatMap((e) => {
+      const src = e instanceof HTMLImageElement ? [e.src] : [];
+      const mask = /url\("?([^")]+)"?\)/.exec(getComputedStyle(e).maskImage)?.[1];
+      return mask ? [...src, mask] : src;
+    }),
+  );
+  const files = drawn.filter((url) => /\/assets\/[^/]+\.svg$/.test(url));
+  expect(files.length).toBeGreaterThan(0);
+  const broken = await page.evaluate(async (urls) => {
+    const results = await Promise.all(
+      urls.map(async (url) => {
+        const img = new Image();
+        img.src = url;
+        return img.decode().then(
+          () => (img.naturalWidth > 0 ? '' : url),
+          () => url,
+        );
+      }),
+    );
+    return results.filter(Boolean);
+  }, files);
+  expect(broken).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -23,6 +23,7 @@ import { heartShopCode, sideMenuCode } from './main_page_bindings';
 import { loginModalCode } from '../src/app/app_popup_account';
 import { gamePopupsCode, profilePopupsCode } from '../src/app/app_popup';
 import { crashReporterOptions } from './crash_hooks';
+import { fetchAppImagesAhead } from '../src/define/app_images';
 
 /** A start that never shows its first screen (a missing system info) still keeps the worker up to date. */
 const SERVICE_WORKER_AT_LATEST_MS = 5000;
@@ -117,6 +118,7 @@ async function _startApp(): Promise<void> {
       attendanceSheetCode,
     ];
     for (const code of views) void code.get().catch(() => undefined);
+    fetchAppImagesAhead();
   });
 }
 

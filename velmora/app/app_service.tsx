@@ -15,25 +15,16 @@ import { AppUser } from '../src/app/app_user';
 import { AppUserSession } from '../src/app/app_user_session';
 import { DBFirebase } from '../src/db/db_firebase';
 import { Logger } from '../src/utils/logger';
+import { appImageFile } from '../src/define/app_images';
 import { AppBindings } from './app_bindings';
 import { AppInitializer } from './app_initializer';
 import { appServerConfig } from './app_server_config';
 
 type Fit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
-// Every picture shipped with the app, by its file name; Vite turns each into its served address.
-const assetFiles = import.meta.glob<string>('../assets/images/**/*.{svg,png,jpg,jpeg,webp}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
-const assetByName = new Map<string, string>();
-for (const [path, url] of Object.entries(assetFiles))
-  assetByName.set(path.replace(/^.*\/assets\/images\//, ''), url);
-
 /** The served address of "assets/images/" + name, or that path itself when the bundle has no such file. */
 export function assetPath(name: string): string {
-  return assetByName.get(name) ?? `assets/images/${name}`;
+  return appImageFile(name) || `assets/images/${name}`;
 }
 
 function ErrorIcon() {
