@@ -35,6 +35,14 @@ describe('device id', () => {
     expect(await BEXInfo.shared.getDeviceId()).toBe(id);
   });
 
+  it('is not read nor made by initialize, only when first asked for', async () => {
+    const { secure } = await freshStorage();
+    await BEXInfo.shared.initialize();
+    expect(await secure.readAll()).toEqual({});
+    const id = await BEXInfo.shared.getDeviceId();
+    expect(await secure.readAll()).toEqual({ [DEVICE_ID_KEY]: id });
+  });
+
   it('differs between two phones of the same model', async () => {
     const ids = [];
     for (let i = 0; i < 2; i++) {

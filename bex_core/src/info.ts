@@ -28,7 +28,10 @@ export class BEXInfo {
   packageInfo: PackageInfo | null = null;
   private _deviceId: Promise<string> | null = null;
 
-  /** Reads the device and package information, then the kept device id (made and kept on first use). */
+  /**
+   * Reads the device and package information. The device id is read, or made and kept, when it is
+   * first asked for, not here: a new player's start need not wait for its secure write.
+   */
   async initialize(): Promise<void> {
     const services = deviceServices();
     try {
@@ -41,7 +44,6 @@ export class BEXInfo {
     } catch (e) {
       debugLog('package information could not be read: ', e);
     }
-    await this.getDeviceId();
   }
 
   /**
