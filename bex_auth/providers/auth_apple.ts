@@ -68,6 +68,8 @@ export class BEXAuthApple extends BEXAuthProvider {
 
   async logOut(): Promise<void> {
     const storage = BEXStorage.shared;
-    for (const key of [APPLE_ID_KEY, APPLE_NAME_KEY, APPLE_EMAIL_KEY]) await storage.remove(key);
+    // Three keys of their own, each removal swallowing its errors: asked at once, not one round
+    // trip to the stores after another.
+    await Promise.all([APPLE_ID_KEY, APPLE_NAME_KEY, APPLE_EMAIL_KEY].map((key) => storage.remove(key)));
   }
 }

@@ -3,7 +3,7 @@ import { BEXLocale } from '../../bex_core/src/localization';
 import { FirebaseAuthError } from '../../platform/firebase_auth';
 import { KakaoAuthError, PlatformError } from '../../platform/sign_in_sdks';
 import { BEXAuthText } from '../define/bex_auth_text';
-import { APPLE_EMAIL_KEY, APPLE_NAME_KEY } from '../providers/auth_apple';
+import { APPLE_EMAIL_KEY, APPLE_ID_KEY, APPLE_NAME_KEY } from '../providers/auth_apple';
 import { BEXAuthConfig } from './auth_config';
 import { BEXAuthController, CURRENT_PROVIDER_TYPE_KEY } from './auth_controller';
 import { generateNonce, sha256WithString } from './auth_utils';
@@ -404,7 +404,9 @@ describe('BEXAuthController.logIn', () => {
       'ann@icloud.test',
     ]);
     await BEXAuthController.shared.logOut();
-    expect(await kit.storage.get(APPLE_NAME_KEY)).toBeNull();
+    expect(
+      await Promise.all([APPLE_ID_KEY, APPLE_NAME_KEY, APPLE_EMAIL_KEY].map((k) => kit.storage.get(k))),
+    ).toEqual([null, null, null]);
     kit.auth.providerIdentity = { sub: 'apple-2', email: 'bob@icloud.test', name: 'Bob' };
     const other = await BEXAuthController.shared.logIn({ providerType: 'apple' });
     expect([other?.name, other?.email]).toEqual(['Bob', 'bob@icloud.test']);

@@ -196,4 +196,15 @@ describe('IndexedDB secure store', () => {
     const store = new IndexedDbSecureStore(new IDBFactory(), 'sec3', null);
     await expect(store.write('a', 'b')).rejects.toThrow(/open the app over https or on localhost/);
   });
+
+  it('without WebCrypto, reads of a store with nothing sealed still answer, and every write still says why', async () => {
+    const store = new IndexedDbSecureStore(new IDBFactory(), 'sec4', null);
+    expect(await Promise.all([store.read('a'), store.containsKey('a'), store.readAll()])).toEqual([
+      null,
+      false,
+      {},
+    ]);
+    await expect(store.write('a', 'b')).rejects.toThrow(/open the app over https or on localhost/);
+    await expect(store.write('a', 'b')).rejects.toThrow(/open the app over https or on localhost/);
+  });
 });

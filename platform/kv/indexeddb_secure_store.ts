@@ -21,7 +21,7 @@ const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 export class IndexedDbSecureStore implements SecureStore {
   private _db: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
-  private readonly _reads = new SharedReads(ENTRIES);
+  private readonly _reads = new SharedReads(ENTRIES, [ENTRIES, META]);
 
   constructor(
     private readonly _factory: IDBFactory | null = globalThis.indexedDB ?? null,
@@ -53,7 +53,8 @@ export class IndexedDbSecureStore implements SecureStore {
   private async _loadOrCreateKey(): Promise<CryptoKey> {
     const subtle = this.subtle;
     const db = await this.database();
-    const existing = await request(db.transaction(META, 'readonly').objectStore(META).get(MASTER_KEY));
+    // Asked as the first sealed value is opened, so it joins that value's read transaction.
+    const existing = await this._reads.read(db, (s) => s.get(MASTER_KEY), META);
     if (existing) return existing as CryptoKey;
     const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const tx = db.transaction(META, 'readwrite');

@@ -39,6 +39,27 @@ describe('reads asked together share one readonly transaction', () => {
     expect(counts.readonly).toBe(1);
   });
 
+  it("in the secure store: a sealed value's first read asks for the store's key in the same transaction", async () => {
+    const factory = new IDBFactory();
+    await new IndexedDbSecureStore(factory, 'keyed').write('a', 'sealed');
+    const store = new IndexedDbSecureStore(factory, 'keyed');
+    const counts = countTransactions();
+    expect(await Promise.all([store.read('a'), store.containsKey('b')])).toEqual(['sealed', false]);
+    expect(counts).toEqual({ readonly: 1, readwrite: 0 });
+  });
+
+  it("in the secure store: two tabs making a new store's key at once keep one key, and each opens what the other sealed", async () => {
+    const factory = new IDBFactory();
+    const [one, two] = [new IndexedDbSecureStore(factory, 'new'), new IndexedDbSecureStore(factory, 'new')];
+    expect(await Promise.all([one.containsKey('x'), two.containsKey('x')])).toEqual([false, false]);
+    await Promise.all([one.write('x', 'from one'), two.write('y', 'from two')]);
+    expect(await Promise.all([two.read('x'), one.read('y')])).toEqual(['from one', 'from two']);
+    expect(await new IndexedDbSecureStore(factory, 'new').readAll()).toEqual({
+      x: 'from one',
+      y: 'from two',
+    });
+  });
+
   it('a read asked after a write was asked sees the write, as it would in a transaction of its own', async () => {
     const store = new IndexedDbSecureStore(new IDBFactory(), 'order');
     await store.write('x', 'kept');

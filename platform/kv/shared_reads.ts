@@ -12,10 +12,18 @@
 export class SharedReads {
   private _tx: IDBTransaction | null = null;
 
-  constructor(private readonly _store: string) {}
+  constructor(
+    private readonly _store: string,
+    /** Every object store the shared transactions span; reads may name any of them. */
+    private readonly _scope: readonly string[] = [_store],
+  ) {}
 
-  read<T>(db: IDBDatabase, ask: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const req = this._askShared(db, ask) ?? ask(this._begin(db).objectStore(this._store));
+  read<T>(
+    db: IDBDatabase,
+    ask: (store: IDBObjectStore) => IDBRequest<T>,
+    store: string = this._store,
+  ): Promise<T> {
+    const req = this._askShared(db, ask, store) ?? ask(this._begin(db).objectStore(store));
     return new Promise((resolve, reject) => {
       req.onsuccess = () => resolve(req.result);
       req.onerror = (event) => {
@@ -33,11 +41,12 @@ export class SharedReads {
   private _askShared<T>(
     db: IDBDatabase,
     ask: (store: IDBObjectStore) => IDBRequest<T>,
+    store: string,
   ): IDBRequest<T> | null {
     const tx = this._tx;
     if (!tx || tx.db !== db) return null;
     try {
-      return ask(tx.objectStore(this._store));
+      return ask(tx.objectStore(store));
     } catch (error) {
       // No longer active (its task and callbacks are over) or already finished: a new one is made.
       if (isFinishedOrInactive(error)) return null;
@@ -46,7 +55,7 @@ export class SharedReads {
   }
 
   private _begin(db: IDBDatabase): IDBTransaction {
-    const tx = db.transaction(this._store, 'readonly');
+    const tx = db.transaction([...this._scope], 'readonly');
     const done = () => {
       if (this._tx === tx) this._tx = null;
     };
