@@ -8,6 +8,7 @@ import { STITCH_TABLES_JOB, StitchGenerator } from '../src/stitch_generator';
 import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
 import {
   FILE_JOBS,
+  FILES_EXIST_JOB,
   STITCH_PICTURE_JOBS,
   WRITE_FILE_JOB,
   setFileWriteWorker,
@@ -93,10 +94,28 @@ describe('creating a game', () => {
     } finally {
       setFileWriteWorker(previous);
     }
-    expect(worker.ran).toEqual([WRITE_FILE_JOB, WRITE_FILE_JOB]);
+    expect(worker.ran).toEqual([FILES_EXIST_JOB, WRITE_FILE_JOB, WRITE_FILE_JOB]);
     const [thumb, image] = (await gamePicturePngs(PHOTO, 60))!;
     expect(await w.fs.readFile(`/documents/thumb/u_${F}.png`)).toEqual(thumb);
     expect(await w.fs.readFile(`/documents/img/u_${F}.png`)).toEqual(image);
+  });
+
+  it.each([
+    ['on the file worker', false],
+    ['here when the file worker fails', true],
+  ])("looks for a free id's files %s, the same id either way", async (_name, fail) => {
+    // A picture left without a row takes its id.
+    await w.fs.writeFile(`/documents/img/u_${F}.png`, new Uint8Array([1]));
+    const worker = new RecordingPictureWorker(() => fail, FILE_JOBS);
+    const previous = setFileWriteWorker(worker);
+    let made;
+    try {
+      made = await AppGame.createGame(PHOTO, 0);
+    } finally {
+      setFileWriteWorker(previous);
+    }
+    expect(made.ok && made.fileId).toBe(String(START / 1000 + 1));
+    expect(worker.ran).toEqual([FILES_EXIST_JOB, FILES_EXIST_JOB, WRITE_FILE_JOB, WRITE_FILE_JOB]);
   });
 
   it('writes the exact files, row and blank progress picture, then selects the game and opens the play page', async () => {

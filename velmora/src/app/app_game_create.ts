@@ -15,6 +15,8 @@ import {
 import { AppGamePlayFile } from './app_game_play_file';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { StitchGenerator } from '../src/stitch_generator';
+import { FILES_EXIST_JOB, fileWriteWorker, filesExist } from '../src/stitch_picture_jobs';
+import { runOffThread } from '../../../platform/image';
 import { CURRENT_FILE_VERSION, itemFilename } from '../define/game_names';
 import { stitchServices } from './stitch_services';
 
@@ -54,11 +56,13 @@ export type CreateGameResult =
 async function isTaken(fileId: string): Promise<boolean> {
   const name = itemFilename(fileId);
   if (AppGamePlayFile.uGameImageFileList.get().has(fileId)) return true;
-  // Asked together: the player waits for this before the game is stored.
+  // Asked together: the player waits for this before the game is stored. The file worker answers
+  // for both files at once, while the page's thread is busy showing the tap.
+  const paths = [GameDirectory.thumb, GameDirectory.image].map((dir) => gameFilePath(dir, fileId));
   const taken = await Promise.all([
     DBConfig.getPkWithItemFilename(name).then((pk) => pk !== -1),
-    ...[GameDirectory.thumb, GameDirectory.image].map((dir) =>
-      fileSystem().exists(gameFilePath(dir, fileId)),
+    runOffThread(fileWriteWorker(), FILES_EXIST_JOB, { paths }, () => filesExist(paths)).then((found) =>
+      found.includes(true),
     ),
   ]);
   return taken.includes(true);

@@ -12,7 +12,7 @@ import { CAPTURE_PNG_JOB, capturePng } from './stitch_minimap_generator';
 import { SAVE_PROGRESS_JOB, progressSaver } from './stitch_progress_job';
 import { FILE_JOBS } from './stitch_file_jobs';
 
-export { FILE_JOBS, WRITE_FILE_JOB } from './stitch_file_jobs';
+export { FILE_JOBS, FILES_EXIST_JOB, WRITE_FILE_JOB, filesExist } from './stitch_file_jobs';
 
 /**
  * The picture worker's jobs with the game's own: the generator's whole run, the progress picture
