@@ -125,3 +125,31 @@ test("in the app itself: the later views' pictures are fetched after the first s
   expect(broken).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test("in the app itself: a page's action asked for before the actions' code has come waits for it and is answered", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // The app's actions' code is held on its way until the player has tapped.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(/\/assets\/app_webview_actions-[^/]*\.js$/, async (route) => {
+    held++;
+    await released;
+    await route.continue();
+  });
+  await page.goto(E2E_DEV_APP_URL);
+  const home = page.frameLocator('[data-tab-page="home"] iframe');
+  await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+  await expect.poll(() => held).toBe(1);
+  // The home page's Menu asks the app to open the side menu ("showSideMenu").
+  await home.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByTestId('side-menu');
+  await expect(page.getByTestId('main-drawer')).toHaveAttribute('data-open', 'false');
+  release();
+  await expect(menu).toBeVisible();
+  expect(held).toBe(1);
+  expect(errors).toEqual([]);
+});

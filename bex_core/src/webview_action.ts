@@ -49,6 +49,11 @@ export function plainTextOf(value: unknown): string {
 export class BEXWebViewAction {
   /** The library's actions, by type; filled by `webview_library_actions`. */
   static readonly libraryActions = new Map<string, BEXWebViewActionHandler>();
+  /**
+   * The code that fills `libraryActions`, a chunk of its own that the first screen does not need:
+   * each request waits for it (`webview_library_code`).
+   */
+  static libraryCode: { get(): Promise<unknown> } | null = null;
   /** The types whose envelope is the success envelope made before the dispatch. */
   static readonly noEnvelopeTypes = new Set(['windowClose', 'appExit', 'appStore']);
 
@@ -139,8 +144,12 @@ export class BEXWebViewAction {
       result = BEXWebViewAction.createCallbackErrorToJSON('empty arguments');
     } else {
       this._decode();
+      const missing = this.actionType === '' ? null : await BEXWebViewAction.actionCodeMissing();
       if (this.actionType === '') {
         result = BEXWebViewAction.createCallbackErrorToJSON('empty actionType');
+      } else if (missing !== null) {
+        // Only this request fails, as a failed action does; the next one asks for the code again.
+        result = BEXWebViewAction.createCallbackErrorToJSON(missing);
       } else {
         const handler = BEXWebViewAction.libraryActions.get(this.actionType);
         if (!handler) {
@@ -154,6 +163,17 @@ export class BEXWebViewAction {
       }
     }
     return this.parsingFinish(isSubclass, result);
+  }
+
+  /** Null once the library's actions are there; else why their code could not come. */
+  static async actionCodeMissing(): Promise<string | null> {
+    try {
+      await BEXWebViewAction.libraryCode?.get();
+      return null;
+    } catch (e) {
+      debugLog('[BEXWebViewAction] the actions could not be loaded: ', e);
+      return `the actions could not be loaded: ${e instanceof Error ? e.message : String(e)}`;
+    }
   }
 
   private _decode(): void {

@@ -1,5 +1,5 @@
 import { BEXWebViewAction } from './webview_action';
-import './webview_library_actions';
+import './webview_library_code';
 import type { BEXWebViewPage } from './webview_page';
 
 /**

@@ -18,7 +18,8 @@ import { AppFirstScreen } from '../src/app/app_first_screen';
 import { AppService } from './app_service';
 import { showStartNotices } from './app_start_notices';
 import { installAppServices } from './app_wiring';
-import { attendanceSheetCode, installMainPageServices } from './main_page_wiring';
+import { appWebActionsCode, attendanceSheetCode, installMainPageServices } from './main_page_wiring';
+import { libraryActionsCode } from '../../bex_core/src/webview_library_code';
 import { heartShopCode, sideMenuCode } from './main_page_bindings';
 import { loginModalCode } from '../src/app/app_popup_account';
 import { gamePopupsCode, profilePopupsCode } from '../src/app/app_popup';
@@ -108,7 +109,8 @@ async function _startApp(): Promise<void> {
   void AppFirstScreen.shownOrAfter(SERVICE_WORKER_AT_LATEST_MS).then(_registerServiceWorker);
   AppFirstScreen.whenShown(() => {
     AppRoute.preloadPages();
-    // The views a tap on the first screen opens; a fetch that fails here is made again at the tap.
+    // The views a tap on the first screen opens and the actions its pages ask for; a fetch that
+    // fails here is made again at the tap or the request.
     const views = [
       sideMenuCode,
       heartShopCode,
@@ -116,6 +118,8 @@ async function _startApp(): Promise<void> {
       profilePopupsCode,
       gamePopupsCode,
       attendanceSheetCode,
+      libraryActionsCode,
+      appWebActionsCode,
     ];
     for (const code of views) void code.get().catch(() => undefined);
     fetchAppImagesAhead();

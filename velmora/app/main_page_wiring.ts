@@ -2,7 +2,6 @@ import { controllers } from '../../platform/state';
 import { setAppActionLinks } from '../src/app/app_action_links';
 import { ShowPopupWindow } from '../src/app/app_popup';
 import { AppWebViewAction } from '../src/app/app_webview_action';
-import { APP_WEB_ACTIONS } from '../src/app/app_webview_actions';
 import { PageMainController } from '../src/page/main/page_main_controller';
 import { LazyService } from '../../platform/lazy_service';
 import { openLazyPopup } from '../src/app/lazy_popup';
@@ -20,11 +19,20 @@ export const attendanceSheetCode = new LazyService(
 );
 
 /**
+ * The app's web actions: the home page asks for none before its first paint, so their code comes
+ * after the first screen (fetched ahead then), and a page's request waits for it.
+ */
+export const appWebActionsCode = new LazyService(async () => {
+  const { APP_WEB_ACTIONS } = await import('../src/app/app_webview_actions');
+  return APP_WEB_ACTIONS;
+});
+
+/**
  * Registers the app's web actions and hands them the main page, page moves, the profile popup, the
  * attendance sheet, the user's information and the sign-in flow; gives the main page the sign-in state.
  */
 export function installMainPageServices(): void {
-  AppWebViewAction.register(APP_WEB_ACTIONS);
+  AppWebViewAction.registerLater(appWebActionsCode);
   setAppActionLinks({
     mainPage: () => controllers.find(PageMainController),
     movePage: (name, args) => void AppService.movePage(name, { arguments: args }),
