@@ -63,19 +63,25 @@ export function fetchAppImagesAhead(): void {
 
 const loaded = new Map<string, Promise<HTMLImageElement | null>>();
 
-/** Loads a picture once per process; null when it cannot be loaded. */
+/**
+ * Loads a picture once per process; null when it cannot be loaded. A load that failed is tried
+ * again at the next ask: most pictures are files fetched from the network.
+ */
 export function loadAppImage(name: string): Promise<HTMLImageElement | null> {
   let p = loaded.get(name);
   if (!p) {
-    p = new Promise((resolve) => {
+    const asked: Promise<HTMLImageElement | null> = new Promise((resolve) => {
       const url = appImage(name);
       if (!url || typeof Image === 'undefined') return resolve(null);
       const img = new Image();
       img.onload = () => resolve(img);
-      img.onerror = () => resolve(null);
+      img.onerror = () => {
+        if (loaded.get(name) === asked) loaded.delete(name);
+        resolve(null);
+      };
       img.src = url;
     });
-    loaded.set(name, p);
+    loaded.set(name, (p = asked));
   }
   return p;
 }
