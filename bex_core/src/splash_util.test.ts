@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem, MemoryFileSystem, setFileSystem } from '../../platform/files';
 import { setConsoleLogging } from '../../platform/log';
 import { startStandin, type RunningStandin } from '../../standin/server';
-import { BEXSplashUtil, SPLASH_DURATION_KEY, SPLASH_URL_KEY } from './splash_util';
+import { BEXSplashUtil, SPLASH_DURATION_KEY, SPLASH_FILE_PATH_KEY, SPLASH_URL_KEY } from './splash_util';
 import { freshStorage } from './storage_test_kit';
 import { BEXStorage } from './storage';
 
@@ -22,6 +22,10 @@ beforeEach(async () => {
 const splash = () => BEXSplashUtil.shared;
 const picture = (v = 0) => `${standin.url}/files/splash.png?v=${v}`;
 const downloads = () => standin.state.log.byPath('/files/splash.png').length;
+const storedKeys = () =>
+  Promise.all(
+    [SPLASH_URL_KEY, SPLASH_FILE_PATH_KEY, SPLASH_DURATION_KEY].map((k) => BEXStorage.shared.get(k)),
+  );
 
 describe('splash picture', () => {
   it('downloads once, loads it with the duration, and downloads again only for a new URL or a lost file', async () => {
@@ -61,6 +65,18 @@ describe('splash picture', () => {
     await splash().updateSplashInfo(duration, url === 'x' ? picture(0) : url);
     expect(await fileSystem().exists(splash().filePath)).toBe(false);
     expect(await BEXStorage.shared.get(SPLASH_URL_KEY)).toBeNull();
+    expect([splash().image, splash().duration]).toEqual([null, null]);
+    expect(await storedKeys()).toEqual([null, null, null]);
+  });
+
+  it('clears the stored keys even when the picture file cannot be deleted', async () => {
+    await splash().updateSplashInfo('1500', picture(0));
+    const files = fileSystem() as MemoryFileSystem;
+    files.failWrites = true;
+    await splash().updateSplashInfo('1500', null);
+    files.failWrites = false;
+    expect(await fileSystem().exists(splash().filePath)).toBe(true);
+    expect(await storedKeys()).toEqual([null, null, null]);
     expect([splash().image, splash().duration]).toEqual([null, null]);
   });
 

@@ -74,14 +74,18 @@ export class BEXSplashUtil {
     const storage = BEXStorage.shared;
     const path = this.filePath;
     if (!url || !duration) {
-      try {
-        if (await fileSystem().exists(path)) await fileSystem().delete(path);
-      } catch (e) {
-        debugLog('the splash file could not be deleted: ', e);
-      }
-      await storage.remove(SPLASH_URL_KEY);
-      await storage.remove(SPLASH_FILE_PATH_KEY);
-      await storage.remove(SPLASH_DURATION_KEY);
+      // The file and the three keys are apart and none of them fails the others: asked at once,
+      // not one round trip to the stores after another.
+      await Promise.all([
+        (async () => {
+          try {
+            if (await fileSystem().exists(path)) await fileSystem().delete(path);
+          } catch (e) {
+            debugLog('the splash file could not be deleted: ', e);
+          }
+        })(),
+        ...[SPLASH_URL_KEY, SPLASH_FILE_PATH_KEY, SPLASH_DURATION_KEY].map((key) => storage.remove(key)),
+      ]);
       this.image = null;
       this.duration = null;
       return;
