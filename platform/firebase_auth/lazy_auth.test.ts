@@ -39,6 +39,28 @@ describe('services whose code comes later', () => {
     expect([memory.currentUser(), auth.currentUser(), heard]).toEqual([null, null, [null]]);
   });
 
+  it.each([
+    { case: 'a restored sign-in', signedIn: true, signOuts: 1 },
+    { case: 'nobody restored', signedIn: false, signOuts: 0 },
+  ])('auth: a sign-out asked before its code is there, with $case, signs out only a user', async (row) => {
+    const memory = new MemoryFirebaseAuth();
+    memory.createEmailAccount('ana@mail.test', 'abc123');
+    if (row.signedIn) await memory.signInWithEmailAndPassword('ana@mail.test', 'abc123');
+    let signOuts = 0;
+    const signOut = memory.signOut.bind(memory);
+    memory.signOut = () => {
+      signOuts += 1;
+      return signOut();
+    };
+    const { load, arrivals } = held(memory);
+    const auth = new LazyFirebaseAuth(load);
+    await auth.signOut();
+    const ready = auth.ready();
+    arrivals[0].arrive();
+    await ready;
+    expect([auth.currentUser(), memory.currentUser(), signOuts]).toEqual([null, null, row.signOuts]);
+  });
+
   it('auth: code that cannot be fetched is a network failure, tried again at the next call', async () => {
     const memory = new MemoryFirebaseAuth();
     memory.createEmailAccount('ana@mail.test', 'abc123');

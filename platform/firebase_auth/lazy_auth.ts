@@ -27,7 +27,12 @@ export class LazyFirebaseAuth implements FirebaseAuthService {
           `Firebase could not be loaded: ${String(error)}`,
         );
       });
-      if (this._signOutFirst) await auth.signOut();
+      if (this._signOutFirst) {
+        // Nobody restored means nothing to sign out of: the SDK's sign-out would still write its
+        // stores at every new player's start.
+        await auth.ready();
+        if (auth.currentUser() !== null) await auth.signOut();
+      }
       this._signOutFirst = false;
       return auth;
     });
