@@ -41,6 +41,14 @@ describe('loadAppImage', () => {
     },
   );
 
+  it('asks made while a load is under way share it, whether it ends loaded or failed', async () => {
+    const pictures = fakeImages(['error', 'load']);
+    const [a, b] = await Promise.all([loadAppImage('finger_heart'), loadAppImage('finger_heart')]);
+    expect([a, b, pictures.length]).toEqual([null, null, 1]);
+    const [c, d] = await Promise.all([loadAppImage('finger_heart'), loadAppImage('finger_heart')]);
+    expect([c, c === d, pictures.length]).toEqual([expect.anything(), true, 2]);
+  });
+
   it('a name with no picture gives null without asking the network', async () => {
     const pictures = fakeImages([]);
     expect(await loadAppImage('no_such_picture')).toBeNull();
