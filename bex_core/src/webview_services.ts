@@ -1,5 +1,5 @@
 import { push } from '../../platform/push';
-import { QRScannerFacade } from './qr_scanner_facade';
+import { debugLog } from '../../platform/log';
 
 /**
  * The services behind the library actions that other parts of the system own (push topics, the
@@ -55,7 +55,17 @@ export const BEXWebViewServices: BEXWebViewServices = {
   },
   deleteToken: async () => {},
   checkRemoteMessageInitialApp: () => {},
-  qrScan: () => QRScannerFacade.scan(),
+  // The scanner's page comes with its code at the first scan; a scan whose code cannot come reads
+  // nothing, as one that failed.
+  qrScan: async () => {
+    try {
+      const { QRScannerFacade } = await import('./qr_scanner_facade');
+      return await QRScannerFacade.scan();
+    } catch (error) {
+      debugLog('❌ The QR scanner could not be loaded: ', error);
+      return null;
+    }
+  },
   authBio: {
     can: async () => false,
     get: async () => false,
