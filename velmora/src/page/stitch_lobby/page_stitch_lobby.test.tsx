@@ -12,6 +12,7 @@ import { navigation, RouteHost } from '../../../../platform/navigation';
 import { controllers } from '../../../../platform/state';
 import { stitchTestWorld, type StitchTestWorld } from '../../app/stitch_test_kit';
 import { DBConfig } from '../../db/db_config';
+import { AppGamePlayFile } from '../../app/app_game_play_file';
 import { encodePng } from '../../../../standin/png';
 import { BEXAppService } from '../../../../bex_core/app/bex_app_service';
 import { dropboxProgress } from '../../dropbox/dropbox_progress';
@@ -58,7 +59,8 @@ async function settle(): Promise<void> {
   }
 }
 
-async function game(id: string, done: boolean): Promise<void> {
+/** A game in the table and its pictures; without `progress` its progress picture is not written yet. */
+async function game(id: string, done: boolean, { progress = true } = {}): Promise<string> {
   const pk = await DBConfig.add('4', `u_${id}.png`, 10000);
   const fileName = `u_${id}_${pk}_10000.png`;
   await DBConfig.update(pk, {
@@ -71,9 +73,10 @@ async function game(id: string, done: boolean): Promise<void> {
   for (const path of [
     `/documents/img/u_${id}.png`,
     `/documents/thumb/u_${id}.png`,
-    `/documents/save/${fileName}`,
+    ...(progress ? [`/documents/save/${fileName}`] : []),
   ])
     await world.fs.writeFile(path, png);
+  return `/documents/save/${fileName}`;
 }
 
 describe('the lobby page', () => {
@@ -194,6 +197,26 @@ describe('the lobby page', () => {
     act(() => navigation.pop());
     expect(shown.mock.calls.map(([v]) => v)).toEqual([true, false, true]);
     shown.mockRestore();
+    act(() => navigation.reset());
+  });
+
+  // A new game is listed while its blank progress picture is still being written, with the lobby
+  // under the pages that make it: its card, which could not read the picture then, reads it again
+  // once the lobby shows (a signed-out player's save hands the card no picture).
+  it('a card listed before its progress picture was written shows the picture once the lobby shows again', async () => {
+    render(<RouteHost />);
+    act(() => void navigation.push({ kind: 'page', build: () => <PageStitchLobby /> }));
+    await settle();
+    act(() => void navigation.push({ kind: 'page', build: () => <div data-testid="over" /> }));
+    const progress = await game('1700000002', false, { progress: false });
+    await act(async () => void (await AppGamePlayFile.initGameFiles()));
+    await settle();
+    const card = () => screen.getByTestId('lobby-card');
+    expect(card().querySelector('img')).toBeNull();
+    await world.fs.writeFile(progress, new Uint8Array(encodePng(4, 4, () => [10, 20, 30, 255])));
+    act(() => navigation.pop());
+    await settle();
+    expect(card().querySelector('img')?.getAttribute('src')).toBeTruthy();
     act(() => navigation.reset());
   });
 

@@ -198,7 +198,15 @@ export class PageStitchLobbyController implements Controller {
   /** The lobby is seen (true) or lies under another page; shown again, it takes the waiting pictures. */
   setShown(shown: boolean): void {
     this._shown = shown;
-    if (!shown || this._waiting.size === 0) return;
+    if (!shown) return;
+    // A card whose picture could not be read (a new game is listed while its blank progress picture
+    // is still being written, under the pages that make it) reads it again.
+    for (const [fileId, file] of AppGamePlayFile.uPixelResultFileList)
+      if (file && !this.gameImageInfos.has(fileId)) {
+        this.cardsTick.update((v) => v + 1);
+        break;
+      }
+    if (this._waiting.size === 0) return;
     const waiting = [...this._waiting];
     this._waiting.clear();
     for (const [fileId, picture] of waiting) this._showPicture(fileId, picture);
