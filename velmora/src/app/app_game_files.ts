@@ -234,11 +234,16 @@ export async function clearGameInfoWithDB(
   return written;
 }
 
+/** n "0"s, comma-separated: made as one string, not as a list of n strings joined. */
+function zeros(n: number): string {
+  return n > 0 ? '0,'.repeat(n - 1) + '0' : '';
+}
+
 /** The columns of a game played from the start: all cells empty, no shields, not completed. */
 function blankGame(n: number) {
   return {
-    pixelResult: new Array<string>(n * n).fill('0').join(','),
-    shield: new Array<string>(32).fill('0').join(','),
+    pixelResult: zeros(n * n),
+    shield: zeros(32),
     isGameComplete: false,
     isGameFinished: false,
   };

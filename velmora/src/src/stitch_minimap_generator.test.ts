@@ -114,9 +114,20 @@ describe('the table builders', () => {
     expect(getPixel(img, 1, 0)).toEqual([0, 0, 0, 0]);
   });
 
-  it('generatorWithColor fills one colour', () => {
-    const img = StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, 3, 5);
-    expect([img.width, img.height, getPixel(img, 4, 2)]).toEqual([5, 3, [255, 255, 255, 204]]);
+  it.each([
+    [3, 5],
+    [1, 1],
+    [1, 7],
+    [5, 3],
+    [140, 140],
+  ])('generatorWithColor fills every pixel of %i x %i (height x width) with one colour', (height, width) => {
+    const img = StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, height, width);
+    expect([img.width, img.height]).toEqual([width, height]);
+    const off: number[][] = [];
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++)
+        if (getPixel(img, x, y).join() !== BLANK_PROGRESS.join()) off.push([x, y]);
+    expect(off).toEqual([]);
   });
 });
 

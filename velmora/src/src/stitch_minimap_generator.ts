@@ -136,13 +136,12 @@ export class StitchMinimapGenerator {
   static generatorWithColor(color: Rgba8, height: number, width: number): RasterImage {
     const img = createImage(width, height, 4);
     const d = img.data;
-    const [r, g, b, a] = color;
-    for (let i = 0; i < width * height * 4; i += 4) {
-      d[i] = r;
-      d[i + 1] = g;
-      d[i + 2] = b;
-      d[i + 3] = a;
-    }
+    if (d.length === 0) return img;
+    d.set(color.slice(0, 4));
+    // The pixels filled so far are copied after themselves, doubling each time: a few block copies
+    // instead of a store per byte, as a new game's blank picture is made while the player waits.
+    for (let filled = 4; filled < d.length; filled *= 2)
+      d.copyWithin(filled, 0, Math.min(filled, d.length - filled));
     return img;
   }
 
