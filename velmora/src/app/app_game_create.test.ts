@@ -342,7 +342,7 @@ describe('creating a game', () => {
     expect(AppGamePlayFile.uGameImageFileList.get().has(F)).toBe(false);
   });
 
-  it('the game list is read again while the blank progress picture is still being written', async () => {
+  it('the game list is read again while the blank progress picture is still being written, and shown once it is there', async () => {
     await DBConfig.initialize();
     const write = w.fs.writeFile.bind(w.fs);
     let blankWritten = false;
@@ -359,9 +359,16 @@ describe('creating a game', () => {
       readWhileWriting.push(!blankWritten);
       return table();
     });
+    // The lobby reads a listed card's picture at once: the game is listed only once it is there.
+    const listedBeforeWritten: boolean[] = [];
+    const stop = AppGamePlayFile.uGameImageFileList.subscribe((games) => {
+      if (games.has(F)) listedBeforeWritten.push(!blankWritten);
+    });
     const made = await AppGame.createGame(PHOTO, 0);
+    stop();
     expect(made.ok).toBe(true);
     expect(readWhileWriting).toEqual([true]);
+    expect(listedBeforeWritten).toEqual([false]);
     // The play page opens only once that picture is there.
     expect([blankWritten, w.moves]).toEqual([true, ['/stitch']]);
     expect(await w.fs.exists(`/documents/save/u_${F}_${made.ok && made.pk}_10000.png`)).toBe(true);

@@ -125,10 +125,14 @@ export async function createGame(
         n,
         written: made[1],
       });
-    // The game list, which names the progress picture without reading it, is read again while
-    // the blank progress picture is written. A game taken back after the list was read is taken
-    // out of the list again, so that it leaves no card.
-    const [blank, list] = await Promise.allSettled([row.blank, AppGamePlayFile.initGameFiles()]);
+    // The game list is read again while the blank progress picture is written, and shown once
+    // that picture is there: the lobby, under this page, reads each listed card's picture at
+    // once. A game taken back after the list was read is taken out of the list again, so that it
+    // leaves no card.
+    const [blank, list] = await Promise.allSettled([
+      row.blank,
+      AppGamePlayFile.initGameFiles({ shownAfter: row.blank }),
+    ]);
     listed = list.status === 'fulfilled';
     if (blank.status === 'rejected') throw blank.reason;
     if (list.status === 'rejected') throw list.reason;

@@ -47,17 +47,18 @@ export class AppGamePlayFile {
    * Until the new registry is whole its watchers keep the old one: an empty one in between made
    * the lobby draw its empty view and then every card again (also while it lay hidden under the
    * size page, in the very wait for a new game). A rebuild that fails leaves no registry.
+   * `shownAfter`: the new registry is put in place only once that has settled.
    */
-  static async initGameFiles(): Promise<boolean> {
+  static async initGameFiles({ shownAfter }: { shownAfter?: Promise<unknown> } = {}): Promise<boolean> {
     try {
-      return await AppGamePlayFile._readGameFiles();
+      return await AppGamePlayFile._readGameFiles(shownAfter);
     } catch (error) {
       AppGamePlayFile.clearGameFiles();
       throw error;
     }
   }
 
-  private static async _readGameFiles(): Promise<boolean> {
+  private static async _readGameFiles(shownAfter?: Promise<unknown>): Promise<boolean> {
     const docs = stitchServices().documentsFolder();
     // The table is read while the folders are made: the pictures are read once both are done.
     const [, table] = await Promise.all([
@@ -114,6 +115,10 @@ export class AppGamePlayFile {
       progress.set(fileId, joinPath(docs, GameDirectory.save.folder, fileName));
       sizes.set(fileId, size);
     }
+    // The lobby reads a card's progress picture as soon as the card is listed: a list read while
+    // that picture is still being written is kept until the write has ended, however it ended (a
+    // game whose write failed is taken out again by its maker).
+    if (shownAfter) await shownAfter.catch(() => undefined);
     AppGamePlayFile.uOriginImageFileList = origin;
     AppGamePlayFile.uPixelResultFileList = progress;
     AppGamePlayFile.uGameImageSizeList = sizes;
