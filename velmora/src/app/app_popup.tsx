@@ -2,7 +2,7 @@ import { LazyService } from '../../../platform/lazy_service';
 import { openLazyPopup } from './lazy_popup';
 import { AccountPopups } from './popup_account';
 import type { GamePopups } from './popup_game';
-import { drawIconAndHeart, HeartPopups, rewardedHeartDesc } from './popup_hearts';
+import type { HeartPopups } from './popup_hearts';
 import type { ProfilePopups } from './popup_profile';
 import { PopupShell } from './popup_shell';
 
@@ -12,6 +12,8 @@ export { tr, type AlertOptions, type MessageOptions } from './popup_shell';
 // screen's. One whose code never comes opens nothing, after the player was told.
 export const profilePopupsCode = new LazyService(() => import('./popup_profile'));
 export const gamePopupsCode = new LazyService(() => import('./popup_game'));
+// The hearts and ads popups open at a tap, an ad's end or a game's ask, never on the first screen.
+export const heartPopupsCode = new LazyService(() => import('./popup_hearts'));
 
 const profile = (open: (popups: typeof ProfilePopups) => Promise<void>) =>
   openLazyPopup(profilePopupsCode, (m) => open(m.ProfilePopups), undefined);
@@ -20,8 +22,11 @@ function game<R>(open: (popups: typeof GamePopups) => Promise<R>, otherwise: R):
 function game(open: (popups: typeof GamePopups) => Promise<unknown>, otherwise?: unknown) {
   return openLazyPopup(gamePopupsCode, (m) => open(m.GamePopups), otherwise);
 }
+const hearts = (open: (popups: typeof HeartPopups) => Promise<void>) =>
+  openLazyPopup(heartPopupsCode, (m) => open(m.HeartPopups), undefined);
 type Args<F> = F extends (...args: infer A) => unknown ? A : never;
 type Game = typeof GamePopups;
+type Hearts = typeof HeartPopups;
 
 /**
  * The app's native popups: the shell (`_alert`, its buttons and the message box) and the catalogue
@@ -34,12 +39,14 @@ export class ShowPopupWindow extends PopupShell {
   static readonly showAccountSignIn = AccountPopups.showAccountSignIn;
   static readonly showAppExit = AccountPopups.showAppExit;
 
-  static readonly rewardedMessage = HeartPopups.rewardedMessage;
-  static readonly showHeartReward = HeartPopups.showHeartReward;
-  static readonly showAskRewardWithWatchAd = HeartPopups.showAskRewardWithWatchAd;
-  static readonly showAskHeartPurchase = HeartPopups.showAskHeartPurchase;
-  static readonly _drawIconAndHeart = drawIconAndHeart;
-  static readonly _rewardedHeartDesc = rewardedHeartDesc;
+  static readonly rewardedMessage = (...a: Args<Hearts['rewardedMessage']>) =>
+    hearts((h) => h.rewardedMessage(...a));
+  static readonly showHeartReward = (...a: Args<Hearts['showHeartReward']>) =>
+    hearts((h) => h.showHeartReward(...a));
+  static readonly showAskRewardWithWatchAd = (...a: Args<Hearts['showAskRewardWithWatchAd']>) =>
+    hearts((h) => h.showAskRewardWithWatchAd(...a));
+  static readonly showAskHeartPurchase = (...a: Args<Hearts['showAskHeartPurchase']>) =>
+    hearts((h) => h.showAskHeartPurchase(...a));
 
   static readonly showMyProfile = (): Promise<void> => profile((p) => p.showMyProfile());
   static readonly showAskChangeNickname = (...a: Args<typeof ProfilePopups.showAskChangeNickname>) =>

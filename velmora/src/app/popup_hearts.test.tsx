@@ -5,13 +5,15 @@ import { BEXAppSystemInfo } from '../../../bex_core/app/bex_app_system_info';
 import { freshStorage } from '../../../bex_core/src/storage_test_kit';
 import { AdsManager } from '../ads/ads_manager';
 import { AppHeartManager } from './app_heart_manager';
-import { ShowPopupWindow } from './app_popup';
+import { heartPopupsCode, ShowPopupWindow } from './app_popup';
 import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
 
 beforeEach(async () => {
   await freshStorage();
   BEXAppSystemInfo.shared.systemInfo = { heart: { rewardAds: [10, 20, 50] } };
   AppHeartManager.initialize();
+  // The popups' code is there, as the app has it once the first screen is up.
+  await heartPopupsCode.get();
 });
 popupHostPerTest({ appContext: true });
 afterEach(() => vi.restoreAllMocks());
