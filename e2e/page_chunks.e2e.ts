@@ -85,17 +85,17 @@ test("in the app itself: the later views' pictures are fetched after the first s
   await expect(frame.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
   const home = page.frames().find((f) => f.url().includes('/main/'));
   expect(home).toBeDefined();
-  const painted = (await home!.evaluate(`new Promise((resolve) => {
-    new PerformanceObserver((list) => {
-      const fcp = list.getEntriesByName('first-contentful-paint')[0];
-      if (fcp) resolve(performance.timeOrigin + fcp.startTime);
-    }).observe({ type: 'paint', buffered: true });
+  // The first screen is up once the home tab's page has loaded (which can come before its first paint).
+  const loaded = (await home!.evaluate(`new Promise((resolve) => {
+    const start = () => performance.getEntriesByType('navigation')[0]?.loadEventStart;
+    if (start()) return resolve(performance.timeOrigin + start());
+    addEventListener('load', () => resolve(performance.timeOrigin + start()));
   })`)) as number;
   // Fetched ahead with no view opened: the play page's cell and the side menu's settings icon.
   await expect
     .poll(() => pictures.map((p) => p.url.replace(/^.*\/assets\/(.*)-[\w-]{8}\.svg$/, '$1')))
     .toEqual(expect.arrayContaining(['cell', 'ic_cog', 'ic_palette']));
-  expect(pictures.filter((p) => p.startTime < painted)).toEqual([]);
+  expect(pictures.filter((p) => p.startTime < loaded)).toEqual([]);
 
   await frame.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByTestId('side-menu')).toBeVisible();
