@@ -69,13 +69,15 @@ export function canRepeat(ctx: object): ctx is PatternMarksContext {
   );
 }
 
-/** One byte per cell of an `n` x `n` grid: 1 where the cell is wrong (a colour neither empty nor clear). */
+/** Whether a cell's overlay colour marks it wrong: a colour that is neither empty (null) nor clear. */
+export function isWrongCell(c: ArrayLike<number> | null): boolean {
+  return c !== null && c[3] > 0;
+}
+
+/** One byte per cell of an `n` x `n` grid: 1 where the cell is wrong. */
 export function wrongCellsOf(n: number, color: (index: number) => ArrayLike<number> | null): Uint8Array {
   const wrong = new Uint8Array(n * n);
-  for (let i = 0; i < n * n; i++) {
-    const c = color(i);
-    if (c !== null && c[3] > 0) wrong[i] = 1;
-  }
+  for (let i = 0; i < n * n; i++) if (isWrongCell(color(i))) wrong[i] = 1;
   return wrong;
 }
 

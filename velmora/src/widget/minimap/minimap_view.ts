@@ -1,7 +1,14 @@
 import { Logger } from '../../utils/logger';
 import type { MountedView } from '../stitch_map/stitch_map_view';
 import type { Point, Size } from '../stitch_map/map_scroll_controller';
-import { canRepeat, drawRepeatedMarks, markCellPixels, markPattern, wrongCellsOf } from './mark_pixels';
+import {
+  canRepeat,
+  drawRepeatedMarks,
+  isWrongCell,
+  markCellPixels,
+  markPattern,
+  wrongCellsOf,
+} from './mark_pixels';
 import { mountMinimapBox } from './minimap_box';
 import { OverlayMemo } from './overlay_memo';
 import type { WidgetMinimapController } from './widget_minimap_controller';
@@ -25,13 +32,14 @@ export function fillOverlay(
   for (let i = 0; i < n * n; i++) {
     const c = color(i);
     const o = i * 4;
-    if (wrongCells) wrongCells[i] = c && c[3] > 0 ? 1 : 0;
+    const isWrong = isWrongCell(c);
+    if (wrongCells) wrongCells[i] = isWrong ? 1 : 0;
+    if (isWrong) wrong++;
     if (c) {
       out[o] = c[0];
       out[o + 1] = c[1];
       out[o + 2] = c[2];
       out[o + 3] = c[3];
-      if (c[3] > 0) wrong++;
     } else {
       out[o] = 255;
       out[o + 1] = 255;
@@ -60,7 +68,7 @@ export function drawMistakeMarks(
   if (!mark) return;
   for (let i = 0; i < n * n; i++) {
     const c = color(i);
-    if (c && c[3] > 0) ctx.drawImage(mark, (i % n) * cell, Math.floor(i / n) * cell, cell, cell);
+    if (isWrongCell(c)) ctx.drawImage(mark, (i % n) * cell, Math.floor(i / n) * cell, cell, cell);
   }
 }
 
