@@ -35,12 +35,6 @@ export class IndexedDbKeyValueContainer implements KeyValueContainer {
     this._data = data;
   }
 
-  private async _writing(): Promise<IDBTransaction> {
-    const db = await this._db();
-    this._reads.forget();
-    return db.transaction(STORE, 'readwrite');
-  }
-
   read(key: string): unknown {
     const raw = this._data.get(key);
     return raw === undefined ? undefined : JSON.parse(raw);
@@ -70,10 +64,10 @@ export class IndexedDbKeyValueContainer implements KeyValueContainer {
   }
 
   async remove(key: string): Promise<void> {
-    const tx = await this._writing();
-    tx.objectStore(STORE).delete([this.name, key]);
-    await committed(tx);
-    this._data.delete(key);
+    await keptTogether(this._db, this._reads, (tx) => {
+      tx.objectStore(STORE).delete([this.name, key]);
+      return [() => this._data.delete(key)];
+    });
   }
 
   async erase(): Promise<void> {
@@ -106,21 +100,11 @@ export async function writeTogether(
   writes: readonly ContainerWrite[],
 ): Promise<void> {
   const containers = writes.map(({ container }) => ofDatabase(database, container));
-  // Made text before the transaction, and the transaction aborted when a request is refused: a
-  // transaction left with some of its writes would commit them by itself, behind the views' back.
+  // Made text before the transaction, so that a value that cannot be written refuses the lot.
   const texts = writes.map(({ value }) => JSON.stringify(value ?? null));
-  const db = await database();
-  reads.forget();
-  const tx = db.transaction(STORE, 'readwrite');
-  let kept: (() => void)[];
-  try {
-    kept = writes.map(({ key }, i) => containers[i]._put(tx, key, texts[i]));
-  } catch (error) {
-    tx.abort();
-    throw error;
-  }
-  await committed(tx);
-  for (const keep of kept) keep();
+  await keptTogether(database, reads, (tx) =>
+    writes.map(({ key }, i) => containers[i]._put(tx, key, texts[i])),
+  );
 }
 
 /**
@@ -133,10 +117,30 @@ export async function eraseTogether(
   containers: readonly KeyValueContainer[],
 ): Promise<void> {
   const ours = containers.map((container) => ofDatabase(database, container));
+  await keptTogether(database, reads, (tx) => ours.map((container) => container._erase(tx)));
+}
+
+/**
+ * Asks `requests` of one readwrite transaction and, once it has committed, makes the in-memory
+ * views' changes they return. The transaction is aborted when a request is refused: a transaction
+ * left with some of its requests would commit them by itself, behind the views' back.
+ */
+async function keptTogether(
+  database: () => Promise<IDBDatabase>,
+  reads: SharedReads,
+  requests: (tx: IDBTransaction) => (() => void)[],
+): Promise<void> {
   const db = await database();
+  // Reads asked from now on must see this write: they go into a transaction made after it.
   reads.forget();
   const tx = db.transaction(STORE, 'readwrite');
-  const kept = ours.map((container) => container._erase(tx));
+  let kept: (() => void)[];
+  try {
+    kept = requests(tx);
+  } catch (error) {
+    tx.abort();
+    throw error;
+  }
   await committed(tx);
   for (const keep of kept) keep();
 }
