@@ -4,7 +4,8 @@ import { AppGame } from '../../app/app_game';
 import { appImage } from '../../define/app_images';
 import { markPattern } from '../../widget/minimap/mark_pixels';
 import { stubRecordingOffscreenCanvas } from '../../widget/minimap/offscreen_test_kit';
-import { PLAY_PAGE_PICTURES, readyGameMarks } from './play_page_ahead';
+import { PictureLayers } from '../../widget/stitch/kept_picture_layers';
+import { PLAY_PAGE_PICTURES, readyGameCanvas, readyGameMarks } from './play_page_ahead';
 
 describe('the play page pictures readied ahead', () => {
   it('are pictures the app has', () => {
@@ -17,6 +18,7 @@ describe("a game's mistake mark readied ahead", () => {
   afterEach(() => {
     AppGame.mistakeImage = kept;
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it('is drawn at the size the whole picture draws it, so the picture draws it no more', async () => {
@@ -32,6 +34,16 @@ describe("a game's mistake mark readied ahead", () => {
     const page = { createPattern: () => ({}) as CanvasPattern } as never;
     expect(markPattern(page, mark, 9)).not.toBeNull();
     expect(drawn).toEqual(['0,0 9x9']);
+  });
+
+  it("readies the marks canvas at the side the game's whole picture gives it", async () => {
+    vi.stubGlobal('innerWidth', 390);
+    vi.stubGlobal('innerHeight', 844);
+    vi.stubGlobal('devicePixelRatio', 3);
+    window.dispatchEvent(new Event('resize'));
+    const ready = vi.spyOn(PictureLayers, 'readyMarks').mockResolvedValue();
+    await readyGameCanvas(140);
+    expect(ready.mock.calls).toEqual([[140 * 9]]);
   });
 
   it('readies nothing before the mark is loaded', async () => {

@@ -1,10 +1,11 @@
-import { delay } from '../../../../platform/clock';
+import { clock, delay } from '../../../../platform/clock';
 import { systemUi } from '../../../../platform/system_ui';
 import { screenSize } from '../../../../bex_core/widget/screen_size';
 import { AppGame } from '../../app/app_game';
 import { ITEM_BAR_ORDER, itemPicture } from '../../app/stitch_items';
 import { loadAppImage } from '../../define/app_images';
 import { readyMarkPattern } from '../../widget/minimap/mark_pixels';
+import { PictureLayers } from '../../widget/stitch/kept_picture_layers';
 import { wholePictureMarkCells } from './stitch_layout';
 
 /** The pictures the play page shows as it opens: its title bar, title, palette marks and item bar. */
@@ -68,4 +69,18 @@ export async function readyGameMarks(n: number): Promise<void> {
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   for (const cell of wholePictureMarkCells(n, screenSize(), safeInsets(), ratio))
     readyMarkPattern(mark, cell);
+}
+
+/**
+ * Readies the whole picture's marks canvas at the size an n x n game's picture gives it on this
+ * screen (see `PictureLayers.readyMarks`), after the frame that first shows the menu of the game's
+ * card, so that the frame that first shows the continued game does not wait for its buffers.
+ */
+export async function readyGameCanvas(n: number): Promise<void> {
+  await new Promise<void>((shown) => clock.requestFrame(() => shown()));
+  // After that frame, which a canvas put on the page now would make wait.
+  await delay(0);
+  const ratio = window.devicePixelRatio || 1;
+  const [cell] = wholePictureMarkCells(n, screenSize(), safeInsets(), ratio);
+  if (cell !== undefined) await PictureLayers.readyMarks(n * cell);
 }

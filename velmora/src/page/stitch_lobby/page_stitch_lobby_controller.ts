@@ -9,7 +9,7 @@ import { CURRENT_FILE_VERSION, parseGridSize } from '../../define/game_names';
 import { StitchGenerator } from '../../src/stitch_generator';
 import { Logger } from '../../utils/logger';
 import { pageLinks } from '../page_links';
-import { readyGameMarks } from '../stitch/play_page_ahead';
+import { readyGameCanvas, readyGameMarks } from '../stitch/play_page_ahead';
 import { deleteGamePictures } from './game_pictures';
 import { KeyPopupStitchKind, lobbyPopups } from './lobby_popups';
 import { DBConfig } from '../../db/db_config';
@@ -248,6 +248,7 @@ export class PageStitchLobbyController implements Controller {
     const n = parseGridSize(AppGamePlayFile.uGameImageSizeList.get(fileId) ?? '0') ?? 0;
     // A readying that failed leaves the mark's drawing to the frame that first shows it.
     readyGameMarks(n).catch(() => undefined);
+    readyGameCanvas(n).catch(() => undefined);
   }
 
   async selectedItem(fileId: string, kind: KeyPopupStitchKind): Promise<void> {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PictureLayers, sizeLayer } from './kept_picture_layers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import { PictureLayers, sizeLayer, type KeptPictureLayers } from './kept_picture_layers';
 
 describe("the whole picture's kept canvases", () => {
   afterEach(() => vi.restoreAllMocks());
@@ -44,5 +45,86 @@ describe("the whole picture's kept canvases", () => {
     c.width = c.height = from;
     expect(sizeLayer(c, to)).toBe(blanked);
     expect([c.width, c.height]).toEqual([to, to]);
+  });
+});
+
+describe('the kept marks canvas readied for the picture that may show next', () => {
+  let clock: FakeClock;
+  let before: Clock;
+  let drawn: string[];
+  beforeEach(() => {
+    clock = new FakeClock();
+    before = setClock(clock);
+    drawn = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      const where = () => (this.parentElement?.style.position === 'fixed' ? 'corner' : 'elsewhere');
+      return {
+        clearRect: (x: number, y: number, w: number, h: number) =>
+          drawn.push(`${where()} ${this.width}: ${x},${y} ${w}x${h}`),
+      } as never;
+    });
+  });
+  afterEach(() => {
+    setClock(before);
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  /** The spare set, given back by a picture that showed it. */
+  const spare = (): KeptPictureLayers => {
+    const kept = PictureLayers.take();
+    PictureLayers.giveBack(kept);
+    drawn.length = 0;
+    return kept;
+  };
+  const frames = async (count: number) => {
+    for (let i = 0; i < count; i++) await clock.advanceAsync(16);
+  };
+
+  it('shows it blank, one pixel across, for two frames, then off the page; once per side', async () => {
+    const kept = spare();
+    const readied = PictureLayers.readyMarks(1260);
+    expect(kept.marks.width).toBe(1260);
+    const corner = kept.marks.parentElement!;
+    expect([corner.style.width, corner.style.height, corner.style.overflow]).toEqual([
+      '1px',
+      '1px',
+      'hidden',
+    ]);
+    await frames(3);
+    await readied;
+    // Only ever a blank pixel made blank: nothing a player could see.
+    expect(drawn).toEqual(['corner 1260: 0,0 1x1', 'corner 1260: 0,0 1x1']);
+    expect(kept.marks.isConnected).toBe(false);
+    expect(corner.isConnected).toBe(false);
+    await PictureLayers.readyMarks(1260);
+    expect(drawn.length).toBe(2);
+    const other = PictureLayers.readyMarks(900);
+    await frames(3);
+    await other;
+    expect(drawn.slice(2)).toEqual(['corner 900: 0,0 1x1', 'corner 900: 0,0 1x1']);
+    expect(PictureLayers.take()).toBe(kept);
+  });
+
+  it('lets a picture take the canvas as it is, and never touches it once taken', async () => {
+    const kept = spare();
+    const readied = PictureLayers.readyMarks(1260);
+    await frames(1);
+    const taken = PictureLayers.take();
+    expect(taken).toBe(kept);
+    const host = document.createElement('div');
+    document.body.append(host);
+    host.append(taken.marks);
+    await frames(3);
+    await readied;
+    expect(drawn).toEqual(['corner 1260: 0,0 1x1']);
+    expect(taken.marks.parentElement).toBe(host);
+    expect(document.body.children.length).toBe(1);
+    // In use: nothing to ready.
+    await PictureLayers.readyMarks(640);
+    expect(taken.marks.width).toBe(1260);
+    PictureLayers.giveBack(taken);
   });
 });

@@ -1,3 +1,4 @@
+import { clock } from '../../../../platform/clock';
 import { MarkLayer } from '../minimap/minimap_view';
 
 /** The whole picture's three canvases (game image, overlay, mistake marks) with what the marks show. */
@@ -9,6 +10,7 @@ export type KeptPictureLayers = {
 };
 
 const LAYER = 'position:absolute;inset:0;width:100%;height:100%;image-rendering:';
+const CORNER = 'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;pointer-events:none';
 
 function canvas(rendering: string): HTMLCanvasElement {
   const c = document.createElement('canvas');
@@ -33,6 +35,12 @@ function make(): KeptPictureLayers {
 }
 
 let spare: KeptPictureLayers | null = null;
+// The side each marks canvas was last readied at (see `readyMarks`).
+const readied = new WeakMap<HTMLCanvasElement, number>();
+
+// Frames in which the marks canvas is shown, unseen, to be readied: the compositor holds the
+// first buffer while the second is made, and only with two made does a later showing reuse one.
+const READY_FRAMES = 2;
 
 /**
  * The whole picture's canvases outlive the picture: new canvases (the marks' one of 1260 x 1260
@@ -46,6 +54,45 @@ export const PictureLayers = {
     const kept = spare ?? make();
     spare = null;
     return kept;
+  },
+  /**
+   * Readies the spare marks canvas at `side` pixels for the picture that may show next: the
+   * browser hands each canvas its buffers for the screen the first times it is shown, about a
+   * tenth of a second at phone speed for the marks' canvas, which would fall in the frame that
+   * first shows the picture. Here the canvas is shown in a corner, one pixel across and blank,
+   * for a few frames. A picture that takes the canvases meanwhile takes them as they are; a
+   * canvas in use is never touched.
+   */
+  readyMarks(side: number): Promise<void> {
+    const kept = spare;
+    if (!kept || side <= 0 || (readied.get(kept.marks) === side && kept.marks.width === side))
+      return Promise.resolve();
+    if (sizeLayer(kept.marks, side)) kept.markLayer.forget();
+    const corner = document.createElement('div');
+    corner.setAttribute('aria-hidden', 'true');
+    corner.style.cssText = CORNER;
+    corner.append(kept.marks);
+    document.body.append(corner);
+    const ours = () => spare === kept && kept.marks.parentNode === corner;
+    return new Promise<void>((done) => {
+      let shown = 0;
+      const step = () => {
+        if (ours() && shown < READY_FRAMES) {
+          // A blank pixel made blank again: a change for the browser to show, none for the eye.
+          kept.marks.getContext('2d')?.clearRect(0, 0, 1, 1);
+          shown++;
+          clock.requestFrame(step);
+          return;
+        }
+        if (ours()) {
+          kept.marks.remove();
+          readied.set(kept.marks, side);
+        }
+        corner.remove();
+        done();
+      };
+      clock.requestFrame(step);
+    });
   },
   /** Takes the canvases off the page and keeps them, cleared, for the next picture. */
   giveBack(kept: KeptPictureLayers): void {
