@@ -15,7 +15,6 @@ import { installStitchServices } from '../src/app/stitch_services';
 import { setPageLinks } from '../src/page/page_links';
 import { lobbyPopupShell } from '../src/page/stitch_lobby/lobby_popup_shell';
 import { setLobbyPopups } from '../src/page/stitch_lobby/lobby_popups';
-import { PageStitchLobbyController } from '../src/page/stitch_lobby/page_stitch_lobby_controller';
 import { setDropboxBindings } from '../src/dropbox/dropbox_bindings';
 import { setDropboxPopups } from '../src/dropbox/dropbox_popups';
 import { PageSettingController } from '../src/page/setting/page_setting_controller';
@@ -23,16 +22,43 @@ import { AppReset } from './app_reset';
 import { AppHeartService } from '../src/app/app_heart_service';
 import { AppService } from './app_service';
 import { installAccountScreens } from './app_account_wiring';
+import { LazyService } from '../../platform/lazy_service';
+
+/**
+ * The lobby's controller comes with the lobby's page and the side menu, after the first screen. A
+ * lobby is only ever registered by that code, so until it has run there is no lobby to reach.
+ */
+export const lobbyControllerCode = new LazyService(async () => {
+  const { PageStitchLobbyController } = await import('../src/page/stitch_lobby/page_stitch_lobby_controller');
+  return PageStitchLobbyController;
+});
+
+/**
+ * The registered lobby, if any. Code that cannot come was never run, so no lobby was registered by
+ * it: the answer is then none, as before.
+ */
+async function registeredLobby() {
+  try {
+    return (await lobbyControllerCode.get()).to();
+  } catch {
+    return undefined;
+  }
+}
 
 /** The cloud backup's hold on the lobby: its busy cover, its lists and its reload. */
 export const lobbyBindings = {
   setBusy: (busy: boolean) => PageSettingController.to().isBusy.set(busy),
-  hasGames: () => {
-    const lobby = PageStitchLobbyController.to();
+  hasGames: async () => {
+    const lobby = await registeredLobby();
     return !!lobby && (lobby.coloring.get().length > 0 || lobby.completed.get().length > 0);
   },
-  reloadLobby: () => PageStitchLobbyController.to()?.onInit(),
+  reloadLobby: () => void registeredLobby().then((lobby) => lobby?.onInit()),
 };
+
+/** The game save's card refresh, for the registered lobby. */
+export async function refreshLobbyCard(fileId: string, png: Uint8Array): Promise<void> {
+  if (await registeredLobby()) lobbyControllerCode.loaded?.updateRegistered(fileId, png);
+}
 
 /** Hands the game's pages and services the app's own page moves, popups, lock and feedback. */
 export function installAppServices(): void {
@@ -66,7 +92,7 @@ export function installAppServices(): void {
     }),
     popups: playPopups,
     movePageOff: (route) => void AppService.movePageOff(route),
-    updateLobbyGameInfo: (fileId, png) => PageStitchLobbyController.updateRegistered(fileId, png),
+    updateLobbyGameInfo: (fileId, png) => void refreshLobbyCard(fileId, png),
   });
   setDropboxPopups({
     showMessage: (text) => ShowPopupWindow.showMessage(text),

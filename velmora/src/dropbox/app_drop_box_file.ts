@@ -251,7 +251,7 @@ export class AppDropBoxFile {
 
   /** The lobby's "sync": asks, then backs the games up. */
   static async onSave(): Promise<void> {
-    if (!dropboxBindings().hasGames()) {
+    if (!(await dropboxBindings().hasGames())) {
       await dropboxPopups().showMessage(tr(AppText.modalDropboxSaveEmpty));
       return;
     }

@@ -5,7 +5,7 @@
 export type DropboxBindings = {
   setBusy(busy: boolean): void;
   /** True when the lobby's in-progress or finished list holds a game. */
-  hasGames(): boolean;
+  hasGames(): Promise<boolean>;
   /** The lobby's opening sequence again, when the lobby is there. */
   reloadLobby(): void;
 };

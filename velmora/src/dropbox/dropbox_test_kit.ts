@@ -57,7 +57,7 @@ export async function dropboxWorld(
   // The screens' side as the lobby gives it: its busy flag and its games.
   setDropboxBindings({
     setBusy: (value) => world.busy.set(value),
-    hasGames: () => AppGamePlayFile.uGameImageFileList.get().size > 0,
+    hasGames: async () => AppGamePlayFile.uGameImageFileList.get().size > 0,
     reloadLobby: () => undefined,
   });
   AppDropBoxFile.listenForLinks();
