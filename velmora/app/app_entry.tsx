@@ -22,7 +22,7 @@ import { appWebActionsCode, attendanceSheetCode, installMainPageServices } from 
 import { libraryActionsCode } from '../../bex_core/src/webview_library_code';
 import { heartShopCode, sideMenuCode } from './main_page_bindings';
 import { loginModalCode } from '../src/app/app_popup_account';
-import { gamePopupsCode, heartPopupsCode, profilePopupsCode } from '../src/app/app_popup';
+import { accountPopupsCode, gamePopupsCode, heartPopupsCode, profilePopupsCode } from '../src/app/app_popup';
 import { crashReporterOptions } from './crash_hooks';
 import { fetchAppImagesAhead } from '../src/define/app_images';
 
@@ -118,6 +118,7 @@ async function _startApp(): Promise<void> {
       profilePopupsCode,
       gamePopupsCode,
       heartPopupsCode,
+      accountPopupsCode,
       attendanceSheetCode,
       libraryActionsCode,
       appWebActionsCode,

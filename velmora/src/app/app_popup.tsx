@@ -1,6 +1,6 @@
 import { LazyService } from '../../../platform/lazy_service';
 import { openLazyPopup } from './lazy_popup';
-import { AccountPopups } from './popup_account';
+import type { AccountPopups } from './popup_account';
 import type { GamePopups } from './popup_game';
 import type { HeartPopups } from './popup_hearts';
 import type { ProfilePopups } from './popup_profile';
@@ -14,6 +14,8 @@ export const profilePopupsCode = new LazyService(() => import('./popup_profile')
 export const gamePopupsCode = new LazyService(() => import('./popup_game'));
 // The hearts and ads popups open at a tap, an ad's end or a game's ask, never on the first screen.
 export const heartPopupsCode = new LazyService(() => import('./popup_hearts'));
+// The account popups and the exit notice open at a tap, a sign-in's answer or the back key.
+export const accountPopupsCode = new LazyService(() => import('./popup_account'));
 
 const profile = (open: (popups: typeof ProfilePopups) => Promise<void>) =>
   openLazyPopup(profilePopupsCode, (m) => open(m.ProfilePopups), undefined);
@@ -24,20 +26,32 @@ function game(open: (popups: typeof GamePopups) => Promise<unknown>, otherwise?:
 }
 const hearts = (open: (popups: typeof HeartPopups) => Promise<void>) =>
   openLazyPopup(heartPopupsCode, (m) => open(m.HeartPopups), undefined);
+function account(open: (popups: typeof AccountPopups) => Promise<void>): Promise<void>;
+function account<R>(open: (popups: typeof AccountPopups) => Promise<R>, otherwise: R): Promise<R>;
+function account(open: (popups: typeof AccountPopups) => Promise<unknown>, otherwise?: unknown) {
+  return openLazyPopup(accountPopupsCode, (m) => open(m.AccountPopups), otherwise);
+}
 type Args<F> = F extends (...args: infer A) => unknown ? A : never;
 type Game = typeof GamePopups;
 type Hearts = typeof HeartPopups;
+type Account = typeof AccountPopups;
 
 /**
  * The app's native popups: the shell (`_alert`, its buttons and the message box) and the catalogue
  * of account, heart, ad, exit and game popups on it.
  */
 export class ShowPopupWindow extends PopupShell {
-  static readonly showRequestLogin = AccountPopups.showRequestLogin;
-  static readonly showLogInOutFail = AccountPopups.showLogInOutFail;
-  static readonly showOverlappingLoginMsg = AccountPopups.showOverlappingLoginMsg;
-  static readonly showAccountSignIn = AccountPopups.showAccountSignIn;
-  static readonly showAppExit = AccountPopups.showAppExit;
+  static readonly showRequestLogin = (): Promise<void> => account((a) => a.showRequestLogin());
+  static readonly showLogInOutFail = (...a: Args<Account['showLogInOutFail']>) =>
+    account((p) => p.showLogInOutFail(...a));
+  /** False, the account not taken over, when the question never came. */
+  static readonly showOverlappingLoginMsg = (): Promise<boolean> =>
+    account((p) => p.showOverlappingLoginMsg(), false);
+  /** False, nothing done, when the question never came. */
+  static readonly showAccountSignIn = (kind: string): Promise<boolean> =>
+    account((p) => p.showAccountSignIn(kind), false);
+  /** Returns at once, as the notice always did. */
+  static readonly showAppExit = (): void => void account(async (p) => p.showAppExit());
 
   static readonly rewardedMessage = (...a: Args<Hearts['rewardedMessage']>) =>
     hearts((h) => h.rewardedMessage(...a));

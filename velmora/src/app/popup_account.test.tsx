@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setAccountActions, type AccountActions } from './account_actions';
-import { ShowPopupWindow } from './app_popup';
+import { accountPopupsCode, ShowPopupWindow } from './app_popup';
 import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
 
 let restore: AccountActions;
 
 popupHostPerTest({ appContext: true });
+// The popups' code is there, as the app has it once the first screen is up.
+beforeAll(() => accountPopupsCode.get());
 afterEach(() => setAccountActions(restore));
 
 const failure = () =>
@@ -43,5 +45,29 @@ describe('the sign-out and withdrawal question', () => {
     await act(async () => undefined);
     fireEvent.click(screen.getByRole('button', { name: 'titleNo' }));
     expect([await asked, ran]).toEqual([false, 0]);
+  });
+});
+
+describe('the account popups when their code cannot come', () => {
+  it.each([
+    ['the sign-out and withdrawal question', () => ShowPopupWindow.showAccountSignIn('withdraw')],
+    ['the question of an account signed in elsewhere', () => ShowPopupWindow.showOverlappingLoginMsg()],
+  ])('%s tells the player, then answers false with nothing done', async (_, ask) => {
+    const loaded = accountPopupsCode.loaded;
+    accountPopupsCode.loaded = undefined;
+    vi.spyOn(accountPopupsCode, 'get').mockRejectedValue(new Error('offline'));
+    let ran = 0;
+    const run = async () => !!(ran += 1);
+    restore = setAccountActions({ withdrawAndClear: run, updateDvcId: async () => void (ran += 1) });
+    try {
+      const asked = ask();
+      await act(async () => undefined);
+      expect(document.querySelector('.bex-alert-card')?.textContent).toContain('descPageLoadFailed');
+      fireEvent.click(screen.getByRole('button', { name: 'titleClose' }));
+      expect([await asked, ran]).toEqual([false, 0]);
+    } finally {
+      vi.restoreAllMocks();
+      accountPopupsCode.loaded = loaded;
+    }
   });
 });

@@ -8,7 +8,7 @@ import { MemoryKeyValueBackend, setKeyValueBackend } from '../../../platform/kv'
 import { navigation } from '../../../platform/navigation';
 import { MemorySystemUi, setSystemUi } from '../../../platform/system_ui';
 import { AppHeartManager } from './app_heart_manager';
-import { heartPopupsCode, ShowPopupWindow } from './app_popup';
+import { accountPopupsCode, heartPopupsCode, ShowPopupWindow } from './app_popup';
 import { setHeartUser } from './heart_user';
 import { AccountPopups } from './popup_account';
 import { KeyPopupStitchKind } from './popup_game';
@@ -30,6 +30,7 @@ beforeEach(async () => {
   });
   // The popups' code is there, as the app has it once the first screen is up.
   await heartPopupsCode.get();
+  await accountPopupsCode.get();
 });
 afterEach(() => setHeartUser(null));
 popupHostPerTest({ appContext: true });

@@ -6,6 +6,7 @@ import { freshStorage } from '../../../bex_core/src/storage_test_kit';
 import { MemoryPush, setPush } from '../../../platform/push';
 import { navigation } from '../../../platform/navigation';
 import { setAccountActions, type AccountActions } from '../app/account_actions';
+import { accountPopupsCode } from '../app/app_popup';
 import { AppPush } from '../app/app_push';
 import { TopicUtil } from '../app/topic';
 import { AppUser } from '../app/app_user';
@@ -20,6 +21,8 @@ beforeEach(async () => {
   await freshStorage();
   AppUser.resetForTest();
   restore = setAccountActions({ logoutAndClear: async () => true });
+  // The account popups' code is there, as the app has it once the first screen is up.
+  await accountPopupsCode.get();
 });
 popupHostPerTest({ appContext: true });
 afterEach(() => setAccountActions(restore));
