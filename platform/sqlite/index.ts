@@ -11,7 +11,10 @@ function inBrowser(): boolean {
   return typeof window !== 'undefined' && typeof Worker !== 'undefined' && typeof process === 'undefined';
 }
 
-let current: SqliteEngine = inBrowser() ? new WorkerSqliteEngine() : new MemorySqliteEngine();
+// The app's own build runs in a page only: there the check is known, and the memory engine, which
+// only tests use, is left out of the page's first script.
+let current: SqliteEngine =
+  import.meta.env?.PROD || inBrowser() ? new WorkerSqliteEngine() : new MemorySqliteEngine();
 
 /** The SQLite engine in use: the worker on the private file system in the app, memory in tests. */
 export function sqliteEngine(): SqliteEngine {
