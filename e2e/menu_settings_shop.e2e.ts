@@ -257,3 +257,55 @@ test('the notice switch: kept over a reload, told to the server, and quick on-of
   settings = await openSettingsTab(page);
   await expect(settings.getByRole('switch')).toBeChecked();
 });
+
+test.describe('a new start with a sign-in kept from before', () => {
+  // The sign-in's code is held on its way from the network, so no service worker may serve it.
+  test.use({ serviceWorkers: 'block' });
+
+  /** Starts the app again with the sign-in's code held until `release`; the home page is up. */
+  async function startHoldingSignIn(page: Page) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route(/\/assets\/sdk_auth-[^/]*\.js$/, async (route) => {
+      held++;
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(home(page).locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+    await expect.poll(() => held).toBe(1);
+    return release;
+  }
+
+  test('the first taps, made before the kept sign-in is restored, answer as signed in', async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp(page);
+    await openDrawer(page);
+    await signInFromDrawer(page);
+    await closeDrawer(page);
+
+    // The side menu at once: a spinner while the sign-in is restored, never the sign-in button.
+    let release = await startHoldingSignIn(page);
+    await openDrawer(page);
+    const menu = page.getByTestId('side-menu');
+    await expect(menu.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByTestId('side-menu-login')).toHaveCount(0);
+    release();
+    await expect(menu).toHaveAttribute('data-signed-in', 'true', { timeout: 20_000 });
+    await expect(page.getByTestId('side-menu-nickname')).toHaveText('Mena');
+    await closeDrawer(page);
+
+    // A picture of the home page at once: its action needs a signed-in player, and opens the crop.
+    release = await startHoldingSignIn(page);
+    await home(page).locator('#new-pictures [data-stitch="heart.png"]').click();
+    release();
+    const crop = page.getByRole('dialog', { name: 'Edit picture' });
+    await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+    await expect(page.locator('[data-login-modal]')).toHaveCount(0);
+    await expect(page.getByText('Log in required')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});

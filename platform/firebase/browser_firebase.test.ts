@@ -22,6 +22,7 @@ describe('BrowserFirebase in a page', () => {
     document.cookie = DEFAULTS_COOKIE;
     const firebase = new BrowserFirebase();
     await firebase.initialize(options);
+    const app = await firebase.loadApp();
     let reads = 0;
     const cookie = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')!;
     Object.defineProperty(document, 'cookie', {
@@ -32,7 +33,7 @@ describe('BrowserFirebase in a page', () => {
       },
     });
     try {
-      const auth = getAuth(firebase.app);
+      const auth = getAuth(app);
       expect(auth.emulatorConfig).toBeNull();
     } finally {
       delete (document as { cookie?: string }).cookie;

@@ -1,4 +1,4 @@
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import {
   configuredFirebaseOptions,
   FirebaseNotConfiguredError,
@@ -6,35 +6,59 @@ import {
   type FirebasePlatform,
 } from './firebase';
 
-/** Firebase through its official JS SDK. */
+/**
+ * Firebase through its official JS SDK. `initialize` only takes the options: the SDK's own code is
+ * fetched and its app made by the first `loadApp`, so that a start which needs no Firebase service
+ * before its first screen does not carry the SDK's code. `analyticsAfter` holds analytics' first
+ * load back the same way.
+ */
 export class BrowserFirebase implements FirebasePlatform {
   private _app: FirebaseApp | undefined;
+  private _loading: Promise<FirebaseApp> | undefined;
   private _analytics: Promise<((name: string) => void) | undefined> | undefined;
   options: FirebaseOptions | undefined;
 
+  constructor(private readonly _analyticsAfter: () => Promise<void> = async () => {}) {}
+
   get isInitialized(): boolean {
-    return this._app !== undefined;
+    return this.options !== undefined;
   }
 
+  /** The SDK's app, once `loadApp` has made it. */
   get app(): FirebaseApp | undefined {
     return this._app;
   }
 
   async initialize(options = configuredFirebaseOptions()): Promise<void> {
-    if (this._app) return;
+    if (this.options) return;
     if (!options) throw new FirebaseNotConfiguredError();
     withoutOutsideDefaults();
-    // initializeApp is synchronous and offline; nothing here waits for the network.
-    this._app = getApps()[0] ?? initializeApp(options);
     this.options = { ...options };
   }
 
+  /**
+   * The SDK's app of the options `initialize` took; its code is fetched at the first call, and a
+   * fetch that failed is tried again at the next. Making the app is synchronous and offline.
+   */
+  loadApp(): Promise<FirebaseApp> {
+    this._loading ??= (async () => {
+      const options = this.options;
+      if (!options) throw new FirebaseNotConfiguredError();
+      const { getApps, initializeApp } = await import('firebase/app');
+      return (this._app = getApps()[0] ?? initializeApp(options));
+    })().catch((error: unknown) => {
+      this._loading = undefined;
+      throw error;
+    });
+    return this._loading;
+  }
+
   logScreenView(screenName: string): void {
-    const app = this._app;
-    if (!app || !this.options?.measurementId) return;
+    if (!this.options?.measurementId) return;
     // Analytics loads its script over the network: start it on first use and never wait for it.
-    this._analytics ??= import('firebase/analytics')
-      .then(async ({ getAnalytics, isSupported, logEvent }) => {
+    this._analytics ??= this._analyticsAfter()
+      .then(() => Promise.all([this.loadApp(), import('firebase/analytics')]))
+      .then(async ([app, { getAnalytics, isSupported, logEvent }]) => {
         if (!(await isSupported())) return undefined;
         const analytics = getAnalytics(app);
         return (name: string) => logEvent(analytics, 'screen_view' as string, { firebase_screen: name });

@@ -1,3 +1,4 @@
+import { getApps } from 'firebase/app';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configureFirebase, FirebaseNotConfiguredError, MemoryFirebase } from './firebase';
 import { BrowserFirebase } from './browser_firebase';
@@ -12,19 +13,26 @@ const options = {
 afterEach(() => configureFirebase(undefined));
 
 describe('Firebase layers', () => {
-  it('start from the configured options through the SDK, once', async () => {
+  it("take the configured options at the start and make the SDK's app only when first asked for, once", async () => {
     configureFirebase(options);
     const f = new BrowserFirebase();
     await f.initialize();
-    expect([f.isInitialized, f.options?.projectId, f.app?.options.projectId]).toEqual([
+    expect([f.isInitialized, f.options?.projectId, f.app, getApps().length]).toEqual([
       true,
       'demo-velmora',
-      'demo-velmora',
+      undefined,
+      0,
     ]);
-    const app = f.app;
+    const [app, again] = await Promise.all([f.loadApp(), f.loadApp()]);
+    expect(again).toBe(app);
+    expect([f.app, app.options.projectId, getApps()]).toEqual([app, 'demo-velmora', [app]]);
     await f.initialize();
-    expect(f.app).toBe(app);
+    expect(await f.loadApp()).toBe(app);
     expect(() => f.logScreenView('/main')).not.toThrow();
+  });
+
+  it('make no SDK app before the options are there', async () => {
+    await expect(new BrowserFirebase().loadApp()).rejects.toBeInstanceOf(FirebaseNotConfiguredError);
   });
 
   it('fail without options and when the SDK fails', async () => {

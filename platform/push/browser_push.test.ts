@@ -18,7 +18,7 @@ async function page(hash = '') {
   Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
   vi.resetModules();
   const { BrowserPush } = await import('./browser_push');
-  const push = new BrowserPush({ firebaseApp: () => undefined });
+  const push = new BrowserPush({ firebaseApp: async () => undefined });
   const worker = (data: unknown) => container.dispatchEvent(new MessageEvent('message', { data }));
   return { push, worker };
 }

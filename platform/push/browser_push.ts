@@ -35,7 +35,12 @@ export class BrowserPush implements PushPlatform {
   private _token: string | null = null;
 
   constructor(
-    private readonly _options: { vapidKey?: string; firebaseApp: () => unknown; timeoutMs?: number },
+    private readonly _options: {
+      vapidKey?: string;
+      /** The Firebase app messaging runs on; its code may still have to come. */
+      firebaseApp: () => Promise<unknown>;
+      timeoutMs?: number;
+    },
   ) {
     if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
@@ -56,7 +61,6 @@ export class BrowserPush implements PushPlatform {
   private _possible(): boolean {
     return (
       !!this._options.vapidKey &&
-      !!this._options.firebaseApp() &&
       typeof Notification !== 'undefined' &&
       Notification.permission === 'granted' &&
       typeof navigator !== 'undefined' &&
@@ -65,9 +69,12 @@ export class BrowserPush implements PushPlatform {
   }
 
   private async _messaging() {
-    const m = await import('firebase/messaging');
-    if (!(await m.isSupported())) return null;
-    const messaging = m.getMessaging(this._options.firebaseApp() as Parameters<typeof m.getMessaging>[0]);
+    const [m, app] = await Promise.all([
+      import('firebase/messaging'),
+      this._options.firebaseApp().catch(() => undefined),
+    ]);
+    if (!app || !(await m.isSupported())) return null;
+    const messaging = m.getMessaging(app as Parameters<typeof m.getMessaging>[0]);
     return { m, messaging };
   }
 

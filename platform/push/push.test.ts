@@ -5,9 +5,9 @@ import { MemoryPush } from './push';
 describe('push layers', () => {
   it('answers null at once where the browser cannot push', async () => {
     const cases = [
-      new BrowserPush({ firebaseApp: () => ({}) }),
-      new BrowserPush({ vapidKey: 'k', firebaseApp: () => undefined }),
-      new BrowserPush({ vapidKey: 'k', firebaseApp: () => ({}) }),
+      new BrowserPush({ firebaseApp: async () => ({}) }),
+      new BrowserPush({ vapidKey: 'k', firebaseApp: async () => undefined }),
+      new BrowserPush({ vapidKey: 'k', firebaseApp: async () => ({}) }),
     ];
     for (const p of cases) expect(await p.getToken()).toBeNull();
   });
@@ -30,7 +30,7 @@ describe('push layers', () => {
 
   it('puts only a registered device on a topic; taking one off without a registration is no error', async () => {
     const fake = new MemoryPush();
-    const browser = new BrowserPush({ firebaseApp: () => undefined });
+    const browser = new BrowserPush({ firebaseApp: async () => undefined });
     for (const p of [fake, browser]) {
       await expect(p.subscribeToTopic('news')).rejects.toThrow('news');
       await expect(p.unsubscribeFromTopic('news')).resolves.toBeUndefined();

@@ -1,4 +1,4 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import type * as FirebaseAuthSdk from 'firebase/auth';
 import type { Auth } from 'firebase/auth';
 import {
@@ -21,7 +21,7 @@ import { EmulatorGoogleSignIn } from './emulator_google_sign_in';
 class PopupAuth {
   private _auth: Promise<Auth> | undefined;
   constructor(
-    private readonly _app: () => FirebaseApp | undefined,
+    private readonly _app: () => Promise<FirebaseApp | undefined>,
     private readonly _emulatorUrl?: string,
   ) {}
 
@@ -32,9 +32,12 @@ class PopupAuth {
 
   auth(): Promise<Auth> {
     this._auth ??= (async () => {
-      const main = this._app();
+      const [main, sdk, { initializeApp }] = await Promise.all([
+        this._app().catch(() => undefined),
+        this.sdk(),
+        import('firebase/app'),
+      ]);
       if (!main) throw new PlatformError('sign_in_failed', 'Firebase has not been started');
-      const sdk = await this.sdk();
       const app = initializeApp(main.options, 'provider-popup');
       const auth = sdk.initializeAuth(app, {
         persistence: sdk.inMemoryPersistence,
@@ -144,7 +147,7 @@ export class BrowserKakaoLogin implements KakaoLogin {
  * Against the Auth emulator, Google's consent screen is the emulator's stand-in chooser: the
  * emulator is Google's identity service there, and its popup needs Google's scripts.
  */
-export function browserSignInSdks(app: () => FirebaseApp | undefined, emulatorUrl?: string) {
+export function browserSignInSdks(app: () => Promise<FirebaseApp | undefined>, emulatorUrl?: string) {
   const popup = new PopupAuth(app, emulatorUrl);
   return {
     google: emulatorUrl ? new EmulatorGoogleSignIn() : new BrowserGoogleSignIn(popup),

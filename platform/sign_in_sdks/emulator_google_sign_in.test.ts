@@ -39,7 +39,7 @@ describe('the Google sign-in a build gets', () => {
     ],
     ['against the real Firebase: Google’s own popup', undefined, BrowserGoogleSignIn],
   ])('%s', (_, emulatorUrl, kind) => {
-    const sdks = browserSignInSdks(() => undefined, emulatorUrl);
+    const sdks = browserSignInSdks(async () => undefined, emulatorUrl);
     expect(sdks.google).toBeInstanceOf(kind);
   });
 });

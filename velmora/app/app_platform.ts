@@ -48,32 +48,40 @@ export function installAppPlatform(): { problems: string[] } {
     }),
   });
   configureFirebase(buildSettings.firebase);
-  const firebase = new BrowserFirebase();
-  setFirebasePlatform(firebase);
-  const emulator = buildSettings.firebaseAuthEmulatorUrl;
   // The SDKs the first screen does not need come after it; whoever needs one earlier waits for it.
   const firstScreen = AppFirstScreen.shownOrAfter(SERVICES_AT_LATEST_MS);
   const later = async <T>(load: () => Promise<T>): Promise<T> => {
     await firstScreen;
     return load();
   };
-  // The sign-in's code comes when the start first asks for the kept sign-in, not after the first
-  // screen: a signed-in player's first tap (My Info, the home menu) must find the sign-in restored.
+  const firebase = new BrowserFirebase(() => firstScreen);
+  setFirebasePlatform(firebase);
+  const emulator = buildSettings.firebaseAuthEmulatorUrl;
+  // The kept sign-in is restored once the first screen is up: every reader of the sign-in that a
+  // page or a tap can reach before then waits for that restore (`DBFirebase.whenInitialized`).
   setFirebaseAuth(
-    new LazyFirebaseAuth(async () => {
-      const { SdkFirebaseAuth } = await import('../../platform/firebase_auth/sdk_auth');
-      return new SdkFirebaseAuth(() => firebase.app, emulator);
-    }),
+    new LazyFirebaseAuth(() =>
+      later(async () => {
+        const [{ SdkFirebaseAuth }, app] = await Promise.all([
+          import('../../platform/firebase_auth/sdk_auth'),
+          firebase.loadApp(),
+        ]);
+        return new SdkFirebaseAuth(() => app, emulator);
+      }),
+    ),
   );
-  setSignInSdks(browserSignInSdks(() => firebase.app, emulator));
+  setSignInSdks(browserSignInSdks(() => firebase.loadApp(), emulator));
   const rest = buildSettings.realtimeDatabaseRestUrl;
   setRealtimeDatabase(
     rest
       ? new RestRealtimeDatabase(rest)
       : new LazyRealtimeDatabase(() =>
           later(async () => {
-            const { SdkRealtimeDatabase } = await import('../../platform/realtime_database/sdk_database');
-            return new SdkRealtimeDatabase(() => firebase.app);
+            const [{ SdkRealtimeDatabase }, app] = await Promise.all([
+              import('../../platform/realtime_database/sdk_database'),
+              firebase.loadApp(),
+            ]);
+            return new SdkRealtimeDatabase(() => app);
           }),
         ),
   );
@@ -88,7 +96,7 @@ export function installAppPlatform(): { problems: string[] } {
   setPush(
     pushService
       ? new ServicePush(pushService)
-      : new BrowserPush({ vapidKey: buildSettings.firebaseVapidKey, firebaseApp: () => firebase.app }),
+      : new BrowserPush({ vapidKey: buildSettings.firebaseVapidKey, firebaseApp: () => firebase.loadApp() }),
   );
   setServiceWorker(
     new BrowserServiceWorker({

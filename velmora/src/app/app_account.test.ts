@@ -20,6 +20,8 @@ import { AppUrl, KeyAppUrl } from '../../configs/app_url';
 import { freePortSync } from '../../../scripts/free_port';
 import { DBConfig } from '../db/db_config';
 import { DBFirebase } from '../db/db_firebase';
+import { heldRestore } from '../db/db_firebase_test_kit';
+import { settle } from '../../../platform/lazy_test_kit';
 import { MemoryFileSystem, setFileSystem } from '../../../platform/files';
 import { MemorySqliteEngine, setSqliteEngine } from '../../../platform/sqlite';
 import { AppText } from '../define/app_text';
@@ -309,6 +311,33 @@ describe('the account flow', () => {
       vi.restoreAllMocks();
     }
   });
+
+  it.each([
+    ['a kept sign-in', true, [true, false, undefined]],
+    ['a new player', false, [false, true, undefined]],
+  ] as const)(
+    'logIn asked while %s is still being restored answers as the restore found',
+    async (_, signedIn, outcome) => {
+      kit.auth.createEmailAccount('new@mail.test', 'abc123');
+      if (signedIn) await signInEmail();
+      else await kit.auth.signOut();
+      standin.state.log.clear();
+      BEXAppService.shared.context = {};
+      // A new start: the login flag is read again, from sign-in code that comes late.
+      const restore = await heldRestore({ signedIn, memory: kit.auth });
+      try {
+        const login = AppAccount.logIn();
+        await settle();
+        expect(paths()).toEqual([]);
+        await restore.arrive();
+        expect(await login).toEqual(outcome);
+        expect(paths().includes(API_PATHS.apiUserAuth)).toBe(signedIn);
+      } finally {
+        restore.undo();
+        BEXAppService.shared.context = null;
+      }
+    },
+  );
 
   it('gives (false, true) for a dismissed chooser and (false, false, "Not ready") without a screen', async () => {
     BEXAppService.shared.context = null;

@@ -22,6 +22,7 @@ export class AppInvite {
   }
 
   static async inviteFriend(): Promise<void> {
+    await DBFirebase.whenInitialized();
     const user = BEXAuthFirebase.shared.currentUser;
     if (!DBFirebase.isLoggedIn || !user) {
       await ShowPopupWindow.showMessage(tr(AppText.descRequestLogin));

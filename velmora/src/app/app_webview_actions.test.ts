@@ -15,6 +15,9 @@ import {
   stitchServices,
   UnconnectedHearts,
 } from './stitch_services';
+import { DBFirebase } from '../db/db_firebase';
+import { heldRestore } from '../db/db_firebase_test_kit';
+import { settle } from '../../../platform/lazy_test_kit';
 import { APP_WEB_ACTIONS, SHOW_STITCH_LOCK, type AppActionRequest } from './app_webview_actions';
 
 /** A request as the page sent it; deliveries to its "onCallback" are recorded. */
@@ -97,6 +100,28 @@ describe('actions that need a signed-in user', () => {
       const { answer } = run({ actionType, imageUrl: picture(), tid: 't' });
       expect(await answer).toBeNull();
       expect(events).toEqual(['login request']);
+    },
+  );
+
+  it.each([
+    ['a kept sign-in', true, 'arrive', 100, 'profile'],
+    ['a new player', false, 'arrive', undefined, 'login request'],
+    ['a kept sign-in whose code cannot come (offline)', true, 'fail', undefined, 'login request'],
+  ] as const)(
+    'asked while %s is still being restored, they wait for the restore and answer as it found',
+    async (_, signedIn, outcome, code, event) => {
+      const restore = await heldRestore({ signedIn });
+      try {
+        stitchServices().hearts.isLoggedIn = () => DBFirebase.isLoggedIn;
+        const { answer } = run({ actionType: 'showMyProfile' });
+        await settle();
+        expect(events).toEqual([]);
+        await restore[outcome]();
+        expect((await answer)?.code).toBe(code);
+        expect(events).toEqual([event]);
+      } finally {
+        restore.undo();
+      }
     },
   );
 

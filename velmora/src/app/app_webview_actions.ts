@@ -9,6 +9,7 @@ import { ApiGetHeart } from '../api/api_heart';
 import { AppHttp } from '../api/app_http';
 import { AppUrl } from '../../configs/app_url';
 import { gStateController } from '../controller/global_state_controller';
+import { DBFirebase } from '../db/db_firebase';
 import { AppText } from '../define/app_text';
 import { Logger } from '../utils/logger';
 import { appActionLinks } from './app_action_links';
@@ -46,6 +47,8 @@ const ok = () => envelope();
 function signedIn(run: AppActionHandler): AppActionHandler {
   return async (request) => {
     const account = stitchServices().hearts;
+    // A kept sign-in still being restored is not a signed-out player.
+    if (!account.isLoggedIn()) await DBFirebase.whenInitialized();
     if (!account.isLoggedIn()) {
       await account.showRequestLogin();
       return null;

@@ -15,6 +15,7 @@ import { Logger } from '../utils/logger';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { CURRENT_FILE_VERSION, isValidFileId } from '../define/game_names';
 import { dbBindings } from './db_bindings';
+import { DBFirebase } from './db_firebase';
 
 export const DB_FILE_NAME = 'SaveData.db';
 export const SAVE_TABLE = 'save';
@@ -299,6 +300,8 @@ export class DBConfig {
   /** Writes the given columns of the row; tells whether the row was written. */
   static async update(pk: number, fields: UpdateFields): Promise<boolean> {
     const { canCheckLogin = true } = fields;
+    // A kept sign-in still being restored is not a signed-out player.
+    if (canCheckLogin && !dbBindings().isLoggedIn()) await DBFirebase.whenInitialized();
     if (canCheckLogin && !dbBindings().isLoggedIn()) {
       await dbBindings().showRequestLogin();
       return false;

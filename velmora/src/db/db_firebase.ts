@@ -29,6 +29,11 @@ export class DBFirebase {
   static isLoggedIn = false;
   /** A signed-in account is present; `AppUser.isLoginChecked` is this value. */
   static readonly isLoginChecked = new Observable(false);
+  /**
+   * A kept sign-in is being looked for: its answer comes after the first screen, and until then the
+   * login flag is not yet the device's.
+   */
+  static readonly isRestoring = new Observable(false);
   private static _unsubscribe: (() => void) | undefined;
 
   static get subscription(): (() => void) | undefined {
@@ -41,13 +46,21 @@ export class DBFirebase {
   }
 
   private static _initializing: Promise<void> | undefined;
+  private static _restore: object | undefined;
 
   static initialize(): Promise<void> {
+    DBFirebase.isRestoring.set(true);
+    const token = {};
+    DBFirebase._restore = token;
     const run = (async () => {
-      await firebaseAuth().ready();
-      const signedIn = firebaseAuth().currentUser() !== null;
-      DBFirebase.isLoggedIn = signedIn;
-      DBFirebase.isLoginChecked.set(signedIn);
+      try {
+        await firebaseAuth().ready();
+        const signedIn = firebaseAuth().currentUser() !== null;
+        DBFirebase.isLoggedIn = signedIn;
+        DBFirebase.isLoginChecked.set(signedIn);
+      } finally {
+        if (DBFirebase._restore === token) DBFirebase.isRestoring.set(false);
+      }
     })();
     DBFirebase._initializing = run;
     return run;
@@ -172,5 +185,7 @@ export class DBFirebase {
     DBFirebase.uid = undefined;
     DBFirebase.isLoggedIn = false;
     DBFirebase.isLoginChecked.set(false);
+    DBFirebase.isRestoring.set(false);
+    DBFirebase._initializing = undefined;
   }
 }

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BEXInfo } from '../../../bex_core/src/info';
 import { freshStorage } from '../../../bex_core/src/storage_test_kit';
 import { controllers } from '../../../platform/state';
+import { AppOpenUrl } from '../app/app_open_url';
+import { ShowPopupWindow } from '../app/app_popup';
 import { AppUser } from '../app/app_user';
+import { heldRestore } from '../db/db_firebase_test_kit';
+import { settle } from '../../../platform/lazy_test_kit';
 import { gStateController } from '../controller/global_state_controller';
 import { appImage } from '../define/app_images';
 import { lumoThumbnailKind, PageSideMenu, sideMenuVersionLine } from './page_side_menu';
@@ -61,6 +65,57 @@ describe('the side menu', () => {
     expect(screen.queryByTestId('side-menu-login')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });
+
+  it.each([
+    ['a kept sign-in', true, false],
+    ['a new player', false, true],
+  ] as const)(
+    'while %s is being restored: a spinner, not the sign-in button; the button only once nobody was found',
+    async (_, signedIn, buttonAfter) => {
+      const restore = await heldRestore({ signedIn });
+      try {
+        render(<PageSideMenu />);
+        expect(screen.queryByTestId('side-menu-login')).toBeNull();
+        expect(screen.getByRole('progressbar')).toBeTruthy();
+        await act(() => restore.arrive());
+        expect(screen.queryByTestId('side-menu-login') !== null).toBe(buttonAfter);
+        expect(screen.queryByRole('progressbar') !== null).toBe(!buttonAfter);
+      } finally {
+        restore.undo();
+      }
+    },
+  );
+
+  it.each([
+    ['a kept sign-in', true, 'chat bot'],
+    ['a new player', false, 'login request'],
+  ] as const)(
+    'a tap on the inquiry entry while %s is being restored waits for the restore, then opens %s',
+    async (_, signedIn, opened) => {
+      const events: string[] = [];
+      vi.spyOn(AppOpenUrl, 'chatBotPageCall').mockImplementation(async () => void events.push('chat bot'));
+      vi.spyOn(ShowPopupWindow, 'showRequestLogin').mockImplementation(
+        async () => void events.push('login request'),
+      );
+      const restore = await heldRestore({ signedIn });
+      try {
+        render(<PageSideMenu />);
+        fireEvent.click(screen.getByTestId('side-menu-inquiry'));
+        await settle();
+        expect(events).toEqual([]);
+        await act(async () => {
+          // The signed-in user's information comes with the restore, as the user session brings it.
+          if (signedIn) AppUser.setUserInfo({ uuid: 'u1', isLogin: true });
+          await restore.arrive();
+          await settle();
+        });
+        expect(events).toEqual([opened]);
+      } finally {
+        restore.undo();
+        vi.restoreAllMocks();
+      }
+    },
+  );
 
   it.each([
     [

@@ -11,6 +11,7 @@ import { ShowPopupWindow, tr } from '../app/app_popup';
 import { AppEffect } from '../app/app_stitch_item';
 import { AppUser } from '../app/app_user';
 import { gStateController, type MyLumo } from '../controller/global_state_controller';
+import { DBFirebase } from '../db/db_firebase';
 import { appImage } from '../define/app_images';
 import { AppText } from '../define/app_text';
 import { WidgetSideMenu } from '../widget/widget_side_menu';
@@ -235,12 +236,16 @@ function LumoList({ expanded, signedIn }: { expanded: boolean; signedIn: boolean
 }
 
 function whenSignedIn(signedIn: boolean, open: () => Promise<void>): void {
-  if (!signedIn) {
-    void ShowPopupWindow.showRequestLogin();
+  if (signedIn) {
+    AppEffect.buttonClick();
+    void open();
     return;
   }
-  AppEffect.buttonClick();
-  void open();
+  // A kept sign-in still being restored is not a signed-out player: its answer decides.
+  void DBFirebase.whenInitialized().then(() => {
+    if (AppUser.userInfo.get().isLogin === true) whenSignedIn(true, open);
+    else void ShowPopupWindow.showRequestLogin();
+  });
 }
 
 function EntryList({ signedIn, inviteEnable }: { signedIn: boolean; inviteEnable: boolean }) {
@@ -318,6 +323,7 @@ export function PageSideMenu() {
   );
   const info = useObservable(AppUser.userInfo);
   const isLoginChecked = useObservable(AppUser.isLoginChecked);
+  const isRestoring = useObservable(DBFirebase.isRestoring);
   useEffect(() => {
     controllers.put(controller);
     if (!controllers.find(PageStitchLobbyController)) controllers.put(lobby);
@@ -327,7 +333,9 @@ export function PageSideMenu() {
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <BEXPageFrame data-testid="side-menu" data-signed-in={signedIn} safeTop safeBottom={16}>
-        {signedIn ? WidgetSideMenu.topStateLogin(info) : WidgetSideMenu.topStateNoLogin(info, isLoginChecked)}
+        {signedIn
+          ? WidgetSideMenu.topStateLogin(info)
+          : WidgetSideMenu.topStateNoLogin(info, isLoginChecked || isRestoring)}
         {signedIn && <MyInfoRow lobby={lobby} />}
         <EntryList signedIn={signedIn} inviteEnable={info.inviteEnable === true} />
         <div data-testid="side-menu-version" style={{ textAlign: 'center', color: '#808080', fontSize: 12 }}>

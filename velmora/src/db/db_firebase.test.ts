@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { settle } from '../../../platform/lazy_test_kit';
+import { DBFirebase } from './db_firebase';
+import { heldRestore } from './db_firebase_test_kit';
+
+const flags = () => [DBFirebase.isLoggedIn, DBFirebase.isLoginChecked.get(), DBFirebase.isRestoring.get()];
+
+let undo: (() => void) | undefined;
+afterEach(() => {
+  undo?.();
+  undo = undefined;
+});
+
+describe("the login flag while the sign-in's code is still coming", () => {
+  it.each([
+    ['a kept sign-in', true, 'arrive', [true, true, false]],
+    ['a new player', false, 'arrive', [false, false, false]],
+    ['a kept sign-in whose code cannot come', true, 'fail', [false, false, false]],
+  ] as const)('%s: restoring until the code has come, then %j', async (_, signedIn, outcome, after) => {
+    const restore = await heldRestore({ signedIn });
+    undo = restore.undo;
+    let known = false;
+    void DBFirebase.whenInitialized().then(() => (known = true));
+    await settle();
+    expect([...flags(), known]).toEqual([false, false, true, false]);
+    await restore[outcome]();
+    await settle();
+    expect([...flags(), known]).toEqual([...after, true]);
+  });
+
+  it('a second restore started before the first settled is the one that ends the restoring', async () => {
+    const first = await heldRestore({ signedIn: false });
+    const second = await heldRestore({ signedIn: true });
+    undo = () => {
+      second.undo();
+      first.undo();
+    };
+    await first.arrive();
+    expect(DBFirebase.isRestoring.get()).toBe(true);
+    await second.arrive();
+    expect(flags()).toEqual([true, true, false]);
+  });
+});
