@@ -15,6 +15,7 @@ declare const window: {
       importFrom(url: string): Promise<string>;
       beginImport(url: string): Promise<void>;
       beginAddingGames(tag: string, count: number): void;
+      holdGameRow(tag: string): Promise<void>;
       rows(): Promise<{ name: string; cells: number; named: boolean }[]>;
     };
   };
@@ -188,6 +189,37 @@ test('killing the browser while new games are stored leaves each of them whole o
       expect(names.filter((n) => !n.startsWith(`u_${tag}`))).toEqual(kept);
       kept.push(...mine);
       console.log(`kill ${i + 1}: ${added} written before it, ${mine.length} kept`);
+    }
+  } finally {
+    if (running) await kill((running as { process: ChildProcess }).process);
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test("killing the browser while a new game's row is held open takes that row back and keeps the stored ones", async () => {
+  test.setTimeout(300_000);
+  const profile = mkdtempSync(join(tmpdir(), 'e2e-kill-'));
+  let running: Awaited<ReturnType<typeof launch>> | null = null;
+  try {
+    const open = async () => (running = await launchHarness(profile)).page;
+    let page = await open();
+    const kept: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const tag = `h${i}_`;
+      await page.evaluate((t) => window.__harness.save_database.beginAddingGames(t, 2), tag);
+      await page.waitForFunction(() => window.__added === 2);
+      await page.evaluate((t) => window.__harness.save_database.holdGameRow(`${t}held`), tag);
+      await kill(running!.process);
+      await running!.browser.close().catch(() => undefined);
+
+      page = await open();
+      const rows = await page.evaluate(() => window.__harness.save_database.rows());
+      expect(rows.filter((r) => r.cells !== 140 * 140 || !r.named)).toEqual([]);
+      kept.push(`u_${tag}1.png`, `u_${tag}2.png`);
+      expect(
+        rows.map((r) => r.name),
+        `after kill ${i + 1}`,
+      ).toEqual(kept);
     }
   } finally {
     if (running) await kill((running as { process: ChildProcess }).process);

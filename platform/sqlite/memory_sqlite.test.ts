@@ -148,6 +148,60 @@ describe('the memory SQLite engine', () => {
     expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
   });
 
+  it.each([
+    { end: 'committed', kept: true },
+    { end: 'taken back', kept: false },
+    { end: 'never ended: the app stops', kept: false },
+    { end: 'committed on a disk whose writes fail', kept: false },
+  ])('a held transaction $end: its rows are in the file $kept', async ({ end, kept }) => {
+    const { engine, db } = await withTable();
+    const held = await db.hold([
+      { sql: 'INSERT INTO t (name) VALUES (?)', params: ['two'] },
+      { sql: 'UPDATE t SET name = name || ? WHERE id = last_insert_rowid()', params: ['!'] },
+    ]);
+    expect(held.results.map((r) => [r.changes, r.lastInsertRowid])).toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
+    // A call made meanwhile waits for the end, and then sees what the end left.
+    let read: unknown[] | null = null;
+    const reading = db.all('SELECT name FROM t ORDER BY id').then((rows) => (read = rows));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(read).toBeNull();
+    if (end === 'never ended: the app stops') {
+      engine.disk.holder = null;
+      const after = await new MemorySqliteEngine(engine.disk).open('/documents/t.db');
+      expect(await after.all('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'one' }]);
+      return;
+    }
+    engine.failWrites = end === 'committed on a disk whose writes fail';
+    const ending = held.end(end !== 'taken back');
+    if (engine.failWrites) await expect(ending).rejects.toThrow(/I\/O/);
+    else await ending;
+    engine.failWrites = false;
+    const names = kept ? [{ name: 'one' }, { name: 'two!' }] : [{ name: 'one' }];
+    expect(await reading).toEqual(names);
+    await engine.shutdown();
+    expect(
+      await (
+        await new MemorySqliteEngine(engine.disk).open('/documents/t.db')
+      ).all('SELECT name FROM t ORDER BY id'),
+    ).toEqual(names);
+  });
+
+  it('a held transaction whose statements fail leaves nothing open and nothing behind', async () => {
+    const { db } = await withTable();
+    await expect(
+      db.hold([
+        { sql: 'INSERT INTO t (name) VALUES (?)', params: ['a'] },
+        { sql: 'INSERT INTO nowhere (name) VALUES (?)', params: ['b'] },
+      ]),
+    ).rejects.toThrow();
+    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
+    await db.run('INSERT INTO t (name) VALUES (?)', ['two']);
+    expect(await db.all('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'one' }, { name: 'two' }]);
+  });
+
   it('a second tab over the same storage is told the database is busy until the first closes', async () => {
     const disk = new MemorySqliteDisk();
     const first = new MemorySqliteEngine(disk);

@@ -3,6 +3,7 @@ import {
   DatabaseBusyError,
   DatabaseInUseError,
   type DatabaseExpectation,
+  type HeldTransaction,
   type RunResult,
   type SqlRow,
   type SqlValue,
@@ -11,8 +12,10 @@ import {
 } from './sqlite';
 import {
   addSqlFunctions,
+  beginHeld,
   checkDatabaseBytes,
   deserializeInto,
+  endHeld,
   queryRows,
   runStatement,
   runTransaction,
@@ -111,6 +114,8 @@ export class MemorySqliteEngine implements SqliteEngine {
 
 class MemoryConnection implements SqliteConnection {
   private _closedFlag = false;
+  /** The end of the transaction held open, which every other call waits for. */
+  private _held: Promise<void> | null = null;
 
   constructor(
     readonly path: string,
@@ -119,12 +124,17 @@ class MemoryConnection implements SqliteConnection {
     private readonly _engine: MemorySqliteEngine,
   ) {}
 
+  private async _turn(): Promise<void> {
+    while (this._held) await this._held;
+  }
+
   private _check(sql: string): void {
     if (this._closedFlag) throw new Error('The database is closed');
     if (this._engine.failWrites && WRITE.test(sql)) throw new Error('disk I/O error');
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    await this._turn();
     this._check(sql);
     const result = runStatement(this.db, sql, params);
     this._engine._store(this);
@@ -132,6 +142,7 @@ class MemoryConnection implements SqliteConnection {
   }
 
   async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    await this._turn();
     this._check(sql);
     return queryRows(this.db, sql, params);
   }
@@ -139,13 +150,39 @@ class MemoryConnection implements SqliteConnection {
   async transaction(
     statements: readonly { sql: string; params?: readonly SqlValue[] }[],
   ): Promise<RunResult[]> {
+    await this._turn();
     for (const s of statements) this._check(s.sql);
     const results = runTransaction(this.db, statements);
     this._engine._store(this);
     return results;
   }
 
+  async hold(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<HeldTransaction> {
+    await this._turn();
+    for (const s of statements) this._check(s.sql);
+    const results = beginHeld(this.db, statements);
+    let release = () => undefined as void;
+    this._held = new Promise<void>((r) => (release = r));
+    let ended: Promise<void> | null = null;
+    const end = async (commit: boolean) => {
+      try {
+        // A disk that fails its writes fails the commit, which takes the statements back.
+        if (commit && this._engine.failWrites) {
+          endHeld(this.db, false);
+          throw new Error('disk I/O error');
+        }
+        endHeld(this.db, commit);
+        if (commit) this._engine._store(this);
+      } finally {
+        this._held = null;
+        release();
+      }
+    };
+    return { results, end: (commit) => (ended ??= end(commit)) };
+  }
+
   async close(): Promise<void> {
+    await this._turn();
     if (this._closedFlag) return;
     this._engine._store(this);
     this._closedFlag = true;

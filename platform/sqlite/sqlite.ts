@@ -5,6 +5,16 @@ export type SqlRow = Record<string, SqlValue>;
 /** What a statement did: the rows it changed, the last row it inserted, and the rows its RETURNING clause gave. */
 export type RunResult = { changes: number; lastInsertRowid: number; rows: SqlRow[] };
 
+/** A transaction begun and left open: what its statements did, and its end. */
+export type HeldTransaction = {
+  results: RunResult[];
+  /**
+   * Commits the statements (`commit` true) or takes them back; called once, later calls give the
+   * first one's answer. A commit that fails takes them back and throws.
+   */
+  end(commit: boolean): Promise<void>;
+};
+
 /** One open database file. Calls are queued and run one at a time, in order. */
 export interface SqliteConnection {
   readonly path: string;
@@ -14,6 +24,13 @@ export interface SqliteConnection {
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs the statements inside one transaction: all of them take effect, or none. Gives what each did, in order. */
   transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<RunResult[]>;
+  /**
+   * Runs the statements inside one transaction and leaves it open until its `end`: every later
+   * call waits for that end. Until it is committed none of them is in the file, and an app that
+   * stops before then leaves the file as it was. Statements that fail are taken back and the
+   * call throws, with nothing left open.
+   */
+  hold(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<HeldTransaction>;
   close(): Promise<void>;
 }
 

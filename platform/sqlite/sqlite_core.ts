@@ -65,6 +65,39 @@ export function runTransaction(
   return db.transaction(() => statements.map((s) => runStatement(db, s.sql, s.params)));
 }
 
+/** Begins a transaction and runs the statements in it, left open; taken back when one fails. */
+export function beginHeld(
+  db: Database,
+  statements: readonly { sql: string; params?: readonly SqlValue[] }[],
+): RunResult[] {
+  db.exec('BEGIN');
+  try {
+    return statements.map((s) => runStatement(db, s.sql, s.params));
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/** Ends a transaction that `beginHeld` left open: committed, or taken back (also when the commit fails). */
+export function endHeld(db: Database, commit: boolean): void {
+  if (!commit) {
+    db.exec('ROLLBACK');
+    return;
+  }
+  try {
+    db.exec('COMMIT');
+  } catch (error) {
+    // SQLite may already have taken the transaction back itself; then there is nothing to roll back.
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // none left open
+    }
+    throw error;
+  }
+}
+
 /**
  * What keeps an open database from being the one the app expects, or null when nothing does:
  * SQLite's own check ("integrity" reads every page and index; "quick" skips the index contents),

@@ -160,3 +160,76 @@ describe('a second tab whose start ahead gave up waiting for the first tab', () 
     },
   );
 });
+
+describe("the database worker's held transaction", () => {
+  let replies: WorkerReply[];
+  let worker: WorkerScope;
+  let nextId = 1;
+
+  beforeEach(async () => {
+    replies = [];
+    ({ worker } = await startWorker(true, (r) => replies.push(r)));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const send = (request: WorkerMessage['request']): number => {
+    const id = nextId++;
+    worker.onmessage!({ data: { id, request } } as MessageEvent<WorkerMessage>);
+    return id;
+  };
+  const answered = async (id: number): Promise<WorkerReply> => {
+    await vi.waitFor(() => expect(replies.some((r) => r.id === id)).toBe(true), { timeout: 10_000 });
+    return replies.find((r) => r.id === id)!;
+  };
+  const result = async (id: number): Promise<unknown> => {
+    const reply = await answered(id);
+    if (!reply.ok) throw new Error(reply.message);
+    return reply.result;
+  };
+
+  async function heldInsert(hold: number): Promise<{ handle: number; reading: number }> {
+    const handle = (await result(send({ op: 'open', path: '/documents/save.db' }))) as number;
+    await result(
+      send({ op: 'run', handle, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)', params: [] }),
+    );
+    const holding = send({
+      op: 'hold',
+      handle,
+      hold,
+      statements: [{ sql: 'INSERT INTO t (name) VALUES (?)', params: ['two'] }],
+    });
+    expect(await result(holding)).toMatchObject([{ changes: 1, lastInsertRowid: 1 }]);
+    const reading = send({ op: 'all', handle, sql: 'SELECT name FROM t', params: [] });
+    // Answered one after another: the read waits for the held transaction's end.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(replies.some((r) => r.id === reading)).toBe(false);
+    return { handle, reading };
+  }
+
+  it.each([
+    { commit: true, rows: [{ name: 'two' }] },
+    { commit: false, rows: [] },
+  ])('ended with commit $commit, the next request runs after it and sees $rows', async ({ commit, rows }) => {
+    const { reading } = await heldInsert(7);
+    expect(await answered(send({ op: 'end', hold: 7, commit }))).toMatchObject({ ok: true });
+    expect(await result(reading)).toEqual(rows);
+  });
+
+  it('tells an end that has no held transaction so, and keeps answering', async () => {
+    const { handle, reading } = await heldInsert(1);
+    expect(await answered(send({ op: 'end', hold: 2, commit: true }))).toMatchObject({ ok: false });
+    await result(send({ op: 'end', hold: 1, commit: true }));
+    expect(await result(reading)).toEqual([{ name: 'two' }]);
+    const failing = send({
+      op: 'hold',
+      handle,
+      hold: 3,
+      statements: [{ sql: 'INSERT INTO nowhere VALUES (1)' }],
+    });
+    expect(await answered(failing)).toMatchObject({ ok: false });
+    expect(await answered(send({ op: 'end', hold: 3, commit: true }))).toMatchObject({ ok: false });
+    expect(await result(send({ op: 'all', handle, sql: 'SELECT count(*) AS n FROM t', params: [] }))).toEqual(
+      [{ n: 1 }],
+    );
+  });
+});

@@ -6,7 +6,9 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import {
   addSqlFunctions,
+  beginHeld,
   checkDatabaseBytes,
+  endHeld,
   queryRows,
   replaceDatabase,
   runStatement,
@@ -202,6 +204,10 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return queryRows(db(request.handle), request.sql, request.params);
     case 'transaction':
       return runTransaction(db(request.handle), request.statements);
+    case 'hold':
+      return beginHeld(db(request.handle), request.statements);
+    case 'end':
+      throw new Error('No such transaction is open');
     case 'close': {
       handles.get(request.handle)?.close();
       handles.delete(request.handle);
@@ -265,18 +271,48 @@ function isOpen(path: string): boolean {
   return false;
 }
 
-// Requests are answered strictly one after another, so statements never interleave.
+async function answer(id: number, work: () => unknown): Promise<WorkerReply> {
+  try {
+    return { id, ok: true, result: await work() };
+  } catch (error) {
+    const e = error as { name?: string; message?: string };
+    return { id, ok: false, name: e?.name ?? 'Error', message: e?.message ?? String(error) };
+  }
+}
+
+function post(reply: WorkerReply): void {
+  (self as unknown as Worker).postMessage(reply);
+}
+
+/** The ends that the open transactions wait for, by their hold number, until each comes. */
+const ends = new Map<number, (end: { id: number; commit: boolean }) => void>();
+
+// Requests are answered strictly one after another, so statements never interleave. A held
+// transaction keeps the queue until its end comes, which is the one request not queued.
 let queue: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const { id, request } = event.data;
+  if (request.op === 'end') {
+    const end = ends.get(request.hold);
+    ends.delete(request.hold);
+    if (end) end({ id, commit: request.commit });
+    else void answer(id, () => handle(request)).then(post);
+    return;
+  }
+  const ending =
+    request.op === 'hold'
+      ? new Promise<{ id: number; commit: boolean }>((r) => ends.set(request.hold, r))
+      : null;
   queue = queue.then(async () => {
-    let reply: WorkerReply;
-    try {
-      reply = { id, ok: true, result: await handle(request) };
-    } catch (error) {
-      const e = error as { name?: string; message?: string };
-      reply = { id, ok: false, name: e?.name ?? 'Error', message: e?.message ?? String(error) };
+    const reply = await answer(id, () => handle(request));
+    post(reply);
+    if (!ending || request.op !== 'hold') return;
+    if (!reply.ok) {
+      // Nothing was left open: an end that comes for it is told so.
+      ends.delete(request.hold);
+      return;
     }
-    (self as unknown as Worker).postMessage(reply);
+    const end = await ending;
+    post(await answer(end.id, () => endHeld(db(request.handle), end.commit)));
   });
 };

@@ -6,6 +6,8 @@ export type WorkerRequest =
   | { op: 'run'; handle: number; sql: string; params: SqlValue[] }
   | { op: 'all'; handle: number; sql: string; params: SqlValue[] }
   | { op: 'transaction'; handle: number; statements: { sql: string; params?: SqlValue[] }[] }
+  | { op: 'hold'; handle: number; hold: number; statements: { sql: string; params?: SqlValue[] }[] }
+  | { op: 'end'; hold: number; commit: boolean }
   | { op: 'close'; handle: number }
   | { op: 'export'; path: string }
   | { op: 'import'; path: string; bytes: Uint8Array; expect?: DatabaseExpectation }

@@ -3,6 +3,7 @@ import {
   DatabaseInUseError,
   NotADatabaseError,
   type DatabaseExpectation,
+  type HeldTransaction,
   type RunResult,
   type SqlRow,
   type SqlValue,
@@ -24,6 +25,7 @@ import {
 export class WorkerSqliteEngine implements SqliteEngine {
   private _worker: Worker | null = null;
   private _nextId = 1;
+  private _nextHold = 1;
   private readonly _pending = new Map<
     number,
     { resolve: (v: unknown) => void; reject: (e: Error) => void }
@@ -69,7 +71,12 @@ export class WorkerSqliteEngine implements SqliteEngine {
 
   async open(path: string): Promise<SqliteConnection> {
     const handle = await this._call<number>({ op: 'open', path });
-    return new WorkerConnection(path, handle, (r) => this._call(r));
+    return new WorkerConnection(
+      path,
+      handle,
+      (r) => this._call(r),
+      () => this._nextHold++,
+    );
   }
 
   exportFile(path: string): Promise<Uint8Array | null> {
@@ -151,6 +158,7 @@ class WorkerConnection implements SqliteConnection {
     readonly path: string,
     private readonly _handle: number,
     private readonly _call: <T>(r: WorkerRequest) => Promise<T>,
+    private readonly _holdNumber: () => number,
   ) {}
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
@@ -165,11 +173,27 @@ class WorkerConnection implements SqliteConnection {
     return this._call({
       op: 'transaction',
       handle: this._handle,
-      statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : undefined })),
+      statements: plain(statements),
     });
+  }
+
+  async hold(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<HeldTransaction> {
+    const hold = this._holdNumber();
+    const results = await this._call<RunResult[]>({
+      op: 'hold',
+      handle: this._handle,
+      hold,
+      statements: plain(statements),
+    });
+    let ended: Promise<void> | null = null;
+    return { results, end: (commit) => (ended ??= this._call<void>({ op: 'end', hold, commit })) };
   }
 
   close(): Promise<void> {
     return this._call({ op: 'close', handle: this._handle });
   }
+}
+
+function plain(statements: readonly { sql: string; params?: readonly SqlValue[] }[]) {
+  return statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : undefined }));
 }

@@ -74,6 +74,26 @@ export const harness = {
       }
     })();
   },
+  /**
+   * Begins a new game's row (a 140 x 140 grid of blank cells and its progress file's name) in a
+   * transaction held open, and answers once its statements have run, never ending it.
+   */
+  async holdGameRow(tag: string): Promise<void> {
+    start();
+    const cells = '0,'.repeat(140 * 140 - 1) + '0';
+    await (
+      await DBConfig.database
+    ).hold([
+      {
+        sql: 'INSERT INTO save (item_pk, item_file_name, version, etc1, pixel_result) VALUES (0, ?, 10000, ?, ?)',
+        params: [`u_${tag}.png`, '140', cells],
+      },
+      {
+        sql: 'UPDATE save SET file_name = ? || pk || ? WHERE pk = last_insert_rowid()',
+        params: [`u_${tag}_`, '_10000.png'],
+      },
+    ]);
+  },
   /** Each row's game, its cells' count and whether its progress file's name holds its own pk. */
   async rows(): Promise<{ name: string; cells: number; named: boolean }[]> {
     start();

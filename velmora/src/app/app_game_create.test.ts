@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeImage, encodePng, setPictureWorker } from '../../../platform/image';
 import { RecordingPictureWorker } from '../../../platform/image/picture_worker_test_kit';
 import { setConsoleLogging } from '../../../platform/log';
+import { MemorySqliteDisk, MemorySqliteEngine } from '../../../platform/sqlite';
 import { DBConfig } from '../db/db_config';
 import { STITCH_TABLES_JOB, StitchGenerator } from '../src/stitch_generator';
 import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
@@ -372,6 +373,32 @@ describe('creating a game', () => {
     // The play page opens only once that picture is there.
     expect([blankWritten, w.moves]).toEqual([true, ['/stitch']]);
     expect(await w.fs.exists(`/documents/save/u_${F}_${made.ok && made.pk}_10000.png`)).toBe(true);
+  });
+
+  it("a new game's row is written while its pictures are, and is in the database file only once they are there", async () => {
+    await DBConfig.initialize();
+    const write = w.fs.writeFile.bind(w.fs);
+    let letImageEnd = () => {};
+    const imageMayEnd = new Promise<void>((resolve) => (letImageEnd = resolve));
+    w.fs.writeFile = async (path, data) => {
+      if (path.startsWith('/documents/img/')) await imageMayEnd;
+      return write(path, data);
+    };
+    // What the device holds at a moment: the database file as a tab opened now would find it.
+    const rowsOnDisk = async () => {
+      const disk = new MemorySqliteDisk();
+      disk.files.set(DBConfig.path, w.engine.disk.files.get(DBConfig.path)!);
+      return (await new MemorySqliteEngine(disk).open(DBConfig.path)).all('SELECT item_file_name FROM save');
+    };
+    const writes = DBConfig.writes;
+    const making = AppGame.createGame(PHOTO, 0);
+    await vi.waitFor(() => expect(DBConfig.writes).toBe(writes + 1));
+    expect(await w.fs.exists(`/documents/img/u_${F}.png`)).toBe(false);
+    expect(await rowsOnDisk()).toEqual([]);
+    letImageEnd();
+    const made = await making;
+    expect(made.ok).toBe(true);
+    expect(await rowsOnDisk()).toEqual([{ item_file_name: `u_${F}.png` }]);
   });
 
   it('a full disk met by one game picture while the other is still being written takes both back once both writes ended', async () => {

@@ -111,8 +111,12 @@ export async function createGame(
     });
     fileId = await newFileId();
     const made = await pngs;
-    if (!(await writeGamePictures(fileId, made))) return { ok: false, reason: 'picture' };
-    const row = await insertGameRow(fileId, n, CURRENT_FILE_VERSION);
+    const written = writeGamePictures(fileId, made);
+    written.catch(() => undefined);
+    // The row's statements run while the pictures are written, and the row is stored only once
+    // they are there: never a row without its pictures, and a tab that dies before leaves none.
+    const row = await insertGameRow(fileId, n, CURRENT_FILE_VERSION, written);
+    if (!(await written)) return { ok: false, reason: 'picture' };
     pk = row.pk;
     if (pk <= 0) {
       await removeGamePictures(fileId);

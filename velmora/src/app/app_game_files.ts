@@ -262,19 +262,21 @@ export async function saveGameImageWithDB(fileId: string, n: number, version: nu
 /**
  * `saveGameImageWithDB` that answers once the row is inserted: its pk (-1 when it could not be,
  * with nothing written), and the write of its blank progress picture, still under way, for the
- * caller to wait for.
+ * caller to wait for. With `keep`, the row is stored only once `keep` gives true (see
+ * `DBConfig.addWith`), and nothing is written when it gives false.
  */
 export async function insertGameRow(
   fileId: string,
   n: number,
   version: number,
+  keep?: Promise<boolean>,
 ): Promise<{ pk: number; blank: Promise<void> }> {
   const [head, tail] = progressFilenameAround(fileId, version);
   // The blank progress picture does not depend on the row: it is encoded while the row is
   // inserted, and written under the name the row was given.
   const encoded = encodeOffThread(StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, n, n));
   encoded.catch(() => undefined);
-  const pk = await DBConfig.addWith(String(n), itemFilename(fileId), version, blankGame(n), head, tail);
+  const pk = await DBConfig.addWith(String(n), itemFilename(fileId), version, blankGame(n), head, tail, keep);
   if (pk <= 0) return { pk: -1, blank: Promise.resolve() };
   const blank = encoded.then((png) => writeSaveFile(progressFilename(fileId, pk, version), png));
   // Met by the caller, who waits for it.

@@ -213,6 +213,7 @@ export class DBConfig {
       run: (sql, params) => (wrote(), db.run(sql, params)),
       all: (sql, params) => db.all(sql, params),
       transaction: (statements) => (wrote(), db.transaction(statements)),
+      hold: (statements) => (wrote(), db.hold(statements)),
       close: () => db.close(),
     };
   }
@@ -316,6 +317,9 @@ export class DBConfig {
    * `add` and then `update` of the new row with `fields` (without the sign-in check) and the file
    * name `fileNameHead` + pk + `fileNameTail`, in one transaction: one write to the device instead
    * of two, and never a row without its fields. Gives the pk, or -1 when nothing was written.
+   *
+   * With `keep`, the transaction is begun at once and committed only once `keep` gives true; it is
+   * taken back (-1) when `keep` gives false or fails. The database answers nothing else meanwhile.
    */
   static async addWith(
     etc1: string,
@@ -324,22 +328,34 @@ export class DBConfig {
     fields: Omit<UpdateFields, 'fileName' | 'canCheckLogin'>,
     fileNameHead: string,
     fileNameTail: string,
+    keep?: Promise<boolean>,
   ): Promise<number> {
     const { columns, values } = columnsOf(fields);
+    const statements = [
+      {
+        sql: 'INSERT INTO save (item_pk, item_file_name, version, etc1) VALUES (?, ?, ?, ?)',
+        params: [0, itemFileName, version, etc1],
+      },
+      {
+        sql: `UPDATE save SET ${[...columns, 'file_name = ? || pk || ?'].join(', ')} WHERE pk = last_insert_rowid()`,
+        params: [...values, fileNameHead, fileNameTail],
+      },
+    ];
     let inserted: RunResult;
     try {
-      [inserted] = await (
-        await DBConfig.database
-      ).transaction([
-        {
-          sql: 'INSERT INTO save (item_pk, item_file_name, version, etc1) VALUES (?, ?, ?, ?)',
-          params: [0, itemFileName, version, etc1],
-        },
-        {
-          sql: `UPDATE save SET ${[...columns, 'file_name = ? || pk || ?'].join(', ')} WHERE pk = last_insert_rowid()`,
-          params: [...values, fileNameHead, fileNameTail],
-        },
-      ]);
+      const db = await DBConfig.database;
+      if (keep) {
+        const held = await db.hold(statements);
+        const kept = await keep.then(
+          (k) => k === true,
+          () => false,
+        );
+        await held.end(kept);
+        if (!kept) return -1;
+        [inserted] = held.results;
+      } else {
+        [inserted] = await db.transaction(statements);
+      }
     } catch (error) {
       reportTableError('The save table could not be written: a new row', error);
       return -1;
