@@ -102,6 +102,49 @@ export class StitchMinimapGenerator {
     return c ? [c.r, c.g, c.b, c.a] : null;
   }
 
+  /**
+   * The overlay's RGBA bytes of every cell of an n x n game at once, as `getColor` tells them one by
+   * one: empty cells (and any `getColor` has nothing for) `EMPTY_CELL`, right ones clear, wrong ones
+   * their colour. Gives the number of wrong cells (a colour that is not clear) and notes them in
+   * `wrongCells`, 1 where wrong. The whole picture's overlay is made at every fill and in the frame
+   * that first shows a game: a call and a new colour per cell took most of its time.
+   */
+  static fillOverlay(
+    out: Uint8ClampedArray,
+    n: number,
+    paletteTable: readonly StitchColor[],
+    pixelResult: ArrayLike<number>,
+    srcTable: ArrayLike<number>,
+    wrongCells?: Uint8Array,
+  ): number {
+    const [er, eg, eb, ea] = EMPTY_CELL;
+    const cells = Math.min(n * n, pixelResult.length, srcTable.length);
+    let wrong = 0;
+    for (let i = 0; i < n * n; i++) {
+      const o = i * 4;
+      const v = i < cells ? pixelResult[i] : 0;
+      const c = v && v !== srcTable[i] + 1 ? paletteTable[v - 1] : undefined;
+      let isWrong = 0;
+      if (v && v === srcTable[i] + 1) {
+        out[o] = out[o + 1] = out[o + 2] = out[o + 3] = 0;
+      } else if (c) {
+        out[o] = c.r;
+        out[o + 1] = c.g;
+        out[o + 2] = c.b;
+        out[o + 3] = c.a;
+        if (c.a > 0) isWrong = 1;
+      } else {
+        out[o] = er;
+        out[o + 1] = eg;
+        out[o + 2] = eb;
+        out[o + 3] = ea;
+      }
+      wrong += isWrong;
+      if (wrongCells) wrongCells[i] = isWrong;
+    }
+    return wrong;
+  }
+
   static generator(
     height: number,
     paletteTable: readonly StitchColor[],

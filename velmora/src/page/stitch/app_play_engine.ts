@@ -16,7 +16,7 @@ import { stitchColorCss, type StitchColor } from '../../src/stitch_color';
 import { StitchFillAnimation } from '../../src/stitch_fill_animation';
 import { StitchMinimapGenerator } from '../../src/stitch_minimap_generator';
 import { sendProgressTables } from '../../src/stitch_progress_job';
-import type { OverlayColor } from '../../widget/minimap/minimap_view';
+import type { OverlayColor, OverlayFill } from '../../widget/minimap/minimap_view';
 import type { PlayEngine, PlayTables } from './play_engine';
 
 /**
@@ -80,6 +80,18 @@ export class AppPlayEngine implements PlayEngine {
     // Asked for every cell of the whole picture as it first shows, where most cells are empty.
     if (!s.pixelResult[index]) return null;
     return StitchMinimapGenerator.getColor(index, s.paletteTable, s.pixelResult, s.srcTable);
+  };
+
+  fillOverlay: OverlayFill = (out, wrongCells) => {
+    const s = this.session;
+    return StitchMinimapGenerator.fillOverlay(
+      out,
+      s.n,
+      s.paletteTable,
+      s.pixelResult,
+      s.srcTable,
+      wrongCells,
+    );
   };
 
   background(): CanvasImageSource | null {

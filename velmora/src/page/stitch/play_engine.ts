@@ -1,6 +1,6 @@
 import type { CellChanges } from '../../utils/cell_changes';
 import type { Observable, Subscribable } from '../../../../platform/state';
-import type { OverlayColor } from '../../widget/minimap/minimap_view';
+import type { OverlayColor, OverlayFill } from '../../widget/minimap/minimap_view';
 import type { SaveState } from '../../app/play_saver';
 import type { StitchItem } from '../../app/stitch_items';
 import type { StitchMapGame } from '../../widget/stitch_map/stitch_map_game';
@@ -26,6 +26,8 @@ export interface PlayEngine extends StitchMapGame {
   tables(): PlayTables;
   symbols: readonly string[];
   overlayColor: OverlayColor;
+  /** The overlay of every cell at once, as `fillOverlay` makes it from `overlayColor`; the wrong cells' count. */
+  fillOverlay?: OverlayFill;
   /** The game image, drawn one pixel per cell, or null. */
   background(): CanvasImageSource | null;
   /** The game image's own pixels, one per cell, or null: the whole picture puts them as they are. */

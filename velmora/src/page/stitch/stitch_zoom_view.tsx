@@ -80,6 +80,7 @@ function WholePicture({
       n={engine.tables().n}
       background={engine.backgroundPixels()}
       overlayColor={engine.overlayColor}
+      overlayCells={engine.fillOverlay}
       mistake={engine.sprites().mistakeImage}
       side={side}
       revision={progress}

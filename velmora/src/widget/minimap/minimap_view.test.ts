@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markCellPixels } from './mark_pixels';
 import { drawMistakeMarks, fillOverlay, MarkLayer, mountMinimap } from './minimap_view';
 import { stubRecordingOffscreenCanvas } from './offscreen_test_kit';
+import { stitchColor } from '../../src/stitch_color';
+import { StitchMinimapGenerator } from '../../src/stitch_minimap_generator';
 
 describe('minimap overlay bitmap', () => {
   it('empty cells white at 0.9, right cells clear, wrong cells their wrong colour', () => {
@@ -16,6 +18,29 @@ describe('minimap overlay bitmap', () => {
     const wrongCells = new Uint8Array(4).fill(1);
     expect(fillOverlay(out, 2, colour, wrongCells)).toBe(1);
     expect(Array.from(wrongCells)).toEqual([0, 0, 1, 0]);
+  });
+
+  // Palette: 1 and 2 opaque, 3 see-through (a colour that is filled but shows no mark).
+  const palette = [stitchColor(200, 10, 10), stitchColor(10, 200, 10), stitchColor(9, 9, 9, 0)];
+  it.each([
+    ['empty, right and wrong cells', 2, [0, 2, 3, 1], [1, 1, 0, 0]],
+    ['a see-through wrong colour', 2, [4, 3, 0, 0], [0, 0, 0, 0]],
+    ['a state beyond the palette', 2, [9, 0, 2, 1], [0, 0, 0, 0]],
+    ['cell states shorter than the grid', 2, [2, 3], [0, 0, 0, 0]],
+    ['right colours shorter than the grid', 2, [1, 1, 2, 2], [0, 0]],
+    ['a 3 x 3 game', 3, [0, 1, 2, 3, 4, 1, 2, 3, 0], [0, 1, 2, 0, 1, 2, 0, 1, 2]],
+  ])("the game's whole overlay at once, as its cells' colours one by one: %s", (_name, n, states, src) => {
+    const color = (i: number) =>
+      states[i] ? StitchMinimapGenerator.getColor(i, palette, states, src) : null;
+    const one = new Uint8ClampedArray(n * n * 4);
+    const oneWrong = new Uint8Array(n * n);
+    const expected = fillOverlay(one, n, color, oneWrong);
+    // Buffers that held an earlier game's overlay.
+    const all = new Uint8ClampedArray(n * n * 4).fill(7);
+    const allWrong = new Uint8Array(n * n).fill(1);
+    expect(StitchMinimapGenerator.fillOverlay(all, n, palette, states, src, allWrong)).toBe(expected);
+    expect(Array.from(all)).toEqual(Array.from(one));
+    expect(Array.from(allWrong)).toEqual(Array.from(oneWrong));
   });
 });
 

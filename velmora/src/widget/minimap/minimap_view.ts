@@ -16,6 +16,9 @@ import type { WidgetMinimapController } from './widget_minimap_controller';
 /** Per-cell colour of the overlay as RGBA bytes, or null for an empty cell. */
 export type OverlayColor = (index: number) => readonly [number, number, number, number] | null;
 
+/** Fills an N x N RGBA buffer with the overlay of every cell at once, as `fillOverlay` does from the colours. */
+export type OverlayFill = (out: Uint8ClampedArray, wrongCells?: Uint8Array) => number;
+
 /**
  * Fills an N x N RGBA buffer with the minimap's overlay: empty cells white at 0.9, right cells
  * clear (the game image shows), wrong cells in the wrong colour. Gives the number of wrong cells

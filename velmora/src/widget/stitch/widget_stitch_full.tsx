@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { clock } from '../../../../platform/clock';
 import { markCellPixels } from '../minimap/mark_pixels';
-import { fillOverlay, type OverlayColor } from '../minimap/minimap_view';
+import { fillOverlay, type OverlayColor, type OverlayFill } from '../minimap/minimap_view';
 import { PictureLayers, sizeLayer, type KeptPictureLayers } from './kept_picture_layers';
 import type { Point } from '../stitch_map/map_scroll_controller';
 import { FullViewGestures } from './full_view_gestures';
@@ -11,6 +11,8 @@ export type WidgetStitchFullProps = {
   /** The game image's pixels, one per cell. */
   background: ImageData | null;
   overlayColor: OverlayColor;
+  /** The overlay of every cell at once, where the game gives it; else it is made from `overlayColor`. */
+  overlayCells?: OverlayFill;
   /** The mark drawn on a wrong cell, once loaded. */
   mistake: CanvasImageSource | null;
   /** Side of the square the view is scaled to, in logical pixels. */
@@ -25,6 +27,7 @@ export function WidgetStitchFull({
   n,
   background,
   overlayColor,
+  overlayCells,
   mistake,
   side,
   revision,
@@ -77,14 +80,16 @@ export function WidgetStitchFull({
       sizeLayer(kept.overlay, n);
       const img = c.createImageData(n, n);
       const wrongCells = new Uint8Array(n * n);
-      const wrong = fillOverlay(img.data, n, overlayColor, wrongCells);
+      const wrong = overlayCells
+        ? overlayCells(img.data, wrongCells)
+        : fillOverlay(img.data, n, overlayColor, wrongCells);
       c.putImageData(img, 0, 0);
       // A new size of the mark layer has blanked it.
       if (sizeLayer(kept.marks, n * markCell)) kept.markLayer.forget();
       kept.markLayer.draw(n, markCell, overlayColor, mistake, wrong, wrongCells);
     });
     return () => clock.cancelFrame(frame);
-  }, [overlayColor, n, revision, mistake, markCell]);
+  }, [overlayColor, overlayCells, n, revision, mistake, markCell]);
 
   const gestures = useRef<FullViewGestures | null>(null);
   const recognizer = () =>
