@@ -87,11 +87,14 @@ describe('the side menu', () => {
   );
 
   it.each([
-    ['a kept sign-in', true, 'chat bot'],
-    ['a new player', false, 'login request'],
+    { who: 'a kept sign-in', signedIn: true, info: 'with the restore', opened: 'chat bot' },
+    // As in the app: the user session starts once the restore has found the sign-in, and its
+    // information comes back from the server later still.
+    { who: 'a kept sign-in', signedIn: true, info: 'after the restore', opened: 'chat bot' },
+    { who: 'a new player', signedIn: false, info: 'with the restore', opened: 'login request' },
   ] as const)(
-    'a tap on the inquiry entry while %s is being restored waits for the restore, then opens %s',
-    async (_, signedIn, opened) => {
+    'a tap on the inquiry entry while $who is being restored (user information $info) waits for the restore, then opens $opened',
+    async ({ signedIn, info, opened }) => {
       const events: string[] = [];
       vi.spyOn(AppOpenUrl, 'chatBotPageCall').mockImplementation(async () => void events.push('chat bot'));
       vi.spyOn(ShowPopupWindow, 'showRequestLogin').mockImplementation(
@@ -104,12 +107,16 @@ describe('the side menu', () => {
         await settle();
         expect(events).toEqual([]);
         await act(async () => {
-          // The signed-in user's information comes with the restore, as the user session brings it.
-          if (signedIn) AppUser.setUserInfo({ uuid: 'u1', isLogin: true });
+          // The signed-in user's information, which the user session brings, here already there.
+          if (signedIn && info === 'with the restore') AppUser.setUserInfo({ uuid: 'u1', isLogin: true });
           await restore.arrive();
           await settle();
         });
         expect(events).toEqual([opened]);
+        if (info === 'after the restore') {
+          await act(async () => AppUser.setUserInfo({ uuid: 'u1', isLogin: true }));
+          expect(events).toEqual([opened]);
+        }
       } finally {
         restore.undo();
         vi.restoreAllMocks();

@@ -241,9 +241,10 @@ function whenSignedIn(signedIn: boolean, open: () => Promise<void>): void {
     void open();
     return;
   }
-  // A kept sign-in still being restored is not a signed-out player: its answer decides.
+  // A kept sign-in still being restored is not a signed-out player: its answer decides. The user's
+  // information comes later, from the server, once the restore has found the sign-in.
   void DBFirebase.whenInitialized().then(() => {
-    if (AppUser.userInfo.get().isLogin === true) whenSignedIn(true, open);
+    if (DBFirebase.isLoggedIn || AppUser.userInfo.get().isLogin === true) whenSignedIn(true, open);
     else void ShowPopupWindow.showRequestLogin();
   });
 }
