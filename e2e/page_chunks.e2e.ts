@@ -153,3 +153,25 @@ test("in the app itself: a page's action asked for before the actions' code has 
   expect(held).toBe(1);
   expect(errors).toEqual([]);
 });
+
+test.describe("in the app itself: the back key's exit notice", () => {
+  // The account popups' code is dropped on its way from the network, so no service worker may serve it.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows and lets the app end while the account popups’ code cannot come', async ({ page }) => {
+    const drop = await dropChunks(page, /\/assets\/popup_account-[^/]*\.js$/);
+    await page.goto('/');
+    const home = page.frameLocator('[data-tab-page="home"] iframe');
+    await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+    // The code fetched ahead once the first screen is up has been asked for, and dropped.
+    await expect.poll(drop.dropped).toBeGreaterThan(0);
+    await page.goBack();
+    await expect(page.locator('.bex-snack')).toContainText('Press back again to exit.');
+    await expect(page.getByText(COULD_NOT_LOAD)).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('[data-exit-code="0"]')).toHaveText(
+      'The app has closed. Reload the page to start it again.',
+    );
+    expect(drop.errors).toEqual([]);
+  });
+});

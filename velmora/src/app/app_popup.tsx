@@ -1,5 +1,6 @@
 import { LazyService } from '../../../platform/lazy_service';
 import { openLazyPopup } from './lazy_popup';
+import { AppExitNotice } from './popup_app_exit';
 import type { AccountPopups } from './popup_account';
 import type { GamePopups } from './popup_game';
 import type { HeartPopups } from './popup_hearts';
@@ -14,7 +15,7 @@ export const profilePopupsCode = new LazyService(() => import('./popup_profile')
 export const gamePopupsCode = new LazyService(() => import('./popup_game'));
 // The hearts and ads popups open at a tap, an ad's end or a game's ask, never on the first screen.
 export const heartPopupsCode = new LazyService(() => import('./popup_hearts'));
-// The account popups and the exit notice open at a tap, a sign-in's answer or the back key.
+// The account popups open at a tap or a sign-in's answer.
 export const accountPopupsCode = new LazyService(() => import('./popup_account'));
 
 const profile = (open: (popups: typeof ProfilePopups) => Promise<void>) =>
@@ -50,8 +51,7 @@ export class ShowPopupWindow extends PopupShell {
   /** False, nothing done, when the question never came. */
   static readonly showAccountSignIn = (kind: string): Promise<boolean> =>
     account((p) => p.showAccountSignIn(kind), false);
-  /** Returns at once, as the notice always did. */
-  static readonly showAppExit = (): void => void account(async (p) => p.showAppExit());
+  static readonly showAppExit = (): void => AppExitNotice.show();
 
   static readonly rewardedMessage = (...a: Args<Hearts['rewardedMessage']>) =>
     hearts((h) => h.rewardedMessage(...a));

@@ -4,6 +4,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setAccountActions, type AccountActions } from './account_actions';
 import { accountPopupsCode, ShowPopupWindow } from './app_popup';
 import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
+import { MemorySystemUi, setSystemUi } from '../../../platform/system_ui';
+import { AppExitNotice } from './popup_app_exit';
 
 let restore: AccountActions;
 
@@ -70,4 +72,35 @@ describe('the account popups when their code cannot come', () => {
       accountPopupsCode.loaded = loaded;
     }
   });
+});
+
+describe("the back key's exit notice", () => {
+  it.each(['not there yet', 'unable to come'] as const)(
+    'shows at once, and a second press ends the app, while the account popups’ code is %s',
+    async (code) => {
+      const loaded = accountPopupsCode.loaded;
+      accountPopupsCode.loaded = undefined;
+      const get = vi
+        .spyOn(accountPopupsCode, 'get')
+        .mockImplementation(() =>
+          code === 'not there yet' ? new Promise(() => {}) : Promise.reject(new Error('offline')),
+        );
+      const ui = new MemorySystemUi();
+      const before = setSystemUi(ui);
+      try {
+        AppExitNotice.resetForTest();
+        ShowPopupWindow.showAppExit();
+        await act(async () => undefined);
+        expect(screen.getByRole('status').textContent).toBe('titleAppExitdescAppExit');
+        expect(document.querySelector('.bex-alert-card')).toBeNull();
+        ShowPopupWindow.showAppExit();
+        expect(ui.exitCode).not.toBeNull();
+        expect(get).not.toHaveBeenCalled();
+      } finally {
+        setSystemUi(before);
+        vi.restoreAllMocks();
+        accountPopupsCode.loaded = loaded;
+      }
+    },
+  );
 });

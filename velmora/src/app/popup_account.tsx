@@ -1,9 +1,6 @@
-import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXNavigator } from '../../../bex_core/src/navigator';
 import { BEXVibration } from '../../../bex_core/src/vibration';
 import { BEXButtonDirection } from '../../../bex_core/widget/button';
-import { BEXSnackBar } from '../../../bex_core/widget/snack_bar';
-import { clock } from '../../../platform/clock';
 import { AppText } from '../define/app_text';
 import { Logger } from '../utils/logger';
 import { AppModal } from '../widget/widget_app_modal';
@@ -19,11 +16,8 @@ const SIGN_OUT_KINDS: Record<string, [AppText, AppText, AppText]> = {
   withdraw: [AppText.titleWithdraw, AppText.descWithdraw, AppText.descWithdrawFailed],
 };
 
-/** The account popups and the app-exit notice. */
+/** The account popups. */
 export class AccountPopups {
-  /** The time of the last exit notice; a back press within 3 s of it ends the app. */
-  private static _lastExitNotice: number | undefined;
-
   /** Every entry that needs a signed-in user answers with this. */
   static showRequestLogin(): Promise<void> {
     return accountActions().openLoginModal();
@@ -92,22 +86,5 @@ export class AccountPopups {
       await AccountPopups.showLogInOutFail(false, { message: tr(failed) });
       return false;
     }
-  }
-
-  /** The back key with nothing left to go back to: a notice, and a second press within 3 s ends the app. */
-  static showAppExit(): void {
-    const now = clock.now();
-    const last = AccountPopups._lastExitNotice;
-    if (last !== undefined && Math.floor((now - last) / 1000) < PopupShell.delayAppFinishByBackPress / 1000) {
-      BEXNavigator.pop();
-      BEXAppService.shared.appFinish();
-      return;
-    }
-    AccountPopups._lastExitNotice = now;
-    BEXSnackBar.show({ title: tr(AppText.titleAppExit), message: tr(AppText.descAppExit) });
-  }
-
-  static resetForTest(): void {
-    AccountPopups._lastExitNotice = undefined;
   }
 }

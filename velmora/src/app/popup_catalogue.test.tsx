@@ -10,7 +10,7 @@ import { MemorySystemUi, setSystemUi } from '../../../platform/system_ui';
 import { AppHeartManager } from './app_heart_manager';
 import { accountPopupsCode, heartPopupsCode, ShowPopupWindow } from './app_popup';
 import { setHeartUser } from './heart_user';
-import { AccountPopups } from './popup_account';
+import { AppExitNotice } from './popup_app_exit';
 import { KeyPopupStitchKind } from './popup_game';
 import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
 
@@ -160,7 +160,7 @@ describe('account popups', () => {
     const ui = new MemorySystemUi();
     setSystemUi(ui);
     try {
-      AccountPopups.resetForTest();
+      AppExitNotice.resetForTest();
       ShowPopupWindow.showAppExit();
       clock.advance(gap);
       ShowPopupWindow.showAppExit();
