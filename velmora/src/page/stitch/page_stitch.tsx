@@ -205,7 +205,11 @@ function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProp
 
   return (
     <>
-      <style>{ICON_BUTTON_CSS}</style>
+      {/* Put in the document's head once and kept there: added at every opening, the rules made
+          the browser match the styles of the whole document again. */}
+      <style href="stitch-icon-button" precedence="default">
+        {ICON_BUTTON_CSS}
+      </style>
       <header
         style={{
           height: TITLE_BAR_HEIGHT,

@@ -10,7 +10,11 @@ export type WidgetStitchItemProps = {
 export function WidgetStitchItem({ isOn, onPress }: WidgetStitchItemProps) {
   return (
     <>
-      <style>{ITEM_BAR_CSS}</style>
+      {/* Put in the document's head once and kept there: added at every opening, the rules made
+          the browser match the styles of the whole document again. */}
+      <style href="stitch-item-bar" precedence="default">
+        {ITEM_BAR_CSS}
+      </style>
       <div data-testid="stitch-item-bar" className="stitch-item-bar">
         {ITEM_BAR_ORDER.map((item) => {
           const on = isOn(item);

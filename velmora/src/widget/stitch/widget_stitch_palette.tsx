@@ -21,7 +21,11 @@ export function WidgetStitchPalette({
 }: WidgetStitchPaletteProps) {
   return (
     <>
-      <style>{PALETTE_CSS}</style>
+      {/* Put in the document's head once and kept there: added at every opening, the rules made
+          the browser match the styles of the whole document again. */}
+      <style href="stitch-palette" precedence="default">
+        {PALETTE_CSS}
+      </style>
       <div
         data-testid="stitch-palette"
         className="stitch-palette"
