@@ -24,6 +24,28 @@ async function dropChunks(page: Page, pattern: RegExp) {
   };
 }
 
+/**
+ * The chunk whose address matches is held on its way until `release`, then comes; the app is
+ * opened and its first screen is up, with the chunk (fetched ahead) asked for once.
+ */
+async function openWithChunkHeld(page: Page, pattern: RegExp) {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(pattern, async (route) => {
+    held++;
+    await released;
+    await route.continue();
+  });
+  await page.goto(E2E_DEV_APP_URL);
+  const home = page.frameLocator('[data-tab-page="home"] iframe');
+  await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+  await expect.poll(() => held).toBe(1);
+  return { home, errors, release, held: () => held };
+}
+
 test('in the app itself: a page whose code cannot be fetched says so, and its retry brings the page', async ({
   page,
 }) => {
@@ -129,28 +151,18 @@ test("in the app itself: the later views' pictures are fetched after the first s
 test("in the app itself: a page's action asked for before the actions' code has come waits for it and is answered", async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   // The app's actions' code is held on its way until the player has tapped.
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let held = 0;
-  await page.route(/\/assets\/app_webview_actions-[^/]*\.js$/, async (route) => {
-    held++;
-    await released;
-    await route.continue();
-  });
-  await page.goto(E2E_DEV_APP_URL);
-  const home = page.frameLocator('[data-tab-page="home"] iframe');
-  await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
-  await expect.poll(() => held).toBe(1);
+  const { home, errors, release, held } = await openWithChunkHeld(
+    page,
+    /\/assets\/app_webview_actions-[^/]*\.js$/,
+  );
   // The home page's Menu asks the app to open the side menu ("showSideMenu").
   await home.getByRole('button', { name: 'Menu' }).click();
   const menu = page.getByTestId('side-menu');
   await expect(page.getByTestId('main-drawer')).toHaveAttribute('data-open', 'false');
   release();
   await expect(menu).toBeVisible();
-  expect(held).toBe(1);
+  expect(held()).toBe(1);
   expect(errors).toEqual([]);
 });
 
@@ -174,4 +186,21 @@ test.describe("in the app itself: the back key's exit notice", () => {
     );
     expect(drop.errors).toEqual([]);
   });
+});
+
+test("in the app itself: a sign-in asked for before the sign-in flow's code has come shows a ring, then the chooser", async ({
+  page,
+}) => {
+  // The sign-in flow's code, fetched ahead once the first screen is up, is held on its way.
+  const { errors, release, held } = await openWithChunkHeld(page, /\/assets\/app_account-[^/]*\.js$/);
+  // Signed out, the heart shop's tab asks the player to sign in.
+  await page.getByRole('tab', { name: 'Heart Shop' }).click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  const chooser = page.locator('[data-login-modal] [data-provider="email"]');
+  await expect(chooser).toHaveCount(0);
+  release();
+  await expect(chooser).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  expect(held()).toBe(1);
+  expect(errors).toEqual([]);
 });

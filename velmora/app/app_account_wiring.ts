@@ -3,7 +3,7 @@ import { BEXAuthPreProcessor } from '../../bex_auth/src/auth_pre_process';
 import { BEXAuthGoogle } from '../../bex_auth/providers/auth_google';
 import { BEXInfo } from '../../bex_core/src/info';
 import { setAccountActions } from '../src/app/account_actions';
-import { AppAccount } from '../src/app/app_account';
+import type { AppAccount, LoginResult } from '../src/app/app_account';
 import { installAccountServices } from '../src/app/app_account_ports';
 import { AppUserSession } from '../src/app/app_user_session';
 import { setHeartUser } from '../src/app/heart_user';
@@ -20,8 +20,37 @@ import { AppBottomTabs } from '../src/page/main/app_bottom_tabs';
 import { PageMainController } from '../src/page/main/page_main_controller';
 import { AppBindings } from './app_bindings';
 import { AppReset } from './app_reset';
+import { LazyService } from '../../platform/lazy_service';
+import { openLazyPopup } from '../src/app/lazy_popup';
 
 let resetStepAdded = false;
+
+/**
+ * The sign-in flow (its chooser, the providers' screens and the server's sign-in) runs at a tap or
+ * a page's ask, never for the first screen: its code comes after it, fetched ahead once it is up.
+ */
+export const accountFlowCode = new LazyService(
+  async () => (await import('../src/app/app_account')).AppAccount,
+);
+
+/**
+ * Runs the sign-in flow `run` once its code is there. With `withUi`, a ring shows while the code
+ * comes and the player is told when it cannot come; giving up answers as a closed chooser does.
+ * Without, nothing is shown, and code that cannot come answers as a failed sign-in.
+ */
+export async function withAccountFlow(
+  run: (account: typeof AppAccount) => Promise<LoginResult>,
+  withUi: boolean,
+): Promise<LoginResult> {
+  if (withUi) return openLazyPopup(accountFlowCode, run, [false, true, undefined]);
+  let account: typeof AppAccount;
+  try {
+    account = await accountFlowCode.get();
+  } catch {
+    return [false, false, undefined];
+  }
+  return run(account);
+}
 
 /** The start-up's and the server calls' view of the signed-in user, the cookie and the sign-in library. */
 export function installAccountBindings(): void {
@@ -71,7 +100,7 @@ export function installAccountScreens(): void {
     reloadPictures: () => gStateController().updateMyLumo({ canForce: true }),
   });
   setAccountActions({
-    openLoginModal: async () => void (await AppAccount.openLoginModal()),
+    openLoginModal: async () => void (await withAccountFlow((a) => a.openLoginModal(), true)),
     updateDvcId: async () => DBFirebase.updateDvcId(await BEXInfo.shared.getDeviceId()),
     logoutAndClear: (options) => AppUserSession.logoutAndClear(options),
     withdrawAndClear: () => AppUserSession.withdrawAndClear(),
@@ -86,6 +115,6 @@ export function installAccountScreens(): void {
     isLoggedIn: () => DBFirebase.isLoggedIn,
     balance: () => AppUser.heart.get(),
     setBalance: (value) => AppUser.setHeart(value),
-    showRequestLogin: async () => void (await AppAccount.openLoginModal()),
+    showRequestLogin: async () => void (await withAccountFlow((a) => a.openLoginModal(), true)),
   });
 }

@@ -18,6 +18,7 @@ import { AppFirstScreen } from '../src/app/app_first_screen';
 import { AppService } from './app_service';
 import { showStartNotices } from './app_start_notices';
 import { installAppServices } from './app_wiring';
+import { accountFlowCode } from './app_account_wiring';
 import { appWebActionsCode, attendanceSheetCode, installMainPageServices } from './main_page_wiring';
 import { libraryActionsCode } from '../../bex_core/src/webview_library_code';
 import { heartShopCode, sideMenuCode } from './main_page_bindings';
@@ -119,6 +120,7 @@ async function _startApp(): Promise<void> {
       gamePopupsCode,
       heartPopupsCode,
       accountPopupsCode,
+      accountFlowCode,
       attendanceSheetCode,
       libraryActionsCode,
       appWebActionsCode,

@@ -7,7 +7,6 @@ import { BEXVibration } from '../../bex_core/src/vibration';
 import { ShowPopupWindow } from '../src/app/app_popup';
 import { adsPopups, playPopups } from '../src/app/app_popup_services';
 import { setAdsPresenter } from '../src/ads/ads_presenter';
-import { AppAccount } from '../src/app/app_account';
 import { AppCookie } from '../src/app/app_cookie';
 import { AppUser } from '../src/app/app_user';
 import { setProfileUser } from '../src/app/profile_user';
@@ -21,7 +20,7 @@ import { PageSettingController } from '../src/page/setting/page_setting_controll
 import { AppReset } from './app_reset';
 import { AppHeartService } from '../src/app/app_heart_service';
 import { AppService } from './app_service';
-import { installAccountScreens } from './app_account_wiring';
+import { installAccountScreens, withAccountFlow } from './app_account_wiring';
 import { LazyService } from '../../platform/lazy_service';
 
 /**
@@ -81,7 +80,7 @@ export function installAppServices(): void {
     cookieSid: async () => (await AppCookie.getCookieSid()) ?? '',
     requestUserInfo: (name, uuid) => AppUser.requestUserInfo(name, uuid),
     setNickname: (nickname) => AppUser.setNickname(nickname),
-    logIn: () => AppAccount.logIn(),
+    logIn: () => withAccountFlow((a) => a.logIn(), true),
   });
   installStitchServices({
     lock: AppService.lock,

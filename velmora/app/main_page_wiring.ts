@@ -7,7 +7,7 @@ import { LazyService } from '../../platform/lazy_service';
 import { openLazyPopup } from '../src/app/lazy_popup';
 import { AppService } from './app_service';
 import { MainPageBindings } from './main_page_bindings';
-import { AppAccount } from '../src/app/app_account';
+import { withAccountFlow } from './app_account_wiring';
 import { AppUser } from '../src/app/app_user';
 import { DBFirebase } from '../src/db/db_firebase';
 import { AppUniLinkHandler } from '../src/app/app_uni_link_handler';
@@ -43,7 +43,10 @@ export function installMainPageServices(): void {
     }),
     requestUserInfo: async () => void (await AppUser.requestUserInfo(AppUser.getNickname, AppUser.getUuid())),
     logIn: async ({ canShowLoginModal }) => {
-      const [success, rejected, message] = await AppAccount.logIn({ canOpenLoginUI: canShowLoginModal });
+      const [success, rejected, message] = await withAccountFlow(
+        (a) => a.logIn({ canOpenLoginUI: canShowLoginModal }),
+        canShowLoginModal,
+      );
       if (success) return { kind: 'success' };
       return rejected ? { kind: 'rejected' } : { kind: 'failed', message };
     },
