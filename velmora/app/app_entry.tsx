@@ -19,6 +19,7 @@ import { AppService } from './app_service';
 import { showStartNotices } from './app_start_notices';
 import { installAppServices } from './app_wiring';
 import { accountFlowCode } from './app_account_wiring';
+import { homeFabCode } from '../src/page/main/page_main';
 import { appWebActionsCode, attendanceSheetCode, installMainPageServices } from './main_page_wiring';
 import { libraryActionsCode } from '../../bex_core/src/webview_library_code';
 import { heartShopCode, sideMenuCode } from './main_page_bindings';
@@ -113,6 +114,7 @@ async function _startApp(): Promise<void> {
     // The views a tap on the first screen opens and the actions its pages ask for; a fetch that
     // fails here is made again at the tap or the request.
     const views = [
+      homeFabCode,
       sideMenuCode,
       heartShopCode,
       loginModalCode,

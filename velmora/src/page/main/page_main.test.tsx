@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BEXAppConfig } from '../../../../bex_core/app/bex_app_config';
 import { BEXAppSystemInfo } from '../../../../bex_core/app/bex_app_system_info';
 import { BEXSplashUtil } from '../../../../bex_core/src/splash_util';
@@ -12,7 +12,7 @@ import { navigation, RouteHost } from '../../../../platform/navigation';
 import { controllers } from '../../../../platform/state';
 import { AppBottomTabs, buildLegacyTab } from './app_bottom_tabs';
 import { fakeMainServices } from './main_test_kit';
-import { PageMain } from './page_main';
+import { homeFabCode, PageMain } from './page_main';
 import { PageMainController } from './page_main_controller';
 
 let clock: FakeClock;
@@ -34,6 +34,8 @@ beforeEach(async () => {
   lifecycle = new MemoryAppLifecycle();
   setAppLifecycle(lifecycle);
   navigation.reset();
+  // The home menu's code is there, as the app has it once the first screen is up.
+  await homeFabCode.get();
 });
 afterEach(() => {
   cleanup();
@@ -136,6 +138,38 @@ describe('the main page', () => {
     act(() => controller.onTabSelected(1));
     expect(screen.queryByTestId('home-fab')).toBeNull();
   });
+
+  it.each(['comes late', 'cannot come'])(
+    'shows no home menu while its code is not there, and no message; its code %s',
+    async (how) => {
+      const loaded = await homeFabCode.get();
+      homeFabCode.loaded = undefined;
+      let arrive!: () => void;
+      const fetched = new Promise<void>((resolve) => (arrive = resolve));
+      vi.spyOn(homeFabCode, 'get').mockImplementation(async () => {
+        await fetched;
+        if (how === 'cannot come') throw new Error('offline');
+        return (homeFabCode.loaded = loaded);
+      });
+      try {
+        const kit = fakeMainServices();
+        kit.services.isLoginChecked.set(true);
+        await open(kit);
+        expect(screen.queryByTestId('home-fab')).toBeNull();
+        await act(async () => arrive());
+        const shown = how === 'comes late';
+        expect(screen.queryByTestId('home-fab') !== null).toBe(shown);
+        expect(screen.queryByRole('alert')).toBeNull();
+        // The back key goes on as without an open menu: the first tab asks to leave the app.
+        act(() => void navigation.back());
+        await advance(0);
+        expect(kit.calls.includes('showAppExit')).toBe(true);
+      } finally {
+        vi.restoreAllMocks();
+        homeFabCode.loaded = loaded;
+      }
+    },
+  );
 
   it('the back key closes the open home menu first, and only it', async () => {
     const kit = fakeMainServices();

@@ -15,9 +15,11 @@ import { AppFirstScreen } from '../../app/app_first_screen';
 import { AppText } from '../../define/app_text';
 import { appImage } from '../../define/app_images';
 import { WidgetBlockingLoading } from '../../widget/widget_blocking_loading';
+import { LazyView } from '../../widget/lazy_view';
+import { LazyService } from '../../../../platform/lazy_service';
 import { DEV_ROUTES_ROUTE } from '../dev/dev_routes';
 import { AppBottomTabs } from './app_bottom_tabs';
-import { HomeFab, type HomeFabState } from './home_fab';
+import type { HomeFabState } from './home_fab';
 import { onMainBackPressed } from './main_back_key';
 import { MainDrawer } from './main_drawer';
 import { MainTabBar } from './main_tab_bar';
@@ -36,6 +38,13 @@ const FADE = `
 `;
 
 const tr = (key: string) => BEXLocale.shared.tr(key);
+
+/**
+ * The home tab's menu button shows once the sign-in is known, which comes after the first screen:
+ * its code comes then too, fetched ahead once the first screen is up. Until it is there, or when it
+ * cannot come, no button shows, and the back key goes on as without an open menu.
+ */
+export const homeFabCode = new LazyService(() => import('./home_fab'));
 
 /**
  * The app's first screen: the server's splash while the start-up work runs, then, cross-faded, the
@@ -266,12 +275,18 @@ function MainBody({
         </MainDrawer>
       </div>
       {!legacy && controller.isHomeTabActive && !fullScreen && loginChecked && (
-        <HomeFab
-          ref={homeFab}
-          buttonClick={() => controller.services.buttonClick()}
-          onWritePost={() => void controller.openPostWrite()}
-          onCreateLumo={() => void controller.openStitchLobby()}
-          labels={{ writePost: tr(AppText.fabWritePost), createLumo: tr(AppText.fabCreateLumo) }}
+        <LazyView
+          module={homeFabCode}
+          frame={() => null}
+          view={({ HomeFab }) => (
+            <HomeFab
+              ref={homeFab}
+              buttonClick={() => controller.services.buttonClick()}
+              onWritePost={() => void controller.openPostWrite()}
+              onCreateLumo={() => void controller.openStitchLobby()}
+              labels={{ writePost: tr(AppText.fabWritePost), createLumo: tr(AppText.fabCreateLumo) }}
+            />
+          )}
         />
       )}
       {loading && <WidgetBlockingLoading progress={loading.progress} message={loading.message} />}
