@@ -6,7 +6,10 @@ import { freshStorage } from '../../../bex_core/src/storage_test_kit';
 import { MemoryPush, setPush } from '../../../platform/push';
 import { navigation } from '../../../platform/navigation';
 import { setAccountActions, type AccountActions } from '../app/account_actions';
-import { accountPopupsCode } from '../app/app_popup';
+import { accountPopupsCode, ShowPopupWindow } from '../app/app_popup';
+import { AppOpenUrl } from '../app/app_open_url';
+import { heldRestore } from '../db/db_firebase_test_kit';
+import { settle } from '../../../platform/lazy_test_kit';
 import { AppPush } from '../app/app_push';
 import { TopicUtil } from '../app/topic';
 import { AppUser } from '../app/app_user';
@@ -72,6 +75,34 @@ describe('the settings page', () => {
     await act(async () => undefined);
     expect(navigation.routes.get().filter((r) => r.name === '/setting')).toHaveLength(left);
   });
+
+  it.each([
+    { who: 'a kept sign-in', signedIn: true, opened: 'board' },
+    { who: 'a new player', signedIn: false, opened: 'login request' },
+  ] as const)(
+    'the 1:1 board tapped while $who is being restored waits for the restore, then opens the $opened',
+    async ({ signedIn, opened }) => {
+      const events: string[] = [];
+      vi.spyOn(AppOpenUrl, 'oneOnOneBoardPageCall').mockImplementation(async () => void events.push('board'));
+      vi.spyOn(ShowPopupWindow, 'showRequestLogin').mockImplementation(
+        async () => void events.push('login request'),
+      );
+      const restore = await heldRestore({ signedIn });
+      try {
+        await openSettings();
+        fireEvent.click(screen.getByTestId('setting-board'));
+        await settle();
+        expect(events).toEqual([]);
+        // The user's information comes from the server only after the restore has found the sign-in.
+        await act(() => restore.arrive());
+        await act(() => settle());
+        expect(events).toEqual([opened]);
+      } finally {
+        restore.undo();
+        vi.restoreAllMocks();
+      }
+    },
+  );
 
   it('the notice switch reads the stored state and switches the push service 300 ms after a change', async () => {
     const push = new MemoryPush();

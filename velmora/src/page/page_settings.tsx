@@ -14,6 +14,7 @@ import { opaqueCss, Style } from '../define/style';
 import { AppPatch } from '../utils/app_patch';
 import { WidgetPageTitle } from '../widget/page/widget_page_title';
 import { SettingDropboxRows } from './setting/setting_dropbox_rows';
+import { whenSignedIn } from './when_signed_in';
 import { appPushTopics, SettingTopicSwitches, type TopicPushPort } from './setting/setting_topic_switches';
 
 const TITLE = 'rgba(0, 0, 0, 0.87)';
@@ -310,11 +311,7 @@ export function PageSettings({ push = appPushTopics }: { push?: TopicPushPort })
                 testId={`setting-${key}`}
                 title={title}
                 trailing={<Chevron />}
-                onTap={() => {
-                  if (needsAccount && !signedIn) return void ShowPopupWindow.showRequestLogin();
-                  AppEffect.buttonClick();
-                  void open();
-                }}
+                onTap={() => whenSignedIn(signedIn || !needsAccount, open)}
               />
             )),
             <Tile

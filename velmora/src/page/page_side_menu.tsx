@@ -7,7 +7,7 @@ import { BEXImage } from '../../../bex_core/widget/image';
 import { controllers, useObservable } from '../../../platform/state';
 import { AppInvite } from '../app/app_invite';
 import { AppOpenUrl } from '../app/app_open_url';
-import { ShowPopupWindow, tr } from '../app/app_popup';
+import { tr } from '../app/app_popup';
 import { AppEffect } from '../app/app_stitch_item';
 import { AppUser } from '../app/app_user';
 import { gStateController, type MyLumo } from '../controller/global_state_controller';
@@ -17,6 +17,7 @@ import { AppText } from '../define/app_text';
 import { WidgetSideMenu } from '../widget/widget_side_menu';
 import { PageSideMenuController } from './page_side_menu_controller';
 import { PageStitchLobbyController } from './stitch_lobby/page_stitch_lobby_controller';
+import { whenSignedIn } from './when_signed_in';
 
 const INK = '#0A0A0A';
 const AMBER = '#FFC107';
@@ -233,20 +234,6 @@ function LumoList({ expanded, signedIn }: { expanded: boolean; signedIn: boolean
       ))}
     </ul>
   );
-}
-
-function whenSignedIn(signedIn: boolean, open: () => Promise<void>): void {
-  if (signedIn) {
-    AppEffect.buttonClick();
-    void open();
-    return;
-  }
-  // A kept sign-in still being restored is not a signed-out player: its answer decides. The user's
-  // information comes later, from the server, once the restore has found the sign-in.
-  void DBFirebase.whenInitialized().then(() => {
-    if (DBFirebase.isLoggedIn || AppUser.userInfo.get().isLogin === true) whenSignedIn(true, open);
-    else void ShowPopupWindow.showRequestLogin();
-  });
 }
 
 function EntryList({ signedIn, inviteEnable }: { signedIn: boolean; inviteEnable: boolean }) {
