@@ -15,6 +15,7 @@ import { AppPatch } from '../src/utils/app_patch';
 import { Logger } from '../src/utils/logger';
 import { App } from './app';
 import { AppFirstScreen } from '../src/app/app_first_screen';
+import { DBFirebase } from '../src/db/db_firebase';
 import { AppService } from './app_service';
 import { showStartNotices } from './app_start_notices';
 import { installAppServices } from './app_wiring';
@@ -107,29 +108,34 @@ async function _startApp(): Promise<void> {
   void showStartNotices().catch((e: unknown) =>
     Logger.e('A start-up notice could not be shown', { error: e }),
   );
-  // The worker's download of the whole build and the pages fetched ahead wait for the first screen.
-  void AppFirstScreen.shownOrAfter(SERVICE_WORKER_AT_LATEST_MS).then(_registerServiceWorker);
-  AppFirstScreen.whenShown(() => {
-    AppRoute.preloadPages();
-    // The views a tap on the first screen opens and the actions its pages ask for; a fetch that
-    // fails here is made again at the tap or the request.
-    const views = [
-      homeFabCode,
-      sideMenuCode,
-      heartShopCode,
-      loginModalCode,
-      profilePopupsCode,
-      gamePopupsCode,
-      heartPopupsCode,
-      accountPopupsCode,
-      accountFlowCode,
-      attendanceSheetCode,
-      libraryActionsCode,
-      appWebActionsCode,
-    ];
-    for (const code of views) void code.get().catch(() => undefined);
-    fetchAppImagesAhead();
-  });
+  // The worker's download of the whole build and the pages fetched ahead wait for the first screen,
+  // and then for the kept sign-in's restore, which a signed-in player's first taps wait for.
+  const restored = () => DBFirebase.whenInitializedOrAfter(SERVICE_WORKER_AT_LATEST_MS);
+  void AppFirstScreen.shownOrAfter(SERVICE_WORKER_AT_LATEST_MS).then(restored).then(_registerServiceWorker);
+  AppFirstScreen.whenShown(() => void restored().then(fetchAhead));
+}
+
+/** The pages, views and pictures a tap on the first screen may open, fetched before the tap. */
+function fetchAhead(): void {
+  AppRoute.preloadPages();
+  // The views a tap on the first screen opens and the actions its pages ask for; a fetch that
+  // fails here is made again at the tap or the request.
+  const views = [
+    homeFabCode,
+    sideMenuCode,
+    heartShopCode,
+    loginModalCode,
+    profilePopupsCode,
+    gamePopupsCode,
+    heartPopupsCode,
+    accountPopupsCode,
+    accountFlowCode,
+    attendanceSheetCode,
+    libraryActionsCode,
+    appWebActionsCode,
+  ];
+  for (const code of views) void code.get().catch(() => undefined);
+  fetchAppImagesAhead();
 }
 
 /** The worker that keeps the app's files for offline starts; its download waits for the first screen. */

@@ -28,6 +28,7 @@ import { installStitchPictureWorker } from '../src/src/stitch_picture_jobs';
 import { buildSettings } from '../configs/build_settings';
 import { Configs } from '../configs/configs';
 import { AppFirstScreen } from '../src/app/app_first_screen';
+import { DBFirebase } from '../src/db/db_firebase';
 import { AppPreProcessor } from './app_pre_processor';
 
 /**
@@ -59,24 +60,30 @@ export function installAppPlatform(): { problems: string[] } {
   const emulator = buildSettings.firebaseAuthEmulatorUrl;
   // The kept sign-in is restored once the first screen is up: every reader of the sign-in that a
   // page or a tap can reach before then waits for that restore (`DBFirebase.whenInitialized`).
-  setFirebaseAuth(
-    new LazyFirebaseAuth(() =>
-      later(async () => {
-        const [{ SdkFirebaseAuth }, app] = await Promise.all([
-          import('../../platform/firebase_auth/sdk_auth'),
-          firebase.loadApp(),
-        ]);
-        return new SdkFirebaseAuth(() => app, emulator);
-      }),
-    ),
+  const auth = new LazyFirebaseAuth(() =>
+    later(async () => {
+      const [{ SdkFirebaseAuth }, app] = await Promise.all([
+        import('../../platform/firebase_auth/sdk_auth'),
+        firebase.loadApp(),
+      ]);
+      return new SdkFirebaseAuth(() => app, emulator);
+    }),
   );
+  setFirebaseAuth(auth);
+  // What nothing waits for comes after that restore, so as not to hold a signed-in player's
+  // first taps behind its code.
+  const afterSignIn = async <T>(load: () => Promise<T>): Promise<T> => {
+    await firstScreen;
+    await DBFirebase.whenInitializedOrAfter(SERVICES_AT_LATEST_MS);
+    return load();
+  };
   setSignInSdks(browserSignInSdks(() => firebase.loadApp(), emulator));
   const rest = buildSettings.realtimeDatabaseRestUrl;
   setRealtimeDatabase(
     rest
       ? new RestRealtimeDatabase(rest)
       : new LazyRealtimeDatabase(() =>
-          later(async () => {
+          afterSignIn(async () => {
             const [{ SdkRealtimeDatabase }, app] = await Promise.all([
               import('../../platform/realtime_database/sdk_database'),
               firebase.loadApp(),
@@ -86,7 +93,7 @@ export function installAppPlatform(): { problems: string[] } {
         ),
   );
   setWebCookies(new BrowserWebCookieStore());
-  setCrashReporter(new SentryCrashReporter(() => later(() => import('@sentry/browser'))));
+  setCrashReporter(new SentryCrashReporter(() => afterSignIn(() => import('@sentry/browser'))));
   const build = Number(buildSettings.buildNumber);
   setCodePush(new BuildCodePush(Number.isInteger(build) && build > 0 ? build : null));
   setNotifications(new BrowserNotifications());

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock, setClock } from '../../../platform/clock';
 import { settle } from '../../../platform/lazy_test_kit';
 import { DBFirebase } from './db_firebase';
 import { heldRestore } from './db_firebase_test_kit';
@@ -39,5 +40,26 @@ describe("the login flag while the sign-in's code is still coming", () => {
     expect(DBFirebase.isRestoring.get()).toBe(true);
     await second.arrive();
     expect(flags()).toEqual([true, true, false]);
+  });
+
+  it('whenInitializedOrAfter settles at the restore, or at the limit when the code never comes', async () => {
+    const clock = new FakeClock();
+    const previous = setClock(clock);
+    try {
+      for (const outcome of ['restored', 'limit'] as const) {
+        const restore = await heldRestore({ signedIn: false });
+        let settled = false;
+        void DBFirebase.whenInitializedOrAfter(5000).then(() => (settled = true));
+        await clock.advanceAsync(4999);
+        expect(settled, outcome).toBe(false);
+        if (outcome === 'restored') await restore.arrive();
+        else await clock.advanceAsync(1);
+        await settle();
+        expect(settled, outcome).toBe(true);
+        restore.undo();
+      }
+    } finally {
+      setClock(previous);
+    }
   });
 });

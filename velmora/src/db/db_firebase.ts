@@ -1,5 +1,6 @@
 import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXInfo } from '../../../bex_core/src/info';
+import { delay } from '../../../platform/clock';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { firebaseAuth } from '../../../platform/firebase_auth';
 import { realtimeDatabase } from '../../../platform/realtime_database';
@@ -72,6 +73,14 @@ export class DBFirebase {
    */
   static whenInitialized(): Promise<void> {
     return (DBFirebase._initializing ?? Promise.resolve()).catch(() => undefined);
+  }
+
+  /**
+   * `whenInitialized`, or `limitMs` from now at the latest: for work that only makes way for the
+   * restore, and must still happen when the sign-in's code never comes.
+   */
+  static whenInitializedOrAfter(limitMs: number): Promise<void> {
+    return Promise.race([DBFirebase.whenInitialized(), delay(limitMs)]);
   }
 
   static logIn(uid: string): void {

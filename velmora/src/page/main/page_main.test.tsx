@@ -13,6 +13,7 @@ import { controllers } from '../../../../platform/state';
 import { AppBottomTabs, buildLegacyTab } from './app_bottom_tabs';
 import { fakeMainServices } from './main_test_kit';
 import { homeFabCode, PageMain } from './page_main';
+import { AppFirstScreen } from '../../app/app_first_screen';
 import { PageMainController } from './page_main_controller';
 
 let clock: FakeClock;
@@ -123,6 +124,29 @@ describe('the main page', () => {
       cleanup();
       navigation.reset();
       controllers.reset();
+    }
+  });
+
+  it("once the shown page has loaded, the other tabs' pages wait for the kept sign-in's restore, 3 s at the latest", async () => {
+    for (const restore of ['comes', 'never comes'] as const) {
+      let known!: () => void;
+      const kit = fakeMainServices();
+      kit.services.loginKnown = () => new Promise<void>((resolve) => (known = resolve));
+      await open(kit);
+      const pages = () =>
+        [...document.querySelectorAll('[data-tab-page]')].filter((e) => e.textContent).length;
+      const home = document.querySelector('[data-tab-page="home"]') as HTMLElement;
+      await act(
+        async () => void home.appendChild(document.createElement('iframe')).dispatchEvent(new Event('load')),
+      );
+      expect([pages(), AppFirstScreen.isShown], restore).toEqual([1, true]);
+      if (restore === 'comes') await act(async () => known());
+      else await advance(3000);
+      expect(pages(), restore).toBe(4);
+      cleanup();
+      navigation.reset();
+      controllers.reset();
+      AppFirstScreen.resetForTest();
     }
   });
 

@@ -185,7 +185,7 @@ function MainBody({
   const drawerOpen = useObservable(controller.isDrawerOpen);
   const bar = useRef<HTMLElement>(null);
   const frame = useRef<HTMLDivElement>(null);
-  const othersLoad = useOtherTabsLoad(frame, pages.length > 0);
+  const othersLoad = useOtherTabsLoad(frame, pages.length > 0, controller.services.loginKnown);
   // A tab page, once drawn, stays: its document would load again if it were taken out.
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([current]));
   if (!drawn.has(current)) setDrawn(new Set([...drawn, current]));
@@ -299,7 +299,11 @@ function MainBody({
  * or a few seconds after the tab pages exist when it never does. Until then they would compete with
  * the first screen for the network and the main thread; a tab that is selected draws its page at once.
  */
-function useOtherTabsLoad(frame: React.RefObject<HTMLDivElement | null>, hasPages: boolean): boolean {
+function useOtherTabsLoad(
+  frame: React.RefObject<HTMLDivElement | null>,
+  hasPages: boolean,
+  loginKnown: () => Promise<void>,
+): boolean {
   const [load, setLoad] = useState(false);
   useEffect(() => {
     const element = frame.current;
@@ -309,9 +313,12 @@ function useOtherTabsLoad(frame: React.RefObject<HTMLDivElement | null>, hasPage
       AppFirstScreen.markShown();
     };
     // A page's load does not bubble; the frame hears it on its way down. Pictures of the tab bar
-    // load too: only a page's frame counts.
+    // load too: only a page's frame counts. The kept sign-in is restored once the first screen is
+    // up, and the other pages wait for it: a signed-in player's first taps wait for that restore.
     const loaded = (event: Event) => {
-      if (event.target instanceof HTMLIFrameElement) now();
+      if (!(event.target instanceof HTMLIFrameElement)) return;
+      AppFirstScreen.markShown();
+      void loginKnown().then(now);
     };
     element.addEventListener('load', loaded, true);
     const timer = clock.setTimeout(now, OTHER_TABS_AT_LATEST_MS);
@@ -319,6 +326,6 @@ function useOtherTabsLoad(frame: React.RefObject<HTMLDivElement | null>, hasPage
       element.removeEventListener('load', loaded, true);
       clock.clearTimeout(timer);
     };
-  }, [frame, hasPages, load]);
+  }, [frame, hasPages, load, loginKnown]);
   return load;
 }
