@@ -117,27 +117,40 @@ export class StitchMinimapGenerator {
     srcTable: ArrayLike<number>,
     wrongCells?: Uint8Array,
   ): number {
-    const [er, eg, eb, ea] = EMPTY_CELL;
+    // One 32-bit store per cell, each colour's word made once through the buffer's own byte order
+    // and clamping: four clamped byte stores per cell were most of what was left of its time.
+    const words = new Uint32Array(out.buffer, out.byteOffset, n * n);
+    const bytes = new Uint8ClampedArray(4);
+    const word = new Uint32Array(bytes.buffer);
+    const wordOf = (r: number, g: number, b: number, a: number) => {
+      bytes[0] = r;
+      bytes[1] = g;
+      bytes[2] = b;
+      bytes[3] = a;
+      return word[0];
+    };
+    const empty = wordOf(...EMPTY_CELL);
+    const colours = new Uint32Array(paletteTable.length);
+    // Per colour: 0 none (the cell shows as empty), 1 a colour, 2 a colour that marks the cell wrong.
+    const kinds = new Uint8Array(paletteTable.length);
+    paletteTable.forEach((c, k) => {
+      if (!c) return;
+      colours[k] = wordOf(c.r, c.g, c.b, c.a);
+      kinds[k] = c.a > 0 ? 2 : 1;
+    });
     const cells = Math.min(n * n, pixelResult.length, srcTable.length);
     let wrong = 0;
     for (let i = 0; i < n * n; i++) {
-      const o = i * 4;
       const v = i < cells ? pixelResult[i] : 0;
-      const c = v && v !== srcTable[i] + 1 ? paletteTable[v - 1] : undefined;
       let isWrong = 0;
-      if (v && v === srcTable[i] + 1) {
-        out[o] = out[o + 1] = out[o + 2] = out[o + 3] = 0;
-      } else if (c) {
-        out[o] = c.r;
-        out[o + 1] = c.g;
-        out[o + 2] = c.b;
-        out[o + 3] = c.a;
-        if (c.a > 0) isWrong = 1;
-      } else {
-        out[o] = er;
-        out[o + 1] = eg;
-        out[o + 2] = eb;
-        out[o + 3] = ea;
+      if (!v) words[i] = empty;
+      else if (v === srcTable[i] + 1) words[i] = 0;
+      else {
+        const kind = kinds[v - 1];
+        if (kind) {
+          words[i] = colours[v - 1];
+          if (kind === 2) isWrong = 1;
+        } else words[i] = empty;
       }
       wrong += isWrong;
       if (wrongCells) wrongCells[i] = isWrong;
