@@ -112,6 +112,8 @@ async function _startApp(): Promise<void> {
   // and then for the kept sign-in's restore, which a signed-in player's first taps wait for.
   const restored = () => DBFirebase.whenInitializedOrAfter(SERVICE_WORKER_AT_LATEST_MS);
   void AppFirstScreen.shownOrAfter(SERVICE_WORKER_AT_LATEST_MS).then(restored).then(_registerServiceWorker);
+  // The home tab's menu button shows as soon as the restore has found a sign-in: its code is there by then.
+  AppFirstScreen.whenShown(() => void homeFabCode.get().catch(() => undefined));
   AppFirstScreen.whenShown(() => void restored().then(fetchAhead));
 }
 
@@ -121,7 +123,6 @@ function fetchAhead(): void {
   // The views a tap on the first screen opens and the actions its pages ask for; a fetch that
   // fails here is made again at the tap or the request.
   const views = [
-    homeFabCode,
     sideMenuCode,
     heartShopCode,
     loginModalCode,
