@@ -308,4 +308,24 @@ test.describe('a new start with a sign-in kept from before', () => {
     await expect(page.getByText('Log in required')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+
+  test("the side menu's inquiry, tapped before the kept sign-in is restored, opens its page, not the sign-in", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp(page);
+    await openDrawer(page);
+    await signInFromDrawer(page);
+    await closeDrawer(page);
+
+    const release = await startHoldingSignIn(page);
+    await openDrawer(page);
+    await page.getByTestId('side-menu-inquiry').click();
+    release();
+    await expect(page.locator('iframe[src*="/page/chat-bot"]')).toBeAttached({ timeout: 20_000 });
+    await expect(page.locator('[data-login-modal]')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
 });
