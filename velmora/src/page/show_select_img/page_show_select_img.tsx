@@ -13,8 +13,10 @@ import { formatThousands, isTwoColumn } from './select_img_layout';
 
 const PURPLE = '#9D6EFF';
 const PREVIEW_SQUARES = [3, 4, 6, 8];
+// The spinner is a layer of its own that the compositor turns: while a game is made, the page's
+// thread then draws no frame for it and answers the workers sooner.
 const SPINNER_STYLE =
-  '.select-img-spinner{width:18px;height:18px;border-radius:50%;border:2px solid rgba(255,255,255,0.45);border-top-color:#fff;animation:select-img-spin 0.8s linear infinite}' +
+  '.select-img-spinner{width:18px;height:18px;border-radius:50%;border:2px solid rgba(255,255,255,0.45);border-top-color:#fff;animation:select-img-spin 0.8s linear infinite;will-change:transform}' +
   '@keyframes select-img-spin{to{transform:rotate(360deg)}}';
 const tr = (key: AppText) => BEXLocale.shared.tr(key);
 
