@@ -88,6 +88,7 @@ export function StitchMapArea({ engine, width, height }: Props) {
         n,
         background: () => engine.background(),
         overlayColor: engine.overlayColor,
+        overlayCells: engine.fillOverlay,
         mistake: () => engine.sprites().mistakeImage,
       },
       () => minimapCtlRef.current ?? undefined,

@@ -195,4 +195,43 @@ describe('the mounted minimap', () => {
     canvas.dispatchEvent(new Event('contextrestored'));
     expect(drawn).toBe(1);
   });
+
+  it("puts the game's overlay made at once when given, the same bytes as its cells' colours one by one", () => {
+    const put: number[][] = [];
+    const ctx = {
+      clearRect: () => undefined,
+      drawImage: () => undefined,
+      createImageData: (w: number, h: number) => ({
+        data: new Uint8ClampedArray(w * h * 4).fill(7),
+        width: w,
+        height: h,
+      }),
+      putImageData: (img: { data: Uint8ClampedArray }) => void put.push(Array.from(img.data)),
+      imageSmoothingEnabled: true,
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    // 2 x 2: empty, right, wrong, and a see-through wrong colour.
+    const palette = [stitchColor(200, 10, 10), stitchColor(10, 200, 10), stitchColor(9, 9, 9, 0)];
+    const states = [0, 2, 1, 3];
+    const src = [0, 1, 1, 0];
+    let asked = 0;
+    const overlayColor = (i: number) => (asked++, StitchMinimapGenerator.getColor(i, palette, states, src));
+    const look = { n: 2, background: () => null, overlayColor, mistake: () => null };
+    const mounted = (extra: object) =>
+      mountMinimap(document.createElement('div'), { ...look, ...extra }, () => undefined);
+    const oneByOne = mounted({});
+    oneByOne.drawOverlay();
+    expect(asked).toBe(4);
+    asked = 0;
+    const atOnce = mounted({
+      overlayCells: (out: Uint8ClampedArray, wrong?: Uint8Array) =>
+        StitchMinimapGenerator.fillOverlay(out, 2, palette, states, src, wrong),
+    });
+    atOnce.drawOverlay();
+    expect(asked).toBe(0);
+    expect(put).toHaveLength(2);
+    expect(put[1]).toEqual(put[0]);
+    oneByOne.destroy();
+    atOnce.destroy();
+  });
 });

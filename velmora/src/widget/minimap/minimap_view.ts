@@ -122,6 +122,8 @@ export type MinimapLook = {
   /** The game image, drawn one pixel per cell. */
   background(): CanvasImageSource | null;
   overlayColor: OverlayColor;
+  /** The overlay of every cell at once, where the game gives it; else it is made from `overlayColor`. */
+  overlayCells?: OverlayFill;
   /** The mark drawn on a wrong cell, once loaded. */
   mistake(): CanvasImageSource | null;
 };
@@ -171,7 +173,9 @@ export function mountMinimap(
   const memo = new OverlayMemo();
   const drawOverlay = () => {
     try {
-      const wrong = fillOverlay(pixels.data, n, look.overlayColor, wrongCells);
+      const wrong = look.overlayCells
+        ? look.overlayCells(pixels.data, wrongCells)
+        : fillOverlay(pixels.data, n, look.overlayColor, wrongCells);
       const cell = markCellPixels(n, host.clientWidth, window.devicePixelRatio || 1);
       const mark = look.mistake();
       if (!memo.differs(pixels.data, mark, cell)) return;
