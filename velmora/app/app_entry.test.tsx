@@ -17,6 +17,7 @@ import { AppInitializer } from './app_initializer';
 import { showStartFailureScreen, startFailureTarget } from './app_start_failure';
 import { freshProcess, type StartupKit } from './app_test_kit';
 import { crashBeforeSend, crashWantsScreenshot, PATCH_TAG } from './crash_hooks';
+import { homeFabCode } from '../src/page/main/page_main';
 
 let standin: RunningStandin;
 let kit: StartupKit;
@@ -65,6 +66,19 @@ describe('the program entry', () => {
     AppFirstScreen.markShown();
     await waitFor(() => expect(worker.registrations).toBe(1));
     expect(kit.errors()).toEqual([]);
+  });
+
+  it("asks for the home menu button's code as the first screen comes up, not after the sign-in's restore", async () => {
+    await main((root) => roots.push(root));
+    const get = vi.spyOn(homeFabCode, 'get');
+    try {
+      await act(async () => {});
+      expect(get).not.toHaveBeenCalled();
+      AppFirstScreen.markShown();
+      expect(get).toHaveBeenCalledTimes(1);
+    } finally {
+      get.mockRestore();
+    }
   });
 
   it('starts all the same when the service worker cannot be registered, and logs why', async () => {
