@@ -1,6 +1,6 @@
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -39,7 +39,10 @@ async function launch(profile: string): Promise<{ browser: Browser; process: Chi
       '--remote-debugging-port=0',
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // A process group of its own, so that a kill takes the renderers and the database's worker down
+    // with the browser at once, as a phone's system does: the browser's process alone left them
+    // writing into the profile for a moment after it.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const endpoint = await new Promise<string>((resolve, reject) => {
     let seen = '';
@@ -65,12 +68,32 @@ async function launchHarness(profile: string): Promise<Awaited<ReturnType<typeof
   return running;
 }
 
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
+/** Whether a process of the group still runs (a zombie writes nothing, and nobody may reap it). */
+function groupAlive(group: number): boolean {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    // "pid (name) state ppid pgrp ...", where the name may hold spaces and parentheses.
+    const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(pgrp) === group && state !== 'Z' && state !== 'X') return true;
+  }
+  return false;
+}
+
+/** Kills the browser and every process it started, and settles once none of them runs. */
+async function kill(child: ChildProcess): Promise<void> {
+  const group = child.pid!;
+  try {
+    process.kill(-group, 'SIGKILL');
+  } catch {
+    // The whole group had already ended.
+  }
+  await expect.poll(() => groupAlive(group), { timeout: 10_000 }).toBe(false);
 }
 
 const ROWS = 400;
