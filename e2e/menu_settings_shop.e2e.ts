@@ -262,6 +262,17 @@ test.describe('a new start with a sign-in kept from before', () => {
   // The sign-in's code is held on its way from the network, so no service worker may serve it.
   test.use({ serviceWorkers: 'block' });
 
+  /** Signs a player in on this device, the drawer closed again; gives the page errors, kept from now on. */
+  async function signInHere(page: Page): Promise<string[]> {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp(page);
+    await openDrawer(page);
+    await signInFromDrawer(page);
+    await closeDrawer(page);
+    return errors;
+  }
+
   /** Starts the app again with the sign-in's code held until `release`; the home page is up. */
   async function startHoldingSignIn(page: Page) {
     let release!: () => void;
@@ -280,12 +291,7 @@ test.describe('a new start with a sign-in kept from before', () => {
 
   test('the first taps, made before the kept sign-in is restored, answer as signed in', async ({ page }) => {
     test.setTimeout(120_000);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await openApp(page);
-    await openDrawer(page);
-    await signInFromDrawer(page);
-    await closeDrawer(page);
+    const errors = await signInHere(page);
 
     // The side menu at once: a spinner while the sign-in is restored, never the sign-in button.
     let release = await startHoldingSignIn(page);
@@ -313,12 +319,7 @@ test.describe('a new start with a sign-in kept from before', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await openApp(page);
-    await openDrawer(page);
-    await signInFromDrawer(page);
-    await closeDrawer(page);
+    const errors = await signInHere(page);
 
     const release = await startHoldingSignIn(page);
     await openDrawer(page);
