@@ -178,3 +178,19 @@ test('in the app itself: a tab whose code never came lets go of the games, so th
   await next.goto('/');
   await showsTheMainPage(next);
 });
+
+test("in the app itself: a first start that ended while the games' files were being made leaves too few of them, and the next start still opens the games", async ({
+  page,
+}) => {
+  // What a first start's tab closed (or its code lost) while the engine was making its files leaves
+  // behind: the engine's folder with a single file where a database and its journal need two.
+  await page.goto('/app_sw.js');
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const store = await root.getDirectoryHandle('.opfs-sahpool', { create: true });
+    const files = await store.getDirectoryHandle('.opaque', { create: true });
+    await files.getFileHandle('left-from-a-first-start', { create: true });
+  });
+  await page.goto('/');
+  await showsTheMainPage(page);
+});

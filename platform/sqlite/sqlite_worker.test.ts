@@ -14,6 +14,8 @@ vi.mock('@sqlite.org/sqlite-wasm', async (importOriginal) => {
         super(':memory:');
       }
     },
+    // Memory has room for any number of files.
+    reserveMinimumCapacity: (min: number) => Promise.resolve(min),
   };
   return {
     default: () =>

@@ -26,6 +26,8 @@ import {
 // that only one tab can hold at a time.
 
 const LOCK_WAIT_MS = 4000;
+/** As many files as the engine makes for a new store: the database, its journal and spare ones. */
+const STORE_FILES = 6;
 
 type Pool = { sqlite3: Sqlite3Static; pool: SAHPoolUtil };
 let ready: Promise<Pool> | null = null;
@@ -115,6 +117,10 @@ async function openStore(sqlite3: Sqlite3Static): Promise<Pool> {
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: attempt > 0,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      // The engine makes its files only for a store that has none: a first start whose tab ended
+      // while they were being made left fewer than a database and its journal need, and every
+      // later start would fail to write.
+      await pool.reserveMinimumCapacity(STORE_FILES);
       return { sqlite3, pool };
     } catch (error) {
       lastError = error;
