@@ -137,16 +137,22 @@ describe('the memory SQLite engine', () => {
     },
   );
 
-  it('a transaction that fails half way leaves nothing behind', async () => {
-    const { db } = await withTable();
-    await expect(
-      db.transaction([
-        { sql: 'INSERT INTO t (name) VALUES (?)', params: ['a'] },
-        { sql: 'INSERT INTO nowhere (name) VALUES (?)', params: ['b'] },
-      ]),
-    ).rejects.toThrow();
-    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
-  });
+  // A held one must also leave nothing open: the next call runs at once and is kept.
+  it.each(['transaction', 'hold'] as const)(
+    'a %s whose statements fail half way leaves nothing open and nothing behind',
+    async (call) => {
+      const { db } = await withTable();
+      await expect(
+        db[call]([
+          { sql: 'INSERT INTO t (name) VALUES (?)', params: ['a'] },
+          { sql: 'INSERT INTO nowhere (name) VALUES (?)', params: ['b'] },
+        ]),
+      ).rejects.toThrow();
+      expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
+      await db.run('INSERT INTO t (name) VALUES (?)', ['two']);
+      expect(await db.all('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'one' }, { name: 'two' }]);
+    },
+  );
 
   it.each([
     { end: 'committed', kept: true },
@@ -187,19 +193,6 @@ describe('the memory SQLite engine', () => {
         await new MemorySqliteEngine(engine.disk).open('/documents/t.db')
       ).all('SELECT name FROM t ORDER BY id'),
     ).toEqual(names);
-  });
-
-  it('a held transaction whose statements fail leaves nothing open and nothing behind', async () => {
-    const { db } = await withTable();
-    await expect(
-      db.hold([
-        { sql: 'INSERT INTO t (name) VALUES (?)', params: ['a'] },
-        { sql: 'INSERT INTO nowhere (name) VALUES (?)', params: ['b'] },
-      ]),
-    ).rejects.toThrow();
-    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
-    await db.run('INSERT INTO t (name) VALUES (?)', ['two']);
-    expect(await db.all('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'one' }, { name: 'two' }]);
   });
 
   it('a second tab over the same storage is told the database is busy until the first closes', async () => {
