@@ -315,6 +315,26 @@ test.describe('a new start with a sign-in kept from before', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a start whose first system info failed restores the kept sign-in once "Try again" brings it', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const errors = await signInHere(page);
+
+    await devStandin.script({ path: '/service/system', status: 503, body: 'down' });
+    await page.reload();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('(1/3)', { timeout: 20_000 });
+    await dialog.getByRole('button', { name: 'Try again', exact: true }).click();
+    await expect(home(page).locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+    await openDrawer(page);
+    await expect(page.getByTestId('side-menu')).toHaveAttribute('data-signed-in', 'true', {
+      timeout: 20_000,
+    });
+    await expect(page.getByTestId('side-menu-nickname')).toHaveText('Mena');
+    expect(errors).toEqual([]);
+  });
+
   test("the side menu's inquiry, tapped before the kept sign-in is restored, opens its page, not the sign-in", async ({
     page,
   }) => {

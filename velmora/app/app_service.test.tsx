@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BEXAppService } from '../../bex_core/app/bex_app_service';
 import { FakeClock, setClock } from '../../platform/clock';
 import { MemoryConnectivity, setConnectivity } from '../../platform/connectivity';
@@ -16,7 +16,7 @@ import { DBFirebase } from '../src/db/db_firebase';
 import { setFirebaseAuth, type FirebaseAuthService } from '../../platform/firebase_auth';
 import { LazyFirebaseAuth } from '../../platform/firebase_auth/lazy_auth';
 import { MemoryFirebaseAuth } from '../../platform/firebase_auth/memory_auth';
-import { held } from '../../platform/lazy_test_kit';
+import { held, settle } from '../../platform/lazy_test_kit';
 
 afterEach(() => {
   cleanup();
@@ -139,7 +139,12 @@ describe('debouncing', () => {
 });
 
 describe('the sign-in listener of the start', () => {
-  it('restores a kept user that Firebase tells of before the login flag is read from it', async () => {
+  // A start whose first system info failed asks for the listener before the restore is started:
+  // the restore starts only with the retried system info, after the player taps "Try again".
+  it.each([
+    ['the restore is under way when the listener is asked for', true],
+    ['the restore starts only after the listener is asked for', false],
+  ])('restores a kept user that Firebase tells of before the login flag is read: %s', async (_n, first) => {
     setConsoleLogging(false);
     DBFirebase.resetForTest();
     AppService.resetForTest();
@@ -150,12 +155,17 @@ describe('the sign-in listener of the start', () => {
     const { load, arrivals } = held<FirebaseAuthService>(memory);
     const previous = setFirebaseAuth(new LazyFirebaseAuth(load));
     try {
-      const flag = DBFirebase.initialize();
+      const arrive = () => arrivals.forEach((a) => a.arrive());
+      let flag = first ? DBFirebase.initialize() : undefined;
       const listening = AppService.initializeAuth();
-      arrivals[0].arrive();
+      await settle();
+      arrive();
+      await settle();
+      flag ??= DBFirebase.initialize();
+      arrive();
       await flag;
       await listening;
-      expect([DBFirebase.isLoggedIn, DBFirebase.uid]).toEqual([true, user?.uid]);
+      await vi.waitFor(() => expect([DBFirebase.isLoggedIn, DBFirebase.uid]).toEqual([true, user?.uid]));
     } finally {
       AppService.resetForTest();
       DBFirebase.resetForTest();

@@ -136,8 +136,9 @@ export class AppService {
   static initializeAuth(): Promise<void> {
     AppService._authStart ??= (async () => {
       // Firebase may tell of the kept user before the login flag is read from it (its code can come
-      // late): the listener starts once the flag is known, so that it reads the right one.
-      await DBFirebase.whenInitialized();
+      // late, and a start whose system info failed reads it only after the retry): the listener
+      // starts once the flag is known, so that it reads the right one.
+      await DBFirebase.whenRestored();
       AppService._authUnsubscribe = BEXAuthFirebase.shared.authStateChanges((user) => {
         if (!user || !DBFirebase.isLoggedIn) return;
         void (async () => {

@@ -48,8 +48,15 @@ export class DBFirebase {
 
   private static _initializing: Promise<void> | undefined;
   private static _restore: object | undefined;
+  private static _markStarted: () => void = () => {};
+  private static _started = DBFirebase._startSignal();
+
+  private static _startSignal(): Promise<void> {
+    return new Promise<void>((resolve) => (DBFirebase._markStarted = resolve));
+  }
 
   static initialize(): Promise<void> {
+    DBFirebase._markStarted();
     DBFirebase.isRestoring.set(true);
     const token = {};
     DBFirebase._restore = token;
@@ -73,6 +80,15 @@ export class DBFirebase {
    */
   static whenInitialized(): Promise<void> {
     return (DBFirebase._initializing ?? Promise.resolve()).catch(() => undefined);
+  }
+
+  /**
+   * Settles once a restore has read the login flag from the kept sign-in, waiting for the first
+   * `initialize` when none has started yet: a start without its system info starts the restore only
+   * when a retried one arrives.
+   */
+  static whenRestored(): Promise<void> {
+    return DBFirebase._started.then(() => DBFirebase.whenInitialized());
   }
 
   /**
@@ -196,5 +212,6 @@ export class DBFirebase {
     DBFirebase.isLoginChecked.set(false);
     DBFirebase.isRestoring.set(false);
     DBFirebase._initializing = undefined;
+    DBFirebase._started = DBFirebase._startSignal();
   }
 }
