@@ -5,7 +5,7 @@ import { appImage } from '../../define/app_images';
 import { markPattern } from '../../widget/minimap/mark_pixels';
 import { stubRecordingOffscreenCanvas } from '../../widget/minimap/offscreen_test_kit';
 import { PictureLayers } from '../../widget/stitch/kept_picture_layers';
-import { PLAY_PAGE_PICTURES, readyGameCanvas, readyGameMarks } from './play_page_ahead';
+import { PLAY_PAGE_PICTURES, readyGameCanvas, readyGameMarks, readyGameWhenStill } from './play_page_ahead';
 
 describe('the play page pictures readied ahead', () => {
   it('are pictures the app has', () => {
@@ -51,5 +51,41 @@ describe("a game's mistake mark readied ahead", () => {
     AppGame.mistakeImage = null;
     await readyGameMarks(140);
     expect(drawn).toEqual([]);
+  });
+
+  it("readies the listed game's marks canvas only once no animation that ends runs", async () => {
+    vi.stubGlobal('innerWidth', 390);
+    vi.stubGlobal('innerHeight', 844);
+    vi.stubGlobal('devicePixelRatio', 3);
+    window.dispatchEvent(new Event('resize'));
+    // Pictures that load at once, so the play page's own readying ends.
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        set src(_url: string) {
+          queueMicrotask(() => this.onload?.());
+        }
+      },
+    );
+    let fadeIn = () => undefined as void;
+    const fade: { playState: string; effect: object; finished: Promise<void> } = {
+      playState: 'running',
+      effect: { getComputedTiming: () => ({ iterations: 1 }) },
+      finished: Promise.resolve(),
+    };
+    fade.finished = new Promise<void>((done) => (fadeIn = done)).then(() => {
+      fade.playState = 'finished';
+    });
+    const spinner = { playState: 'running', effect: { getComputedTiming: () => ({ iterations: Infinity }) } };
+    document.getAnimations = () => [fade, spinner] as never;
+    const ready = vi.spyOn(PictureLayers, 'readyMarks').mockResolvedValue();
+    const readied = readyGameWhenStill(140);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(ready).not.toHaveBeenCalled();
+    fadeIn();
+    await readied;
+    expect(ready.mock.calls).toEqual([[140 * 9]]);
+    delete (document as { getAnimations?: unknown }).getAnimations;
   });
 });

@@ -84,3 +84,43 @@ export async function readyGameCanvas(n: number): Promise<void> {
   const [cell] = wholePictureMarkCells(n, screenSize(), safeInsets(), ratio);
   if (cell !== undefined) await PictureLayers.readyMarks(n * cell);
 }
+
+/** Animations that end by themselves and are running now (a spinner's turning never ends). */
+function endingAnimations(): Animation[] {
+  if (typeof document === 'undefined' || typeof document.getAnimations !== 'function') return [];
+  return document
+    .getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+}
+
+/** Resolves once no animation that ends by itself runs and the page's thread has an idle moment. */
+async function pageStill(): Promise<void> {
+  for (;;) {
+    const running = endingAnimations();
+    if (running.length === 0) {
+      await new Promise<void>((idle) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => idle());
+        else clock.setTimeout(idle, 0);
+      });
+      // One may have started while the thread was busy.
+      if (endingAnimations().length === 0) return;
+      continue;
+    }
+    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+  }
+}
+
+/**
+ * Readies an n x n game's mistake mark and marks canvas (`readyGameMarks`, `readyGameCanvas`)
+ * while the lobby shows and nothing moves on it, for the game it lists first. The canvas's first
+ * showing makes the browser allocate its screen buffers, a frame of about 50 ms each at phone
+ * speed for a 140 x 140 game: readied at a card's tap, those frames fell in the fade of the
+ * card's menu, just before "Continue". A card of another size still readies its own at its tap.
+ */
+export async function readyGameWhenStill(n: number): Promise<void> {
+  if (n <= 0) return;
+  await warmPlayPage();
+  await pageStill();
+  await readyGameMarks(n);
+  await readyGameCanvas(n);
+}

@@ -305,6 +305,7 @@ export function PageStitchLobby() {
     controllers.put(setting);
     // The play page is the lobby's next page: what it takes as it opens is readied while the lobby shows.
     void warmPlayPage();
+    void controller.whenLoaded().then(() => controller.readyFirstGame());
     return () => {
       controllers.delete(PageStitchLobbyController, controller);
       controllers.delete(PageSettingController, setting);

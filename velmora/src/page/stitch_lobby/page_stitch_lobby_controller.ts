@@ -9,7 +9,7 @@ import { CURRENT_FILE_VERSION, parseGridSize } from '../../define/game_names';
 import { StitchGenerator } from '../../src/stitch_generator';
 import { Logger } from '../../utils/logger';
 import { pageLinks } from '../page_links';
-import { readyGameCanvas, readyGameMarks } from '../stitch/play_page_ahead';
+import { readyGameCanvas, readyGameMarks, readyGameWhenStill } from '../stitch/play_page_ahead';
 import { deleteGamePictures } from './game_pictures';
 import { KeyPopupStitchKind, lobbyPopups } from './lobby_popups';
 import { DBConfig } from '../../db/db_config';
@@ -241,11 +241,25 @@ export class PageStitchLobbyController implements Controller {
     this.cardsTick.update((v) => v + 1);
   }
 
+  private _gridSize(fileId: string): number {
+    return parseGridSize(AppGamePlayFile.uGameImageSizeList.get(fileId) ?? '0') ?? 0;
+  }
+
+  /**
+   * The game listed first is the one most likely continued: its mark and marks canvas are readied
+   * once the lobby is still, rather than in the fade of its card's menu.
+   */
+  readyFirstGame(): void {
+    const first = this.coloring.get()[0];
+    if (first === undefined || this.isDamaged(first)) return;
+    readyGameWhenStill(this._gridSize(first)).catch(() => undefined);
+  }
+
   /** A card was tapped: its game is likely played next, so reading it starts while its menu shows. */
   readAhead(fileId: string): void {
     if (this.isDamaged(fileId)) return;
     AppSelectedGamePlayImage.readAhead(fileId);
-    const n = parseGridSize(AppGamePlayFile.uGameImageSizeList.get(fileId) ?? '0') ?? 0;
+    const n = this._gridSize(fileId);
     // A readying that failed leaves the mark's drawing to the frame that first shows it.
     readyGameMarks(n).catch(() => undefined);
     readyGameCanvas(n).catch(() => undefined);

@@ -108,6 +108,24 @@ describe('the kept marks canvas readied for the picture that may show next', () 
     expect(PictureLayers.take()).toBe(kept);
   });
 
+  it('makes the set it readies before any picture has shown, and none while a picture shows', async () => {
+    vi.resetModules();
+    const fresh = await import('./kept_picture_layers');
+    (await import('../../../../platform/clock')).setClock(clock);
+    const readied = fresh.PictureLayers.readyMarks(1260);
+    await frames(3);
+    await readied;
+    expect(drawn).toEqual(['corner 1260: 0,0 1x1', 'corner 1260: 0,0 1x1']);
+    const taken = fresh.PictureLayers.take();
+    expect(taken.marks.width).toBe(1260);
+    await fresh.PictureLayers.readyMarks(900);
+    await frames(3);
+    expect(drawn.length).toBe(2);
+    expect(document.body.children.length).toBe(0);
+    fresh.PictureLayers.giveBack(taken);
+    expect(fresh.PictureLayers.take()).toBe(taken);
+  });
+
   it('lets a picture take the canvas as it is, and never touches it once taken', async () => {
     const kept = spare();
     const readied = PictureLayers.readyMarks(1260);

@@ -35,6 +35,8 @@ function make(): KeptPictureLayers {
 }
 
 let spare: KeptPictureLayers | null = null;
+// Whether a picture shows the canvases now: none are then made to be readied.
+let inUse = false;
 // The side each marks canvas was last readied at (see `readyMarks`).
 const readied = new WeakMap<HTMLCanvasElement, number>();
 
@@ -53,6 +55,7 @@ export const PictureLayers = {
   take(): KeptPictureLayers {
     const kept = spare ?? make();
     spare = null;
+    inUse = true;
     return kept;
   },
   /**
@@ -61,12 +64,13 @@ export const PictureLayers = {
    * tenth of a second at phone speed for the marks' canvas, which would fall in the frame that
    * first shows the picture. Here the canvas is shown in a corner, one pixel across and blank,
    * for a few frames. A picture that takes the canvases meanwhile takes them as they are; a
-   * canvas in use is never touched.
+   * canvas in use is never touched. Before any picture has shown, the set is made here.
    */
   readyMarks(side: number): Promise<void> {
+    if (side <= 0) return Promise.resolve();
+    if (!spare && !inUse) spare = make();
     const kept = spare;
-    if (!kept || side <= 0 || (readied.get(kept.marks) === side && kept.marks.width === side))
-      return Promise.resolve();
+    if (!kept || (readied.get(kept.marks) === side && kept.marks.width === side)) return Promise.resolve();
     if (sizeLayer(kept.marks, side)) kept.markLayer.forget();
     const corner = document.createElement('div');
     corner.setAttribute('aria-hidden', 'true');
@@ -102,6 +106,7 @@ export const PictureLayers = {
     }
     kept.markLayer.forget();
     spare = kept;
+    inUse = false;
   },
 };
 
