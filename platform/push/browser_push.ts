@@ -11,7 +11,9 @@ const KEPT_TAPS = 20;
 /**
  * Push in the browser through Firebase Cloud Messaging, where the browser allows it: a web push key
  * is configured, notifications are allowed and the browser has service workers. Anywhere else
- * `getToken` answers null at once, so the start never waits for push.
+ * `getToken` answers null at once. Where it is possible, a token is made over the network once the
+ * app's service worker is ready, which the start does not wait for: the start asks for the token
+ * and the topics beside its other steps.
  *
  * A browser cannot put itself on a topic: the server subscribes the registration token that the
  * topic calls carry. So a topic change succeeds here exactly when there is a registration for the

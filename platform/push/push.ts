@@ -39,11 +39,14 @@ export class Listeners {
 
 /**
  * Tests: `token` is what the service hands out (null: none), `deliver` sends a message, `topics`
- * are the subscriptions; the `fail*` switches make the next calls fail as the service can.
+ * are the subscriptions; the `fail*` switches make the next calls fail as the service can, and
+ * `tokenMade` holds every token request and subscription until it settles, as a registration still
+ * being made does.
  */
 export class MemoryPush implements PushPlatform {
   token: string | null = null;
   failGetToken: Error | undefined;
+  tokenMade: Promise<void> | undefined;
   failTopics: Error | undefined;
   tokenRequests = 0;
   initialMessage: PushMessage | null = null;
@@ -56,6 +59,7 @@ export class MemoryPush implements PushPlatform {
 
   async getToken(): Promise<string | null> {
     this.tokenRequests += 1;
+    await this.tokenMade;
     if (this.failGetToken) throw this.failGetToken;
     return this.token;
   }
@@ -67,6 +71,8 @@ export class MemoryPush implements PushPlatform {
 
   async subscribeToTopic(topic: string): Promise<void> {
     this.topicCalls.push(`subscribe:${topic}`);
+    // A topic is put on the device's registration, which the service makes first.
+    await this.tokenMade;
     if (this.failTopics) throw this.failTopics;
     // A push service puts registrations on topics, never a device that has none.
     if (!this.token) throw new Error(`There is no push registration to put on the topic ${topic}`);

@@ -116,7 +116,12 @@ export class AppInitializer {
   }
 
   private async _initializePushServices(): Promise<void> {
-    await AppBindings.push.initializeRegId();
+    // A browser makes its push token over the network, and only once the app's service worker runs,
+    // which comes after the first screen: the start goes on, and the token is the registration id
+    // from when it comes.
+    void AppBindings.push
+      .initializeRegId()
+      .catch((e: unknown) => Logger.e('The push registration id could not be read', { error: e }));
     if (AppInitializer._isFcmListenerInitialized) return;
     AppInitializer._isFcmListenerInitialized = true;
     const service = push();

@@ -55,8 +55,13 @@ export class AppPreProcessor {
     });
     AppBindings.cookie.initialize();
     developerLog('---> AppPush.initialize 호출 전');
-    await AppBindings.push.initialize();
-    developerLog('---> AppPush.initialize 호출 후');
+    // Beside the rest of the start: a topic is put on the device's push registration, which a
+    // browser makes over the network, and only once the app's service worker runs after the first
+    // screen.
+    void AppBindings.push.initialize().then(
+      () => developerLog('---> AppPush.initialize 호출 후'),
+      (e: unknown) => Logger.e('The push topics could not be set as stored', { error: e }),
+    );
     startup.initializeHearts();
   }
 

@@ -11,6 +11,10 @@ import { AppBindings } from './app_bindings';
 import { AppBottomTabs } from '../src/page/main/app_bottom_tabs';
 import { AppInitializer } from './app_initializer';
 import { AppPreProcessor } from './app_pre_processor';
+import { Topic, TopicUtil } from '../src/app/topic';
+import { BEXAppService } from '../../bex_core/app/bex_app_service';
+import { BEXProjectType } from '../../bex_core/app/bex_app_config';
+import { Configs } from '../configs/configs';
 import { freshProcess, type StartupKit } from './app_test_kit';
 
 let standin: RunningStandin;
@@ -59,6 +63,25 @@ describe('the ordered start-up', () => {
     expect(developer.indexOf('---> AppPush.initialize 호출 전')).toBeLessThan(
       developer.indexOf('---> AppPush.initialize 호출 후'),
     );
+    expect(kit.errors()).toEqual([]);
+  });
+
+  it('goes on while the push token is still being made, and takes it as the registration id once it comes', async () => {
+    // A player who switched the notices on: the start applies the switch at the push service too.
+    BEXAppService.shared.isDev = Configs.projectType !== BEXProjectType.live;
+    const notice = TopicUtil.topicNameByMode(Topic.notice);
+    await BEXStorage.shared.initialize();
+    await BEXStorage.shared.put(notice, 'true');
+    let made!: () => void;
+    kit.push.tokenMade = new Promise<void>((resolve) => (made = resolve));
+    kit.push.token = 'late-token';
+    let started = false;
+    void start().then(() => (started = true));
+    await until(() => expect(started).toBe(true));
+    expect(AppBindings.push.regId()).toBe('');
+    made();
+    await until(() => expect(AppBindings.push.regId()).toBe('late-token'));
+    await until(() => expect([...kit.push.topics]).toEqual([notice]));
     expect(kit.errors()).toEqual([]);
   });
 

@@ -20,6 +20,7 @@ import { AppUrl } from '../configs/app_url';
 import { buildSettings } from '../configs/build_settings';
 import { Configs } from '../configs/configs';
 import { AppPatch } from '../src/utils/app_patch';
+import { AppPush } from '../src/app/app_push';
 import { AppBindings } from './app_bindings';
 import { AppInitializer } from './app_initializer';
 import { AppPreProcessor } from './app_pre_processor';
@@ -77,6 +78,7 @@ export function freshProcess(serverUrl: string): StartupKit {
   AppPreProcessor.resetForTest();
   AppInitializer.resetForTest();
   AppPatch.resetForTest();
+  AppPush.resetForTest();
   AppService.resetForTest();
   AppBottomTabs.resetForTest();
   AppFirstScreen.resetForTest();

@@ -69,6 +69,20 @@ describe('push topics', () => {
     expect(serverTopics()).toEqual([]);
   });
 
+  it("a switch made while the start's topics wait for the registration goes to the push service after them", async () => {
+    uuid = 'u1';
+    await store.storage.put('live_velmora_notice', 'true');
+    let made!: () => void;
+    service.tokenMade = new Promise<void>((resolve) => (made = resolve));
+    const restored = AppPush.initialize();
+    const switched = AppPush.unsubscribeLumoTopic(['notice']);
+    made();
+    await Promise.all([restored, switched]);
+    expect(service.topicCalls).toEqual(['subscribe:live_velmora_notice', 'unsubscribe:live_velmora_notice']);
+    expect([...service.topics]).toEqual([]);
+    expect(await AppPush.isOn('notice')).toBe(false);
+  });
+
   it('signed out, the switch changes the device but sends nothing', async () => {
     await AppPush.subscribeLumoTopic(['notice']);
     expect(await AppPush.isOn('notice')).toBe(true);

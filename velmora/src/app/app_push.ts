@@ -25,9 +25,14 @@ export class AppPush {
     AppPush.regId = (await BEXPush.shared.getToken()) ?? '';
   }
 
-  /** The stored switches applied to the push service; the start goes on whatever it answers. */
-  static async initialize(): Promise<void> {
-    await AppPush.restorePushSetting();
+  private static _restoring: Promise<void> = Promise.resolve();
+
+  /**
+   * The stored switches applied to the push service; the start goes on whatever it answers, and
+   * without waiting for it. A switch the player makes meanwhile goes to the service after it.
+   */
+  static initialize(): Promise<void> {
+    return (AppPush._restoring = AppPush.restorePushSetting());
   }
 
   static async restorePushSetting(): Promise<void> {
@@ -50,6 +55,7 @@ export class AppPush {
   /** Switches topics on: the push service, then the stored switch, then the server. */
   static async subscribeLumoTopic(topics: string[]): Promise<void> {
     try {
+      await AppPush._restoring;
       for (const topic of topics) {
         const name = TopicUtil.topicNameByMode(topic);
         await BEXPush.shared.subscribeToTopic(name);
@@ -63,6 +69,7 @@ export class AppPush {
 
   static async unsubscribeLumoTopic(topics: string[]): Promise<void> {
     try {
+      await AppPush._restoring;
       for (const topic of topics) {
         const name = TopicUtil.topicNameByMode(topic);
         await BEXPush.shared.unsubscribeFromTopic(name);
@@ -78,5 +85,6 @@ export class AppPush {
   static resetForTest(): void {
     AppPush.regId = '';
     AppPush.unsubscribedTopics.clear();
+    AppPush._restoring = Promise.resolve();
   }
 }
