@@ -71,10 +71,43 @@ function startDatabaseWorkerInPage(): Plugin {
   };
 }
 
+/**
+ * Marks the entry script for V8 to compile all of its functions while the script streams in, off
+ * the page's thread. Much of it runs before the first screen's paint, and each function compiled
+ * lazily instead is parsed twice and compiled on the page's thread, in the middle of the start.
+ * The mark counts only as the script's first line, so it goes in once the build has written every
+ * line of its own; the source map moves down a line with the code.
+ */
+function compileEntryEagerly(): Plugin {
+  const mark = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'velmora-compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own last rewrite, which puts a line of its own at the top.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(mark)) continue;
+          chunk.code = mark + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = ';' + json.mappings;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     startDatabaseWorkerInPage(),
+    compileEntryEagerly(),
     // The app's service worker, built from our own entry with the build's file list written in.
     VitePWA({
       strategies: 'injectManifest',

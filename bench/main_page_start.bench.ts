@@ -13,6 +13,14 @@ import { bareColdStart, type WorkerSlowing } from './bare_start';
 
 const RUNS = 5;
 
+/**
+ * The browser compiles the entry script's functions on its script-streaming thread while the script
+ * comes (the build marks it so), and the slowing reaches only the page's and the workers' threads:
+ * a phone's slower cores do that compiling slower too.
+ */
+const STREAMING_NOT_SLOWED =
+  "the browser's script-streaming thread, which compiles the entry script, NOT slowed";
+
 /** Milliseconds from the app's navigation start to the first paint of the home tab's document. */
 // A script text, so that no helper of the TypeScript runner travels into the page.
 const FIRST_PAINT = `new Promise((resolve) => {
@@ -99,7 +107,7 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
         // Each run and the machine's load beside the median: on a shared machine a figure alone misleads.
         note:
           `median of ${RUNS} fresh profiles (${times.map((t) => t.toFixed(0)).join(', ')}; load ${loadavg()[0].toFixed(1)})` +
-          (rate === 4 ? `; targets: under 1500 ms (issue 13), <= 1000 ms (issue 20); ${reach}` : '') +
+          (rate === 4 ? `; targets: under 1500 ms and <= 1000 ms; ${reach}; ${STREAMING_NOT_SLOWED}` : '') +
           '; Playwright, DevTools attached',
       });
     }
@@ -150,7 +158,7 @@ async function bareStarts(url: string, home: string): Promise<BenchRow[]> {
         unit: 'ms',
         note:
           `median of ${RUNS} fresh profiles (${times.map((t) => t.toFixed(0)).join(', ')}; load ${loadavg()[0].toFixed(1)})` +
-          (rate === 4 ? `; targets: under 1500 ms (issue 13), <= 1000 ms (issue 20); ${reach}` : ''),
+          (rate === 4 ? `; targets: under 1500 ms and <= 1000 ms; ${reach}; ${STREAMING_NOT_SLOWED}` : ''),
       });
     }
   } finally {

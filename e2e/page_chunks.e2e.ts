@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openDevRoute } from './dev_app';
-import { E2E_DEV_APP_URL } from './env';
+import { E2E_APP_URL, E2E_DEV_APP_URL } from './env';
 
 const COULD_NOT_LOAD = 'This screen could not be loaded.\nPlease check your connection and try again.';
 
@@ -203,4 +203,29 @@ test("in the app itself: a sign-in asked for before the sign-in flow's code has 
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   expect(held()).toBe(1);
   expect(errors).toEqual([]);
+});
+
+test('in the app itself: only the entry script is marked for compiling all its functions as it comes', async ({
+  page,
+}) => {
+  // The scripts the page's own thread runs (the workers' are built apart), as the browser got them.
+  const scripts = new Map<string, Promise<string>>();
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script' && new URL(r.url()).pathname.startsWith('/assets/'))
+      scripts.set(new URL(r.url()).pathname, r.text());
+  });
+  await page.goto(E2E_APP_URL);
+  const home = page.frameLocator('[data-tab-page="home"] iframe');
+  await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+  const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+  expect(entry).toMatch(/^\/assets\/[^/]+\.js$/);
+  // The pages fetched ahead once the first screen is up are among the others.
+  await expect.poll(() => [...scripts.keys()].some((p) => /\/page_stitch_lobby-/.test(p))).toBe(true);
+  const MARK = '//# allFunctionsCalledOnLoad\n';
+  for (const [path, text] of scripts) {
+    // The browser reads the mark only as the script's first line.
+    if (path === entry) expect((await text).startsWith(MARK), path).toBe(true);
+    else expect((await text).includes('allFunctionsCalledOnLoad'), path).toBe(false);
+  }
+  expect([...scripts.keys()]).toContain(entry);
 });
