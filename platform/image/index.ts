@@ -16,11 +16,13 @@ export {
   runOffThread,
   InlinePictureWorker,
   PICTURE_JOBS,
+  PictureWorkerHungError,
   resizeToPngs,
   type PictureJob,
   type PictureJobs,
   type PictureWorker,
   type PictureWorkerScript,
+  type PictureWorkerThread,
   type ResizeJob,
 } from './picture_jobs';
 

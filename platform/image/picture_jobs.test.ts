@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { decodeImage } from './codecs';
 import { createImage } from './image';
-import { decodeOffThread, InlinePictureWorker } from './picture_jobs';
+import { FakeClock, setClock } from '../clock';
+import {
+  BrowserPictureWorker,
+  decodeOffThread,
+  InlinePictureWorker,
+  PictureWorkerHungError,
+  runOffThread,
+} from './picture_jobs';
+import { ScriptedWorkerThread } from './picture_worker_test_kit';
 
 describe('InlinePictureWorker', () => {
   it('serves the platform jobs and fails a job of another name', async () => {
@@ -48,5 +56,45 @@ describe('decodeOffThread', () => {
     expect((await decodeOffThread(worker, png))?.data).toEqual(image.data);
     expect(await decodeOffThread(worker, new Uint8Array([1, 2, 3]))).toBeNull();
     expect(worker instanceof Failing ? worker.ran : 0).toBe(failed * 2);
+  });
+});
+
+describe('a worker with an answer limit', () => {
+  it('is stopped when a job gets no answer in time: its jobs fail, none is run here instead, and the next job starts a new worker', async () => {
+    const clock = new FakeClock(0);
+    const previous = setClock(clock);
+    const jobs = { echo: async (v: number) => v, slow: async () => 'done' };
+    const threads: ScriptedWorkerThread[] = [];
+    const worker = new BrowserPictureWorker(
+      () => {
+        // Only the first worker is stuck in "slow".
+        const thread = new ScriptedWorkerThread(jobs, (kind) => kind === 'slow' && threads.length === 1);
+        threads.push(thread);
+        return thread;
+      },
+      Object.keys(jobs),
+      1000,
+    );
+    try {
+      expect(await worker.run('echo', 1)).toBe(1);
+      // An answered job's limit stops nothing later.
+      await clock.advanceAsync(1500);
+      expect(threads[0].terminated).toBe(false);
+      const stuck = worker.run('slow', null);
+      let ranHere = false;
+      const elsewhere = runOffThread(worker, 'slow', null, async () => (ranHere = true));
+      stuck.catch(() => undefined);
+      elsewhere.catch(() => undefined);
+      await clock.advanceAsync(999);
+      expect(threads[0].terminated).toBe(false);
+      await clock.advanceAsync(1);
+      await expect(stuck).rejects.toBeInstanceOf(PictureWorkerHungError);
+      await expect(elsewhere).rejects.toBeInstanceOf(PictureWorkerHungError);
+      expect([threads[0].terminated, ranHere]).toEqual([true, false]);
+      expect(await worker.run('slow', null)).toBe('done');
+      expect(threads).toHaveLength(2);
+    } finally {
+      setClock(previous);
+    }
   });
 });

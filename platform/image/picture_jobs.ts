@@ -1,3 +1,4 @@
+import { clock } from '../clock';
 import { decodeImage, encodePng } from './codecs';
 import { toRgba, type RasterImage } from './image';
 import { resizeAverage } from './resize';
@@ -49,11 +50,22 @@ export async function runOffThread<T>(
   if (worker.serves(kind)) {
     try {
       return await worker.run<T>(kind, payload);
-    } catch {
+    } catch (error) {
+      // A worker that gave no answer in time is not stood in for: its caller is told now, instead
+      // of waiting as long again for the same work here.
+      if (error instanceof PictureWorkerHungError) throw error;
       // The worker itself failed (it could not start or ran out of memory): run here instead.
     }
   }
   return here();
+}
+
+/** A job that a worker with an answer limit did not answer within it; that worker was stopped. */
+export class PictureWorkerHungError extends Error {
+  constructor(kind: string, limitMs: number) {
+    super(`The worker gave no answer to ${kind} within ${limitMs} ms and was stopped`);
+    this.name = 'PictureWorkerHungError';
+  }
 }
 
 /** Runs picture jobs away from the UI thread where the platform can. */
@@ -96,8 +108,16 @@ export class InlinePictureWorker implements PictureWorker {
 
 type Reply = { id: number; ok: boolean; result?: unknown; message?: string };
 
+/** What a picture worker uses of the module worker it starts. */
+export type PictureWorkerThread = {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<Reply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+};
+
 /** Starts the module worker whose script serves the jobs (see `servePictureJobs`). */
-export type PictureWorkerScript = () => Worker;
+export type PictureWorkerScript = () => PictureWorkerThread;
 
 const platformScript: PictureWorkerScript = () =>
   new Worker(new URL('./picture_worker.ts', import.meta.url), { type: 'module', name: 'pictures' });
@@ -106,15 +126,20 @@ const platformScript: PictureWorkerScript = () =>
 export class BrowserPictureWorker implements PictureWorker {
   // One worker for the life of the page: starting one and readying its codecs costs more than a
   // small job, and every new game would pay it again. It is dropped only when it fails.
-  private worker: Worker | null = null;
+  private worker: PictureWorkerThread | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(r: unknown): void; reject(e: Error): void }>();
   private readonly kinds: ReadonlySet<string>;
 
-  /** `kinds`: the names of the jobs the script serves. */
+  /**
+   * `kinds`: the names of the jobs the script serves. `answerWithinMs`: a job given no answer
+   * within it is taken for a worker that hangs, which is stopped, so that nothing it was doing
+   * lands later: its jobs fail with `PictureWorkerHungError` and the next job starts a new worker.
+   */
   constructor(
     private readonly script: PictureWorkerScript = platformScript,
     kinds: readonly string[] = Object.keys(PICTURE_JOBS),
+    private readonly answerWithinMs?: number,
   ) {
     this.kinds = new Set(kinds);
   }
@@ -141,12 +166,28 @@ export class BrowserPictureWorker implements PictureWorker {
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject });
+      const limit = this.answerWithinMs;
+      const timer =
+        limit === undefined
+          ? undefined
+          : clock.setTimeout(() => {
+              if (this.pending.has(id)) this.stop(worker, new PictureWorkerHungError(kind, limit));
+            }, limit);
+      this.pending.set(id, {
+        resolve: (r) => {
+          clock.clearTimeout(timer);
+          resolve(r as T);
+        },
+        reject: (e) => {
+          clock.clearTimeout(timer);
+          reject(e);
+        },
+      });
       worker.postMessage({ id, kind, payload }, handOver);
     });
   }
 
-  private start(): Worker {
+  private start(): PictureWorkerThread {
     const worker = this.script();
     worker.onmessage = (event: MessageEvent<Reply>) => {
       const job = this.pending.get(event.data.id);
@@ -155,16 +196,20 @@ export class BrowserPictureWorker implements PictureWorker {
       if (event.data.ok) job.resolve(event.data.result ?? null);
       else job.reject(new Error(event.data.message ?? 'picture worker failed'));
     };
-    worker.onerror = (event) => {
-      // A worker that failed outside a job's own error handling (it did not load, or ran out of
-      // memory) is no use for the next one: every job it held fails and the next job starts afresh.
-      worker.terminate();
-      if (this.worker === worker) this.worker = null;
-      const held = [...this.pending.values()];
-      this.pending.clear();
-      for (const job of held) job.reject(new Error(event.message || 'picture worker failed'));
-    };
+    // A worker that failed outside a job's own error handling (it did not load, or ran out of
+    // memory) is no use for the next one.
+    worker.onerror = (event) => this.stop(worker, new Error(event.message || 'picture worker failed'));
     this.worker = worker;
     return worker;
+  }
+
+  /** Ends the worker: every job it held fails with `error`, and the next job starts afresh. */
+  private stop(worker: PictureWorkerThread, error: Error): void {
+    worker.terminate();
+    if (this.worker !== worker) return;
+    this.worker = null;
+    const held = [...this.pending.values()];
+    this.pending.clear();
+    for (const job of held) job.reject(error);
   }
 }

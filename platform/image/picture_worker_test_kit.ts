@@ -1,4 +1,9 @@
-import { InlinePictureWorker, PICTURE_JOBS, type PictureJobs } from './picture_jobs';
+import {
+  InlinePictureWorker,
+  PICTURE_JOBS,
+  type PictureJobs,
+  type PictureWorkerThread,
+} from './picture_jobs';
 
 /**
  * A picture worker for tests that runs its jobs here and notes each job's name; the jobs that
@@ -17,5 +22,38 @@ export class RecordingPictureWorker extends InlinePictureWorker {
   override run<T>(kind: string, payload: unknown): Promise<T> {
     this.ran.push(kind);
     return this.fails(kind) ? Promise.reject(new Error('worker gone')) : super.run<T>(kind, payload);
+  }
+}
+
+/**
+ * A module worker for `BrowserPictureWorker` that runs its jobs here and answers as the worker's
+ * script does; a job that `hangs` names gets no answer at all, as from a worker stuck in it.
+ */
+export class ScriptedWorkerThread implements PictureWorkerThread {
+  onmessage: PictureWorkerThread['onmessage'] = null;
+  onerror: PictureWorkerThread['onerror'] = null;
+  terminated = false;
+  readonly received: string[] = [];
+
+  constructor(
+    private readonly jobs: PictureJobs,
+    private readonly hangs: (kind: string, payload: unknown) => boolean = () => false,
+  ) {}
+
+  postMessage(message: unknown): void {
+    const { id, kind, payload } = message as { id: number; kind: string; payload: unknown };
+    this.received.push(kind);
+    if (this.terminated || id === 0 || this.hangs(kind, payload)) return;
+    const answer = (data: { id: number; ok: boolean; result?: unknown; message?: string }) => {
+      if (!this.terminated) this.onmessage?.(new MessageEvent('message', { data }));
+    };
+    void (async () => (await this.jobs[kind](payload as never)) as unknown)().then(
+      (result) => answer({ id, ok: true, result }),
+      (e: unknown) => answer({ id, ok: false, message: String(e) }),
+    );
+  }
+
+  terminate(): void {
+    this.terminated = true;
   }
 }

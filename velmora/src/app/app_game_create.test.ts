@@ -1,13 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeImage, encodePng, setPictureWorker } from '../../../platform/image';
-import { RecordingPictureWorker } from '../../../platform/image/picture_worker_test_kit';
+import { BrowserPictureWorker, decodeImage, encodePng, setPictureWorker } from '../../../platform/image';
+import {
+  RecordingPictureWorker,
+  ScriptedWorkerThread,
+} from '../../../platform/image/picture_worker_test_kit';
 import { setConsoleLogging } from '../../../platform/log';
 import { MemorySqliteDisk, MemorySqliteEngine } from '../../../platform/sqlite';
 import { DBConfig } from '../db/db_config';
 import { STITCH_TABLES_JOB, StitchGenerator } from '../src/stitch_generator';
 import { BLANK_PROGRESS, StitchMinimapGenerator } from '../src/stitch_minimap_generator';
 import {
+  FILE_ANSWER_LIMIT_MS,
   FILE_JOBS,
   FILES_EXIST_JOB,
   STITCH_PICTURE_JOBS,
@@ -421,6 +425,44 @@ describe('creating a game', () => {
     await imageWritten;
     expect(await DBConfig.getTable()).toEqual([]);
     expect([...(await w.fs.list('/documents/img')), ...(await w.fs.list('/documents/thumb'))]).toEqual([]);
+  });
+
+  it('a file worker that hangs while the pictures are written is stopped: the game fails, is taken back whole, and the database is free', async () => {
+    await DBConfig.initialize();
+    const threads: ScriptedWorkerThread[] = [];
+    const stuckOnImage = (kind: string, payload: unknown) =>
+      kind === WRITE_FILE_JOB && (payload as { path: string }).path.startsWith('/documents/img/');
+    const worker = new BrowserPictureWorker(
+      () => {
+        const thread = new ScriptedWorkerThread(FILE_JOBS, stuckOnImage);
+        threads.push(thread);
+        return thread;
+      },
+      Object.keys(FILE_JOBS),
+      FILE_ANSWER_LIMIT_MS,
+    );
+    const previous = setFileWriteWorker(worker);
+    setConsoleLogging(false);
+    try {
+      const making = AppGame.createGame(PHOTO, 0);
+      await vi.waitFor(
+        () => expect(threads[0]?.received).toEqual([FILES_EXIST_JOB, WRITE_FILE_JOB, WRITE_FILE_JOB]),
+        {
+          timeout: 10_000,
+        },
+      );
+      // The origin picture is there; the game image never comes.
+      await vi.waitFor(() => w.fs.exists(`/documents/thumb/u_${F}.png`).then((e) => expect(e).toBe(true)));
+      await w.clock.advanceAsync(FILE_ANSWER_LIMIT_MS);
+      expect(await making).toEqual({ ok: false, reason: 'storage' });
+    } finally {
+      setConsoleLogging(true);
+      setFileWriteWorker(previous);
+    }
+    expect(threads.map((t) => t.terminated)).toEqual([true]);
+    expect(await DBConfig.getTable()).toEqual([]);
+    expect([...(await w.fs.list('/documents/img')), ...(await w.fs.list('/documents/thumb'))]).toEqual([]);
+    expect(w.moves).toEqual([]);
   });
 
   it('a press while the lock is held does nothing', async () => {

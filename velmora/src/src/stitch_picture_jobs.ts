@@ -30,6 +30,13 @@ export const STITCH_PICTURE_JOBS = {
 let fileWorker: PictureWorker = new InlinePictureWorker(FILE_JOBS);
 
 /**
+ * How long the file worker may take to answer a job, its start included. A new game's row is held
+ * in an open transaction of the save database while its pictures are written, and every save and
+ * read waits for its end: a worker that hangs is stopped after this, and the game taken back.
+ */
+export const FILE_ANSWER_LIMIT_MS = 10_000;
+
+/**
  * The worker that writes a new game's pictures: one of its own, kept for the page, since the
  * picture worker is then making the game's palette and grid (a long job for some pictures, which
  * the writes would wait behind) and the page's thread is drawing the page. Here outside a browser.
@@ -70,6 +77,7 @@ export function installStitchPictureWorker(): void {
               name: 'files',
             }),
           Object.keys(FILE_JOBS),
+          FILE_ANSWER_LIMIT_MS,
         )
       : new InlinePictureWorker(FILE_JOBS),
   );
