@@ -101,6 +101,9 @@ export function mountStitchMap(
     map.gestures.pointerDown(local(e));
   };
   const move = (e: PointerEvent) => {
+    // Nothing above the map listens to a finger moving on it, while React's root listener would
+    // walk the page's tree at every move of a pan, inside the frame that draws it.
+    e.stopPropagation();
     // A mouse moving over the canvas with no button down is no finger: it is placed each time.
     if (fingers.size === 0) place();
     if (typeof e.getCoalescedEvents !== 'function') return map.gestures.pointerMove(local(e));
@@ -116,6 +119,8 @@ export function mountStitchMap(
   const up = (e: PointerEvent) => map.gestures.pointerUp(lift(e));
   const cancel = (e: PointerEvent) => map.gestures.pointerCancel(lift(e));
   const noMenu = (e: Event) => e.preventDefault();
+  // A touch's moves come to the page's root as touch events too: they go no further than the map.
+  const keepTouch = (e: Event) => e.stopPropagation();
   const listeners: [string, (e: PointerEvent) => void][] = [
     ['pointerdown', down],
     ['pointermove', move],
@@ -130,10 +135,12 @@ export function mountStitchMap(
     canvas.dataset.drawnBy = drawnBy;
     canvas.style.cssText = 'position:absolute;left:0;top:0;touch-action:none;display:block';
     for (const [type, f] of listeners) canvas.addEventListener(type, f as EventListener);
+    canvas.addEventListener('touchmove', keepTouch, { passive: true });
     return canvas;
   };
   const dropCanvas = (canvas: HTMLCanvasElement) => {
     for (const [type, f] of listeners) canvas.removeEventListener(type, f as EventListener);
+    canvas.removeEventListener('touchmove', keepTouch);
     canvas.remove();
   };
   const onThisThread = (): MapCanvas => {
