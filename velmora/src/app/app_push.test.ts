@@ -9,7 +9,11 @@ import { pointAppAtStandin, standinForFile, type RunningStandin } from '../api/s
 import { ApiBindings } from '../api/api_bindings';
 import { AppText } from '../define/app_text';
 import { AppPush } from './app_push';
+import { AppUser } from './app_user';
+import { AppUserSession } from './app_user_session';
 import { TopicUtil } from './topic';
+import { API_PATHS } from '../../../standin/contract/system_info';
+import { settle } from '../../../platform/lazy_test_kit';
 
 let standin: RunningStandin;
 let service: MemoryPush;
@@ -127,5 +131,30 @@ describe('topic names and labels', () => {
     expect(TopicUtil.labelFor('live_velmora_notice')).toBe('Notices');
     expect(TopicUtil.labelFor('live_velmora_weekly')).toBe('weekly');
     expect(TopicUtil.labelFor('dev_velmora_live_velmora_etc')).toBe('live_velmora_etc');
+  });
+});
+
+describe('the registration id', () => {
+  it("a user's start tells the server the registration id the start reads, also when it comes after the start", async () => {
+    const binding = ApiBindings.push;
+    // As the app wires it: the server calls carry the id the start read.
+    ApiBindings.push = { ...binding, regId: () => AppPush.regId };
+    uuid = 'u1';
+    AppUser.userInfo.set({ uuid: 'u1' });
+    try {
+      let made!: () => void;
+      service.tokenMade = new Promise<void>((resolve) => (made = resolve));
+      const read = AppPush.initializeRegId();
+      const told = AppUserSession._onChanged();
+      await settle();
+      made();
+      await Promise.all([read, told]);
+      const sent = standin.state.log.all().filter((r) => r.path === API_PATHS.apiChangedRegId);
+      expect(sent.map((r) => r.fields.find(([k]) => k === 'regId')?.[1])).toEqual(['device-token']);
+      expect(standin.state.data.users.get('u1')!.regId).toBe('device-token');
+    } finally {
+      ApiBindings.push = binding;
+      AppUser.resetForTest();
+    }
   });
 });

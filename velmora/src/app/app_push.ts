@@ -21,8 +21,22 @@ export class AppPush {
   /** The service names of the topics that are off, as the settings page last read them. */
   static readonly unsubscribedTopics = new Set<string>();
 
-  static async initializeRegId(): Promise<void> {
-    AppPush.regId = (await BEXPush.shared.getToken()) ?? '';
+  private static _regIdRead: Promise<void> = Promise.resolve();
+
+  static initializeRegId(): Promise<void> {
+    const read = (async () => {
+      AppPush.regId = (await BEXPush.shared.getToken()) ?? '';
+    })();
+    AppPush._regIdRead = read.catch(() => undefined);
+    return read;
+  }
+
+  /**
+   * Settles once the start's read of the registration id has ended (failed or not): the start goes
+   * on without it, so what tells the server the id waits for it here rather than send an empty one.
+   */
+  static whenRegIdRead(): Promise<void> {
+    return AppPush._regIdRead;
   }
 
   private static _restoring: Promise<void> = Promise.resolve();
@@ -86,5 +100,6 @@ export class AppPush {
     AppPush.regId = '';
     AppPush.unsubscribedTopics.clear();
     AppPush._restoring = Promise.resolve();
+    AppPush._regIdRead = Promise.resolve();
   }
 }

@@ -11,6 +11,7 @@ import { AppText } from '../define/app_text';
 import { Logger } from '../utils/logger';
 import { accountServices } from './app_account_ports';
 import { AppCookie } from './app_cookie';
+import { AppPush } from './app_push';
 import { AppUser } from './app_user';
 
 const tr = (key: string) => BEXLocale.shared.tr(key);
@@ -94,6 +95,8 @@ export class AppUserSession {
   static async _onChanged(): Promise<void> {
     if (!AppUser.getUuid()) return;
     try {
+      // A user started soon after the start may come before the push token does.
+      await AppPush.whenRegIdRead();
       await ApiChangedRegId.instance.request();
     } catch (e) {
       Logger.e('The push registration could not be sent', { error: e });
