@@ -14,9 +14,12 @@ import { STITCH_PICTURE_JOBS } from './stitch_picture_jobs';
 import {
   BLANK_PROGRESS,
   CAPTURE_NOTHING_DRAWN,
+  CAPTURE_RATIO,
+  EMPTY_CELL,
   StitchMinimapGenerator,
   colorFromFractions,
   tableCaptureKey,
+  type CaptureSource,
 } from './stitch_minimap_generator';
 
 const palette = [0, 1, 2, 3, 4, 5].map((k) => stitchColor(k * 40, 100, 200 - k * 30));
@@ -162,6 +165,80 @@ describe('the capture path', () => {
     expect(getPixel(img, 0, 4)).toEqual([249, 249, 249, 255]);
     expect(getPixel(img, 7, 7)).toEqual([229, 229, 229, 255]);
     expect(logs).toEqual([]);
+  });
+
+  /** The capture as written out plainly: each cell's colour asked, composed and set pixel by pixel. */
+  function plainCapture(c: CaptureSource): Uint8Array {
+    const size = c.n * CAPTURE_RATIO;
+    const out = createImage(size, size, 4);
+    for (let row = 0; row < c.n; row++)
+      for (let col = 0; col < c.n; col++) {
+        const bg = c.background
+          ? getPixel(
+              c.background,
+              Math.min(c.background.width - 1, Math.floor(((col + 0.5) * c.background.width) / c.n)),
+              Math.min(c.background.height - 1, Math.floor(((row + 0.5) * c.background.height) / c.n)),
+            )
+          : [0, 0, 0, 0];
+        const o =
+          StitchMinimapGenerator.getColor(row * c.n + col, c.paletteTable, c.pixelResult, c.srcTable) ??
+          EMPTY_CELL;
+        const ba = (bg[3] * (255 - o[3])) / 255;
+        const a = o[3] + ba;
+        const mix = (k: number) => (a <= 0 ? 0 : Math.round((o[k] * o[3] + bg[k] * ba) / a));
+        const px = [mix(0), mix(1), mix(2), a <= 0 ? 0 : Math.round(a)];
+        for (let y = 0; y < CAPTURE_RATIO; y++)
+          for (let x = 0; x < CAPTURE_RATIO; x++)
+            out.data.set(px, ((row * CAPTURE_RATIO + y) * size + col * CAPTURE_RATIO + x) * 4);
+      }
+    return out.data;
+  }
+
+  /** Deterministic bytes, so that every kind of cell and background pixel comes up. */
+  function noise(length: number, seed: number, mod: number): number[] {
+    let x = seed;
+    return Array.from({ length }, () => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x % mod;
+    });
+  }
+
+  function picture(w: number, h: number, channels: 3 | 4, seed: number) {
+    const img = createImage(w, h, channels);
+    img.data.set(noise(img.data.length, seed, 256));
+    // Some fully clear pixels, where an empty cell's white over nothing is all there is.
+    if (channels === 4) for (let i = 3; i < img.data.length; i += 28) img.data[i] = 0;
+    return img;
+  }
+
+  // Colours: opaque, half clear, wholly clear, and a gap in the table.
+  const mixed = [...palette, stitchColor(9, 99, 199, 128), stitchColor(50, 60, 70, 0)];
+  const gapped = [...mixed];
+  delete gapped[2];
+  const n = 12;
+  const source = noise(n * n, 7, mixed.length);
+  // Empty, right, wrong, outside the table (above it and below zero).
+  const played = noise(n * n, 11, mixed.length + 4).map((v, i) =>
+    i % 5 === 0 ? source[i] + 1 : i % 17 === 0 ? -3 : v,
+  );
+  it.each<[string, Partial<CaptureSource>]>([
+    ['no game image', {}],
+    ['a game image of its size', { background: picture(n, n, 4, 3) }],
+    ['a larger game image', { background: picture(31, 29, 4, 5) }],
+    ['a smaller game image', { background: picture(5, 7, 4, 9) }],
+    ['a game image without alpha', { background: picture(n, n, 3, 13) }],
+    ['a colour missing from the table', { paletteTable: gapped, background: picture(n, n, 4, 17) }],
+    ['fewer cell states than cells', { pixelResult: played.slice(0, 50), background: picture(n, n, 4, 19) }],
+  ])('draws what the plain capture draws: %s', (_name, given) => {
+    const c: CaptureSource = {
+      n,
+      srcTable: source,
+      pixelResult: played,
+      paletteTable: mixed,
+      background: null,
+      ...given,
+    };
+    expect(tableCaptureKey(() => c).capture()!.data).toEqual(plainCapture(c));
   });
 
   it.each([

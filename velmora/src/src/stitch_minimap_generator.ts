@@ -254,45 +254,82 @@ export class StitchMinimapGenerator {
   }
 }
 
-/** Source-over of an 8-bit overlay colour on an 8-bit background pixel. */
-function over(c: Rgba8, bg: Rgba8): Rgba8 {
+/**
+ * Source-over of an 8-bit overlay colour on an 8-bit background pixel, written into `out` (RGBA):
+ * made for every cell of a save's picture, so it makes no array of its own.
+ */
+function overInto(out: Uint8Array, c: Rgba8, bg: Rgba8): void {
   const a = c[3];
   const ba = (bg[3] * (255 - a)) / 255;
   const outA = a + ba;
-  if (outA <= 0) return [0, 0, 0, 0];
-  const mix = (o: number, b: number) => Math.round((o * a + b * ba) / outA);
-  return [mix(c[0], bg[0]), mix(c[1], bg[1]), mix(c[2], bg[2]), Math.round(outA)];
+  if (outA <= 0) {
+    out.fill(0);
+    return;
+  }
+  out[0] = Math.round((c[0] * a + bg[0] * ba) / outA);
+  out[1] = Math.round((c[1] * a + bg[1] * ba) / outA);
+  out[2] = Math.round((c[2] * a + bg[2] * ba) / outA);
+  out[3] = Math.round(outA);
 }
+
+const CLEAR: Rgba8 = [0, 0, 0, 0];
 
 /**
  * The minimap's look at 4 pixels per cell: the game image under the per-cell overlay (empty cells
- * white at alpha 0.9, right cells clear, wrong cells their colour).
+ * white at alpha 0.9, right cells clear, wrong cells their colour, as `getColor` tells them).
  */
 function drawCapture(s: CaptureSource): RasterImage {
-  const size = s.n * CAPTURE_RATIO;
+  const { n, pixelResult, srcTable, background } = s;
+  const size = n * CAPTURE_RATIO;
   const img = createImage(size, size, 4);
-  for (let row = 0; row < s.n; row++) {
-    for (let col = 0; col < s.n; col++) {
-      const index = row * s.n + col;
-      const bg: Rgba8 = s.background ? backgroundAt(s.background, col, row, s.n) : [0, 0, 0, 0];
-      const px = over(
-        StitchMinimapGenerator.getColor(index, s.paletteTable, s.pixelResult, s.srcTable) ?? EMPTY_CELL,
-        bg,
-      );
-      for (let dy = 0; dy < CAPTURE_RATIO; dy++) {
-        const o = ((row * CAPTURE_RATIO + dy) * size + col * CAPTURE_RATIO) * 4;
-        for (let dx = 0; dx < CAPTURE_RATIO; dx++) img.data.set(px, o + dx * 4);
-      }
+  // Every save draws this picture: each cell's colour is looked up rather than made, the cell
+  // written as 32-bit words of its first pixel row (the word made through the buffer's own byte
+  // order) and each row of cells copied down its other pixel rows in one block. A new colour and
+  // a byte array set per pixel, 16 per cell, were nearly all of the picture's time.
+  const words = new Uint32Array(img.data.buffer, img.data.byteOffset, size * size);
+  const px = new Uint8Array(4);
+  const word = new Uint32Array(px.buffer);
+  const colours = s.paletteTable.map((c): Rgba8 | null => (c ? [c.r, c.g, c.b, c.a] : null));
+  const cells = Math.min(pixelResult.length, srcTable.length);
+  const bg: [number, number, number, number] = [0, 0, 0, 0];
+  const xs = background
+    ? Int32Array.from({ length: n }, (_, col) => sampleAt(col, background.width, n))
+    : null;
+  for (let row = 0; row < n; row++) {
+    const top = row * CAPTURE_RATIO * size;
+    const y = background ? sampleAt(row, background.height, n) : 0;
+    for (let col = 0; col < n; col++) {
+      const index = row * n + col;
+      const v = index < cells ? pixelResult[index] : 0;
+      const c = !v ? EMPTY_CELL : v === srcTable[index] + 1 ? CLEAR : (colours[v - 1] ?? EMPTY_CELL);
+      if (background && xs) readPixel(background, xs[col], y, bg);
+      overInto(px, c, bg);
+      const w = word[0];
+      const o = top + col * CAPTURE_RATIO;
+      for (let dx = 0; dx < CAPTURE_RATIO; dx++) words[o + dx] = w;
     }
+    for (let dy = 1; dy < CAPTURE_RATIO; dy++) words.copyWithin(top + dy * size, top, top + size);
   }
   return img;
 }
 
-function backgroundAt(bg: RasterImage, col: number, row: number, n: number): Rgba8 {
-  // A background of another size is sampled at the nearest pixel, as the minimap draws it.
-  const x = Math.min(bg.width - 1, Math.floor(((col + 0.5) * bg.width) / n));
-  const y = Math.min(bg.height - 1, Math.floor(((row + 0.5) * bg.height) / n));
-  return getPixel(bg, x, y);
+/** A background of another size is sampled at the nearest pixel, as the minimap draws it. */
+function sampleAt(cell: number, side: number, n: number): number {
+  return Math.min(side - 1, Math.floor(((cell + 0.5) * side) / n));
+}
+
+/** `getPixel` into `out`, with no array made. */
+function readPixel(image: RasterImage, x: number, y: number, out: [number, number, number, number]): void {
+  if (x < 0 || y < 0 || x >= image.width || y >= image.height) {
+    out.fill(0);
+    return;
+  }
+  const i = (y * image.width + x) * image.channels;
+  const d = image.data;
+  out[0] = d[i];
+  out[1] = d[i + 1];
+  out[2] = d[i + 2];
+  out[3] = image.channels === 4 ? d[i + 3] : 255;
 }
 
 /** A width x height picture whose pixel at (x, y), cell index y * width + x, is `pixel`'s colour. */
