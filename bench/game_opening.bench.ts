@@ -348,7 +348,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
   const { origin, browser } = app;
   const made: Timed[] = [];
   const continued: Timed[] = [];
-  const saved: Timed[] = [];
+  const saved: SaveWindow[] = [];
   const floors: number[] = [];
   const idle: number[] = [];
   const hideOnly: number[] = [];
@@ -437,7 +437,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
         name: 'save half played, N=140: main-thread time',
         value: ms(saved),
         unit: 'ms',
-        note: `target <= 10 ms; whole thread from the hide to "saved", the measure's observers made before it; median of ${RUNS}; nothing subtracted; the measure with nothing between its reads: ${list(floors)} ms; the same over the save's window with no hide: ${list(idle)} ms`,
+        note: `target <= 10 ms; whole thread from the hide to "saved", the measure's observers made before it; median of ${RUNS}; nothing subtracted; the measure with nothing between its reads: ${list(floors)} ms; the same over the save's window with no hide: ${list(idle)} ms; the save's window, from the hide to "saved" (the workers' time in it too): ${list(saved.map((x) => x.window))} ms`,
       },
       {
         name: "hide with no game open, over the save's window",
