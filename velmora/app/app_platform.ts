@@ -59,7 +59,7 @@ export function installAppPlatform(): { problems: string[] } {
   setFirebasePlatform(firebase);
   const emulator = buildSettings.firebaseAuthEmulatorUrl;
   // The kept sign-in is restored once the first screen is up: every reader of the sign-in that a
-  // page or a tap can reach before then waits for that restore (`DBFirebase.whenInitialized`).
+  // page or a tap can reach before then waits for that restore (`DBFirebase.signedIn`).
   const auth = new LazyFirebaseAuth(() =>
     later(async () => {
       const [{ SdkFirebaseAuth }, app] = await Promise.all([

@@ -33,9 +33,7 @@ const tr = (key: string) => BEXLocale.shared.tr(key);
 export class AppAccount {
   /** The one entry for everything that needs a signed-in user. */
   static async logIn({ canOpenLoginUI = true }: { canOpenLoginUI?: boolean } = {}): Promise<LoginResult> {
-    // A kept sign-in still being restored is not a signed-out player.
-    await DBFirebase.whenInitialized();
-    if (DBFirebase.isLoggedIn) {
+    if (await DBFirebase.signedIn()) {
       if ((await AppAccount.requestSignInToServer()) === 100) {
         AppAccount.callJSFunctionLogin();
         return [true, false, undefined];

@@ -22,9 +22,9 @@ export class AppInvite {
   }
 
   static async inviteFriend(): Promise<void> {
-    await DBFirebase.whenInitialized();
+    const signedIn = await DBFirebase.signedIn();
     const user = BEXAuthFirebase.shared.currentUser;
-    if (!DBFirebase.isLoggedIn || !user) {
+    if (!signedIn || !user) {
       await ShowPopupWindow.showMessage(tr(AppText.descRequestLogin));
       return;
     }

@@ -47,9 +47,7 @@ const ok = () => envelope();
 function signedIn(run: AppActionHandler): AppActionHandler {
   return async (request) => {
     const account = stitchServices().hearts;
-    // A kept sign-in still being restored is not a signed-out player.
-    if (!account.isLoggedIn()) await DBFirebase.whenInitialized();
-    if (!account.isLoggedIn()) {
+    if (!(await DBFirebase.signedIn(() => account.isLoggedIn()))) {
       await account.showRequestLogin();
       return null;
     }

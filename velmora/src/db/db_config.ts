@@ -301,9 +301,7 @@ export class DBConfig {
   /** Writes the given columns of the row; tells whether the row was written. */
   static async update(pk: number, fields: UpdateFields): Promise<boolean> {
     const { canCheckLogin = true } = fields;
-    // A kept sign-in still being restored is not a signed-out player.
-    if (canCheckLogin && !dbBindings().isLoggedIn()) await DBFirebase.whenInitialized();
-    if (canCheckLogin && !dbBindings().isLoggedIn()) {
+    if (canCheckLogin && !(await DBFirebase.signedIn(() => dbBindings().isLoggedIn()))) {
       await dbBindings().showRequestLogin();
       return false;
     }

@@ -22,11 +22,16 @@ describe("the login flag while the sign-in's code is still coming", () => {
     undo = restore.undo;
     let known = false;
     void DBFirebase.whenInitialized().then(() => (known = true));
+    // A reader asks whether a player is signed in: the restore decides; a reader whose own flag
+    // already says yes has its answer at once.
+    const answers: { signedIn?: boolean; ownFlag?: boolean } = {};
+    void DBFirebase.signedIn().then((yes) => (answers.signedIn = yes));
+    void DBFirebase.signedIn(() => true).then((yes) => (answers.ownFlag = yes));
     await settle();
-    expect([...flags(), known]).toEqual([false, false, true, false]);
+    expect([...flags(), known, answers]).toEqual([false, false, true, false, { ownFlag: true }]);
     await restore[outcome]();
     await settle();
-    expect([...flags(), known]).toEqual([...after, true]);
+    expect([...flags(), known, answers]).toEqual([...after, true, { ownFlag: true, signedIn: after[0] }]);
   });
 
   it('a second restore started before the first settled is the one that ends the restoring', async () => {

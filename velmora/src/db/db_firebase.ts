@@ -83,6 +83,17 @@ export class DBFirebase {
   }
 
   /**
+   * Whether a player is signed in, by `isLoggedIn` (the login flag unless a caller reads its own
+   * binding of it): a kept sign-in still being restored is not a signed-out player, so a flag that
+   * says no is read again once the restore has settled.
+   */
+  static async signedIn(isLoggedIn: () => boolean = () => DBFirebase.isLoggedIn): Promise<boolean> {
+    if (isLoggedIn()) return true;
+    await DBFirebase.whenInitialized();
+    return isLoggedIn();
+  }
+
+  /**
    * Settles once a restore has read the login flag from the kept sign-in, waiting for the first
    * `initialize` when none has started yet: a start without its system info starts the restore only
    * when a retried one arrives.

@@ -15,8 +15,10 @@ export function whenSignedIn(signedIn: boolean, open: () => Promise<void>): void
     void open();
     return;
   }
-  void DBFirebase.whenInitialized().then(() => {
-    if (DBFirebase.isLoggedIn || AppUser.userInfo.get().isLogin === true) whenSignedIn(true, open);
-    else void ShowPopupWindow.showRequestLogin();
-  });
+  void DBFirebase.signedIn(() => DBFirebase.isLoggedIn || AppUser.userInfo.get().isLogin === true).then(
+    (yes) => {
+      if (yes) whenSignedIn(true, open);
+      else void ShowPopupWindow.showRequestLogin();
+    },
+  );
 }
