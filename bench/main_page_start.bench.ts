@@ -73,6 +73,10 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
         page.on('response', (r) => {
           if (r.request().resourceType() === 'script') scripts.push(r);
         });
+        // A worker's own script is not always told as one of the page's responses (whether it is
+        // depends on how soon the driver attaches to the worker); the worker itself always is.
+        const workers: { url: string; at: number }[] = [];
+        page.on('worker', (w) => workers.push({ url: w.url(), at: Date.now() }));
         await page.goto(`http://localhost:${port}/`);
         const home = `${standin.url}/main/`;
         const frame = await waitForFrame(
@@ -88,14 +92,17 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
           // Every script asked for before the first screen's paint, as the wire would carry it
           // compressed. Those the app fetches ahead once it is up may have come by the time this
           // runs; they are not the first screen's.
-          for (const r of scripts.filter((s) => s.request().timing().startTime < painted)) {
-            const body = await r.body();
-            const dest = (await r.request().allHeaders())['sec-fetch-dest'] ?? 'script';
-            const size = dest.endsWith('worker') ? sizes.workers : sizes.page;
+          const count = (size: (typeof sizes)['page'], body: Buffer) => {
             size.raw += body.length;
             size.compressed += gzipSync(body, { level: 9 }).length;
             size.count++;
+          };
+          for (const r of scripts.filter((s) => s.request().timing().startTime < painted)) {
+            const dest = (await r.request().allHeaders())['sec-fetch-dest'] ?? 'script';
+            if (!dest.endsWith('worker')) count(sizes.page, await r.body());
           }
+          for (const w of workers.filter((w) => w.at < painted))
+            count(sizes.workers, await (await context.request.get(w.url)).body());
         }
         await context.close();
       }
