@@ -34,7 +34,9 @@ test("whole pictures shown one after another share their canvases, and each firs
     ['a played game', false, 0],
     ['a game with no mistake after it', true, 0],
     ['another played game', true, 0],
+    ['a played game drawn ahead', true, 0],
+    ['a game drawn ahead as another', true, 0],
   ]);
-  expect(pictures.map((p) => p.shown > 0)).toEqual([true, false, true]);
-  expect(pictures.map((p) => p.picture)).toEqual([140 * 140, 0, 140 * 140]);
+  expect(pictures.map((p) => p.shown > 0)).toEqual([true, false, true, true, true]);
+  expect(pictures.map((p) => p.picture)).toEqual([140 * 140, 0, 140 * 140, 140 * 140, 0]);
 });

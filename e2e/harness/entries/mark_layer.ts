@@ -2,7 +2,10 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { loadMapSprites } from '../map_sprites';
-import { WidgetStitchFull } from '../../../velmora/src/widget/stitch/widget_stitch_full';
+import {
+  drawWholePictureAhead,
+  WidgetStitchFull,
+} from '../../../velmora/src/widget/stitch/widget_stitch_full';
 import {
   drawMistakeMarks,
   MarkLayer,
@@ -77,6 +80,8 @@ type Turn = { name: string; reused: boolean; differing: number; shown: number; p
  * comes (as games are opened one after another): per picture, whether its mark layer is the canvas
  * of the picture before, and, in the very frame that first shows it, how many pixels differ from
  * its own marks drawn cell by cell, how many those show, and how many of its game picture show.
+ * The last two are drawn ahead before they mount, as the play page draws a game's: one as it then
+ * shows, one as another game would show (it must show its own all the same).
  */
 async function picturesInTurn(): Promise<Turn[]> {
   const { mistakeImage } = await loadMapSprites();
@@ -85,7 +90,8 @@ async function picturesInTurn(): Promise<Turn[]> {
   const picture = new ImageData(n, n);
   picture.data.fill(180);
   // The second game's picture is not there: none of the first one's may show in its place.
-  const games: [string, OverlayColor, ImageData | null][] = [
+  const others = cells((i) => i % 7 === 0);
+  const games: [string, OverlayColor, ImageData | null, OverlayColor | 'same' | null][] = [
     [
       'a played game',
       cells(
@@ -93,6 +99,7 @@ async function picturesInTurn(): Promise<Turn[]> {
         (i) => i % 5 === 1,
       ),
       picture,
+      null,
     ],
     [
       'a game with no mistake after it',
@@ -101,16 +108,21 @@ async function picturesInTurn(): Promise<Turn[]> {
         (i) => i % 3 === 0,
       ),
       null,
+      null,
     ],
-    ['another played game', cells((i) => i % 11 === 3), picture],
+    ['another played game', cells((i) => i % 11 === 3), picture, null],
+    ['a played game drawn ahead', cells((i) => i % 13 === 2), picture, 'same'],
+    ['a game drawn ahead as another', cells((i) => i % 17 === 5), null, others],
   ];
   const out: Turn[] = [];
   let before: HTMLCanvasElement | null = null;
-  for (const [name, color, background] of games) {
+  for (const [name, color, background, ahead] of games) {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
     const props = { n, background, overlayColor: color, mistake: mistakeImage, side: 390, revision: 0 };
+    if (ahead === 'same') await drawWholePictureAhead(props);
+    else if (ahead) await drawWholePictureAhead({ ...props, background: picture, overlayColor: ahead });
     flushSync(() => root.render(createElement(WidgetStitchFull, { ...props, onPoint: () => undefined })));
     const read = (c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     // Asked for after the picture's own drawing: what that frame paints.

@@ -15,7 +15,7 @@ import { screenSize, type ScreenSize } from '../../../../bex_core/widget/screen_
 import { safeInsets } from './play_page_ahead';
 import type { PlayEngine } from './play_engine';
 import { buildPalette, buildStitchMap, ITEM_BAR_HEIGHT, TITLE_BAR_HEIGHT } from './stitch_layout';
-import { StitchZoomView } from './stitch_zoom_view';
+import { drawZoomViewAhead, StitchZoomView } from './stitch_zoom_view';
 import { GameStitchTitle } from './stitch_title';
 
 const PAGE_BACKGROUND = '#26232E';
@@ -33,6 +33,14 @@ export type PageStitchProps = {
 function useSafeInsets(): { top: number; bottom: number } {
   const [insets] = useState(safeInsets);
   return insets;
+}
+
+/** The palette's place and the map's height on this screen for a game of `colours` colours. */
+function playLayout(screen: ScreenSize, colours: number, insets: { top: number; bottom: number }) {
+  const pal = buildPalette(screen.width, colours);
+  // The map's height is what the title, palette and item bar leave; it does not follow the zoom.
+  const { mapHeight } = buildStitchMap(screen, 0, pal.paletteHeight, TITLE_BAR_HEIGHT, insets);
+  return { pal, mapHeight };
 }
 
 function useScreenSize(): ScreenSize {
@@ -98,6 +106,14 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
         else here?.close();
         return;
       }
+      // The whole picture is drawn in tasks of its own before the screen renders: in the frame
+      // that first shows the game, its drawing and rasterising were a third of that frame.
+      await delay(0);
+      if (!alive) return;
+      const screen = screenSize();
+      const { mapHeight } = playLayout(screen, engine.tables().palette.length, insets);
+      await drawZoomViewAhead(engine, screen.width, mapHeight);
+      if (!alive) return;
       setOpened(true);
     })();
     // A hidden page may never come back (the phone ends the app), so it saves right away.
@@ -113,7 +129,7 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
       window.removeEventListener('pagehide', onPageHide);
       controllers.delete(PageStitchStateController, controller);
     };
-  }, [controller, engine, restart]);
+  }, [controller, engine, restart, insets]);
 
   // After the first frame that shows the game, in a task of its own, so the opening never waits for it.
   useEffect(() => {
@@ -192,9 +208,7 @@ function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProp
 
   // The tables change in place; every value that tells the screen to render again is subscribed above.
   const t = engine.tables();
-  const pal = buildPalette(screen.width, t.palette.length);
-  // The map's height is what the title, palette and item bar leave; it does not follow the zoom.
-  const { mapHeight } = buildStitchMap(screen, 0, pal.paletteHeight, TITLE_BAR_HEIGHT, insets);
+  const { pal, mapHeight } = playLayout(screen, t.palette.length, insets);
 
   const entries: PaletteEntry[] = t.palette.map((color, k) => ({
     color,

@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { clock } from '../../../../platform/clock';
 import { useObservable } from '../../../../platform/state';
-import { WidgetStitchFull } from '../../widget/stitch/widget_stitch_full';
+import {
+  drawWholePictureAhead,
+  WidgetStitchFull,
+  type WholePictureLook,
+} from '../../widget/stitch/widget_stitch_full';
 import type { PageStitchStateController } from './page_stitch_controller';
 import type { PlayEngine } from './play_engine';
 import { StitchMapArea } from './stitch_map_area';
@@ -64,6 +68,30 @@ export function StitchZoomView({ engine, controller, width, mapHeight }: StitchZ
   return <StitchMapArea engine={engine} width={width} height={mapHeight} />;
 }
 
+/** What the whole picture of the engine's game shows at `side` pixels across. */
+function wholePictureLook(engine: PlayEngine, side: number, progress: string): WholePictureLook {
+  return {
+    n: engine.tables().n,
+    background: engine.backgroundPixels(),
+    overlayColor: engine.overlayColor,
+    overlayCells: engine.fillOverlay,
+    mistake: engine.sprites().mistakeImage,
+    side,
+    revision: progress,
+  };
+}
+
+/**
+ * Draws the whole picture the view is about to show (at the zoom it opens at) ahead of its first
+ * frame, from the caller's task on (see `drawWholePictureAhead`); the map draws its own.
+ */
+export async function drawZoomViewAhead(engine: PlayEngine, width: number, mapHeight: number): Promise<void> {
+  if (engine.zoomIndex.get() !== 0) return;
+  await drawWholePictureAhead(
+    wholePictureLook(engine, Math.min(width, mapHeight), engine.progressText.get()),
+  );
+}
+
 /** The whole picture, drawn again at each fill; the map follows the fills on its own. */
 function WholePicture({
   engine,
@@ -75,16 +103,5 @@ function WholePicture({
   onPoint(p: { x: number; y: number }): void;
 }) {
   const progress = useObservable(engine.progressText);
-  return (
-    <WidgetStitchFull
-      n={engine.tables().n}
-      background={engine.backgroundPixels()}
-      overlayColor={engine.overlayColor}
-      overlayCells={engine.fillOverlay}
-      mistake={engine.sprites().mistakeImage}
-      side={side}
-      revision={progress}
-      onPoint={onPoint}
-    />
-  );
+  return <WidgetStitchFull {...wholePictureLook(engine, side, progress)} onPoint={onPoint} />;
 }

@@ -126,6 +126,27 @@ describe('the kept marks canvas readied for the picture that may show next', () 
     expect(fresh.PictureLayers.take()).toBe(taken);
   });
 
+  it('leaves a set drawn for the picture about to show as it is, also half way through a readying', async () => {
+    const kept = spare();
+    kept.drawnFor = {};
+    await PictureLayers.readyMarks(1100);
+    expect([drawn, kept.marks.isConnected]).toEqual([[], false]);
+    kept.drawnFor = null;
+    const readied = PictureLayers.readyMarks(1100);
+    await frames(1);
+    kept.drawnFor = {};
+    await frames(3);
+    await readied;
+    expect(drawn).toEqual(['corner 1100: 0,0 1x1']);
+    expect(document.body.children.length).toBe(0);
+    // Not readied at that side: the next readying shows it again.
+    kept.drawnFor = null;
+    const again = PictureLayers.readyMarks(1100);
+    await frames(3);
+    await again;
+    expect(drawn.length).toBe(3);
+  });
+
   it('lets a picture take the canvas as it is, and never touches it once taken', async () => {
     const kept = spare();
     const readied = PictureLayers.readyMarks(1260);

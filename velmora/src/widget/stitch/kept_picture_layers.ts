@@ -7,6 +7,11 @@ export type KeptPictureLayers = {
   overlay: HTMLCanvasElement;
   marks: HTMLCanvasElement;
   markLayer: MarkLayer;
+  /**
+   * What the three were drawn with ahead of the view that shows them (see `PictureLayers.next`),
+   * for that view to compare with its own; null once anything else touches them.
+   */
+  drawnFor: object | null;
 };
 
 const LAYER = 'position:absolute;inset:0;width:100%;height:100%;image-rendering:';
@@ -31,6 +36,7 @@ function make(): KeptPictureLayers {
     overlay: canvas('pixelated'),
     marks,
     markLayer: new MarkLayer(() => marks.getContext('2d')),
+    drawnFor: null,
   };
 }
 
@@ -52,6 +58,14 @@ const READY_FRAMES = 2;
  */
 export const PictureLayers = {
   /** The canvases for a picture now showing; new ones if the kept ones are in use. */
+  /**
+   * The set the next picture will take, to be drawn ahead of it, in a task before the frame that
+   * shows it; made if no picture has shown yet; null while the kept set is in use.
+   */
+  next(): KeptPictureLayers | null {
+    if (!spare && !inUse) spare = make();
+    return spare;
+  },
   take(): KeptPictureLayers {
     const kept = spare ?? make();
     spare = null;
@@ -68,9 +82,10 @@ export const PictureLayers = {
    */
   readyMarks(side: number): Promise<void> {
     if (side <= 0) return Promise.resolve();
-    if (!spare && !inUse) spare = make();
-    const kept = spare;
-    if (!kept || (readied.get(kept.marks) === side && kept.marks.width === side)) return Promise.resolve();
+    const kept = PictureLayers.next();
+    // A set drawn for the picture about to show is left as it is: it shows in a moment anyway.
+    if (!kept || kept.drawnFor || (readied.get(kept.marks) === side && kept.marks.width === side))
+      return Promise.resolve();
     if (sizeLayer(kept.marks, side)) kept.markLayer.forget();
     const corner = document.createElement('div');
     corner.setAttribute('aria-hidden', 'true');
@@ -81,7 +96,7 @@ export const PictureLayers = {
     return new Promise<void>((done) => {
       let shown = 0;
       const step = () => {
-        if (ours() && shown < READY_FRAMES) {
+        if (ours() && !kept.drawnFor && shown < READY_FRAMES) {
           // A blank pixel made blank again: a change for the browser to show, none for the eye.
           kept.marks.getContext('2d')?.clearRect(0, 0, 1, 1);
           shown++;
@@ -90,7 +105,7 @@ export const PictureLayers = {
         }
         if (ours()) {
           kept.marks.remove();
-          readied.set(kept.marks, side);
+          if (shown === READY_FRAMES) readied.set(kept.marks, side);
         }
         corner.remove();
         done();
@@ -105,6 +120,7 @@ export const PictureLayers = {
       clear(c);
     }
     kept.markLayer.forget();
+    kept.drawnFor = null;
     spare = kept;
     inUse = false;
   },

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { clock } from '../../../../platform/clock';
+import { clock, delay } from '../../../../platform/clock';
 import { markCellPixels } from '../minimap/mark_pixels';
 import { fillOverlay, type OverlayColor, type OverlayFill } from '../minimap/minimap_view';
 import { PictureLayers, sizeLayer, type KeptPictureLayers } from './kept_picture_layers';
@@ -22,6 +22,104 @@ export type WidgetStitchFullProps = {
   onPoint(p: Point): void;
 };
 
+/** What the whole picture's three layers are drawn from. */
+export type WholePictureLook = Omit<WidgetStitchFullProps, 'onPoint'>;
+
+type BackgroundDrawn = { n: number; background: ImageData | null };
+type OverlayDrawn = {
+  n: number;
+  markCell: number;
+  overlayColor: OverlayColor;
+  overlayCells?: OverlayFill;
+  mistake: CanvasImageSource | null;
+  revision: unknown;
+};
+type DrawnAhead = { background: BackgroundDrawn; overlay: OverlayDrawn };
+
+function markCellOf(n: number, side: number): number {
+  return markCellPixels(n, side, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+}
+
+function drawBackground(kept: KeptPictureLayers, { n, background }: BackgroundDrawn): void {
+  const canvas = kept.background;
+  const c = canvas.getContext('2d');
+  if (!c) return;
+  sizeLayer(canvas, n);
+  // The pixels go straight into the canvas: drawing them from a canvas of their own was a
+  // copy more, and a slow one, in the very frame that first shows the picture.
+  if (!background || background.width < n || background.height < n) c.clearRect(0, 0, n, n);
+  if (background) c.putImageData(background, 0, 0);
+}
+
+/** The wrong cells the overlay found: how many, and which (one byte per cell). */
+type Wrong = { wrong: number; wrongCells: Uint8Array };
+
+function drawOverlayCells(
+  kept: KeptPictureLayers,
+  { n, overlayColor, overlayCells }: OverlayDrawn,
+): Wrong | null {
+  const c = kept.overlay.getContext('2d');
+  if (!c || n <= 0) return null;
+  sizeLayer(kept.overlay, n);
+  const img = c.createImageData(n, n);
+  const wrongCells = new Uint8Array(n * n);
+  const wrong = overlayCells
+    ? overlayCells(img.data, wrongCells)
+    : fillOverlay(img.data, n, overlayColor, wrongCells);
+  c.putImageData(img, 0, 0);
+  return { wrong, wrongCells };
+}
+
+function drawMarks(
+  kept: KeptPictureLayers,
+  { n, markCell, overlayColor, mistake }: OverlayDrawn,
+  { wrong, wrongCells }: Wrong,
+): void {
+  // A new size of the mark layer has blanked it.
+  if (sizeLayer(kept.marks, n * markCell)) kept.markLayer.forget();
+  kept.markLayer.draw(n, markCell, overlayColor, mistake, wrong, wrongCells);
+}
+
+function drawOverlay(kept: KeptPictureLayers, look: OverlayDrawn): void {
+  const wrong = drawOverlayCells(kept, look);
+  if (wrong) drawMarks(kept, look, wrong);
+}
+
+const sameDrawn = <T extends object>(a: T | undefined, b: T) =>
+  a !== undefined && (Object.keys(b) as (keyof T)[]).every((k) => a[k] === b[k]);
+
+/**
+ * Draws the layers the next whole picture takes (see `PictureLayers.next`) as `look` gives them:
+ * the game picture and the overlay in the caller's task, the marks in a task after it, at whose
+ * end the browser rasterises them. Drawn in the frame that first showed the picture, the overlay,
+ * the marks' path and their rasterising held that frame a third longer at phone speed, and in one
+ * task they are a long one still. The view that takes these layers draws them no more if it is
+ * given the same; one that takes them before the marks are drawn draws them all itself.
+ */
+export async function drawWholePictureAhead(look: WholePictureLook): Promise<void> {
+  const kept = PictureLayers.next();
+  if (!kept || look.n <= 0) return;
+  const drawn: DrawnAhead = {
+    background: { n: look.n, background: look.background },
+    overlay: {
+      n: look.n,
+      markCell: markCellOf(look.n, look.side),
+      overlayColor: look.overlayColor,
+      overlayCells: look.overlayCells,
+      mistake: look.mistake,
+      revision: look.revision,
+    },
+  };
+  drawBackground(kept, drawn.background);
+  const wrong = drawOverlayCells(kept, drawn.overlay);
+  await delay(0);
+  if (!wrong || PictureLayers.next() !== kept || kept.drawnFor) return;
+  // Out of the corner a readying may have put it in: it shows only in the picture.
+  kept.marks.remove();
+  drawMarks(kept, drawn.overlay, wrong);
+  kept.drawnFor = drawn;
+}
+
 /** The whole picture at zoom step 0: the game image under the progress overlay, scaled to fit. */
 export function WidgetStitchFull({
   n,
@@ -34,7 +132,7 @@ export function WidgetStitchFull({
   onPoint,
 }: WidgetStitchFullProps) {
   const hostRef = useRef<HTMLDivElement>(null);
-  const markCell = markCellPixels(n, side, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+  const markCell = markCellOf(n, side);
   const onPointRef = useRef(onPoint);
   useEffect(() => {
     onPointRef.current = onPoint;
@@ -43,10 +141,14 @@ export function WidgetStitchFull({
   // The canvases are those kept from the whole picture before (see PictureLayers), put on the page
   // before the frame that draws them.
   const layers = useRef<KeptPictureLayers | null>(null);
+  // What the layers were drawn with before they came, each part used once by its drawing below.
+  const ahead = useRef<Partial<DrawnAhead>>({});
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
     const kept = PictureLayers.take();
+    ahead.current = { ...(kept.drawnFor as DrawnAhead | null) };
+    kept.drawnFor = null;
     host.append(kept.background, kept.overlay, kept.marks);
     layers.current = kept;
     return () => {
@@ -59,34 +161,23 @@ export function WidgetStitchFull({
   // frame of the view shows the picture, and drawing does not make the browser lay out the new
   // page once for the canvases and again for the frame.
   useLayoutEffect(() => {
+    const look: BackgroundDrawn = { n, background };
+    const before = ahead.current.background;
+    ahead.current.background = undefined;
+    if (sameDrawn(before, look)) return;
     const frame = clock.requestFrame(() => {
-      const canvas = layers.current?.background;
-      const c = canvas?.getContext('2d');
-      if (!canvas || !c) return;
-      sizeLayer(canvas, n);
-      // The pixels go straight into the canvas: drawing them from a canvas of their own was a
-      // copy more, and a slow one, in the very frame that first shows the picture.
-      if (!background || background.width < n || background.height < n) c.clearRect(0, 0, n, n);
-      if (background) c.putImageData(background, 0, 0);
+      if (layers.current) drawBackground(layers.current, look);
     });
     return () => clock.cancelFrame(frame);
   }, [background, n]);
 
   useLayoutEffect(() => {
+    const look: OverlayDrawn = { n, markCell, overlayColor, overlayCells, mistake, revision };
+    const before = ahead.current.overlay;
+    ahead.current.overlay = undefined;
+    if (sameDrawn(before, look)) return;
     const frame = clock.requestFrame(() => {
-      const kept = layers.current;
-      const c = kept?.overlay.getContext('2d');
-      if (!kept || !c || n <= 0) return;
-      sizeLayer(kept.overlay, n);
-      const img = c.createImageData(n, n);
-      const wrongCells = new Uint8Array(n * n);
-      const wrong = overlayCells
-        ? overlayCells(img.data, wrongCells)
-        : fillOverlay(img.data, n, overlayColor, wrongCells);
-      c.putImageData(img, 0, 0);
-      // A new size of the mark layer has blanked it.
-      if (sizeLayer(kept.marks, n * markCell)) kept.markLayer.forget();
-      kept.markLayer.draw(n, markCell, overlayColor, mistake, wrong, wrongCells);
+      if (layers.current) drawOverlay(layers.current, look);
     });
     return () => clock.cancelFrame(frame);
   }, [overlayColor, overlayCells, n, revision, mistake, markCell]);

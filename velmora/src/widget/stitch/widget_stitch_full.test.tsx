@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import type { OverlayColor } from '../minimap/minimap_view';
+import { drawWholePictureAhead, WidgetStitchFull, type WholePictureLook } from './widget_stitch_full';
+
+const N = 4;
+// This document has no ImageData: the pixels of an N x N picture.
+const pixels = () => ({ width: N, height: N, data: new Uint8ClampedArray(N * N * 4) }) as ImageData;
+const wrongAt =
+  (k: number): OverlayColor =>
+  (i) =>
+    i === k ? [200, 30, 30, 255] : null;
+
+describe('the whole picture drawn ahead of its view', () => {
+  let clock: FakeClock;
+  let before: Clock;
+  let calls: string[];
+  beforeEach(() => {
+    clock = new FakeClock();
+    before = setClock(clock);
+    calls = [];
+    // What each layer is asked to do, by its side: this document draws on no canvas.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      const note =
+        (name: string) =>
+        (..._args: unknown[]) => {
+          calls.push(`${this.width} ${name}`);
+          return name === 'createImageData' ? pixels() : undefined;
+        };
+      return {
+        clearRect: note('clearRect'),
+        putImageData: note('putImageData'),
+        createImageData: note('createImageData'),
+        getImageData: note('getImageData'),
+        drawImage: note('drawImage'),
+      } as never;
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    setClock(before);
+    vi.restoreAllMocks();
+  });
+
+  const look = (overrides: Partial<WholePictureLook> = {}): WholePictureLook => ({
+    n: N,
+    background: pixels(),
+    overlayColor: wrongAt(0),
+    mistake: document.createElement('canvas'),
+    side: 40,
+    revision: 'a',
+    ...overrides,
+  });
+  const frames = async () => {
+    for (let i = 0; i < 2; i++) await act(() => clock.advanceAsync(16));
+  };
+
+  /** Which layers a frame drew, from the calls made: the overlay makes its pixels first. */
+  const layersDrawn = () => {
+    const overlay = calls.includes(`${N} createImageData`);
+    const puts = calls.filter((c) => c === `${N} putImageData`).length;
+    return [...(puts > (overlay ? 1 : 0) ? ['background'] : []), ...(overlay ? ['overlay'] : [])];
+  };
+
+  it("draws the picture and overlay in the caller's task, the marks in the next, and its view then draws nothing until the cells change", async () => {
+    const shown = look();
+    const ahead = drawWholePictureAhead(shown);
+    expect(calls.filter((c) => c.endsWith('putImageData'))).toEqual([
+      `${N} putImageData`,
+      `${N} putImageData`,
+    ]);
+    expect(calls.filter((c) => c.endsWith('drawImage'))).toEqual([]);
+    await clock.advanceAsync(0);
+    await ahead;
+    // The one wrong cell's mark, N x 10 pixels across at 40 pixels and a ratio of 1.
+    expect(calls.filter((c) => c.endsWith('drawImage'))).toEqual([`${N * 10} drawImage`]);
+    calls.length = 0;
+    const view = render(<WidgetStitchFull {...shown} onPoint={() => undefined} />);
+    await frames();
+    expect(calls).toEqual([]);
+    view.rerender(<WidgetStitchFull {...shown} revision="b" onPoint={() => undefined} />);
+    await frames();
+    expect(calls.filter((c) => c.endsWith('putImageData'))).toEqual([`${N} putImageData`]);
+  });
+
+  it('leaves the marks to a view that takes the layers before they are drawn, which draws all itself', async () => {
+    const shown = look();
+    const ahead = drawWholePictureAhead(shown);
+    calls.length = 0;
+    render(<WidgetStitchFull {...shown} onPoint={() => undefined} />);
+    await frames();
+    await ahead;
+    expect(layersDrawn()).toEqual(['background', 'overlay']);
+    expect(calls.filter((c) => c.endsWith('drawImage'))).toEqual([`${N * 10} drawImage`]);
+  });
+
+  it.each([
+    ['another game picture', { background: pixels() }, ['background']],
+    ['other cells', { overlayColor: wrongAt(1) }, ['overlay']],
+    ['another size on the screen', { side: 80 }, ['overlay']],
+    ['the same', {}, []],
+  ])(
+    'draws again in its first frame only what was drawn ahead otherwise: %s',
+    async (_name, other, drawn) => {
+      const shown = look();
+      const ahead = drawWholePictureAhead({ ...shown, ...other });
+      await clock.advanceAsync(0);
+      await ahead;
+      calls.length = 0;
+      render(<WidgetStitchFull {...shown} onPoint={() => undefined} />);
+      await frames();
+      expect(layersDrawn()).toEqual(drawn);
+    },
+  );
+});
