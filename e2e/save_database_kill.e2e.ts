@@ -96,6 +96,30 @@ async function kill(child: ChildProcess): Promise<void> {
   await expect.poll(() => groupAlive(group), { timeout: 10_000 }).toBe(false);
 }
 
+/**
+ * Runs `body` on the harness in a browser of its own, on a profile of its own; `relaunch` kills that
+ * browser outright, waits until none of it runs, and gives the harness page of a new one on the same
+ * profile. The last browser and the profile go at the end, however the body ends.
+ */
+async function withRelaunches(
+  body: (page: Page, relaunch: () => Promise<Page>) => Promise<void>,
+): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'e2e-kill-'));
+  let running: Awaited<ReturnType<typeof launch>> | null = null;
+  const open = async () => (running = await launchHarness(profile)).page;
+  const relaunch = async () => {
+    await kill(running!.process);
+    await running!.browser.close().catch(() => undefined);
+    return open();
+  };
+  try {
+    await body(await open(), relaunch);
+  } finally {
+    if (running) await kill((running as { process: ChildProcess }).process);
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 const ROWS = 400;
 /** A large sound save database: ROWS games, each with a 140 x 140 grid of cell states. */
 async function bigDatabase(tag: string): Promise<Buffer> {
@@ -118,7 +142,6 @@ async function bigDatabase(tag: string): Promise<Buffer> {
 
 test('killing the browser at random moments of a restore leaves the old games or the new ones, never a broken start', async () => {
   test.setTimeout(600_000);
-  const profile = mkdtempSync(join(tmpdir(), 'e2e-kill-'));
   const files: Record<string, Buffer> = { 'a.db': await bigDatabase('a'), 'b.db': await bigDatabase('b') };
   // The restores' files come from a plain local server: quicker than routing them through the browser's driver.
   const server = createServer((req, res) => {
@@ -131,59 +154,51 @@ test('killing the browser at random moments of a restore leaves the old games or
   const gamesOf = (tag: string) => Array.from({ length: ROWS }, (_, i) => `u_${tag}${i + 1}.png`);
   const expected = { a: gamesOf('a'), b: gamesOf('b') };
   const outcomes: string[] = [];
-  let running: Awaited<ReturnType<typeof launch>> | null = null;
   try {
-    const open = async () => (running = await launchHarness(profile)).page;
-    let page = await open();
-    expect(await page.evaluate((url) => window.__harness.save_database.importFrom(url), at('a.db'))).toBe(
-      'ok',
-    );
-    // How long a whole restore takes here, so that the kills fall within one.
-    expect(await page.evaluate((url) => window.__harness.save_database.importFrom(url), at('b.db'))).toBe(
-      'ok',
-    );
-    const restoreMs = await page.evaluate(() => window.__importMs!);
-    let current: 'a' | 'b' = 'b';
-
-    for (let i = 0; i < 20; i++) {
-      const next = current === 'a' ? 'b' : 'a';
-      await page.evaluate((url) => window.__harness.save_database.beginImport(url), at(`${next}.db`));
-      // A random moment within the restore: the point of the test is not to choose it.
-      await new Promise((r) => setTimeout(r, Math.random() * restoreMs));
-      const finished = await page.evaluate(() => window.__importDone ?? null).catch(() => null);
-      await kill(running!.process);
-      await running!.browser.close().catch(() => undefined);
-
-      page = await open();
-      const games = await page.evaluate(() => window.__harness.save_database.games());
-      const found =
-        games.join() === expected.a.join() ? 'a' : games.join() === expected.b.join() ? 'b' : null;
-      expect(
-        found,
-        `after kill ${i + 1} the games are neither the old nor the new set (${games.length} rows)`,
-      ).not.toBeNull();
-      outcomes.push(`${current}->${next}: ${found}${finished ? ' (had finished)' : ''}`);
-      console.log(
-        `${new Date().toISOString().slice(11, 19)} kill ${i + 1}: ${outcomes[outcomes.length - 1]}`,
+    await withRelaunches(async (first, relaunch) => {
+      let page = first;
+      expect(await page.evaluate((url) => window.__harness.save_database.importFrom(url), at('a.db'))).toBe(
+        'ok',
       );
-      current = found!;
-    }
-    console.log(`restore of ${ROWS} games took ${restoreMs} ms; after each kill: ${outcomes.join(', ')}`);
+      // How long a whole restore takes here, so that the kills fall within one.
+      expect(await page.evaluate((url) => window.__harness.save_database.importFrom(url), at('b.db'))).toBe(
+        'ok',
+      );
+      const restoreMs = await page.evaluate(() => window.__importMs!);
+      let current: 'a' | 'b' = 'b';
+
+      for (let i = 0; i < 20; i++) {
+        const next = current === 'a' ? 'b' : 'a';
+        await page.evaluate((url) => window.__harness.save_database.beginImport(url), at(`${next}.db`));
+        // A random moment within the restore: the point of the test is not to choose it.
+        await new Promise((r) => setTimeout(r, Math.random() * restoreMs));
+        const finished = await page.evaluate(() => window.__importDone ?? null).catch(() => null);
+        page = await relaunch();
+        const games = await page.evaluate(() => window.__harness.save_database.games());
+        const found =
+          games.join() === expected.a.join() ? 'a' : games.join() === expected.b.join() ? 'b' : null;
+        expect(
+          found,
+          `after kill ${i + 1} the games are neither the old nor the new set (${games.length} rows)`,
+        ).not.toBeNull();
+        outcomes.push(`${current}->${next}: ${found}${finished ? ' (had finished)' : ''}`);
+        console.log(
+          `${new Date().toISOString().slice(11, 19)} kill ${i + 1}: ${outcomes[outcomes.length - 1]}`,
+        );
+        current = found!;
+      }
+      console.log(`restore of ${ROWS} games took ${restoreMs} ms; after each kill: ${outcomes.join(', ')}`);
+    });
   } finally {
-    if (running) await kill((running as { process: ChildProcess }).process);
-    rmSync(profile, { recursive: true, force: true });
     await new Promise<void>((r) => server.close(() => r()));
   }
 });
 
 test('killing the browser while new games are stored leaves each of them whole or not there, and every stored one kept', async () => {
   test.setTimeout(600_000);
-  const profile = mkdtempSync(join(tmpdir(), 'e2e-kill-'));
   const ADDS = 40;
-  let running: Awaited<ReturnType<typeof launch>> | null = null;
-  try {
-    const open = async () => (running = await launchHarness(profile)).page;
-    let page = await open();
+  await withRelaunches(async (first, relaunch) => {
+    let page = first;
     const kept: string[] = [];
     for (let i = 0; i < 10; i++) {
       const tag = `k${i}_`;
@@ -195,10 +210,7 @@ test('killing the browser while new games are stored leaves each of them whole o
       ] as const);
       await page.waitForFunction((n) => (window.__added ?? 0) >= n, target);
       const added = await page.evaluate(() => window.__added ?? 0);
-      await kill(running!.process);
-      await running!.browser.close().catch(() => undefined);
-
-      page = await open();
+      page = await relaunch();
       const rows = await page.evaluate(() => window.__harness.save_database.rows());
       expect(
         rows.filter((r) => r.cells !== 140 * 140 || !r.named),
@@ -213,29 +225,20 @@ test('killing the browser while new games are stored leaves each of them whole o
       kept.push(...mine);
       console.log(`kill ${i + 1}: ${added} written before it, ${mine.length} kept`);
     }
-  } finally {
-    if (running) await kill((running as { process: ChildProcess }).process);
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 });
 
 test("killing the browser while a new game's row is held open takes that row back and keeps the stored ones", async () => {
   test.setTimeout(300_000);
-  const profile = mkdtempSync(join(tmpdir(), 'e2e-kill-'));
-  let running: Awaited<ReturnType<typeof launch>> | null = null;
-  try {
-    const open = async () => (running = await launchHarness(profile)).page;
-    let page = await open();
+  await withRelaunches(async (first, relaunch) => {
+    let page = first;
     const kept: string[] = [];
     for (let i = 0; i < 3; i++) {
       const tag = `h${i}_`;
       await page.evaluate((t) => window.__harness.save_database.beginAddingGames(t, 2), tag);
       await page.waitForFunction(() => window.__added === 2);
       await page.evaluate((t) => window.__harness.save_database.holdGameRow(`${t}held`), tag);
-      await kill(running!.process);
-      await running!.browser.close().catch(() => undefined);
-
-      page = await open();
+      page = await relaunch();
       const rows = await page.evaluate(() => window.__harness.save_database.rows());
       expect(rows.filter((r) => r.cells !== 140 * 140 || !r.named)).toEqual([]);
       kept.push(`u_${tag}1.png`, `u_${tag}2.png`);
@@ -244,8 +247,5 @@ test("killing the browser while a new game's row is held open takes that row bac
         `after kill ${i + 1}`,
       ).toEqual(kept);
     }
-  } finally {
-    if (running) await kill((running as { process: ChildProcess }).process);
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 });
