@@ -276,6 +276,51 @@ test('"Done" tapped the moment it can be cuts the middle square the crop screen 
   expect(await croppedHalves(page)).toEqual(['red', 'blue']);
 });
 
+/** From now on, every cut the page asks of a worker, counted in `window.cuts` where it is posted. */
+async function countCuts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const post = Worker.prototype.postMessage;
+    const w = window as unknown as { cuts: number };
+    w.cuts = 0;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      if ((args[0] as { type?: string } | null)?.type === 'crop') w.cuts++;
+      return post.apply(this, args);
+    } as Worker['postMessage'];
+  });
+}
+
+test("a frame left as the crop screen first shows it is cut once, whatever the photo's shape", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // The middle square of red | blue is red on its left half and blue on its right, whatever the shape.
+  for (const [width, height] of [
+    [1200, 400],
+    [400, 1200],
+    // The middle square sits half a pixel off the pixel grid.
+    [1201, 400],
+    [600, 600],
+  ] as const) {
+    await openLobby(page);
+    await countCuts(page);
+    const photo = Buffer.from(
+      await page.evaluate(([w, h]) => window.__harness.lobby_intake.makeHalvesJpeg(w, h), [width, height]),
+      'base64',
+    );
+    await pickFile(page, { name: 'shape.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const crop = page.getByRole('dialog', { name: 'Edit picture' });
+    await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+    await crop.getByRole('button', { name: 'Done' }).click();
+    expect(await croppedHalves(page), `${width} x ${height}`).toEqual(['red', 'blue']);
+    expect(
+      await page.evaluate(() => (window as unknown as { cuts: number }).cuts),
+      `${width} x ${height}`,
+    ).toBe(1);
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
+  }
+});
+
 test('a frame moved after the crop screen first framed the picture is the one cut', async ({ page }) => {
   await openLobby(page);
   const photo = Buffer.from(

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import Cropper from 'react-easy-crop';
 import { navigation } from '../navigation';
 import { CropAhead } from './crop_ahead';
-import { cropRect, type PercentArea } from './crop_geometry';
+import { cropRect, firstFrame, type PercentArea } from './crop_geometry';
 import { CropSession } from './crop_session';
 import type { CropOptions, CropResult, ImageCropper } from './image_picker';
 
@@ -116,14 +116,19 @@ function CropScreen({
         return;
       }
       url = URL.createObjectURL(reply.preview);
-      shown.current = { width: reply.width, height: reply.height };
-      setPhase({ kind: 'ready', url, width: reply.width, height: reply.height });
+      const { width, height } = reply;
+      shown.current = { width, height };
+      // The frame the view will first report is known now: its cut runs on the worker while the
+      // view is put up and lays the picture out, instead of after that.
+      const first = firstFrame(width, height, options.square);
+      ahead.framed(cropRect(width, height, first, options.square, options.maxSize));
+      setPhase({ kind: 'ready', url, width, height });
     });
     return () => {
       alive = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [opened, finish]);
+  }, [opened, finish, ahead, options.square, options.maxSize]);
 
   const onCropComplete = useCallback(
     (percent: PercentArea) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cropRect, previewSize } from './crop_geometry';
+import { cropRect, firstFrame, previewSize } from './crop_geometry';
 
 describe('cropRect', () => {
   it.each([
@@ -71,5 +71,18 @@ describe('cropRect', () => {
   it('reduces the preview of a 50-megapixel photo to the limit and keeps small ones', () => {
     expect(previewSize(8660, 5773, 2048)).toEqual({ width: 2048, height: 1365 });
     expect(previewSize(640, 480, 2048)).toEqual({ width: 640, height: 480 });
+  });
+});
+
+describe('firstFrame', () => {
+  it.each([
+    ['landscape, square frame: the middle square', 4000, 3000, true, { sx: 500, sy: 0, sw: 3000, sh: 3000 }],
+    ['portrait, square frame: the middle square', 3000, 4000, true, { sx: 0, sy: 500, sw: 3000, sh: 3000 }],
+    // Half a pixel of margin on each side rounds as the view's own percentages do.
+    ['an odd margin', 4001, 3000, true, { sx: 501, sy: 0, sw: 3000, sh: 3000 }],
+    ['square picture', 1024, 1024, true, { sx: 0, sy: 0, sw: 1024, sh: 1024 }],
+    ['free frame: the whole picture', 4000, 3000, false, { sx: 0, sy: 0, sw: 4000, sh: 3000 }],
+  ])('%s', (_name, w, h, square, expected) => {
+    expect(cropRect(w, h, firstFrame(w, h, square), square, 1024)).toMatchObject(expected);
   });
 });

@@ -32,6 +32,21 @@ export function cropRect(
   return { sx, sy, sw, sh, dw, dh };
 }
 
+/**
+ * The frame the crop view shows a picture in before the player moves it: the whole picture, or its
+ * largest square in the middle. Its cut can start before the view has laid the picture out.
+ */
+export function firstFrame(width: number, height: number, square: boolean): PercentArea {
+  if (!square) return { x: 0, y: 0, width: 100, height: 100 };
+  const side = Math.min(width, height);
+  return {
+    x: ((width - side) / 2 / width) * 100,
+    y: ((height - side) / 2 / height) * 100,
+    width: (side / width) * 100,
+    height: (side / height) * 100,
+  };
+}
+
 /** Size of a picture shown for cropping: the longest side at most `limit`, never enlarged. */
 export function previewSize(width: number, height: number, limit: number): { width: number; height: number } {
   const scale = Math.min(1, limit / Math.max(width, height));
