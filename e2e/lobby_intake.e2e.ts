@@ -11,6 +11,7 @@ type LobbyHarness = {
   makePhoto(w: number, h: number, type: string): Promise<string>;
   makeHalvesJpeg(w: number, h: number): Promise<string>;
   pictureColours(selector: string, points: [number, number][]): Promise<number[][]>;
+  gamePictureColours(points: [number, number][]): Promise<number[][]>;
   gameFiles(fileId: string): Promise<string[]>;
   played(): Promise<{ fileId: string; n: number; savedFilled: number }>;
   cardColouredPixels(fileId: string): Promise<number>;
@@ -340,6 +341,19 @@ test('a frame moved after the crop screen first framed the picture is the one cu
   await crop.getByRole('button', { name: 'Done' }).click();
   // The left square of red | blue is red all over; the middle one would be blue on its right.
   expect(await croppedHalves(page)).toEqual(['red', 'red']);
+  // The game is made of that square too, not of the middle one first cut.
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 30_000 });
+  const game = await page.evaluate(() =>
+    window.__harness.lobby_intake.gamePictureColours([
+      [0.25, 0.5],
+      [0.75, 0.5],
+    ]),
+  );
+  expect(game.map(([r, , b]) => (r > 200 && b < 80 ? 'red' : b > 200 && r < 80 ? 'blue' : 'other'))).toEqual([
+    'red',
+    'red',
+  ]);
 });
 
 // A release build opens the lobby only for a signed-in player; the developer build's route list

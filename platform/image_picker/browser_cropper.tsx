@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper from 'react-easy-crop';
 import { navigation } from '../navigation';
-import { CropAhead } from './crop_ahead';
+import { CropAhead, type Cut } from './crop_ahead';
 import { cropRect, firstFrame, type PercentArea } from './crop_geometry';
 import { CropSession } from './crop_session';
 import type { CropOptions, CropResult, ImageCropper } from './image_picker';
@@ -57,6 +57,21 @@ const textButton: React.CSSProperties = {
   cursor: 'pointer',
 };
 
+/**
+ * Hands each cut on once, as one view of its bytes, whether it is told ahead while its frame shows
+ * or at "Done": the view it gives is the one told.
+ */
+function tellingEachCutOnce(onCut?: (png: Uint8Array) => void): (cut: Cut) => Uint8Array {
+  let told: { cut: Cut; png: Uint8Array } | null = null;
+  return (cut) => {
+    if (told?.cut !== cut) {
+      told = { cut, png: new Uint8Array(cut.png) };
+      onCut?.(told.png);
+    }
+    return told.png;
+  };
+}
+
 function CropScreen({
   session,
   opened,
@@ -78,7 +93,11 @@ function CropScreen({
   // "Done" before then would cut a frame the player was never shown.
   const [framed, setFramed] = useState(false);
   const finished = useRef(false);
-  const ahead = useMemo(() => new CropAhead(session), [session]);
+  const { onCut } = options;
+  const { ahead, tell } = useMemo(() => {
+    const tell = tellingEachCutOnce(onCut);
+    return { ahead: new CropAhead(session, tell), tell };
+  }, [session, onCut]);
   const shown = useRef<{ width: number; height: number } | null>(null);
 
   const finish = useCallback(
@@ -155,8 +174,7 @@ function CropScreen({
       options.saveTo === undefined
         ? Promise.resolve(false)
         : session.save(options.saveTo, reply.png).then((r) => r.ok);
-    const png = new Uint8Array(reply.png);
-    options.onCut?.(png);
+    const png = tell(reply);
     finish({ kind: 'cropped', png, width: reply.width, height: reply.height }, saved);
   };
 

@@ -110,4 +110,48 @@ describe('CropAhead', () => {
     ahead.framed(middle);
     expect(await ahead.take(middle)).toEqual(failed);
   });
+
+  it.each([
+    { case: 'the frame shown, kept', frames: [middle], takeFirst: false, fails: false, told: [1] },
+    // The first frame's cut is not told: a newer frame is being cut after it.
+    {
+      case: 'a frame moved while the first is cut',
+      frames: [middle, moved],
+      takeFirst: false,
+      fails: false,
+      told: [2],
+    },
+    // "Done" came first: the cut is the taker's to hand on.
+    { case: 'taken before its cut ended', frames: [middle], takeFirst: true, fails: false, told: [] },
+    { case: 'a cut that failed', frames: [middle], takeFirst: false, fails: true, told: [] },
+  ])('$case: tells the cuts of the frame shown as they end', async ({ frames, takeFirst, fails, told }) => {
+    const asked: CropRect[] = [];
+    const ends: (() => void)[] = [];
+    const session = {
+      crop(rect: CropRect): Promise<Reply> {
+        asked.push(rect);
+        const id = asked.length;
+        return new Promise((resolve) =>
+          ends.push(() =>
+            resolve(
+              fails
+                ? { id, ok: false, reason: 'failed', message: 'out of memory' }
+                : { id, ok: true, type: 'cropped', png: new Uint8Array([id]).buffer, width: 1, height: 1 },
+            ),
+          ),
+        );
+      },
+    };
+    const seen: number[] = [];
+    const ahead = new CropAhead(session, (cut) => seen.push(new Uint8Array(cut.png)[0]));
+    for (const f of frames) ahead.framed(f);
+    const taken = takeFirst ? ahead.take(frames[0]) : null;
+    // One cut at a time, each frame's in turn.
+    for (const _ of frames) {
+      await vi.waitFor(() => expect(ends).toHaveLength(1));
+      ends.shift()!();
+    }
+    await taken;
+    await vi.waitFor(() => expect(seen).toEqual(told));
+  });
 });

@@ -2,6 +2,8 @@ import type { CropRect } from './crop_geometry';
 import type { CropSession } from './crop_session';
 
 type Reply = ReturnType<CropSession['crop']>;
+/** A cut that came out whole. */
+export type Cut = Extract<Awaited<Reply>, { ok: true }>;
 
 function sameRect(a: CropRect, b: CropRect): boolean {
   return a.sx === b.sx && a.sy === b.sy && a.sw === b.sw && a.sh === b.sh && a.dw === b.dw && a.dh === b.dh;
@@ -14,13 +16,18 @@ function sameRect(a: CropRect, b: CropRect): boolean {
  * is kept, and it is handed out once. One cut ahead runs at a time: a pinch reports a frame at
  * each of its steps, and a cut of the whole photo for each would keep the worker (and "Done"
  * behind it) busy with frames long gone; the latest frame reported meanwhile is cut after it.
+ * A cut ahead that comes out whole while its frame is still the one shown is told to `onCut`, so
+ * that what is made from the picture can start before "Done".
  */
 export class CropAhead {
   private _ahead: { rect: CropRect; reply: Reply } | null = null;
   private _running: Reply | null = null;
   private _next: CropRect | null = null;
 
-  constructor(private readonly _session: Pick<CropSession, 'crop'>) {}
+  constructor(
+    private readonly _session: Pick<CropSession, 'crop'>,
+    private readonly _onCut: (cut: Cut) => void = () => undefined,
+  ) {}
 
   /** The frame now shown: its cut starts unless it is the one already started. */
   framed(rect: CropRect): void {
@@ -44,12 +51,13 @@ export class CropAhead {
     const reply = this._session.crop(rect);
     this._ahead = { rect, reply };
     this._running = reply;
-    const ended = () => {
+    const ended = (cut?: Awaited<Reply>) => {
       this._running = null;
       const next = this._next;
       this._next = null;
       if (next) this._start(next);
+      else if (cut?.ok && this._ahead?.reply === reply) this._onCut(cut);
     };
-    void reply.then(ended, ended);
+    void reply.then(ended, () => ended());
   }
 }

@@ -35,8 +35,10 @@ export type CropOptions = {
    */
   saveTo?: string;
   /**
-   * Told the cropped picture's PNG bytes as soon as it is cut, before its file is written, so that
-   * what is made from the picture need not wait for the write.
+   * Told a cut's PNG bytes as soon as it is cut, before its file is written, so that what is made
+   * from the picture need not wait for the write. A cropper may cut the frame it shows before the
+   * user is done, and tell that cut then, and again the cut of a frame moved since: the bytes told
+   * last before the crop is answered are those of the cropped picture.
    */
   onCut?: (png: Uint8Array) => void;
 };

@@ -85,6 +85,19 @@ async function pictureColours(selector: string, points: [number, number][]): Pro
   );
 }
 
+/** Colours of the selected game's picture (its N x N game image) at points given in fractions of its size. */
+async function gamePictureColours(points: [number, number][]): Promise<number[][]> {
+  const file = AppSelectedGamePlayImage.gameImageFile;
+  if (!file) return [];
+  const bitmap = await createImageBitmap(new Blob([(await fileSystem().readFile(file)) as BlobPart]));
+  const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = c.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  return points.map(([fx, fy]) =>
+    Array.from(ctx.getImageData(Math.floor(fx * c.width), Math.floor(fy * c.height), 1, 1).data.slice(0, 3)),
+  );
+}
+
 async function toBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let text = '';
@@ -216,6 +229,7 @@ export const harness = {
   makePhoto,
   makeHalvesJpeg,
   pictureColours,
+  gamePictureColours,
   gameFiles,
   clearGames,
   played,

@@ -35,8 +35,9 @@ let ahead: { picture: string; made: Promise<PreparedGamePictures | null> } | nul
 
 /**
  * Starts making a new game's pictures of every size from a picture file as soon as it exists (the
- * crop is done), from its bytes when the caller has them, for the size page that opens next to
- * take with `takeGamePictures`.
+ * crop is done), from its bytes when the caller has them (from the cut on, before the file is
+ * written), for the size page that opens next to take with `takeGamePictures`. Started again for
+ * the same file (a frame cut again), the latest start is the one taken.
  */
 export function prepareGamePicturesAhead(picture: string, bytes?: Uint8Array): void {
   ahead = { picture, made: prepareGamePictures(bytes ?? picture, GRID_SIZES) };

@@ -174,6 +174,30 @@ describe('pickImage', () => {
     expect(Array.from(await files.readFile(result.path!))).toEqual(Array.from(square));
   });
 
+  it("hands on each cut a cropper tells before it is done, the crop's own last, each once", async () => {
+    picker.answers.push(photo(square));
+    const first = new Uint8Array([1, 2, 3]);
+    // The frame shown is cut and told, then moved and cut again: the crop is the second cut, told
+    // once more where the crop is answered.
+    setImageCropper({
+      crop: (_picture, options) => {
+        options.onCut?.(first);
+        options.onCut?.(square);
+        options.onCut?.(square);
+        return Promise.resolve({ kind: 'cropped', png: square, width: 40, height: 40, saved: false });
+      },
+    });
+    const told: [string, number[]][] = [];
+    const result = await AppImageManager.pickImage({
+      onCropped: (path, bytes) => told.push([path, Array.from(bytes)]),
+    });
+    expect(told).toEqual([
+      [result.path, [1, 2, 3]],
+      [result.path, Array.from(square)],
+    ]);
+    expect(Array.from(await files.readFile(result.path!))).toEqual(Array.from(square));
+  });
+
   it('asks the cropper for a locked square of at most 1024 pixels with translated texts', async () => {
     picker.answers.push(photo(square));
     await AppImageManager.pickImage();

@@ -55,7 +55,11 @@ export class AppImageManager {
   }: {
     source?: ImageSource;
     canCropOnlySquare?: boolean;
-    /** Told the cropped file's path and bytes as soon as the picture is cut, before its file is written. */
+    /**
+     * Told the cropped file's path and bytes as soon as the picture is cut, before its file is
+     * written: maybe before the crop screen's "Done", for the frame it shows, and again for a frame
+     * moved since. The bytes told last are those of the crop.
+     */
     onCropped?: (path: string, bytes: Uint8Array) => void;
   } = {}): Promise<PickResult> {
     try {
@@ -68,10 +72,10 @@ export class AppImageManager {
       const picked = await imagePicker().pick(source);
       if (!picked) return { path: null, cancelled: true };
       const cropPath = AppImageManager._cropPath();
-      let told = false;
+      let told: Uint8Array | null = null;
       const tell = (png: Uint8Array) => {
-        if (told) return;
-        told = true;
+        if (told === png) return;
+        told = png;
         onCropped?.(cropPath, png);
       };
       const result = await imageCropper().crop(picked.data, {
@@ -147,7 +151,7 @@ export class AppImageManager {
   ): Promise<string | null> {
     switch (result.kind) {
       case 'cropped': {
-        // Told once: at the cut where the cropper tells it, else here.
+        // Told at the cut where the cropper tells it, else here.
         cut?.(result.png);
         // The cropper keeps the file where it can; where it could not, it is written here.
         if (!result.saved) await fileSystem().writeFile(path, result.png);
