@@ -6,9 +6,9 @@ import { freshStorage } from '../../../bex_core/src/storage_test_kit';
 import { MemoryPush, setPush } from '../../../platform/push';
 import { navigation } from '../../../platform/navigation';
 import { setAccountActions, type AccountActions } from '../app/account_actions';
-import { accountPopupsCode, ShowPopupWindow } from '../app/app_popup';
+import { accountPopupsCode } from '../app/app_popup';
 import { AppOpenUrl } from '../app/app_open_url';
-import { heldRestore } from '../db/db_firebase_test_kit';
+import { whileRestoring } from './when_signed_in_test_kit';
 import { settle } from '../../../platform/lazy_test_kit';
 import { AppPush } from '../app/app_push';
 import { TopicUtil } from '../app/topic';
@@ -82,25 +82,18 @@ describe('the settings page', () => {
   ] as const)(
     'the 1:1 board tapped while $who is being restored waits for the restore, then opens the $opened',
     async ({ signedIn, opened }) => {
-      const events: string[] = [];
-      vi.spyOn(AppOpenUrl, 'oneOnOneBoardPageCall').mockImplementation(async () => void events.push('board'));
-      vi.spyOn(ShowPopupWindow, 'showRequestLogin').mockImplementation(
-        async () => void events.push('login request'),
-      );
-      const restore = await heldRestore({ signedIn });
-      try {
+      const spyOpen = (note: (opened: string) => void) =>
+        vi.spyOn(AppOpenUrl, 'oneOnOneBoardPageCall').mockImplementation(async () => note('board'));
+      await whileRestoring({ signedIn, spyOpen }, async ({ events, arrive }) => {
         await openSettings();
         fireEvent.click(screen.getByTestId('setting-board'));
         await settle();
         expect(events).toEqual([]);
         // The user's information comes from the server only after the restore has found the sign-in.
-        await act(() => restore.arrive());
+        await act(() => arrive());
         await act(() => settle());
         expect(events).toEqual([opened]);
-      } finally {
-        restore.undo();
-        vi.restoreAllMocks();
-      }
+      });
     },
   );
 

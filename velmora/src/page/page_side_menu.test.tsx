@@ -5,9 +5,9 @@ import { BEXInfo } from '../../../bex_core/src/info';
 import { freshStorage } from '../../../bex_core/src/storage_test_kit';
 import { controllers } from '../../../platform/state';
 import { AppOpenUrl } from '../app/app_open_url';
-import { ShowPopupWindow } from '../app/app_popup';
 import { AppUser } from '../app/app_user';
 import { heldRestore } from '../db/db_firebase_test_kit';
+import { whileRestoring } from './when_signed_in_test_kit';
 import { settle } from '../../../platform/lazy_test_kit';
 import { gStateController } from '../controller/global_state_controller';
 import { appImage } from '../define/app_images';
@@ -95,13 +95,9 @@ describe('the side menu', () => {
   ] as const)(
     'a tap on the inquiry entry while $who is being restored (user information $info) waits for the restore, then opens $opened',
     async ({ signedIn, info, opened }) => {
-      const events: string[] = [];
-      vi.spyOn(AppOpenUrl, 'chatBotPageCall').mockImplementation(async () => void events.push('chat bot'));
-      vi.spyOn(ShowPopupWindow, 'showRequestLogin').mockImplementation(
-        async () => void events.push('login request'),
-      );
-      const restore = await heldRestore({ signedIn });
-      try {
+      const spyOpen = (note: (opened: string) => void) =>
+        vi.spyOn(AppOpenUrl, 'chatBotPageCall').mockImplementation(async () => note('chat bot'));
+      await whileRestoring({ signedIn, spyOpen }, async ({ events, arrive }) => {
         render(<PageSideMenu />);
         fireEvent.click(screen.getByTestId('side-menu-inquiry'));
         await settle();
@@ -109,7 +105,7 @@ describe('the side menu', () => {
         await act(async () => {
           // The signed-in user's information, which the user session brings, here already there.
           if (signedIn && info === 'with the restore') AppUser.setUserInfo({ uuid: 'u1', isLogin: true });
-          await restore.arrive();
+          await arrive();
           await settle();
         });
         expect(events).toEqual([opened]);
@@ -117,10 +113,7 @@ describe('the side menu', () => {
           await act(async () => AppUser.setUserInfo({ uuid: 'u1', isLogin: true }));
           expect(events).toEqual([opened]);
         }
-      } finally {
-        restore.undo();
-        vi.restoreAllMocks();
-      }
+      });
     },
   );
 
