@@ -39,8 +39,10 @@ afterEach(() => {
   setConsoleLogging(true);
 });
 
-async function settle() {
-  for (let i = 0; i < 50; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+/** Lets the page's work (the game is made on this machine's own thread) run until `done` holds. */
+async function settleUntil(done: () => boolean) {
+  for (const end = Date.now() + 15_000; !done() && Date.now() < end;)
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
 }
 
 describe('the grid-size page while the game is made', () => {
@@ -59,7 +61,7 @@ describe('the grid-size page while the game is made', () => {
     expect(next.getAttribute('aria-busy')).toBe('true');
     expect(navigation.back()).toBe(true);
     expect(navigation.routes.get().map((r) => r.name)).toEqual(['/stitch_lobby', '/show_select_img']);
-    await settle();
+    await settleUntil(() => world.moves.length > 0);
     expect(world.moves).toEqual(['/stitch']);
     expect(navigation.routes.get().map((r) => r.name)).toEqual(['/stitch_lobby', '/show_select_img']);
   });
@@ -77,7 +79,7 @@ describe('the grid-size page while the game is made', () => {
     });
     const next = screen.getByRole('button', { name: 'descNext' });
     act(() => next.click());
-    await settle();
+    await settleUntil(() => next.getAttribute('aria-busy') === 'false');
     expect(next.getAttribute('aria-busy')).toBe('false');
     act(() => void navigation.back());
     expect(navigation.routes.get().map((r) => r.name)).toEqual(['/stitch_lobby']);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeClock } from '../../../../platform/clock';
+import { flushMicrotasks, type FakeClock } from '../../../../platform/clock';
 import type { MemoryFileSystem } from '../../../../platform/files';
 import { setConsoleLogging } from '../../../../platform/log';
 import { encodePng } from '../../../../standin/png';
@@ -153,7 +153,12 @@ describe('card actions', () => {
   ])('%s selects the game and opens the play page as it should', async (kind, expected) => {
     await addGame('1700000001');
     const c = await opened();
-    await c.selectedItem('1700000001', kind);
+    const selected = c.selectedItem('1700000001', kind);
+    await flushMicrotasks();
+    // The play page comes after the tap's task, which takes the menu away.
+    expect(moves).toEqual([]);
+    await fake.advanceAsync(0);
+    await selected;
     expect(moves).toEqual(expected);
     if (expected.length)
       expect([AppSelectedGamePlayImage.fileId, AppSelectedGamePlayImage.width]).toEqual(['1700000001', 4]);

@@ -1,6 +1,6 @@
 import { fileSystem } from '../../../../platform/files';
 import { decodeImage } from '../../../../platform/image';
-import { clock } from '../../../../platform/clock';
+import { clock, delay } from '../../../../platform/clock';
 import { controllers, Observable, type Controller } from '../../../../platform/state';
 import { AppGamePlayFile } from '../../app/app_game_play_file';
 import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
@@ -27,6 +27,15 @@ function lastSegment(path: string): string {
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/**
+ * Resolves in a task after the tap's: the tap takes the menu away, and the play page comes in a
+ * task of its own, as in one task the two held the page's thread for a tenth of a second at phone
+ * speed.
+ */
+function afterTheTap(): Promise<void> {
+  return delay(0);
 }
 
 /** The lobby's lists of games and the card actions. */
@@ -269,10 +278,12 @@ export class PageStitchLobbyController implements Controller {
     switch (kind) {
       case KeyPopupStitchKind.goOn:
         await AppSelectedGamePlayImage.init(fileId);
+        await afterTheTap();
         pageLinks().movePage('/stitch');
         return;
       case KeyPopupStitchKind.begin:
         await AppSelectedGamePlayImage.init(fileId);
+        await afterTheTap();
         pageLinks().movePage('/stitch', true);
         return;
       case KeyPopupStitchKind.share:
