@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BEXAppConfig } from '../../../bex_core/app/bex_app_config';
 import { BEXAppService } from '../../../bex_core/app/bex_app_service';
 import { BEXLocale } from '../../../bex_core/src/localization';
@@ -135,6 +135,36 @@ describe('topic names and labels', () => {
 });
 
 describe('the registration id', () => {
+  it.each([
+    ['on', (topics: string[]) => AppPush.subscribeLumoTopic(topics)],
+    ['off', (topics: string[]) => AppPush.unsubscribeLumoTopic(topics)],
+  ] as const)(
+    'a topic switched %s while the start still reads the id tells the server the id once it is read',
+    async (_how, toggle) => {
+      const binding = ApiBindings.push;
+      ApiBindings.push = { ...binding, regId: () => AppPush.regId };
+      uuid = 'u1';
+      try {
+        let made!: () => void;
+        service.tokenMade = new Promise<void>((resolve) => (made = resolve));
+        const read = AppPush.initializeRegId();
+        // The start's read is still out; the push service answers the switch itself at once.
+        service.tokenMade = undefined;
+        const stored = await store.storage.get('live_velmora_notice');
+        const switched = toggle(['notice']);
+        await vi.waitFor(async () => expect(await store.storage.get('live_velmora_notice')).not.toBe(stored));
+        await settle();
+        await settle();
+        made();
+        await Promise.all([read, switched]);
+        const tokens = topicRequests().map((r) => r.fields.find(([k]) => k === 'token')?.[1]);
+        expect(tokens).toEqual(['device-token']);
+      } finally {
+        ApiBindings.push = binding;
+      }
+    },
+  );
+
   it("a user's start tells the server the registration id the start reads, also when it comes after the start", async () => {
     const binding = ApiBindings.push;
     // As the app wires it: the server calls carry the id the start read.

@@ -75,6 +75,8 @@ export class AppPush {
         await BEXPush.shared.subscribeToTopic(name);
         await store(name, true);
       }
+      // The call carries the registration id as its token: one the start is still reading goes with it.
+      await AppPush.whenRegIdRead();
       await ApiSubscribeTopic.instance.request(topics);
     } catch {
       // The switch stops where it failed; what was done stays done.
@@ -89,6 +91,8 @@ export class AppPush {
         await BEXPush.shared.unsubscribeFromTopic(name);
         await store(name, false);
       }
+      // The call carries the registration id as its token: one the start is still reading goes with it.
+      await AppPush.whenRegIdRead();
       await ApiUnsubscribeTopic.instance.request(topics);
     } catch (e) {
       debugLog('[AppPush] unsubscribeLumoTopic: ', e);
