@@ -106,21 +106,42 @@ test('the minimap box sits over the cells the map shows, through a pan and a zoo
   await touch.tap({ x: full.x + full.width * 0.5, y: full.y + full.height * 0.5 });
   await expect.poll(async () => (await state(page)).cellSize).toBe(40);
   const mapBox = (await page.getByTestId('stitch-map').boundingBox())!;
-  // How far the box's edges are from where its cells put them, in device pixels.
-  const misplaced = async () =>
-    page.evaluate(
-      ({ s, mapWidth }) => {
+  // How far the box's edges are from where its cells put them, in device pixels: the box as the
+  // screen shows it, the bounds of the frame's pixels of its red.
+  const misplaced = async () => {
+    const at = (await page.locator('.minimap-frame').boundingBox())!;
+    const png = await page.screenshot({ clip: at });
+    return page.evaluate(
+      async ({ s, mapWidth, data }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(image, 0, 0);
+        const px = ctx.getImageData(0, 0, image.width, image.height).data;
+        const red = { left: Infinity, top: Infinity, right: -Infinity };
+        for (let y = 0; y < image.height; y++)
+          for (let x = 0; x < image.width; x++) {
+            const k = (y * image.width + x) * 4;
+            if (px[k] !== 0xf4 || px[k + 1] !== 0x43 || px[k + 2] !== 0x36) continue;
+            red.left = Math.min(red.left, x);
+            red.top = Math.min(red.top, y);
+            red.right = Math.max(red.right, x + 1);
+          }
         const dpr = window.devicePixelRatio;
         const frame = document.querySelector('.minimap-frame')!.getBoundingClientRect();
-        const box = document.querySelector('.minimap-box')!.getBoundingClientRect();
         const cols = Math.floor(mapWidth / s.cellSize);
-        const x = frame.x + ((s.box!.x + 0.5) / s.n) * frame.width;
-        const y = frame.y + ((s.box!.y + 0.5) / s.n) * frame.height;
-        const width = ((cols - 1) / s.n) * frame.width;
-        return Math.max(...[box.x - x, box.y - y, box.width - width].map((d) => Math.abs(d) * dpr));
+        const x = ((s.box!.x + 0.5) / s.n) * frame.width * dpr;
+        const y = ((s.box!.y + 0.5) / s.n) * frame.height * dpr;
+        const width = ((cols - 1) / s.n) * frame.width * dpr;
+        return Math.max(...[red.left - x, red.top - y, red.right - red.left - width].map((d) => Math.abs(d)));
       },
-      { s: await state(page), mapWidth: mapBox.width },
+      { s: await state(page), mapWidth: mapBox.width, data: png.toString('base64') },
     );
+  };
   await expect.poll(misplaced).toBeLessThanOrEqual(1);
 
   const cdp = await page.context().newCDPSession(page);

@@ -5,9 +5,16 @@ import type { Point, Size } from '../stitch_map/map_scroll_controller';
  * (it draws borders at whole logical pixels), and at whole device pixels, at least one.
  */
 export const BOX_BORDER = 1;
-const BOX_COLOUR = '#F44336';
+export const BOX_COLOUR = '#F44336';
 /** The box's own size in logical pixels, before the scale that gives it its size on the minimap. */
 const UNIT = 100;
+
+/** The minimap's view box as its minimap places it. */
+export type MinimapBox = {
+  /** Puts the box over `size` cells from `offset`. */
+  draw(offset: Point, size: Size): void;
+  destroy(): void;
+};
 
 /** The box in device pixels of the minimap's frame: its outer edges and its border's width. */
 export type BoxPixels = { x: number; y: number; width: number; height: number; border: number };
@@ -50,7 +57,7 @@ export function boxTransforms(p: BoxPixels, dpr: number): { box: string; rows: s
  * step writes three values, and a frame in which the box stays where it was writes none. The
  * frame's size is read once, then kept by an observer, so a frame reads no layout.
  */
-export function mountMinimapBox(frame: HTMLElement, n: number) {
+export function mountMinimapBox(frame: HTMLElement, n: number): MinimapBox {
   const box = document.createElement('div');
   box.className = 'minimap-box';
   box.style.cssText = `position:absolute;left:0;top:0;width:${UNIT}px;height:${UNIT}px;transform-origin:0 0;transform:scale(0);pointer-events:none;will-change:transform`;
@@ -86,7 +93,6 @@ export function mountMinimapBox(frame: HTMLElement, n: number) {
         });
   resized?.observe(frame);
   return {
-    /** Puts the box over `size` cells from `offset`. */
     draw(offset: Point, size: Size) {
       placed.offset.x = offset.x;
       placed.offset.y = offset.y;

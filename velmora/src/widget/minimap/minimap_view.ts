@@ -10,6 +10,7 @@ import {
   wrongCellsOf,
 } from './mark_pixels';
 import { mountMinimapBox } from './minimap_box';
+import { boxPaintsOffThread, mountMinimapBoxCanvas } from './minimap_box_canvas';
 import { OverlayMemo } from './overlay_memo';
 import type { WidgetMinimapController } from './widget_minimap_controller';
 
@@ -130,8 +131,8 @@ export type MinimapLook = {
 
 /**
  * The minimap inside `host`: the game image and the overlay as N x N bitmaps that CSS scales
- * without smoothing, and the red view box as an element moved by CSS. Touches and drags move
- * the map there.
+ * without smoothing, and the red view box over them, drawn by a worker where one can draw a
+ * page's canvas, else an element moved by CSS. Touches and drags move the map there.
  */
 export function mountMinimap(
   host: HTMLElement,
@@ -155,7 +156,7 @@ export function mountMinimap(
   const overlay = layer('minimap-overlay');
   const marks = layer('minimap-marks');
   marks.style.imageRendering = 'auto';
-  const box = mountMinimapBox(frame, n);
+  const box = boxPaintsOffThread() ? mountMinimapBoxCanvas(frame, n) : mountMinimapBox(frame, n);
   host.appendChild(frame);
 
   const bgCtx = bg.getContext('2d')!;
