@@ -26,6 +26,7 @@ function drawn(
   dw: number,
   dh: number,
   background?: string,
+  smoothing: ImageSmoothingQuality = 'high',
 ): OffscreenCanvas {
   const canvas = new OffscreenCanvas(dw, dh);
   const ctx = canvas.getContext('2d');
@@ -35,7 +36,7 @@ function drawn(
     ctx.fillRect(0, 0, dw, dh);
   }
   ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
+  ctx.imageSmoothingQuality = smoothing;
   ctx.drawImage(source, sx, sy, sw, sh, 0, 0, dw, dh);
   return canvas;
 }
@@ -51,11 +52,23 @@ async function open(id: number, picture: Blob, previewLimit: number): Promise<vo
   }
   const { width, height } = photo;
   const size = previewSize(width, height, previewLimit);
+  // Reduced to no less than half its side (a 12-megapixel photo's preview), a photo drawn by the
+  // plain filter still reads every pixel and looks as the high-quality one draws it, in about half
+  // the time; a deeper reduction keeps the high-quality filter, which the plain one would thin out.
+  // Only the preview: every cut is drawn at high quality.
+  const smoothing = size.width * 2 >= width ? 'low' : 'high';
   // The preview has no transparency of its own: a transparent photo shows over white, as its game will.
-  const preview = await drawn(photo, 0, 0, width, height, size.width, size.height, '#FFFFFF').convertToBlob({
-    type: 'image/jpeg',
-    quality: 0.9,
-  });
+  const preview = await drawn(
+    photo,
+    0,
+    0,
+    width,
+    height,
+    size.width,
+    size.height,
+    '#FFFFFF',
+    smoothing,
+  ).convertToBlob({ type: 'image/jpeg', quality: 0.9 });
   reply({ id, ok: true, type: 'opened', width, height, preview });
 }
 
