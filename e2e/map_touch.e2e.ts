@@ -6,6 +6,7 @@ declare const window: {
     map_touch: {
       mount(): Promise<void>;
       close(): void;
+      releaseWorker(): void;
       drawnBy(): string;
       fingersDown(): number;
       filled(): number;
@@ -51,6 +52,8 @@ for (const [name, meanwhile] of [
     expect(await drawnBy(page)).toMatch(/^page/);
     const f = await finger(page);
     await f.down(ON_MAP);
+    // Only now may the worker take over: the finger is down on the page's canvas.
+    await page.evaluate(() => window.__harness.map_touch.releaseWorker());
     for (let i = 0; i < 2000 && (await drawnBy(page)) !== 'worker'; i++) await meanwhile(f, i);
     expect(await drawnBy(page)).toBe('worker');
     expect(await page.evaluate(() => window.__harness.map_touch.fingersDown())).toBe(1);
