@@ -321,6 +321,22 @@ describe('PageStitch', () => {
     expect(controllers.find(PageStitchStateController)).toBeUndefined();
   });
 
+  it('opens the game when its whole picture cannot be drawn ahead, the view drawing it as it shows', async () => {
+    const log: string[] = [];
+    render(<RouteHost />);
+    const e = engine(log);
+    let asked = 0;
+    e.backgroundPixels = () => {
+      if (asked++ === 0) throw new Error('no picture yet');
+      return null;
+    };
+    act(() => void navigation.push({ kind: 'page', build: () => <PageStitch engine={e} isDev={false} /> }));
+    await act(async () => time.advanceAsync(1));
+    expect(document.querySelector('[data-page="stitch"]')?.getAttribute('data-opened')).toBe('true');
+    expect(screen.getByTestId('stitch-full')).toBeTruthy();
+    expect(asked).toBeGreaterThan(1);
+  });
+
   it('the back key closes the page and then saves; the controller goes with it', async () => {
     const log: string[] = [];
     await openPage(log);

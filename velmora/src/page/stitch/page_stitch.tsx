@@ -112,7 +112,10 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
       if (!alive) return;
       const screen = screenSize();
       const { mapHeight } = playLayout(screen, engine.tables().palette.length, insets);
-      await drawZoomViewAhead(engine, screen.width, mapHeight);
+      // A picture that could not be drawn ahead is drawn by its view as it shows.
+      await drawZoomViewAhead(engine, screen.width, mapHeight).catch((error: unknown) =>
+        Logger.e('The whole picture could not be drawn ahead', { error }),
+      );
       if (!alive) return;
       setOpened(true);
     })();
