@@ -342,6 +342,11 @@ test('a frame moved after the crop screen first framed the picture is the one cu
   // The left square of red | blue is red all over; the middle one would be blue on its right.
   expect(await croppedHalves(page)).toEqual(['red', 'red']);
   // The game is made of that square too, not of the middle one first cut.
+  expect(await gameHalves(page)).toEqual(['red', 'red']);
+});
+
+/** "Next" on the size page, then the made game's picture, left and right of its middle, by colour. */
+async function gameHalves(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Next' }).click();
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 30_000 });
   const game = await page.evaluate(() =>
@@ -350,10 +355,56 @@ test('a frame moved after the crop screen first framed the picture is the one cu
       [0.75, 0.5],
     ]),
   );
-  expect(game.map(([r, , b]) => (r > 200 && b < 80 ? 'red' : b > 200 && r < 80 ? 'blue' : 'other'))).toEqual([
-    'red',
-    'red',
-  ]);
+  return game.map(([r, , b]) => (r > 200 && b < 80 ? 'red' : b > 200 && r < 80 ? 'blue' : 'other'));
+}
+
+test('a frame moved after "Done" while its cut runs is not cut, and the game is made of the crop', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openLobby(page);
+  const photo = Buffer.from(
+    await page.evaluate(() => window.__harness.lobby_intake.makeHalvesJpeg(1200, 400)),
+    'base64',
+  );
+  await pickFile(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const crop = page.getByRole('dialog', { name: 'Edit picture' });
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+  // From now on the cuts asked of the worker are counted and held, so that "Done" waits for its own.
+  await page.evaluate(() => {
+    const post = Worker.prototype.postMessage;
+    const w = window as unknown as { cuts: number; releaseCuts: () => void };
+    const held: [Worker, Parameters<Worker['postMessage']>][] = [];
+    let holding = true;
+    w.cuts = 0;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      if ((args[0] as { type?: string } | null)?.type !== 'crop') return post.apply(this, args);
+      w.cuts++;
+      if (holding) held.push([this, args]);
+      else post.apply(this, args);
+    } as Worker['postMessage'];
+    w.releaseCuts = () => {
+      holding = false;
+      for (const [worker, args] of held.splice(0)) post.apply(worker, args);
+    };
+  });
+  const media = (await crop.locator('img').boundingBox())!;
+  const drag = async (dx: number) => {
+    await page.mouse.move(media.x + media.width / 2, media.y + media.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(media.x + media.width / 2 + dx, media.y + media.height / 2, { steps: 5 });
+    await page.mouse.up();
+  };
+  // The left square, then "Done" on it; then, while its cut runs, the frame dragged to the right square.
+  await drag(300);
+  await crop.getByRole('button', { name: 'Done' }).click();
+  await expect(crop.getByLabel('busy')).toBeAttached();
+  await drag(-600);
+  await page.evaluate(() => (window as unknown as { releaseCuts: () => void }).releaseCuts());
+  expect(await croppedHalves(page)).toEqual(['red', 'red']);
+  // Only the frame "Done" was tapped on was cut since the first.
+  expect(await page.evaluate(() => (window as unknown as { cuts: number }).cuts)).toBe(1);
+  expect(await gameHalves(page)).toEqual(['red', 'red']);
 });
 
 // A release build opens the lobby only for a signed-in player; the developer build's route list

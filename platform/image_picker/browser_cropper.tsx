@@ -59,16 +59,29 @@ const textButton: React.CSSProperties = {
 
 /**
  * Hands each cut on once, as one view of its bytes, whether it is told ahead while its frame shows
- * or at "Done": the view it gives is the one told.
+ * or at "Done": the view it gives is the one told. Once "Done" has decided the crop, no cut ahead
+ * is told (one of a frame the view reported after the tap, at the end of a drag that went on), so
+ * the cut told last stays the crop's.
  */
-function tellingEachCutOnce(onCut?: (png: Uint8Array) => void): (cut: Cut) => Uint8Array {
+function tellingEachCutOnce(onCut?: (png: Uint8Array) => void) {
   let told: { cut: Cut; png: Uint8Array } | null = null;
-  return (cut) => {
+  let decided = false;
+  const tell = (cut: Cut): Uint8Array => {
     if (told?.cut !== cut) {
       told = { cut, png: new Uint8Array(cut.png) };
       onCut?.(told.png);
     }
     return told.png;
+  };
+  return {
+    ahead: (cut: Cut): void => {
+      if (!decided) tell(cut);
+    },
+    decide: (): void => {
+      decided = true;
+    },
+    isDecided: (): boolean => decided,
+    crop: tell,
   };
 }
 
@@ -94,9 +107,9 @@ function CropScreen({
   const [framed, setFramed] = useState(false);
   const finished = useRef(false);
   const { onCut } = options;
-  const { ahead, tell } = useMemo(() => {
-    const tell = tellingEachCutOnce(onCut);
-    return { ahead: new CropAhead(session, tell), tell };
+  const { ahead, cuts } = useMemo(() => {
+    const cuts = tellingEachCutOnce(onCut);
+    return { ahead: new CropAhead(session, cuts.ahead), cuts };
   }, [session, onCut]);
   const shown = useRef<{ width: number; height: number } | null>(null);
 
@@ -155,15 +168,18 @@ function CropScreen({
       setFramed(true);
       // Most players keep the frame they are shown: its cut is under way before they tap "Done".
       const photo = shown.current;
-      if (photo) ahead.framed(cropRect(photo.width, photo.height, percent, options.square, options.maxSize));
+      // A frame reported after "Done" is not the crop's: it is not cut.
+      if (photo && !cuts.isDecided())
+        ahead.framed(cropRect(photo.width, photo.height, percent, options.square, options.maxSize));
     },
-    [ahead, options.square, options.maxSize],
+    [ahead, cuts, options.square, options.maxSize],
   );
 
   const canFinish = phase.kind === 'ready' && framed;
   const done = async () => {
     if (phase.kind !== 'ready' || !area.current) return;
     const rect = cropRect(phase.width, phase.height, area.current, options.square, options.maxSize);
+    cuts.decide();
     setPhase({ ...phase, kind: 'working' });
     const reply = await ahead.take(rect);
     if (!reply.ok) return finish({ kind: 'failed', error: new Error(reply.message) });
@@ -174,7 +190,7 @@ function CropScreen({
       options.saveTo === undefined
         ? Promise.resolve(false)
         : session.save(options.saveTo, reply.png).then((r) => r.ok);
-    const png = tell(reply);
+    const png = cuts.crop(reply);
     finish({ kind: 'cropped', png, width: reply.width, height: reply.height }, saved);
   };
 
