@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openPlayPageOnTestEngine } from './harness';
+import { shownRed } from './minimap_red';
 import { Touch } from './touch';
 
 type State = {
@@ -109,38 +110,21 @@ test('the minimap box sits over the cells the map shows, through a pan and a zoo
   // How far the box's edges are from where its cells put them, in device pixels: the box as the
   // screen shows it, the bounds of the frame's pixels of its red.
   const misplaced = async () => {
-    const at = (await page.locator('.minimap-frame').boundingBox())!;
-    const png = await page.screenshot({ clip: at });
-    return page.evaluate(
-      async ({ s, mapWidth, data }) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${data}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const ctx = canvas.getContext('2d')!;
-        ctx.drawImage(image, 0, 0);
-        const px = ctx.getImageData(0, 0, image.width, image.height).data;
-        const red = { left: Infinity, top: Infinity, right: -Infinity };
-        for (let y = 0; y < image.height; y++)
-          for (let x = 0; x < image.width; x++) {
-            const k = (y * image.width + x) * 4;
-            if (px[k] !== 0xf4 || px[k + 1] !== 0x43 || px[k + 2] !== 0x36) continue;
-            red.left = Math.min(red.left, x);
-            red.top = Math.min(red.top, y);
-            red.right = Math.max(red.right, x + 1);
-          }
-        const dpr = window.devicePixelRatio;
-        const frame = document.querySelector('.minimap-frame')!.getBoundingClientRect();
-        const cols = Math.floor(mapWidth / s.cellSize);
-        const x = ((s.box!.x + 0.5) / s.n) * frame.width * dpr;
-        const y = ((s.box!.y + 0.5) / s.n) * frame.height * dpr;
-        const width = ((cols - 1) / s.n) * frame.width * dpr;
-        return Math.max(...[red.left - x, red.top - y, red.right - red.left - width].map((d) => Math.abs(d)));
-      },
-      { s: await state(page), mapWidth: mapBox.width, data: png.toString('base64') },
-    );
+    const rows = await shownRed(page);
+    const top = rows.findIndex((runs) => runs.length > 0);
+    if (top < 0) return Infinity;
+    const left = Math.min(...rows.flat().map(([start]) => start));
+    const right = Math.max(...rows.flat().map(([, end]) => end));
+    const s = await state(page);
+    const { dpr, frame } = await page.evaluate(() => {
+      const rect = document.querySelector('.minimap-frame')!.getBoundingClientRect();
+      return { dpr: window.devicePixelRatio, frame: { width: rect.width, height: rect.height } };
+    });
+    const cols = Math.floor(mapBox.width / s.cellSize);
+    const x = ((s.box!.x + 0.5) / s.n) * frame.width * dpr;
+    const y = ((s.box!.y + 0.5) / s.n) * frame.height * dpr;
+    const width = ((cols - 1) / s.n) * frame.width * dpr;
+    return Math.max(...[left - x, top - y, right - left - width].map((d) => Math.abs(d)));
   };
   await expect.poll(misplaced).toBeLessThanOrEqual(1);
 
