@@ -1,10 +1,41 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountMinimapBox } from './minimap_box';
 
 describe('the minimap box', () => {
   afterEach(() => {
+    vi.unstubAllGlobals();
     document.body.innerHTML = '';
+  });
+
+  it('stays unseen until it is first placed, though the frame tells its size before that', () => {
+    // As the browser's observer does: it tells the size of what it watches once it starts watching.
+    let tell: (size: { width: number; height: number }) => void = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(
+          private readonly told: (entries: { contentRect: { width: number; height: number } }[]) => void,
+        ) {}
+        observe() {
+          tell = (contentRect) => this.told([{ contentRect }]);
+          tell({ width: 108, height: 108 });
+        }
+        disconnect() {}
+      },
+    );
+    const frame = document.createElement('div');
+    document.body.appendChild(frame);
+    const view = mountMinimapBox(frame, 140);
+    const box = frame.querySelector<HTMLElement>('.minimap-box')!;
+    expect(box.style.transform).toBe('scale(0)');
+    view.draw({ x: 40, y: 30 }, { width: 10, height: 15 });
+    const placed = box.style.transform;
+    expect(placed).not.toBe('scale(0)');
+    // A frame of another size afterwards places the box again, in the new frame.
+    tell({ width: 216, height: 216 });
+    expect(box.style.transform).not.toBe(placed);
+    view.destroy();
   });
 
   it('writes its style only when it moves to other device pixels or changes size', async () => {

@@ -74,8 +74,12 @@ export function mountMinimapBox(frame: HTMLElement, n: number): MinimapBox {
 
   const placed = { offset: { x: 0, y: 0 }, size: { width: 0, height: 0 } };
   let frameSize: Size | null = null;
+  // The observer tells the frame's size as soon as it watches it, before any cells are known: a box
+  // placed then would show as a small square in the frame's corner until the first draw.
+  let drawn = false;
   const shown = { box: '', rows: '', columns: '' };
   const place = () => {
+    if (!drawn) return;
     frameSize ??= { width: frame.clientWidth, height: frame.clientHeight };
     const dpr = window.devicePixelRatio || 1;
     const t = boxTransforms(boxPixels(placed.offset, placed.size, n, frameSize, dpr), dpr);
@@ -98,6 +102,7 @@ export function mountMinimapBox(frame: HTMLElement, n: number): MinimapBox {
       placed.offset.y = offset.y;
       placed.size.width = size.width;
       placed.size.height = size.height;
+      drawn = true;
       place();
     },
     destroy() {
