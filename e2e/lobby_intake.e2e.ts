@@ -322,7 +322,8 @@ test("a frame left as the crop screen first shows it is cut once, whatever the p
   }
 });
 
-test('a frame moved after the crop screen first framed the picture is the one cut', async ({ page }) => {
+/** The crop screen of a wide red | blue photo, once "Done" is enabled: its middle square is framed and being cut. */
+async function wideHalvesFramed(page: Page) {
   await openLobby(page);
   const photo = Buffer.from(
     await page.evaluate(() => window.__harness.lobby_intake.makeHalvesJpeg(1200, 400)),
@@ -330,8 +331,12 @@ test('a frame moved after the crop screen first framed the picture is the one cu
   );
   await pickFile(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: photo });
   const crop = page.getByRole('dialog', { name: 'Edit picture' });
-  // Enabled once the middle square is framed, whose cut then starts.
   await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+  return crop;
+}
+
+test('a frame moved after the crop screen first framed the picture is the one cut', async ({ page }) => {
+  const crop = await wideHalvesFramed(page);
   const media = (await crop.locator('img').boundingBox())!;
   // Dragged far to the right, the picture stops with its left edge at the frame's: the left square.
   await page.mouse.move(media.x + media.width / 2, media.y + media.height / 2);
@@ -362,14 +367,7 @@ test('a frame moved after "Done" while its cut runs is not cut, and the game is 
   page,
 }) => {
   test.setTimeout(90_000);
-  await openLobby(page);
-  const photo = Buffer.from(
-    await page.evaluate(() => window.__harness.lobby_intake.makeHalvesJpeg(1200, 400)),
-    'base64',
-  );
-  await pickFile(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: photo });
-  const crop = page.getByRole('dialog', { name: 'Edit picture' });
-  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+  const crop = await wideHalvesFramed(page);
   // From now on the cuts asked of the worker are counted and held, so that "Done" waits for its own.
   await page.evaluate(() => {
     const post = Worker.prototype.postMessage;
