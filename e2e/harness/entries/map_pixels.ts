@@ -1,11 +1,11 @@
 import { loadMapSprites } from '../map_sprites';
 import {
   HOLD_MS,
-  mapPaintsOffThread,
   mountStitchMap,
   startMapWorker,
   type MountedMap,
 } from '../../../velmora/src/widget/stitch_map/stitch_map_view';
+import { paintsOffThread } from '../../../velmora/src/widget/stitch_map/canvas_2d';
 import type { MapWorkerPort } from '../../../velmora/src/widget/stitch_map/worker_map_canvas';
 import { TestMapGame } from '../../../velmora/src/widget/stitch_map/test_map_game';
 import { WidgetStitchMapController } from '../../../velmora/src/widget/stitch_map/widget_stitch_map_controller';
@@ -60,7 +60,7 @@ async function draw(cellSize: number, width: number, height: number): Promise<st
     painted += 1;
   });
   while (painted === 0) await nextFrame();
-  if (mapPaintsOffThread()) await handedOver(host);
+  if (paintsOffThread()) await handedOver(host);
   const png = await asPng(view);
   view.destroy();
   map.onClose();
@@ -86,7 +86,7 @@ type Cursor = { x: number; y: number } | null;
 async function keptView(
   width: number,
   height: number,
-  offThread = mapPaintsOffThread(),
+  offThread = paintsOffThread(),
   waitForWorker = true,
   startWorker: () => MapWorkerPort = startMapWorker,
 ) {
@@ -230,7 +230,7 @@ async function workerAgainstPage(): Promise<{ offThread: boolean; differing: num
   const b = await page.pixels();
   worker.close();
   page.close();
-  return { offThread: mapPaintsOffThread(), differing: differingPixels(a, b), pixels: a.length / 4 };
+  return { offThread: paintsOffThread(), differing: differingPixels(a, b), pixels: a.length / 4 };
 }
 
 /**

@@ -1,4 +1,5 @@
-import { devicePixelRatio, mapPaintsOffThread, type MountedView } from '../stitch_map/stitch_map_view';
+import { paintsOffThread } from '../stitch_map/canvas_2d';
+import { devicePixelRatio, type MountedView } from '../stitch_map/stitch_map_view';
 import type { MapPixels } from '../stitch_map/map_canvas_messages';
 import type { WidgetStitchMapController } from '../stitch_map/widget_stitch_map_controller';
 import { LocalFillCanvas, WorkerFillCanvas, type FillCanvas, type FillWorkerPort } from './fill_canvas';
@@ -26,7 +27,7 @@ export function mountFillAnimation(
   host: HTMLElement,
   map: WidgetStitchMapController,
   look: FillLook,
-  offThread = mapPaintsOffThread(),
+  offThread = paintsOffThread(),
   startWorker: () => FillWorkerPort = startFillWorker,
 ): MountedView & { ticker: FillAnimationTicker; readPixels(): Promise<MapPixels> } {
   const newCanvas = (drawnBy: 'page' | 'worker') => {

@@ -49,6 +49,27 @@ export function boxTransforms(p: BoxPixels, dpr: number): { box: string; rows: s
 }
 
 /**
+ * The frame's size in logical pixels, read once and then kept by an observer, so that placing a box
+ * in a pan's frame reads no layout; `changed` runs at each size the observer tells (the first as
+ * soon as it watches the frame).
+ */
+export function watchFrameSize(frame: HTMLElement, changed: () => void): { size(): Size; stop(): void } {
+  let known: Size | null = null;
+  const observer =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(([entry]) => {
+          known = { width: entry.contentRect.width, height: entry.contentRect.height };
+          changed();
+        });
+  observer?.observe(frame);
+  return {
+    size: () => (known ??= { width: frame.clientWidth, height: frame.clientHeight }),
+    stop: () => observer?.disconnect(),
+  };
+}
+
+/**
  * The minimap's red view box, put into `frame`, unseen until it is first placed. It moves at
  * every frame of a pan and changes size at every zoom step of a pinch, both by transforms alone:
  * its four edges are layers of one colour that the box's scale sizes and their own scale keeps
@@ -73,29 +94,20 @@ export function mountMinimapBox(frame: HTMLElement, n: number): MinimapBox {
   frame.appendChild(box);
 
   const placed = { offset: { x: 0, y: 0 }, size: { width: 0, height: 0 } };
-  let frameSize: Size | null = null;
   // The observer tells the frame's size as soon as it watches it, before any cells are known: a box
   // placed then would show as a small square in the frame's corner until the first draw.
   let drawn = false;
   const shown = { box: '', rows: '', columns: '' };
   const place = () => {
     if (!drawn) return;
-    frameSize ??= { width: frame.clientWidth, height: frame.clientHeight };
     const dpr = window.devicePixelRatio || 1;
-    const t = boxTransforms(boxPixels(placed.offset, placed.size, n, frameSize, dpr), dpr);
+    const t = boxTransforms(boxPixels(placed.offset, placed.size, n, frameSize.size(), dpr), dpr);
     if (t.box !== shown.box) box.style.transform = shown.box = t.box;
     // The edges change only with the box's size, at a zoom step.
     if (t.rows !== shown.rows) box.style.setProperty('--rows', (shown.rows = t.rows));
     if (t.columns !== shown.columns) box.style.setProperty('--columns', (shown.columns = t.columns));
   };
-  const resized =
-    typeof ResizeObserver === 'undefined'
-      ? null
-      : new ResizeObserver(([entry]) => {
-          frameSize = { width: entry.contentRect.width, height: entry.contentRect.height };
-          place();
-        });
-  resized?.observe(frame);
+  const frameSize = watchFrameSize(frame, place);
   return {
     draw(offset: Point, size: Size) {
       placed.offset.x = offset.x;
@@ -106,7 +118,7 @@ export function mountMinimapBox(frame: HTMLElement, n: number): MinimapBox {
       place();
     },
     destroy() {
-      resized?.disconnect();
+      frameSize.stop();
       box.remove();
     },
   };

@@ -1,4 +1,11 @@
-import { boxPixels, mountMinimapBox, BOX_COLOUR, type BoxPixels, type MinimapBox } from './minimap_box';
+import {
+  boxPixels,
+  mountMinimapBox,
+  watchFrameSize,
+  BOX_COLOUR,
+  type BoxPixels,
+  type MinimapBox,
+} from './minimap_box';
 import type { Point, Size } from '../stitch_map/map_scroll_controller';
 
 /** What the page tells the box's worker: its canvas once, the canvas's size, where the box lies. */
@@ -44,20 +51,6 @@ export function startBoxWorker(): BoxWorkerPort {
 }
 
 /**
- * Whether the box can be drawn off the page's thread here: a worker may draw a page's canvas (the
- * map's own test, written again so that the whole picture, which shares the minimap's file, does
- * not bring in the map's code).
- */
-export function boxPaintsOffThread(): boolean {
-  return (
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof HTMLCanvasElement !== 'undefined' &&
-    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
-  );
-}
-
-/**
  * The minimap's view box drawn by a worker on a canvas over the frame: moving it changes nothing
  * on the page, so a pan's frames need no style, paint or commit of the page for it (the box's
  * element moved by a transform cost the page all three in every frame it moved). The page sends
@@ -87,7 +80,7 @@ export function mountMinimapBoxCanvas(
     ended = true;
     worker.onerror = null;
     worker.terminate();
-    resized?.disconnect();
+    frameSize.stop();
     canvas.remove();
   };
   const toElement = () => {
@@ -105,17 +98,16 @@ export function mountMinimapBoxCanvas(
   // The frame's size comes from the observer, so that placing the box reads no layout; the canvas
   // is sized as soon as the frame is known, as the map opens (a canvas given new pixels has the
   // page laid out again, which a first pan or zoom step must not wait for).
-  let frameSize: Size | null = null;
   let sentSize = { width: -1, height: -1 };
   let sent: BoxPixels | null = null;
   const fit = (): boolean => {
-    frameSize ??= { width: frame.clientWidth, height: frame.clientHeight };
-    if (!whole(frameSize.width) || !whole(frameSize.height)) {
+    const { width: w, height: h } = frameSize.size();
+    if (!whole(w) || !whole(h)) {
       toElement();
       return false;
     }
-    const width = Math.round(frameSize.width * dpr);
-    const height = Math.round(frameSize.height * dpr);
+    const width = Math.round(w * dpr);
+    const height = Math.round(h * dpr);
     if (width !== sentSize.width || height !== sentSize.height) {
       sentSize = { width, height };
       sent = null;
@@ -124,21 +116,14 @@ export function mountMinimapBoxCanvas(
     return true;
   };
   const place = () => {
-    if (ended || !fit() || !ever || !frameSize) return;
-    const p = boxPixels(placed.offset, placed.size, n, frameSize, dpr);
+    if (ended || !fit() || !ever) return;
+    const p = boxPixels(placed.offset, placed.size, n, frameSize.size(), dpr);
     if (sent && p.x === sent.x && p.y === sent.y && p.width === sent.width && p.height === sent.height)
       return;
     sent = p;
     worker.postMessage({ kind: 'box', box: p }, []);
   };
-  const resized =
-    typeof ResizeObserver === 'undefined'
-      ? null
-      : new ResizeObserver(([entry]) => {
-          frameSize = { width: entry.contentRect.width, height: entry.contentRect.height };
-          place();
-        });
-  resized?.observe(frame);
+  const frameSize = watchFrameSize(frame, place);
 
   return {
     draw(offset: Point, size: Size) {

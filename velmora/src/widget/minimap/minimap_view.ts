@@ -10,7 +10,8 @@ import {
   wrongCellsOf,
 } from './mark_pixels';
 import { mountMinimapBox } from './minimap_box';
-import { boxPaintsOffThread, mountMinimapBoxCanvas } from './minimap_box_canvas';
+import { paintsOffThread } from '../stitch_map/canvas_2d';
+import { mountMinimapBoxCanvas } from './minimap_box_canvas';
 import { OverlayMemo } from './overlay_memo';
 import type { WidgetMinimapController } from './widget_minimap_controller';
 
@@ -156,7 +157,7 @@ export function mountMinimap(
   const overlay = layer('minimap-overlay');
   const marks = layer('minimap-marks');
   marks.style.imageRendering = 'auto';
-  const box = boxPaintsOffThread() ? mountMinimapBoxCanvas(frame, n) : mountMinimapBox(frame, n);
+  const box = paintsOffThread() ? mountMinimapBoxCanvas(frame, n) : mountMinimapBox(frame, n);
   host.appendChild(frame);
 
   const bgCtx = bg.getContext('2d')!;

@@ -57,7 +57,6 @@ const READY_FRAMES = 2;
  * picture shows, cleared, so that no game's picture or marks ever show on another's.
  */
 export const PictureLayers = {
-  /** The canvases for a picture now showing; new ones if the kept ones are in use. */
   /**
    * The set the next picture will take, to be drawn ahead of it, in a task before the frame that
    * shows it; made if no picture has shown yet; null while the kept set is in use.
@@ -66,6 +65,7 @@ export const PictureLayers = {
     if (!spare && !inUse) spare = make();
     return spare;
   },
+  /** The canvases for a picture now showing; new ones if the kept ones are in use. */
   take(): KeptPictureLayers {
     const kept = spare ?? make();
     spare = null;

@@ -1,3 +1,16 @@
+/**
+ * Whether this browser lets a worker draw into a page's canvas. It lives here, with no imports, so
+ * that the minimap's box can ask without bringing in the map's code.
+ */
+export function paintsOffThread(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
 /** The part of a 2D canvas context that the map's painters use; a recording context can stand in. */
 export type Ctx2D = Pick<
   CanvasRenderingContext2D,

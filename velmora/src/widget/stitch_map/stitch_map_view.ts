@@ -1,6 +1,6 @@
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { AtlasCache } from './atlas_cache';
-import { browserSurfaces } from './canvas_2d';
+import { browserSurfaces, paintsOffThread } from './canvas_2d';
 import type { MapTables } from './draw_map';
 import { LocalMapCanvas, type MapCanvas } from './map_canvas';
 import type { MapPixels } from './map_canvas_messages';
@@ -33,16 +33,6 @@ export type MountedMap = MountedView & {
   readPixels(): Promise<MapPixels>;
 };
 
-/** Whether this browser lets a worker draw into a page's canvas. */
-export function mapPaintsOffThread(): boolean {
-  return (
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof HTMLCanvasElement !== 'undefined' &&
-    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
-  );
-}
-
 /** Starts a worker that draws the map (the real one: a test may wrap it). */
 export function startMapWorker(): MapWorkerPort {
   return new Worker(new URL('./map_canvas_worker.ts', import.meta.url), { type: 'module', name: 'map' });
@@ -69,7 +59,7 @@ export function mountStitchMap(
   map: WidgetStitchMapController,
   look: MapLook,
   shared?: AtlasCache,
-  offThread = mapPaintsOffThread(),
+  offThread = paintsOffThread(),
   startWorker: () => MapWorkerPort = startMapWorker,
 ): MountedMap {
   const atlases = shared ?? new AtlasCache(browserSurfaces);
