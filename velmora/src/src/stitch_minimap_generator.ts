@@ -255,24 +255,22 @@ export class StitchMinimapGenerator {
 }
 
 /**
- * Source-over of an 8-bit overlay colour on an 8-bit background pixel, written into `out` (RGBA):
- * made for every cell of a save's picture, so it makes no array of its own.
+ * Source-over of the 8-bit overlay colour at `at` in `c` on an 8-bit background pixel, written into
+ * `out` (RGBA): made for every cell of a save's picture, so it makes no array of its own.
  */
-function overInto(out: Uint8Array, c: Rgba8, bg: Rgba8): void {
-  const a = c[3];
+function overInto(out: Uint8Array, c: ArrayLike<number>, at: number, bg: Rgba8): void {
+  const a = c[at + 3];
   const ba = (bg[3] * (255 - a)) / 255;
   const outA = a + ba;
   if (outA <= 0) {
     out.fill(0);
     return;
   }
-  out[0] = Math.round((c[0] * a + bg[0] * ba) / outA);
-  out[1] = Math.round((c[1] * a + bg[1] * ba) / outA);
-  out[2] = Math.round((c[2] * a + bg[2] * ba) / outA);
+  out[0] = Math.round((c[at] * a + bg[0] * ba) / outA);
+  out[1] = Math.round((c[at + 1] * a + bg[1] * ba) / outA);
+  out[2] = Math.round((c[at + 2] * a + bg[2] * ba) / outA);
   out[3] = Math.round(outA);
 }
-
-const CLEAR: Rgba8 = [0, 0, 0, 0];
 
 /**
  * The minimap's look at 4 pixels per cell: the game image under the per-cell overlay (empty cells
@@ -282,15 +280,16 @@ function drawCapture(s: CaptureSource): RasterImage {
   const { n, pixelResult, srcTable, background } = s;
   const size = n * CAPTURE_RATIO;
   const img = createImage(size, size, 4);
-  // Every save draws this picture: each cell's colour is looked up rather than made, the cell
-  // written as 32-bit words of its first pixel row (the word made through the buffer's own byte
-  // order) and each row of cells copied down its other pixel rows in one block. A new colour and
-  // a byte array set per pixel, 16 per cell, were nearly all of the picture's time.
+  // Every save draws this picture: the cells' colours come from the overlay made in one pass, as
+  // the whole picture's is, each cell written as 32-bit words of its first pixel row (the word made
+  // through the buffer's own byte order) and each row of cells copied down its other pixel rows in
+  // one block. A new colour and a byte array set per pixel, 16 per cell, were nearly all of the
+  // picture's time.
+  const overlay = new Uint8ClampedArray(n * n * 4);
+  StitchMinimapGenerator.fillOverlay(overlay, n, s.paletteTable, pixelResult, srcTable);
   const words = new Uint32Array(img.data.buffer, img.data.byteOffset, size * size);
   const px = new Uint8Array(4);
   const word = new Uint32Array(px.buffer);
-  const colours = s.paletteTable.map((c): Rgba8 | null => (c ? [c.r, c.g, c.b, c.a] : null));
-  const cells = Math.min(pixelResult.length, srcTable.length);
   const bg: [number, number, number, number] = [0, 0, 0, 0];
   const xs = background
     ? Int32Array.from({ length: n }, (_, col) => sampleAt(col, background.width, n))
@@ -299,11 +298,8 @@ function drawCapture(s: CaptureSource): RasterImage {
     const top = row * CAPTURE_RATIO * size;
     const y = background ? sampleAt(row, background.height, n) : 0;
     for (let col = 0; col < n; col++) {
-      const index = row * n + col;
-      const v = index < cells ? pixelResult[index] : 0;
-      const c = !v ? EMPTY_CELL : v === srcTable[index] + 1 ? CLEAR : (colours[v - 1] ?? EMPTY_CELL);
       if (background && xs) readPixel(background, xs[col], y, bg);
-      overInto(px, c, bg);
+      overInto(px, overlay, (row * n + col) * 4, bg);
       const w = word[0];
       const o = top + col * CAPTURE_RATIO;
       for (let dx = 0; dx < CAPTURE_RATIO; dx++) words[o + dx] = w;
