@@ -8,6 +8,7 @@ export default defineConfig({
     environment: 'node',
     // Files that need a DOM say so with a `@vitest-environment jsdom` comment at the top.
     testTimeout: 20000,
+    setupFiles: ['platform/memory_platform_setup.ts'],
     pool: 'forks',
     // The worker's libraries ship ES modules Node loads as they are (70 ms); left to Vitest, each
     // of their some eighty files is transformed one by one (900 ms alone), which a busy machine

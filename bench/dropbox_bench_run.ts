@@ -1,3 +1,5 @@
+// Loaded in a module graph of its own (Vite's): the in-memory services are installed in it too.
+import '../platform/memory_platform_setup';
 import { createImage, encodePng } from '../platform/image';
 import { fileSystem } from '../platform/files';
 import { AppGame } from '../velmora/src/app/app_game';

@@ -1,3 +1,5 @@
+// The Node benchmarks run the app's code on the in-memory services, as its unit tests do.
+import '../platform/memory_platform_setup';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

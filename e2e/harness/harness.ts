@@ -3,6 +3,8 @@
  * what each one exports as `harness` to the tests through `window.__harness`, so a test can drive the
  * library's real code in Chromium with `page.evaluate`.
  */
+// First, so that every entry below finds the services' in-memory doubles as it loads.
+import '../../platform/memory_platform_setup';
 import { installStitchPictureWorker } from '../../velmora/src/src/stitch_picture_jobs';
 
 type Entry = { harness?: Record<string, unknown> };

@@ -1,19 +1,21 @@
 import type { ImageCropper, ImagePicker } from './image_picker';
-import { MemoryImageCropper, MemoryImagePicker } from './memory_picker';
+import { ServiceNotInstalledError } from '../not_installed';
 
 export * from './image_picker';
 export * from './memory_picker';
 export { cropRect, previewSize, type CropRect, type PercentArea } from './crop_geometry';
 
-let picker: ImagePicker = new MemoryImagePicker();
-let cropper: ImageCropper = new MemoryImageCropper();
+let picker: ImagePicker | undefined;
+let cropper: ImageCropper | undefined;
 
 /** The picture chooser in use: the browser's in the app, a scripted one in tests. */
 export function imagePicker(): ImagePicker {
+  if (!picker) throw new ServiceNotInstalledError('picture chooser');
   return picker;
 }
 
-export function setImagePicker(next: ImagePicker): ImagePicker {
+/** Gives the one it replaces (none before the first), which can be put back. */
+export function setImagePicker(next: ImagePicker | undefined): ImagePicker | undefined {
   const previous = picker;
   picker = next;
   return previous;
@@ -21,10 +23,12 @@ export function setImagePicker(next: ImagePicker): ImagePicker {
 
 /** The crop screen in use. */
 export function imageCropper(): ImageCropper {
+  if (!cropper) throw new ServiceNotInstalledError('crop screen');
   return cropper;
 }
 
-export function setImageCropper(next: ImageCropper): ImageCropper {
+/** Gives the one it replaces (none before the first), which can be put back. */
+export function setImageCropper(next: ImageCropper | undefined): ImageCropper | undefined {
   const previous = cropper;
   cropper = next;
   return previous;

@@ -1,17 +1,19 @@
 import type { KeyValueBackend } from './kv';
-import { MemoryKeyValueBackend } from './memory_kv';
+import { ServiceNotInstalledError } from '../not_installed';
 
 export * from './kv';
 export * from './memory_kv';
 
-let current: KeyValueBackend = new MemoryKeyValueBackend();
+let current: KeyValueBackend | undefined;
 
 /** The key/value backend in use: the browser's in the app, memory in tests. */
 export function keyValueBackend(): KeyValueBackend {
+  if (!current) throw new ServiceNotInstalledError('key/value backend');
   return current;
 }
 
-export function setKeyValueBackend(next: KeyValueBackend): KeyValueBackend {
+/** Gives the one it replaces (none before the first), which can be put back. */
+export function setKeyValueBackend(next: KeyValueBackend | undefined): KeyValueBackend | undefined {
   const previous = current;
   current = next;
   return previous;

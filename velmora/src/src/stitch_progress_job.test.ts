@@ -69,7 +69,7 @@ async function expectSaved(g: ReturnType<typeof game>, path: string): Promise<vo
 }
 
 let files: MemoryFileSystem;
-let previousFiles: FileSystem;
+let previousFiles: FileSystem | undefined;
 let previousWorker: PictureWorker;
 beforeEach(() => {
   files = new MemoryFileSystem();
