@@ -37,6 +37,8 @@ const platformOnlyGlobals = [
   'setInterval',
   'clearTimeout',
   'clearInterval',
+  'requestIdleCallback',
+  'cancelIdleCallback',
   'localStorage',
   'indexedDB',
   'navigator',

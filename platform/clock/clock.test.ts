@@ -29,6 +29,25 @@ describe('FakeClock', () => {
     expect(ran).toBe(false);
   });
 
+  it('runs an idle wait after every timer due at its moment, a cancelled one never', () => {
+    const clock = new FakeClock(0);
+    const seen: string[] = [];
+    clock.requestIdle(() => seen.push('idle'));
+    const dropped = clock.requestIdle(() => seen.push('dropped'));
+    clock.setTimeout(() => {
+      seen.push('now');
+      clock.setTimeout(() => seen.push('now again'), 0);
+    }, 0);
+    clock.setTimeout(() => seen.push('later'), 5);
+    clock.cancelIdle(dropped);
+    expect(seen).toEqual([]);
+    clock.advance(0);
+    expect(seen).toEqual(['now', 'now again', 'idle']);
+    clock.advance(10);
+    expect(seen).toEqual(['now', 'now again', 'idle', 'later']);
+    expect(clock.pendingCount).toBe(0);
+  });
+
   it('lets awaited work between timers settle with advanceAsync', async () => {
     const clock = new FakeClock(0);
     const steps: number[] = [];
@@ -74,6 +93,35 @@ describe('monotonic readings', () => {
 });
 
 describe('SystemClock', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("waits for the browser's idle moments, and takes a wait back", () => {
+    const waiting = new Map<number, () => void>();
+    let next = 1;
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => {
+      waiting.set(next, cb);
+      return next++;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => waiting.delete(id));
+    const clock = new SystemClock();
+    const seen: string[] = [];
+    clock.requestIdle(() => seen.push('kept'));
+    clock.cancelIdle(clock.requestIdle(() => seen.push('taken back')));
+    expect(seen).toEqual([]);
+    for (const idle of waiting.values()) idle();
+    expect(seen).toEqual(['kept']);
+  });
+
+  it('without idle moments from the browser, waits for the next turn of the event loop', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const clock = new SystemClock();
+    const seen: string[] = [];
+    clock.cancelIdle(clock.requestIdle(() => seen.push('taken back')));
+    await new Promise<void>((turned) => clock.requestIdle(turned));
+    await new Promise((later) => setTimeout(later, 5));
+    expect(seen).toEqual([]);
+  });
+
   it('never reads the same time twice', () => {
     const clock = new SystemClock();
     let last = clock.now();

@@ -19,6 +19,13 @@ export interface Clock {
   /** The next display frame; the fake clock runs frames every 16 ms of fake time. */
   requestFrame(callback: (time: number) => void): TimerHandle;
   cancelFrame(handle: TimerHandle | undefined | null): void;
+  /**
+   * A moment when the page's thread has nothing else to do, for work that may wait for one. Where
+   * the browser cannot tell idle moments, the next turn of the event loop; the fake clock runs it
+   * after every timer due at the same moment.
+   */
+  requestIdle(callback: () => void): TimerHandle;
+  cancelIdle(handle: TimerHandle | undefined | null): void;
 }
 
 /** The real clock: strictly increasing, so two readings never compare equal. */
@@ -118,9 +125,42 @@ export class SystemClock implements Clock {
   }
 
   private readonly _frames = new Map<number, number>();
+
+  requestIdle(callback: () => void): TimerHandle {
+    if (typeof globalThis.requestIdleCallback !== 'function') return this.setTimeout(callback, 0);
+    const id = this._nextId++;
+    this._idles.set(
+      id,
+      globalThis.requestIdleCallback(() => {
+        this._idles.delete(id);
+        callback();
+      }),
+    );
+    return { id };
+  }
+
+  cancelIdle(handle: TimerHandle | undefined | null): void {
+    if (!handle) return;
+    const idle = this._idles.get(handle.id);
+    if (idle !== undefined) {
+      globalThis.cancelIdleCallback(idle);
+      this._idles.delete(handle.id);
+    } else {
+      this.clearTimeout(handle);
+    }
+  }
+
+  private readonly _idles = new Map<number, number>();
 }
 
-type FakeTimer = { id: number; at: number; every?: number; frame?: boolean; callback: (t: number) => void };
+type FakeTimer = {
+  id: number;
+  at: number;
+  every?: number;
+  frame?: boolean;
+  idle?: boolean;
+  callback: (t: number) => void;
+};
 
 /**
  * Fake time for tests. Nothing runs until the test advances the clock; timers then fire in time
@@ -182,6 +222,14 @@ export class FakeClock implements Clock {
     this.clearTimeout(handle);
   }
 
+  requestIdle(callback: () => void): TimerHandle {
+    return this._add({ at: this._now, idle: true, callback: () => callback() });
+  }
+
+  cancelIdle(handle: TimerHandle | undefined | null): void {
+    this.clearTimeout(handle);
+  }
+
   get pendingCount(): number {
     return this._timers.size;
   }
@@ -220,7 +268,7 @@ export class FakeClock implements Clock {
   private _nextDue(end: number): FakeTimer | undefined {
     let best: FakeTimer | undefined;
     for (const t of this._timers.values()) {
-      if (t.at <= end && (!best || t.at < best.at || (t.at === best.at && t.id < best.id))) best = t;
+      if (t.at <= end && (!best || fallsBefore(t, best))) best = t;
     }
     return best;
   }
@@ -236,6 +284,13 @@ export class FakeClock implements Clock {
     else this._timers.delete(timer.id);
     timer.callback(this._now);
   }
+}
+
+/** Due order: by time, an idle wait after every timer due at the same moment, then as requested. */
+function fallsBefore(a: FakeTimer, b: FakeTimer): boolean {
+  if (a.at !== b.at) return a.at < b.at;
+  if (!a.idle !== !b.idle) return !a.idle;
+  return a.id < b.id;
 }
 
 const realSetImmediate: ((cb: () => void) => unknown) | undefined = (
@@ -263,6 +318,8 @@ export const clock: Clock = {
   clearInterval: (h) => current.clearInterval(h),
   requestFrame: (cb) => current.requestFrame(cb),
   cancelFrame: (h) => current.cancelFrame(h),
+  requestIdle: (cb) => current.requestIdle(cb),
+  cancelIdle: (h) => current.cancelIdle(h),
 };
 
 /** Replaces the clock (tests install a `FakeClock`); returns the previous one. */

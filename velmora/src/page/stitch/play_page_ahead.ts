@@ -98,10 +98,7 @@ async function pageStill(): Promise<void> {
   for (;;) {
     const running = endingAnimations();
     if (running.length === 0) {
-      await new Promise<void>((idle) => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => idle());
-        else clock.setTimeout(idle, 0);
-      });
+      await new Promise<void>((idle) => clock.requestIdle(idle));
       // One may have started while the thread was busy.
       if (endingAnimations().length === 0) return;
       continue;
