@@ -5,6 +5,8 @@ import {
   encodePng,
   flattenOverWhite,
   getPixel,
+  getPixelInto,
+  type Pixel,
   resizeAverage,
   resizeBicubic,
   type RasterImage,
@@ -40,6 +42,23 @@ describe('decode and encode', () => {
     ['a JPEG start with garbage after it', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 9, 9, 9])],
   ])('gives null for %s', async (_name, bytes) => {
     expect(await decodeImage(bytes)).toBeNull();
+  });
+});
+
+describe('a pixel read into an array of the caller', () => {
+  const opaque = rgb(3, 2, (x, y) => [10 * x, 20 * y, 30]);
+  const seeThrough = createImage(2, 2, 4);
+  seeThrough.data.set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
+  it.each([
+    ['3 channels, alpha made 255', opaque, 2, 1, [20, 20, 30, 255]],
+    ['4 channels, alpha kept', seeThrough, 1, 1, [13, 14, 15, 16]],
+    ['left of the picture', opaque, -1, 0, [0, 0, 0, 0]],
+    ['below the picture', seeThrough, 0, 2, [0, 0, 0, 0]],
+  ])('%s: reads as getPixel does, over what the array held', (_name, image, x, y, expected) => {
+    const out: Pixel = [99, 99, 99, 99];
+    expect(getPixelInto(image, x, y, out)).toBe(out);
+    expect(out).toEqual(expected);
+    expect(getPixel(image, x, y)).toEqual(expected);
   });
 });
 

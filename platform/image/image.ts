@@ -65,12 +65,26 @@ export function toRgba(image: RasterImage): RasterImage {
   return out;
 }
 
+export type Pixel = [number, number, number, number];
+
 /** Channel values of pixel (x, y); a pixel outside the picture reads as all 0. */
-export function getPixel(image: RasterImage, x: number, y: number): [number, number, number, number] {
-  if (x < 0 || y < 0 || x >= image.width || y >= image.height) return [0, 0, 0, 0];
+export function getPixel(image: RasterImage, x: number, y: number): Pixel {
+  return getPixelInto(image, x, y, [0, 0, 0, 0]);
+}
+
+/** `getPixel` written into `out`, which it returns, for loops over many pixels that make no array each. */
+export function getPixelInto(image: RasterImage, x: number, y: number, out: Pixel): Pixel {
+  if (x < 0 || y < 0 || x >= image.width || y >= image.height) {
+    out.fill(0);
+    return out;
+  }
   const i = (y * image.width + x) * image.channels;
   const d = image.data;
-  return [d[i], d[i + 1], d[i + 2], image.channels === 4 ? d[i + 3] : 255];
+  out[0] = d[i];
+  out[1] = d[i + 1];
+  out[2] = d[i + 2];
+  out[3] = image.channels === 4 ? d[i + 3] : 255;
+  return out;
 }
 
 export function setPixel(

@@ -2,8 +2,10 @@ import {
   createImage,
   encodePng,
   getPixel,
+  getPixelInto,
   pictureWorker,
   runOffThread,
+  type Pixel,
   type RasterImage,
 } from '../../../platform/image';
 import { Logger } from '../utils/logger';
@@ -290,7 +292,7 @@ function drawCapture(s: CaptureSource): RasterImage {
   const words = new Uint32Array(img.data.buffer, img.data.byteOffset, size * size);
   const px = new Uint8Array(4);
   const word = new Uint32Array(px.buffer);
-  const bg: [number, number, number, number] = [0, 0, 0, 0];
+  const bg: Pixel = [0, 0, 0, 0];
   const xs = background
     ? Int32Array.from({ length: n }, (_, col) => sampleAt(col, background.width, n))
     : null;
@@ -298,7 +300,7 @@ function drawCapture(s: CaptureSource): RasterImage {
     const top = row * CAPTURE_RATIO * size;
     const y = background ? sampleAt(row, background.height, n) : 0;
     for (let col = 0; col < n; col++) {
-      if (background && xs) readPixel(background, xs[col], y, bg);
+      if (background && xs) getPixelInto(background, xs[col], y, bg);
       overInto(px, overlay, (row * n + col) * 4, bg);
       const w = word[0];
       const o = top + col * CAPTURE_RATIO;
@@ -312,20 +314,6 @@ function drawCapture(s: CaptureSource): RasterImage {
 /** A background of another size is sampled at the nearest pixel, as the minimap draws it. */
 function sampleAt(cell: number, side: number, n: number): number {
   return Math.min(side - 1, Math.floor(((cell + 0.5) * side) / n));
-}
-
-/** `getPixel` into `out`, with no array made. */
-function readPixel(image: RasterImage, x: number, y: number, out: [number, number, number, number]): void {
-  if (x < 0 || y < 0 || x >= image.width || y >= image.height) {
-    out.fill(0);
-    return;
-  }
-  const i = (y * image.width + x) * image.channels;
-  const d = image.data;
-  out[0] = d[i];
-  out[1] = d[i + 1];
-  out[2] = d[i + 2];
-  out[3] = image.channels === 4 ? d[i + 3] : 255;
 }
 
 /** A width x height picture whose pixel at (x, y), cell index y * width + x, is `pixel`'s colour. */
