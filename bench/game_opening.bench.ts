@@ -90,47 +90,64 @@ const TAP_THROUGH = `(() => {
 
 // The play page saves at once when the app is hidden. This readies `window.__save(windowMs?, hide?)`:
 // its observers and functions are made here, before a measure starts, so that the measured window
-// holds only the call, which tells the page it is hidden; its promise ends when the page's save
-// state comes back to "saved", with the longest main-thread task meanwhile and the window's length.
-// Given a length instead, the promise ends after that long, and the call tells the page it is
-// hidden only when `hide` is true: so the measure's own cost over a save's window can be seen, and
-// the rest of what a hide does where no game is open to save. One call per readying.
+// holds only the call, which tells the page it is hidden, and the call of the driver's binding
+// `__saveEnded` when the page's save state comes back to "saved". Given a length instead, the end
+// comes after that long (at once for 0, in the call's own task), and the call tells the page it is
+// hidden only when `hide` is true: so the measure's own cost can be taken, and the rest of what a
+// hide does where no game is open to save. The end only calls the binding: the longest
+// main-thread task meanwhile and the window's length are taken by `__saveSeen()` after the
+// driver's last read (it waits for the end), so that ending the watch of long tasks is never in
+// the window. One call per readying.
 const READY_SAVE = `(() => {
   ${LONG_TASKS}
   const tasks = watchLongTasks(Infinity);
   const page = document.querySelector('[data-page="stitch"]');
   let t0 = 0;
+  let t1 = 0;
   let started = false;
   let armed = false;
-  let done = () => undefined;
+  let ended = () => undefined;
+  const over = new Promise((resolve) => { ended = resolve; });
   const end = () => {
-    watch.disconnect();
-    const spent = performance.now() - t0;
-    tasks.end((longest) => done({ longest, window: spent }));
+    if (!armed) return;
+    armed = false;
+    t1 = performance.now();
+    window.__saveEnded('');
+    ended();
   };
-  const watch = new MutationObserver(() => {
+  const seen = () => {
     if (!armed) return;
     const state = page.getAttribute('data-save-state');
     if (state === 'saving') started = true;
     else if (started && state === 'saved') end();
-  });
+  };
+  // Called once unarmed, so that its compiling is not in the window.
+  seen();
+  const watch = new MutationObserver(seen);
   if (page) watch.observe(page, { attributes: true, attributeFilter: ['data-save-state'] });
   const hidden = { configurable: true, get: () => 'hidden' };
   const event = new Event('visibilitychange');
-  window.__save = (windowMs, hide) => new Promise((resolve) => {
-    done = resolve;
+  window.__save = (windowMs, hide) => {
     t0 = performance.now();
     tasks.from(t0);
     armed = true;
+    if (windowMs === 0) return end();
     if (windowMs !== undefined) setTimeout(end, windowMs);
     if (windowMs !== undefined && !hide) return;
     Object.defineProperty(document, 'visibilityState', hidden);
     document.dispatchEvent(event);
-  });
+  };
+  window.__saveSeen = () => over.then(() => new Promise((resolve) => {
+    watch.disconnect();
+    tasks.end((longest) => resolve({ longest, window: t1 - t0 }));
+  }));
 })(); undefined`;
 
-/** How a measured window ends: at "saved", or after `windowMs`, with or without a hide. */
+/** How a measured window ends: at "saved", or after `windowMs` (0: in the call's task), with or without a hide. */
 type SaveCall = { windowMs?: number; hide?: boolean };
+
+/** The binding the readied save's end calls, once per measure. */
+const ENDED = '__saveEnded';
 
 /** The readied save's call: the one line a measured window holds. */
 const SAVE = ({ windowMs, hide = false }: SaveCall = {}) =>
@@ -179,7 +196,9 @@ async function seedHalfPlayedGame(context: BrowserContext, origin: string): Prom
   await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
   await call('fillHalf');
   await page.evaluate(READY_SAVE);
-  await page.evaluate(SAVE());
+  // No driver listens here: the end is only waited for.
+  await page.evaluate(`window.${ENDED} = () => undefined; ${SAVE()}`);
+  await page.evaluate('window.__saveSeen()');
   const { fileId, n, savedFilled } = await call('played');
   if (n !== 140 || savedFilled === 0)
     throw new Error(`the seeded game is ${n} x ${n}, ${savedFilled} filled`);
@@ -282,21 +301,41 @@ type SaveWindow = Timed & { window: number };
 
 /**
  * Main-thread time from the save's start to its end; given a window's length, the same measure
- * over that long, with no hide, or with the hide alone where no game is open.
+ * over that long, with no hide, or with the hide alone where no game is open. The call goes to the
+ * page as a bare evaluation and the end comes back as the binding's call, so that neither the
+ * driver's wrapping and answer of an evaluation nor the end of the long-task watch is counted.
  */
 async function timedSave(page: Page, throttle: Throttle, call: SaveCall = {}): Promise<SaveWindow> {
   await page.evaluate(READY_SAVE);
+  await throttle.cdp.send('Runtime.addBinding', { name: ENDED });
   await throttle.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const ended = new Promise<void>((resolve) => {
+    const heard = ({ name }: { name: string }) => {
+      if (name !== ENDED) return;
+      throttle.cdp.off('Runtime.bindingCalled', heard);
+      resolve();
+    };
+    throttle.cdp.on('Runtime.bindingCalled', heard);
+  });
   const before = await taskTime(throttle);
-  const seen = (await page.evaluate(SAVE(call))) as { longest: number; window: number };
-  return { ms: (await taskTime(throttle)) - before, ...seen };
+  const { exceptionDetails } = (await throttle.cdp.send('Runtime.evaluate', { expression: SAVE(call) })) as {
+    exceptionDetails?: { text: string };
+  };
+  if (exceptionDetails) throw new Error(`the save's call failed: ${exceptionDetails.text}`);
+  await ended;
+  const ms = (await taskTime(throttle)) - before;
+  const seen = (await page.evaluate('window.__saveSeen()')) as { longest: number; window: number };
+  return { ms, ...seen };
 }
 
-/** The same measure with nothing between its two reads: what it counts that is not the save. */
-async function measureFloor(throttle: Throttle): Promise<number> {
-  await throttle.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  const before = await taskTime(throttle);
-  return (await taskTime(throttle)) - before;
+/**
+ * The measure's own cost: its two reads, the call and the end, with nothing of the app between
+ * (the call ends the window in its own task), the smallest of three.
+ */
+async function measureFloor(page: Page, throttle: Throttle): Promise<number> {
+  const floors: number[] = [];
+  for (let k = 0; k < 3; k++) floors.push((await timedSave(page, throttle, { windowMs: 0 })).ms);
+  return Math.min(...floors);
 }
 
 /** The newest change of any file in the app's documents folder, as the page's clock reads it (0: none). */
@@ -378,7 +417,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       continued.push(await continueGame(page, seeded.fileId));
       await opensWithFilled(page, seeded.filled);
       await settled(page);
-      floors.push(await measureFloor(throttle));
+      floors.push(await measureFloor(page, throttle));
       await settled(page);
       const save = await timedSave(page, throttle);
       saved.push(save);
@@ -435,15 +474,15 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
       { name: 'saved game: longest main-thread task', value: longest(continued), unit: 'ms', note: none },
       {
         name: 'save half played, N=140: main-thread time',
-        value: ms(saved),
+        value: median(saved.map((x, i) => x.ms - floors[i])),
         unit: 'ms',
-        note: `target <= 10 ms; whole thread from the hide to "saved", the measure's observers made before it; median of ${RUNS}; nothing subtracted; the measure with nothing between its reads: ${list(floors)} ms; the same over the save's window with no hide: ${list(idle)} ms; the save's window, from the hide to "saved" (the workers' time in it too): ${list(saved.map((x) => x.window))} ms`,
+        note: `target <= 10 ms; whole thread from the hide to "saved", less the measure's own cost (its reads, its call and its end with nothing between, the smallest of three, taken just before); median of ${RUNS}; before the subtraction: ${list(saved.map((x) => x.ms))} ms; the measure's own cost: ${list(floors)} ms; the same measure over the save's window with no hide: ${list(idle)} ms; the save's window, from the hide to "saved" (the workers' time in it too): ${list(saved.map((x) => x.window))} ms`,
       },
       {
         name: "hide with no game open, over the save's window",
-        value: median(hideOnly),
+        value: median(hideOnly.map((x, i) => x - floors[i])),
         unit: 'ms',
-        note: `the same measure and hide on the lobby, after the game was left and its last save written, the smaller of two: what the hide does besides the save (the pause time stored, each tab page told), the measure's own cost and the browser's; ${list(hideOnly)} ms; median of ${RUNS}`,
+        note: `the same measure and hide on the lobby, after the game was left and its last save written, the smaller of two, less the measure's own cost: what the hide does besides the save (the pause time stored, each tab page told) and the browser's own tasks; before the subtraction: ${list(hideOnly)} ms; median of ${RUNS}`,
       },
       {
         name: "save half played, N=140: the save's own share",
