@@ -93,16 +93,23 @@ describe('push topics', () => {
     expect(topicRequests()).toEqual([]);
   });
 
+  const pushFails = (): void => void (service.failTopics = new Error('refused'));
+  const storeFails = (): void => void (store.pure.fail.writes = true);
   it.each([
-    ['the push service', () => (service.failTopics = new Error('refused'))],
-    ['the store', () => (store.pure.fail.writes = true)],
-  ])('a failure of %s skips the rest and the server call', async (_what, fail) => {
+    ['the push service', 'on', pushFails],
+    ['the store', 'on', storeFails],
+    ['the push service', 'off', pushFails],
+    ['the store', 'off', storeFails],
+  ] as const)('a failure of %s switching %s skips the rest and the server call', async (_what, how, fail) => {
     uuid = 'u1';
+    const on = how === 'on';
+    if (!on) await AppPush.subscribeLumoTopic(['notice']);
+    const before = topicRequests().length;
     fail();
-    await AppPush.subscribeLumoTopic(['notice']);
-    expect(topicRequests()).toEqual([]);
-    expect(serverTopics()).toEqual([]);
-    expect(await AppPush.isOn('notice')).toBe(false);
+    await (on ? AppPush.subscribeLumoTopic(['notice']) : AppPush.unsubscribeLumoTopic(['notice']));
+    expect(topicRequests().length).toBe(before);
+    expect(serverTopics()).toEqual(on ? [] : ['live_velmora_notice']);
+    expect(await AppPush.isOn('notice')).toBe(!on);
   });
 
   it('the registration id is the token at start, "" without one', async () => {

@@ -14,6 +14,10 @@ async function store(serviceName: string, on: boolean): Promise<void> {
     throw new Error(`The switch of ${serviceName} could not be stored`);
 }
 
+function atPushService(name: string, on: boolean): Promise<void> {
+  return on ? BEXPush.shared.subscribeToTopic(name) : BEXPush.shared.unsubscribeFromTopic(name);
+}
+
 /** The app's push topics and the push registration id its server calls carry. */
 export class AppPush {
   /** The device's push registration id, read once at start; "" when the service gave none. */
@@ -53,8 +57,7 @@ export class AppPush {
     for (const topic of Object.values(Topic)) {
       const name = TopicUtil.topicNameByMode(topic);
       try {
-        if ((await AppPush.isOn(topic)) === true) await BEXPush.shared.subscribeToTopic(name);
-        else await BEXPush.shared.unsubscribeFromTopic(name);
+        await atPushService(name, await AppPush.isOn(topic));
       } catch (e) {
         Logger.e(`The push topic ${name} could not be set as stored: ${String(e)}`, { error: e });
       }
@@ -67,35 +70,29 @@ export class AppPush {
   }
 
   /** Switches topics on: the push service, then the stored switch, then the server. */
-  static async subscribeLumoTopic(topics: string[]): Promise<void> {
-    try {
-      await AppPush._restoring;
-      for (const topic of topics) {
-        const name = TopicUtil.topicNameByMode(topic);
-        await BEXPush.shared.subscribeToTopic(name);
-        await store(name, true);
-      }
-      // The call carries the registration id as its token: one the start is still reading goes with it.
-      await AppPush.whenRegIdRead();
-      await ApiSubscribeTopic.instance.request(topics);
-    } catch {
-      // The switch stops where it failed; what was done stays done.
-    }
+  static subscribeLumoTopic(topics: string[]): Promise<void> {
+    return AppPush._switchTopics(topics, true);
   }
 
-  static async unsubscribeLumoTopic(topics: string[]): Promise<void> {
+  /** Switches topics off, in the same order as `subscribeLumoTopic`. */
+  static unsubscribeLumoTopic(topics: string[]): Promise<void> {
+    return AppPush._switchTopics(topics, false);
+  }
+
+  private static async _switchTopics(topics: string[], on: boolean): Promise<void> {
     try {
       await AppPush._restoring;
       for (const topic of topics) {
         const name = TopicUtil.topicNameByMode(topic);
-        await BEXPush.shared.unsubscribeFromTopic(name);
-        await store(name, false);
+        await atPushService(name, on);
+        await store(name, on);
       }
       // The call carries the registration id as its token: one the start is still reading goes with it.
       await AppPush.whenRegIdRead();
-      await ApiUnsubscribeTopic.instance.request(topics);
+      await (on ? ApiSubscribeTopic : ApiUnsubscribeTopic).instance.request(topics);
     } catch (e) {
-      debugLog('[AppPush] unsubscribeLumoTopic: ', e);
+      // The switch stops where it failed; what was done stays done.
+      debugLog(`[AppPush] switching ${on ? 'on' : 'off'} ${topics.join(', ')}: `, e);
     }
   }
 
