@@ -11,14 +11,16 @@ const meta = [
 ];
 // Times in microseconds, as a trace gives them.
 const task = (ts: number, dur: number, on = MAIN) => ({ name: 'RunTask', ph: 'X', ts, dur, ...on });
-const fire = (ts: number) => ({ name: 'FireAnimationFrame', ph: 'X', ts, dur: 100, ...MAIN });
-const stamp = (ts: number) => ({
-  name: 'TimeStamp',
-  ph: 'I',
+const fire = (ts: number, id = 0) => ({
+  name: 'FireAnimationFrame',
+  ph: 'X',
   ts,
+  dur: 100,
   ...MAIN,
-  args: { data: { message: 'map frame' } },
+  args: { data: { id } },
 });
+// The page's clock starts 2 s into the trace's, and reads a callback's start a little late.
+const pageTime = (ts: number) => (ts - 2_000_000 + 3) / 1000;
 
 describe('splitFrames', () => {
   it("gives each frame the main-thread task time from its frame task to the next, and the marked frames and their workers' time apart", () => {
@@ -26,9 +28,8 @@ describe('splitFrames', () => {
       ...meta,
       // Frame 1 at 0: its task (two callbacks in it) runs 4 ms, an input task 2 ms more.
       task(0, 4000),
-      fire(500),
-      fire(2000),
-      stamp(1000),
+      fire(500, 7),
+      fire(2000, 8),
       task(6000, 2000),
       // Another thread's work never counts; a worker's counts apart, split at the frames.
       task(7000, 9000, OTHER),
@@ -37,21 +38,53 @@ describe('splitFrames', () => {
       // Frame 2 at 16.7 ms: 3 ms, and a task nested in it counted once.
       task(16700, 3000),
       task(17000, 1000),
-      fire(17500),
+      fire(17500, 9),
       // Frame 3 at 33.4 ms: 10 ms.
       task(33400, 10000),
-      fire(33500),
-      stamp(33600),
+      fire(33500, 10),
       task(34000, 1500, WORKER),
       // Frame 4 at 50.1 ms ends the last whole frame.
       task(50100, 1000),
-      fire(50200),
+      fire(50200, 11),
     ];
-    const r = splitFrames(events as never, 'map frame');
+    const marks = {
+      // Inside frame 1's task, and just inside frame 3's span: 100 us after it began.
+      at: [pageTime(1000), pageTime(33500)],
+      // The counter's callbacks of frames 1 to 4, and an id that names no callback of the trace.
+      clock: [7, 9, 10, 11, 40].map((id, i) => [id, pageTime([500, 17500, 33500, 50200, 0][i])]),
+    } as { at: number[]; clock: [number, number][] };
+    const r = splitFrames(events as never, marks);
     expect(r.perFrame.map((v) => Number(v.toFixed(1)))).toEqual([6, 3, 10]);
     expect(r.marked.map((v) => Number(v.toFixed(1)))).toEqual([6, 10]);
     expect(r.markedWorkers.map((v) => Number(v.toFixed(1)))).toEqual([4, 1.5]);
     expect(r.total).toBeCloseTo(19);
+  });
+
+  it("places the page's marks by the callbacks most of its clock readings agree on", () => {
+    const events = [
+      ...meta,
+      task(0, 4000),
+      fire(500, 1),
+      task(16700, 3000),
+      fire(17000, 2),
+      task(33400, 1000),
+      fire(33500, 3),
+    ];
+    // Id 2 was read in another frame of the page, 30 ms off: one of three readings, outvoted.
+    const clock: [number, number][] = [
+      [1, pageTime(500)],
+      [2, pageTime(47000)],
+      [3, pageTime(33500)],
+    ];
+    const r = splitFrames(events as never, { at: [pageTime(18000)], clock });
+    expect(r.marked.map((v) => Number(v.toFixed(1)))).toEqual([3]);
+  });
+
+  it('refuses marks it cannot place, rather than mark no frame', () => {
+    const events = [...meta, task(0, 4000), fire(500, 1), task(16700, 3000), fire(17000, 2)];
+    expect(() => splitFrames(events as never, { at: [pageTime(1000)], clock: [[5, pageTime(500)]] })).toThrow(
+      /cannot be placed/,
+    );
   });
 
   it('gives no frames when the page fired none', () => {

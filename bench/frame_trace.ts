@@ -7,14 +7,21 @@ type TraceEvent = {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { message?: string } };
+  args?: { name?: string; data?: { id?: number } };
 };
+
+/**
+ * Moments the page noted by its own clock (performance.now(), in milliseconds), to pick out the
+ * frames they fall in, with the clock's pairing to the trace's: animation frame callbacks by
+ * their request's id, each with the page's time as it began.
+ */
+export type PageMarks = { at: number[]; clock: [id: number, now: number][] };
 
 /** The main thread's busy time in each display frame of a traced stretch, in milliseconds. */
 export type FrameBusy = {
   /** One figure per frame: every top-level task's time inside that frame's span. */
   perFrame: number[];
-  /** The same, for the frames in which the page stamped the marker (console.timeStamp). */
+  /** The same, for the frames in which a moment of the page's marks falls. */
   marked: number[];
   /**
    * For the same marked frames, the time the page's workers' threads ran tasks inside each
@@ -37,8 +44,7 @@ const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtoo
  */
 export async function traceFrames(
   cdp: CDPSession,
-  drive: () => Promise<void>,
-  marker = '',
+  drive: () => Promise<PageMarks | null>,
 ): Promise<FrameBusy> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => {
@@ -49,19 +55,40 @@ export async function traceFrames(
     traceConfig: { includedCategories: CATEGORIES, excludedCategories: ['*'] },
     transferMode: 'ReportEvents',
   });
+  let marks: PageMarks | null;
   try {
-    await drive();
+    marks = await drive();
   } finally {
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await done;
     cdp.off('Tracing.dataCollected', onData);
   }
-  return splitFrames(events, marker);
+  return splitFrames(events, marks);
+}
+
+/**
+ * The page's clock on the trace's, in microseconds: the median of its difference over the
+ * paired callbacks (the page's clock is coarsened, and a callback's id can repeat in another
+ * frame of the page, so no single pair is trusted).
+ */
+function traceTime(fired: TraceEvent[], clock: PageMarks['clock']): (ms: number) => number {
+  const byId = new Map(fired.map((e) => [e.args?.data?.id, e.ts]));
+  const offsets = clock
+    .map(([id, now]) => {
+      const ts = byId.get(id);
+      return ts === undefined ? NaN : ts - now * 1000;
+    })
+    .filter((d) => Number.isFinite(d))
+    .sort((a, b) => a - b);
+  if (offsets.length === 0)
+    throw new Error("none of the page's animation frames is in the trace: its marks cannot be placed");
+  const offset = offsets[Math.floor(offsets.length / 2)];
+  return (ms) => ms * 1000 + offset;
 }
 
 /** Splits a trace's main-thread tasks by frame (exported for its unit test). */
-export function splitFrames(events: TraceEvent[], marker = ''): FrameBusy {
+export function splitFrames(events: TraceEvent[], marks: PageMarks | null = null): FrameBusy {
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -81,20 +108,16 @@ export function splitFrames(events: TraceEvent[], marker = ''): FrameBusy {
   );
   // Every animation frame callback is its own event; a frame starts with the task that runs them.
   const frames: number[] = [];
-  const fired = events
-    .filter((e) => `${e.pid}:${e.tid}` === key && e.name === 'FireAnimationFrame')
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
+  const callbacks = events.filter((e) => `${e.pid}:${e.tid}` === key && e.name === 'FireAnimationFrame');
+  const fired = callbacks.map((e) => e.ts).sort((a, b) => a - b);
   let k = 0;
   for (const f of fired) {
     while (k < tasks.length && tasks[k].ts + (tasks[k].dur ?? 0) < f) k++;
     const start = k < tasks.length && tasks[k].ts <= f ? tasks[k].ts : f;
     if (frames[frames.length - 1] !== start) frames.push(start);
   }
-  const stamps = events
-    .filter((e) => `${e.pid}:${e.tid}` === key && e.name === 'TimeStamp' && e.args?.data?.message === marker)
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
+  const stamps =
+    marks && marks.at.length > 0 ? marks.at.map(traceTime(callbacks, marks.clock)).sort((a, b) => a - b) : [];
   const workerTasks = topLevelByThread(
     events.filter(
       (e) =>
@@ -123,7 +146,7 @@ export function splitFrames(events: TraceEvent[], marker = ''): FrameBusy {
     }
     perFrame.push(busy / 1000);
     while (m < stamps.length && stamps[m] < from) m++;
-    if (marker && m < stamps.length && stamps[m] < to) {
+    if (m < stamps.length && stamps[m] < to) {
       marked.push(busy / 1000);
       markedWorkers.push(overlap(workerTasks, from, to) / 1000);
     }

@@ -120,18 +120,15 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
       let phase: MapPhase | null = null;
       let b0 = 0;
       let b1 = 0;
-      const traced = await traceFrames(
-        cdp,
-        async () => {
-          // The zoom steps are timed in a pass of their own: their answers would be work here.
-          await call(page, 'begin', false);
-          b0 = await busy(cdp);
-          await drive();
-          phase = await call(page, 'end');
-          b1 = await busy(cdp);
-        },
-        'map frame',
-      );
+      const traced = await traceFrames(cdp, async () => {
+        // The zoom steps are timed in a pass of their own: their answers would be work here.
+        await call(page, 'begin', false);
+        b0 = await busy(cdp);
+        await drive();
+        phase = await call(page, 'end');
+        b1 = await busy(cdp);
+        return { at: phase.sent, clock: phase.clock };
+      });
       const p = phase as unknown as MapPhase;
       phases[name] = { ...p, busyPerFrame: (b1 - b0) / Math.max(1, p.frames), traced };
     };

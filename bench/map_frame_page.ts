@@ -22,15 +22,23 @@ export type MapPhase = {
   /** Most fingers down on the map's canvas at once. */
   mostFingers: number;
   frames: number;
+  /** When each frame message went to the map's worker, by the page's clock (performance.now()). */
+  sent: number[];
+  /**
+   * The page's clock beside the trace's: per animation frame, the id of the frame counter's
+   * callback and the page's time as it began (the trace times the same callback by its id).
+   */
+  clock: [number, number][];
 };
 
 /**
  * The map benchmark's eyes in the app's own page, installed before the app's first script: it
  * changes nothing the app does and reads only what the page shows or sends.
  * - Every animation frame is counted (its interval kept), by a frame counter of its own, which
- *   the trace also needs to split the main thread's time by frame.
- * - The map's worker (the one the app names "map") is watched: each frame message the page sends
- *   it is stamped in the trace ("map frame"), and a frame whose cell size differs from the one
+ *   also notes the page's clock as each of its callbacks begins, so that the trace (which times
+ *   the same callbacks) can place what the page timed.
+ * - The map's worker (the one the app names "map") is watched: the time each frame message the
+ *   page sends it is kept, and a frame whose cell size differs from the one
  *   before is a zoom step's frame. To time a step, a flush ask of its own (a negative id, which the
  *   app's own asks never use) goes to the worker after that frame; the worker answers once it has
  *   drawn every frame sent before. The worker's script is wrapped so that it stamps its answers to
@@ -41,7 +49,8 @@ export type MapPhase = {
  *   the step ends at the later of the two. The page's animation frame callbacks are wrapped only to
  *   know whether a frame is sent inside them.
  * - A step starts at the input (a finger's move, a button's click) in whose task the play page's
- *   zoom changed; the page's capture listeners note each input task's start before the app's own.
+ *   zoom changed; in the passes that time the steps, the page's capture listeners note each input
+ *   task's start before the app's own.
  * - The fingers the map's canvas is given are counted.
  * Written as a script text, so that no helper of the TypeScript runner travels into the page.
  */
@@ -54,22 +63,26 @@ export const MAP_FRAME_PAGE = `(() => {
   window.__bench = b;
   const fresh = () => ({
     intervals: [], zoomSteps: [], zoomStepsParts: [], zoomStepsDrawn: [], zoomStepsRead: [], zooms: 0, stepsFromInput: 0,
-    mostFingers: 0, frames: 0,
+    mostFingers: 0, frames: 0, sent: [], clock: [],
   });
   b.record = fresh();
 
   const taskOver = new MessageChannel();
   taskOver.port1.onmessage = () => { b.inInputTask = false; };
-  // Only a pass that times the zoom steps needs to know where each input task starts: elsewhere
-  // the task this posts would be the bench's own work in the frames it measures.
+  // Only a pass that times the zoom steps needs to know where each input task starts, so only
+  // then is it listened for: elsewhere even a listener that returns at once is the bench's own
+  // work in every input of the frames it measures.
   const onInput = () => {
-    if (!b.timeSteps || b.inInputTask) return;
+    if (b.inInputTask) return;
     b.inInputTask = true;
     b.inputAt = performance.now();
     taskOver.port2.postMessage(0);
   };
-  for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'click'])
-    addEventListener(type, onInput, { capture: true, passive: true });
+  const inputs = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'click'];
+  const listenInputs = (on) => {
+    for (const type of inputs)
+      (on ? addEventListener : removeEventListener)(type, onInput, { capture: true, passive: true });
+  };
   const onMap = (e) => e.target instanceof HTMLCanvasElement && e.target.classList.contains('stitch-map-canvas');
   addEventListener('pointerdown', (e) => {
     if (!onMap(e)) return;
@@ -160,7 +173,9 @@ export const MAP_FRAME_PAGE = `(() => {
     });
     w.postMessage = function (message, transfer) {
       const frame = message && message.kind === 'frame';
-      if (frame) console.timeStamp('map frame');
+      // The page's clock only: a mark in the trace (console.timeStamp) costs the page more than a
+      // millisecond at 4x, which the frame it marks would count as its own.
+      if (frame && b.recording) b.record.sent.push(performance.now());
       nativePost.call(this, message, transfer);
       if (!frame) return;
       const size = message.scroll.cellSize;
@@ -214,19 +229,22 @@ export const MAP_FRAME_PAGE = `(() => {
     if (ticking) return;
     ticking = true;
     let last = 0;
+    let id = 0;
     const tick = (t) => {
       if (b.recording) {
+        b.record.clock.push([id, performance.now()]);
         b.record.frames++;
         if (last) b.record.intervals.push(t - last);
       }
       last = t;
-      requestAnimationFrame(tick);
+      id = requestAnimationFrame(tick);
     };
-    requestAnimationFrame(tick);
+    id = requestAnimationFrame(tick);
   };
   b.drawnBy = () => [...document.querySelectorAll('canvas.stitch-map-canvas')].map((c) => c.dataset.drawnBy).join();
   b.zoom = () => Number(document.querySelector('[data-page="stitch"]').getAttribute('data-zoom'));
   b.begin = (steps) => {
+    if (steps !== b.timeSteps) listenInputs(steps);
     b.timeSteps = steps;
     b.record = fresh();
     b.stepStart = null;
