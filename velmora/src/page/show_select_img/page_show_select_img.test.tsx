@@ -45,6 +45,27 @@ async function settleUntil(done: () => boolean) {
     await act(async () => new Promise((r) => setTimeout(r, 0)));
 }
 
+describe('the grid-size page as it comes in', () => {
+  it('puts its size cards and summary in a task after the one that puts the page in, the next button at once', async () => {
+    render(<RouteHost />);
+    act(() => {
+      navigation.push({ kind: 'page', name: '/stitch_lobby', build: () => <div>lobby</div> });
+      navigation.push({
+        kind: 'page',
+        name: '/show_select_img',
+        build: () => <PageShowSelectImg args={{ file: CROPPED }} />,
+      });
+    });
+    expect(screen.getByRole('button', { name: 'descNext' })).toBeTruthy();
+    expect(screen.queryByTestId('size-card-0')).toBeNull();
+    expect(screen.queryByTestId('size-summary')).toBeNull();
+    await act(async () => world.clock.advance(0));
+    expect(screen.getAllByRole('button', { pressed: false })).toHaveLength(3);
+    expect(screen.getByTestId('size-card-2').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('size-summary')).toBeTruthy();
+  });
+});
+
 describe('the grid-size page while the game is made', () => {
   it('shows the next button busy and keeps the back key from popping it until the play page takes its place', async () => {
     render(<RouteHost />);

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { delay } from '../../../../platform/clock';
 import { fileSystem } from '../../../../platform/files';
 import { useBackHandler } from '../../../../platform/navigation';
 import { controllers, useObservable } from '../../../../platform/state';
@@ -41,6 +42,26 @@ function usePictureUrl(path: string | null): string | null {
     };
   }, [path]);
   return url;
+}
+
+/**
+ * False in the task that puts the page in, true from a task after it. The page comes in with the
+ * crop's answer, in the same task as the lobby going under it; its size cards and summary, most of
+ * its elements, are made in a task of their own, so that neither task holds the page's thread for
+ * the whole page. The page slides in from beyond the screen's edge, so its first frame is not seen.
+ */
+function useAfterFirstTask(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void delay(0).then(() => {
+      if (alive) setAfter(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return after;
 }
 
 /**
@@ -148,6 +169,7 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
   // take the place of whatever page lies underneath.
   useBackHandler(() => controller.busy.get());
   const [bodyRef, two] = useTwoColumn<HTMLDivElement>();
+  const sizesShown = useAfterFirstTask();
 
   const picture = (
     <div
@@ -216,10 +238,14 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
   );
   const controls = (
     <>
-      {cards}
-      <div style={{ height: 10 }} />
-      <Summary controller={controller} />
-      <div style={{ height: 12 }} />
+      {sizesShown && (
+        <>
+          {cards}
+          <div style={{ height: 10 }} />
+          <Summary controller={controller} />
+          <div style={{ height: 12 }} />
+        </>
+      )}
       {next}
     </>
   );
