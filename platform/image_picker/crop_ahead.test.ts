@@ -25,6 +25,31 @@ function countingSession() {
   return { session, asked };
 }
 
+/**
+ * A session whose cuts end one by one as the test ends them (`ends`, in the order asked), each
+ * told apart by its number, or each failing.
+ */
+function heldSession(fails = false) {
+  const asked: CropRect[] = [];
+  const ends: (() => void)[] = [];
+  const session = {
+    crop(rect: CropRect): Promise<Reply> {
+      asked.push(rect);
+      const id = asked.length;
+      return new Promise((resolve) =>
+        ends.push(() =>
+          resolve(
+            fails
+              ? { id, ok: false, reason: 'failed', message: 'out of memory' }
+              : { id, ok: true, type: 'cropped', png: new Uint8Array([id]).buffer, width: 1, height: 1 },
+          ),
+        ),
+      );
+    },
+  };
+  return { session, asked, ends };
+}
+
 const middle: CropRect = { sx: 500, sy: 0, sw: 3000, sh: 3000, dw: 1024, dh: 1024 };
 const moved: CropRect = { ...middle, sx: 400 };
 
@@ -68,19 +93,7 @@ describe('CropAhead', () => {
   });
 
   it('cuts one frame at a time: frames reported while a cut runs (each step of a pinch) leave only the latest to cut next', async () => {
-    const asked: CropRect[] = [];
-    const ends: (() => void)[] = [];
-    const session = {
-      crop(rect: CropRect): Promise<Reply> {
-        asked.push(rect);
-        const id = asked.length;
-        return new Promise((resolve) =>
-          ends.push(() =>
-            resolve({ id, ok: true, type: 'cropped', png: new Uint8Array([id]).buffer, width: 1, height: 1 }),
-          ),
-        );
-      },
-    };
+    const { session, asked, ends } = heldSession();
     const ahead = new CropAhead(session);
     const steps = [1, 2, 3, 4].map((k) => ({ ...middle, sw: middle.sw - k * 100 }));
     ahead.framed(middle);
@@ -125,23 +138,7 @@ describe('CropAhead', () => {
     { case: 'taken before its cut ended', frames: [middle], takeFirst: true, fails: false, told: [] },
     { case: 'a cut that failed', frames: [middle], takeFirst: false, fails: true, told: [] },
   ])('$case: tells the cuts of the frame shown as they end', async ({ frames, takeFirst, fails, told }) => {
-    const asked: CropRect[] = [];
-    const ends: (() => void)[] = [];
-    const session = {
-      crop(rect: CropRect): Promise<Reply> {
-        asked.push(rect);
-        const id = asked.length;
-        return new Promise((resolve) =>
-          ends.push(() =>
-            resolve(
-              fails
-                ? { id, ok: false, reason: 'failed', message: 'out of memory' }
-                : { id, ok: true, type: 'cropped', png: new Uint8Array([id]).buffer, width: 1, height: 1 },
-            ),
-          ),
-        );
-      },
-    };
+    const { session, ends } = heldSession(fails);
     const seen: number[] = [];
     const ahead = new CropAhead(session, (cut) => seen.push(new Uint8Array(cut.png)[0]));
     for (const f of frames) ahead.framed(f);
