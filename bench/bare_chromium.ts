@@ -34,6 +34,8 @@ export type BareSession = {
 };
 
 export type BareChromium = {
+  /** Sends to the browser itself. */
+  send<T = unknown>(method: string, params?: object): Promise<T>;
   /** A fresh off-the-record context with one blank page, attached; `close` throws it away. */
   newPage(): Promise<{ session: BareSession; close(): Promise<void> }>;
   close(): Promise<void>;
@@ -89,6 +91,7 @@ export async function launchBareChromium(executable: string, args: readonly stri
   };
 
   return {
+    send: (method, params) => send(method, params),
     async newPage() {
       const { browserContextId } = await send<{ browserContextId: string }>('Target.createBrowserContext');
       const { targetId } = await send<{ targetId: string }>('Target.createTarget', {

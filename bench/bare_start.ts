@@ -1,4 +1,6 @@
 import type { BareChromium, BareSession } from './bare_chromium';
+import { slowingNote } from './cpu_throttle';
+import { renderersOf, WorkerSlowing } from './worker_cgroup';
 
 /** The first paint of a frame's document, as the clock time of its own timeline. */
 const FIRST_PAINT = `new Promise((resolve) => {
@@ -33,22 +35,27 @@ async function evaluateIn(session: BareSession, frameId: string, expression: str
   return result.value;
 }
 
-/** How far the slowing reached the page's workers, told as the Playwright bench tells it. */
-export type WorkerSlowing = { slowed: number; refused: number; reason: string };
-
 /**
  * One cold start of `url` in a fresh context at a phone's viewport with the page's CPU slowed by
- * `rate` (and each worker's, where the browser allows it): milliseconds from the navigation to the
- * first paint of the first frame whose address starts with `homePrefix`.
+ * `rate`, and each worker's as the Playwright benches slow it (`cpu_throttle.ts`): milliseconds from
+ * the navigation to the first paint of the first frame whose address starts with `homePrefix`, and
+ * the note on how far the slowing reached.
  */
 export async function bareColdStart(
   chromium: BareChromium,
   url: string,
   homePrefix: string,
   rate: number,
-  workers: WorkerSlowing,
-): Promise<number> {
+): Promise<{ ms: number; reach: string }> {
   const { session, close } = await chromium.newPage();
+  const slowing =
+    rate === 1
+      ? undefined
+      : await WorkerSlowing.start(
+          rate,
+          renderersOf((m) => chromium.send(m)),
+        );
+  const devtools = { slowed: 0, refused: 0, reason: '' };
   try {
     await session.send('Emulation.setDeviceMetricsOverride', {
       width: 390,
@@ -58,16 +65,17 @@ export async function bareColdStart(
     });
     await session.send('Emulation.setTouchEmulationEnabled', { enabled: true });
     await session.send('Emulation.setCPUThrottlingRate', { rate });
-    // Each worker is held before its first line, asked to slow down, then let run.
+    // Each worker is held before its first line, slowed, then let run.
     session.on('Target.attachedToTarget', (params) => {
       const { sessionId, targetInfo } = params as { sessionId: string; targetInfo: { type: string } };
       void (async () => {
-        if (rate !== 1 && targetInfo.type.endsWith('worker')) {
+        if (slowing?.active && targetInfo.type.endsWith('worker')) await slowing.catchNew();
+        else if (rate !== 1 && targetInfo.type.endsWith('worker')) {
           await session.sendTo(sessionId, 'Emulation.setCPUThrottlingRate', { rate }).then(
-            () => workers.slowed++,
+            () => devtools.slowed++,
             (e: Error) => {
-              workers.refused++;
-              workers.reason = e.message.replace(/^[^:]*: /, '');
+              devtools.refused++;
+              devtools.reason = e.message.replace(/^[^:]*: /, '');
             },
           );
         }
@@ -93,8 +101,9 @@ export async function bareColdStart(
     if (!home) throw new Error(`the home tab's page (${homePrefix}) never loaded`);
     const painted = (await evaluateIn(session, home, FIRST_PAINT)) as number;
     const start = (await evaluateIn(session, top, 'performance.timeOrigin')) as number;
-    return painted - start;
+    return { ms: painted - start, reach: slowingNote(rate, slowing, devtools) };
   } finally {
+    slowing?.close();
     await close();
   }
 }

@@ -469,14 +469,14 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
         name: 'saved game: Continue to first painted frame, N=140',
         value: ms(continued),
         unit: 'ms',
-        note: `target <= 100 ms; half played; median of ${RUNS}`,
+        note: `target <= 100 ms; half played; median of ${RUNS}; ${reach}`,
       },
       { name: 'saved game: longest main-thread task', value: longest(continued), unit: 'ms', note: none },
       {
         name: 'save half played, N=140: main-thread time',
         value: median(saved.map((x, i) => x.ms - floors[i])),
         unit: 'ms',
-        note: `target <= 10 ms; whole thread from the hide to "saved", less the measure's own cost (its reads, its call and its end with nothing between, the smallest of three, taken just before); median of ${RUNS}; before the subtraction: ${list(saved.map((x) => x.ms))} ms; the measure's own cost: ${list(floors)} ms; the same measure over the save's window with no hide: ${list(idle)} ms; the save's window, from the hide to "saved" (the workers' time in it too): ${list(saved.map((x) => x.window))} ms`,
+        note: `target <= 10 ms; whole thread from the hide to "saved", less the measure's own cost (its reads, its call and its end with nothing between, the smallest of three, taken just before); median of ${RUNS}; ${reach}; before the subtraction: ${list(saved.map((x) => x.ms))} ms; the measure's own cost: ${list(floors)} ms; the same measure over the save's window with no hide: ${list(idle)} ms; the save's window, from the hide to "saved" (the workers' time in it too): ${list(saved.map((x) => x.window))} ms`,
       },
       {
         name: "hide with no game open, over the save's window",
@@ -495,7 +495,7 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
         name: 'worst-case picture: picked to first painted frame',
         value: ms(worstPicked),
         unit: 'ms',
-        note: `picture that defeats the generator's shortcuts, from the pick through crop, size and next, N=140; median of ${RUNS}`,
+        note: `picture that defeats the generator's shortcuts, from the pick through crop, size and next, N=140; median of ${RUNS}; ${reach}`,
       },
       {
         name: 'worst-case picture: longest task, picked',

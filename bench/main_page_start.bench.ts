@@ -9,7 +9,7 @@ import { throttleCpu } from './cpu_throttle';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startStandin } from '../standin/server';
 import { launchBareChromium } from './bare_chromium';
-import { bareColdStart, type WorkerSlowing } from './bare_start';
+import { bareColdStart } from './bare_start';
 
 const RUNS = 5;
 
@@ -149,16 +149,14 @@ async function bareStarts(url: string, home: string): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   try {
     for (const rate of [1, 4]) {
-      let workers: WorkerSlowing = { slowed: 0, refused: 0, reason: '' };
+      let reach = '';
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         // Told for the last start, as the rows above tell it.
-        workers = { slowed: 0, refused: 0, reason: '' };
-        times.push(await bareColdStart(chromium, url, home, rate, workers));
+        const start = await bareColdStart(chromium, url, home, rate);
+        times.push(start.ms);
+        reach = start.reach;
       }
-      const reach = workers.refused
-        ? `${rate}x on the page; ${workers.refused} worker(s) NOT slowed (browser: "${workers.reason}")`
-        : `${rate}x on the page and ${workers.slowed} worker(s)`;
       rows.push({
         name: `... no DevTools attached (${rate === 1 ? 'CPU as is' : `${rate}x slower CPU`})`,
         value: median(times),

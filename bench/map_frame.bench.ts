@@ -227,8 +227,8 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
         unit: 'ms',
         note: `the page's workers' threads in the same frames (the map's worker draws it there); ${
           w.refused
-            ? `NOT slowed, the browser refused (${w.reason}): about 4x this on the phone`
-            : `${w.slowed} slowed ${RATE}x`
+            ? `${w.refused} NOT slowed (${w.reason}): about ${RATE}x this on the phone`
+            : `${w.slowed} worker thread(s) slowed ${RATE}x`
         }`,
       });
       rows.push({
@@ -263,7 +263,7 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
       name: 'zoom step p95 (pinch and buttons)',
       value: quantile(steps, 0.95),
       unit: 'ms',
-      note: `target <= 50 ms; ${steps.length} steps (${fromInput} began in their input's own task), the pinch with ${pinch.mostFingers} fingers; each up to the display frame that shows it: the later of the map worker's next animation frame after drawing it and the end of the page's frame that sent it (with the minimap's box), or the page's next frame if later`,
+      note: `target <= 50 ms; ${cpu}; ${steps.length} steps (${fromInput} began in their input's own task), the pinch with ${pinch.mostFingers} fingers; each up to the display frame that shows it: the later of the map worker's next animation frame after drawing it and the end of the page's frame that sent it (with the minimap's box), or the page's next frame if later`,
     });
     rows.push({ name: 'zoom step max', value: Math.max(...steps), unit: 'ms', note: '' });
     rows.push({

@@ -164,7 +164,7 @@ export default async function pictureIntakeBench(): Promise<BenchRow[]> {
         name: `next to game made, N=140 (${cpu})`,
         value: t.made! - t.next!,
         unit: 'ms',
-        note: 'pictures on a worker, row, registry, selection: to the play page in the size page\'s place; the size tapped as soon as it could be, then "Next"',
+        note: `pictures on a worker, row, registry, selection: to the play page in the size page's place; the size tapped as soon as it could be, then "Next"; ${reach}`,
       });
       rows.push({
         name: `game opening, N=140 (${cpu})`,
