@@ -90,9 +90,13 @@ export function mountStitchMap(
     fingers.add(e.pointerId);
     map.gestures.pointerDown(local(e));
   };
+  // The map's canvases, which hear a finger's moves before the page's tree does.
+  const canvases = new Set<EventTarget>();
   const move = (e: PointerEvent) => {
-    // Nothing above the map listens to a finger moving on it, while React's root listener would
-    // walk the page's tree at every move of a pan, inside the frame that draws it.
+    if (e.target === null || !canvases.has(e.target)) return;
+    // Nothing else listens to a finger moving on the map, while React's root listeners (capture
+    // and bubble) would each walk the page's tree at every move of a pan, inside the frame that
+    // draws it: the move is heard above React's root, on the way down, and goes no further.
     e.stopPropagation();
     // A mouse moving over the canvas with no button down is no finger: it is placed each time.
     if (fingers.size === 0) place();
@@ -109,11 +113,15 @@ export function mountStitchMap(
   const up = (e: PointerEvent) => map.gestures.pointerUp(lift(e));
   const cancel = (e: PointerEvent) => map.gestures.pointerCancel(lift(e));
   const noMenu = (e: Event) => e.preventDefault();
-  // A touch's moves come to the page's root as touch events too: they go no further than the map.
-  const keepTouch = (e: Event) => e.stopPropagation();
+  // A touch's moves come to the page's root as touch events too: they go no further either.
+  const keepTouch = (e: Event) => {
+    if (e.target !== null && canvases.has(e.target)) e.stopPropagation();
+  };
+  const page = host.ownerDocument;
+  page.addEventListener('pointermove', move, { capture: true });
+  page.addEventListener('touchmove', keepTouch, { capture: true, passive: true });
   const listeners: [string, (e: PointerEvent) => void][] = [
     ['pointerdown', down],
-    ['pointermove', move],
     ['pointerup', up],
     ['pointercancel', cancel],
     ['contextmenu', noMenu],
@@ -125,12 +133,12 @@ export function mountStitchMap(
     canvas.dataset.drawnBy = drawnBy;
     canvas.style.cssText = 'position:absolute;left:0;top:0;touch-action:none;display:block';
     for (const [type, f] of listeners) canvas.addEventListener(type, f as EventListener);
-    canvas.addEventListener('touchmove', keepTouch, { passive: true });
+    canvases.add(canvas);
     return canvas;
   };
   const dropCanvas = (canvas: HTMLCanvasElement) => {
     for (const [type, f] of listeners) canvas.removeEventListener(type, f as EventListener);
-    canvas.removeEventListener('touchmove', keepTouch);
+    canvases.delete(canvas);
     canvas.remove();
   };
   const onThisThread = (): MapCanvas => {
@@ -281,6 +289,8 @@ export function mountStitchMap(
       map.gestures.reset();
       fingers.clear();
       map.setFrameSink(null);
+      page.removeEventListener('pointermove', move, { capture: true });
+      page.removeEventListener('touchmove', keepTouch, { capture: true });
       ended = true;
       clock.clearTimeout(holding);
       holding = null;
