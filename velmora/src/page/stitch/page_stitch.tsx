@@ -12,7 +12,7 @@ import { WidgetStitchPalette } from '../../widget/stitch/widget_stitch_palette';
 import { devDebugMode, PageStitchStateController } from './page_stitch_controller';
 import { PaletteTapper } from './palette_tapper';
 import { screenSize, type ScreenSize } from '../../../../bex_core/widget/screen_size';
-import { safeInsets } from './play_page_ahead';
+import { safeInsets, TITLE_BAR_ICONS } from './play_page_ahead';
 import type { PlayEngine } from './play_engine';
 import { buildPalette, buildStitchMap, ITEM_BAR_HEIGHT, TITLE_BAR_HEIGHT } from './stitch_layout';
 import { drawZoomViewAhead, StitchZoomView } from './stitch_zoom_view';
@@ -240,8 +240,8 @@ function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProp
       >
         <IconButton
           label="back"
-          icon="back_arrow"
-          size={24}
+          icon={TITLE_BAR_ICONS.back.icon}
+          size={TITLE_BAR_ICONS.back.size}
           onPress={() => (engine.buttonClick(), void leave())}
         />
         <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
@@ -263,14 +263,14 @@ function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProp
         )}
         <IconButton
           label="free hearts"
-          icon="ad_reward"
-          size={24}
+          icon={TITLE_BAR_ICONS.freeHearts.icon}
+          size={TITLE_BAR_ICONS.freeHearts.size}
           onPress={() => (engine.buttonClick(), void engine.showAdOffer())}
         />
         <IconButton
           label="share"
-          icon="share"
-          size={22}
+          icon={TITLE_BAR_ICONS.share.icon}
+          size={TITLE_BAR_ICONS.share.size}
           onPress={() => (engine.buttonClick(), void engine.share())}
         />
       </header>

@@ -1,15 +1,58 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock, flushMicrotasks, setClock } from '../../../../platform/clock';
 import { AppGame } from '../../app/app_game';
 import { appImage } from '../../define/app_images';
 import { markPattern } from '../../widget/minimap/mark_pixels';
 import { stubRecordingOffscreenCanvas } from '../../widget/minimap/offscreen_test_kit';
 import { PictureLayers } from '../../widget/stitch/kept_picture_layers';
-import { PLAY_PAGE_PICTURES, readyGameCanvas, readyGameMarks, readyGameWhenStill } from './play_page_ahead';
+import {
+  paintPicturesAhead,
+  PLAY_PAGE_PICTURES,
+  PLAY_PAGE_SIZED_PICTURES,
+  readyGameCanvas,
+  readyGameMarks,
+  readyGameWhenStill,
+} from './play_page_ahead';
 
 describe('the play page pictures readied ahead', () => {
   it('are pictures the app has', () => {
     expect(PLAY_PAGE_PICTURES.filter((name) => appImage(name) === '')).toEqual([]);
+  });
+
+  it('are painted unseen for one frame, each at its side, and taken away after it', async () => {
+    const fake = new FakeClock();
+    const previous = setClock(fake);
+    try {
+      const painted = paintPicturesAhead();
+      await flushMicrotasks();
+      const hosts = [...document.body.querySelectorAll<HTMLElement>('[aria-hidden="true"]')];
+      expect(hosts).toHaveLength(1);
+      const [host] = hosts;
+      expect(host.style.opacity).toBe('0');
+      expect(host.style.position).toBe('fixed');
+      expect(host.style.pointerEvents).toBe('none');
+      expect(host.style.flexWrap).toBe('wrap');
+      const shown = [...host.children].map((child) => {
+        const { width, height, backgroundImage } = (child as HTMLElement).style;
+        return { width, height, backgroundImage };
+      });
+      expect(shown).toEqual(
+        PLAY_PAGE_SIZED_PICTURES.map(({ name, size }) => ({
+          width: `${size}px`,
+          height: `${size}px`,
+          backgroundImage: `url("${appImage(name)}")`,
+        })),
+      );
+      // Still there until the frame that paints them has come.
+      await fake.advanceAsync(15);
+      expect(host.isConnected).toBe(true);
+      await fake.advanceAsync(1);
+      await painted;
+      expect(host.isConnected).toBe(false);
+    } finally {
+      setClock(previous);
+    }
   });
 });
 

@@ -3,21 +3,39 @@ import { systemUi } from '../../../../platform/system_ui';
 import { screenSize } from '../../../../bex_core/widget/screen_size';
 import { AppGame } from '../../app/app_game';
 import { ITEM_BAR_ORDER, itemPicture } from '../../app/stitch_items';
-import { loadAppImage } from '../../define/app_images';
+import { appImage, loadAppImage } from '../../define/app_images';
 import { readyMarkPattern } from '../../widget/minimap/mark_pixels';
 import { PictureLayers } from '../../widget/stitch/kept_picture_layers';
+import { ITEM_ICON_SIZE } from '../../widget/stitch/widget_stitch_item';
+import { CORNER_MARK_SIZE } from '../../widget/stitch/widget_stitch_palette';
+import { TITLE_MARK_SIZE } from './stitch_title';
 import { wholePictureMarkCells } from './stitch_layout';
 
-/** The pictures the play page shows as it opens: its title bar, title, palette marks and item bar. */
+/** The title bar's buttons' pictures and their sides, in CSS pixels. */
+export const TITLE_BAR_ICONS = {
+  back: { icon: 'back_arrow', size: 24 },
+  freeHearts: { icon: 'ad_reward', size: 24 },
+  share: { icon: 'share', size: 22 },
+} as const;
+
+/**
+ * The pictures the play page shows as it opens (its title bar, title, palette marks and item bar),
+ * each at the side it shows it at, in CSS pixels.
+ */
+export const PLAY_PAGE_SIZED_PICTURES: readonly { name: string; size: number }[] = [
+  ...Object.values(TITLE_BAR_ICONS).map(({ icon, size }) => ({ name: icon, size })),
+  { name: 'heart', size: TITLE_MARK_SIZE },
+  { name: 'warning', size: TITLE_MARK_SIZE },
+  { name: 'protect_shield', size: CORNER_MARK_SIZE },
+  { name: 'completed', size: CORNER_MARK_SIZE },
+  ...[...new Set(ITEM_BAR_ORDER.flatMap((item) => [itemPicture(item, false), itemPicture(item, true)]))].map(
+    (name) => ({ name, size: ITEM_ICON_SIZE }),
+  ),
+];
+
+/** The pictures the play page shows as it opens. */
 export const PLAY_PAGE_PICTURES: readonly string[] = [
-  'back_arrow',
-  'ad_reward',
-  'share',
-  'heart',
-  'warning',
-  'protect_shield',
-  'completed',
-  ...new Set(ITEM_BAR_ORDER.flatMap((item) => [itemPicture(item, false), itemPicture(item, true)])),
+  ...new Set(PLAY_PAGE_SIZED_PICTURES.map((p) => p.name)),
 ];
 
 type Insets = { top: number; bottom: number };
@@ -118,6 +136,40 @@ export async function readyGameWhenStill(n: number): Promise<void> {
   if (n <= 0) return;
   await warmPlayPage();
   await pageStill();
+  await paintPicturesAhead();
   await readyGameMarks(n);
   await readyGameCanvas(n);
+}
+
+/**
+ * Paints each of the play page's pictures once, unseen, at the side the play page shows it at,
+ * then takes them away. The pictures are drawings: the first time the browser paints one at a
+ * side, it lays the drawing out at that side, and later paints at that side take that layout.
+ * Unreadied, the fourteen layouts fell in the frame that first shows the play page after the app
+ * started. Loading a picture (`warmPlayPage`) does not lay it out.
+ */
+export async function paintPicturesAhead(): Promise<void> {
+  if (typeof document === 'undefined' || !document.body) return;
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  // Painted as any element is, seen by nobody, and in nobody's way; in rows, since the browser
+  // does not paint what lies outside the screen.
+  host.style.cssText =
+    'position: fixed; left: 0; top: 0; right: 0; display: flex; flex-wrap: wrap; opacity: 0; pointer-events: none;';
+  for (const { name, size } of PLAY_PAGE_SIZED_PICTURES) {
+    const url = appImage(name);
+    if (!url) continue;
+    const picture = document.createElement('span');
+    picture.style.cssText = `display: block; flex: none; width: ${size}px; height: ${size}px; background: no-repeat 0 0 / 100% 100%;`;
+    picture.style.backgroundImage = `url("${url}")`;
+    host.appendChild(picture);
+  }
+  document.body.appendChild(host);
+  try {
+    await new Promise<void>((shown) => clock.requestFrame(() => shown()));
+    // After that frame, which paints them.
+    await delay(0);
+  } finally {
+    host.remove();
+  }
 }

@@ -4,6 +4,9 @@ import { appImage } from '../../define/app_images';
 import type { PlayEngine } from './play_engine';
 import { splitProgress } from './stitch_layout';
 
+/** The side of the heart and the mistake mark beside the title's counts, in CSS pixels. */
+export const TITLE_MARK_SIZE = 15;
+
 export type StitchTitleProps = {
   progress: string;
   hearts: number;
@@ -78,9 +81,15 @@ export function StitchTitle({
   );
   const heartsRow = (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 14, color: textColor }}>
-      <img alt="" src={appImage('heart')} width={15} height={15} />
+      <img alt="" src={appImage('heart')} width={TITLE_MARK_SIZE} height={TITLE_MARK_SIZE} />
       <span data-testid="stitch-hearts">{numberFormatToComma(hearts)}</span>
-      <img alt="" src={appImage('warning')} width={15} height={15} style={{ marginLeft: 14 }} />
+      <img
+        alt=""
+        src={appImage('warning')}
+        width={TITLE_MARK_SIZE}
+        height={TITLE_MARK_SIZE}
+        style={{ marginLeft: 14 }}
+      />
       <span data-testid="stitch-miss" style={{ color: '#FF9800' }}>
         {miss}
       </span>

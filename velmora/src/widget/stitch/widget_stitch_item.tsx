@@ -1,6 +1,9 @@
 import { appImage } from '../../define/app_images';
 import { ITEM_BAR_ORDER, itemPicture, itemToggles, type StitchItem } from '../../app/stitch_items';
 
+/** The side of a tool's picture in its button, in CSS pixels. */
+export const ITEM_ICON_SIZE = 27;
+
 export type WidgetStitchItemProps = {
   isOn(item: StitchItem): boolean;
   onPress(item: StitchItem): void;
@@ -54,7 +57,7 @@ const ITEM_BAR_CSS = `
   display: flex; align-items: center; justify-content: center; cursor: pointer;
 }
 .stitch-item-icon {
-  display: block; flex: none; width: 27px; height: 27px; background: no-repeat 0 0 / 100% 100%;
+  display: block; flex: none; width: ${ITEM_ICON_SIZE}px; height: ${ITEM_ICON_SIZE}px; background: no-repeat 0 0 / 100% 100%;
 }
 .stitch-item-lit { background: rgba(157, 110, 255, 0.12); border: 2px solid #9D6EFF; transform: scale(1.06); }
 `;

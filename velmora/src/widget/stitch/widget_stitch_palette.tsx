@@ -1,5 +1,8 @@
 import { appImage } from '../../define/app_images';
 
+/** The side of the shield and finished marks in a palette cell's corner, in CSS pixels. */
+export const CORNER_MARK_SIZE = 12;
+
 export type PaletteEntry = { color: string; symbol: string; shielded: boolean; finished: boolean };
 
 export type WidgetStitchPaletteProps = {
@@ -73,8 +76,8 @@ function CornerMark({ mark, image, edge }: { mark: string; image: string; edge: 
       alt=""
       data-mark={mark}
       src={appImage(image)}
-      width={12}
-      height={12}
+      width={CORNER_MARK_SIZE}
+      height={CORNER_MARK_SIZE}
       style={{ position: 'absolute', [edge]: 2, right: 2 }}
     />
   );
