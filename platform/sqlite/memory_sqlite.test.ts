@@ -115,9 +115,30 @@ describe('the memory SQLite engine', () => {
     expect(await db.all('SELECT int32_list(?) AS t', [bytes])).toEqual([{ t: text }]);
   });
 
-  it('int32_list gives NULL for NULL', async () => {
+  it.each([
+    ['whole numbers', [3, 0, 12, 1], '3,0,12,1'],
+    ['the ends of the range', [0, 255], '0,255'],
+    ['one', [7], '7'],
+  ])('uint8_list makes text of the bytes: %s', async (_name, numbers, text) => {
     const { db } = await withTable();
-    expect(await db.all('SELECT int32_list(?) AS t', [null])).toEqual([{ t: null }]);
+    expect(await db.all('SELECT uint8_list(?) AS t', [new Uint8Array(numbers)])).toEqual([{ t: text }]);
+  });
+
+  it.each(['int32_list', 'uint8_list'])('%s gives NULL for NULL', async (name) => {
+    const { db } = await withTable();
+    expect(await db.all(`SELECT ${name}(?) AS t`, [null])).toEqual([{ t: null }]);
+  });
+
+  it.each([
+    ['text', '1,2'],
+    ['a number', 12],
+  ])('uint8_list fails the statement for %s, and the write changes nothing', async (_name, value) => {
+    const { db } = await withTable();
+    await expect(db.all('SELECT uint8_list(?) AS t', [value])).rejects.toThrow(/takes a blob/);
+    await expect(db.run('UPDATE t SET name = uint8_list(?) WHERE id = 1', [value])).rejects.toThrow(
+      /takes a blob/,
+    );
+    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
   });
 
   it.each([

@@ -26,7 +26,9 @@ export function runStatement(db: Database, sql: string, params: readonly SqlValu
  * a blob of 32-bit integers in this machine's byte order (an `Int32Array`'s bytes), so that a long
  * list of numbers travels to the database as bytes and is made text where the database runs. NULL
  * gives NULL; anything else that is no whole number of integers fails the statement, so that a
- * wrong value is never written as an empty list.
+ * wrong value is never written as an empty list. `uint8_list(bytes)`: the same text of a blob whose
+ * every byte is one number from 0 to 255, a quarter of the bytes for a list of small numbers; NULL
+ * gives NULL, anything that is not a blob fails the statement.
  */
 export function addSqlFunctions(db: Database): void {
   db.createFunction(
@@ -40,6 +42,15 @@ export function addSqlFunctions(db: Database): void {
         );
       const whole = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
       return new Int32Array(whole.buffer, whole.byteOffset, whole.byteLength / 4).join(',');
+    },
+    { deterministic: true, arity: 1 },
+  );
+  db.createFunction(
+    'uint8_list',
+    (_ctx: number, bytes: unknown) => {
+      if (bytes === null) return null;
+      if (!(bytes instanceof Uint8Array)) throw new Error('uint8_list takes a blob of bytes');
+      return bytes.join(',');
     },
     { deterministic: true, arity: 1 },
   );

@@ -344,6 +344,18 @@ describe('DBConfig: operations', () => {
     ]);
   });
 
+  it.each([
+    ['that each fit in a byte', [0, 33, 255, 1]],
+    ['as 32-bit integers', Int32Array.of(0, 33, 255, 1)],
+    ['one over a byte', [0, 256, 1]],
+    ['one under zero', [2, -1, 0]],
+    ['far from a byte', [-2147483648, 2147483647, 7]],
+  ])('saveCellsWithPk writes the cells %s as their list', async (_name, cells) => {
+    await DBConfig.add('60', 'u_1.png', 10000);
+    expect(await DBConfig.saveCellsWithPk(cells, 1)).not.toBeNull();
+    expect((await row(1)).pixel_result).toBe([...cells].join(','));
+  });
+
   it("removeWithFilePath deletes the row of the path's item file name and always gives true", async () => {
     await DBConfig.add('60', 'u_1.png', 10000);
     await DBConfig.add('60', 'u_2.png', 10000);

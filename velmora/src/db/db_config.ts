@@ -77,6 +77,18 @@ function progressNameOf(row: SqlRow | undefined): ProgressName {
 }
 
 /** The SET terms of an update and their values, in the table's own column names. */
+/** The cells one byte each, or null when one of them does not fit in a byte. */
+function cellBytes(cells: readonly number[] | Int32Array): Uint8Array | null {
+  const bytes = new Uint8Array(cells.length);
+  for (let i = 0; i < cells.length; i++) {
+    const v = cells[i];
+    // Whole numbers from 0 to 255 only: anything else is written as the 32-bit cells are.
+    if ((v & 255) !== v) return null;
+    bytes[i] = v;
+  }
+  return bytes;
+}
+
 function columnsOf(fields: UpdateFields): { columns: string[]; values: SqlValue[] } {
   const columns: string[] = [];
   const values: SqlValue[] = [];
@@ -470,12 +482,19 @@ export class DBConfig {
     version?: number,
   ): Promise<ProgressName | null> {
     if (pixelResult.length === 0) return null;
-    // The cells go as bytes and are made the column's text by the database, off the page's thread.
-    const ints = pixelResult instanceof Int32Array ? pixelResult : Int32Array.from(pixelResult);
-    const cells = new Uint8Array(ints.buffer, ints.byteOffset, ints.byteLength);
+    // The cells go as bytes and are made the column's text by the database, off the page's thread:
+    // one byte a cell when each fits in one (a cell holds its colour's number, at most a few dozen),
+    // so the copy the database's worker is sent is a quarter of the 32-bit cells'.
     const { columns, values } = columnsOf({ version });
-    columns.unshift('pixel_result = int32_list(?)');
-    values.unshift(cells);
+    const small = cellBytes(pixelResult);
+    if (small) {
+      columns.unshift('pixel_result = uint8_list(?)');
+      values.unshift(small);
+    } else {
+      const ints = pixelResult instanceof Int32Array ? pixelResult : Int32Array.from(pixelResult);
+      columns.unshift('pixel_result = int32_list(?)');
+      values.unshift(new Uint8Array(ints.buffer, ints.byteOffset, ints.byteLength));
+    }
     const r = await DBConfig._run(
       `UPDATE save SET ${columns.join(', ')} WHERE pk = ? RETURNING version, file_name`,
       [...values, pk],
