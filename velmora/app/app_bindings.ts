@@ -16,7 +16,7 @@ import { BEXWebViewAction } from '../../bex_core/src/webview_action';
 import { AppWebView } from '../src/app/app_webview';
 import { DBConfig } from '../src/db/db_config';
 import { Logger } from '../src/utils/logger';
-import { AppDropBoxFile } from '../src/dropbox/app_drop_box_file';
+import { AppFirstScreen } from '../src/app/app_first_screen';
 import { AppBottomTabs, buildLegacyTab } from '../src/page/main/app_bottom_tabs';
 
 export type { CookieBinding, GoogleBinding, PushBinding, UserBinding };
@@ -124,7 +124,13 @@ export const AppBindings: {
       }
       if ((await DBConfig.getTable()).length > 0) DBConfig.keepStorage();
     },
-    initializeDropbox: () => AppDropBoxFile.dropBoxInit(),
+    // Nothing on the first screen reads the cloud backup's account: its code and its checks of the
+    // stored tokens (requests to Dropbox) come once that screen is up.
+    initializeDropbox: async () => {
+      await AppFirstScreen.shownOrAfter(DROPBOX_AT_LATEST_MS);
+      const { AppDropBoxFile } = await import('../src/dropbox/app_drop_box_file');
+      await AppDropBoxFile.dropBoxInit();
+    },
     initializeHearts: () => AppHeartManager.initialize(),
     initializeLocalNotifications: async () => {
       await BEXLocalNotifications.shared.initialize();
@@ -140,3 +146,6 @@ ApiBindings.push = {
   getToken: async () => (await BEXPush.shared.getToken()) ?? '',
   initialize: () => AppPush.initialize(),
 };
+
+/** A start that never shows its first screen still reads the cloud backup's account this long after. */
+const DROPBOX_AT_LATEST_MS = 5000;

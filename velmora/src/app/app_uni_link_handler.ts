@@ -1,7 +1,7 @@
 import { BEXUniLink } from '../../../bex_core/src/uni_link';
 import { clock } from '../../../platform/clock';
 import { debugLog } from '../../../platform/log';
-import { AppDropBoxFile } from '../dropbox/app_drop_box_file';
+import { DropboxLinkAnswer } from '../dropbox/dropbox_link_answer';
 import { Logger } from '../utils/logger';
 import { appActionLinks } from './app_action_links';
 import { AppLocalStorage } from './app_local_storage';
@@ -36,11 +36,11 @@ export class AppUniLinkHandler {
   onLink(link: string): void {
     try {
       // The sign-in of this app answers with a code and its state in the query.
-      if (!AppDropBoxFile.handleLink(link)) {
+      if (!DropboxLinkAnswer.handleLink(link)) {
         // The cloud storage puts its values after "#": without it they read as the query.
         const uri = new URL(link.replaceAll('#', ''));
         const params = uri.searchParams;
-        if (params.has('access_token')) AppDropBoxFile.answerWithToken(params.get('state'));
+        if (params.has('access_token')) DropboxLinkAnswer.answerWithToken(params.get('state'));
         else void this.handlerString(decodeURIComponent(uri.search.replace(/^\?/, '')));
       }
     } catch (e) {
@@ -69,7 +69,7 @@ export class AppUniLinkHandler {
     // taken only as the pending sign-in's own answer, and this app's sign-in takes only codes.
     const token = (query.split('&')[0] ?? '').split('=').at(-1)?.trim() ?? '';
     if (token === '') return false;
-    AppDropBoxFile.answerWithToken(pairs.get('state'));
+    DropboxLinkAnswer.answerWithToken(pairs.get('state'));
     return true;
   }
 

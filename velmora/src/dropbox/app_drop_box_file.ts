@@ -17,7 +17,8 @@ import {
 } from './dropbox_exception';
 import { dropboxPopups } from './dropbox_popups';
 import { dropboxProgress, StepProgress } from './dropbox_progress';
-import { authorizeUrl, newSignInRequest, signInAnswerOf, type SignInAnswer } from './dropbox_sign_in';
+import { DropboxLinkAnswer, type PendingSignIn } from './dropbox_link_answer';
+import { authorizeUrl, newSignInRequest, type SignInAnswer } from './dropbox_sign_in';
 import { DropboxAccountError, DropboxToken } from './dropbox_token';
 import type { DropboxUser } from './dropbox_user';
 
@@ -27,12 +28,6 @@ const CANCELLED = '인증이 취소되었습니다.';
 const EXCHANGE_FAILED = '토큰 교환에 실패했습니다.';
 
 type Action = () => Promise<void>;
-/**
- * A browser sign-in waiting for its answer. Its flow takes only a code that this app turns into
- * tokens with its own proof key, so a token carried by a link is never taken, even with the right
- * state; the sign-in is forgotten once it is too old to be answered.
- */
-type PendingSignIn = { state: string; answer: (answer: SignInAnswer) => Promise<void>; expiresAt: number };
 
 /** How long a browser sign-in waits for its answer. */
 const SIGN_IN_LIFETIME_MS = 15 * 60 * 1000;
@@ -40,7 +35,13 @@ const SIGN_IN_LIFETIME_MS = 15 * 60 * 1000;
 /** The cloud backup: the Dropbox sign-in, and the backup and restore of the games. */
 export class AppDropBoxFile {
   /** The browser sign-in that waits for its answer, or null. */
-  static pendingLinkCallback: PendingSignIn | null = null;
+  static get pendingLinkCallback(): PendingSignIn | null {
+    return DropboxLinkAnswer.pending;
+  }
+
+  static set pendingLinkCallback(pending: PendingSignIn | null) {
+    DropboxLinkAnswer.pending = pending;
+  }
   private static _redirectUri: string | null = null;
   private static _stopLinks: (() => void) | null = null;
 
@@ -67,55 +68,19 @@ export class AppDropBoxFile {
     AppDropBoxFile._stopLinks = appLinks().subscribe((link) => void AppDropBoxFile.handleLink(link));
   }
 
-  /**
-   * A link that may answer the pending sign-in. Only an answer whose state is the pending
-   * sign-in's is taken; any other (a stale or a forged one) is dropped. True when it was a
-   * sign-in answer at all.
-   */
+  /** See `DropboxLinkAnswer.handleLink`. */
   static handleLink(link: string): boolean {
-    const answer = signInAnswerOf(link);
-    if (!answer) return false;
-    const pending = AppDropBoxFile.takePendingSignIn(answer.state);
-    if (!pending) {
-      Logger.e('A Dropbox sign-in answer arrived that no sign-in of this app is waiting for');
-      return true;
-    }
-    void pending.answer(answer);
-    return true;
+    return DropboxLinkAnswer.handleLink(link);
   }
 
-  /**
-   * The pending sign-in that a link with this state answers, taken so that it answers once; null
-   * for another state or none. A sign-in past its lifetime is dropped.
-   */
+  /** See `DropboxLinkAnswer.takePendingSignIn`. */
   static takePendingSignIn(state: string | null | undefined): PendingSignIn | null {
-    const pending = AppDropBoxFile.pendingLinkCallback;
-    if (!pending) return null;
-    if (clock.now() > pending.expiresAt) {
-      AppDropBoxFile.pendingLinkCallback = null;
-      Logger.e('A Dropbox sign-in waited too long for its answer and was dropped');
-      return null;
-    }
-    if (!state || pending.state !== state) return null;
-    AppDropBoxFile.pendingLinkCallback = null;
-    return pending;
+    return DropboxLinkAnswer.takePendingSignIn(state);
   }
 
-  /**
-   * A link that carries an access token itself. Only a link with the state of the pending, living
-   * sign-in may answer it at all, and this app's sign-in takes only codes, so the token is dropped
-   * either way and the sign-in keeps waiting for its code. True when the state was the sign-in's.
-   */
+  /** See `DropboxLinkAnswer.answerWithToken`. */
   static answerWithToken(state: string | null | undefined): boolean {
-    const pending = AppDropBoxFile.pendingLinkCallback;
-    if (pending && clock.now() > pending.expiresAt) AppDropBoxFile.pendingLinkCallback = null;
-    const own = !!state && AppDropBoxFile.pendingLinkCallback?.state === state;
-    Logger.e(
-      own
-        ? 'The Dropbox sign-in was answered with a token instead of a code; the token was dropped'
-        : 'A link carried a token that no sign-in of this app is waiting for; it was dropped',
-    );
-    return own;
+    return DropboxLinkAnswer.answerWithToken(state);
   }
 
   /** The start-up step: the stored tokens, checked, and the account they open. */
