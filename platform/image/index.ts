@@ -16,6 +16,7 @@ export {
   runOffThread,
   InlinePictureWorker,
   PICTURE_JOBS,
+  PICTURE_JOB_NAMES,
   PictureWorkerHungError,
   resizeToPngs,
   type PictureJob,

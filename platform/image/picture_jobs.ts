@@ -29,6 +29,9 @@ export const PICTURE_JOBS = {
   decodeImage: (bytes: Uint8Array) => decodeImage(bytes),
 } satisfies PictureJobs;
 
+/** Their names, for a page that hands them to a worker and needs none of their code itself. */
+export const PICTURE_JOB_NAMES: readonly string[] = ['resizeToPngs', 'encodePng', 'decodeImage'];
+
 /**
  * `decodeImage` on the picture worker where it serves it, so that the page neither decodes nor
  * readies the codecs; on this thread otherwise, or when the worker fails.
@@ -138,7 +141,7 @@ export class BrowserPictureWorker implements PictureWorker {
    */
   constructor(
     private readonly script: PictureWorkerScript = platformScript,
-    kinds: readonly string[] = Object.keys(PICTURE_JOBS),
+    kinds: readonly string[] = PICTURE_JOB_NAMES,
     private readonly answerWithinMs?: number,
   ) {
     this.kinds = new Set(kinds);

@@ -14,10 +14,10 @@ import {
   FILE_ANSWER_LIMIT_MS,
   FILE_JOBS,
   FILES_EXIST_JOB,
-  STITCH_PICTURE_JOBS,
   WRITE_FILE_JOB,
   setFileWriteWorker,
 } from '../src/stitch_picture_jobs';
+import { STITCH_PICTURE_JOBS } from '../src/stitch_picture_job_table';
 import { AppGame } from './app_game';
 import { gridSizeForDifficulty, prepareGamePicturesAhead, takeGamePictures } from './app_game_create';
 import { gamePicturePngs, pngsOfSize, prepareGamePictures } from './app_game_files';

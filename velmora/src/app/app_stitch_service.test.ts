@@ -7,7 +7,8 @@ import { MemoryCrashReporter, setCrashReporter } from '../../../platform/crash_r
 import { controllers } from '../../../platform/state';
 import { DBConfig } from '../db/db_config';
 import { CAPTURE_PNG_JOB } from '../src/stitch_minimap_generator';
-import { STITCH_PICTURE_JOBS, WRITE_FILE_JOB } from '../src/stitch_picture_jobs';
+import { STITCH_PICTURE_JOBS } from '../src/stitch_picture_job_table';
+import { WRITE_FILE_JOB } from '../src/stitch_picture_jobs';
 import { SAVE_PROGRESS_JOB } from '../src/stitch_progress_job';
 import { AppGame } from './app_game';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '../../../platform/files';
 import { createImage, InlinePictureWorker, PICTURE_JOBS, setPictureWorker } from '../../../platform/image';
 import { DBConfig } from '../db/db_config';
-import { STITCH_PICTURE_JOBS } from '../src/stitch_picture_jobs';
+import { STITCH_PICTURE_JOBS } from '../src/stitch_picture_job_table';
 import { AppGame, gameCaptureKey } from './app_game';
 import { AppStitchService } from './app_stitch_service';
 import { resetStitchServices } from './stitch_services';

@@ -13,7 +13,7 @@ import {
 } from '../../../platform/image';
 import { GOLDEN_PICTURES } from './fixtures/golden';
 import { StitchGenerator, paletteAndGrid, STITCH_TABLES_JOB } from './stitch_generator';
-import { STITCH_PICTURE_JOBS } from './stitch_picture_jobs';
+import { STITCH_PICTURE_JOBS } from './stitch_picture_job_table';
 import { literalColorDistance, literalPaletteAndGrid } from '../../../bench/stitch_generator_yardstick';
 import {
   noisePicture,

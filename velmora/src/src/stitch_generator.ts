@@ -8,8 +8,9 @@ import {
 } from '../../../platform/image';
 import type { StitchColor } from './stitch_color';
 
-/** Most colours a palette may hold (one symbol each). */
-export const MAX_PALETTE = 32;
+import { MAX_PALETTE, STITCH_TABLES_JOB } from './stitch_job_names';
+
+export { MAX_PALETTE, STITCH_TABLES_JOB };
 /** The threshold search starts just above this value. */
 export const START_THRESHOLD = 40;
 export const MAX_THRESHOLD_STEPS = 99_999;
@@ -148,8 +149,6 @@ export type StitchTablesJob = { bytes: Uint8Array; width: number; height: number
  * hands it over without copying and the page does not rebuild it number by number.
  */
 export type StitchTables = { palette: StitchColor[]; grid: Uint8Array };
-/** The name under which a picture worker serves `stitchTables`. */
-export const STITCH_TABLES_JOB = 'stitchTables';
 
 /** The whole run on one picture: decode, flatten, resize, palette and grid; null when it is no picture. */
 export async function stitchTables(job: StitchTablesJob): Promise<StitchTables | null> {

@@ -10,7 +10,7 @@ import {
 } from '../../../platform/image';
 import { onLog, setConsoleLogging, type LogEntry } from '../../../platform/log';
 import { stitchColor } from './stitch_color';
-import { STITCH_PICTURE_JOBS } from './stitch_picture_jobs';
+import { STITCH_PICTURE_JOBS } from './stitch_picture_job_table';
 import {
   BLANK_PROGRESS,
   CAPTURE_NOTHING_DRAWN,

@@ -10,6 +10,7 @@ import {
 } from '../../../platform/image';
 import { Logger } from '../utils/logger';
 import type { StitchColor } from './stitch_color';
+import { CAPTURE_PNG_JOB } from './stitch_job_names';
 
 export type Rgba8 = readonly [number, number, number, number];
 
@@ -79,8 +80,7 @@ export function keyWithCells(key: CaptureKey, cells: ArrayLike<number>): Capture
   });
 }
 
-/** The name under which a picture worker serves `capturePng`. */
-export const CAPTURE_PNG_JOB = 'stitchCapturePng';
+export { CAPTURE_PNG_JOB };
 
 /** The capture drawn from its tables and encoded as PNG, in one job. */
 export function capturePng(source: CaptureSource): Promise<Uint8Array> {

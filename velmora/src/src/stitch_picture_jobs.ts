@@ -1,31 +1,15 @@
 import {
   BrowserPictureWorker,
   InlinePictureWorker,
-  PICTURE_JOBS,
+  PICTURE_JOB_NAMES,
   picturesOffThread,
   setPictureWorker,
-  type PictureJobs,
   type PictureWorker,
 } from '../../../platform/image';
-import { STITCH_TABLES_JOB, stitchTables } from './stitch_generator';
-import { CAPTURE_PNG_JOB, capturePng } from './stitch_minimap_generator';
-import { SAVE_PROGRESS_JOB, progressSaver } from './stitch_progress_job';
+import { CAPTURE_PNG_JOB, SAVE_PROGRESS_JOB, STITCH_TABLES_JOB } from './stitch_job_names';
 import { FILE_JOBS } from './stitch_file_jobs';
 
 export { FILE_JOBS, FILES_EXIST_JOB, WRITE_FILE_JOB, filesExist } from './stitch_file_jobs';
-
-/**
- * The picture worker's jobs with the game's own: the generator's whole run, the progress picture
- * (alone, or drawn and written in one job), and the write of a picture file, so that a save's
- * file is written away from the page's thread.
- */
-export const STITCH_PICTURE_JOBS = {
-  ...PICTURE_JOBS,
-  [STITCH_TABLES_JOB]: stitchTables,
-  [CAPTURE_PNG_JOB]: capturePng,
-  [SAVE_PROGRESS_JOB]: progressSaver(),
-  ...FILE_JOBS,
-} satisfies PictureJobs;
 
 let fileWorker: PictureWorker = new InlinePictureWorker(FILE_JOBS);
 
@@ -52,33 +36,44 @@ export function setFileWriteWorker(next: PictureWorker): PictureWorker {
 }
 
 /**
+ * The names of the jobs the stitch picture worker serves (`STITCH_PICTURE_JOBS`): the page needs
+ * them, not the jobs' code, which runs on the worker.
+ */
+export const STITCH_PICTURE_JOB_NAMES: readonly string[] = [
+  ...PICTURE_JOB_NAMES,
+  STITCH_TABLES_JOB,
+  CAPTURE_PNG_JOB,
+  SAVE_PROGRESS_JOB,
+  ...Object.keys(FILE_JOBS),
+];
+
+/**
  * Makes the one picture worker of the page the one that also runs the generator and draws the
- * progress picture, so that neither opening nor saving a game runs them on the page's thread. Outside a browser the jobs run inline as before.
+ * progress picture, so that neither opening nor saving a game runs them on the page's thread.
+ * Where no worker can run, the workers in place stay: every caller of a job that they do not
+ * serve runs it on its own thread instead, with the same result.
  */
 export function installStitchPictureWorker(): void {
+  if (!picturesOffThread()) return;
   setPictureWorker(
-    picturesOffThread()
-      ? new BrowserPictureWorker(
-          () =>
-            new Worker(new URL('./stitch_picture_worker.ts', import.meta.url), {
-              type: 'module',
-              name: 'pictures',
-            }),
-          Object.keys(STITCH_PICTURE_JOBS),
-        )
-      : new InlinePictureWorker(STITCH_PICTURE_JOBS),
+    new BrowserPictureWorker(
+      () =>
+        new Worker(new URL('./stitch_picture_worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'pictures',
+        }),
+      STITCH_PICTURE_JOB_NAMES,
+    ),
   );
   setFileWriteWorker(
-    picturesOffThread()
-      ? new BrowserPictureWorker(
-          () =>
-            new Worker(new URL('./stitch_file_worker.ts', import.meta.url), {
-              type: 'module',
-              name: 'files',
-            }),
-          Object.keys(FILE_JOBS),
-          FILE_ANSWER_LIMIT_MS,
-        )
-      : new InlinePictureWorker(FILE_JOBS),
+    new BrowserPictureWorker(
+      () =>
+        new Worker(new URL('./stitch_file_worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'files',
+        }),
+      Object.keys(FILE_JOBS),
+      FILE_ANSWER_LIMIT_MS,
+    ),
   );
 }

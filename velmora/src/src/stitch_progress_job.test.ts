@@ -9,7 +9,7 @@ import {
 } from '../../../platform/image';
 import { stitchColor } from './stitch_color';
 import { tableCaptureKey, type CaptureSource } from './stitch_minimap_generator';
-import { STITCH_PICTURE_JOBS } from './stitch_picture_jobs';
+import { STITCH_PICTURE_JOBS } from './stitch_picture_job_table';
 import {
   progressSaver,
   SAVE_PROGRESS_JOB,

@@ -2,9 +2,9 @@ import { fileSystem } from '../../../platform/files';
 import { pictureWorker, type RasterImage } from '../../../platform/image';
 import type { StitchColor } from './stitch_color';
 import { capturePng, type CaptureKey, type CaptureSource } from './stitch_minimap_generator';
+import { SAVE_PROGRESS_JOB } from './stitch_job_names';
 
-/** The name under which the picture worker draws, encodes and writes a game's progress picture in one job. */
-export const SAVE_PROGRESS_JOB = 'stitchSaveProgress';
+export { SAVE_PROGRESS_JOB };
 
 /** What stays the same while a game is played; the worker keeps the last game's, so a save sends only its cells. */
 export type ProgressTables = {

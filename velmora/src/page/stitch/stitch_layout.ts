@@ -1,5 +1,5 @@
 import { markCellPixels } from '../../widget/minimap/mark_pixels';
-import { MAX_PALETTE } from '../../src/stitch_generator';
+import { MAX_PALETTE } from '../../src/stitch_job_names';
 
 /** The cell size of each zoom step, in logical pixels; step 0 shows the whole picture instead. */
 export const CELL_SIZES = [24, 28, 32, 36, 40, 44, 48, 52, 56, 60, 64] as const;
