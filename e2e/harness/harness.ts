@@ -3,12 +3,14 @@
  * what each one exports as `harness` to the tests through `window.__harness`, so a test can drive the
  * library's real code in Chromium with `page.evaluate`.
  */
-// First, so that every entry below finds the services' in-memory doubles as it loads.
-import '../../platform/memory_platform_setup';
+import { installMemoryPlatform } from '../../platform/memory_platform';
 import { installStitchPictureWorker } from '../../velmora/src/src/stitch_picture_jobs';
 
 type Entry = { harness?: Record<string, unknown> };
 
+// The build evaluates the entries below before this line, so none of them may ask for a service as
+// it loads; the tests call into them only once the page is ready, on the in-memory doubles.
+installMemoryPlatform();
 // Pictures and the generator run on the app's own picture worker, as in the app.
 installStitchPictureWorker();
 
