@@ -13,6 +13,7 @@ import {
   readyGameCanvas,
   readyGameMarks,
   readyGameWhenStill,
+  readyPlayPageWhenStill,
 } from './play_page_ahead';
 
 describe('the play page pictures readied ahead', () => {
@@ -130,5 +131,50 @@ describe("a game's mistake mark readied ahead", () => {
     await readied;
     expect(ready.mock.calls).toEqual([[140 * 9]]);
     delete (document as { getAnimations?: unknown }).getAnimations;
+  });
+});
+
+describe('the play page readied while a lobby with no game to continue is still', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (document as { getAnimations?: unknown }).getAnimations;
+  });
+
+  it('paints its pictures only once no animation that ends runs', async () => {
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        set src(_url: string) {
+          queueMicrotask(() => this.onload?.());
+        }
+      },
+    );
+    let fadeIn = () => undefined as void;
+    const fade: { playState: string; effect: object; finished: Promise<void> } = {
+      playState: 'running',
+      effect: { getComputedTiming: () => ({ iterations: 1 }) },
+      finished: Promise.resolve(),
+    };
+    fade.finished = new Promise<void>((done) => (fadeIn = done)).then(() => {
+      fade.playState = 'finished';
+    });
+    document.getAnimations = () => [fade] as never;
+    const painted: number[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.getAttribute('aria-hidden') === 'true')
+            painted.push(node.children.length);
+    });
+    watch.observe(document.body, { childList: true });
+    const readied = readyPlayPageWhenStill();
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(painted).toEqual([]);
+    fadeIn();
+    await readied;
+    watch.disconnect();
+    expect(painted).toEqual([PLAY_PAGE_SIZED_PICTURES.length]);
+    expect(document.body.querySelector('[aria-hidden="true"]')).toBeNull();
   });
 });

@@ -134,11 +134,20 @@ async function pageStill(): Promise<void> {
  */
 export async function readyGameWhenStill(n: number): Promise<void> {
   if (n <= 0) return;
+  await readyPlayPageWhenStill();
+  await readyGameMarks(n);
+  await readyGameCanvas(n);
+}
+
+/**
+ * Readies what any play page shows as it opens (`warmPlayPage`, `paintPicturesAhead`) while the
+ * lobby shows and nothing moves on it: also where it lists no game to continue, as the play page
+ * of a game made from a photo shows the same pictures.
+ */
+export async function readyPlayPageWhenStill(): Promise<void> {
   await warmPlayPage();
   await pageStill();
   await paintPicturesAhead();
-  await readyGameMarks(n);
-  await readyGameCanvas(n);
 }
 
 /**

@@ -9,7 +9,12 @@ import { CURRENT_FILE_VERSION, parseGridSize } from '../../define/game_names';
 import { StitchGenerator } from '../../src/stitch_generator';
 import { Logger } from '../../utils/logger';
 import { pageLinks } from '../page_links';
-import { readyGameCanvas, readyGameMarks, readyGameWhenStill } from '../stitch/play_page_ahead';
+import {
+  readyGameCanvas,
+  readyGameMarks,
+  readyGameWhenStill,
+  readyPlayPageWhenStill,
+} from '../stitch/play_page_ahead';
 import { deleteGamePictures } from './game_pictures';
 import { KeyPopupStitchKind, lobbyPopups } from './lobby_popups';
 import { DBConfig } from '../../db/db_config';
@@ -255,13 +260,16 @@ export class PageStitchLobbyController implements Controller {
   }
 
   /**
-   * The game listed first is the one most likely continued: its mark and marks canvas are readied
-   * once the lobby is still, rather than in the fade of its card's menu.
+   * The game listed first is the one most likely continued: its mark and marks canvas, and the play
+   * page's pictures, are readied once the lobby is still, rather than in the fade of its card's
+   * menu; a lobby with no game to continue readies the play page's pictures alone.
    */
   readyFirstGame(): void {
     const first = this.coloring.get()[0];
-    if (first === undefined || this.isDamaged(first)) return;
-    readyGameWhenStill(this._gridSize(first)).catch(() => undefined);
+    const n = first === undefined || this.isDamaged(first) ? 0 : this._gridSize(first);
+    // With no game to continue, a game made from a photo is the next play page.
+    if (n > 0) readyGameWhenStill(n).catch(() => undefined);
+    else readyPlayPageWhenStill().catch(() => undefined);
   }
 
   /** A card was tapped: its game is likely played next, so reading it starts while its menu shows. */
