@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { BenchRow } from './run';
 import { median } from './quantile';
 import { PHONE } from './harness_browser';
@@ -174,7 +174,7 @@ function harnessOn(page: Page): LobbyCall {
     ) as never;
 }
 
-/** What the seeding left in the browser's storage for the app to find. */
+/** What the seeding left in the browser's storage for the app to find ("" for no photo drawn). */
 type Seeded = { fileId: string; filled: number; photo: string };
 
 /**
@@ -182,7 +182,11 @@ type Seeded = { fileId: string; filled: number; photo: string };
  * making and its save, run by the browser tests' harness page on the same origin), so that the app
  * finds a real save when it starts. Also draws the 12 MP photo the app is then given.
  */
-async function seedHalfPlayedGame(context: BrowserContext, origin: string): Promise<Seeded> {
+async function seedHalfPlayedGame(
+  context: BrowserContext,
+  origin: string,
+  { photo = true }: { photo?: boolean } = {},
+): Promise<Seeded> {
   const page = await context.newPage();
   await openSeedPage(page, origin);
   const call = harnessOn(page);
@@ -202,10 +206,10 @@ async function seedHalfPlayedGame(context: BrowserContext, origin: string): Prom
   const { fileId, n, savedFilled } = await call('played');
   if (n !== 140 || savedFilled === 0)
     throw new Error(`the seeded game is ${n} x ${n}, ${savedFilled} filled`);
-  const photo = await call('makePhoto', 4000, 3000, 'image/jpeg');
+  const picked = photo ? await call('makePhoto', 4000, 3000, 'image/jpeg') : '';
   // The page's database worker lets the save database go, so that the app can open it.
   await page.close();
-  return { fileId, filled: savedFilled, photo };
+  return { fileId, filled: savedFilled, photo: picked };
 }
 
 /** The lobby's cards' game ids. */
@@ -287,6 +291,33 @@ async function backToLobby(page: Page): Promise<void> {
 async function settled(page: Page): Promise<void> {
   await transitionsDone(page);
   await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+}
+
+/** How long a player looks at the lobby, once it has settled, before tapping a game's card. */
+const LOOK_AT_LOBBY_MS = 1000;
+
+/**
+ * The first opening of a game since the app started, as a player continues the game they played
+ * last: a fresh profile holding a half-played game, the lobby opened and looked at, its card and
+ * "Continue" tapped, timed like `continueGame`. Nothing of the play page has been shown yet in
+ * this page: none of its code has run, none of its pictures has been painted.
+ */
+async function firstContinue(browser: Browser, origin: string): Promise<Timed & { reach: string }> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const seeded = await seedHalfPlayedGame(context, origin, { photo: false });
+    const page = await context.newPage();
+    await openAppRoute(page, origin, '/stitch_lobby');
+    await page.locator(`[data-testid="lobby-card"][data-file-id="${seeded.fileId}"]`).waitFor();
+    await settled(page);
+    const throttle = await throttleCpu(context, page, RATE);
+    await page.waitForTimeout(LOOK_AT_LOBBY_MS);
+    const timed = await continueGame(page, seeded.fileId);
+    await opensWithFilled(page, seeded.filled);
+    return { ...timed, reach: throttle.note() };
+  } finally {
+    await context.close();
+  }
 }
 
 /** The page's main-thread time so far (CDP TaskDuration, the whole thread), in ms. */
@@ -393,9 +424,11 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
   const hideOnly: number[] = [];
   const worstPicked: Timed[] = [];
   const worstContinued: Timed[] = [];
+  const firstContinued: (Timed & { reach: string })[] = [];
   let reach = '';
   try {
     for (let run = 0; run < RUNS; run++) {
+      firstContinued.push(await firstContinue(browser, origin));
       // A fresh profile each run: the seeding comes before the app's service worker is installed.
       const context = await browser.newContext(PHONE);
       const seeded = await seedHalfPlayedGame(context, origin);
@@ -472,6 +505,18 @@ export default async function gameOpeningBench(): Promise<BenchRow[]> {
         note: `target <= 100 ms; half played; median of ${RUNS}; ${reach}`,
       },
       { name: 'saved game: longest main-thread task', value: longest(continued), unit: 'ms', note: none },
+      {
+        name: 'saved game, first opening since the start: Continue to first painted frame',
+        value: ms(firstContinued),
+        unit: 'ms',
+        note: `target <= 100 ms; half played, in a fresh profile: the lobby opened and looked at for ${LOOK_AT_LOBBY_MS} ms, nothing of the play page shown before; median of ${RUNS}; ${firstContinued[0]?.reach ?? ''}`,
+      },
+      {
+        name: 'saved game, first opening since the start: longest main-thread task',
+        value: longest(firstContinued),
+        unit: 'ms',
+        note: none,
+      },
       {
         name: 'save half played, N=140: main-thread time',
         value: median(saved.map((x, i) => x.ms - floors[i])),
