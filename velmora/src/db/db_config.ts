@@ -76,7 +76,6 @@ function progressNameOf(row: SqlRow | undefined): ProgressName {
   };
 }
 
-/** The SET terms of an update and their values, in the table's own column names. */
 /** The cells one byte each, or null when one of them does not fit in a byte. */
 function cellBytes(cells: readonly number[] | Int32Array): Uint8Array | null {
   const bytes = new Uint8Array(cells.length);
@@ -89,6 +88,7 @@ function cellBytes(cells: readonly number[] | Int32Array): Uint8Array | null {
   return bytes;
 }
 
+/** The SET terms of an update and their values, in the table's own column names. */
 function columnsOf(fields: UpdateFields): { columns: string[]; values: SqlValue[] } {
   const columns: string[] = [];
   const values: SqlValue[] = [];
