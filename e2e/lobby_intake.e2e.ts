@@ -10,6 +10,9 @@ type LobbyHarness = {
   routes(): string[];
   makePhoto(w: number, h: number, type: string): Promise<string>;
   makeHalvesJpeg(w: number, h: number): Promise<string>;
+  makeSeeThroughPng(w: number, h: number): Promise<string>;
+  keepPicturesMadeOnTheSpot(n: number): Promise<boolean>;
+  sameAsMadeOnTheSpot(): Promise<boolean[]>;
   pictureColours(selector: string, points: [number, number][]): Promise<number[][]>;
   gamePictureColours(points: [number, number][]): Promise<number[][]>;
   gameFiles(fileId: string): Promise<string[]>;
@@ -349,6 +352,40 @@ test('a frame moved after the crop screen first framed the picture is the one cu
   // The game is made of that square too, not of the middle one first cut.
   expect(await gameHalves(page)).toEqual(['red', 'red']);
 });
+
+// The pictures made ahead from the cut (for an opaque photo from its pixels as the crop screen
+// drew them, for a see-through one from its PNG) are byte for byte those a game made on the spot
+// from the cropped file has.
+for (const [name, type] of [
+  ['an opaque photo', 'image/jpeg'],
+  ['a see-through picture', 'image/png'],
+] as const) {
+  test(`a game of ${name} has the pictures the cropped file gives`, async ({ page }) => {
+    await openLobby(page);
+    const photo = await page.evaluate(
+      ([t]) =>
+        t === 'image/jpeg'
+          ? window.__harness.lobby_intake.makePhoto(1600, 1200, t)
+          : window.__harness.lobby_intake.makeSeeThroughPng(1600, 1200),
+      [type] as const,
+    );
+    await pickFile(page, { name: 'p', mimeType: type, buffer: Buffer.from(photo, 'base64') });
+    const crop = page.getByRole('dialog', { name: 'Edit picture' });
+    await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+    await crop.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('size-card-3')).toBeVisible({ timeout: 20_000 });
+    expect(await page.evaluate(() => window.__harness.lobby_intake.keepPicturesMadeOnTheSpot(140))).toBe(
+      true,
+    );
+    await page.getByTestId('size-card-3').click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 30_000 });
+    expect(await page.evaluate(() => window.__harness.lobby_intake.sameAsMadeOnTheSpot())).toEqual([
+      true,
+      true,
+    ]);
+  });
+}
 
 /** "Next" on the size page, then the made game's picture, left and right of its middle, by colour. */
 async function gameHalves(page: Page): Promise<string[]> {

@@ -3,14 +3,17 @@ import { decodeImage, encodePng } from './codecs';
 import { toRgba, type RasterImage } from './image';
 import { resizeAverage } from './resize';
 
-export type ResizeJob = { bytes: Uint8Array; sizes: readonly { width: number; height: number }[] };
+/** A picture's bytes, or its pixels already decoded, and the sizes to make of it. */
+export type ResizeJob = ({ bytes: Uint8Array } | { image: RasterImage }) & {
+  sizes: readonly { width: number; height: number }[];
+};
 
 /**
- * Decodes a picture, resizes it to each size with average (box) interpolation and encodes each as
- * PNG. Null when the bytes are no picture. Alpha is kept as it is.
+ * Decodes a picture (unless its pixels are given), resizes it to each size with average (box)
+ * interpolation and encodes each as PNG. Null when the bytes are no picture. Alpha is kept as it is.
  */
 export async function resizeToPngs(job: ResizeJob): Promise<Uint8Array[] | null> {
-  const decoded = await decodeImage(job.bytes);
+  const decoded = 'image' in job ? job.image : await decodeImage(job.bytes);
   if (!decoded) return null;
   const out: Uint8Array[] = [];
   for (const { width, height } of job.sizes)

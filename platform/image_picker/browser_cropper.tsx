@@ -63,13 +63,19 @@ const textButton: React.CSSProperties = {
  * is told (one of a frame the view reported after the tap, at the end of a drag that went on), so
  * the cut told last stays the crop's.
  */
-function tellingEachCutOnce(onCut?: (png: Uint8Array) => void) {
+function tellingEachCutOnce(onCut?: CropOptions['onCut']) {
   let told: { cut: Cut; png: Uint8Array } | null = null;
   let decided = false;
   const tell = (cut: Cut): Uint8Array => {
     if (told?.cut !== cut) {
       told = { cut, png: new Uint8Array(cut.png) };
-      onCut?.(told.png);
+      const pixels = cut.pixels && {
+        width: cut.width,
+        height: cut.height,
+        channels: 4 as const,
+        data: new Uint8Array(cut.pixels),
+      };
+      onCut?.(told.png, pixels);
     }
     return told.png;
   };

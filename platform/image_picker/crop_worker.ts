@@ -41,6 +41,19 @@ function drawn(
   return canvas;
 }
 
+/**
+ * The canvas's pixels when every one is opaque: then they are exactly those its PNG holds, and
+ * what is made from the cut need not decode the PNG again. A pixel that is not opaque is kept
+ * premultiplied by the canvas, and its reading back is not promised to match the PNG's.
+ */
+function opaquePixels(canvas: OffscreenCanvas): ArrayBuffer | undefined {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return undefined;
+  const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return undefined;
+  return data.buffer;
+}
+
 async function open(id: number, picture: Blob, previewLimit: number): Promise<void> {
   photo?.close();
   photo = null;
@@ -75,9 +88,13 @@ async function open(id: number, picture: Blob, previewLimit: number): Promise<vo
 async function crop(id: number, request: Extract<CropWorkerRequest, { type: 'crop' }>): Promise<void> {
   if (!photo) throw new Error('No photo is open');
   const { sx, sy, sw, sh, dw, dh } = request.rect;
-  const blob = await drawn(photo, sx, sy, sw, sh, dw, dh).convertToBlob({ type: 'image/png' });
-  const png = await blob.arrayBuffer();
-  reply({ id, ok: true, type: 'cropped', png, width: dw, height: dh }, [png]);
+  const canvas = drawn(photo, sx, sy, sw, sh, dw, dh);
+  const png = await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+  const pixels = opaquePixels(canvas);
+  reply(
+    { id, ok: true, type: 'cropped', png, width: dw, height: dh, pixels },
+    pixels ? [png, pixels] : [png],
+  );
 }
 
 async function save(id: number, path: string, png: ArrayBuffer): Promise<void> {

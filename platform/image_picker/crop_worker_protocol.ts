@@ -8,6 +8,15 @@ export type CropWorkerRequest =
 
 export type CropWorkerReply =
   | { id: number; ok: true; type: 'opened'; width: number; height: number; preview: Blob }
-  | { id: number; ok: true; type: 'cropped'; png: ArrayBuffer; width: number; height: number }
+  | {
+      id: number;
+      ok: true;
+      type: 'cropped';
+      png: ArrayBuffer;
+      width: number;
+      height: number;
+      /** The cut's RGBA pixels, the very ones its PNG holds, when every one of them is opaque. */
+      pixels?: ArrayBuffer;
+    }
   | { id: number; ok: true; type: 'saved' }
   | { id: number; ok: false; reason: 'undecodable' | 'failed'; message: string };

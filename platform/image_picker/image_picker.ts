@@ -1,3 +1,5 @@
+import type { RasterImage } from '../image/image';
+
 /** Where a new picture comes from. */
 export type ImageSource = 'gallery' | 'camera';
 
@@ -38,9 +40,10 @@ export type CropOptions = {
    * Told a cut's PNG bytes as soon as it is cut, before its file is written, so that what is made
    * from the picture need not wait for the write. A cropper may cut the frame it shows before the
    * user is done, and tell that cut then, and again the cut of a frame moved since: the bytes told
-   * last before the crop is answered are those of the cropped picture.
+   * last before the crop is answered are those of the cropped picture. With them may come the
+   * picture's pixels, the very ones the PNG holds, so that they need not be decoded from it again.
    */
-  onCut?: (png: Uint8Array) => void;
+  onCut?: (png: Uint8Array, pixels?: RasterImage) => void;
 };
 
 /**

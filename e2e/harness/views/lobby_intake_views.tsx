@@ -19,6 +19,9 @@ import { installStitchServices, UnconnectedHearts } from '../../../velmora/src/a
 import '../../../velmora/src/define/app_translations';
 import { setPageLinks } from '../../../velmora/src/page/page_links';
 import { PageShowSelectImg } from '../../../velmora/src/page/show_select_img/page_show_select_img';
+import { PageShowSelectImgController } from '../../../velmora/src/page/show_select_img/page_show_select_img_controller';
+import { gameFilePath, gamePicturePngs } from '../../../velmora/src/app/app_game_files';
+import { GameDirectory } from '../../../velmora/src/define/game_directory';
 import { lobbyPopupShell } from '../../../velmora/src/page/stitch_lobby/lobby_popup_shell';
 import { setLobbyPopups } from '../../../velmora/src/page/stitch_lobby/lobby_popups';
 import { PageStitchLobby } from '../../../velmora/src/page/stitch_lobby/page_stitch_lobby';
@@ -138,6 +141,45 @@ async function gameFiles(fileId: string): Promise<string[]> {
   return out;
 }
 
+let madeOnTheSpot: Uint8Array[] | null = null;
+
+/**
+ * Makes, and keeps, the two pictures of an n x n game from the size page's picture file as a game
+ * made on the spot makes them (the file read and decoded); false when there is no such file.
+ */
+async function keepPicturesMadeOnTheSpot(n: number): Promise<boolean> {
+  const file = PageShowSelectImgController.to()?.file;
+  madeOnTheSpot = file ? await gamePicturePngs(await fileSystem().readFile(file), n) : null;
+  return madeOnTheSpot !== null;
+}
+
+/** Whether the selected game's two picture files hold the very bytes of those kept, thumbnail and image. */
+async function sameAsMadeOnTheSpot(): Promise<boolean[]> {
+  const fileId = AppSelectedGamePlayImage.fileId;
+  const stored = await Promise.all(
+    [GameDirectory.thumb, GameDirectory.image].map((dir) => fileSystem().readFile(gameFilePath(dir, fileId))),
+  );
+  return stored.map(
+    (bytes, i) =>
+      !!madeOnTheSpot &&
+      bytes.length === madeOnTheSpot[i].length &&
+      bytes.every((b, k) => b === madeOnTheSpot![i][k]),
+  );
+}
+
+/** A photo-like PNG whose right half fades out to see-through. */
+async function makeSeeThroughPng(width: number, height: number): Promise<string> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  const fade = ctx.createLinearGradient(0, 0, width, height);
+  fade.addColorStop(0, 'rgba(126, 200, 240, 1)');
+  fade.addColorStop(0.5, 'rgba(244, 210, 122, 0.8)');
+  fade.addColorStop(1, 'rgba(46, 125, 50, 0)');
+  ctx.fillStyle = fade;
+  ctx.fillRect(0, 0, width, height);
+  return toBase64(await canvas.convertToBlob({ type: 'image/png' }));
+}
+
 /** A new player: no save rows and no game files. */
 async function clearGames(): Promise<void> {
   installBrowserPlatform();
@@ -228,6 +270,9 @@ export const harness = {
   routes: () => navigation.routes.get().map((r) => r.name ?? r.kind),
   makePhoto,
   makeHalvesJpeg,
+  makeSeeThroughPng,
+  keepPicturesMadeOnTheSpot,
+  sameAsMadeOnTheSpot,
   pictureColours,
   gamePictureColours,
   gameFiles,

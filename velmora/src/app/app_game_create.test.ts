@@ -55,6 +55,11 @@ describe('creating a game', () => {
     expect(await w.fs.readFile(`/documents/thumb/u_${F}.png`)).toEqual(prepared!.thumb);
   });
 
+  it('pictures made from the pixels a picture holds are those made from its bytes', async () => {
+    const pixels = await decodeImage(PHOTO);
+    expect(await prepareGamePictures(pixels!, [140])).toEqual(await prepareGamePictures(PHOTO, [140]));
+  });
+
   it('pictures started ahead for a cropped file are taken once, by the page of that file', async () => {
     await w.fs.writeFile('/temporary/crop_1.png', PHOTO);
     prepareGamePicturesAhead('/temporary/crop_1.png');

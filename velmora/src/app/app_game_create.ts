@@ -16,7 +16,7 @@ import { AppGamePlayFile } from './app_game_play_file';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { StitchGenerator } from '../src/stitch_generator';
 import { FILES_EXIST_JOB, fileWriteWorker, filesExist } from '../src/stitch_picture_jobs';
-import { runOffThread } from '../../../platform/image';
+import { runOffThread, type RasterImage } from '../../../platform/image';
 import { CURRENT_FILE_VERSION, itemFilename } from '../define/game_names';
 import { stitchServices } from './stitch_services';
 
@@ -36,11 +36,12 @@ let ahead: { picture: string; made: Promise<PreparedGamePictures | null> } | nul
 /**
  * Starts making a new game's pictures of every size from a picture file as soon as it exists (the
  * crop is done), from its bytes when the caller has them (from the cut on, before the file is
- * written), for the size page that opens next to take with `takeGamePictures`. Started again for
+ * written; from its pixels, the very ones those bytes hold, when the caller has them, so that they
+ * are not decoded again), for the size page that opens next to take with `takeGamePictures`. Started again for
  * the same file (a frame cut again), the latest start is the one taken.
  */
-export function prepareGamePicturesAhead(picture: string, bytes?: Uint8Array): void {
-  ahead = { picture, made: prepareGamePictures(bytes ?? picture, GRID_SIZES) };
+export function prepareGamePicturesAhead(picture: string, bytes?: Uint8Array, pixels?: RasterImage): void {
+  ahead = { picture, made: prepareGamePictures(pixels ?? bytes ?? picture, GRID_SIZES) };
 }
 
 /** The pictures of every size started ahead for this file (taken once), or started now. */

@@ -77,18 +77,23 @@ export type PreparedGamePictures = { thumb: Uint8Array; bySize: ReadonlyMap<numb
  * player still chooses the size; null when the picture cannot be read or decoded.
  */
 export async function prepareGamePictures(
-  picture: string | Uint8Array,
+  picture: string | Uint8Array | RasterImage,
   sizes: readonly number[],
 ): Promise<PreparedGamePictures | null> {
-  let bytes: Uint8Array;
+  let source: { bytes: Uint8Array } | { image: RasterImage };
   try {
-    bytes = typeof picture === 'string' ? await fileSystem().readFile(picture) : picture;
+    source =
+      typeof picture === 'string'
+        ? { bytes: await fileSystem().readFile(picture) }
+        : picture instanceof Uint8Array
+          ? { bytes: picture }
+          : { image: picture };
   } catch {
     return null;
   }
   const pngs = await pictureWorker()
     .resizeToPngs({
-      bytes,
+      ...source,
       sizes: [{ width: THUMB_SIZE, height: THUMB_SIZE }, ...sizes.map((n) => ({ width: n, height: n }))],
     })
     .catch(() => null);

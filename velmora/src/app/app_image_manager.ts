@@ -2,7 +2,7 @@ import { clock } from '../../../platform/clock';
 import { deviceServices } from '../../../platform/device';
 import { gallerySaver } from '../../../platform/gallery';
 import { fileSystem, joinPath } from '../../../platform/files';
-import { pictureProbe } from '../../../platform/image';
+import { pictureProbe, type RasterImage } from '../../../platform/image';
 import { imageCropper, imagePicker, type CropResult, type ImageSource } from '../../../platform/image_picker';
 import { BEXLocale } from '../../../bex_core/src/localization';
 import { BEXHttp } from '../../../bex_core/src/http';
@@ -58,9 +58,10 @@ export class AppImageManager {
     /**
      * Told the cropped file's path and bytes as soon as the picture is cut, before its file is
      * written: maybe before the crop screen's "Done", for the frame it shows, and again for a frame
-     * moved since. The bytes told last are those of the crop.
+     * moved since. The bytes told last are those of the crop. The pixels, when they come, are the
+     * very ones the bytes hold.
      */
-    onCropped?: (path: string, bytes: Uint8Array) => void;
+    onCropped?: (path: string, bytes: Uint8Array, pixels?: RasterImage) => void;
   } = {}): Promise<PickResult> {
     try {
       if (source === 'camera') {
@@ -73,10 +74,10 @@ export class AppImageManager {
       if (!picked) return { path: null, cancelled: true };
       const cropPath = AppImageManager._cropPath();
       let told: Uint8Array | null = null;
-      const tell = (png: Uint8Array) => {
+      const tell = (png: Uint8Array, pixels?: RasterImage) => {
         if (told === png) return;
         told = png;
-        onCropped?.(cropPath, png);
+        onCropped?.(cropPath, png, pixels);
       };
       const result = await imageCropper().crop(picked.data, {
         ...AppImageManager._cropOptions(canCropOnlySquare, cropPath),
