@@ -116,7 +116,9 @@ describe.skipIf(!cgroupsWritable())("on this machine's cpu controller", () => {
     const pids = [first];
     await vi.waitFor(() => expect(workerThreads(pids)).toHaveLength(1));
     const origin = cpuCgroup(first);
-    const slowing = await WorkerSlowing.start(4, async () => pids);
+    // A copy each time, as the browser lists its renderers: a process started since is found by
+    // asking again.
+    const slowing = await WorkerSlowing.start(4, async () => [...pids]);
     try {
       expect(slowing.counts()).toEqual({ slowed: 1, missed: 0, reason: '' });
       const own = cpuCgroup(first)!;
@@ -124,7 +126,7 @@ describe.skipIf(!cgroupsWritable())("on this machine's cpu controller", () => {
       expect(readFileSync(join(CPU_CGROUP_ROOT, own, 'cpu.cfs_quota_us'), 'utf8').trim()).toBe('1000');
       expect(readFileSync(join(CPU_CGROUP_ROOT, own, 'cpu.cfs_period_us'), 'utf8').trim()).toBe('4000');
 
-      // Started after, and told of to nobody: the sweep finds it.
+      // Started after, in a process of its own, and told of to nobody: found all the same.
       const second = fakeWorker();
       pids.push(second);
       await vi.waitFor(() => expect(cpuCgroup(second)).toMatch(new RegExp(`/t${second}$`)));

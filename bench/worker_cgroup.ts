@@ -242,6 +242,8 @@ export function renderersOf(send: (method: 'SystemInfo.getProcessInfo') => Promi
 
 /** How often new worker threads are looked for between the starts the driver is told of. */
 const POLL_MS = 5;
+/** Every how many polls the browser's renderers are listed again (a quarter of a second). */
+const REFRESH_TICKS = 50;
 
 /**
  * Every worker thread of a browser's renderers slowed by `rate` through a cgroup each: those that
@@ -278,7 +280,13 @@ export class WorkerSlowing {
         : new WorkerSlowing(rate, renderers, undefined, made.problem, proc);
     if (!slowing._cgroups) return slowing;
     await slowing.catchNew();
-    slowing._timer = setInterval(() => slowing._sweep(), POLL_MS);
+    let ticks = 0;
+    slowing._timer = setInterval(() => {
+      // The browser is asked for its renderers now and then, so that a worker in a renderer started
+      // since, which the driver is not told of, is neither left unslowed nor left out of the counts.
+      if (++ticks % REFRESH_TICKS === 0) void slowing.catchNew();
+      else slowing._sweep();
+    }, POLL_MS);
     slowing._timer.unref();
     return slowing;
   }
