@@ -304,6 +304,24 @@ describe('cloud backup and restore against the stand-in Dropbox', () => {
     expect(cloud().size).toBe(0);
   });
 
+  it('an action tapped before the start has read the kept tokens runs on them, and the sign-in is kept', async () => {
+    await twoGames();
+    expect(await run('sync', { signIn: true })).toBe('backup complete');
+    const token = DropboxToken.accessToken;
+    const launched = world.launcher.launched.length;
+    // The next run of the app, before its start step has read anything.
+    DropboxToken.resetForTest();
+    AppDropBoxFile.resetForTest();
+    let ran = 0;
+    await AppDropBoxFile.ensureLoginAndRun(async () => void ran++);
+    expect([ran, world.launcher.launched.length, DropboxToken.accessToken]).toEqual([1, launched, token]);
+    // Still kept for the run after.
+    DropboxToken.resetForTest();
+    AppDropBoxFile.resetForTest();
+    await AppDropBoxFile.readKeptTokens();
+    expect(DropboxToken.accessToken).toBe(token);
+  });
+
   it('at start-up keeps a good token and reads the account; a refresh after four hours', async () => {
     await twoGames();
     expect(await run('sync', { signIn: true })).toBe('backup complete');

@@ -44,6 +44,7 @@ export class AppDropBoxFile {
   }
   private static _redirectUri: string | null = null;
   private static _stopLinks: (() => void) | null = null;
+  private static _keptTokensRead: Promise<void> | null = null;
 
   static get dropBoxAppKey(): string {
     return Configs.dropboxAppKey;
@@ -83,10 +84,23 @@ export class AppDropBoxFile {
     return DropboxLinkAnswer.answerWithToken(state);
   }
 
+  /**
+   * The kept tokens read into `DropboxToken`, once per run (again after a read that failed): the
+   * start's step and the first action share the one read, and a read never comes after a sign-in
+   * of the run to overwrite its tokens.
+   */
+  static readKeptTokens(): Promise<void> {
+    AppDropBoxFile._keptTokensRead ??= DropboxToken.loadTokensFromStorage().catch((error: unknown) => {
+      AppDropBoxFile._keptTokensRead = null;
+      throw error;
+    });
+    return AppDropBoxFile._keptTokensRead;
+  }
+
   /** The start-up step: the stored tokens, checked, and the account they open. */
   static async dropBoxInit(): Promise<void> {
     AppDropBoxFile._redirectUri = appLinks().address(Configs.uniLinkPrefix);
-    await DropboxToken.loadTokensFromStorage();
+    await AppDropBoxFile.readKeptTokens();
     if (DropboxToken.accessToken === '') return;
     if (!(await DropboxToken.tokenValidate(DropboxToken.accessToken)) && DropboxToken.refreshToken !== '') {
       await DropboxToken.refreshAccessToken();
@@ -107,6 +121,10 @@ export class AppDropBoxFile {
    */
   static async ensureLoginAndRun(action: Action): Promise<void> {
     try {
+      // A tap may come before the start has read the kept tokens (it reads them once the first
+      // screen is up): without them this would take the kept sign-in for none and start a new
+      // one, which clears it.
+      await AppDropBoxFile.readKeptTokens();
       if (DropboxToken.accessToken !== '' && (await AppDropBoxFile._readAccount())) {
         await AppDropBoxFile._actionSuccess(action);
         return;
@@ -269,6 +287,7 @@ export class AppDropBoxFile {
   static resetForTest(): void {
     AppDropBoxFile.pendingLinkCallback = null;
     AppDropBoxFile._redirectUri = null;
+    AppDropBoxFile._keptTokensRead = null;
     AppDropBoxFile._stopLinks?.();
     AppDropBoxFile._stopLinks = null;
     dropboxAccount.set(null);
