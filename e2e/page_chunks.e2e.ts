@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Response } from '@playwright/test';
 import { openDevRoute } from './dev_app';
 import { E2E_APP_URL, E2E_DEV_APP_URL } from './env';
 
@@ -210,10 +210,11 @@ test('in the app itself: only the entry script is marked for compiling all its f
 }) => {
   // The scripts the page's own thread runs (the workers' are built apart), as the browser got them.
   const scripts = new Map<string, Promise<string>>();
-  page.on('response', (r) => {
+  const heard = (r: Response) => {
     if (r.request().resourceType() === 'script' && new URL(r.url()).pathname.startsWith('/assets/'))
       scripts.set(new URL(r.url()).pathname, r.text());
-  });
+  };
+  page.on('response', heard);
   await page.goto(E2E_APP_URL);
   const home = page.frameLocator('[data-tab-page="home"] iframe');
   await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
@@ -221,6 +222,9 @@ test('in the app itself: only the entry script is marked for compiling all its f
   expect(entry).toMatch(/^\/assets\/[^/]+\.js$/);
   // The pages fetched ahead once the first screen is up are among the others.
   await expect.poll(() => [...scripts.keys()].some((p) => /\/page_stitch_lobby-/.test(p))).toBe(true);
+  // The app goes on fetching code after its first screen: a body asked for after the check below
+  // would still be on its way when the test ends, and fail it.
+  page.off('response', heard);
   const MARK = '//# allFunctionsCalledOnLoad\n';
   for (const [path, text] of scripts) {
     // The browser reads the mark only as the script's first line.
