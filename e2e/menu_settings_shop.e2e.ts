@@ -142,7 +142,9 @@ test('the side menu signed out and signed in, the settings page and the shop as 
   const reward = page.locator('.bex-alert-card', { has: page.locator('.my-heart-line') });
   await expect(reward.locator('.my-heart-line')).toHaveText('My hearts: 60(+10)', { timeout: 15_000 });
   expect((await devStandin.log()).filter((r) => r.path === API_PATHS.apiGetUnityAdsTid)).toHaveLength(1);
-  await reward.getByRole('button').first().click();
+  // Closed by its cross: the popup's first button is the pink "watch another", which would start a
+  // second ad whose reward moves the ladder on once it has played.
+  await reward.getByRole('button', { name: 'Close' }).click();
   await expect(reward).toHaveCount(0);
   await expect(tab.getByTestId('shop-row-title')).toHaveText(['20 Hearts']);
   await expect(tab.getByTestId('shop-heart')).toHaveText('60');
@@ -158,6 +160,7 @@ test('the side menu signed out and signed in, the settings page and the shop as 
   await closeDrawer(page);
   await page.locator('[data-tab="heartShop"]').click();
   await expect(tab.getByTestId('shop-row-title')).toHaveText(['20 Hearts']);
+  expect((await devStandin.log()).filter((r) => r.path === API_PATHS.apiGetUnityAdsTid)).toHaveLength(1);
 
   // Where the server enables invitations, the menu and the shop offer them.
   await devStandin.systemInfo({ inviteEnable: true });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LazyService } from '../../../platform/lazy_service';
 import { BEXWebViewAction, type BEXWebViewActionHandler } from '../../../bex_core/src/webview_action';
 import type { BEXWebViewPage } from '../../../bex_core/src/webview_page';
@@ -16,16 +16,25 @@ async function ask(actionType: string): Promise<{ code: unknown; message: unknow
 /** Code that comes when told to, or fails when told to; counts its fetches. */
 function heldCode<T>(value: T) {
   const held: { resolve(v: T): void; reject(e: Error): void }[] = [];
+  const waiting: (() => void)[] = [];
   let fetches = 0;
   const code = new LazyService(() => {
     fetches++;
-    return new Promise<T>((resolve, reject) => held.push({ resolve, reject }));
+    return new Promise<T>((resolve, reject) => {
+      held.push({ resolve, reject });
+      for (const w of waiting.splice(0)) w();
+    });
   });
   return {
     code,
     fetches: () => fetches,
-    /** Until a fetch is waiting for the code. */
-    asked: () => vi.waitFor(() => expect(held.length).toBeGreaterThan(0)),
+    /**
+     * Until a fetch is waiting for the code. Told by the fetch itself rather than polled for a
+     * second: a request reaches it only after the library's actions, whose first fetch a busy
+     * machine can stretch past that.
+     */
+    asked: () =>
+      held.length > 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)),
     come: () => held.shift()!.resolve(value),
     fail: () => held.shift()!.reject(new Error('Failed to fetch dynamically imported module')),
   };

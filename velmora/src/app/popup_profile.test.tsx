@@ -9,6 +9,9 @@ import { AppHeartManager } from './app_heart_manager';
 import { profilePopupsCode, ShowPopupWindow } from './app_popup';
 import { setProfileUser, type ProfileUser } from './profile_user';
 import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
+// Imported with the file: fetching the popups' code is seconds of transforms on a busy machine,
+// which the file's collection may take but a set-up hook, held to ten seconds, may not.
+import './popup_profile';
 
 let info: Observable<Record<string, unknown>>;
 let nicknames: string[];
