@@ -57,7 +57,29 @@ export class AppSelectedGamePlayImage {
    */
   static readAhead(fileId: string, made?: { file: string; n: number; written: Uint8Array }): void {
     const { file, n } = made ?? registered(fileId);
+    const ahead = AppSelectedGamePlayImage._ahead;
+    // Read already while the lobby was still, and nothing written to the table since.
+    if (
+      !made &&
+      ahead?.failed === false &&
+      ahead.fileId === fileId &&
+      ahead.file === file &&
+      ahead.n === n &&
+      ahead.writes === DBConfig.writes
+    )
+      return;
     AppSelectedGamePlayImage._ahead = file ? startReading(fileId, file, n, made?.written) : null;
+  }
+
+  /**
+   * Reads a game ahead as `readAhead` does, unless a game is being read ahead already (a card
+   * tapped meanwhile): for the game a lobby with nothing to do lists first, so that its Continue
+   * finds its picture decoded and its palette and grid made on the workers, instead of waiting
+   * for them from the card's tap on.
+   */
+  static readAheadWhenIdle(fileId: string): void {
+    if (AppSelectedGamePlayImage._ahead) return;
+    AppSelectedGamePlayImage.readAhead(fileId);
   }
 
   /**
@@ -108,6 +130,8 @@ type Reading = {
   writes: number;
   row: Promise<SavedRow>;
   picture: Promise<{ bytes: Uint8Array; background: RasterImage | null }>;
+  /** Its row or its picture could not be read: a later reading of the same game tries again. */
+  failed: boolean;
 };
 
 function registered(fileId: string): { file: string | null; n: number } {
@@ -121,7 +145,6 @@ function startReading(fileId: string, file: string, n: number, written?: Uint8Ar
   const writes = DBConfig.writes;
   // The row is read while the picture is: the play page that follows needs both.
   const row = readSavedRow(file);
-  row.catch(() => undefined);
   const picture = (async () => {
     const bytes = written ?? (await fileSystem().readFile(file));
     // On the picture worker: the page's thread would also have to ready the codecs first.
@@ -131,6 +154,11 @@ function startReading(fileId: string, file: string, n: number, written?: Uint8Ar
     if (n > 0) StitchGenerator.ahead(bytes, n, n);
     return { bytes, background: await background };
   })();
-  picture.catch(() => undefined);
-  return { fileId, file, n, writes, row, picture };
+  const reading: Reading = { fileId, file, n, writes, row, picture, failed: false };
+  const failed = () => {
+    reading.failed = true;
+  };
+  row.catch(failed);
+  picture.catch(failed);
+  return reading;
 }

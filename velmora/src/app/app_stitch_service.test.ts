@@ -490,6 +490,64 @@ describe('saving', () => {
     }
   });
 
+  it.each([
+    ['read while the lobby is still, then its card tapped: read once', ['idle', 'tap'], 'game', 1, 1],
+    ['its card tapped first: the reading when idle leaves that one be', ['tap', 'idle'], 'game', 1, 1],
+    ['the table written in between: the tap reads the game again', ['idle', 'write', 'tap'], 'game', 2, 2],
+    [
+      'another card tapped first: the reading when idle leaves its reading be',
+      ['other', 'idle'],
+      'other',
+      1,
+      1,
+    ],
+    [
+      'the reading when idle could not read the picture: the tap reads the game again',
+      ['lost', 'tap'],
+      'game',
+      2,
+      2,
+    ],
+  ])('%s', async (_name, steps, opened, picturesRead, rowsRead) => {
+    const game = await savedBandGame(6);
+    const other = await savedBandGame(6, 3, '1800000001');
+    const selected = opened === 'game' ? game : other;
+    const picture = `/documents/img/u_${selected.fileId}.png`;
+    const files = fileSystem();
+    const read = files.readFile.bind(files);
+    const reads: string[] = [];
+    const rowReads = vi.spyOn(DBConfig, 'getPixelResultWithFilename');
+    let lose = false;
+    vi.spyOn(files, 'readFile').mockImplementation(async (path) => {
+      reads.push(path);
+      if (lose && path === picture) {
+        lose = false;
+        throw new Error('gone for a moment');
+      }
+      return read(path);
+    });
+    try {
+      for (const step of steps) {
+        if (step === 'lost') lose = true;
+        if (step === 'idle' || step === 'lost') AppSelectedGamePlayImage.readAheadWhenIdle(game.fileId);
+        else if (step === 'tap') AppSelectedGamePlayImage.readAhead(game.fileId);
+        else if (step === 'other') AppSelectedGamePlayImage.readAhead(other.fileId);
+        else
+          await (
+            await DBConfig.database
+          ).run('UPDATE save SET pixel_result = pixel_result WHERE pk = ?', [other.pk]);
+        await settle();
+      }
+      await AppSelectedGamePlayImage.init(selected.fileId);
+      expect(await AppStitchService.openGame()).toBe(true);
+      expect(PlaySession.current.game.fileId).toBe(selected.fileId);
+      expect(reads.filter((p) => p === picture)).toHaveLength(picturesRead);
+      expect(rowReads.mock.calls.length).toBe(rowsRead);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('a row written after the selection is read again by the opening', async () => {
     const { pk } = await savedBandGame(6);
     const states = new Array(36).fill(0);

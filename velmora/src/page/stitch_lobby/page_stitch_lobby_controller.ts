@@ -262,14 +262,28 @@ export class PageStitchLobbyController implements Controller {
   /**
    * The game listed first is the one most likely continued: its mark and marks canvas, and the play
    * page's pictures, are readied once the lobby is still, rather than in the fade of its card's
-   * menu; a lobby with no game to continue readies the play page's pictures alone.
+   * menu, and then the game itself is read ahead; a lobby with no game to continue readies the
+   * play page's pictures alone.
    */
   readyFirstGame(): void {
     const first = this.coloring.get()[0];
-    const n = first === undefined || this.isDamaged(first) ? 0 : this._gridSize(first);
-    // With no game to continue, a game made from a photo is the next play page.
-    if (n > 0) readyGameWhenStill(n).catch(() => undefined);
-    else readyPlayPageWhenStill().catch(() => undefined);
+    if (first === undefined || this.isDamaged(first)) {
+      // With no game to continue, a game made from a photo is the next play page.
+      readyPlayPageWhenStill().catch(() => undefined);
+      return;
+    }
+    // After the readying, whose frames the reading's answers would otherwise hold up.
+    readyGameWhenStill(this._gridSize(first)).then(
+      () => this._readFirstGameAhead(),
+      () => undefined,
+    );
+  }
+
+  /** The game listed first, read ahead while the lobby is seen and no card's tap is being read. */
+  private _readFirstGameAhead(): void {
+    const first = this.coloring.get()[0];
+    if (!this._shown || first === undefined || this.isDamaged(first)) return;
+    AppSelectedGamePlayImage.readAheadWhenIdle(first);
   }
 
   /** A card was tapped: its game is likely played next, so reading it starts while its menu shows. */
