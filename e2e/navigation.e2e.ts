@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { E2E_DEV_APP_URL } from './env';
 import { openHarness } from './harness';
 import { transitionsDone } from './settle';
 
@@ -10,7 +11,11 @@ type Nav = {
   routes(): string[];
   capture(): Promise<{ width: number; height: number; pixel: number[] } | null>;
 };
-declare const window: { __harness: { navigation: Nav } };
+declare const window: {
+  __harness: { navigation: Nav };
+  __slideHeld?: boolean;
+  __releaseSlide?: () => void;
+};
 
 test('alerts stack over pages, the back key goes through the stack, and a browser back closes the standard dialog', async ({
   page,
@@ -43,4 +48,53 @@ test('a repaint boundary renders to PNG bytes at pixel ratio 4', async ({ page }
   await openHarness(page);
   const shot = await page.evaluate(() => window.__harness.navigation.capture());
   expect(shot).toEqual({ width: 200, height: 120, pixel: [255, 0, 0, 255] });
+});
+
+/** Holds the next page's slide-in at its middle as soon as it starts, until `__releaseSlide()`. */
+async function holdNextSlideIn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__slideHeld = false;
+    const hold = (e: AnimationEvent) => {
+      if (e.animationName !== 'nav-slide-in') return;
+      document.removeEventListener('animationstart', hold);
+      const slide = (e.target as Element)
+        .getAnimations()
+        .find((a) => (a as CSSAnimation).animationName === 'nav-slide-in')!;
+      slide.pause();
+      slide.currentTime = 100;
+      window.__releaseSlide = () => slide.play();
+      window.__slideHeld = true;
+    };
+    document.addEventListener('animationstart', hold);
+  });
+}
+
+test('in the app itself: the page under a pushed page stays in sight beside it until its slide-in ends', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(E2E_DEV_APP_URL);
+  const home = page.frameLocator('[data-tab-page="home"] iframe');
+  await expect(home.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+  await home.getByRole('button', { name: 'Menu' }).click();
+
+  const pushOver = async (tap: Locator, below: Locator, incoming: Locator) => {
+    await holdNextSlideIn(page);
+    await tap.click();
+    await page.waitForFunction(() => window.__slideHeld === true);
+    await expect(incoming).toBeVisible();
+    await expect(below).toBeVisible();
+    // Covered for the player's input from the push on.
+    await expect(below).toHaveAttribute('data-hidden', 'true');
+    await expect(below).toHaveAttribute('inert', '');
+    await page.evaluate(() => window.__releaseSlide!());
+    await expect(below).toBeHidden();
+  };
+  const devRoutes = page.locator('[data-page="dev-routes"]');
+  await pushOver(page.getByTestId('dev-routes'), page.locator('.nav-route[data-route="/"]'), devRoutes);
+  await pushOver(
+    page.getByRole('button', { name: '/stitch_lobby', exact: true }),
+    page.locator('.nav-route', { has: devRoutes }),
+    page.getByRole('heading', { name: 'My Stitches' }),
+  );
 });

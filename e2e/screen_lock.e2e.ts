@@ -14,7 +14,8 @@ test.beforeEach(async () => {
 });
 
 /** The screen on top: those under it stay in the page, hidden. */
-const topScreen = (page: Page) => page.locator('.bex-security-code:visible');
+// The screen of the route on top: the one under it stays in sight while a new one slides in.
+const topScreen = (page: Page) => page.locator('.nav-route:not([data-hidden="true"]) .bex-security-code');
 
 async function typeCode(page: Page, code: string): Promise<void> {
   for (const digit of code) await page.getByRole('button', { name: digit, exact: true }).click();

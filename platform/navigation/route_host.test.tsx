@@ -21,6 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  delete (Element.prototype as { getAnimations?: unknown }).getAnimations;
   navigation.reset();
   setClock(new SystemClock());
 });
@@ -41,6 +42,59 @@ describe('route host', () => {
     act(() => void navigation.pop());
     expect(hiddenOf('a')).toBe('false');
     expect(screen.getByText('a 1')).toBeTruthy();
+  });
+
+  it("keeps the pages a page slides in over in sight until that page's slide-in ends", async () => {
+    // Each page's slide-in ends when the test ends it, and stays finished, as the browser's would.
+    const slides = new Map<string, () => void>();
+    const ended = new Set<string>();
+    Object.defineProperty(Element.prototype, 'getAnimations', {
+      configurable: true,
+      value(this: Element) {
+        const name = this.getAttribute('data-route') ?? '';
+        const finished = ended.has(name)
+          ? Promise.resolve()
+          : new Promise<void>((end) => slides.set(name, end));
+        return [{ animationName: 'nav-slide-in', finished }];
+      },
+    });
+    const inSight = () =>
+      [...document.querySelectorAll('.nav-route')]
+        .filter((r) => r.getAttribute('data-hidden') === 'false' || r.hasAttribute('data-under-slide-in'))
+        .map((r) => r.getAttribute('data-route'));
+    const end = (name: string) =>
+      act(async () => {
+        ended.add(name);
+        slides.get(name)?.();
+      });
+    const page = (name: string) =>
+      act(() => void navigation.push({ kind: 'page', name, build: () => <p>{name}</p> }));
+
+    await page('a');
+    await page('b');
+    expect(inSight()).toEqual(['a', 'b']);
+    await end('b');
+    expect(inSight()).toEqual(['b']);
+    // A dialog open over the page covered stays in sight with it.
+    act(() => void navigation.push({ kind: 'dialog', name: 'd', build: () => <p>d</p> }));
+    await page('c');
+    expect(inSight()).toEqual(['b', 'd', 'c']);
+    // Pushed while c still slides in: what c slides over stays until the last page is in.
+    await page('e');
+    expect(inSight()).toEqual(['b', 'd', 'c', 'e']);
+    await end('c');
+    expect(inSight()).toEqual(['b', 'd', 'c', 'e']);
+    await end('e');
+    expect(inSight()).toEqual(['e']);
+    // Taken back in the middle of its slide-in: the page below is simply on top again.
+    await page('f');
+    act(() => void navigation.pop());
+    expect(inSight()).toEqual(['e']);
+    // Raised back over a page pushed on it, a page long in is on top at once, with nothing under it.
+    const raised = navigation.current!;
+    await page('g');
+    await act(async () => void navigation.raise(raised));
+    expect(inSight()).toEqual(['e']);
   });
 
   it('tells a view whether its route lies hidden under a page on top', () => {

@@ -1,10 +1,12 @@
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -48,7 +50,8 @@ export function useBackHandler(handler: BackHandler): void {
 const STYLE = `
 .nav-host { position: fixed; inset: 0; overflow: hidden; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
 .nav-route { position: absolute; inset: 0; }
-.nav-route[data-hidden="true"] { visibility: hidden; pointer-events: none; }
+.nav-route[data-hidden="true"] { pointer-events: none; }
+.nav-route[data-hidden="true"]:not([data-under-slide-in="true"]) { visibility: hidden; }
 .nav-page { background: var(--bex-page-background, #fff); overflow: hidden; }
 .nav-page-enter { animation: nav-slide-in var(--nav-ms) var(--nav-curve) both; }
 .nav-dialog-enter { animation: nav-fade-in var(--nav-ms) ease-out both; }
@@ -57,17 +60,43 @@ const STYLE = `
 @keyframes nav-fade-in { from { opacity: 0; } to { opacity: 1; } }
 `;
 
+const NONE: ReadonlySet<RouteEntry> = new Set();
+
 // Memoised, so a change elsewhere on the stack does not rebuild the routes under it.
 const RouteView = memo(function RouteView({
   route,
   hidden,
+  underSlideIn,
+  slidingIn,
+  onEntered,
   stack,
 }: {
   route: RouteEntry;
   hidden: boolean;
+  /** Hidden, but still in sight beside a page that slides in over it. */
+  underSlideIn: boolean;
+  /** On top of pages kept in sight under it, until `onEntered` is told its slide-in has ended. */
+  slidingIn: boolean;
+  onEntered: (route: RouteEntry) => void;
   stack: RouteStack;
 }) {
   const { spec } = route;
+  const element = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!slidingIn) return;
+    // A page raised to the top has no slide-in running: its animation has long finished.
+    const slide = element.current
+      ?.getAnimations?.()
+      .find((a) => (a as CSSAnimation).animationName === 'nav-slide-in');
+    let live = true;
+    // A slide cut short ends it as well.
+    void (slide ? slide.finished.catch(() => undefined) : Promise.resolve()).then(() => {
+      if (live) onEntered(route);
+    });
+    return () => {
+      live = false;
+    };
+  }, [slidingIn, route, onEntered]);
   const vars = {
     '--nav-ms': `${spec.transitionMs ?? 200}ms`,
     '--nav-curve': spec.curve ?? 'linear',
@@ -85,9 +114,11 @@ const RouteView = memo(function RouteView({
   if (spec.kind === 'page') {
     return (
       <div
+        ref={element}
         className="nav-route nav-page nav-page-enter"
         data-route={route.name ?? ''}
         data-hidden={hidden}
+        data-under-slide-in={underSlideIn || undefined}
         aria-hidden={hidden || undefined}
         inert={hidden || undefined}
         style={vars}
@@ -104,6 +135,7 @@ const RouteView = memo(function RouteView({
       aria-label={spec.barrierLabel}
       data-route={route.name ?? ''}
       data-hidden={hidden}
+      data-under-slide-in={underSlideIn || undefined}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
       style={{ ...vars, background: spec.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
@@ -122,8 +154,8 @@ const RouteView = memo(function RouteView({
 });
 
 /**
- * Renders the stack: every route stays mounted, and every route under the top page is hidden, so
- * a page's frames and canvases survive another page on top. Browser back (and Escape, when asked)
+ * Renders the stack: every route stays mounted, and every route under the top page is hidden (from
+ * sight once the top page has slid in), so a page's frames and canvases survive another page on top. Browser back (and Escape, when asked)
  * goes through the stack's back chain.
  */
 export function RouteHost({
@@ -163,12 +195,44 @@ export function RouteHost({
   routes.forEach((r, i) => {
     if (r.kind === 'page') topPage = i;
   });
+  const top = topPage >= 0 ? routes[topPage] : undefined;
+  // A page pushed over the one on top slides in beside it: the one it covers (and what was open
+  // over that) stays in sight until the slide ends, instead of the host's background showing
+  // beside the incoming page. It is hidden to the player's input and to its views at once.
+  const [slide, setSlide] = useState<{ top: RouteEntry | undefined; over: ReadonlySet<RouteEntry> }>({
+    top,
+    over: NONE,
+  });
+  let over = slide.over;
+  if (slide.top !== top) {
+    const from = slide.top === undefined ? -1 : routes.indexOf(slide.top);
+    over = NONE;
+    if (from >= 0 && from < topPage) {
+      // A page pushed while the one before it still slides in keeps what that one slides over.
+      const kept = routes.filter((r) => slide.over.has(r));
+      over = new Set([...kept, ...routes.slice(from, topPage)]);
+    }
+    setSlide({ top, over });
+  }
+  const entered = useCallback(
+    (route: RouteEntry) =>
+      setSlide((s) => (s.top === route && s.over.size > 0 ? { top: s.top, over: NONE } : s)),
+    [],
+  );
   return (
     <div className="nav-host">
       <style>{STYLE}</style>
       {children}
       {routes.map((r, i) => (
-        <RouteView key={r.id} route={r} hidden={i < topPage} stack={stack} />
+        <RouteView
+          key={r.id}
+          route={r}
+          hidden={i < topPage}
+          underSlideIn={i < topPage && over.has(r)}
+          slidingIn={i === topPage && over.size > 0}
+          onEntered={entered}
+          stack={stack}
+        />
       ))}
       {snack && (
         <div className="nav-snack" key={snack.id} role="status">
