@@ -39,6 +39,13 @@ afterEach(async () => {
   resetStitchServices();
 });
 
+/**
+ * Pictures as base64 text, so that they are compared as strings: the matcher's walk over a byte
+ * array, one element at a time, took seconds for each 180 kB thumbnail on a busy machine.
+ */
+const text = (png: Uint8Array | null | undefined) => (png ? Buffer.from(png).toString('base64') : png);
+const texts = (pngs: readonly Uint8Array[] | null | undefined) => (pngs ? pngs.map(text) : pngs);
+
 async function rowOf(pk: number) {
   return (await (await DBConfig.database).all('SELECT * FROM save WHERE pk = ?', [pk]))[0];
 }
@@ -47,12 +54,15 @@ describe('creating a game', () => {
   it('a game made from pictures prepared for every size writes the very files made on the spot', async () => {
     const sizes = [60, 76, 108, 140];
     const prepared = await prepareGamePictures(PHOTO, sizes);
-    for (const n of sizes) expect(pngsOfSize(prepared, n)).toEqual(await gamePicturePngs(PHOTO, n));
+    for (const n of sizes)
+      expect(texts(pngsOfSize(prepared, n))).toEqual(texts(await gamePicturePngs(PHOTO, n)));
     expect(pngsOfSize(prepared, 30)).toBeNull();
     expect(await prepareGamePictures(new TextEncoder().encode('no picture'), sizes)).toBeNull();
     expect((await AppGame.createGame(PHOTO, 3, Promise.resolve(prepared))).ok).toBe(true);
-    expect(await w.fs.readFile(`/documents/img/u_${F}.png`)).toEqual((await gamePicturePngs(PHOTO, 140))![1]);
-    expect(await w.fs.readFile(`/documents/thumb/u_${F}.png`)).toEqual(prepared!.thumb);
+    expect(text(await w.fs.readFile(`/documents/img/u_${F}.png`))).toEqual(
+      text((await gamePicturePngs(PHOTO, 140))![1]),
+    );
+    expect(text(await w.fs.readFile(`/documents/thumb/u_${F}.png`))).toEqual(text(prepared!.thumb));
   });
 
   it('pictures made from the pixels a picture holds are those made from its bytes', async () => {
@@ -66,12 +76,12 @@ describe('creating a game', () => {
     // The file may go after the start: what was started is what is taken.
     await w.fs.delete('/temporary/crop_1.png');
     const taken = await takeGamePictures('/temporary/crop_1.png');
-    expect(pngsOfSize(taken, 140)).toEqual(await gamePicturePngs(PHOTO, 140));
+    expect(texts(pngsOfSize(taken, 140))).toEqual(texts(await gamePicturePngs(PHOTO, 140)));
     expect(await takeGamePictures('/temporary/crop_1.png')).toBeNull();
     prepareGamePicturesAhead('/temporary/other.png');
     await w.fs.writeFile('/temporary/crop_2.png', PHOTO);
-    expect(pngsOfSize(await takeGamePictures('/temporary/crop_2.png'), 60)).toEqual(
-      await gamePicturePngs(PHOTO, 60),
+    expect(texts(pngsOfSize(await takeGamePictures('/temporary/crop_2.png'), 60))).toEqual(
+      texts(await gamePicturePngs(PHOTO, 60)),
     );
   });
 
@@ -106,8 +116,8 @@ describe('creating a game', () => {
     }
     expect(worker.ran).toEqual([FILES_EXIST_JOB, WRITE_FILE_JOB, WRITE_FILE_JOB]);
     const [thumb, image] = (await gamePicturePngs(PHOTO, 60))!;
-    expect(await w.fs.readFile(`/documents/thumb/u_${F}.png`)).toEqual(thumb);
-    expect(await w.fs.readFile(`/documents/img/u_${F}.png`)).toEqual(image);
+    expect(text(await w.fs.readFile(`/documents/thumb/u_${F}.png`))).toEqual(text(thumb));
+    expect(text(await w.fs.readFile(`/documents/img/u_${F}.png`))).toEqual(text(image));
   });
 
   it.each([
