@@ -45,17 +45,22 @@ async function settleUntil(done: () => boolean) {
     await act(async () => new Promise((r) => setTimeout(r, 0)));
 }
 
+/** The grid-size page for the cropped picture, pushed over a lobby, as the crop's "Done" leaves it. */
+function showSizePageOverLobby() {
+  render(<RouteHost />);
+  act(() => {
+    navigation.push({ kind: 'page', name: '/stitch_lobby', build: () => <div>lobby</div> });
+    navigation.push({
+      kind: 'page',
+      name: '/show_select_img',
+      build: () => <PageShowSelectImg args={{ file: CROPPED }} />,
+    });
+  });
+}
+
 describe('the grid-size page as it comes in', () => {
   it('puts its size cards and summary in a task after the one that puts the page in, the next button at once', async () => {
-    render(<RouteHost />);
-    act(() => {
-      navigation.push({ kind: 'page', name: '/stitch_lobby', build: () => <div>lobby</div> });
-      navigation.push({
-        kind: 'page',
-        name: '/show_select_img',
-        build: () => <PageShowSelectImg args={{ file: CROPPED }} />,
-      });
-    });
+    showSizePageOverLobby();
     expect(screen.getByRole('button', { name: 'descNext' })).toBeTruthy();
     expect(screen.queryByTestId('size-card-0')).toBeNull();
     expect(screen.queryByTestId('size-summary')).toBeNull();
@@ -68,15 +73,7 @@ describe('the grid-size page as it comes in', () => {
 
 describe('the grid-size page while the game is made', () => {
   it('shows the next button busy and keeps the back key from popping it until the play page takes its place', async () => {
-    render(<RouteHost />);
-    act(() => {
-      navigation.push({ kind: 'page', name: '/stitch_lobby', build: () => <div>lobby</div> });
-      navigation.push({
-        kind: 'page',
-        name: '/show_select_img',
-        build: () => <PageShowSelectImg args={{ file: CROPPED }} />,
-      });
-    });
+    showSizePageOverLobby();
     const next = screen.getByRole('button', { name: 'descNext' });
     act(() => next.click());
     expect(next.getAttribute('aria-busy')).toBe('true');
@@ -89,15 +86,7 @@ describe('the grid-size page while the game is made', () => {
 
   it('after a failure the button and the back key work again', async () => {
     world.fs.failWrites = true;
-    render(<RouteHost />);
-    act(() => {
-      navigation.push({ kind: 'page', name: '/stitch_lobby', build: () => <div>lobby</div> });
-      navigation.push({
-        kind: 'page',
-        name: '/show_select_img',
-        build: () => <PageShowSelectImg args={{ file: CROPPED }} />,
-      });
-    });
+    showSizePageOverLobby();
     const next = screen.getByRole('button', { name: 'descNext' });
     act(() => next.click());
     await settleUntil(() => next.getAttribute('aria-busy') === 'false');

@@ -102,25 +102,8 @@ describe("a game's mistake mark readied ahead", () => {
     vi.stubGlobal('innerHeight', 844);
     vi.stubGlobal('devicePixelRatio', 3);
     window.dispatchEvent(new Event('resize'));
-    // Pictures that load at once, so the play page's own readying ends.
-    vi.stubGlobal(
-      'Image',
-      class {
-        onload: (() => void) | null = null;
-        set src(_url: string) {
-          queueMicrotask(() => this.onload?.());
-        }
-      },
-    );
-    let fadeIn = () => undefined as void;
-    const fade: { playState: string; effect: object; finished: Promise<void> } = {
-      playState: 'running',
-      effect: { getComputedTiming: () => ({ iterations: 1 }) },
-      finished: Promise.resolve(),
-    };
-    fade.finished = new Promise<void>((done) => (fadeIn = done)).then(() => {
-      fade.playState = 'finished';
-    });
+    stubPicturesLoadingAtOnce();
+    const { fade, fadeIn } = runningFade();
     const spinner = { playState: 'running', effect: { getComputedTiming: () => ({ iterations: Infinity }) } };
     document.getAnimations = () => [fade, spinner] as never;
     const ready = vi.spyOn(PictureLayers, 'readyMarks').mockResolvedValue();
@@ -141,24 +124,8 @@ describe('the play page readied while a lobby with no game to continue is still'
   });
 
   it('paints its pictures only once no animation that ends runs', async () => {
-    vi.stubGlobal(
-      'Image',
-      class {
-        onload: (() => void) | null = null;
-        set src(_url: string) {
-          queueMicrotask(() => this.onload?.());
-        }
-      },
-    );
-    let fadeIn = () => undefined as void;
-    const fade: { playState: string; effect: object; finished: Promise<void> } = {
-      playState: 'running',
-      effect: { getComputedTiming: () => ({ iterations: 1 }) },
-      finished: Promise.resolve(),
-    };
-    fade.finished = new Promise<void>((done) => (fadeIn = done)).then(() => {
-      fade.playState = 'finished';
-    });
+    stubPicturesLoadingAtOnce();
+    const { fade, fadeIn } = runningFade();
     document.getAnimations = () => [fade] as never;
     const painted: number[] = [];
     const watch = new MutationObserver((changes) => {
@@ -178,3 +145,30 @@ describe('the play page readied while a lobby with no game to continue is still'
     expect(document.body.querySelector('[aria-hidden="true"]')).toBeNull();
   });
 });
+
+/** Pictures that load at once, so the play page's own readying ends. */
+function stubPicturesLoadingAtOnce() {
+  vi.stubGlobal(
+    'Image',
+    class {
+      onload: (() => void) | null = null;
+      set src(_url: string) {
+        queueMicrotask(() => this.onload?.());
+      }
+    },
+  );
+}
+
+/** A fade that runs until `fadeIn` is called, the kind of animation a still page waits out. */
+function runningFade() {
+  let fadeIn = () => undefined as void;
+  const fade: { playState: string; effect: object; finished: Promise<void> } = {
+    playState: 'running',
+    effect: { getComputedTiming: () => ({ iterations: 1 }) },
+    finished: Promise.resolve(),
+  };
+  fade.finished = new Promise<void>((done) => (fadeIn = done)).then(() => {
+    fade.playState = 'finished';
+  });
+  return { fade, fadeIn: () => fadeIn() };
+}
