@@ -4,6 +4,7 @@ import { MemoryAppLinks, setAppLinks } from '../../../platform/app_links';
 import { FakeClock, setClock, SystemClock } from '../../../platform/clock';
 import { onLog, setConsoleLogging, setDebugLogging, type LogEntry } from '../../../platform/log';
 import { AppDropBoxFile } from '../dropbox/app_drop_box_file';
+import { DropboxLinkAnswer } from '../dropbox/dropbox_link_answer';
 import type { SignInAnswer } from '../dropbox/dropbox_sign_in';
 import { setAppActionLinks, type AppActionLinks } from './app_action_links';
 import { AppLocalStorage } from './app_local_storage';
@@ -62,7 +63,7 @@ async function open(link: string): Promise<void> {
 }
 
 function pendSignIn(state: string, expiresAt = clock.now() + 60_000): void {
-  AppDropBoxFile.pendingLinkCallback = { state, expiresAt, answer: async (a) => void answered.push(a) };
+  DropboxLinkAnswer.pending = { state, expiresAt, answer: async (a) => void answered.push(a) };
 }
 
 const logged = () => log.map((e) => e.message).join('\n');
@@ -91,7 +92,7 @@ describe('app links', () => {
     await open(`${PREFIX}?#access_token=secret-2&state=s`);
     await open(`${PREFIX}?secret-3=x&state=s`);
     expect(answered).toEqual([]);
-    expect(AppDropBoxFile.pendingLinkCallback).not.toBeNull();
+    expect(DropboxLinkAnswer.pending).not.toBeNull();
     expect(logged()).not.toMatch(/secret/);
   });
 
@@ -106,7 +107,7 @@ describe('app links', () => {
     await clock.advanceAsync(1001);
     await open(`${PREFIX}?code=c3&state=old`);
     expect(answered).toHaveLength(1);
-    expect(AppDropBoxFile.pendingLinkCallback).toBeNull();
+    expect(DropboxLinkAnswer.pending).toBeNull();
     expect(logged()).not.toContain('c3');
   });
 

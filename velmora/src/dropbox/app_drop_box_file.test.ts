@@ -11,6 +11,7 @@ import { DBConfig } from '../db/db_config';
 import { AppText } from '../define/app_text';
 import '../define/app_translations';
 import { AppDropBoxFile } from './app_drop_box_file';
+import { DropboxLinkAnswer } from './dropbox_link_answer';
 import { answerSignIn, dropboxWorld, useDevice, type DropboxWorld } from './dropbox_test_kit';
 import { DropboxToken, KEY_ACCESS_TOKEN } from './dropbox_token';
 
@@ -297,7 +298,7 @@ describe('cloud backup and restore against the stand-in Dropbox', () => {
       `${AppDropBoxFile.redirectUri}?access_token=injected&state=${new URL(world.launcher.launched[0].url).searchParams.get('state')}`,
     );
     expect(DropboxToken.accessToken).toBe('');
-    expect(AppDropBoxFile.pendingLinkCallback).not.toBeNull();
+    expect(DropboxLinkAnswer.pending).not.toBeNull();
     await answerSignIn(world, 'cancel');
     await vi.waitFor(() => expect(world.shown.at(-1)).toBe('인증이 취소되었습니다.'));
     expect(DropboxToken.accessToken).toBe('');

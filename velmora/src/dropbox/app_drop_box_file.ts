@@ -17,7 +17,7 @@ import {
 } from './dropbox_exception';
 import { dropboxPopups } from './dropbox_popups';
 import { dropboxProgress, StepProgress } from './dropbox_progress';
-import { DropboxLinkAnswer, type PendingSignIn } from './dropbox_link_answer';
+import { DropboxLinkAnswer } from './dropbox_link_answer';
 import { authorizeUrl, newSignInRequest, type SignInAnswer } from './dropbox_sign_in';
 import { DropboxAccountError, DropboxToken } from './dropbox_token';
 import type { DropboxUser } from './dropbox_user';
@@ -34,14 +34,6 @@ const SIGN_IN_LIFETIME_MS = 15 * 60 * 1000;
 
 /** The cloud backup: the Dropbox sign-in, and the backup and restore of the games. */
 export class AppDropBoxFile {
-  /** The browser sign-in that waits for its answer, or null. */
-  static get pendingLinkCallback(): PendingSignIn | null {
-    return DropboxLinkAnswer.pending;
-  }
-
-  static set pendingLinkCallback(pending: PendingSignIn | null) {
-    DropboxLinkAnswer.pending = pending;
-  }
   private static _redirectUri: string | null = null;
   private static _stopLinks: (() => void) | null = null;
   private static _keptTokensRead: Promise<void> | null = null;
@@ -66,22 +58,7 @@ export class AppDropBoxFile {
   /** Listens for the sign-in's returning link alone, where the app's link handler does not run. */
   static listenForLinks(): void {
     AppDropBoxFile._stopLinks?.();
-    AppDropBoxFile._stopLinks = appLinks().subscribe((link) => void AppDropBoxFile.handleLink(link));
-  }
-
-  /** See `DropboxLinkAnswer.handleLink`. */
-  static handleLink(link: string): boolean {
-    return DropboxLinkAnswer.handleLink(link);
-  }
-
-  /** See `DropboxLinkAnswer.takePendingSignIn`. */
-  static takePendingSignIn(state: string | null | undefined): PendingSignIn | null {
-    return DropboxLinkAnswer.takePendingSignIn(state);
-  }
-
-  /** See `DropboxLinkAnswer.answerWithToken`. */
-  static answerWithToken(state: string | null | undefined): boolean {
-    return DropboxLinkAnswer.answerWithToken(state);
+    AppDropBoxFile._stopLinks = appLinks().subscribe((link) => void DropboxLinkAnswer.handleLink(link));
   }
 
   /**
@@ -163,7 +140,7 @@ export class AppDropBoxFile {
     try {
       const request = await newSignInRequest();
       const redirectUri = AppDropBoxFile.redirectUri;
-      AppDropBoxFile.pendingLinkCallback = {
+      DropboxLinkAnswer.pending = {
         state: request.state,
         expiresAt: clock.now() + SIGN_IN_LIFETIME_MS,
         answer: (answer) =>
@@ -285,7 +262,7 @@ export class AppDropBoxFile {
 
   /** Back to a fresh process (tests). */
   static resetForTest(): void {
-    AppDropBoxFile.pendingLinkCallback = null;
+    DropboxLinkAnswer.pending = null;
     AppDropBoxFile._redirectUri = null;
     AppDropBoxFile._keptTokensRead = null;
     AppDropBoxFile._stopLinks?.();
