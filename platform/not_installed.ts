@@ -10,3 +10,25 @@ export class ServiceNotInstalledError extends Error {
     this.name = 'ServiceNotInstalledError';
   }
 }
+
+/**
+ * The place of one service with no default: `get` throws `ServiceNotInstalledError` until `set`
+ * has put one in; `set` gives the one it replaces (none before the first), which can be put back.
+ */
+export function serviceSlot<T>(service: string): {
+  get: () => T;
+  set: (next: T | undefined) => T | undefined;
+} {
+  let current: T | undefined;
+  return {
+    get: () => {
+      if (current === undefined) throw new ServiceNotInstalledError(service);
+      return current;
+    },
+    set: (next) => {
+      const previous = current;
+      current = next;
+      return previous;
+    },
+  };
+}

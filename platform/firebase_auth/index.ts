@@ -1,20 +1,17 @@
 import type { FirebaseAuthService } from './firebase_auth';
-import { ServiceNotInstalledError } from '../not_installed';
+import { serviceSlot } from '../not_installed';
 
 export * from './firebase_auth';
 export { MemoryFirebaseAuth, type MemoryFederatedIdentity } from './memory_auth';
 
-let current: FirebaseAuthService | undefined;
+const installed = serviceSlot<FirebaseAuthService>('Firebase Authentication');
 
 /** Firebase Authentication: the JS SDK in the app (sdk_auth.ts), memory in tests. */
 export function firebaseAuth(): FirebaseAuthService {
-  if (!current) throw new ServiceNotInstalledError('Firebase Authentication');
-  return current;
+  return installed.get();
 }
 
 /** Gives the one it replaces (none before the first), which can be put back. */
 export function setFirebaseAuth(next: FirebaseAuthService | undefined): FirebaseAuthService | undefined {
-  const previous = current;
-  current = next;
-  return previous;
+  return installed.set(next);
 }

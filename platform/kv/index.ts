@@ -1,22 +1,19 @@
 import type { KeyValueBackend } from './kv';
-import { ServiceNotInstalledError } from '../not_installed';
+import { serviceSlot } from '../not_installed';
 
 export * from './kv';
 export * from './memory_kv';
 
-let current: KeyValueBackend | undefined;
+const installed = serviceSlot<KeyValueBackend>('key/value backend');
 
 /** The key/value backend in use: the browser's in the app, memory in tests. */
 export function keyValueBackend(): KeyValueBackend {
-  if (!current) throw new ServiceNotInstalledError('key/value backend');
-  return current;
+  return installed.get();
 }
 
 /** Gives the one it replaces (none before the first), which can be put back. */
 export function setKeyValueBackend(next: KeyValueBackend | undefined): KeyValueBackend | undefined {
-  const previous = current;
-  current = next;
-  return previous;
+  return installed.set(next);
 }
 export { BrowserKeyValueBackend } from './browser_kv';
 export { IndexedDbKeyValueContainer } from './indexeddb_kv';
