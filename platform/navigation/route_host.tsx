@@ -155,8 +155,8 @@ const RouteView = memo(function RouteView({
 
 /**
  * Renders the stack: every route stays mounted, and every route under the top page is hidden (from
- * sight once the top page has slid in), so a page's frames and canvases survive another page on top. Browser back (and Escape, when asked)
- * goes through the stack's back chain.
+ * sight once the top page has slid in), so a page's frames and canvases survive another page on
+ * top. Browser back (and Escape, when asked) goes through the stack's back chain.
  */
 export function RouteHost({
   stack = navigation,
