@@ -1,4 +1,10 @@
-import { BrowserPictureWorker, InlinePictureWorker, type PictureWorker } from './picture_jobs';
+import {
+  BrowserPictureWorker,
+  InlinePictureWorker,
+  PICTURE_JOB_NAMES,
+  platformPictureScript,
+  type PictureWorker,
+} from './picture_jobs';
 
 export * from './image';
 export * from './resize';
@@ -18,6 +24,7 @@ export {
   PICTURE_JOBS,
   PICTURE_JOB_NAMES,
   PictureWorkerHungError,
+  platformPictureScript,
   resizeToPngs,
   type PictureJob,
   type PictureJobs,
@@ -42,6 +49,25 @@ export function pictureWorker(): PictureWorker {
 export function setPictureWorker(next: PictureWorker): PictureWorker {
   const previous = worker;
   worker = next;
+  return previous;
+}
+
+let second: PictureWorker = picturesOffThread()
+  ? new BrowserPictureWorker(platformPictureScript('pictures beside'), PICTURE_JOB_NAMES)
+  : new InlinePictureWorker();
+
+/**
+ * A second long-lived picture worker, with the platform's own jobs only, for a picture that can be
+ * made at the same time as another on the first: each worker is a thread of its own, so the two
+ * take as long as the longer one. The calling thread in Node.
+ */
+export function sidePictureWorker(): PictureWorker {
+  return second;
+}
+
+export function setSidePictureWorker(next: PictureWorker): PictureWorker {
+  const previous = second;
+  second = next;
   return previous;
 }
 export {

@@ -125,8 +125,12 @@ export type PictureWorkerThread = {
 /** Starts the module worker whose script serves the jobs (see `servePictureJobs`). */
 export type PictureWorkerScript = () => PictureWorkerThread;
 
-const platformScript: PictureWorkerScript = () =>
-  new Worker(new URL('./picture_worker.ts', import.meta.url), { type: 'module', name: 'pictures' });
+/** The platform's own picture worker script, serving `PICTURE_JOBS`, under the given name. */
+export function platformPictureScript(name = 'pictures'): PictureWorkerScript {
+  return () => new Worker(new URL('./picture_worker.ts', import.meta.url), { type: 'module', name });
+}
+
+const platformScript = platformPictureScript();
 
 /** Picture jobs on one module worker kept for the page, off the page's thread as the phone runs them off its UI thread. */
 export class BrowserPictureWorker implements PictureWorker {

@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserPictureWorker, decodeImage, encodePng, setPictureWorker } from '../../../platform/image';
+import {
+  BrowserPictureWorker,
+  PICTURE_JOBS,
+  decodeImage,
+  encodePng,
+  setPictureWorker,
+  setSidePictureWorker,
+  type ResizeJob,
+} from '../../../platform/image';
 import {
   RecordingPictureWorker,
   ScriptedWorkerThread,
@@ -64,6 +72,43 @@ describe('creating a game', () => {
     );
     expect(text(await w.fs.readFile(`/documents/thumb/u_${F}.png`))).toEqual(text(prepared!.thumb));
   });
+
+  it.each([
+    ['on the side worker at the same time', false, [[60, 140]], [[500]]],
+    ['after them when the side worker fails', true, [[60, 140], [500]], [[500]]],
+  ])(
+    "a new game's grid sizes are made on the first worker and its origin picture %s, the same bytes as made together",
+    async (_name, fail, onFirst, onSide) => {
+      const asked = (worker: RecordingPictureWorker) => {
+        const sizes: number[][] = [];
+        const run = worker.run.bind(worker);
+        worker.run = <T>(kind: string, payload: unknown) => {
+          if (kind === 'resizeToPngs') sizes.push((payload as ResizeJob).sizes.map((s) => s.width));
+          return run<T>(kind, payload);
+        };
+        return sizes;
+      };
+      const first = new RecordingPictureWorker(() => false, STITCH_PICTURE_JOBS);
+      const side = new RecordingPictureWorker(() => fail);
+      const [firstSizes, sideSizes] = [asked(first), asked(side)];
+      const previous = [setPictureWorker(first), setSidePictureWorker(side)] as const;
+      let prepared;
+      try {
+        prepared = await prepareGamePictures(PHOTO, [60, 140]);
+      } finally {
+        setPictureWorker(previous[0]);
+        setSidePictureWorker(previous[1]);
+      }
+      expect([firstSizes, sideSizes]).toEqual([onFirst, onSide]);
+      const together = await PICTURE_JOBS.resizeToPngs({
+        bytes: PHOTO,
+        sizes: [500, 60, 140].map((n) => ({ width: n, height: n })),
+      });
+      expect(texts([prepared!.thumb, prepared!.bySize.get(60)!, prepared!.bySize.get(140)!])).toEqual(
+        texts(together),
+      );
+    },
+  );
 
   it('pictures made from the pixels a picture holds are those made from its bytes', async () => {
     const pixels = await decodeImage(PHOTO);

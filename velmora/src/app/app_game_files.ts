@@ -3,6 +3,7 @@ import {
   encodePng,
   pictureWorker,
   runOffThread,
+  sidePictureWorker,
   type PictureWorker,
   type RasterImage,
 } from '../../../platform/image';
@@ -91,14 +92,20 @@ export async function prepareGamePictures(
   } catch {
     return null;
   }
-  const pngs = await pictureWorker()
-    .resizeToPngs({
-      ...source,
-      sizes: [{ width: THUMB_SIZE, height: THUMB_SIZE }, ...sizes.map((n) => ({ width: n, height: n }))],
-    })
-    .catch(() => null);
-  if (!pngs) return null;
-  return { thumb: pngs[0], bySize: new Map(sizes.map((n, i) => [n, pngs[i + 1]])) };
+  // The origin picture, as long to make as two or three grid sizes, is made on the side worker
+  // while the first makes the grid sizes: the game waits for the longer of the two instead of
+  // their sum. Where the side worker fails, the first makes it after them.
+  const thumbJob = { ...source, sizes: [{ width: THUMB_SIZE, height: THUMB_SIZE }] };
+  const [thumb, grid] = await Promise.all([
+    runOffThread(sidePictureWorker(), 'resizeToPngs', thumbJob, () =>
+      pictureWorker().resizeToPngs(thumbJob),
+    ).catch(() => null),
+    pictureWorker()
+      .resizeToPngs({ ...source, sizes: sizes.map((n) => ({ width: n, height: n })) })
+      .catch(() => null),
+  ]);
+  if (!thumb || !grid) return null;
+  return { thumb: thumb[0], bySize: new Map(sizes.map((n, i) => [n, grid[i]])) };
 }
 
 /** Writes a new game's two pictures of `gamePicturePngs`; false, with nothing written, when there are none. */

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { clock } from '../../../../platform/clock';
-import { pictureWorker } from '../../../../platform/image';
+import { pictureWorker, sidePictureWorker } from '../../../../platform/image';
 import { controllers, useObservable, type Observable } from '../../../../platform/state';
 import { useRouteHidden } from '../../../../platform/navigation';
 import { BEXLocale } from '../../../../bex_core/src/localization';
@@ -44,9 +44,10 @@ function Spinner({ color = PURPLE }: { color?: string }) {
 /** Lets the user pick and crop a picture, then opens the grid-size page with it. */
 async function addPicture(): Promise<void> {
   pageLinks().buttonClick();
-  // The new game's pictures are made on the picture worker and written by the file worker: both
-  // start while the player picks.
+  // The new game's pictures are made on the picture worker and its side worker, and written by the
+  // file worker: all three start while the player picks.
   pictureWorker().warmUp?.();
+  sidePictureWorker().warmUp?.();
   fileWriteWorker().warmUp?.();
   await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
   // The game's pictures are made from the cropped picture from the moment it is cut, while its
