@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { E2E_DEV_APP_URL } from './env';
 import { openHarness } from './harness';
-import { transitionsDone } from './settle';
+import { holdNextSlideIn, releaseSlideIn, slideInHeld, transitionsDone } from './settle';
 
 type Nav = {
   page(name: string): void;
@@ -13,8 +13,6 @@ type Nav = {
 };
 declare const window: {
   __harness: { navigation: Nav };
-  __slideHeld?: boolean;
-  __releaseSlide?: () => void;
 };
 
 test('alerts stack over pages, the back key goes through the stack, and a browser back closes the standard dialog', async ({
@@ -50,25 +48,6 @@ test('a repaint boundary renders to PNG bytes at pixel ratio 4', async ({ page }
   expect(shot).toEqual({ width: 200, height: 120, pixel: [255, 0, 0, 255] });
 });
 
-/** Holds the next page's slide-in at its middle as soon as it starts, until `__releaseSlide()`. */
-async function holdNextSlideIn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.__slideHeld = false;
-    const hold = (e: AnimationEvent) => {
-      if (e.animationName !== 'nav-slide-in') return;
-      document.removeEventListener('animationstart', hold);
-      const slide = (e.target as Element)
-        .getAnimations()
-        .find((a) => (a as CSSAnimation).animationName === 'nav-slide-in')!;
-      slide.pause();
-      slide.currentTime = 100;
-      window.__releaseSlide = () => slide.play();
-      window.__slideHeld = true;
-    };
-    document.addEventListener('animationstart', hold);
-  });
-}
-
 test('in the app itself: the page under a pushed page stays in sight beside it until its slide-in ends', async ({
   page,
 }) => {
@@ -81,13 +60,13 @@ test('in the app itself: the page under a pushed page stays in sight beside it u
   const pushOver = async (tap: Locator, below: Locator, incoming: Locator) => {
     await holdNextSlideIn(page);
     await tap.click();
-    await page.waitForFunction(() => window.__slideHeld === true);
+    await slideInHeld(page);
     await expect(incoming).toBeVisible();
     await expect(below).toBeVisible();
     // Covered for the player's input from the push on.
     await expect(below).toHaveAttribute('data-hidden', 'true');
     await expect(below).toHaveAttribute('inert', '');
-    await page.evaluate(() => window.__releaseSlide!());
+    await releaseSlideIn(page);
     await expect(below).toBeHidden();
   };
   const devRoutes = page.locator('[data-page="dev-routes"]');

@@ -1,5 +1,6 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { E2E_FOREIGN_URL, E2E_STANDIN_URL } from './env';
+import { holdNextSlideIn, releaseSlideIn, slideInHeld } from './settle';
 import { standin } from './standin_client';
 import { Touch } from './touch';
 
@@ -9,7 +10,10 @@ declare global {
     labResults: { kind: string; value: unknown }[];
     labStatuses: string[];
     labSafeArea(): string[];
-    bex: { actionRequest(request: unknown): Promise<string | undefined> };
+    bex: {
+      actionRequest(request: unknown): Promise<string | undefined>;
+      callHandler(name: string): Promise<unknown>;
+    };
   }
 }
 
@@ -17,8 +21,15 @@ test.beforeEach(async () => {
   await standin.reset();
 });
 
-/** Opens a stand-in page the way the server does it: the message box's link, pressed. */
-async function openThroughMessageBox(page: Page, path: string): Promise<Frame> {
+/**
+ * Opens a stand-in page the way the server does it: the message box's link, pressed. With
+ * `holdSlideIn`, the page's slide-in is held (see `slideInOnceConnected`).
+ */
+async function openThroughMessageBox(
+  page: Page,
+  path: string,
+  { holdSlideIn = false }: { holdSlideIn?: boolean } = {},
+): Promise<Frame> {
   await standin.systemInfo({
     messageBox: {
       action: 'url',
@@ -28,8 +39,21 @@ async function openThroughMessageBox(page: Page, path: string): Promise<Frame> {
     },
   });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Go' }).click();
+  const go = page.getByRole('button', { name: 'Go' });
+  await expect(go).toBeVisible();
+  if (holdSlideIn) await holdNextSlideIn(page);
+  await go.click();
   return frameAt(page, `${E2E_STANDIN_URL}${path}`);
+}
+
+/**
+ * A page says "visible" once, as its slide-in ends, and only a document whose bridge has connected
+ * can hear it: the held slide-in goes on once the frame's bridge has had an answer from the app.
+ */
+async function slideInOnceConnected(page: Page, frame: Frame): Promise<void> {
+  await slideInHeld(page);
+  await frame.evaluate(() => window.bex.callHandler('connected'));
+  await releaseSlideIn(page);
 }
 
 /** The `nth` frame showing the address (the first by default), once its bridge is ready. */
@@ -132,11 +156,14 @@ test('links of each scheme follow the URL rules; the title bar follows the docum
 test('window.open pushes a page and window.close pops it; each page hears "hidden" and "visible"', async ({
   page,
 }) => {
-  const first = await openThroughMessageBox(page, '/lab/title');
+  const first = await openThroughMessageBox(page, '/lab/title', { holdSlideIn: true });
+  await slideInOnceConnected(page, first);
   await expect.poll(() => first.evaluate(() => window.labStatuses)).toEqual(['visible']);
+  await holdNextSlideIn(page);
   await first.getByRole('button', { name: 'window.open' }).click();
   await expect(pushedPages(page)).toHaveCount(2);
   const second = await frameAt(page, `${E2E_STANDIN_URL}/lab/title`, 1);
+  await slideInOnceConnected(page, second);
   await second.waitForFunction(() => window.labStatuses?.includes('visible'));
   expect(await first.evaluate(() => window.labStatuses)).toEqual(['visible', 'hidden']);
   await second.getByRole('button', { name: 'window.close' }).click();
