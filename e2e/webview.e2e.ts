@@ -92,7 +92,6 @@ test('a stand-in page opens as a pushed page: title bar from the document, actio
   expect(await lab.evaluate(() => window.labSend('{"actionType":"showShop"}'))).toBe(
     '{"code":902,"message":"Not defined ActionType : showShop","body":null,"userData":null}',
   );
-  await page.screenshot({ path: 'test-results/webview-lab.png' });
   expect(await lab.evaluate(() => window.labSend('{"actionType":"reload"}'))).toBe(
     '{"code":100,"message":"OK","body":null,"userData":null}',
   );
@@ -142,7 +141,6 @@ test('links of each scheme follow the URL rules; the title bar follows the docum
   await expect(titleBar(page)).toHaveText('First title');
   await title.getByRole('button', { name: 'Change the title' }).click();
   await expect(titleBar(page)).toHaveText('Second title');
-  await page.screenshot({ path: 'test-results/webview-title.png' });
 
   // The title bar's back goes back in the page's own history first, then closes the page.
   await page.getByRole('button', { name: 'Back' }).click();
@@ -197,7 +195,6 @@ test('going offline shows the offline page; its back button returns when online'
   const offline = page.frames().find((f) => f.url().startsWith('data:text/html'))!;
   await expect(offline.getByText('Connection error')).toBeVisible();
   await expect(offline.getByText('You are not connected to the internet.', { exact: false })).toBeVisible();
-  await page.screenshot({ path: 'test-results/webview-offline.png' });
   await context.setOffline(false);
   await offline.getByRole('button', { name: 'BACK' }).click();
   await frameAt(page, `${E2E_STANDIN_URL}/lab/links`);
@@ -289,7 +286,6 @@ test("a page's alert and confirm go through the bridge to the app's dialogs", as
   const links = await openThroughMessageBox(page, '/lab/links');
   await links.getByRole('button', { name: 'alert', exact: true }).click();
   await expect(page.locator('.bex-alert-card')).toContainText('Hello from the page');
-  await page.screenshot({ path: 'test-results/webview-alert.png' });
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('.bex-alert-card')).toHaveCount(0);
   await links.getByRole('button', { name: 'confirm', exact: true }).click();

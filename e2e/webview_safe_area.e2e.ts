@@ -85,7 +85,6 @@ test('each safe-area policy gives the document its bottom value, and every new d
   });
   // The view reaches the screen's bottom edge; the document keeps clear by itself.
   expect(await frameBottom(0)).toBe(844);
-  await page.screenshot({ path: 'test-results/webview-safe-area-web-bottom.png' });
 
   await page.evaluate(
     (url) => (window as unknown as W).__harness.webview.openAppPage(url, 'nativeHandles'),
@@ -146,5 +145,4 @@ test('in the app, the tab pages keep clear of the tab bar and pages pushed over 
   await home.locator('html').evaluate(() => void window.open('/lab/tall'));
   const tall = await frameAt(page, `${E2E_STANDIN_URL}/lab/tall`);
   await expect.poll(() => tall.evaluate(() => window.labSafeArea()[2])).toBe('34px');
-  await page.screenshot({ path: 'test-results/webview-safe-area-app.png' });
 });
