@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitFrames } from './frame_trace';
+import { shownAfter, splitFrames } from './frame_trace';
 
 const MAIN = { pid: 1, tid: 10 };
 const OTHER = { pid: 1, tid: 11 };
@@ -91,5 +91,86 @@ describe('splitFrames', () => {
     const r = splitFrames([...meta, task(0, 5000)] as never);
     expect(r.perFrame).toEqual([]);
     expect(r.marked).toEqual([]);
+  });
+});
+
+describe('shownAfter', () => {
+  const VIZ = { pid: 2, tid: 20 };
+  const MINIMAP = { pid: 1, tid: 13 };
+  const SCRIPT = 'http://app/assets/map_worker.js';
+  const ran = (on: { pid: number; tid: number }, url: string) => ({
+    name: 'FunctionCall',
+    ph: 'X',
+    ts: 100,
+    dur: 10,
+    ...on,
+    args: { data: { url } },
+  });
+  const push = (ts: number, on = WORKER) => ({
+    name: 'OffscreenCanvas::PushFrame',
+    ph: 'X',
+    ts,
+    dur: 300,
+    ...on,
+  });
+  const receive = (ts: number, sink: number) => ({
+    name: 'Graphics.Pipeline',
+    ph: 'X',
+    ts,
+    dur: 0,
+    ...VIZ,
+    args: {
+      chrome_graphics_pipeline: {
+        step: 'STEP_RECEIVE_COMPOSITOR_FRAME',
+        frame_sink_id: { frame_sink_client_id: 6, frame_sink_id: sink },
+      },
+    },
+  });
+  const draw = (ts: number) => ({ name: 'Display::DrawAndSwap', ph: 'X', ts, dur: 2000, ...VIZ });
+  const clock: [number, number][] = [
+    [1, pageTime(500)],
+    [2, pageTime(17000)],
+  ];
+  const scene = [
+    ...meta,
+    fire(500, 1),
+    fire(17000, 2),
+    ran(WORKER, SCRIPT),
+    ran(MINIMAP, 'http://app/assets/minimap_worker.js'),
+    // The map's canvas (sink 9) pushes at 16.8, 33.6 and 50 ms; the minimap's (sink 4) at 20 ms,
+    // its frame received just before the map's second.
+    push(16800),
+    receive(17300, 9),
+    push(20000, MINIMAP),
+    receive(20400, 4),
+    push(33600),
+    receive(33700, 4),
+    receive(34000, 9),
+    push(50000),
+    receive(50200, 9),
+    // The screen is drawn at 17.0 (before the map's first frame came), 18.0, 33.75 (the minimap's
+    // frame in, the map's not yet), 34.5 and 51 ms.
+    draw(17000),
+    draw(18000),
+    draw(33750),
+    draw(34500),
+    draw(51000),
+  ];
+
+  it("follows each drawing to the end of the screen's draw after the canvas's next push was received", () => {
+    const shown = shownAfter(scene as never, {
+      // Drawn at 10 ms, at 16.9 (just after the first push began), at 40 and at 60 (no push after it).
+      drawn: [pageTime(10000), pageTime(16900), pageTime(40000), pageTime(60000)],
+      clock,
+      script: SCRIPT,
+    });
+    expect(shown.slice(0, 3).map((v) => Number((v - pageTime(0)).toFixed(1)))).toEqual([20, 36.5, 53]);
+    expect(shown[3]).toBeNaN();
+  });
+
+  it("refuses a trace in which no thread ran the worker's script", () => {
+    expect(() =>
+      shownAfter(scene as never, { drawn: [pageTime(10000)], clock, script: 'http://app/other.js' }),
+    ).toThrow(/no worker thread/);
   });
 });

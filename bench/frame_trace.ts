@@ -7,7 +7,14 @@ type TraceEvent = {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { id?: number } };
+  args?: {
+    name?: string;
+    data?: { id?: number; url?: string };
+    chrome_graphics_pipeline?: {
+      step?: string;
+      frame_sink_id?: { frame_sink_client_id?: number; frame_sink_id?: number };
+    };
+  };
 };
 
 /**
@@ -46,26 +53,56 @@ export async function traceFrames(
   cdp: CDPSession,
   drive: () => Promise<PageMarks | null>,
 ): Promise<FrameBusy> {
+  const { events, result } = await traced(cdp, CATEGORIES, drive);
+  return splitFrames(events, result);
+}
+
+/** The events of a trace of `categories` taken while `drive` runs, and what `drive` gave. */
+async function traced<T>(
+  cdp: CDPSession,
+  categories: string[],
+  drive: () => Promise<T>,
+): Promise<{ events: TraceEvent[]; result: T }> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => {
     events.push(...(e.value as TraceEvent[]));
   };
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: CATEGORIES, excludedCategories: ['*'] },
+    traceConfig: { includedCategories: categories, excludedCategories: ['*'] },
     transferMode: 'ReportEvents',
   });
-  let marks: PageMarks | null;
+  let result: T;
   try {
-    marks = await drive();
+    result = await drive();
   } finally {
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await done;
     cdp.off('Tracing.dataCollected', onData);
   }
-  return splitFrames(events, marks);
+  return { events, result };
 }
+
+/**
+ * Moments a worker drew on a canvas the page gave it, by the page's clock, with the clock's
+ * pairing to the trace's (as in `PageMarks`) and the address of the worker's script.
+ */
+export type DrawnMarks = { drawn: number[]; clock: [id: number, now: number][]; script: string };
+
+/**
+ * Traces the browser while `drive` runs, and gives, for each moment the worker drew (by the
+ * page's clock), when the display compositor had drawn the screen holding it.
+ */
+export async function traceShown<T extends DrawnMarks>(
+  cdp: CDPSession,
+  drive: () => Promise<T>,
+): Promise<{ shown: number[]; result: T }> {
+  const { events, result } = await traced(cdp, SHOWN_CATEGORIES, drive);
+  return { shown: shownAfter(events, result), result };
+}
+
+const SHOWN_CATEGORIES = ['devtools.timeline', 'blink', 'viz'];
 
 /**
  * The page's clock on the trace's, in microseconds: the median of its difference over the
@@ -213,4 +250,64 @@ function topLevel(tasks: TraceEvent[]): TraceEvent[] {
     end = e.ts + (e.dur ?? 0);
   }
   return out;
+}
+
+/**
+ * What a worker drew goes to the screen in three moves, each found in the trace: the canvas
+ * pushes its frame at the compositor's next begin-frame after the drawing (rasterising it then),
+ * the display compositor receives it on the canvas's frame sink, and its next draw of the screen
+ * shows it. For each drawn moment (the page's clock, ms), the end of that draw, on the page's clock;
+ * NaN where the trace ends first. The worker's thread is the one that ran its script; its canvas's
+ * frame sink is the one most of its pushes reached first (other canvases push too). Exported for its
+ * unit test.
+ */
+export function shownAfter(events: TraceEvent[], marks: DrawnMarks): number[] {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const callbacks = events.filter((e) => e.name === 'FireAnimationFrame' && mains.has(`${e.pid}:${e.tid}`));
+  const toTrace = traceTime(callbacks, marks.clock);
+  const offset = toTrace(0);
+  const toPage = (us: number) => (us - offset) / 1000;
+  const ran = events.find(
+    (e) => e.name === 'FunctionCall' && e.args?.data?.url === marks.script && !mains.has(`${e.pid}:${e.tid}`),
+  );
+  if (!ran)
+    throw new Error(`no worker thread in the trace ran ${marks.script}: its frames cannot be followed`);
+  const byTs = (a: TraceEvent, b: TraceEvent) => a.ts - b.ts;
+  const pushes = events
+    .filter(
+      (e) =>
+        e.name === 'OffscreenCanvas::PushFrame' && e.ph === 'X' && e.pid === ran.pid && e.tid === ran.tid,
+    )
+    .sort(byTs);
+  const received = events
+    .filter(
+      (e) =>
+        e.name === 'Graphics.Pipeline' &&
+        e.ph === 'X' &&
+        e.args?.chrome_graphics_pipeline?.step === 'STEP_RECEIVE_COMPOSITOR_FRAME',
+    )
+    .map((e) => {
+      const id = e.args?.chrome_graphics_pipeline?.frame_sink_id;
+      return { ts: e.ts, sink: `${id?.frame_sink_client_id}:${id?.frame_sink_id}` };
+    })
+    .sort((a, b) => a.ts - b.ts);
+  const draws = events.filter((e) => e.name === 'Display::DrawAndSwap' && e.ph === 'X').sort(byTs);
+  const firstFrom = <E extends { ts: number }>(list: E[], ts: number, keep: (e: E) => boolean = () => true) =>
+    list.find((e) => e.ts >= ts && keep(e));
+  const votes = new Map<string, number>();
+  for (const p of pushes) {
+    const r = firstFrom(received, p.ts);
+    if (r) votes.set(r.sink, (votes.get(r.sink) ?? 0) + 1);
+  }
+  const sink = [...votes].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return marks.drawn.map((at) => {
+    const push = pushes.find((p) => p.ts > toTrace(at));
+    const r = push && sink !== undefined ? firstFrom(received, push.ts, (e) => e.sink === sink) : undefined;
+    const draw = r ? firstFrom(draws, r.ts) : undefined;
+    return draw ? toPage(draw.ts + (draw.dur ?? 0)) : NaN;
+  });
 }

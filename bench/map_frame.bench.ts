@@ -4,7 +4,7 @@ import { quantile } from './quantile';
 import { PHONE } from './harness_browser';
 import { cameraPhoto, openLobby, pickPhoto, startAppBrowser, transitionsDone } from './app_browser';
 import { throttleCpu } from './cpu_throttle';
-import { traceFrames, type FrameBusy } from './frame_trace';
+import { traceFrames, traceShown, type FrameBusy } from './frame_trace';
 import { MAP_FRAME_PAGE, type MapPhase } from './map_frame_page';
 
 type P = { x: number; y: number };
@@ -171,11 +171,31 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
     }
     if ((await call(page, 'zoom')) < FIRST_STEP)
       throw new Error('the pinch left the map for the whole picture');
-    // The same pinch again, untraced, with each zoom step timed to its frame on the canvas.
+    // The same pinch again, with each zoom step timed to the screen that shows it: the trace
+    // follows the worker's frame to the display compositor, which no script sees.
     await call(page, 'zoomTo', start);
-    await call(page, 'begin', true);
-    await pinchDrive();
-    const pinchSteps = await call(page, 'end');
+    const stepsShown = async (drive: () => Promise<MapPhase>) => {
+      const { shown, result } = await traceShown(cdp, async () => {
+        const phase = await drive();
+        return {
+          phase,
+          drawn: phase.zoomStepTimes.map((t) => t[1]),
+          clock: phase.clock,
+          script: phase.mapScript,
+        };
+      });
+      const phase = result.phase;
+      return {
+        ...phase,
+        shown: phase.zoomStepTimes.map(([started, , own], i) => Math.max(shown[i], own) - started),
+        shownParts: phase.zoomStepTimes.map(([started, , own], i) => [shown[i] - started, own - started]),
+      };
+    };
+    const pinchSteps = await stepsShown(async () => {
+      await call(page, 'begin', true);
+      await pinchDrive();
+      return call(page, 'end');
+    });
     await call(page, 'zoomTo', start);
     await measure('drag', async () => {
       const rows = Math.max(1, Math.floor((Math.min(600, map.height) - 40) / 40));
@@ -190,7 +210,7 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
       }
       await touch('touchEnd', []);
     });
-    const buttons = await call(page, 'zoomButtons', LAST_STEP, FIRST_STEP);
+    const buttons = await stepsShown(() => call(page, 'zoomButtons', LAST_STEP, FIRST_STEP));
 
     const cpu = throttle.note();
     const rows: BenchRow[] = [];
@@ -247,12 +267,13 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
         note: 'all tasks over the phase / frames, untraced counter',
       });
     }
-    const steps = [...pinchSteps.zoomSteps, ...buttons.zoomSteps];
+    const steps = [...pinchSteps.shown, ...buttons.shown];
+    const byFrame = [...pinchSteps.zoomSteps, ...buttons.zoomSteps];
     const read = [...pinchSteps.zoomStepsRead, ...buttons.zoomStepsRead];
     const drawn = [...pinchSteps.zoomStepsDrawn, ...buttons.zoomStepsDrawn];
     if ([...steps, ...drawn].some((t) => !Number.isFinite(t)))
       throw new Error("a zoom step's frame came without the time it was drawn or went to the screen");
-    const parts = [...pinchSteps.zoomStepsParts, ...buttons.zoomStepsParts];
+    const parts = [...pinchSteps.shownParts, ...buttons.shownParts];
     const part = (k: 0 | 1) =>
       quantile(
         parts.map((p) => p[k]),
@@ -263,20 +284,20 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
       name: 'zoom step p95 (pinch and buttons)',
       value: quantile(steps, 0.95),
       unit: 'ms',
-      note: `target <= 50 ms; ${cpu}; ${steps.length} steps (${fromInput} began in their input's own task), the pinch with ${pinch.mostFingers} fingers; each up to the display frame that shows it: the later of the map worker's next animation frame after drawing it and the end of the page's frame that sent it (with the minimap's box), or the page's next frame if later`,
+      note: `target <= 50 ms; ${cpu}; ${steps.length} steps (${fromInput} began in their input's own task), the pinch with ${pinch.mostFingers} fingers; each up to the screen that shows it: the later of the display compositor's draw holding the map worker's frame of the step (from the trace) and the end of the page's frame that sent it (with the minimap's box), or the page's next frame if later`,
     });
     rows.push({ name: 'zoom step max', value: Math.max(...steps), unit: 'ms', note: '' });
     rows.push({
       name: "zoom step p95, to the page reading the worker's answer",
       value: quantile(read, 0.95),
       unit: 'ms',
-      note: `the same steps up to the page's thread taking in the answer that the frame is drawn (median ${quantile(read, 0.5).toFixed(1)} ms; to the display frame: ${quantile(steps, 0.5).toFixed(1)} ms, the worker's ${part(0)} ms, the page's ${part(1)} ms; to the worker having drawn it, by its clock: median ${quantile(drawn, 0.5).toFixed(1)}, p95 ${quantile(drawn, 0.95).toFixed(1)} ms)`,
+      note: `the same steps up to the page's thread taking in the answer that the frame is drawn (median ${quantile(read, 0.5).toFixed(1)} ms; to the screen: ${quantile(steps, 0.5).toFixed(1)} ms, the worker's ${part(0)} ms, the page's ${part(1)} ms; to the worker having drawn it, by its clock, before its canvas rasterises it: median ${quantile(drawn, 0.5).toFixed(1)}, p95 ${quantile(drawn, 0.95).toFixed(1)} ms; to the worker's next animation frame instead of the screen, which runs before its canvas rasterises and pushes the frame and is held back while the canvas has frames in flight: median ${quantile(byFrame, 0.5).toFixed(1)}, p95 ${quantile(byFrame, 0.95).toFixed(1)} ms)`,
     });
     rows.push({
       name: 'zoom button step median',
-      value: quantile(buttons.zoomSteps, 0.5),
+      value: quantile(buttons.shown, 0.5),
       unit: 'ms',
-      note: `${buttons.zoomSteps.length} steps timed of ${buttons.zooms} zoom changes, up to step ${LAST_STEP}, then down to ${FIRST_STEP}`,
+      note: `${buttons.shown.length} steps timed of ${buttons.zooms} zoom changes, up to step ${LAST_STEP}, then down to ${FIRST_STEP}`,
     });
     return rows;
   } finally {

@@ -2,11 +2,14 @@
 export type MapPhase = {
   intervals: number[];
   /**
-   * Each zoom step, from the input that made it to the display frame that can show all of it: the
-   * later of the map worker's next animation frame after it drew the step's frame (its own clock;
-   * the frame it drew goes to the screen then, without the page) and the page's frame in which it
-   * sent that frame having left the page's thread (the page's own part of the step, the minimap's
-   * box at the new zoom, is in that frame), or the page's next animation frame if that is later.
+   * Each zoom step, from the input that made it to the later of the map worker's next animation
+   * frame after it drew the step's frame (its own clock) and the page's frame in which it sent that
+   * frame having left the page's thread (the page's own part of the step, the minimap's box at the
+   * new zoom, is in that frame), or the page's next animation frame if that is later. The worker's
+   * animation frame is not when its frame shows: it runs before the canvas rasterises and pushes
+   * the frame, and the browser holds it back while the canvas has frames in flight, so the
+   * benchmark follows the frame to the screen in a trace instead (`zoomStepTimes`), and gives this
+   * figure beside it.
    */
   zoomSteps: number[];
   /** Per step, those two parts' times: the worker's and the page's. */
@@ -15,6 +18,14 @@ export type MapPhase = {
   zoomStepsDrawn: number[];
   /** The same steps up to the page's reading of the worker's answer, which waits for the page's thread. */
   zoomStepsRead: number[];
+  /**
+   * Per step, by the page's clock: its start, the moment the worker had drawn its frame (the
+   * worker's clock, on the page's) and the end of the page's own part, for a trace to follow the
+   * worker's frame to the screen.
+   */
+  zoomStepTimes: [started: number, drawn: number, own: number][];
+  /** The address of the map worker's script (the app's own, which the bench's wrapper imports). */
+  mapScript: string;
   /** Zoom steps taken (timed or not), as the play page's zoom changed. */
   zooms: number;
   /** Of the timed steps, those whose zoom changed in the very task of the input that made them. */
@@ -42,11 +53,11 @@ export type MapPhase = {
  *   before is a zoom step's frame. To time a step, a flush ask of its own (a negative id, which the
  *   app's own asks never use) goes to the worker after that frame; the worker answers once it has
  *   drawn every frame sent before. The worker's script is wrapped so that it stamps its answers to
- *   these asks with its own clock as it sends them, and tells the time of its next animation frame
- *   after each, when what it drew goes to the screen: a busy page reads an answer a frame or more
- *   later, while the worker's canvas shows without it. The page's own part of the step (the
- *   minimap's box) goes to the screen with the page's frame in which the step's frame was sent:
- *   the step ends at the later of the two. The page's animation frame callbacks are wrapped only to
+ *   these asks with its own clock as it sends them (a busy page reads an answer a frame or more
+ *   later), and tells the time of its next animation frame after each. When the worker's frame
+ *   reaches the screen no script sees: the benchmark's trace follows it from the moment it was
+ *   drawn. The page's own part of the step (the minimap's box) goes to the screen with the page's
+ *   frame in which the step's frame was sent: the step ends at the later of the two. The page's animation frame callbacks are wrapped only to
  *   know whether a frame is sent inside them.
  * - A step starts at the input (a finger's move, a button's click) in whose task the play page's
  *   zoom changed; in the passes that time the steps, the page's capture listeners note each input
@@ -58,12 +69,12 @@ export const MAP_FRAME_PAGE = `(() => {
   const b = {
     recording: false, timeSteps: false, record: null,
     inputAt: 0, inInputTask: false, stepStart: null, stepFromInput: false,
-    asks: 0, waiting: new Map(), map: null, fingers: new Set(), inFrame: 0, timings: [],
+    asks: 0, waiting: new Map(), map: null, fingers: new Set(), inFrame: 0, timings: [], mapScript: '',
   };
   window.__bench = b;
   const fresh = () => ({
-    intervals: [], zoomSteps: [], zoomStepsParts: [], zoomStepsDrawn: [], zoomStepsRead: [], zooms: 0, stepsFromInput: 0,
-    mostFingers: 0, frames: 0, sent: [], clock: [],
+    intervals: [], zoomSteps: [], zoomStepsParts: [], zoomStepsDrawn: [], zoomStepsRead: [], zoomStepTimes: [], zooms: 0, stepsFromInput: 0,
+    mostFingers: 0, frames: 0, sent: [], clock: [], mapScript: b.mapScript,
   });
   b.record = fresh();
 
@@ -194,12 +205,14 @@ export const MAP_FRAME_PAGE = `(() => {
         record.zoomStepsParts.push([worker - started, own - started]);
         record.zoomStepsDrawn.push(t.drawn - started);
         record.zoomStepsRead.push(t.read - started);
+        record.zoomStepTimes.push([started, t.drawn, own]);
       }));
     };
   };
   // The app's own worker script, run first as it is, then its answers to the bench's asks stamped.
   const stamped = (url) => {
     const script = new URL(String(url), location.href).href;
+    b.mapScript = script;
     const source = 'import ' + JSON.stringify(script) + ';' +
       'const send = self.postMessage.bind(self);' +
       'const now = () => performance.timeOrigin + performance.now();' +
@@ -207,8 +220,9 @@ export const MAP_FRAME_PAGE = `(() => {
       '  if (!(m && m.kind === "flushed" && m.id < 0)) return send(m, t);' +
       '  m.drawnAt = now();' +
       '  send(m, t);' +
-      // What the worker drew goes to the screen as the compositor asks it for its next frame (the
-      // moment its callback runs: a frame's own time can be older than the drawing).
+      // The worker's next animation frame (the moment its callback runs: a frame's own time can
+      // be older than the drawing): before its canvas pushes the frame, and late while frames
+      // are in flight.
       '  const id = m.id;' +
       '  if (typeof requestAnimationFrame !== "function") return send({ kind: "shown", id, at: NaN }, []);' +
       '  requestAnimationFrame(() => send({ kind: "shown", id, at: now() }, []));' +
