@@ -78,8 +78,9 @@ export class AppGame {
         ok = false;
       }
     }
-    const grid = ok ? [...StitchGenerator.imageTable] : [];
-    const palette = ok ? [...StitchGenerator.palette] : [];
+    // The generator hands out fresh tables at each run: they are this game's own, uncopied.
+    const grid = ok ? StitchGenerator.imageTable : [];
+    const palette = ok ? StitchGenerator.palette : [];
     AppGame.srcTable = grid;
     AppGame.paletteTable = palette;
     AppGame.paletteCount = palette.length;

@@ -246,6 +246,8 @@ describe('creating a game', () => {
     const path = `/documents/img/u_${F}.png`;
     expect(await AppGame.generate(path, 76)).toBe(true);
     const fresh = JSON.stringify({ p: AppGame.paletteTable, g: AppGame.srcTable });
+    // The same picture again, in an app that has not made its tables yet.
+    StitchGenerator.resetForTest();
     w.clock.setNow(START + 10_000);
     const worker = new RecordingPictureWorker(() => false, STITCH_PICTURE_JOBS);
     const previous = setPictureWorker(worker);

@@ -11,6 +11,7 @@ import { DBConfig } from '../db/db_config';
 import { AppGamePlayFile } from './app_game_play_file';
 import { controllers, Observable } from '../../../platform/state';
 import { StitchFillAnimation } from '../src/stitch_fill_animation';
+import { StitchGenerator } from '../src/stitch_generator';
 import { PlaySession } from './play_session';
 import { StitchMapController } from './stitch_map_controller';
 import { installStitchServices, resetStitchServices, type HeartService } from './stitch_services';
@@ -101,6 +102,7 @@ export async function stitchTestWorld(start = Date.UTC(2026, 11, 21, 12, 0, 0)):
   controllers.reset();
   StitchMapController._forgetRewards();
   StitchFillAnimation.clear();
+  StitchGenerator.resetForTest();
   PlaySession.begin();
   const fs = new MemoryFileSystem();
   setFileSystem(fs);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   createImage,
   decodeImage,
@@ -211,6 +211,7 @@ describe('the generator on a picture worker', () => {
     }
   }
   const picture = () => encodePng(photoLikePicture(30, 4));
+  beforeEach(() => StitchGenerator.resetForTest());
 
   it.each([
     ['runs there and gives what it gives on this thread', false],
@@ -219,6 +220,7 @@ describe('the generator on a picture worker', () => {
     const bytes = await picture();
     expect(await StitchGenerator.generator(bytes, 30, 30)).toBe(true);
     const here = { palette: StitchGenerator.palette, grid: StitchGenerator.imageTable };
+    StitchGenerator.resetForTest();
     const worker = new CountingWorker(fail);
     const previous = setPictureWorker(worker);
     try {
@@ -236,6 +238,7 @@ describe('the generator on a picture worker', () => {
     const bytes = await picture();
     expect(await StitchGenerator.generator(bytes, 30, 30)).toBe(true);
     const here = { palette: StitchGenerator.palette, grid: StitchGenerator.imageTable };
+    StitchGenerator.resetForTest();
     const worker = new CountingWorker();
     const previous = setPictureWorker(worker);
     try {
@@ -246,6 +249,8 @@ describe('the generator on a picture worker', () => {
       expect(await StitchGenerator.generator(bytes.slice(), 30, 30)).toBe(true);
       expect({ palette: StitchGenerator.palette, grid: StitchGenerator.imageTable }).toEqual(here);
       expect(worker.ran).toEqual([STITCH_TABLES_JOB]);
+      // Without the kept tables, the next call runs again: the run ahead is not taken twice.
+      StitchGenerator.resetForTest();
       expect(await StitchGenerator.generator(bytes, 30, 30)).toBe(true);
       expect(worker.ran).toHaveLength(2);
     } finally {
@@ -269,8 +274,39 @@ describe('the generator on a picture worker', () => {
       expect(StitchGenerator.imageTable).toHaveLength(n * n);
       const mine = { palette: StitchGenerator.palette, grid: StitchGenerator.imageTable };
       setPictureWorker(previous);
+      StitchGenerator.resetForTest();
       expect(await StitchGenerator.generator(asked, n, n)).toBe(true);
       expect({ palette: StitchGenerator.palette, grid: StitchGenerator.imageTable }).toEqual(mine);
+    } finally {
+      setPictureWorker(previous);
+    }
+  });
+
+  it.each([
+    ['the same picture read again', 'same', 30, []],
+    ['another size', 'same', 20, [STITCH_TABLES_JOB]],
+    ['another picture', 'other', 30, [STITCH_TABLES_JOB]],
+  ])('after a run, an opening of %s runs again only when it must', async (_name, which, n, runs) => {
+    const bytes = await picture();
+    const other = await encodePng(photoLikePicture(30, 9));
+    const asked = which === 'same' ? bytes.slice() : other;
+    const worker = new CountingWorker();
+    const previous = setPictureWorker(worker);
+    try {
+      expect(await StitchGenerator.generator(bytes, 30, 30)).toBe(true);
+      // What the caller does with the tables it was given does not reach the next opening.
+      const [first] = StitchGenerator.palette;
+      StitchGenerator.palette[0] = { ...first, r: first.r ^ 1 };
+      StitchGenerator.imageTable[0] += 1;
+      worker.ran = [];
+      StitchGenerator.ahead(asked, n, n);
+      expect(await StitchGenerator.generator(asked, n, n)).toBe(true);
+      expect(worker.ran).toEqual(runs);
+      const given = { palette: StitchGenerator.palette, grid: StitchGenerator.imageTable };
+      StitchGenerator.resetForTest();
+      setPictureWorker(previous);
+      expect(await StitchGenerator.generator(asked, n, n)).toBe(true);
+      expect(given).toEqual({ palette: StitchGenerator.palette, grid: StitchGenerator.imageTable });
     } finally {
       setPictureWorker(previous);
     }

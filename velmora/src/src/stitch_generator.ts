@@ -175,6 +175,12 @@ export class StitchGenerator {
   static palette: StitchColor[] = [];
   static imageTable: number[] = [];
   private static _ahead: (StitchTablesJob & { tables: Promise<StitchTables | null> }) | null = null;
+  /**
+   * The latest result with its picture and size. The same picture and size always give the same
+   * tables, so a game opened again (left and continued, or read ahead again by the lobby) takes
+   * them from here instead of waiting for the worker: a picture slow to reduce costs its run once.
+   */
+  private static _kept: (StitchTablesJob & { tables: StitchTables }) | null = null;
 
   /**
    * Decodes, flattens and resizes the picture, then builds palette and grid. False (and both
@@ -182,11 +188,15 @@ export class StitchGenerator {
    */
   static async generator(bytes: Uint8Array, width: number, height: number): Promise<boolean> {
     if (!bytes || bytes.length === 0) return false;
-    const tables = await (StitchGenerator._takeAhead(bytes, width, height) ??
-      runStitchTables({ bytes, width, height }));
+    const ahead = StitchGenerator._takeAhead(bytes, width, height);
+    const tables =
+      StitchGenerator._keptFor(bytes, width, height) ??
+      (await (ahead ?? runStitchTables({ bytes, width, height })));
     if (!tables) return false;
+    StitchGenerator._kept = { bytes, width, height, tables };
     const { palette, grid } = tables;
-    StitchGenerator.palette = palette;
+    // Copies: the kept tables are handed out again at the next opening of the same picture.
+    StitchGenerator.palette = palette.slice();
     StitchGenerator.imageTable = Array.from(grid);
     return true;
   }
@@ -199,6 +209,7 @@ export class StitchGenerator {
    */
   static ahead(bytes: Uint8Array, width: number, height: number): void {
     if (!bytes || bytes.length === 0) return;
+    if (StitchGenerator._keptFor(bytes, width, height)) return;
     const started = StitchGenerator._ahead;
     if (started && started.width === width && started.height === height && sameBytes(started.bytes, bytes))
       return;
@@ -206,6 +217,18 @@ export class StitchGenerator {
     // Failures are met by the call that takes the run; an untaken one is dropped.
     tables.catch(() => undefined);
     StitchGenerator._ahead = { bytes, width, height, tables };
+  }
+
+  /** Forgets the kept tables and any run started ahead. */
+  static resetForTest(): void {
+    StitchGenerator._kept = null;
+    StitchGenerator._ahead = null;
+  }
+
+  private static _keptFor(bytes: Uint8Array, width: number, height: number): StitchTables | null {
+    const kept = StitchGenerator._kept;
+    if (!kept || kept.width !== width || kept.height !== height || !sameBytes(kept.bytes, bytes)) return null;
+    return kept.tables;
   }
 
   private static _takeAhead(bytes: Uint8Array, width: number, height: number) {
