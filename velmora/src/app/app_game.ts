@@ -84,9 +84,7 @@ export class AppGame {
     AppGame.srcTable = grid;
     AppGame.paletteTable = palette;
     AppGame.paletteCount = palette.length;
-    const totals = new Array<number>(palette.length).fill(0);
-    for (const k of grid) totals[k] += 1;
-    AppGame.paletteTotalTable = totals;
+    AppGame.paletteTotalTable = ok ? StitchGenerator.totals : [];
     AppGame.currentPaletteTotal = [];
     AppGame.pixelResult = new Array<number>(grid.length).fill(0);
     return ok;

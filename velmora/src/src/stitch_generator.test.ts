@@ -219,14 +219,21 @@ describe('the generator on a picture worker', () => {
   ])('%s', async (_name, fail) => {
     const bytes = await picture();
     expect(await StitchGenerator.generator(bytes, 30, 30)).toBe(true);
-    const here = { palette: StitchGenerator.palette, grid: StitchGenerator.imageTable };
+    const tables = () => ({
+      palette: StitchGenerator.palette,
+      grid: StitchGenerator.imageTable,
+      totals: StitchGenerator.totals,
+    });
+    const here = tables();
+    const counted = here.palette.map((_, k) => here.grid.filter((g) => g === k).length);
+    expect(here.totals).toEqual(counted);
     StitchGenerator.resetForTest();
     const worker = new CountingWorker(fail);
     const previous = setPictureWorker(worker);
     try {
       StitchGenerator.palette = [];
       expect(await StitchGenerator.generator(bytes, 30, 30)).toBe(true);
-      expect({ palette: StitchGenerator.palette, grid: StitchGenerator.imageTable }).toEqual(here);
+      expect(tables()).toEqual(here);
       expect(worker.ran).toEqual([STITCH_TABLES_JOB]);
       expect(await StitchGenerator.generator(new TextEncoder().encode('no picture'), 30, 30)).toBe(false);
     } finally {
@@ -298,15 +305,21 @@ describe('the generator on a picture worker', () => {
       const [first] = StitchGenerator.palette;
       StitchGenerator.palette[0] = { ...first, r: first.r ^ 1 };
       StitchGenerator.imageTable[0] += 1;
+      StitchGenerator.totals[0] += 1;
       worker.ran = [];
       StitchGenerator.ahead(asked, n, n);
       expect(await StitchGenerator.generator(asked, n, n)).toBe(true);
       expect(worker.ran).toEqual(runs);
-      const given = { palette: StitchGenerator.palette, grid: StitchGenerator.imageTable };
+      const tables = () => ({
+        palette: StitchGenerator.palette,
+        grid: StitchGenerator.imageTable,
+        totals: StitchGenerator.totals,
+      });
+      const given = tables();
       StitchGenerator.resetForTest();
       setPictureWorker(previous);
       expect(await StitchGenerator.generator(asked, n, n)).toBe(true);
-      expect(given).toEqual({ palette: StitchGenerator.palette, grid: StitchGenerator.imageTable });
+      expect(given).toEqual(tables());
     } finally {
       setPictureWorker(previous);
     }

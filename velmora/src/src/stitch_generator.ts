@@ -166,6 +166,21 @@ function runStitchTables(job: StitchTablesJob): Promise<StitchTables | null> {
   return runOffThread(pictureWorker(), STITCH_TABLES_JOB, job, () => stitchTables(job));
 }
 
+/** The tables as the page holds them: the grid as numbers, and how many cells have each colour. */
+type HeldTables = { palette: StitchColor[]; grid: number[]; totals: number[] };
+
+/**
+ * Made as the run's answer comes in: a run started ahead answers while the lobby shows, so the
+ * opening that takes it has no pass over the cells of its own left to make.
+ */
+function held(tables: StitchTables | null): HeldTables | null {
+  if (!tables) return null;
+  const grid = Array.from(tables.grid);
+  const totals = new Array<number>(tables.palette.length).fill(0);
+  for (let i = 0; i < grid.length; i++) totals[grid[i]] += 1;
+  return { palette: tables.palette, grid, totals };
+}
+
 /**
  * Turns a square game picture into its palette (at most 32 colours, in first-seen order) and its
  * grid (one palette index per cell, row-major). Deterministic: the same picture and size always
@@ -174,13 +189,15 @@ function runStitchTables(job: StitchTablesJob): Promise<StitchTables | null> {
 export class StitchGenerator {
   static palette: StitchColor[] = [];
   static imageTable: number[] = [];
-  private static _ahead: (StitchTablesJob & { tables: Promise<StitchTables | null> }) | null = null;
+  /** Per palette index: how many cells of `imageTable` have it. */
+  static totals: number[] = [];
+  private static _ahead: (StitchTablesJob & { tables: Promise<HeldTables | null> }) | null = null;
   /**
    * The latest result with its picture and size. The same picture and size always give the same
    * tables, so a game opened again (left and continued, or read ahead again by the lobby) takes
    * them from here instead of waiting for the worker: a picture slow to reduce costs its run once.
    */
-  private static _kept: (StitchTablesJob & { tables: StitchTables }) | null = null;
+  private static _kept: (StitchTablesJob & { tables: HeldTables }) | null = null;
 
   /**
    * Decodes, flattens and resizes the picture, then builds palette and grid. False (and both
@@ -191,13 +208,14 @@ export class StitchGenerator {
     const ahead = StitchGenerator._takeAhead(bytes, width, height);
     const tables =
       StitchGenerator._keptFor(bytes, width, height) ??
-      (await (ahead ?? runStitchTables({ bytes, width, height })));
+      (await (ahead ?? runStitchTables({ bytes, width, height }).then(held)));
     if (!tables) return false;
     StitchGenerator._kept = { bytes, width, height, tables };
-    const { palette, grid } = tables;
+    const { palette, grid, totals } = tables;
     // Copies: the kept tables are handed out again at the next opening of the same picture.
     StitchGenerator.palette = palette.slice();
-    StitchGenerator.imageTable = Array.from(grid);
+    StitchGenerator.imageTable = grid.slice();
+    StitchGenerator.totals = totals.slice();
     return true;
   }
 
@@ -213,7 +231,7 @@ export class StitchGenerator {
     const started = StitchGenerator._ahead;
     if (started && started.width === width && started.height === height && sameBytes(started.bytes, bytes))
       return;
-    const tables = runStitchTables({ bytes, width, height });
+    const tables = runStitchTables({ bytes, width, height }).then(held);
     // Failures are met by the call that takes the run; an untaken one is dropped.
     tables.catch(() => undefined);
     StitchGenerator._ahead = { bytes, width, height, tables };
@@ -225,7 +243,7 @@ export class StitchGenerator {
     StitchGenerator._ahead = null;
   }
 
-  private static _keptFor(bytes: Uint8Array, width: number, height: number): StitchTables | null {
+  private static _keptFor(bytes: Uint8Array, width: number, height: number): HeldTables | null {
     const kept = StitchGenerator._kept;
     if (!kept || kept.width !== width || kept.height !== height || !sameBytes(kept.bytes, bytes)) return null;
     return kept.tables;
