@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBiometrics, setBiometrics } from '../../platform/biometrics';
 import { FakeClock, setClock, type Clock } from '../../platform/clock';
@@ -47,17 +47,19 @@ const screenShown = () =>
   [...document.querySelectorAll('.bex-security-code')].pop()?.getAttribute('data-screen') ?? null;
 const step = () => document.querySelector('.bex-pin-pad')?.getAttribute('data-step');
 const dots = () => document.querySelectorAll('.bex-pin-pad [data-filled]').length;
-const alertText = () =>
-  screen
-    .getAllByRole('alert')
-    .map((a) => a.textContent)
-    .join('|');
+/** The pad of the lock screen on top. */
+const topPad = () => [...document.querySelectorAll<HTMLElement>('.bex-pin-pad')].pop()!;
+
+/** What the top pad says in its error line. */
+const alertText = () => topPad().querySelector('[role="alert"]')?.textContent ?? '';
 const advance = (ms: number) => act(() => fake.advanceAsync(ms));
 
 /** Types the digits; waits until the pad has taken the whole entry. */
 async function enter(code: string): Promise<void> {
   for (const digit of code) {
-    const key = screen.getByRole('button', { name: digit });
+    // By its label in the top pad: a query by role weighs every element's roles and styles, about
+    // 30 ms a key in jsdom, and a test of six entries ran past its limit on a busy machine.
+    const key = within(topPad()).getByLabelText(digit, { selector: 'button' });
     await act(async () => fireEvent.click(key));
   }
   await waitFor(() => expect(document.querySelectorAll('.bex-pin-pad [data-filled="true"]')).toHaveLength(0));
@@ -186,11 +188,13 @@ describe('the lock screen', () => {
     for (let i = 0; i < 3; i++) {
       await enter('000000');
       await waitFor(() => expect(screenShown()).toBe('reset'));
-      fireEvent.click(screen.getByRole('button', { name: 'btnRetry2' }));
+      fireEvent.click(screen.getByText('btnRetry2', { selector: 'button' }));
       await waitFor(() => expect(screenShown()).toBe('lock'));
     }
     expect(alertText()).toContain('descScreenLockWait');
-    expect((screen.getByRole('button', { name: '1' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((within(topPad()).getByLabelText('1', { selector: 'button' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
     fake.setNow(fake.now() + 3_600_000);
     await advance(29_000);
     expect(alertText()).toContain('descScreenLockWait');
