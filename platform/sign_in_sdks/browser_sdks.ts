@@ -10,7 +10,8 @@ import {
   type KakaoLogin,
   type KakaoUser,
 } from './sign_in_sdks';
-import { EmulatorGoogleSignIn } from './emulator_google_sign_in';
+import type { EmulatorGoogleSignIn } from './emulator_google_sign_in';
+import { LazyService } from '../lazy_service';
 
 /**
  * A browser has no Google or Facebook app to ask, so the provider's own consent screen is opened in
@@ -128,6 +129,39 @@ export class BrowserFacebookLogin implements FacebookLogin {
   }
 }
 
+/**
+ * The Auth emulator's account chooser, fetched at the first sign-in: nothing before a sign-in
+ * shows it, and builds against the real Firebase never do, so the first screen's script does not
+ * carry it. A chooser whose code cannot come is a failed sign-in; the next one fetches it again.
+ */
+export class LazyEmulatorGoogleSignIn implements GoogleSignInClient {
+  private readonly _chooser: LazyService<EmulatorGoogleSignIn>;
+
+  constructor(
+    load: () => Promise<EmulatorGoogleSignIn> = async () =>
+      new (await import('./emulator_google_sign_in')).EmulatorGoogleSignIn(),
+  ) {
+    this._chooser = new LazyService(load);
+  }
+
+  async signIn(): Promise<GoogleAccount | null> {
+    let chooser: EmulatorGoogleSignIn;
+    try {
+      chooser = await this._chooser.get();
+    } catch (e) {
+      throw new PlatformError('sign_in_failed', e instanceof Error ? e.message : String(e));
+    }
+    return chooser.signIn();
+  }
+  // The chooser keeps no session of its own: one never shown has nothing to end.
+  async signOut(): Promise<void> {
+    await this._chooser.loaded?.signOut();
+  }
+  async disconnect(): Promise<void> {
+    await this._chooser.loaded?.disconnect();
+  }
+}
+
 /** The Kakao talk app cannot exist in a browser, so a Kakao sign-in always stops at its check. */
 export class BrowserKakaoLogin implements KakaoLogin {
   init(): void {}
@@ -150,7 +184,7 @@ export class BrowserKakaoLogin implements KakaoLogin {
 export function browserSignInSdks(app: () => Promise<FirebaseApp | undefined>, emulatorUrl?: string) {
   const popup = new PopupAuth(app, emulatorUrl);
   return {
-    google: emulatorUrl ? new EmulatorGoogleSignIn() : new BrowserGoogleSignIn(popup),
+    google: emulatorUrl ? new LazyEmulatorGoogleSignIn() : new BrowserGoogleSignIn(popup),
     facebook: new BrowserFacebookLogin(popup),
     kakao: new BrowserKakaoLogin(),
   };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserGoogleSignIn, browserSignInSdks } from './browser_sdks';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserGoogleSignIn, browserSignInSdks, LazyEmulatorGoogleSignIn } from './browser_sdks';
 import { EmulatorGoogleSignIn } from './emulator_google_sign_in';
 
 const chooser = () => document.querySelector<HTMLElement>('[data-google-account-chooser]');
@@ -31,16 +31,37 @@ afterEach(() => {
 });
 
 describe('the Google sign-in a build gets', () => {
-  it.each([
-    [
-      'against the Auth emulator: the emulator’s account chooser',
-      'http://127.0.0.1:9099',
-      EmulatorGoogleSignIn,
-    ],
-    ['against the real Firebase: Google’s own popup', undefined, BrowserGoogleSignIn],
-  ])('%s', (_, emulatorUrl, kind) => {
-    const sdks = browserSignInSdks(async () => undefined, emulatorUrl);
-    expect(sdks.google).toBeInstanceOf(kind);
+  it('against the Auth emulator: the emulator’s account chooser, fetched at the first sign-in', async () => {
+    const { google } = browserSignInSdks(async () => undefined, 'http://127.0.0.1:9099');
+    expect(google).not.toBeInstanceOf(BrowserGoogleSignIn);
+    const answer = google.signIn();
+    await vi.waitFor(() => expect(chooser()).not.toBeNull(), { timeout: 10_000 });
+    buttonNamed('Cancel').click();
+    expect(await answer).toBeNull();
+  });
+
+  it('against the real Firebase: Google’s own popup', () => {
+    expect(browserSignInSdks(async () => undefined, undefined).google).toBeInstanceOf(BrowserGoogleSignIn);
+  });
+
+  it('tells a chooser whose code cannot come as a failed sign-in, and fetches it again at the next', async () => {
+    const load = vi
+      .fn<() => Promise<EmulatorGoogleSignIn>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(new EmulatorGoogleSignIn());
+    const google = new LazyEmulatorGoogleSignIn(load);
+    await google.signOut();
+    expect(load).not.toHaveBeenCalled();
+    await expect(google.signIn()).rejects.toMatchObject({
+      code: 'sign_in_failed',
+      message: 'Failed to fetch dynamically imported module',
+    });
+    expect(chooser()).toBeNull();
+    const answer = google.signIn();
+    await vi.waitFor(() => expect(chooser()).not.toBeNull());
+    buttonNamed('Cancel').click();
+    expect(await answer).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

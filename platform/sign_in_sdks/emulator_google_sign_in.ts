@@ -5,7 +5,8 @@ import type { GoogleAccount, GoogleSignInClient } from './sign_in_sdks';
  * place of Google's identity service and trusts any ID token written as plain JSON claims, so the
  * account chosen here is all it needs; Firebase's popup handler cannot serve, as it loads Google's
  * scripts even then. A build against the real Firebase never gets this chooser (see
- * `browserSignInSdks`), and the real service refuses such tokens anyway.
+ * `browserSignInSdks`), and the real service refuses such tokens anyway. It is fetched at the first
+ * sign-in (`LazyEmulatorGoogleSignIn`).
  */
 export class EmulatorGoogleSignIn implements GoogleSignInClient {
   private _open: Promise<GoogleAccount | null> | undefined;
