@@ -17,13 +17,20 @@ export function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Resolves when the transaction has committed; a write is kept only then. */
+/**
+ * Commits a transaction whose requests have all been asked, in the task that asked them, and
+ * resolves when it has committed; a write is kept only then. Left to commit by itself, the
+ * transaction would wait for its requests' answers to reach the page first: at 4x that is about
+ * a millisecond more of the page's thread per write. A request that fails still aborts the lot.
+ */
 export function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
+  const done = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction was aborted'));
   });
+  tx.commit();
+  return done;
 }
 
 /** Opens (and on first use creates) a database with the given object stores. */
