@@ -2,7 +2,7 @@
 import { clock, type TimerHandle } from '../../../platform/clock';
 import type { Observable } from '../../../platform/state';
 import { pictureWorker, type RasterImage } from '../../../platform/image';
-import { DBConfig, type ProgressName } from '../db/db_config';
+import { DBConfig, savedCells, type ProgressName } from '../db/db_config';
 import { parseCellStates } from '../define/game_names';
 import { keyWithCells, StitchMinimapGenerator, type CaptureKey } from '../src/stitch_minimap_generator';
 import type { StitchColor } from '../src/stitch_color';
@@ -324,7 +324,7 @@ export class AppStitchService {
     if (width <= 0 || pixelResult.length !== width * height) return false;
     // The cells as they are now make both the row and the picture: the player may go on filling
     // while the row is written, and the picture must not show moves the row does not hold.
-    const cells = Int32Array.from(pixelResult);
+    const cells = savedCells(pixelResult);
     const row = await DBConfig.saveCellsWithPk(cells, pk, o.version);
     if (!row) {
       Logger.e(`The game could not be saved: its row was not written (pk: ${pk})`);
@@ -355,7 +355,7 @@ export class AppStitchService {
 /** The progress picture drawn from the tables given (over the background when there is one), encoded and written. */
 async function drawnProgress(
   t: Required<Pick<SaveGameOptions, 'pk' | 'width' | 'height' | 'srcTable' | 'paletteTable'>> &
-    Omit<SaveGameOptions, 'pixelResult'> & { pixelResult: Int32Array },
+    Omit<SaveGameOptions, 'pixelResult'> & { pixelResult: Uint8Array | Int32Array },
   row: ProgressName,
 ): Promise<{ png: Uint8Array; written: WrittenProgress | null }> {
   const picture = t.background

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySqliteEngine, NotADatabaseError, setSqliteEngine } from '../../../platform/sqlite';
 import { dbBindings, setDBBindings, type DBBindings } from './db_bindings';
-import { DBConfig } from './db_config';
+import { DBConfig, savedCells } from './db_config';
 
 let engine: MemorySqliteEngine;
 let signedIn = true;
@@ -345,16 +345,25 @@ describe('DBConfig: operations', () => {
   });
 
   it.each([
-    ['that each fit in a byte', [0, 33, 255, 1]],
-    ['as 32-bit integers', Int32Array.of(0, 33, 255, 1)],
-    ['one over a byte', [0, 256, 1]],
-    ['one under zero', [2, -1, 0]],
-    ['far from a byte', [-2147483648, 2147483647, 7]],
-  ])('saveCellsWithPk writes the cells %s as their list', async (_name, cells) => {
-    await DBConfig.add('60', 'u_1.png', 10000);
-    expect(await DBConfig.saveCellsWithPk(cells, 1)).not.toBeNull();
-    expect((await row(1)).pixel_result).toBe([...cells].join(','));
-  });
+    ['that each fit in a byte', [0, 33, 255, 1], Uint8Array],
+    ['as 32-bit integers', Int32Array.of(0, 33, 255, 1), Uint8Array],
+    ['one over a byte', [0, 256, 1], Int32Array],
+    ['one under zero', [2, -1, 0], Int32Array],
+    ['far from a byte', [-2147483648, 2147483647, 7], Int32Array],
+  ])(
+    "saveCellsWithPk writes the cells %s as their list, given as they are or as a save's copy of them",
+    async (_name, cells, kind) => {
+      await DBConfig.add('60', 'u_1.png', 10000);
+      const text = [...cells].join(',');
+      expect(await DBConfig.saveCellsWithPk(cells, 1)).not.toBeNull();
+      expect((await row(1)).pixel_result).toBe(text);
+      const copy = savedCells([...cells]);
+      expect([copy instanceof kind, [...copy].join(',')]).toEqual([true, text]);
+      await DBConfig.update(1, { pixelResult: '', canCheckLogin: false });
+      expect(await DBConfig.saveCellsWithPk(copy, 1)).not.toBeNull();
+      expect((await row(1)).pixel_result).toBe(text);
+    },
+  );
 
   it("removeWithFilePath deletes the row of the path's item file name and always gives true", async () => {
     await DBConfig.add('60', 'u_1.png', 10000);

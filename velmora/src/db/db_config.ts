@@ -76,6 +76,15 @@ function progressNameOf(row: SqlRow | undefined): ProgressName {
   };
 }
 
+/**
+ * The cells as they are now, in the form their row is written from: one byte a cell when each fits
+ * in one, else 32 bits a cell. A save makes this one copy, and the row and its progress picture
+ * are both made from it.
+ */
+export function savedCells(cells: readonly number[]): Uint8Array | Int32Array {
+  return cellBytes(cells) ?? Int32Array.from(cells);
+}
+
 /** The cells one byte each, or null when one of them does not fit in a byte. */
 function cellBytes(cells: readonly number[] | Int32Array): Uint8Array | null {
   const bytes = new Uint8Array(cells.length);
@@ -477,7 +486,7 @@ export class DBConfig {
    * not written.
    */
   static async saveCellsWithPk(
-    pixelResult: readonly number[] | Int32Array,
+    pixelResult: readonly number[] | Int32Array | Uint8Array,
     pk: number,
     version?: number,
   ): Promise<ProgressName | null> {
@@ -486,7 +495,7 @@ export class DBConfig {
     // one byte a cell when each fits in one (a cell holds its colour's number, at most a few dozen),
     // so the copy the database's worker is sent is a quarter of the 32-bit cells'.
     const { columns, values } = columnsOf({ version });
-    const small = cellBytes(pixelResult);
+    const small = pixelResult instanceof Uint8Array ? pixelResult : cellBytes(pixelResult);
     if (small) {
       columns.unshift('pixel_result = uint8_list(?)');
       values.unshift(small);

@@ -35,12 +35,14 @@ class RecordingWorker extends InlinePictureWorker {
     return next;
   }
 
-  override run<T>(kind: string, payload: unknown): Promise<T> {
+  // As a worker's message: the job arrives as a copy, and what is handed over is gone from the sender.
+  override run<T>(kind: string, payload: unknown, handOver: Transferable[] = []): Promise<T> {
     if (kind === SAVE_PROGRESS_JOB) {
       const job = payload as SaveProgressJob;
       this.sent.push(job.tables ? (job.pixelResult ? 'tables' : 'ahead') : 'cells');
     }
-    return this.failing ? Promise.reject(new Error('worker gone')) : super.run<T>(kind, payload);
+    const copy = structuredClone(payload, { transfer: handOver });
+    return this.failing ? Promise.reject(new Error('worker gone')) : super.run<T>(kind, copy);
   }
 }
 
@@ -127,6 +129,21 @@ describe('the progress picture drawn, encoded and written on the picture worker'
     expect(worker.sent).toEqual(['ahead', 'cells', 'cells', 'ahead', 'tables', 'ahead', 'cells', 'tables']);
     // Tables sent ahead draw and write nothing by themselves.
     expect(await files.list('/documents/save')).toEqual(['a1.png', 'a2.png', 'b1.png', 'a3.png'].sort());
+  });
+
+  it("a save's own copy of the cells stays its own: the worker started again gets them with the tables, and the caller can still draw them", async () => {
+    let worker = new RecordingWorker();
+    setPictureWorker(worker);
+    const a = game([0, 1, 2, 3], false);
+    a.source.pixelResult = Uint8Array.of(1, 3, 0, 0);
+    await expectSaved(a, '/documents/save/a1.png');
+    worker = worker.restart();
+    setPictureWorker(worker);
+    const cells = Int32Array.of(1, 3, 3, 4);
+    a.source.pixelResult = cells;
+    await expectSaved(a, '/documents/save/a2.png');
+    expect(worker.sent).toEqual(['tables', 'cells', 'tables']);
+    expect([...cells]).toEqual([1, 3, 3, 4]);
   });
 
   it('gives nothing, and writes nothing, where the worker cannot: the caller draws and writes the picture itself', async () => {

@@ -20,7 +20,7 @@ export type SaveProgressJob = {
   /** Sent once the game is open or with its first save, and again whenever the worker no longer has them. */
   tables?: ProgressTables;
   /** Without cells (and path) the job only leaves the tables with the worker for the saves to come. */
-  pixelResult?: Int32Array;
+  pixelResult?: Uint8Array | Int32Array;
   path?: string;
 };
 
@@ -88,10 +88,12 @@ export function sendProgressTables(key: CaptureKey | null | undefined): void {
 
 /**
  * The page's side: the capture key's progress picture drawn, encoded and written at `path` on the
- * picture worker in one round trip, with only the cells as they are now handed over (not copied)
- * once the worker has the game's tables. Gives the PNG bytes written; null when the worker cannot
- * (it does not serve the job, the key gives no tables, or the job failed), so that the caller
- * draws and writes the picture the other way.
+ * picture worker in one round trip, with only the cells as they are now once the worker has the
+ * game's tables. Cells that are a typed array already (a save's own copy, often one byte a cell)
+ * cross in the message's own copy and stay the caller's, for the retry and for its drawing when
+ * the worker cannot; other cells are copied once and handed over. Gives the PNG bytes written;
+ * null when the worker cannot (it does not serve the job, the key gives no tables, or the job
+ * failed), so that the caller draws and writes the picture the other way.
  */
 export async function saveProgressOffThread(
   key: CaptureKey | null | undefined,
@@ -103,10 +105,13 @@ export async function saveProgressOffThread(
   const known = sent && sentAre(source) ? sent : null;
   const game = known?.game ?? ++games;
   const run = (withTables: boolean) => {
-    const pixelResult = new Int32Array(source.pixelResult);
+    const cells = source.pixelResult;
+    const typed = cells instanceof Uint8Array || cells instanceof Int32Array;
+    const pixelResult = typed ? cells : Int32Array.from(cells);
     const tables = withTables ? tablesOf(source) : undefined;
     const job: SaveProgressJob = { game, tables, pixelResult, path };
-    const handed = tables ? [pixelResult.buffer, tables.srcTable.buffer] : [pixelResult.buffer];
+    const handed: Transferable[] = typed ? [] : [pixelResult.buffer];
+    if (tables) handed.push(tables.srcTable.buffer);
     return worker.run<Uint8Array | null>(SAVE_PROGRESS_JOB, job, handed);
   };
   try {
