@@ -7,6 +7,9 @@ import { AdsManager } from '../ads/ads_manager';
 import { AppHeartManager } from './app_heart_manager';
 import { heartPopupsCode, ShowPopupWindow } from './app_popup';
 import { popupHostPerTest } from '../../../bex_core/app/popup_host_test_kit';
+// Imported with the file: fetching the popups' code is seconds of transforms on a busy machine,
+// which the file's collection may take but a set-up hook, held to ten seconds, may not.
+import './popup_hearts';
 
 beforeEach(async () => {
   await freshStorage();
