@@ -28,7 +28,12 @@ import {
 import { STITCH_PICTURE_JOBS } from '../src/stitch_picture_job_table';
 import { AppGame } from './app_game';
 import { gridSizeForDifficulty, prepareGamePicturesAhead, takeGamePictures } from './app_game_create';
-import { gamePicturePngs, pngsOfSize, prepareGamePictures } from './app_game_files';
+import {
+  gamePicturePngs,
+  pngsOfSize,
+  prepareGamePictures,
+  type PreparedGamePictures,
+} from './app_game_files';
 import { AppGamePlayFile } from './app_game_play_file';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { resetStitchServices } from './stitch_services';
@@ -53,6 +58,8 @@ afterEach(async () => {
  */
 const text = (png: Uint8Array | null | undefined) => (png ? Buffer.from(png).toString('base64') : png);
 const texts = (pngs: readonly Uint8Array[] | null | undefined) => (pngs ? pngs.map(text) : pngs);
+const preparedText = (prepared: PreparedGamePictures | null) =>
+  prepared && { thumb: text(prepared.thumb), bySize: [...prepared.bySize].map(([n, png]) => [n, text(png)]) };
 
 async function rowOf(pk: number) {
   return (await (await DBConfig.database).all('SELECT * FROM save WHERE pk = ?', [pk]))[0];
@@ -112,7 +119,9 @@ describe('creating a game', () => {
 
   it('pictures made from the pixels a picture holds are those made from its bytes', async () => {
     const pixels = await decodeImage(PHOTO);
-    expect(await prepareGamePictures(pixels!, [140])).toEqual(await prepareGamePictures(PHOTO, [140]));
+    expect(preparedText(await prepareGamePictures(pixels!, [140]))).toEqual(
+      preparedText(await prepareGamePictures(PHOTO, [140])),
+    );
   });
 
   it('pictures started ahead for a cropped file are taken once, by the page of that file', async () => {
