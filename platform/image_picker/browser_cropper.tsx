@@ -4,7 +4,8 @@ import Cropper from 'react-easy-crop';
 import { navigation } from '../navigation';
 import { CropAhead, type Cut } from './crop_ahead';
 import { cropRect, firstFrame, type PercentArea } from './crop_geometry';
-import { CropSession } from './crop_session';
+import { CropSession, type CutPixels } from './crop_session';
+import type { RasterImage } from '../image/image';
 import type { CropOptions, CropResult, ImageCropper } from './image_picker';
 
 /** Longest side of the picture shown while cropping; the crop itself reads the full photo. */
@@ -59,23 +60,27 @@ const textButton: React.CSSProperties = {
 
 /**
  * Hands each cut on once, as one view of its bytes, whether it is told ahead while its frame shows
- * or at "Done": the view it gives is the one told. Once "Done" has decided the crop, no cut ahead
- * is told (one of a frame the view reported after the tap, at the end of a drag that went on), so
- * the cut told last stays the crop's.
+ * or at "Done": the view it gives is the one told. Its pixels, where they come ahead of it, are
+ * handed on as they come, and the cut then comes with that very picture. Once "Done" has decided
+ * the crop, no cut ahead is told (one of a frame the view reported after the tap, at the end of a
+ * drag that went on), so the cut told last stays the crop's.
  */
-function tellingEachCutOnce(onCut?: CropOptions['onCut']) {
+function tellingEachCutOnce(onCut?: CropOptions['onCut'], onPixels?: CropOptions['onPixels']) {
   let told: { cut: Cut; png: Uint8Array } | null = null;
+  let toldPixels: { buffer: ArrayBuffer; image: RasterImage } | null = null;
   let decided = false;
+  const imageOf = (width: number, height: number, buffer: ArrayBuffer): RasterImage =>
+    toldPixels?.buffer === buffer
+      ? toldPixels.image
+      : { width, height, channels: 4, data: new Uint8Array(buffer) };
+  const tellPixels = (cut: CutPixels): void => {
+    toldPixels = { buffer: cut.pixels, image: imageOf(cut.width, cut.height, cut.pixels) };
+    onPixels?.(toldPixels.image);
+  };
   const tell = (cut: Cut): Uint8Array => {
     if (told?.cut !== cut) {
       told = { cut, png: new Uint8Array(cut.png) };
-      const pixels = cut.pixels && {
-        width: cut.width,
-        height: cut.height,
-        channels: 4 as const,
-        data: new Uint8Array(cut.pixels),
-      };
-      onCut?.(told.png, pixels);
+      onCut?.(told.png, cut.pixels && imageOf(cut.width, cut.height, cut.pixels));
     }
     return told.png;
   };
@@ -83,6 +88,11 @@ function tellingEachCutOnce(onCut?: CropOptions['onCut']) {
     ahead: (cut: Cut): void => {
       if (!decided) tell(cut);
     },
+    aheadPixels: (cut: CutPixels): void => {
+      if (!decided) tellPixels(cut);
+    },
+    /** The crop's own pixels, told as they come. */
+    pixels: tellPixels,
     decide: (): void => {
       decided = true;
     },
@@ -112,11 +122,11 @@ function CropScreen({
   // "Done" before then would cut a frame the player was never shown.
   const [framed, setFramed] = useState(false);
   const finished = useRef(false);
-  const { onCut } = options;
+  const { onCut, onPixels } = options;
   const { ahead, cuts } = useMemo(() => {
-    const cuts = tellingEachCutOnce(onCut);
-    return { ahead: new CropAhead(session, cuts.ahead), cuts };
-  }, [session, onCut]);
+    const cuts = tellingEachCutOnce(onCut, onPixels);
+    return { ahead: new CropAhead(session, cuts.ahead, cuts.aheadPixels), cuts };
+  }, [session, onCut, onPixels]);
   const shown = useRef<{ width: number; height: number } | null>(null);
 
   const finish = useCallback(
@@ -187,7 +197,7 @@ function CropScreen({
     const rect = cropRect(phase.width, phase.height, area.current, options.square, options.maxSize);
     cuts.decide();
     setPhase({ ...phase, kind: 'working' });
-    const reply = await ahead.take(rect);
+    const reply = await ahead.take(rect, cuts.pixels);
     if (!reply.ok) return finish({ kind: 'failed', error: new Error(reply.message) });
     // The screen goes at once; the worker writes the file meanwhile, and the crop is answered once
     // it has. A file the worker could not write is written by the caller, which then meets the

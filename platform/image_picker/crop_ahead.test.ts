@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CropAhead } from './crop_ahead';
 import type { CropRect } from './crop_geometry';
-import type { CropSession } from './crop_session';
+import type { CropSession, CutPixels } from './crop_session';
 
 type Reply = Awaited<ReturnType<CropSession['crop']>>;
 
@@ -48,6 +48,38 @@ function heldSession(fails = false) {
     },
   };
   return { session, asked, ends };
+}
+
+/**
+ * A session whose cuts send their pixels ahead and then end, each as the test makes it
+ * (`steps`, one pair per cut in the order asked: its pixels, then its end), told apart by number.
+ */
+function pixelsAheadSession() {
+  const asked: CropRect[] = [];
+  const pixels: (() => void)[] = [];
+  const ends: (() => void)[] = [];
+  const session = {
+    crop(rect: CropRect, onPixels?: (pixels: CutPixels) => void): Promise<Reply> {
+      asked.push(rect);
+      const id = asked.length;
+      const buffer = new Uint8Array([id, 0, 0, 255]).buffer;
+      pixels.push(() => onPixels?.({ id, ok: true, type: 'pixels', width: 1, height: 1, pixels: buffer }));
+      return new Promise((resolve) =>
+        ends.push(() =>
+          resolve({
+            id,
+            ok: true,
+            type: 'cropped',
+            png: new Uint8Array([id]).buffer,
+            width: 1,
+            height: 1,
+            pixels: buffer,
+          }),
+        ),
+      );
+    },
+  };
+  return { session, asked, pixels, ends };
 }
 
 const middle: CropRect = { sx: 500, sy: 0, sw: 3000, sh: 3000, dw: 1024, dh: 1024 };
@@ -150,5 +182,57 @@ describe('CropAhead', () => {
     }
     await taken;
     await vi.waitFor(() => expect(seen).toEqual(told));
+  });
+
+  it.each([
+    // Told as they come, before the cut they belong to ends.
+    { case: 'the frame shown, kept', moveFirst: false, takeFirst: false, ahead: [1], taker: [] },
+    // The first cut's pixels came after its frame was moved: only the newer frame's are told.
+    {
+      case: 'a frame moved while the first is cut',
+      moveFirst: true,
+      takeFirst: false,
+      ahead: [2],
+      taker: [],
+    },
+    // "Done" came first: they are the taker's.
+    { case: 'taken before its pixels came', moveFirst: false, takeFirst: true, ahead: [], taker: [1] },
+  ])(
+    '$case: tells the pixels sent ahead of a cut of the frame shown',
+    async ({ moveFirst, takeFirst, ahead: toldAhead, taker: toldTaker }) => {
+      const { session, pixels, ends } = pixelsAheadSession();
+      const ahead: number[] = [];
+      const taker: number[] = [];
+      const number = (p: CutPixels) => new Uint8Array(p.pixels)[0];
+      const crop = new CropAhead(
+        session,
+        () => undefined,
+        (p) => ahead.push(number(p)),
+      );
+      crop.framed(middle);
+      if (moveFirst) crop.framed(moved);
+      const taken = takeFirst ? crop.take(middle, (p) => taker.push(number(p))) : null;
+      pixels.shift()!();
+      // Told as they come, before the cut has ended.
+      expect([ahead, taker]).toEqual([moveFirst ? [] : toldAhead, toldTaker]);
+      ends.shift()!();
+      if (moveFirst) {
+        await vi.waitFor(() => expect(pixels).toHaveLength(1));
+        pixels.shift()!();
+        ends.shift()!();
+      }
+      await taken;
+      expect([ahead, taker]).toEqual([toldAhead, toldTaker]);
+    },
+  );
+
+  it('a cut taken at "Done" for a frame not cut ahead tells its pixels to the taker', async () => {
+    const { session, pixels, ends } = pixelsAheadSession();
+    const told: number[] = [];
+    const taken = new CropAhead(session).take(moved, (p) => told.push(new Uint8Array(p.pixels)[0]));
+    pixels.shift()!();
+    expect(told).toEqual([1]);
+    ends.shift()!();
+    expect((await taken).ok).toBe(true);
   });
 });

@@ -4,6 +4,8 @@ import type { CropWorkerReply, CropWorkerRequest } from './crop_worker_protocol'
 type Opened = Extract<CropWorkerReply, { type: 'opened' }>;
 type Cropped = Extract<CropWorkerReply, { type: 'cropped' }>;
 type Saved = Extract<CropWorkerReply, { type: 'saved' }>;
+/** A cut's opaque pixels, sent ahead of its PNG. */
+export type CutPixels = Extract<CropWorkerReply, { type: 'pixels' }>;
 type Failed = Extract<CropWorkerReply, { ok: false }>;
 
 /** One crop on its own worker, which holds the decoded photo until the session ends. */
@@ -11,14 +13,27 @@ export class CropSession {
   private readonly _worker: Worker;
   private _nextId = 1;
   private readonly _waiting = new Map<number, (reply: CropWorkerReply) => void>();
+  private readonly _pixels = new Map<number, CutPixels>();
+  private readonly _onPixels = new Map<number, (pixels: CutPixels) => void>();
   private _dead: string | null = null;
 
   constructor() {
     this._worker = new Worker(new URL('./crop_worker.ts', import.meta.url), { type: 'module' });
     this._worker.onmessage = (event: MessageEvent<CropWorkerReply>) => {
-      const done = this._waiting.get(event.data.id);
-      this._waiting.delete(event.data.id);
-      done?.(event.data);
+      const reply = event.data;
+      const { id } = reply;
+      if (reply.ok && reply.type === 'pixels') {
+        // Kept for the cut's reply, which comes after them; told ahead to whoever asked.
+        this._pixels.set(id, reply);
+        this._onPixels.get(id)?.(reply);
+        return;
+      }
+      const done = this._waiting.get(id);
+      const pixels = this._pixels.get(id);
+      this._waiting.delete(id);
+      this._pixels.delete(id);
+      this._onPixels.delete(id);
+      done?.(reply.ok && reply.type === 'cropped' && pixels ? { ...reply, pixels: pixels.pixels } : reply);
     };
     // A worker that dies (for example out of memory on a huge photo) fails what it was doing.
     this._worker.onerror = (event) => this._fail(event.message || 'The crop worker stopped');
@@ -28,6 +43,8 @@ export class CropSession {
     this._dead = message;
     for (const [id, done] of this._waiting) done({ id, ok: false, reason: 'failed', message });
     this._waiting.clear();
+    this._pixels.clear();
+    this._onPixels.clear();
   }
 
   private _send(request: CropWorkerRequest): Promise<CropWorkerReply> {
@@ -45,8 +62,14 @@ export class CropSession {
     >;
   }
 
-  crop(rect: CropRect): Promise<Cropped | Failed> {
-    return this._send({ id: this._nextId++, type: 'crop', rect }) as Promise<Cropped | Failed>;
+  /**
+   * The cut of the rectangle. Where every pixel of it is opaque, `onPixels` is told them as soon
+   * as they are drawn, before the PNG is encoded, and the reply holds the same buffer.
+   */
+  crop(rect: CropRect, onPixels?: (pixels: CutPixels) => void): Promise<Cropped | Failed> {
+    const id = this._nextId++;
+    if (onPixels) this._onPixels.set(id, onPixels);
+    return this._send({ id, type: 'crop', rect }) as Promise<Cropped | Failed>;
   }
 
   /** Writes the PNG bytes (a copy of them) as the file at the path, from the worker. */

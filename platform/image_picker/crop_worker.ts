@@ -89,12 +89,12 @@ async function crop(id: number, request: Extract<CropWorkerRequest, { type: 'cro
   if (!photo) throw new Error('No photo is open');
   const { sx, sy, sw, sh, dw, dh } = request.rect;
   const canvas = drawn(photo, sx, sy, sw, sh, dw, dh);
-  const png = await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+  // Read back before the PNG is encoded, and sent at once: the first read draws the cut (most of
+  // its time), and what is made from the pixels then runs while the PNG is encoded.
   const pixels = opaquePixels(canvas);
-  reply(
-    { id, ok: true, type: 'cropped', png, width: dw, height: dh, pixels },
-    pixels ? [png, pixels] : [png],
-  );
+  if (pixels) reply({ id, ok: true, type: 'pixels', width: dw, height: dh, pixels }, [pixels]);
+  const png = await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+  reply({ id, ok: true, type: 'cropped', png, width: dw, height: dh }, [png]);
 }
 
 async function save(id: number, path: string, png: ArrayBuffer): Promise<void> {

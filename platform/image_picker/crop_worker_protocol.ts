@@ -15,8 +15,13 @@ export type CropWorkerReply =
       png: ArrayBuffer;
       width: number;
       height: number;
-      /** The cut's RGBA pixels, the very ones its PNG holds, when every one of them is opaque. */
+      /** The cut's RGBA pixels, the very ones its PNG holds, when every one of them is opaque (sent ahead). */
       pixels?: ArrayBuffer;
     }
+  /**
+   * Sent for a cut before its "cropped" reply when every pixel is opaque: its RGBA pixels as drawn,
+   * the very ones its PNG, encoded after them, holds.
+   */
+  | { id: number; ok: true; type: 'pixels'; width: number; height: number; pixels: ArrayBuffer }
   | { id: number; ok: true; type: 'saved' }
   | { id: number; ok: false; reason: 'undecodable' | 'failed'; message: string };

@@ -41,9 +41,18 @@ export type CropOptions = {
    * from the picture need not wait for the write. A cropper may cut the frame it shows before the
    * user is done, and tell that cut then, and again the cut of a frame moved since: the bytes told
    * last before the crop is answered are those of the cropped picture. With them may come the
-   * picture's pixels, the very ones the PNG holds, so that they need not be decoded from it again.
+   * picture's pixels, the very ones the PNG holds, so that they need not be decoded from it again:
+   * the very picture told to `onPixels` when it was told there first.
    */
   onCut?: (png: Uint8Array, pixels?: RasterImage) => void;
+  /**
+   * Told a cut's pixels, where the cropper has them before its PNG (every pixel opaque), as soon
+   * as they are drawn: the cut's `onCut` follows with that same picture. Told for the same frames
+   * as `onCut`, each before its bytes (a frame may be moved after its pixels were told, and its
+   * bytes are then not told); whichever of the two was told last before the crop is answered is
+   * the crop's.
+   */
+  onPixels?: (pixels: RasterImage) => void;
 };
 
 /**

@@ -37,7 +37,7 @@ let ahead: { picture: string; made: Promise<PreparedGamePictures | null> } | nul
  * Starts making a new game's pictures of every size from a picture file as soon as it exists (the
  * crop is done), from its bytes when the caller has them (from the cut on, before the file is
  * written; from its pixels, the very ones those bytes hold, when the caller has them, so that they
- * are not decoded again), for the size page that opens next to take with `takeGamePictures`. Started again for
+ * are not decoded again: they are handed over to the workers), for the size page that opens next to take with `takeGamePictures`. Started again for
  * the same file (a frame cut again), the latest start is the one taken.
  */
 export function prepareGamePicturesAhead(picture: string, bytes?: Uint8Array, pixels?: RasterImage): void {

@@ -6,6 +6,7 @@ import {
   sidePictureWorker,
   type PictureWorker,
   type RasterImage,
+  type ResizeJob,
 } from '../../../platform/image';
 import { DBConfig, type ProgressName } from '../db/db_config';
 import {
@@ -75,13 +76,14 @@ export type PreparedGamePictures = { thumb: Uint8Array; bySize: ReadonlyMap<numb
 
 /**
  * `gamePicturePngs` for each of the sizes at once (the same bytes each would give), made while the
- * player still chooses the size; null when the picture cannot be read or decoded.
+ * player still chooses the size; null when the picture cannot be read or decoded. Pixels given are
+ * handed over to the workers: they are no longer the caller's to read.
  */
 export async function prepareGamePictures(
   picture: string | Uint8Array | RasterImage,
   sizes: readonly number[],
 ): Promise<PreparedGamePictures | null> {
-  let source: { bytes: Uint8Array } | { image: RasterImage };
+  let source: PictureSource;
   try {
     source =
       typeof picture === 'string'
@@ -94,18 +96,49 @@ export async function prepareGamePictures(
   }
   // The origin picture, as long to make as two or three grid sizes, is made on the side worker
   // while the first makes the grid sizes: the game waits for the longer of the two instead of
-  // their sum. Where the side worker fails, the first makes it after them.
-  const thumbJob = { ...source, sizes: [{ width: THUMB_SIZE, height: THUMB_SIZE }] };
+  // their sum. Where the side worker fails, the first makes it after them (from the file, at the
+  // game's making, for pixels that were handed over).
+  const thumbSizes = [{ width: THUMB_SIZE, height: THUMB_SIZE }];
+  const [thumbSource, gridSource] = handedOver(source);
   const [thumb, grid] = await Promise.all([
-    runOffThread(sidePictureWorker(), 'resizeToPngs', thumbJob, () =>
-      pictureWorker().resizeToPngs(thumbJob),
-    ).catch(() => null),
-    pictureWorker()
-      .resizeToPngs({ ...source, sizes: sizes.map((n) => ({ width: n, height: n })) })
+    runJob(sidePictureWorker(), thumbSource, thumbSizes)
+      .catch(() => ('image' in source ? null : runJob(pictureWorker(), { source, handOver: [] }, thumbSizes)))
       .catch(() => null),
+    runJob(
+      pictureWorker(),
+      gridSource,
+      sizes.map((n) => ({ width: n, height: n })),
+    ).catch(() => null),
   ]);
   if (!thumb || !grid) return null;
   return { thumb: thumb[0], bySize: new Map(sizes.map((n, i) => [n, grid[i]])) };
+}
+
+type PictureSource = { bytes: Uint8Array } | { image: RasterImage };
+type Job = { source: PictureSource; handOver: Transferable[] };
+
+/**
+ * A picture for the two workers' jobs. Pixels go without the messages copying them (the page's
+ * thread took about 27 ms at 4x to copy a cut's 4 MB into a message, traced): one worker is
+ * handed the caller's pixels, which are then no longer the caller's to read, and the other a copy
+ * made here, so the page copies them once instead of twice. Bytes, a few times smaller, are
+ * copied by the messages, and stay the caller's.
+ */
+function handedOver(source: PictureSource): [Job, Job] {
+  if ('bytes' in source)
+    return [
+      { source, handOver: [] },
+      { source, handOver: [] },
+    ];
+  const copy = { ...source.image, data: source.image.data.slice() };
+  return [
+    { source: { image: copy }, handOver: [copy.data.buffer] },
+    { source, handOver: [source.image.data.buffer] },
+  ];
+}
+
+function runJob(worker: PictureWorker, job: Job, sizes: ResizeJob['sizes']): Promise<Uint8Array[] | null> {
+  return worker.run('resizeToPngs', { ...job.source, sizes }, job.handOver);
 }
 
 /** Writes a new game's two pictures of `gamePicturePngs`; false, with nothing written, when there are none. */

@@ -97,7 +97,7 @@ describe('pickImage', () => {
     if (crop) cropper.answers.push(crop);
     const told: [string, number[]][] = [];
     const result = await AppImageManager.pickImage({
-      onCropped: (path, bytes) => told.push([path, Array.from(bytes)]),
+      onCropped: (path, bytes) => told.push([path, Array.from(bytes ?? [])]),
     });
     // Only a crop made here is handed on, with the very path and bytes of its file.
     expect(told).toEqual(expected.cropped ? [[result.path, Array.from(square)]] : []);
@@ -144,7 +144,7 @@ describe('pickImage', () => {
       const told: { path: string; bytes: number[]; written: Promise<boolean> }[] = [];
       const result = await AppImageManager.pickImage({
         onCropped: (path, bytes) =>
-          told.push({ path, bytes: Array.from(bytes), written: files.exists(path) }),
+          told.push({ path, bytes: Array.from(bytes ?? []), written: files.exists(path) }),
       });
       expect(told.map(({ path, bytes }) => ({ path, bytes }))).toEqual([
         { path: result.path, bytes: Array.from(square) },
@@ -189,13 +189,59 @@ describe('pickImage', () => {
     });
     const told: [string, number[]][] = [];
     const result = await AppImageManager.pickImage({
-      onCropped: (path, bytes) => told.push([path, Array.from(bytes)]),
+      onCropped: (path, bytes) => told.push([path, Array.from(bytes ?? [])]),
     });
     expect(told).toEqual([
       [result.path, [1, 2, 3]],
       [result.path, Array.from(square)],
     ]);
     expect(Array.from(await files.readFile(result.path!))).toEqual(Array.from(square));
+  });
+
+  it.each([
+    // The crop's pixels came ahead of its bytes: told once, alone.
+    { case: 'the pixels of the crop, then its bytes', steps: ['pixels 1', 'bytes 1'], told: ['pixels 1'] },
+    // A frame moved after its pixels were told; the crop (a see-through part) has bytes only.
+    {
+      case: "a frame's pixels, then another frame's bytes",
+      steps: ['pixels 1', 'bytes 2'],
+      told: ['pixels 1', 'bytes 2'],
+    },
+    {
+      case: "a frame's pixels, then another frame's pixels and bytes",
+      steps: ['pixels 1', 'pixels 2', 'bytes 2'],
+      told: ['pixels 1', 'pixels 2'],
+    },
+  ])('hands on pixels a cropper tells ahead of their cut once: $case', async ({ steps, told: expected }) => {
+    picker.answers.push(photo(square));
+    const cut = (n: number) => ({
+      png: new Uint8Array([n]),
+      pixels: { width: 1, height: 1, channels: 4 as const, data: new Uint8Array([n, 0, 0, 255]) },
+    });
+    const cuts = [cut(1), cut(2)];
+    setImageCropper({
+      crop: (_picture, options) => {
+        for (const step of steps) {
+          const [what, n] = step.split(' ');
+          const { png, pixels } = cuts[Number(n) - 1];
+          if (what === 'pixels') options.onPixels?.(pixels);
+          // Bytes come with the pixels told ahead for them, if any were.
+          else options.onCut?.(png, steps.includes(`pixels ${n}`) ? pixels : undefined);
+        }
+        const last = cuts[Number(steps.at(-1)!.split(' ')[1]) - 1].png;
+        return Promise.resolve({ kind: 'cropped', png: last, width: 1, height: 1, saved: false });
+      },
+    });
+    const told: string[] = [];
+    const paths = new Set<string>();
+    const result = await AppImageManager.pickImage({
+      onCropped: (path, bytes, pixels) => {
+        paths.add(path);
+        told.push(bytes ? `bytes ${bytes[0]}` : `pixels ${pixels?.data[0]}`);
+      },
+    });
+    expect(told).toEqual(expected);
+    expect([...paths]).toEqual([result.path]);
   });
 
   it('asks the cropper for a locked square of at most 1024 pixels with translated texts', async () => {

@@ -58,10 +58,11 @@ export class AppImageManager {
     /**
      * Told the cropped file's path and bytes as soon as the picture is cut, before its file is
      * written: maybe before the crop screen's "Done", for the frame it shows, and again for a frame
-     * moved since. The bytes told last are those of the crop. The pixels, when they come, are the
-     * very ones the bytes hold.
+     * moved since. The pixels, when they come, are the very ones the bytes hold; where the cropper
+     * has them first (`CropOptions.onPixels`), they are told alone, before the bytes are even made,
+     * and that cut is not told again. What is told last is the crop.
      */
-    onCropped?: (path: string, bytes: Uint8Array, pixels?: RasterImage) => void;
+    onCropped?: (path: string, bytes: Uint8Array | undefined, pixels?: RasterImage) => void;
   } = {}): Promise<PickResult> {
     try {
       if (source === 'camera') {
@@ -73,15 +74,22 @@ export class AppImageManager {
       const picked = await imagePicker().pick(source);
       if (!picked) return { path: null, cancelled: true };
       const cropPath = AppImageManager._cropPath();
-      let told: Uint8Array | null = null;
+      let told: Uint8Array | RasterImage | null = null;
       const tell = (png: Uint8Array, pixels?: RasterImage) => {
         if (told === png) return;
+        // A cut whose pixels were told ahead of it (the last thing told) is not told again.
+        const already = pixels !== undefined && told === pixels;
         told = png;
-        onCropped?.(cropPath, png, pixels);
+        if (!already) onCropped?.(cropPath, png, pixels);
+      };
+      const tellPixels = (pixels: RasterImage) => {
+        told = pixels;
+        onCropped?.(cropPath, undefined, pixels);
       };
       const result = await imageCropper().crop(picked.data, {
         ...AppImageManager._cropOptions(canCropOnlySquare, cropPath),
         onCut: tell,
+        onPixels: tellPixels,
       });
       const path = await AppImageManager._afterCrop(result, cropPath, tell, async () => {
         const original = joinPath(
