@@ -4,7 +4,7 @@ import { DBConfig } from '../db/db_config';
 import { StitchGenerator } from '../src/stitch_generator';
 import { AppGamePlayFile } from './app_game_play_file';
 import { parseGridSize } from '../define/game_names';
-import { readSavedRow, type SavedRow } from './saved_row';
+import { readSavedRowAhead, type SavedRow } from './saved_row';
 
 /** The game chosen for play: its files, its size and its save row. */
 export class AppSelectedGamePlayImage {
@@ -144,7 +144,7 @@ function registered(fileId: string): { file: string | null; n: number } {
 function startReading(fileId: string, file: string, n: number, written?: Uint8Array): Reading {
   const writes = DBConfig.writes;
   // The row is read while the picture is: the play page that follows needs both.
-  const row = readSavedRow(file);
+  const row = readSavedRowAhead(file, n * n);
   const picture = (async () => {
     const bytes = written ?? (await fileSystem().readFile(file));
     // On the picture worker: the page's thread would also have to ready the codecs first.

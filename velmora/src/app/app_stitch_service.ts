@@ -3,7 +3,7 @@ import { clock, type TimerHandle } from '../../../platform/clock';
 import type { Observable } from '../../../platform/state';
 import { pictureWorker, type RasterImage } from '../../../platform/image';
 import { DBConfig, savedCells, type ProgressName } from '../db/db_config';
-import { parseCellStates } from '../define/game_names';
+import { cellStatesFor } from '../define/game_names';
 import { keyWithCells, StitchMinimapGenerator, type CaptureKey } from '../src/stitch_minimap_generator';
 import type { StitchColor } from '../src/stitch_color';
 import { Logger } from '../utils/logger';
@@ -177,7 +177,9 @@ export class AppStitchService {
     s.game.pk = pk;
     const cells = AppGame.srcTable.length;
     const states =
-      text === '' ? new Array<number>(cells).fill(0) : parseCellStates(text, cells, AppGame.paletteCount);
+      text === ''
+        ? new Array<number>(cells).fill(0)
+        : cellStatesFor(text, cells, AppGame.paletteCount, saved.states);
     if (!states) {
       AppGame.pixelResult = [];
       return false;

@@ -4,6 +4,8 @@ import {
   isValidFileId,
   isValidProgressFilename,
   parseCellStates,
+  cellStatesFor,
+  readCellStatesAhead,
   parseGridSize,
   parseShieldFlags,
 } from './game_names';
@@ -82,6 +84,8 @@ describe('names and values read back from the save table', () => {
     ['a number instead of text fails', 5, null],
   ])('cell states: %s', (_name, text, expected) => {
     expect(parseCellStates(text, 4, 3)).toEqual(expected);
+    if (typeof text === 'string')
+      expect(cellStatesFor(text, 4, 3, readCellStatesAhead(text, 4))).toEqual(expected);
   });
 
   it.each([
@@ -91,6 +95,16 @@ describe('names and values read back from the save table', () => {
     ['a value above the palette length fails', '0,1001', null],
   ])('cell states of a long palette: %s', (_name, text, expected) => {
     expect(parseCellStates(text, 2, 1000)).toEqual(expected);
+    expect(cellStatesFor(text, 2, 1000, readCellStatesAhead(text, 2))).toEqual(expected);
+  });
+
+  it.each([
+    ['of another count are not taken', '0,1,2,3', readCellStatesAhead('0,1', 2), [0, 1, 2, 3]],
+    ['of another text are not taken', '0,1,2,3', readCellStatesAhead('3,3,3,3', 4), [0, 1, 2, 3]],
+    ['missing, the text is read', '0,1,2,3', null, [0, 1, 2, 3]],
+    ['of a state over the palette fail', '0,4,2,3', readCellStatesAhead('0,4,2,3', 4), null],
+  ])('cell states read ahead %s', (_name, text, ahead, expected) => {
+    expect(cellStatesFor(text, 4, 3, ahead)).toEqual(expected);
   });
 
   it.each([

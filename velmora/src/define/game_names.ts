@@ -75,6 +75,33 @@ export function parseCellStates(text: unknown, count: number, paletteLength: num
   return readCellStates(text, count, paletteLength);
 }
 
+/**
+ * A row's cell states read before the game's palette is known (while the lobby shows), with the
+ * largest of them: `cellStatesFor` then finishes the reading for the palette without a pass over
+ * the text or the cells. `states` is null when no palette could make the text fit.
+ */
+export type StatesReadAhead = { text: string; count: number; states: number[] | null; most: number };
+
+export function readCellStatesAhead(text: string, count: number): StatesReadAhead {
+  // No state is over MAX_STATE, so only the palette's length is left to check.
+  const states = parseCellStates(text, count, MAX_STATE);
+  let most = 0;
+  if (states) for (let k = 0; k < states.length; k++) if (states[k] > most) most = states[k];
+  return { text, count, states, most };
+}
+
+/** `parseCellStates`, taking the reading made ahead where it is of the same text and count. */
+export function cellStatesFor(
+  text: string,
+  count: number,
+  paletteLength: number,
+  ahead?: StatesReadAhead | null,
+): number[] | null {
+  if (!ahead || ahead.text !== text || ahead.count !== count)
+    return parseCellStates(text, count, paletteLength);
+  return ahead.states && ahead.most <= Math.min(paletteLength, MAX_STATE) ? ahead.states : null;
+}
+
 const DIGITS_AND_COMMAS = /^[0-9,]+$/;
 // Without leading zeros, three digits at the most.
 const MAX_STATE = 999;
