@@ -20,6 +20,24 @@ describe('FakeClock', () => {
     expect(clock.pendingCount).toBe(0);
   });
 
+  it('runs nothing while frozen, and the timers due meanwhile late, at the next advance, an interval once', () => {
+    const clock = new FakeClock(0);
+    const seen: [string, number, number][] = [];
+    const see = (name: string) => seen.push([name, clock.now(), clock.monotonicNow()]);
+    clock.setTimeout(() => see('t'), 100);
+    const every = clock.setInterval(() => see('i'), 30);
+    clock.freeze(1000);
+    expect(seen).toEqual([]);
+    clock.advance(0);
+    clock.advance(30);
+    clock.clearInterval(every);
+    expect(seen).toEqual([
+      ['i', 1000, 1000],
+      ['t', 1000, 1000],
+      ['i', 1030, 1030],
+    ]);
+  });
+
   it('runs a cancelled timer never', () => {
     const clock = new FakeClock();
     let ran = false;

@@ -245,6 +245,14 @@ export class FakeClock implements Clock {
     this._moveTo(end);
   }
 
+  /**
+   * The page frozen for `ms`, as a browser freezes one in the background: time moves on and nothing
+   * runs. The timers that fell due meanwhile run late, at the next advance, and an interval once.
+   */
+  freeze(ms: number): void {
+    this._moveTo(this._now + ms);
+  }
+
   /** Like `advance`, but lets promises settle after each timer, for code that awaits between timers. */
   async advanceAsync(ms: number): Promise<void> {
     const end = this._now + ms;
@@ -280,7 +288,7 @@ export class FakeClock implements Clock {
 
   private _fire(timer: FakeTimer): void {
     this._moveTo(timer.at);
-    if (timer.every) timer.at += timer.every;
+    if (timer.every) timer.at = Math.max(timer.at, this._now) + timer.every;
     else this._timers.delete(timer.id);
     timer.callback(this._now);
   }

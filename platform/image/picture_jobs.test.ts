@@ -97,4 +97,46 @@ describe('a worker with an answer limit', () => {
       setClock(previous);
     }
   });
+
+  it('counts only the time the page ran: a job under way when the page froze is answered after it resumes, and a hung one is stopped a limit of running later', async () => {
+    const clock = new FakeClock(0);
+    const previous = setClock(clock);
+    let answer = (_: string) => {};
+    const jobs = {
+      held: () => new Promise<string>((resolve) => (answer = resolve)),
+      stuck: async () => 'never',
+    };
+    const threads: ScriptedWorkerThread[] = [];
+    const worker = new BrowserPictureWorker(
+      () => {
+        const thread = new ScriptedWorkerThread(jobs, (kind) => kind === 'stuck');
+        threads.push(thread);
+        return thread;
+      },
+      Object.keys(jobs),
+      5000,
+    );
+    try {
+      const held = worker.run('held', null);
+      await clock.advanceAsync(3000);
+      clock.freeze(60_000);
+      await clock.advanceAsync(0);
+      expect(threads[0].terminated).toBe(false);
+      answer('done');
+      await clock.advanceAsync(500);
+      expect(await held).toBe('done');
+
+      const stuck = worker.run('stuck', null);
+      stuck.catch(() => undefined);
+      await clock.advanceAsync(3000);
+      clock.freeze(60_000);
+      await clock.advanceAsync(0);
+      expect(threads[0].terminated).toBe(false);
+      await clock.advanceAsync(5000);
+      await expect(stuck).rejects.toBeInstanceOf(PictureWorkerHungError);
+      expect(threads[0].terminated).toBe(true);
+    } finally {
+      setClock(previous);
+    }
+  });
 });

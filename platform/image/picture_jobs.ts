@@ -1,4 +1,4 @@
-import { clock } from '../clock';
+import { clock, type TimerHandle } from '../clock';
 import { decodeImage, encodePng } from './codecs';
 import { toRgba, type RasterImage } from './image';
 import { resizeAverage } from './resize';
@@ -74,6 +74,32 @@ export class PictureWorkerHungError extends Error {
   }
 }
 
+/** The steps in which an answer limit counts the time the page ran. */
+const LIMIT_STEP_MS = 1000;
+
+/**
+ * Calls `over` once the page has run for `ms`; the returned function calls it off. A page frozen in
+ * the background runs nothing, its workers included, and its timers fire late when it resumes: one
+ * timer for the whole limit would then be over at the resume, before the answer of a job that went
+ * on from where it stood. So the time is counted in steps, and a step whose timer came late counts
+ * for no more than it was set for.
+ */
+function afterRunningFor(ms: number, over: () => void): () => void {
+  let left = ms;
+  let timer: TimerHandle | null = null;
+  const step = () => {
+    const asked = Math.min(LIMIT_STEP_MS, left);
+    const from = clock.monotonicNow();
+    timer = clock.setTimeout(() => {
+      left -= Math.min(clock.monotonicNow() - from, asked);
+      if (left > 0) step();
+      else over();
+    }, asked);
+  };
+  step();
+  return () => clock.clearTimeout(timer);
+}
+
 /** Runs picture jobs away from the UI thread where the platform can. */
 export interface PictureWorker {
   resizeToPngs(job: ResizeJob): Promise<Uint8Array[] | null>;
@@ -143,8 +169,9 @@ export class BrowserPictureWorker implements PictureWorker {
 
   /**
    * `kinds`: the names of the jobs the script serves. `answerWithinMs`: a job given no answer
-   * within it is taken for a worker that hangs, which is stopped, so that nothing it was doing
-   * lands later: its jobs fail with `PictureWorkerHungError` and the next job starts a new worker.
+   * within it, in time the page ran, is taken for a worker that hangs, which is stopped, so that
+   * nothing it was doing lands later: its jobs fail with `PictureWorkerHungError` and the next job
+   * starts a new worker.
    */
   constructor(
     private readonly script: PictureWorkerScript = platformScript,
@@ -177,19 +204,19 @@ export class BrowserPictureWorker implements PictureWorker {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       const limit = this.answerWithinMs;
-      const timer =
+      const cancelLimit =
         limit === undefined
-          ? undefined
-          : clock.setTimeout(() => {
+          ? () => undefined
+          : afterRunningFor(limit, () => {
               if (this.pending.has(id)) this.stop(worker, new PictureWorkerHungError(kind, limit));
-            }, limit);
+            });
       this.pending.set(id, {
         resolve: (r) => {
-          clock.clearTimeout(timer);
+          cancelLimit();
           resolve(r as T);
         },
         reject: (e) => {
-          clock.clearTimeout(timer);
+          cancelLimit();
           reject(e);
         },
       });

@@ -14,7 +14,8 @@ export { FILE_JOBS, FILES_EXIST_JOB, WRITE_FILE_JOB, filesExist } from './stitch
 let fileWorker: PictureWorker = new InlinePictureWorker(FILE_JOBS);
 
 /**
- * How long the file worker may take to answer a job, its start included. A new game's row is held
+ * How long the file worker may take to answer a job, its start included, in time the page ran
+ * (frozen in the background, it and its workers are not running). A new game's row is held
  * in an open transaction of the save database while its pictures are written, and every save and
  * read waits for its end: a worker that hangs is stopped after this, and the game taken back.
  */
