@@ -19,9 +19,9 @@ export type MapPhase = {
   /** The same steps up to the page's reading of the worker's answer, which waits for the page's thread. */
   zoomStepsRead: number[];
   /**
-   * Per step, by the page's clock: its start, the moment the worker had drawn its frame (the
-   * worker's clock, on the page's) and the end of the page's own part, for a trace to follow the
-   * worker's frame to the screen.
+   * Per step, by the page's clock: its start, the moment the worker last began painting its canvas
+   * before it answered that the step's frame was drawn (the worker's clock, on the page's) and
+   * the end of the page's own part, for a trace to follow the worker's frame to the screen.
    */
   zoomStepTimes: [started: number, drawn: number, own: number][];
   /** The address of the map worker's script (the app's own, which the bench's wrapper imports). */
@@ -158,7 +158,7 @@ export const MAP_FRAME_PAGE = `(() => {
     const w = worker || b.map;
     if (!w) {
       const now = performance.now();
-      return resolve({ drawn: now, read: now, shown: Promise.resolve(now) });
+      return resolve({ drawn: now, painted: now, read: now, shown: Promise.resolve(now) });
     }
     const id = -(++b.asks);
     let shown = () => undefined;
@@ -180,7 +180,7 @@ export const MAP_FRAME_PAGE = `(() => {
         b.waiting.delete(d.id);
         return ask.shown(at(d.at));
       }
-      ask.flushed({ drawn: at(d.drawnAt), read: performance.now(), shown: ask.onShown });
+      ask.flushed({ drawn: at(d.drawnAt), painted: at(d.paintedAt), read: performance.now(), shown: ask.onShown });
     });
     w.postMessage = function (message, transfer) {
       const frame = message && message.kind === 'frame';
@@ -205,7 +205,7 @@ export const MAP_FRAME_PAGE = `(() => {
         record.zoomStepsParts.push([worker - started, own - started]);
         record.zoomStepsDrawn.push(t.drawn - started);
         record.zoomStepsRead.push(t.read - started);
-        record.zoomStepTimes.push([started, t.drawn, own]);
+        record.zoomStepTimes.push([started, t.painted, own]);
       }));
     };
   };
@@ -213,12 +213,28 @@ export const MAP_FRAME_PAGE = `(() => {
   const stamped = (url) => {
     const script = new URL(String(url), location.href).href;
     b.mapScript = script;
-    const source = 'import ' + JSON.stringify(script) + ';' +
+    // Before the app's script, a note of when its canvas was last painted on: a whole paint
+    // starts with a fill of the whole canvas, and the canvas pushes what was painted at the
+    // compositor's next begin-frame after, which may come before the answer to an ask is sent.
+    const painted = URL.createObjectURL(new Blob([
+      'self.__paintedAt = NaN;' +
+      'const C = self.OffscreenCanvasRenderingContext2D;' +
+      'if (C) {' +
+      '  const fill = C.prototype.fillRect;' +
+      '  C.prototype.fillRect = function (x, y, w, h) {' +
+      '    self.__paintedAt = performance.timeOrigin + performance.now();' +
+      '    return fill.call(this, x, y, w, h);' +
+      '  };' +
+      '}',
+    ], { type: 'text/javascript' }));
+    const source = 'import ' + JSON.stringify(painted) + ';' +
+      'import ' + JSON.stringify(script) + ';' +
       'const send = self.postMessage.bind(self);' +
       'const now = () => performance.timeOrigin + performance.now();' +
       'self.postMessage = (m, t) => {' +
       '  if (!(m && m.kind === "flushed" && m.id < 0)) return send(m, t);' +
       '  m.drawnAt = now();' +
+      '  m.paintedAt = self.__paintedAt;' +
       '  send(m, t);' +
       // The worker's next animation frame (the moment its callback runs: a frame's own time can
       // be older than the drawing): before its canvas pushes the frame, and late while frames
