@@ -136,6 +136,20 @@ describe('drawMap', () => {
     expect([...xs].sort((a, b) => a - b)).toEqual([0, 40, 80, 120, 160]);
   });
 
+  it('clears the whole canvas before its background and cells, so that paints the screen has not shown yet cost nothing', () => {
+    const { atlas } = atlasAt(40, 3);
+    const scroll = new MapScrollController();
+    scroll.set({ x: 60, y: 60 }, { x: 10.3, y: 0.5 }, { width: 390, height: 593.3 }, 40);
+    const ctx = new RecordingContext();
+    drawMap(ctx, { width: 390, height: 593.3, dpr: 3, scroll }, tables(60), atlas);
+    const drawing = ctx.calls.filter((c) => c.op !== 'setTransform');
+    expect(drawing.slice(0, 2).map((c) => [c.op, ...c.args])).toEqual([
+      ['clearRect', 0, 0, 1170, 1780],
+      ['fillRect', 0, 0, 1170, 1780],
+    ]);
+    expect(drawing.slice(2).every((c) => c.op === 'drawImage')).toBe(true);
+  });
+
   it('lands tiles on whole device pixels at a fractional scroll position', () => {
     const { copies } = paint(tables(60), { x: 10.3, y: 0.5 }, 40, 390, 600, 3);
     for (const c of copies) {

@@ -95,9 +95,15 @@ export function drawMap(
   const { width, height, dpr, scroll } = frame;
   const s = scroll.cellSize;
   const { n } = tables;
+  const w = Math.ceil(width * dpr);
+  const h = Math.ceil(height * dpr);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
+  // The browser rasterises a canvas's drawing when it shows a frame, not as it is drawn: clearing
+  // the whole canvas lets it drop what earlier paints drew since (an opaque fill over them does
+  // not), so paints that come faster than the screen's frames are rasterised once, not each.
+  ctx.clearRect(0, 0, w, h);
   ctx.fillStyle = MAP_BACKGROUND;
-  ctx.fillRect(0, 0, Math.ceil(width * dpr), Math.ceil(height * dpr));
+  ctx.fillRect(0, 0, w, h);
   if (s <= 0 || n <= 0) return 0;
   const { cols, rows } = visibleCells(frame, n);
   let drawn = 0;
