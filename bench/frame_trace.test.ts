@@ -148,6 +148,9 @@ describe('shownAfter', () => {
     receive(34000, 9),
     push(50000),
     receive(50200, 9),
+    // The page's own frames (sink 1) come with the same begin-frames, first after each push, and
+    // between the pushes too.
+    ...[16900, 25000, 33650, 42000, 50100].map((ts) => receive(ts, 1)),
     // The screen is drawn at 17.0 (before the map's first frame came), 18.0, 33.75 (the minimap's
     // frame in, the map's not yet), 34.5 and 51 ms.
     draw(17000),
@@ -166,6 +169,17 @@ describe('shownAfter', () => {
     });
     expect(shown.slice(0, 3).map((v) => Number((v - pageTime(0)).toFixed(1)))).toEqual([20, 36.5, 53]);
     expect(shown[3]).toBeNaN();
+  });
+
+  it("refuses a trace in which no frame sink received the canvas's pushes one by one", () => {
+    // Only the page's frames: they come after each push, but between the pushes too.
+    const sinkOf = (e: object) =>
+      (e as { args?: { chrome_graphics_pipeline?: { frame_sink_id?: { frame_sink_id?: number } } } }).args
+        ?.chrome_graphics_pipeline?.frame_sink_id?.frame_sink_id;
+    const unpaired = scene.filter((e) => sinkOf(e) !== 4 && sinkOf(e) !== 9);
+    expect(() => shownAfter(unpaired as never, { drawn: [pageTime(10000)], clock, script: SCRIPT })).toThrow(
+      /no frame sink/,
+    );
   });
 
   it("refuses a trace in which no thread ran the worker's script", () => {

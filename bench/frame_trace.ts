@@ -258,8 +258,7 @@ function topLevel(tasks: TraceEvent[]): TraceEvent[] {
  * the display compositor receives it on the canvas's frame sink, and its next draw of the screen
  * shows it. For each drawn moment (the page's clock, ms), the end of that draw, on the page's clock;
  * NaN where the trace ends first. The worker's thread is the one that ran its script; its canvas's
- * frame sink is the one most of its pushes reached first (other canvases push too). Exported for its
- * unit test.
+ * frame sink is found by `canvasSink`. Exported for its unit test.
  */
 export function shownAfter(events: TraceEvent[], marks: DrawnMarks): number[] {
   const mains = new Set(
@@ -298,16 +297,56 @@ export function shownAfter(events: TraceEvent[], marks: DrawnMarks): number[] {
   const draws = events.filter((e) => e.name === 'Display::DrawAndSwap' && e.ph === 'X').sort(byTs);
   const firstFrom = <E extends { ts: number }>(list: E[], ts: number, keep: (e: E) => boolean = () => true) =>
     list.find((e) => e.ts >= ts && keep(e));
-  const votes = new Map<string, number>();
-  for (const p of pushes) {
-    const r = firstFrom(received, p.ts);
-    if (r) votes.set(r.sink, (votes.get(r.sink) ?? 0) + 1);
-  }
-  const sink = [...votes].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const sink = canvasSink(
+    pushes.map((p) => p.ts),
+    received,
+  );
   return marks.drawn.map((at) => {
     const push = pushes.find((p) => p.ts > toTrace(at));
     const r = push && sink !== undefined ? firstFrom(received, push.ts, (e) => e.sink === sink) : undefined;
     const draw = r ? firstFrom(draws, r.ts) : undefined;
     return draw ? toPage(draw.ts + (draw.dur ?? 0)) : NaN;
   });
+}
+
+/**
+ * The frame sink that received the canvas's pushes: the display compositor receives one frame on it
+ * after each push and none without one. Other sinks receive at the same moments (the page's own
+ * frames come with the same begin-frames, other canvases push too), so the sink is the one whose
+ * frames pair with the pushes, one after each (the last may fall past the trace's end), with no
+ * other frame between two pushes; a trace in which no sink pairs so is refused.
+ */
+function canvasSink(pushes: number[], received: { ts: number; sink: string }[]): string {
+  const fits: { sink: string; paired: number; lag: number }[] = [];
+  for (const sink of new Set(received.map((r) => r.sink))) {
+    const times = received.filter((r) => r.sink === sink).map((r) => r.ts);
+    let paired = 0;
+    let alone = 0;
+    let lag = 0;
+    let i = 0;
+    // Before the first push, one frame at most: that of a push before the trace began.
+    while (i < times.length && times[i] < (pushes[0] ?? Infinity)) i++;
+    if (i > 1) alone += i - 1;
+    for (let p = 0; p < pushes.length; p++) {
+      const end = pushes[p + 1] ?? Infinity;
+      let n = 0;
+      while (i < times.length && times[i] < end) {
+        if (n === 0) lag += times[i] - pushes[p];
+        n++;
+        i++;
+      }
+      if (n > 0) paired++;
+      if (n > 1) alone += n - 1;
+    }
+    if (alone === 0 && paired > 0 && paired >= pushes.length - 1)
+      fits.push({ sink, paired, lag: lag / paired });
+  }
+  if (fits.length === 0)
+    throw new Error(
+      `no frame sink received the canvas's ${pushes.length} pushes one by one: its frames cannot be followed to the screen`,
+    );
+  // Two sinks that both pair (another canvas pushing once a step too): the canvas's own frame comes
+  // straight after its push.
+  fits.sort((a, b) => b.paired - a.paired || a.lag - b.lag);
+  return fits[0].sink;
 }
