@@ -95,6 +95,40 @@ test('a cold start with a code set shows the lock first; a wrong code leads to t
   await expect(page.locator('.bex-security-code')).toHaveCount(0);
 });
 
+test.describe('the lock screen whose code cannot come', () => {
+  // The network drops it, which the app's own offline copy would otherwise hand over.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a cold start with a code set keeps the app covered and says why; Try again brings the lock', async ({
+    page,
+  }) => {
+    await setCode(page);
+    await watchFirstPaint(page);
+    let dropped = 0;
+    let reachable = false;
+    await page.route(/\/assets\/lock_views-[^/]*\.js$/, (route) => {
+      if (reachable) return route.continue();
+      dropped++;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('/');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'unavailable');
+    await expect(topScreen(page).getByRole('alert')).toHaveText(
+      'The lock screen could not be loaded.\nPlease check your connection and try again.',
+    );
+    expect(dropped).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => window.__lockAtFirstPaint)).toBe(true);
+    // Over the whole screen: nothing the lock guards shows beside it.
+    expect(await topScreen(page).boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+
+    reachable = true;
+    await topScreen(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'lock');
+    await typeCode(page, CODE);
+    await expect(page.locator('.bex-security-code')).toHaveCount(0);
+  });
+});
+
 test('biometric unlock passes on the platform authenticator', async ({ context, page }) => {
   await setCode(page);
   const credentials = await addAuthenticator(context, page, true);

@@ -25,6 +25,7 @@ export enum BEXText {
   descScreenLockConfirmTitle2nd = 'descScreenLockConfirmTitle2nd',
   descScreenLockConfirmTitleReason = 'descScreenLockConfirmTitleReason',
   descScreenLockFailError = 'descScreenLockFailError',
+  descScreenLockLoadFailed = 'descScreenLockLoadFailed',
   descScreenLockMaxFailTitle = 'descScreenLockMaxFailTitle',
   descScreenLockMaxFailDesc = 'descScreenLockMaxFailDesc',
   descScreenLockMaxFailError = 'descScreenLockMaxFailError',

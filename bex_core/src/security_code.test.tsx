@@ -8,6 +8,7 @@ import type { MemorySecureStore } from '../../platform/kv';
 import { navigation, RouteHost } from '../../platform/navigation';
 import { MemorySystemUi, setSystemUi } from '../../platform/system_ui';
 import { BEXAppSystemInfo } from '../app/bex_app_system_info';
+import { LazyService } from '../../platform/lazy_service';
 import { BEXAuthBio } from './auth_bio';
 import { BEXSecurityCode } from './security_code';
 import { freshStorage } from './storage_test_kit';
@@ -313,5 +314,48 @@ describe('locking again after a pause', () => {
     await storeCode('123456');
     await lock.lockAtStart();
     expect(lock.isLocked).toBe(true);
+  });
+});
+
+describe("the lock whose screens' code cannot come", () => {
+  /** A fresh process's lock (nothing fetched yet) whose screens come only once `reachable` is set. */
+  function coldLock(): { reachable: () => void } {
+    let reachable = false;
+    BEXSecurityCode.resetForTest();
+    lock = BEXSecurityCode.shared;
+    lock.codeHashIterations = 1000;
+    const real = lock.views;
+    lock.views = new LazyService(() =>
+      reachable ? real.get() : Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    );
+    return { reachable: () => (reachable = true) };
+  }
+
+  it('keeps the app covered at a cold start, with the reason and Try again, and the back key leaves nothing', async () => {
+    await storeCode('123456');
+    const network = coldLock();
+    await act(() => lock.lockAtStart());
+    expect(lock.isLocked).toBe(true);
+    await waitFor(() => expect(screenShown()).toBe('unavailable'));
+    expect(screen.getByRole('alert').textContent).toBe('descScreenLockLoadFailed');
+    await act(async () => navigation.back());
+    expect(lock.isLocked).toBe(true);
+    expect(screenShown()).toBe('unavailable');
+
+    network.reachable();
+    fireEvent.click(screen.getByRole('button', { name: 'btnRetry' }));
+    await waitFor(() => expect(screenShown()).toBe('lock'));
+    await enter('123456');
+    await waitFor(() => expect(lock.isLocked).toBe(false));
+  });
+
+  it('lets a lock that may be cancelled be left by the back key, as not passed', async () => {
+    await storeCode('123456');
+    coldLock();
+    const result = lock.show({ canCancel: true });
+    await waitFor(() => expect(screenShown()).toBe('unavailable'));
+    await act(async () => navigation.back());
+    expect(await result).toBe(false);
+    expect(screenShown()).toBeNull();
   });
 });

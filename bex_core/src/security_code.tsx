@@ -6,11 +6,13 @@ import { BEXAppService } from '../app/bex_app_service';
 import { BEXAppSystemInfo } from '../app/bex_app_system_info';
 import { BEXSecurityCodeTheme } from '../define/security_code_theme';
 import { BEXText } from '../define/bex_text';
+import type { ReactNode } from 'react';
+import { LazyService } from '../../platform/lazy_service';
 import { BEXAlert } from '../widget/alert';
 import { BEXDialog } from '../widget/dialog';
-import { BEXLockScreen } from '../widget/security_code/lock_screen';
-import { BEXResetPage } from '../widget/security_code/reset_page';
-import { BEXSetCodeScreen } from '../widget/security_code/set_code_screen';
+import { BEXLazyView } from '../widget/lazy_view';
+import { LockCover } from '../widget/security_code/lock_frame';
+import type * as LockViews from '../widget/security_code/lock_views';
 import { BEXAuthBio } from './auth_bio';
 import { toLocalIsoString } from './local_date_time';
 import { BEXLocale } from './localization';
@@ -57,6 +59,12 @@ export class BEXSecurityCode {
   private _appReset: BEXAppReset | null = null;
   private _lockRoute: RouteEntry | null = null;
   private _resetSpec: RouteSpec | null = null;
+  /**
+   * The lock's screens, fetched when one first shows: most starts show none. Until they come the
+   * app stays covered, by a ring, or by the reason and "Try again" when they cannot come: the lock
+   * never opens for a failure. (Tests give one that fails.)
+   */
+  views = new LazyService<typeof LockViews>(() => import('../widget/security_code/lock_views'));
 
   /** The app's "sign out and remove the local data", run by the reset page. */
   setAppReset(reset: BEXAppReset | null): void {
@@ -87,6 +95,8 @@ export class BEXSecurityCode {
   /** At a cold start: when a code is stored (or cannot be read), the lock is on the stack when this resolves. */
   async lockAtStart(): Promise<void> {
     if ((await this._readCode()) === null) return;
+    // The lock's own screen in the first frame, not a ring; one that cannot come shows why there.
+    await this.views.get().catch(() => undefined);
     await new Promise<void>((pushed) => {
       void this._show({ canCancel: false, onPushed: pushed }).finally(pushed);
     });
@@ -176,23 +186,26 @@ export class BEXSecurityCode {
     const biometricsAvailable = await BEXAuthBio.shared.canAuthBio();
     await this.throttle.load();
     let result = false;
-    const screen = (
-      <BEXLockScreen
-        theme={this.theme}
-        iconSize={this.iconSize}
-        digits={code.length}
-        keys={this._shuffledDigits()}
-        title={tr(BEXText.descScreenLockShowTitle)}
-        rejectedText={tr(BEXText.descScreenLockFailError)}
-        canCancel={canCancel}
-        biometricsAvailable={biometricsAvailable}
-        validate={(entry) => this._validate(code, entry)}
-        onResult={(value) => (result = value)}
-        authenticate={() => BEXAuthBio.shared.getAuth(reason)}
-        padKey={this.lockScreenKey}
-        lockedUntil={this.throttle.lockedUntil}
-        waitText={(seconds) => tr(BEXText.descScreenLockWait).replace('{seconds}', String(seconds))}
-      />
+    const screen = this._withViews(
+      (v) => (
+        <v.BEXLockScreen
+          theme={this.theme}
+          iconSize={this.iconSize}
+          digits={code.length}
+          keys={this._shuffledDigits()}
+          title={tr(BEXText.descScreenLockShowTitle)}
+          rejectedText={tr(BEXText.descScreenLockFailError)}
+          canCancel={canCancel}
+          biometricsAvailable={biometricsAvailable}
+          validate={(entry) => this._validate(code, entry)}
+          onResult={(value) => (result = value)}
+          authenticate={() => BEXAuthBio.shared.getAuth(reason)}
+          padKey={this.lockScreenKey}
+          lockedUntil={this.throttle.lockedUntil}
+          waitText={(seconds) => tr(BEXText.descScreenLockWait).replace('{seconds}', String(seconds))}
+        />
+      ),
+      canCancel,
     );
     const route = navigation.push({
       kind: 'page',
@@ -212,19 +225,21 @@ export class BEXSecurityCode {
   private async _setCode(): Promise<boolean> {
     let result = false;
     await BEXNavigator.push(
-      <BEXSetCodeScreen
-        theme={this.theme}
-        iconSize={this.iconSize}
-        digits={this.newCodeLength}
-        titles={[tr(BEXText.descScreenLockConfirmTitle1st), tr(BEXText.descScreenLockConfirmTitle2nd)]}
-        reason={tr(BEXText.descScreenLockConfirmTitleReason)}
-        mismatchText={tr(BEXText.descScreenLockMismatch)}
-        notKeptText={tr(BEXText.descScreenLockSaveError)}
-        onConfirmed={async (entry) => {
-          result = await this._storeCode(entry);
-          return result;
-        }}
-      />,
+      this._withViews((v) => (
+        <v.BEXSetCodeScreen
+          theme={this.theme}
+          iconSize={this.iconSize}
+          digits={this.newCodeLength}
+          titles={[tr(BEXText.descScreenLockConfirmTitle1st), tr(BEXText.descScreenLockConfirmTitle2nd)]}
+          reason={tr(BEXText.descScreenLockConfirmTitleReason)}
+          mismatchText={tr(BEXText.descScreenLockMismatch)}
+          notKeptText={tr(BEXText.descScreenLockSaveError)}
+          onConfirmed={async (entry) => {
+            result = await this._storeCode(entry);
+            return result;
+          }}
+        />
+      )),
       { transitionDuration: this.transition, popGesture: false },
     );
     return result;
@@ -288,8 +303,8 @@ export class BEXSecurityCode {
   }
 
   private _resetPage() {
-    return (
-      <BEXResetPage
+    return this._withViews((v) => (
+      <v.BEXResetPage
         theme={this.theme}
         title={tr(BEXText.descScreenLockMaxFailTitle)}
         description={tr(BEXText.descScreenLockMaxFailDesc)}
@@ -297,6 +312,27 @@ export class BEXSecurityCode {
         resetText={tr(BEXText.btnReset)}
         onRetry={() => this._resetFailCount()}
         onReset={() => void this._askReset()}
+      />
+    ));
+  }
+
+  /** A lock screen once its code is there; the black cover, with a ring or the failure, until then. */
+  private _withViews(view: (views: typeof LockViews) => ReactNode, canLeave = true): ReactNode {
+    return (
+      <BEXLazyView
+        module={this.views}
+        view={view}
+        failedText={tr(BEXText.descScreenLockLoadFailed)}
+        textColor={this.theme.title}
+        frame={(state, body) => (
+          <LockCover
+            theme={this.theme}
+            name={state === 'failed' ? 'unavailable' : 'loading'}
+            canLeave={canLeave}
+          >
+            {body}
+          </LockCover>
+        )}
       />
     );
   }

@@ -3,6 +3,7 @@ import { clock, type TimerHandle } from '../../../platform/clock';
 import { useBackHandler, useRoute } from '../../../platform/navigation';
 import { useObservable, type Observable } from '../../../platform/state';
 import type { BEXSecurityCodeTheme } from '../../define/security_code_theme';
+import { LockFrame } from './lock_frame';
 import { LockTitle } from './lock_titles';
 import { PinIcons } from './pin_icons';
 import { BEXPinPad } from './pin_pad';
@@ -137,44 +138,5 @@ export function BEXLockScreen(p: BEXLockScreenProps) {
         blockedText={secondsLeft > 0 ? p.waitText(secondsLeft) : null}
       />
     </LockFrame>
-  );
-}
-
-/** The black full-screen frame of the lock screens, inside the safe area. */
-export function LockFrame({
-  theme,
-  name,
-  biometricState,
-  children,
-}: {
-  theme: BEXSecurityCodeTheme;
-  name: string;
-  /** Where the last biometric check stands, for whoever watches the screen. */
-  biometricState?: string;
-  children: ReactNode;
-}) {
-  return (
-    <div
-      className="bex-security-code"
-      data-screen={name}
-      data-biometric={biometricState}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: theme.background,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 'env(safe-area-inset-top) 0 env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-        fontSize: 14,
-        WebkitTextSizeAdjust: '100%',
-        fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-        overflowY: 'auto',
-      }}
-    >
-      {children}
-    </div>
   );
 }

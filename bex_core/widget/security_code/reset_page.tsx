@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { useRoute } from '../../../platform/navigation';
 import type { BEXSecurityCodeTheme } from '../../define/security_code_theme';
 import { HighlightedText } from '../body';
-import { LockFrame } from './lock_screen';
+import { LockFrame } from './lock_frame';
 import { ShrinkingText } from './lock_titles';
 import { PinIcons } from './pin_icons';
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { useBackHandler, useRoute } from '../../../platform/navigation';
 import type { BEXSecurityCodeTheme } from '../../define/security_code_theme';
-import { LockFrame } from './lock_screen';
+import { LockFrame } from './lock_frame';
 import { LockTitle } from './lock_titles';
 import { BEXPinPad } from './pin_pad';
 
