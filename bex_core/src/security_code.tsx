@@ -186,13 +186,15 @@ export class BEXSecurityCode {
     const biometricsAvailable = await BEXAuthBio.shared.canAuthBio();
     await this.throttle.load();
     let result = false;
+    // Once per show: the view is made again at each render of the part that waits for its code.
+    const keys = this._shuffledDigits();
     const screen = this._withViews(
       (v) => (
         <v.BEXLockScreen
           theme={this.theme}
           iconSize={this.iconSize}
           digits={code.length}
-          keys={this._shuffledDigits()}
+          keys={keys}
           title={tr(BEXText.descScreenLockShowTitle)}
           rejectedText={tr(BEXText.descScreenLockFailError)}
           canCancel={canCancel}
