@@ -177,6 +177,13 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
     const stepsShown = async (drive: () => Promise<MapPhase>) => {
       const { shown, result } = await traceShown(cdp, async () => {
         const phase = await drive();
+        // The last step's frame is pushed and drawn on the screen after the worker's animation frame
+        // that ends the drive: the trace runs on for a few of the page's frames so that it holds them.
+        // A string, not a function: the bench's compiler would name the inner function with a
+        // helper the page does not have.
+        await page.evaluate(
+          'new Promise((resolve) => { let frames = 3; const next = () => (--frames > 0 ? requestAnimationFrame(next) : resolve()); requestAnimationFrame(next); })',
+        );
         return {
           phase,
           drawn: phase.zoomStepTimes.map((t) => t[1]),
@@ -271,8 +278,15 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
     const byFrame = [...pinchSteps.zoomSteps, ...buttons.zoomSteps];
     const read = [...pinchSteps.zoomStepsRead, ...buttons.zoomStepsRead];
     const drawn = [...pinchSteps.zoomStepsDrawn, ...buttons.zoomStepsDrawn];
-    if ([...steps, ...drawn].some((t) => !Number.isFinite(t)))
-      throw new Error("a zoom step's frame came without the time it was drawn or went to the screen");
+    const unfollowed = [...steps, ...drawn].flatMap((t, i) =>
+      Number.isFinite(t)
+        ? []
+        : [i < steps.length ? `step ${i + 1} to the screen` : `step ${i - steps.length + 1} drawn`],
+    );
+    if (unfollowed.length > 0)
+      throw new Error(
+        `a zoom step's frame came without the time it was drawn or went to the screen (${unfollowed.join(', ')} of ${steps.length})`,
+      );
     const parts = [...pinchSteps.shownParts, ...buttons.shownParts];
     const part = (k: 0 | 1) =>
       quantile(
