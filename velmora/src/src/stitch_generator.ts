@@ -229,8 +229,7 @@ export class StitchGenerator {
     if (!bytes || bytes.length === 0) return;
     if (StitchGenerator._keptFor(bytes, width, height)) return;
     const started = StitchGenerator._ahead;
-    if (started && started.width === width && started.height === height && sameBytes(started.bytes, bytes))
-      return;
+    if (started && isRunOf(started, bytes, width, height)) return;
     const tables = runStitchTables({ bytes, width, height }).then(held);
     // Failures are met by the call that takes the run; an untaken one is dropped.
     tables.catch(() => undefined);
@@ -245,16 +244,13 @@ export class StitchGenerator {
 
   private static _keptFor(bytes: Uint8Array, width: number, height: number): HeldTables | null {
     const kept = StitchGenerator._kept;
-    if (!kept || kept.width !== width || kept.height !== height || !sameBytes(kept.bytes, bytes)) return null;
-    return kept.tables;
+    return kept && isRunOf(kept, bytes, width, height) ? kept.tables : null;
   }
 
   private static _takeAhead(bytes: Uint8Array, width: number, height: number) {
     const ahead = StitchGenerator._ahead;
     StitchGenerator._ahead = null;
-    if (!ahead || ahead.width !== width || ahead.height !== height || !sameBytes(ahead.bytes, bytes))
-      return null;
-    return ahead.tables;
+    return ahead && isRunOf(ahead, bytes, width, height) ? ahead.tables : null;
   }
 
   /** Decode, 8-bit channels, flatten alpha over white, resize to width x height. */
@@ -281,6 +277,11 @@ export class StitchGenerator {
   static _colorDistance(p: StitchColor, e: StitchColor): number {
     return Math.sqrt(colorDistanceSquared(p.r, p.g, p.b, e.r, e.g, e.b));
   }
+}
+
+/** Whether a run (kept, or started ahead) is of this picture at this size. */
+function isRunOf(run: StitchTablesJob, bytes: Uint8Array, width: number, height: number): boolean {
+  return run.width === width && run.height === height && sameBytes(run.bytes, bytes);
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
