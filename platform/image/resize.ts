@@ -140,8 +140,69 @@ function boxSpans(srcSize: number, dstSize: number): BoxSpans {
 }
 
 /**
+ * One source row's horizontal sums, each output pixel's covered pixels weighted by their shares, into
+ * the row of `mid` that starts at `at`. `row` is the row's first pixel in `src`.
+ */
+function sumRowAcross(
+  src: Uint8Array,
+  row: number,
+  ch: number,
+  xs: BoxSpans,
+  width: number,
+  mid: Float64Array,
+  at: number,
+): void {
+  for (let x = 0; x < width; x++, at += ch) {
+    const from = xs.first[x];
+    const to = xs.first[x + 1];
+    if (ch === 4) {
+      // The four channels side by side, each still summed in source order.
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let k = from; k < to; k++) {
+        const p = (row + xs.index[k]) * 4;
+        const w = xs.weight[k];
+        r += src[p] * w;
+        g += src[p + 1] * w;
+        b += src[p + 2] * w;
+        a += src[p + 3] * w;
+      }
+      mid[at] = r;
+      mid[at + 1] = g;
+      mid[at + 2] = b;
+      mid[at + 3] = a;
+      continue;
+    }
+    for (let c = 0; c < ch; c++) {
+      let acc = 0;
+      for (let k = from; k < to; k++) acc += src[(row + xs.index[k]) * ch + c] * xs.weight[k];
+      mid[at + c] = acc;
+    }
+  }
+}
+
+/** Adds the row of `mid` that starts at `base`, times `w`, to `acc`. */
+function addRowDown(acc: Float64Array, mid: Float64Array, base: number, w: number): void {
+  for (let j = 0; j < acc.length; j++) acc[j] += mid[base + j] * w;
+}
+
+/** Each of the summed row's values divided by the whole area, rounded to nearest, into `dst` from `at`. */
+function writeRowMeans(dst: Uint8Array, at: number, acc: Float64Array, total: number): void {
+  for (let j = 0; j < acc.length; j++) dst[at + j] = Math.floor((2 * acc[j] + total) / (2 * total));
+}
+
+/**
  * Average (box) resize: every output pixel is the area-weighted mean of the source pixels it
  * covers, in exact integer arithmetic, rounded to nearest.
+ *
+ * Each row is a call of its own instead of a turn of one long loop: a worker's engine starts a
+ * function in its unoptimized code, and a loop already running takes up the optimized code only
+ * when the engine gets round to it, while a call takes the latest code as it starts. Traced at 4x,
+ * a new picture worker ran a whole resize of one job unoptimized (about a second and a hundred
+ * garbage collections of its doubles), its optimized code made at the start but not taken up
+ * until the loop had ended.
  */
 export function resizeAverage(image: RasterImage, width: number, height: number): RasterImage {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
@@ -154,55 +215,18 @@ export function resizeAverage(image: RasterImage, width: number, height: number)
   const xs = boxSpans(sw, width);
   const ys = boxSpans(sh, height);
   // Sums stay far below 2^53, so doubles hold them exactly; each sum adds its terms in source order.
-  const mid = new Float64Array(width * sh * ch);
-  for (let y = 0; y < sh; y++) {
-    const row = y * sw;
-    for (let x = 0; x < width; x++) {
-      const from = xs.first[x];
-      const to = xs.first[x + 1];
-      const at = (y * width + x) * ch;
-      if (ch === 4) {
-        // The four channels side by side, each still summed in source order.
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        let a = 0;
-        for (let k = from; k < to; k++) {
-          const p = (row + xs.index[k]) * 4;
-          const w = xs.weight[k];
-          r += src[p] * w;
-          g += src[p + 1] * w;
-          b += src[p + 2] * w;
-          a += src[p + 3] * w;
-        }
-        mid[at] = r;
-        mid[at + 1] = g;
-        mid[at + 2] = b;
-        mid[at + 3] = a;
-        continue;
-      }
-      for (let c = 0; c < ch; c++) {
-        let acc = 0;
-        for (let k = from; k < to; k++) acc += src[(row + xs.index[k]) * ch + c] * xs.weight[k];
-        mid[at + c] = acc;
-      }
-    }
-  }
-  const out = createImage(width, height, ch);
-  const dst = out.data;
-  const total = sw * sh;
   const line = width * ch;
+  const mid = new Float64Array(line * sh);
+  for (let y = 0; y < sh; y++) sumRowAcross(src, y * sw, ch, xs, width, mid, y * line);
+  const out = createImage(width, height, ch);
+  const total = sw * sh;
   const acc = new Float64Array(line);
   for (let y = 0; y < height; y++) {
     // A whole output row at a time, each source row added once, in the same order per value.
     acc.fill(0);
-    for (let k = ys.first[y]; k < ys.first[y + 1]; k++) {
-      const base = ys.index[k] * line;
-      const w = ys.weight[k];
-      for (let j = 0; j < line; j++) acc[j] += mid[base + j] * w;
-    }
-    const at = y * line;
-    for (let j = 0; j < line; j++) dst[at + j] = Math.floor((2 * acc[j] + total) / (2 * total));
+    for (let k = ys.first[y]; k < ys.first[y + 1]; k++)
+      addRowDown(acc, mid, ys.index[k] * line, ys.weight[k]);
+    writeRowMeans(out.data, y * line, acc, total);
   }
   return out;
 }
