@@ -1,7 +1,7 @@
 import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Frame, type Response } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build, preview, type Plugin } from 'vite';
 import type { BenchRow } from './run';
 import { median } from './quantile';
 import { PHONE, waitForFrame } from './harness_browser';
@@ -20,6 +20,24 @@ const RUNS = 5;
  */
 const STREAMING_NOT_SLOWED =
   "the browser's script-streaming thread, which compiles the entry script, NOT slowed";
+
+/**
+ * Serves the built files as they are. `vite preview` compresses each file at each request, the
+ * engine's 909 kB WebAssembly among them (67 ms a request here, 7 as it is), which the start waits
+ * for, while an installed app reads its files from the device; the size rows compress the scripts
+ * themselves. Added before preview's own middlewares, so its compressor finds no encoding asked for.
+ */
+function servedAsBuilt(): Plugin {
+  return {
+    name: 'bench-served-as-built',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        delete req.headers['accept-encoding'];
+        next();
+      });
+    },
+  };
+}
 
 /** Milliseconds from the app's navigation start to the first paint of the home tab's document. */
 // A script text, so that no helper of the TypeScript runner travels into the page.
@@ -50,6 +68,7 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
     logLevel: 'error',
     build: { outDir: 'dist/bench-main' },
     preview: { port: 0, host: '127.0.0.1' },
+    plugins: [servedAsBuilt()],
   });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 0;
