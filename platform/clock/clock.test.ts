@@ -38,6 +38,20 @@ describe('FakeClock', () => {
     ]);
   });
 
+  it.each([
+    ['frozen, runs none of it', (c: FakeClock) => c.freeze(1000), 0],
+    ['with its timers held back, runs all of it', (c: FakeClock) => c.holdTimers(1000), 1000],
+  ])('counts the time a page %s, and fires the timers due meanwhile late', (_name, pass, ran) => {
+    const clock = new FakeClock(0);
+    const seen: number[] = [];
+    clock.setTimeout(() => seen.push(clock.now()), 100);
+    pass(clock);
+    expect([seen, clock.monotonicNow(), clock.runningNow()]).toEqual([[], 1000, ran]);
+    clock.advance(0);
+    expect(seen).toEqual([1000]);
+    expect(new FakeClock(0, 0, false).runningNow()).toBeNull();
+  });
+
   it('runs a cancelled timer never', () => {
     const clock = new FakeClock();
     let ran = false;
@@ -111,7 +125,10 @@ describe('monotonic readings', () => {
 });
 
 describe('SystemClock', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   it("waits for the browser's idle moments, and takes a wait back", () => {
     const waiting = new Map<number, () => void>();
@@ -138,6 +155,49 @@ describe('SystemClock', () => {
     await new Promise<void>((turned) => clock.requestIdle(turned));
     await new Promise((later) => setTimeout(later, 5));
     expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['its resume event comes first', ['resume', 'read']],
+    ['a timer due in the freeze runs before its resume event', ['read', 'resume']],
+  ])(
+    'counts as run the time the page was neither frozen, as the browser tells it, nor asleep, when %s',
+    (_name, order) => {
+      let perf = 1_000;
+      let wall = 1_700_000_000_000;
+      const pass = (ms: number) => {
+        perf += ms;
+        wall += ms;
+      };
+      vi.spyOn(performance, 'now').mockImplementation(() => perf);
+      vi.spyOn(Date, 'now').mockImplementation(() => wall);
+      const doc = Object.assign(new EventTarget(), { onfreeze: null });
+      vi.stubGlobal('document', doc);
+      const clock = new SystemClock();
+      const start = clock.runningNow()!;
+      const monotonicStart = clock.monotonicNow();
+      pass(300);
+      doc.dispatchEvent(new Event('freeze'));
+      pass(60_000);
+      const readings: number[] = [];
+      for (const step of order) {
+        if (step === 'resume') doc.dispatchEvent(new Event('resume'));
+        else readings.push(clock.runningNow()! - start);
+      }
+      pass(200);
+      readings.push(clock.runningNow()! - start);
+      // The device asleep for an hour: the page's clock stands still, the wall clock does not.
+      wall += 3_600_000;
+      readings.push(clock.runningNow()! - start);
+      expect([...readings, clock.monotonicNow() - monotonicStart]).toEqual([300, 500, 500, 3_660_500]);
+    },
+  );
+
+  it('cannot tell the time the page ran where the browser does not tell when it froze it', () => {
+    vi.stubGlobal('document', new EventTarget());
+    expect(new SystemClock().runningNow()).toBeNull();
+    vi.stubGlobal('document', undefined);
+    expect(new SystemClock().runningNow()).toBeNull();
   });
 
   it('never reads the same time twice', () => {

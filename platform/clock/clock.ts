@@ -12,6 +12,14 @@ export interface Clock {
    * device's clock back or changing its time zone does not move it. Its zero is arbitrary.
    */
   monotonicNow(): number;
+  /**
+   * Milliseconds the page ran, for a limit on work that stands still with the page: the page's own
+   * clock, which stands still while the device sleeps, less every span the browser froze the page
+   * in the background (its workers with it). Null where the browser does not tell when it freezes
+   * a page, so that a frozen span cannot be told from one in which the page ran and only its
+   * timers were held back.
+   */
+  runningNow(): number | null;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | undefined | null): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
@@ -33,6 +41,23 @@ export class SystemClock implements Clock {
   private _last = 0;
   private readonly _native = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
   private _nextId = 1;
+  private readonly _tellsFreezes: boolean;
+  private _frozenFor = 0;
+  private _frozenAt: number | null = null;
+
+  constructor() {
+    const doc = globalThis.document as Document | undefined;
+    this._tellsFreezes = doc !== undefined && 'onfreeze' in doc;
+    if (!doc || !this._tellsFreezes) return;
+    doc.addEventListener('freeze', () => {
+      this._frozenAt ??= performance.now();
+    });
+    doc.addEventListener('resume', () => {
+      if (this._frozenAt === null) return;
+      this._frozenFor += performance.now() - this._frozenAt;
+      this._frozenAt = null;
+    });
+  }
 
   now(): number {
     const perf = globalThis.performance;
@@ -59,6 +84,17 @@ export class SystemClock implements Clock {
     this._lastPerf = perf;
     this._lastWall = wall;
     return this._elapsed;
+  }
+
+  runningNow(): number | null {
+    if (!this._tellsFreezes) return null;
+    // Not `monotonicNow`, which counts the device's sleep: the page and its workers stood still.
+    const now = performance.now();
+    // Whatever runs between the freeze and its resume event runs after the page resumed (the
+    // browser need not send the event before the timers that fell due): the time stands at the
+    // freeze until the event tells how long it lasted.
+    const frozen = this._frozenFor + (this._frozenAt === null ? 0 : now - this._frozenAt);
+    return now - frozen;
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
@@ -171,15 +207,21 @@ export class FakeClock implements Clock {
   private _nextId = 1;
   private readonly _timers = new Map<number, FakeTimer>();
 
-  /** `tick` is added to the time at each reading, for code that needs time to pass between calls. */
+  /**
+   * `tick` is added to the time at each reading, for code that needs time to pass between calls.
+   * `tellsFreezes`: whether it stands for a browser that tells when it freezes the page
+   * (`runningNow` is null otherwise).
+   */
   constructor(
     start = Date.UTC(2026, 0, 1, 9, 0, 0),
     private readonly tick = 0,
+    private readonly tellsFreezes = true,
   ) {
     this._now = start;
   }
 
   private _monotonic = 0;
+  private _frozenFor = 0;
 
   now(): number {
     const t = this._now;
@@ -190,6 +232,10 @@ export class FakeClock implements Clock {
 
   monotonicNow(): number {
     return this._monotonic;
+  }
+
+  runningNow(): number | null {
+    return this.tellsFreezes ? this._monotonic - this._frozenFor : null;
   }
 
   /** Sets the time without running timers (a clock set back or forward by the user): the monotonic reading stays. */
@@ -246,10 +292,21 @@ export class FakeClock implements Clock {
   }
 
   /**
-   * The page frozen for `ms`, as a browser freezes one in the background: time moves on and nothing
-   * runs. The timers that fell due meanwhile run late, at the next advance, and an interval once.
+   * The page frozen for `ms`, as a browser freezes one in the background, or the device asleep:
+   * time moves on and nothing runs, its workers included. The timers that fell due meanwhile run
+   * late, at the next advance, and an interval once.
    */
   freeze(ms: number): void {
+    this._moveTo(this._now + ms);
+    this._frozenFor += Math.max(0, ms);
+  }
+
+  /**
+   * The page's timers held back for `ms` while the page runs, as a long task holds them or a
+   * browser throttles a hidden page's: time moves on and counts as run, and the timers that fell
+   * due meanwhile run late, at the next advance, and an interval once.
+   */
+  holdTimers(ms: number): void {
     this._moveTo(this._now + ms);
   }
 
@@ -320,6 +377,7 @@ let current: Clock = new SystemClock();
 export const clock: Clock = {
   now: () => current.now(),
   monotonicNow: () => current.monotonicNow(),
+  runningNow: () => current.runningNow(),
   setTimeout: (cb, ms) => current.setTimeout(cb, ms),
   clearTimeout: (h) => current.clearTimeout(h),
   setInterval: (cb, ms) => current.setInterval(cb, ms),

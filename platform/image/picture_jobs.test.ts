@@ -98,18 +98,62 @@ describe('a worker with an answer limit', () => {
     }
   });
 
-  it('counts only the time the page ran: a job under way when the page froze is answered after it resumes, and a hung one is stopped a limit of running later', async () => {
+  it.each([
+    ['a browser that tells when it freezes the page', true],
+    ['a browser that does not', false],
+  ])(
+    'counts only the time the page ran, in %s: a job under way when the page froze is answered after it resumes, and a hung one is stopped a limit of running later',
+    async (_name, tellsFreezes) => {
+      const clock = new FakeClock(0, 0, tellsFreezes);
+      const previous = setClock(clock);
+      let answer = (_: string) => {};
+      const jobs = {
+        held: () => new Promise<string>((resolve) => (answer = resolve)),
+        stuck: async () => 'never',
+      };
+      const threads: ScriptedWorkerThread[] = [];
+      const worker = new BrowserPictureWorker(
+        () => {
+          const thread = new ScriptedWorkerThread(jobs, (kind) => kind === 'stuck');
+          threads.push(thread);
+          return thread;
+        },
+        Object.keys(jobs),
+        5000,
+      );
+      try {
+        const held = worker.run('held', null);
+        await clock.advanceAsync(3000);
+        clock.freeze(60_000);
+        await clock.advanceAsync(0);
+        expect(threads[0].terminated).toBe(false);
+        answer('done');
+        await clock.advanceAsync(500);
+        expect(await held).toBe('done');
+
+        const stuck = worker.run('stuck', null);
+        stuck.catch(() => undefined);
+        await clock.advanceAsync(3000);
+        clock.freeze(60_000);
+        await clock.advanceAsync(0);
+        expect(threads[0].terminated).toBe(false);
+        await clock.advanceAsync(5000);
+        await expect(stuck).rejects.toBeInstanceOf(PictureWorkerHungError);
+        expect(threads[0].terminated).toBe(true);
+      } finally {
+        setClock(previous);
+      }
+    },
+  );
+
+  it('stops a hung worker at the first timer past the limit when the page ran but its timers were held back, as in a throttled hidden page', async () => {
     const clock = new FakeClock(0);
     const previous = setClock(clock);
-    let answer = (_: string) => {};
-    const jobs = {
-      held: () => new Promise<string>((resolve) => (answer = resolve)),
-      stuck: async () => 'never',
-    };
+    const jobs = { stuck: async () => 'never' };
     const threads: ScriptedWorkerThread[] = [];
     const worker = new BrowserPictureWorker(
       () => {
-        const thread = new ScriptedWorkerThread(jobs, (kind) => kind === 'stuck');
+        const thread = new ScriptedWorkerThread(jobs, () => true);
         threads.push(thread);
         return thread;
       },
@@ -117,24 +161,16 @@ describe('a worker with an answer limit', () => {
       5000,
     );
     try {
-      const held = worker.run('held', null);
-      await clock.advanceAsync(3000);
-      clock.freeze(60_000);
-      await clock.advanceAsync(0);
-      expect(threads[0].terminated).toBe(false);
-      answer('done');
-      await clock.advanceAsync(500);
-      expect(await held).toBe('done');
-
       const stuck = worker.run('stuck', null);
       stuck.catch(() => undefined);
-      await clock.advanceAsync(3000);
-      clock.freeze(60_000);
+      // A hidden page's timers wake about once a minute.
+      clock.holdTimers(4000);
       await clock.advanceAsync(0);
       expect(threads[0].terminated).toBe(false);
-      await clock.advanceAsync(5000);
-      await expect(stuck).rejects.toBeInstanceOf(PictureWorkerHungError);
+      clock.holdTimers(60_000);
+      await clock.advanceAsync(0);
       expect(threads[0].terminated).toBe(true);
+      await expect(stuck).rejects.toBeInstanceOf(PictureWorkerHungError);
     } finally {
       setClock(previous);
     }

@@ -74,17 +74,39 @@ export class PictureWorkerHungError extends Error {
   }
 }
 
-/** The steps in which an answer limit counts the time the page ran. */
+/**
+ * Calls `over` once the page has run for `ms`; the returned function calls it off. A page frozen in
+ * the background, or on a device asleep, runs nothing, its workers included, and its timers fire
+ * late when it resumes, so the spans the clock tells of do not count: the limit then waits for
+ * what is left of it.
+ * Every other late timer counts whole, as a throttled hidden page's or one held by a long task,
+ * while the page and its workers ran.
+ */
+function afterRunningFor(ms: number, over: () => void): () => void {
+  const from = clock.runningNow();
+  if (from === null) return afterRunningInSteps(ms, over);
+  let timer: TimerHandle | null = null;
+  const wait = (left: number) => {
+    timer = clock.setTimeout(() => {
+      const ran = (clock.runningNow() ?? Infinity) - from;
+      if (ran >= ms) over();
+      else wait(ms - ran);
+    }, left);
+  };
+  wait(ms);
+  return () => clock.clearTimeout(timer);
+}
+
+/** The steps in which a limit counts where the clock cannot tell a frozen page's spans. */
 const LIMIT_STEP_MS = 1000;
 
 /**
- * Calls `over` once the page has run for `ms`; the returned function calls it off. A page frozen in
- * the background runs nothing, its workers included, and its timers fire late when it resumes: one
- * timer for the whole limit would then be over at the resume, before the answer of a job that went
- * on from where it stood. So the time is counted in steps, and a step whose timer came late counts
- * for no more than it was set for.
+ * `afterRunningFor` where the browser does not tell when it froze the page: the time is counted in
+ * steps, and a step whose timer came late counts for no more than it was set for, so that a page
+ * frozen in the background does not end the limit at its resume, before the answer of a job that
+ * went on from where it stood. A throttled hidden page stretches the limit the same way.
  */
-function afterRunningFor(ms: number, over: () => void): () => void {
+function afterRunningInSteps(ms: number, over: () => void): () => void {
   let left = ms;
   let timer: TimerHandle | null = null;
   const step = () => {
