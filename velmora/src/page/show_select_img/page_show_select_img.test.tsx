@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../../../platform/log';
 import { navigation, RouteHost } from '../../../../platform/navigation';
 import { controllers } from '../../../../platform/state';
@@ -46,14 +46,14 @@ async function settleUntil(done: () => boolean) {
 }
 
 /** The grid-size page for the cropped picture, pushed over a lobby, as the crop's "Done" leaves it. */
-function showSizePageOverLobby() {
+function showSizePageOverLobby(args: unknown = { file: CROPPED }) {
   render(<RouteHost />);
   act(() => {
     navigation.push({ kind: 'page', name: '/stitch_lobby', build: () => <div>lobby</div> });
     navigation.push({
       kind: 'page',
       name: '/show_select_img',
-      build: () => <PageShowSelectImg args={{ file: CROPPED }} />,
+      build: () => <PageShowSelectImg args={args} />,
     });
   });
 }
@@ -93,5 +93,39 @@ describe('the grid-size page while the game is made', () => {
     expect(next.getAttribute('aria-busy')).toBe('false');
     act(() => void navigation.back());
     expect(navigation.routes.get().map((r) => r.name)).toEqual(['/stitch_lobby']);
+  });
+});
+
+describe("the grid-size page's picture", () => {
+  const CROP = new Uint8Array(encodePng(4, 4, () => [200, 10, 10, 255]));
+
+  it.each<[string, () => unknown, 'crop' | 'file']>([
+    [
+      "the crop's bytes, its file not read (not written yet)",
+      () => ({ file: '/temporary/crop_2.png', png: CROP }),
+      'crop',
+    ],
+    ['only the file', () => ({ file: CROPPED }), 'file'],
+  ])('given %s, shows what it holds', async (_, args, shown) => {
+    const made: Blob[] = [];
+    vi.stubGlobal(
+      'URL',
+      Object.assign(Object.create(URL), {
+        createObjectURL: (blob: Blob) => `blob:shown-${made.push(blob)}`,
+        revokeObjectURL: () => undefined,
+      }),
+    );
+    try {
+      const file = await world.fs.readFile(CROPPED);
+      showSizePageOverLobby(args());
+      await settleUntil(() => screen.queryByTestId('select-img-picture') !== null);
+      expect(screen.queryByTestId('select-img-picture')?.getAttribute('src')).toBe(
+        `blob:shown-${made.length}`,
+      );
+      const bytes = new Uint8Array(await made[made.length - 1].arrayBuffer());
+      expect(Buffer.from(bytes).equals(Buffer.from(shown === 'crop' ? CROP : file))).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

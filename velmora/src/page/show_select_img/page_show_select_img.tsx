@@ -9,7 +9,7 @@ import { AppText } from '../../define/app_text';
 import { WidgetPageTitle } from '../../widget/page/widget_page_title';
 import { pageLinks } from '../page_links';
 import { DensityPreview } from './density_preview';
-import { PageShowSelectImgController, pictureFileOf } from './page_show_select_img_controller';
+import { PageShowSelectImgController, pictureFileOf, picturePngOf } from './page_show_select_img_controller';
 import { formatThousands, isTwoColumn } from './select_img_layout';
 
 const PURPLE = '#9D6EFF';
@@ -21,8 +21,8 @@ const SPINNER_STYLE =
   '@keyframes select-img-spin{to{transform:rotate(360deg)}}';
 const tr = (key: AppText) => BEXLocale.shared.tr(key);
 
-/** The picked picture's file as an address the page can show; null while loading or when unreadable. */
-function usePictureUrl(path: string | null): string | null {
+/** The picture file as an address the page can show; null while loading or when unreadable. */
+function useFileUrl(path: string | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!path) return;
@@ -42,6 +42,24 @@ function usePictureUrl(path: string | null): string | null {
     };
   }, [path]);
   return url;
+}
+
+/**
+ * The picked picture as an address the page can show: the crop's bytes where the page was given
+ * them, else its file read back. The bytes spare the page reading back the file just written (traced
+ * at 4x: about 110 ms before the picture could start to decode), and their address is there as the
+ * page is put in, so the picture starts to load with the page's first frame.
+ */
+function usePictureUrl(path: string | null, png: Uint8Array | null): string | null {
+  const given = useMemo(() => (png ? URL.createObjectURL(new Blob([png as BlobPart])) : null), [png]);
+  useEffect(
+    () => () => {
+      if (given) URL.revokeObjectURL(given);
+    },
+    [given],
+  );
+  const read = useFileUrl(png ? null : path);
+  return given ?? read;
 }
 
 /**
@@ -163,7 +181,7 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
   }, [controller]);
   // The controller takes its file when it is registered, after the first render; the view reads
   // the same argument itself.
-  const url = usePictureUrl(pictureFileOf(args));
+  const url = usePictureUrl(pictureFileOf(args), picturePngOf(args));
   const busy = useObservable(controller.busy);
   // While the game is being made the back key waits: popping now would leave the play page to
   // take the place of whatever page lies underneath.

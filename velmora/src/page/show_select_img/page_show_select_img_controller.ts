@@ -19,6 +19,16 @@ export function pictureFileOf(args: unknown): string | null {
   return typeof file === 'string' && file !== '' ? file : null;
 }
 
+/**
+ * The picture's PNG bytes of the page's argument {"file": path, "png": bytes}, as the crop made them
+ * (the very bytes its file holds); null when the argument has none, and the page reads the file.
+ */
+export function picturePngOf(args: unknown): Uint8Array | null {
+  if (!args || typeof args !== 'object' || !('png' in args)) return null;
+  const png = (args as { png: unknown }).png;
+  return png instanceof Uint8Array && png.length > 0 ? png : null;
+}
+
 /** The grid-size page: the picked picture, the chosen size and the creation of the game. */
 export class PageShowSelectImgController implements Controller {
   readonly sizeNames = StitchGameDifficulty.map((d) => d.displayName);

@@ -55,7 +55,8 @@ async function addPicture(): Promise<void> {
   const { path, cancelled, bytes } = await AppImageManager.pickImage({ onCropped: prepareGamePicturesAhead });
   if (path) {
     if (!bytes) prepareGamePicturesAhead(path);
-    pageLinks().movePage('/show_select_img', { file: path });
+    // The size page shows the crop's bytes, the file's own, instead of reading the file back.
+    pageLinks().movePage('/show_select_img', bytes ? { file: path, png: bytes } : { file: path });
   } else if (!cancelled) lobbyPopups().galleryPermissionDenied();
 }
 
