@@ -222,11 +222,7 @@ function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProp
 
   return (
     <>
-      {/* Put in the document's head once and kept there: added at every opening, the rules made
-          the browser match the styles of the whole document again. */}
-      <style href="stitch-icon-button" precedence="default">
-        {ICON_BUTTON_CSS}
-      </style>
+      <IconButtonRules />
       <header
         style={{
           height: TITLE_BAR_HEIGHT,
@@ -305,7 +301,19 @@ function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProp
   );
 }
 
-function IconButton({
+/** The title bar's buttons' rules. */
+export function IconButtonRules() {
+  return (
+    // Put in the document's head once and kept there: added at every opening, the rules made the
+    // browser match the styles of the whole document again.
+    <style href="stitch-icon-button" precedence="default">
+      {ICON_BUTTON_CSS}
+    </style>
+  );
+}
+
+/** A button of the title bar: its picture alone, named for those who cannot see it. */
+export function IconButton({
   label,
   icon,
   size,

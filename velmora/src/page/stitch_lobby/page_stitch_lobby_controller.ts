@@ -15,6 +15,7 @@ import {
   readyGameWhenStill,
   readyPlayPageWhenStill,
 } from '../stitch/play_page_ahead';
+import { renderPlayBarsAhead } from '../stitch/play_bars_ahead';
 import { deleteGamePictures } from './game_pictures';
 import { KeyPopupStitchKind, lobbyPopups } from './lobby_popups';
 import { DBConfig } from '../../db/db_config';
@@ -269,14 +270,18 @@ export class PageStitchLobbyController implements Controller {
     const first = this.coloring.get()[0];
     if (first === undefined || this.isDamaged(first)) {
       // With no game to continue, a game made from a photo is the next play page.
-      readyPlayPageWhenStill().catch(() => undefined);
+      readyPlayPageWhenStill()
+        .then(renderPlayBarsAhead)
+        .catch(() => undefined);
       return;
     }
     // After the readying, whose frames the reading's answers would otherwise hold up.
-    readyGameWhenStill(this._gridSize(first)).then(
-      () => this._readFirstGameAhead(),
-      () => undefined,
-    );
+    readyGameWhenStill(this._gridSize(first))
+      .then(renderPlayBarsAhead)
+      .then(
+        () => this._readFirstGameAhead(),
+        () => undefined,
+      );
   }
 
   /** The game listed first, read ahead while the lobby is seen and no card's tap is being read. */
