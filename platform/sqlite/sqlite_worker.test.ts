@@ -2,10 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as SqliteWasm from '@sqlite.org/sqlite-wasm';
 import { DATABASE_LOCK, type WorkerMessage, type WorkerReply } from './sqlite_worker_protocol';
 
-const engine = vi.hoisted(() => ({ fetched: false }));
+const engine = vi.hoisted(() => ({
+  fetched: false,
+  /** Whether the loader waits for the worker's own instance of the WebAssembly, and what it received. */
+  byHook: false,
+  received: [] as WebAssembly.Instance[],
+}));
+
+type Hook = { instantiateWasm(imports: object, receive: (instance: WebAssembly.Instance) => void): object };
 
 // Either the engine's WebAssembly cannot be fetched (the start fails after the tab took the lock),
-// or the real engine whose file store keeps its databases in memory.
+// or the real engine whose file store keeps its databases in memory. With `byHook` the loader, as
+// the engine's own does when given one, leaves making the instance to the worker's hook and waits
+// for it to be received, and for nothing else.
 vi.mock('@sqlite.org/sqlite-wasm', async (importOriginal) => {
   const real = await (await importOriginal<typeof SqliteWasm>()).default();
   const store = {
@@ -17,11 +26,19 @@ vi.mock('@sqlite.org/sqlite-wasm', async (importOriginal) => {
     // Memory has room for any number of files.
     reserveMinimumCapacity: (min: number) => Promise.resolve(min),
   };
+  const loaded = () => Object.assign(real, { installOpfsSAHPoolVfs: () => Promise.resolve(store) });
   return {
-    default: () =>
-      engine.fetched
-        ? Promise.resolve(Object.assign(real, { installOpfsSAHPoolVfs: () => Promise.resolve(store) }))
-        : Promise.reject(new Error('the engine could not be fetched')),
+    default: (hook?: Hook) =>
+      engine.byHook
+        ? new Promise((resolve) => {
+            hook!.instantiateWasm({}, (instance) => {
+              engine.received.push(instance);
+              resolve(loaded());
+            });
+          })
+        : engine.fetched
+          ? Promise.resolve(loaded())
+          : Promise.reject(new Error('the engine could not be fetched')),
   };
 });
 
@@ -107,6 +124,61 @@ describe('the database worker whose start fails', () => {
         expect(await locks.isFree(DATABASE_LOCK)).toBe(true);
       }
     }
+  });
+});
+
+describe("the engine's WebAssembly, asked for as the worker's script starts", () => {
+  // (module (func (export "answer") (result i32) i32.const 42))
+  const wasm = new Uint8Array([
+    0, 0x61, 0x73, 0x6d, 1, 0, 0, 0, 1, 5, 1, 0x60, 0, 1, 0x7f, 3, 2, 1, 0, 7, 10, 1, 6, 0x61, 0x6e, 0x73,
+    0x77, 0x65, 0x72, 0, 0, 10, 6, 1, 4, 0, 0x41, 42, 0x0b,
+  ]);
+  let replies: WorkerReply[];
+  let worker: WorkerScope;
+  let locks: FakeLocks;
+  let nextId = 1;
+  const fetches: string[] = [];
+  let network = { down: true };
+
+  beforeEach(async () => {
+    replies = [];
+    engine.byHook = true;
+    engine.received = [];
+    fetches.length = 0;
+    network = { down: true };
+    vi.stubGlobal('fetch', (url: string) => {
+      fetches.push(String(url));
+      return network.down
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : Promise.resolve(new Response(wasm, { headers: { 'Content-Type': 'application/wasm' } }));
+    });
+    ({ locks, worker } = await startWorker(true, (r) => replies.push(r)));
+  });
+  afterEach(() => {
+    engine.byHook = false;
+    vi.unstubAllGlobals();
+  });
+
+  async function ask(request: WorkerMessage['request']): Promise<WorkerReply> {
+    const id = nextId++;
+    worker.onmessage!({ data: { id, request } } as MessageEvent<WorkerMessage>);
+    await vi.waitFor(() => expect(replies.some((r) => r.id === id)).toBe(true), { timeout: 10_000 });
+    return replies.find((r) => r.id === id)!;
+  }
+
+  it('is fetched before any request; a fetch that failed fails the open, and the next open fetches it again', async () => {
+    expect(fetches).toHaveLength(1);
+    expect(fetches[0]).toMatch(/sqlite3\.wasm$/);
+    expect(await ask({ op: 'open', path: '/documents/save.db' })).toMatchObject({
+      ok: false,
+      message: 'Failed to fetch',
+    });
+    expect(await locks.isFree(DATABASE_LOCK)).toBe(true);
+    network.down = false;
+    expect(await ask({ op: 'open', path: '/documents/save.db' })).toMatchObject({ ok: true });
+    expect(fetches).toHaveLength(2);
+    // The loader was given an instance of what was fetched.
+    expect(engine.received.map((i) => (i.exports.answer as () => number)())).toEqual([42]);
   });
 });
 

@@ -4,6 +4,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import engineWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import {
   addSqlFunctions,
   beginHeld,
@@ -57,11 +58,38 @@ function takeLock(wait: number): Promise<() => void> {
   });
 }
 
+/** The engine's own loader takes a hook that makes its WebAssembly instance instead of fetching it. */
+type EngineLoader = (options: {
+  instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void): object;
+}) => Promise<Sqlite3Static>;
+
+function compileEngine(): Promise<WebAssembly.Module> {
+  return WebAssembly.compileStreaming(fetch(engineWasmUrl, { credentials: 'same-origin' }));
+}
+
+// Asked for as this script starts: the engine's loader runs its own set-up first (some 45 ms on a
+// slow phone's core), and the WebAssembly is compiled off this thread while it comes.
+let compiledAhead: Promise<WebAssembly.Module> | null = compileEngine();
+compiledAhead.catch(() => undefined);
+
 let loading: Promise<Sqlite3Static> | null = null;
 
 /** The WebAssembly build, fetched and compiled once; a failed load is tried again at the next use. */
 function sqliteModule(): Promise<Sqlite3Static> {
-  loading ??= sqlite3InitModule().catch((error: unknown) => {
+  loading ??= new Promise<Sqlite3Static>((resolve, reject) => {
+    const ahead = compiledAhead;
+    compiledAhead = null;
+    (sqlite3InitModule as EngineLoader)({
+      // The loader waits for `receive` alone, so a failure here must end the load itself.
+      instantiateWasm(imports, receive) {
+        (ahead ?? compileEngine())
+          .then((module) => WebAssembly.instantiate(module, imports))
+          .then(receive)
+          .catch(reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  }).catch((error: unknown) => {
     loading = null;
     throw error;
   });
