@@ -138,19 +138,19 @@ describe("the engine's WebAssembly, asked for as the worker's script starts", ()
   let locks: FakeLocks;
   let nextId = 1;
   const fetches: string[] = [];
-  let network = { down: true };
+  let network = { down: true, type: 'application/wasm' };
 
   beforeEach(async () => {
     replies = [];
     engine.byHook = true;
     engine.received = [];
     fetches.length = 0;
-    network = { down: true };
+    network = { down: true, type: 'application/wasm' };
     vi.stubGlobal('fetch', (url: string) => {
       fetches.push(String(url));
       return network.down
         ? Promise.reject(new TypeError('Failed to fetch'))
-        : Promise.resolve(new Response(wasm, { headers: { 'Content-Type': 'application/wasm' } }));
+        : Promise.resolve(new Response(wasm, { headers: { 'Content-Type': network.type } }));
     });
     ({ locks, worker } = await startWorker(true, (r) => replies.push(r)));
   });
@@ -166,20 +166,25 @@ describe("the engine's WebAssembly, asked for as the worker's script starts", ()
     return replies.find((r) => r.id === id)!;
   }
 
-  it('is fetched before any request; a fetch that failed fails the open, and the next open fetches it again', async () => {
-    expect(fetches).toHaveLength(1);
-    expect(fetches[0]).toMatch(/sqlite3\.wasm$/);
-    expect(await ask({ op: 'open', path: '/documents/save.db' })).toMatchObject({
-      ok: false,
-      message: 'Failed to fetch',
-    });
-    expect(await locks.isFree(DATABASE_LOCK)).toBe(true);
-    network.down = false;
-    expect(await ask({ op: 'open', path: '/documents/save.db' })).toMatchObject({ ok: true });
-    expect(fetches).toHaveLength(2);
-    // The loader was given an instance of what was fetched.
-    expect(engine.received.map((i) => (i.exports.answer as () => number)())).toEqual([42]);
-  });
+  // Streaming compiles only an answer typed as WebAssembly; the bytes of one typed otherwise are compiled.
+  it.each(['application/wasm', 'application/octet-stream'])(
+    'is fetched before any request; a fetch that failed fails the open, and the next open fetches it again (served as %s)',
+    async (type) => {
+      network.type = type;
+      expect(fetches).toHaveLength(1);
+      expect(fetches[0]).toMatch(/sqlite3\.wasm$/);
+      expect(await ask({ op: 'open', path: '/documents/save.db' })).toMatchObject({
+        ok: false,
+        message: 'Failed to fetch',
+      });
+      expect(await locks.isFree(DATABASE_LOCK)).toBe(true);
+      network.down = false;
+      expect(await ask({ op: 'open', path: '/documents/save.db' })).toMatchObject({ ok: true });
+      expect(fetches).toHaveLength(2);
+      // The loader was given an instance of what was fetched.
+      expect(engine.received.map((i) => (i.exports.answer as () => number)())).toEqual([42]);
+    },
+  );
 });
 
 describe('a second tab whose start ahead gave up waiting for the first tab', () => {

@@ -63,8 +63,21 @@ type EngineLoader = (options: {
   instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void): object;
 }) => Promise<Sqlite3Static>;
 
-function compileEngine(): Promise<WebAssembly.Module> {
-  return WebAssembly.compileStreaming(fetch(engineWasmUrl, { credentials: 'same-origin' }));
+async function compileEngine(): Promise<WebAssembly.Module> {
+  const fetchEngine = async () => {
+    const response = await fetch(engineWasmUrl, { credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`SQLite's WebAssembly could not be fetched: HTTP ${response.status}`);
+    return response;
+  };
+  const response = await fetchEngine();
+  try {
+    return await WebAssembly.compileStreaming(response);
+  } catch {
+    // Streaming takes only an answer typed as WebAssembly, which a server or an app's file loader
+    // may not give: as the engine's own loader does then, its bytes are compiled instead.
+    const bytes = await (response.bodyUsed ? await fetchEngine() : response).arrayBuffer();
+    return WebAssembly.compile(bytes);
+  }
 }
 
 // Asked for as this script starts: the engine's loader runs its own set-up first (some 45 ms on a
