@@ -140,21 +140,65 @@ describe('creating a game', () => {
   });
 
   it.each([
-    ['encoded and written on the picture worker', false],
-    ['encoded and written here when the worker fails', true],
-  ])('writes the blank progress picture %s, the same bytes either way', async (_name, fail) => {
-    const onWorker = ['encodePng', WRITE_FILE_JOB];
-    const worker = new RecordingPictureWorker((kind) => fail && onWorker.includes(kind), STITCH_PICTURE_JOBS);
+    ['encoded on the side worker and written on the file worker', false],
+    ['encoded and written here when those workers fail', true],
+  ])(
+    'writes the blank progress picture %s, not on the picture worker, the same bytes either way',
+    async (_name, fail) => {
+      const first = new RecordingPictureWorker(() => false, STITCH_PICTURE_JOBS);
+      const side = new RecordingPictureWorker((kind) => fail && kind === 'encodePng');
+      const files = new RecordingPictureWorker((kind) => fail && kind === WRITE_FILE_JOB, FILE_JOBS);
+      const previous = [
+        setPictureWorker(first),
+        setSidePictureWorker(side),
+        setFileWriteWorker(files),
+      ] as const;
+      try {
+        expect((await AppGame.createGame(PHOTO, 0)).ok).toBe(true);
+      } finally {
+        setPictureWorker(previous[0]);
+        setSidePictureWorker(previous[1]);
+        setFileWriteWorker(previous[2]);
+      }
+      expect(side.ran).toContain('encodePng');
+      // The game's two pictures, then the blank.
+      expect(files.ran.filter((kind) => kind === WRITE_FILE_JOB)).toHaveLength(3);
+      expect(first.ran.filter((kind) => kind === 'encodePng' || kind === WRITE_FILE_JOB)).toEqual([]);
+      expect(await w.fs.readFile(`/documents/save/u_${F}_1_10000.png`)).toEqual(
+        await encodePng(StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, 60, 60)),
+      );
+    },
+  );
+
+  it('a new game opens while the picture worker is still making its palette and grid, nothing of its making waiting behind them', async () => {
+    // A worker thread answers its jobs one after another: here the palette and grid's job is held.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const worker = new RecordingPictureWorker(() => false, STITCH_PICTURE_JOBS);
+    const run = worker.run.bind(worker);
+    let queue: Promise<unknown> = Promise.resolve();
+    const asked: string[] = [];
+    worker.run = <T>(kind: string, payload: unknown) => {
+      asked.push(kind);
+      const answer = queue.then(async () => {
+        if (kind === STITCH_TABLES_JOB) await held;
+        return run<T>(kind, payload);
+      });
+      queue = answer.catch(() => undefined);
+      return answer;
+    };
     const previous = setPictureWorker(worker);
     try {
-      expect((await AppGame.createGame(PHOTO, 0)).ok).toBe(true);
+      const made = AppGame.createGame(PHOTO, 1);
+      await vi.waitFor(() => expect(asked).toContain(STITCH_TABLES_JOB));
+      expect((await made).ok).toBe(true);
+      expect(worker.ran).not.toContain(STITCH_TABLES_JOB);
+      expect(w.moves).toEqual(['/stitch']);
+      expect(AppSelectedGamePlayImage.backgroundImage?.width).toBe(76);
     } finally {
+      release();
       setPictureWorker(previous);
     }
-    expect(onWorker.filter((kind) => worker.ran.includes(kind))).toEqual(onWorker);
-    expect(await w.fs.readFile(`/documents/save/u_${F}_1_10000.png`)).toEqual(
-      await encodePng(StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, 60, 60)),
-    );
   });
 
   it.each([
@@ -168,7 +212,8 @@ describe('creating a game', () => {
     } finally {
       setFileWriteWorker(previous);
     }
-    expect(worker.ran).toEqual([FILES_EXIST_JOB, WRITE_FILE_JOB, WRITE_FILE_JOB]);
+    // The game's two pictures, then its blank progress picture.
+    expect(worker.ran).toEqual([FILES_EXIST_JOB, WRITE_FILE_JOB, WRITE_FILE_JOB, WRITE_FILE_JOB]);
     const [thumb, image] = (await gamePicturePngs(PHOTO, 60))!;
     expect(text(await w.fs.readFile(`/documents/thumb/u_${F}.png`))).toEqual(text(thumb));
     expect(text(await w.fs.readFile(`/documents/img/u_${F}.png`))).toEqual(text(image));
@@ -189,7 +234,13 @@ describe('creating a game', () => {
       setFileWriteWorker(previous);
     }
     expect(made.ok && made.fileId).toBe(String(START / 1000 + 1));
-    expect(worker.ran).toEqual([FILES_EXIST_JOB, FILES_EXIST_JOB, WRITE_FILE_JOB, WRITE_FILE_JOB]);
+    expect(worker.ran).toEqual([
+      FILES_EXIST_JOB,
+      FILES_EXIST_JOB,
+      WRITE_FILE_JOB,
+      WRITE_FILE_JOB,
+      WRITE_FILE_JOB,
+    ]);
   });
 
   it('writes the exact files, row and blank progress picture, then selects the game and opens the play page', async () => {
@@ -262,10 +313,9 @@ describe('creating a game', () => {
     const previous = setPictureWorker(worker);
     try {
       const made = await AppGame.createGame(PHOTO, 1);
-      // Asked of the worker before the game is even stored (before its blank progress picture is
-      // encoded): the selection and the opening take that run.
+      // Asked of the worker before the game is even stored: the selection and the opening take
+      // that run.
       expect(worker.ran.filter((kind) => kind === STITCH_TABLES_JOB)).toHaveLength(1);
-      expect(worker.ran.indexOf(STITCH_TABLES_JOB)).toBeLessThan(worker.ran.indexOf('encodePng'));
       expect(made.ok && (await AppGame.generate(`/documents/img/u_${made.fileId}.png`, 76))).toBe(true);
     } finally {
       setPictureWorker(previous);
@@ -300,8 +350,10 @@ describe('creating a game', () => {
   });
 
   it("a new game's background and row are read for the play page while the game list is read again, once", async () => {
-    const worker = new RecordingPictureWorker(() => false, STITCH_PICTURE_JOBS);
-    const previous = setPictureWorker(worker);
+    // A new game's background is decoded on the side worker: the picture worker is making its
+    // palette and grid by then.
+    const worker = new RecordingPictureWorker();
+    const previous = setSidePictureWorker(worker);
     const askedWhenListed: string[][] = [];
     const stop = AppGamePlayFile.uGameImageFileList.subscribe((games) => {
       if (games.has(F)) askedWhenListed.push([...worker.ran]);
@@ -311,7 +363,7 @@ describe('creating a game', () => {
       made = await AppGame.createGame(PHOTO, 1);
     } finally {
       stop();
-      setPictureWorker(previous);
+      setSidePictureWorker(previous);
     }
     expect(made.ok).toBe(true);
     // The background was asked of the worker before the list had the game, and only that once.

@@ -318,12 +318,18 @@ export async function insertGameRow(
 ): Promise<{ pk: number; blank: Promise<void> }> {
   const [head, tail] = progressFilenameAround(fileId, version);
   // The blank progress picture does not depend on the row: it is encoded while the row is
-  // inserted, and written under the name the row was given.
-  const encoded = encodeOffThread(StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, n, n));
+  // inserted, and written under the name the row was given. Both away from the picture worker,
+  // which is making the new game's palette and grid by then (traced at 4x: behind them, the blank
+  // of the picture made to defeat the generator's shortcuts waited some 800 ms, and the game with
+  // it): encoded on the side worker, written on the file worker, as the game's own pictures are.
+  const picture = StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, n, n);
+  const encoded = runOffThread(sidePictureWorker(), 'encodePng', picture, () => encodePng(picture));
   encoded.catch(() => undefined);
   const pk = await DBConfig.addWith(String(n), itemFilename(fileId), version, blankGame(n), head, tail, keep);
   if (pk <= 0) return { pk: -1, blank: Promise.resolve() };
-  const blank = encoded.then((png) => writeSaveFile(progressFilename(fileId, pk, version), png));
+  const blank = encoded.then((png) =>
+    writeOffThread(fileWriteWorker(), saveFilePath(progressFilename(fileId, pk, version)), png),
+  );
   // Met by the caller, who waits for it.
   blank.catch(() => undefined);
   return { pk, blank };

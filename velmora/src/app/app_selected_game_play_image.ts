@@ -1,5 +1,5 @@
 import { fileSystem } from '../../../platform/files';
-import { decodeOffThread, pictureWorker, type RasterImage } from '../../../platform/image';
+import { decodeOffThread, pictureWorker, sidePictureWorker, type RasterImage } from '../../../platform/image';
 import { DBConfig } from '../db/db_config';
 import { StitchGenerator } from '../src/stitch_generator';
 import { AppGamePlayFile } from './app_game_play_file';
@@ -147,8 +147,12 @@ function startReading(fileId: string, file: string, n: number, written?: Uint8Ar
   const row = readSavedRowAhead(file, n * n);
   const picture = (async () => {
     const bytes = written ?? (await fileSystem().readFile(file));
-    // On the picture worker: the page's thread would also have to ready the codecs first.
-    const background = decodeOffThread(pictureWorker(), bytes);
+    // On a picture worker: the page's thread would also have to ready the codecs first. A new
+    // game's (its picture just written) on the side worker: the picture worker is making its
+    // palette and grid by then, asked as soon as its pictures were made, and the game's opening
+    // waits for its background (traced at 4x: some 800 ms behind the picture made to defeat the
+    // generator's shortcuts).
+    const background = decodeOffThread(written ? sidePictureWorker() : pictureWorker(), bytes);
     // The game is played next: its palette and grid are made on the worker right after the
     // background, while the play page comes up, instead of once it is up.
     if (n > 0) StitchGenerator.ahead(bytes, n, n);
