@@ -13,6 +13,10 @@ import { BEXAuthBio } from './auth_bio';
 import { BEXSecurityCode } from './security_code';
 import { freshStorage } from './storage_test_kit';
 import { popupHostPerTest } from '../app/popup_host_test_kit';
+// The lock's screens come with the file, so the lock's own fetch of them takes them at once: made
+// for the file's first test, on a busy machine, they came after that test's one-second wait for
+// its screen.
+import '../widget/security_code/lock_views';
 
 let fake: FakeClock;
 let previousClock: Clock;
