@@ -72,46 +72,4 @@ describe('AtlasCache', () => {
     expect(other.spec.palette[0]).toBe('#0000FF');
     expect(cache.built).toBe(3);
   });
-
-  it('draws ahead, one a call, the looks the size in use drew that the other kept sizes lack, nearest size first', () => {
-    const cache = new AtlasCache(recordingSurfaces());
-    const [far, near, other] = [40, 24, 28].map((s) => cache.get(look(s)));
-    near.tile(TileKind.empty, 1);
-    const from = cache.get(look(20));
-    from.tile(TileKind.empty, 1);
-    from.tile(TileKind.right, 0);
-    const drawn = () => [far, near, other].map((a) => a.drawnSlots.join());
-    const slots = [1 * 4 + TileKind.empty, 0 * 4 + TileKind.right];
-    // A slot the size in use has not drawn is no look to copy.
-    const asked = [...slots, 1 * 4 + TileKind.wrong];
-    const steps: string[][] = [];
-    while (cache.drawAhead(from, asked)) steps.push(drawn());
-    expect(steps).toEqual([
-      ['', '4,2', ''],
-      ['', '4,2', '4'],
-      ['', '4,2', '4,2'],
-      ['4', '4,2', '4,2'],
-      ['4,2', '4,2', '4,2'],
-    ]);
-    expect(from.drawnSlots).toEqual(slots);
-    // Drawing ahead changes which size was used last for no one.
-    expect(cache.sizes).toEqual([20, 28, 24, 40]);
-  });
-
-  it('draws ahead only within the budget, so that no kept size goes for it, and not from a size no longer kept', () => {
-    // Room for three looks of 40 x 40 and one of 48 x 48 (cell sizes 20 and 24 at a ratio of 2).
-    const cache = new AtlasCache(recordingSurfaces(), 3 * 40 * 40 + 48 * 48);
-    const big = cache.get(look(24));
-    const from = cache.get(look(20));
-    for (const i of [0, 1]) from.tile(TileKind.empty, i);
-    const slots = from.drawnSlots.slice();
-    expect(cache.drawAhead(from, slots)).toBe(true);
-    expect(cache.drawAhead(from, slots)).toBe(false);
-    expect(big.drawnTiles).toBe(1);
-    cache.trim();
-    expect(cache.sizes).toEqual([20, 24]);
-    const next = cache.get(look(20, ['#0000FF', '#00FF00']));
-    next.tile(TileKind.empty, 0);
-    expect(cache.drawAhead(from, slots)).toBe(false);
-  });
 });

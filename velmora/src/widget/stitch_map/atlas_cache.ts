@@ -1,5 +1,5 @@
 import type { SurfaceFactory } from './canvas_2d';
-import { KINDS, TileAtlas, type AtlasSpec, type TileKind } from './tile_atlas';
+import { TileAtlas, type AtlasSpec } from './tile_atlas';
 
 /**
  * What the cell pictures of every size may hold together, in device pixels (4 bytes each): about
@@ -67,31 +67,6 @@ export class AtlasCache {
       total -= this._atlases.pop()!.drawnPx;
       this._dropped++;
     }
-  }
-
-  /**
-   * Draws one look ahead: of `slots`, looks `from` has drawn, one that another kept size of the
-   * same look lacks, at the size nearest `from`'s first (a zoom step goes to the next size), and
-   * only while the looks together stay within the budget, so that no size is dropped for it.
-   * Returns whether it drew one: false once none is left to draw, or `from` is no longer kept.
-   */
-  drawAhead(from: TileAtlas, slots: Iterable<number>): boolean {
-    if (!this.keeps(from)) return false;
-    let total = 0;
-    for (const a of this._atlases) total += a.drawnPx;
-    const s = from.spec.cellSize;
-    const others = this._atlases
-      .filter((a) => a !== from && a.sameLook(from.spec))
-      .sort((a, b) => Math.abs(a.spec.cellSize - s) - Math.abs(b.spec.cellSize - s));
-    for (const other of others) {
-      if (total + other.tilePx * other.tilePx > this.budgetPx) continue;
-      for (const slot of slots) {
-        if (other.has(slot) || !from.has(slot)) continue;
-        other.tile((slot % KINDS) as TileKind, Math.floor(slot / KINDS));
-        return true;
-      }
-    }
-    return false;
   }
 
   /** Whether this cache still keeps the atlas (a trimmed or replaced one is gone for good). */

@@ -4,7 +4,7 @@ import { browserSurfaces, paintsOffThread } from './canvas_2d';
 import type { MapTables } from './draw_map';
 import { LocalMapCanvas, type MapCanvas } from './map_canvas';
 import type { MapPixels } from './map_canvas_messages';
-import { KINDS, TileKind, type CellSprites, type TileAtlas } from './tile_atlas';
+import type { CellSprites } from './tile_atlas';
 import type { WidgetStitchMapController } from './widget_stitch_map_controller';
 import { WorkerMapCanvas, type MapWorkerPort } from './worker_map_canvas';
 
@@ -166,33 +166,6 @@ export function mountStitchMap(
   let started = false;
   let ended = false;
   let forgotten = atlases.dropped;
-  // The looks a player's fill or choice of colour brings, first drawn at the size the map is at,
-  // are drawn at the other kept sizes too while the page is idle, one a moment, so that a zoom step
-  // after them copies them instead of drawing them in its own frame. Not the looks a zoom step
-  // first draws at a size, nor the empty looks a pan brings into view: they are what that one view
-  // shows, which another size's view need not.
-  let seen: TileAtlas | null = null;
-  let seenDrawn = 0;
-  const ahead = new Set<number>();
-  let aheadOf: TileAtlas | null = null;
-  let aheadTask: TimerHandle | null = null;
-  const drawAhead = () => {
-    aheadTask = null;
-    if (ended || !aheadOf) return;
-    if (atlases.drawAhead(aheadOf, ahead)) aheadTask = clock.requestIdle(drawAhead);
-    else ahead.clear();
-  };
-  const noteNewLooks = (atlas: TileAtlas) => {
-    if (atlas === seen && atlas.drawnTiles > seenDrawn) {
-      if (aheadOf !== atlas) ahead.clear();
-      aheadOf = atlas;
-      for (const slot of atlas.drawnSlots.slice(seenDrawn))
-        if (slot % KINDS !== (TileKind.empty as number)) ahead.add(slot);
-      if (ahead.size > 0) aheadTask ??= clock.requestIdle(drawAhead);
-    }
-    seen = atlas;
-    seenDrawn = atlas.drawnTiles;
-  };
   const drop = (canvas: MapCanvas) => {
     canvas.destroy();
     dropCanvas(canvas.element);
@@ -296,7 +269,6 @@ export function mountStitchMap(
       if (!asking) ask(coming);
     }
     atlases.trim();
-    noteNewLooks(atlas);
     if (atlases.dropped !== forgotten) {
       // Only when the cache let an atlas go may a canvas hold pictures no frame will ask for.
       forgotten = atlases.dropped;
@@ -322,8 +294,6 @@ export function mountStitchMap(
       ended = true;
       clock.clearTimeout(holding);
       holding = null;
-      clock.cancelIdle(aheadTask);
-      aheadTask = null;
       for (const c of [coming, leaving, target]) if (c) drop(c);
       coming = null;
       leaving = null;

@@ -52,8 +52,8 @@ export function symbolMetrics(s: number): { font: number; shadow: number } {
 export class TileAtlas implements CellPictures {
   readonly tilePx: number;
   private readonly _tiles: (Surface | undefined)[] = [];
-  private readonly _slots: number[] = [];
   private _tint: Surface | null = null;
+  private _drawn = 0;
 
   constructor(
     readonly spec: AtlasSpec,
@@ -64,22 +64,12 @@ export class TileAtlas implements CellPictures {
 
   /** Device pixels held by the looks drawn so far. */
   get drawnPx(): number {
-    return this._slots.length * this.tilePx * this.tilePx;
+    return this._drawn * this.tilePx * this.tilePx;
   }
 
   /** How many looks have been drawn so far. */
   get drawnTiles(): number {
-    return this._slots.length;
-  }
-
-  /** The looks drawn so far by slot (palette index times looks, plus look), in the order drawn. */
-  get drawnSlots(): readonly number[] {
-    return this._slots;
-  }
-
-  /** Whether the look in a slot is drawn already. */
-  has(slot: number): boolean {
-    return this._tiles[slot] !== undefined;
+    return this._drawn;
   }
 
   /** Whether this atlas can serve a frame of the given look (same size, ratio, palette, pictures). */
@@ -113,7 +103,7 @@ export class TileAtlas implements CellPictures {
     ctx.restore();
     const settled = this.make.settle ? { ...surface, source: this.make.settle(surface) } : surface;
     this._tiles[slot] = settled;
-    this._slots.push(slot);
+    this._drawn++;
     return settled;
   }
 
