@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, type FakeClock } from '../../../../platform/clock';
 import type { MemoryFileSystem } from '../../../../platform/files';
 import { setConsoleLogging } from '../../../../platform/log';
@@ -12,6 +12,14 @@ import { setPageLinks } from '../page_links';
 import { KeyPopupStitchKind, setLobbyPopups } from './lobby_popups';
 import { installStitchServices } from '../../app/stitch_services';
 import { LEGACY_VERSION, PageStitchLobbyController } from './page_stitch_lobby_controller';
+
+// What the lobby readies once still, made to succeed or fail at a test's word.
+const ahead = vi.hoisted(() => ({ bars: () => Promise.resolve() }));
+vi.mock('../stitch/play_bars_ahead', () => ({ renderPlayBarsAhead: () => ahead.bars() }));
+vi.mock('../stitch/play_page_ahead', async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  readyGameWhenStill: () => Promise.resolve(),
+}));
 
 let files: MemoryFileSystem;
 let cardRefreshes: string[];
@@ -224,6 +232,26 @@ describe('card actions', () => {
     const c = await opened();
     expect(await c.cardPicture('1700000001')).toBeNull();
     expect(c.gameImageInfos.size).toBe(0);
+  });
+});
+
+describe('the game listed first', () => {
+  it.each([
+    ['readied', () => Promise.resolve()],
+    ['whose bars could not be rendered ahead', () => Promise.reject(new Error('no render'))],
+  ])('is read ahead once the lobby is %s', async (_label, bars) => {
+    ahead.bars = bars;
+    await addGame('1700000001');
+    const c = await opened();
+    const read = vi.spyOn(AppSelectedGamePlayImage, 'readAheadWhenIdle').mockImplementation(() => undefined);
+    try {
+      c.readyFirstGame();
+      await flushMicrotasks();
+      expect(read.mock.calls).toEqual([['1700000001']]);
+    } finally {
+      read.mockRestore();
+      ahead.bars = () => Promise.resolve();
+    }
   });
 });
 

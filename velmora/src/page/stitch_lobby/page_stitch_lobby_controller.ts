@@ -45,6 +45,9 @@ function afterTheTap(): Promise<void> {
 }
 
 /** The lobby's lists of games and the card actions. */
+/** The play page's bars rendered ahead; one that fails leaves their first run to the play page. */
+const readyBars = () => renderPlayBarsAhead().catch(() => undefined);
+
 export class PageStitchLobbyController implements Controller {
   readonly gameImageInfos = new Map<string, GameImageInfo>();
   readonly coloring = new Observable<string[]>([]);
@@ -262,22 +265,22 @@ export class PageStitchLobbyController implements Controller {
 
   /**
    * The game listed first is the one most likely continued: its mark and marks canvas, and the play
-   * page's pictures, are readied once the lobby is still, rather than in the fade of its card's
-   * menu, and then the game itself is read ahead; a lobby with no game to continue readies the
-   * play page's pictures alone.
+   * page's pictures and bars, are readied once the lobby is still, rather than in the fade of its
+   * card's menu, and then the game itself is read ahead; a lobby with no game to continue readies
+   * the play page's pictures and bars alone.
    */
   readyFirstGame(): void {
     const first = this.coloring.get()[0];
     if (first === undefined || this.isDamaged(first)) {
       // With no game to continue, a game made from a photo is the next play page.
       readyPlayPageWhenStill()
-        .then(renderPlayBarsAhead)
+        .then(readyBars)
         .catch(() => undefined);
       return;
     }
     // After the readying, whose frames the reading's answers would otherwise hold up.
     readyGameWhenStill(this._gridSize(first))
-      .then(renderPlayBarsAhead)
+      .then(readyBars)
       .then(
         () => this._readFirstGameAhead(),
         () => undefined,
