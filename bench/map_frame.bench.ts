@@ -307,11 +307,15 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
       unit: 'ms',
       note: `the same steps up to the page's thread taking in the answer that the frame is drawn (median ${quantile(read, 0.5).toFixed(1)} ms; to the screen: ${quantile(steps, 0.5).toFixed(1)} ms, the worker's ${part(0)} ms, the page's ${part(1)} ms; to the worker having drawn it, by its clock, before its canvas rasterises it: median ${quantile(drawn, 0.5).toFixed(1)}, p95 ${quantile(drawn, 0.95).toFixed(1)} ms; to the worker's next animation frame instead of the screen, which runs before its canvas rasterises and pushes the frame and is held back while the canvas has frames in flight: median ${quantile(byFrame, 0.5).toFixed(1)}, p95 ${quantile(byFrame, 0.95).toFixed(1)} ms)`,
     });
+    // Each press waits for a frame of the page's: a page that takes longer over a step presses less
+    // often, and the map's worker then has longer to draw each step.
+    const starts = buttons.zoomStepTimes.map(([started]) => started).sort((a, b) => a - b);
+    const gaps = starts.slice(1).map((t, i) => t - starts[i]);
     rows.push({
       name: 'zoom button step median',
       value: quantile(buttons.shown, 0.5),
       unit: 'ms',
-      note: `${buttons.shown.length} steps timed of ${buttons.zooms} zoom changes, up to step ${LAST_STEP}, then down to ${FIRST_STEP}`,
+      note: `${buttons.shown.length} steps timed of ${buttons.zooms} zoom changes, up to step ${LAST_STEP}, then down to ${FIRST_STEP}, one begun every ${quantile(gaps, 0.5).toFixed(1)} ms at the median (each press waits for the page's next frame)`,
     });
     return rows;
   } finally {
