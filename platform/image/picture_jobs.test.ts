@@ -176,3 +176,55 @@ describe('a worker with an answer limit', () => {
     }
   });
 });
+
+describe("a port linked to a worker's jobs", () => {
+  /** A job given on `port`, and its answer. */
+  const ask = (port: MessagePort, id: number, kind: string, payload: unknown) =>
+    new Promise<unknown>((resolve) => {
+      port.onmessage = (e: MessageEvent) => resolve(e.data);
+      port.postMessage({ id, kind, payload });
+    });
+
+  it.each([
+    ['the inline worker', () => new InlinePictureWorker({ double: async (n: number) => n * 2 })],
+    [
+      'a module worker',
+      () =>
+        new BrowserPictureWorker(
+          () => new ScriptedWorkerThread({ double: async (n: number) => n * 2 }),
+          ['double'],
+        ),
+    ],
+  ])('runs jobs given on it and answers there, as on the worker itself: %s', async (_name, make) => {
+    const port = make().link!(() => undefined)!;
+    try {
+      expect(await ask(port, 5, 'double', 21)).toEqual({ id: 5, ok: true, result: 42 });
+      expect(await ask(port, 6, 'other', 1)).toMatchObject({ id: 6, ok: false });
+    } finally {
+      port.close();
+    }
+  });
+
+  it('is told gone when its worker stops, and a new link reaches the next worker', async () => {
+    const threads: ScriptedWorkerThread[] = [];
+    const worker = new BrowserPictureWorker(() => {
+      const thread = new ScriptedWorkerThread({ double: async (n: number) => n * 2 });
+      threads.push(thread);
+      return thread;
+    }, ['double']);
+    const gone: number[] = [];
+    const first = worker.link(() => gone.push(1))!;
+    expect(gone).toEqual([]);
+    threads[0].onerror?.({ message: 'out of memory' } as ErrorEvent);
+    expect([gone, threads[0].terminated]).toEqual([[1], true]);
+    const second = worker.link(() => gone.push(2))!;
+    try {
+      expect(await ask(second, 1, 'double', 4)).toEqual({ id: 1, ok: true, result: 8 });
+      expect(threads).toHaveLength(2);
+      expect(gone).toEqual([1]);
+    } finally {
+      first.close();
+      second.close();
+    }
+  });
+});

@@ -2,6 +2,7 @@ import { clock, type TimerHandle } from '../clock';
 import { decodeImage, encodePng } from './codecs';
 import { toRgba, type RasterImage } from './image';
 import { resizeAverage } from './resize';
+import { LINK_JOBS } from './picture_job_server';
 
 /** A picture's bytes, or its pixels already decoded, and the sizes to make of it. */
 export type ResizeJob = ({ bytes: Uint8Array } | { image: RasterImage }) & {
@@ -136,6 +137,12 @@ export interface PictureWorker {
   run<T>(kind: string, payload: unknown, handOver?: Transferable[]): Promise<T>;
   /** Starts the worker and readies its codecs ahead of a job that is coming (nothing to start in-thread). */
   warmUp?(): void;
+  /**
+   * A port on which another thread (the save database's worker) hands this worker jobs, answered
+   * on that port as this side's are; `gone` is called when the worker it reaches stops, with the
+   * jobs given there unanswered. Null where no such port can be made.
+   */
+  link?(gone: () => void): MessagePort | null;
 }
 
 /** In the calling thread (Node and tests), with the same jobs as a worker would serve. */
@@ -158,6 +165,32 @@ export class InlinePictureWorker implements PictureWorker {
     if (!this.serves(kind)) throw new Error(`no picture job named ${kind}`);
     return (await this.jobs[kind](payload as never)) as T;
   }
+
+  /** The jobs given on the port run here, as they do when called, and are answered on it; the thread never stops. */
+  link(): MessagePort | null {
+    if (typeof MessageChannel === 'undefined') return null;
+    const { port1, port2 } = new MessageChannel();
+    port2.onmessage = (event: MessageEvent<{ id: number; kind: string; payload: unknown }>) => {
+      const { id, kind, payload } = event.data;
+      this.run(kind, payload).then(
+        (result) => port2.postMessage({ id, ok: true, result }),
+        (error: unknown) =>
+          port2.postMessage({
+            id,
+            ok: false,
+            message: error instanceof Error ? error.message : String(error),
+          }),
+      );
+    };
+    // Node's ports would keep the process running once nothing else does.
+    unref(port2);
+    return port1;
+  }
+}
+
+/** Lets a process end while a port still listens (Node's ports; the browser's have no such call). */
+export function unref(port: MessagePort): void {
+  (port as MessagePort & { unref?: () => void }).unref?.();
 }
 
 type Reply = { id: number; ok: boolean; result?: unknown; message?: string };
@@ -188,6 +221,8 @@ export class BrowserPictureWorker implements PictureWorker {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(r: unknown): void; reject(e: Error): void }>();
   private readonly kinds: ReadonlySet<string>;
+  /** Who hears that a worker stopped, for the ports linked to it. */
+  private readonly linked = new Map<PictureWorkerThread, (() => void)[]>();
 
   /**
    * `kinds`: the names of the jobs the script serves. `answerWithinMs`: a job given no answer
@@ -218,6 +253,15 @@ export class BrowserPictureWorker implements PictureWorker {
   /** Starts the worker now, so that the first job does not wait for it and its codecs. */
   warmUp(): void {
     if (!this.worker) this.start().postMessage({ id: 0, kind: 'warmUp', payload: null });
+  }
+
+  link(gone: () => void): MessagePort | null {
+    if (typeof MessageChannel === 'undefined') return null;
+    const worker = this.worker ?? this.start();
+    const { port1, port2 } = new MessageChannel();
+    worker.postMessage({ id: 0, kind: LINK_JOBS, payload: port2 }, [port2]);
+    this.linked.set(worker, [...(this.linked.get(worker) ?? []), gone]);
+    return port1;
   }
 
   run<T>(kind: string, payload: unknown, handOver: Transferable[] = []): Promise<T> {
@@ -265,6 +309,9 @@ export class BrowserPictureWorker implements PictureWorker {
   /** Ends the worker: every job it held fails with `error`, and the next job starts afresh. */
   private stop(worker: PictureWorkerThread, error: Error): void {
     worker.terminate();
+    const gone = this.linked.get(worker) ?? [];
+    this.linked.delete(worker);
+    for (const tell of gone) tell();
     if (this.worker !== worker) return;
     this.worker = null;
     const held = [...this.pending.values()];

@@ -1,6 +1,8 @@
+import { LINK_JOBS } from './picture_job_server';
 import {
   InlinePictureWorker,
   PICTURE_JOBS,
+  unref,
   type PictureJobs,
   type PictureWorkerThread,
 } from './picture_jobs';
@@ -43,9 +45,24 @@ export class ScriptedWorkerThread implements PictureWorkerThread {
   postMessage(message: unknown): void {
     const { id, kind, payload } = message as { id: number; kind: string; payload: unknown };
     this.received.push(kind);
+    if (kind === LINK_JOBS) {
+      // Jobs given on the port are answered there, as the worker's script does.
+      const port = payload as MessagePort;
+      port.onmessage = (e: MessageEvent<{ id: number; kind: string; payload: unknown }>) =>
+        this.serve(e.data, (data) => port.postMessage(data));
+      unref(port);
+      return;
+    }
+    this.serve({ id, kind, payload }, (data) => this.onmessage?.(new MessageEvent('message', { data })));
+  }
+
+  private serve(
+    { id, kind, payload }: { id: number; kind: string; payload: unknown },
+    send: (data: { id: number; ok: boolean; result?: unknown; message?: string }) => void,
+  ): void {
     if (this.terminated || id === 0 || this.hangs(kind, payload)) return;
     const answer = (data: { id: number; ok: boolean; result?: unknown; message?: string }) => {
-      if (!this.terminated) this.onmessage?.(new MessageEvent('message', { data }));
+      if (!this.terminated) send(data);
     };
     void (async () => (await this.jobs[kind](payload as never)) as unknown)().then(
       (result) => answer({ id, ok: true, result }),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DatabaseBusyError,
   DatabaseInUseError,
@@ -227,5 +227,49 @@ describe('the memory SQLite engine', () => {
     await first.shutdown();
     const db = await second.open('/documents/t.db');
     expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'one' }]);
+  });
+});
+
+describe("the memory engine's jobs handed on", () => {
+  it('hands a job on once a row changed and answers with it, fails it when unlinked, and hands nothing on unlinked', async () => {
+    const { engine, db } = await withTable();
+    const runThen = db.runThen!.bind(db);
+    const { port1, port2 } = new MessageChannel();
+    const given: unknown[] = [];
+    let hold = false;
+    port2.onmessage = (e: MessageEvent<{ id: number; kind: string; payload: unknown }>) => {
+      given.push(e.data);
+      if (!hold) port2.postMessage({ id: e.data.id, ok: true, result: 'drawn' });
+    };
+    engine.linkNext(port1);
+    const next = { kind: 'drawIt', payload: 7 };
+    try {
+      expect(await runThen('UPDATE t SET name = ? WHERE id = 1 RETURNING name', ['two'], next)).toEqual({
+        changes: 1,
+        lastInsertRowid: expect.any(Number),
+        rows: [{ name: 'two' }],
+        next: { ok: true, result: 'drawn' },
+      });
+      expect(given).toEqual([
+        {
+          id: 1,
+          kind: 'drawIt',
+          payload: {
+            given: 7,
+            run: { changes: 1, lastInsertRowid: expect.any(Number), rows: [{ name: 'two' }] },
+          },
+        },
+      ]);
+      expect((await runThen('UPDATE t SET name = ? WHERE id = 9', ['x'], next)).next).toBeNull();
+      hold = true;
+      const held = runThen('UPDATE t SET name = ? WHERE id = 1', ['three'], next);
+      await vi.waitFor(() => expect(given).toHaveLength(2));
+      engine.unlinkNext(port1);
+      expect((await held).next).toEqual({ ok: false, message: 'the linked worker stopped' });
+      expect((await runThen('UPDATE t SET name = ? WHERE id = 1', ['four'], next)).next).toBeNull();
+      expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'four' }]);
+    } finally {
+      port2.close();
+    }
   });
 });

@@ -4,6 +4,8 @@ import {
   DatabaseInUseError,
   type DatabaseExpectation,
   type HeldTransaction,
+  type NextAnswer,
+  type NextJob,
   type RunResult,
   type SqlRow,
   type SqlValue,
@@ -80,6 +82,59 @@ export class MemorySqliteEngine implements SqliteEngine {
     return connection;
   }
 
+  /** The port `runThen` hands its jobs on to, and the answers it waits for, as the worker's link. */
+  private _next: { port: MessagePort; waiting: Map<number, (answer: NextAnswer) => void> } | null = null;
+  private _nextJobId = 1;
+
+  linkNext(port: MessagePort): void {
+    this._unlink('the linked worker was replaced');
+    const waiting = new Map<number, (answer: NextAnswer) => void>();
+    port.onmessage = (
+      event: MessageEvent<{ id: number; ok: boolean; result?: unknown; message?: string }>,
+    ) => {
+      const { id, ok, result, message } = event.data;
+      const settle = waiting.get(id);
+      waiting.delete(id);
+      settle?.(
+        ok
+          ? { ok: true, result: result ?? null }
+          : { ok: false, message: message ?? 'the linked worker failed' },
+      );
+    };
+    // Node's ports would keep the process running once nothing else does.
+    (port as MessagePort & { unref?: () => void }).unref?.();
+    this._next = { port, waiting };
+  }
+
+  unlinkNext(port: MessagePort): void {
+    if (this._next?.port === port) this._unlink('the linked worker stopped');
+  }
+
+  private _unlink(why: string): void {
+    const next = this._next;
+    this._next = null;
+    if (!next) return;
+    next.port.onmessage = null;
+    next.port.close();
+    for (const settle of next.waiting.values()) settle({ ok: false, message: why });
+  }
+
+  /** @internal the job handed on to the linked port with what its statement did; null when none is linked or no row changed. */
+  _handOn(job: NextJob, run: RunResult): Promise<NextAnswer> {
+    const next = this._next;
+    if (!next || run.changes === 0) return Promise.resolve(null);
+    const id = this._nextJobId++;
+    return new Promise((settle) => {
+      next.waiting.set(id, settle);
+      try {
+        next.port.postMessage({ id, kind: job.kind, payload: { given: job.payload, run } });
+      } catch (error) {
+        next.waiting.delete(id);
+        settle({ ok: false, message: error instanceof Error ? error.message : String(error) });
+      }
+    });
+  }
+
   /** @internal called after each change and on close, so the file always holds committed data. */
   _store(c: MemoryConnection): void {
     this.disk.files.set(c.path, c.sqlite3.capi.sqlite3_js_db_export(c.db.pointer!));
@@ -139,6 +194,15 @@ class MemoryConnection implements SqliteConnection {
     const result = runStatement(this.db, sql, params);
     this._engine._store(this);
     return result;
+  }
+
+  async runThen(
+    sql: string,
+    params: readonly SqlValue[],
+    next: NextJob,
+  ): Promise<RunResult & { next: NextAnswer }> {
+    const run = await this.run(sql, params);
+    return { ...run, next: await this._engine._handOn(next, run) };
   }
 
   async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {

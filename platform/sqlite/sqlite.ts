@@ -5,6 +5,16 @@ export type SqlRow = Record<string, SqlValue>;
 /** What a statement did: the rows it changed, the last row it inserted, and the rows its RETURNING clause gave. */
 export type RunResult = { changes: number; lastInsertRowid: number; rows: SqlRow[] };
 
+/**
+ * A job that the database hands on to the worker linked to it (`SqliteEngine.linkNext`) once a
+ * statement has changed a row: that worker is given `{ given: payload, run }`, `run` being what the
+ * statement did, under the job's name, as the page gives it jobs.
+ */
+export type NextJob = { kind: string; payload: unknown };
+
+/** The linked worker's answer to a job handed on; null when none was handed on (no row changed, or no worker linked). */
+export type NextAnswer = { ok: true; result: unknown } | { ok: false; message: string } | null;
+
 /** A transaction begun and left open: what its statements did, and its end. */
 export type HeldTransaction = {
   results: RunResult[];
@@ -20,6 +30,16 @@ export interface SqliteConnection {
   readonly path: string;
   /** Runs one statement with `?` parameters; a RETURNING clause's rows come back with it. */
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * `run`, and when the statement changed a row and a worker is linked, the job handed on to that
+   * worker with what the statement did: one answer for both, given once that worker has answered
+   * (or was found gone). Calls after it do not wait for that worker.
+   */
+  runThen?(
+    sql: string,
+    params: readonly SqlValue[],
+    next: NextJob,
+  ): Promise<RunResult & { next: NextAnswer }>;
   /** Runs a query with `?` parameters; each row is a map from column name to value. */
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs the statements inside one transaction: all of them take effect, or none. Gives what each did, in order. */
@@ -64,6 +84,14 @@ export interface SqliteEngine {
    */
   importFile(path: string, bytes: Uint8Array, expect?: DatabaseExpectation): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /**
+   * Links the database to another worker's port (one that answers jobs as a picture worker does),
+   * to which `runThen` hands its jobs on. `lost` is called when the link is gone on this side (the
+   * database's worker was replaced); a later link replaces this one.
+   */
+  linkNext?(port: MessagePort, lost: () => void): void;
+  /** The linked worker is gone: the jobs handed on to it that are not answered fail, and none is handed on until a new link. */
+  unlinkNext?(port: MessagePort): void;
 }
 
 /** Another tab of the app holds the database; this one cannot use it until that tab is closed. */

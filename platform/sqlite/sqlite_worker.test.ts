@@ -312,3 +312,144 @@ describe("the database worker's held transaction", () => {
     );
   });
 });
+
+describe('the database worker handing a job on once its statement changed a row', () => {
+  let replies: WorkerReply[];
+  let worker: WorkerScope;
+  let nextId = 1;
+
+  beforeEach(async () => {
+    replies = [];
+    ({ worker } = await startWorker(true, (r) => replies.push(r)));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const send = (request: WorkerMessage['request']): number => {
+    const id = nextId++;
+    worker.onmessage!({ data: { id, request } } as MessageEvent<WorkerMessage>);
+    return id;
+  };
+  const answered = async (id: number): Promise<WorkerReply> => {
+    await vi.waitFor(() => expect(replies.some((r) => r.id === id)).toBe(true), { timeout: 10_000 });
+    return replies.find((r) => r.id === id)!;
+  };
+
+  /** A table of one row, and the other end of a link: a worker that answers as `answer` says, or holds its answers. */
+  async function linked(answer: 'ok' | 'fail' | 'hold' | 'none') {
+    const handle = (await answered(send({ op: 'open', path: '/documents/save.db' }))) as { result: number };
+    const h = handle.result;
+    await answered(
+      send({ op: 'run', handle: h, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)', params: [] }),
+    );
+    await answered(send({ op: 'run', handle: h, sql: "INSERT INTO t (name) VALUES ('one')", params: [] }));
+    const { port1, port2 } = new MessageChannel();
+    const given: unknown[] = [];
+    port2.onmessage = (e: MessageEvent<{ id: number; kind: string; payload: unknown }>) => {
+      given.push({ kind: e.data.kind, payload: e.data.payload });
+      if (answer === 'ok') port2.postMessage({ id: e.data.id, ok: true, result: 'drawn' });
+      if (answer === 'fail') port2.postMessage({ id: e.data.id, ok: false, message: 'no tables here' });
+    };
+    if (answer !== 'none') await answered(send({ op: 'link', link: 1, port: port1 }));
+    return { h, given, close: () => port2.close() };
+  }
+
+  it.each([
+    {
+      answer: 'ok' as const,
+      pk: 1,
+      next: { ok: true, result: 'drawn' },
+      changes: 1,
+      handed: true,
+    },
+    {
+      answer: 'fail' as const,
+      pk: 1,
+      next: { ok: false, message: 'no tables here' },
+      changes: 1,
+      handed: true,
+    },
+    // No row changed: nothing to hand on.
+    { answer: 'ok' as const, pk: 9, next: null, changes: 0, handed: false },
+    // Nothing linked.
+    { answer: 'none' as const, pk: 1, next: null, changes: 1, handed: false },
+  ])(
+    'linked worker answering $answer, row $pk: one answer for both, $next',
+    async ({ answer, pk, next, changes, handed }) => {
+      const { h, given, close } = await linked(answer);
+      const reply = await answered(
+        send({
+          op: 'runThen',
+          handle: h,
+          sql: 'UPDATE t SET name = ? WHERE id = ? RETURNING name',
+          params: ['two', pk],
+          next: { kind: 'drawIt', payload: { cells: new Uint8Array([1, 2]) } },
+        }),
+      );
+      close();
+      expect(reply).toEqual({
+        id: reply.id,
+        ok: true,
+        result: {
+          changes,
+          lastInsertRowid: expect.any(Number),
+          rows: changes ? [{ name: 'two' }] : [],
+          next,
+        },
+      });
+      expect(given).toEqual(
+        handed
+          ? [
+              {
+                kind: 'drawIt',
+                payload: {
+                  given: { cells: new Uint8Array([1, 2]) },
+                  run: { changes: 1, lastInsertRowid: expect.any(Number), rows: [{ name: 'two' }] },
+                },
+              },
+            ]
+          : [],
+      );
+    },
+  );
+
+  it('answers later requests while the linked worker works, fails the job when that worker is gone, and hands on nothing after', async () => {
+    const { h, given, close } = await linked('hold');
+    const update = (name: string) =>
+      send({
+        op: 'runThen',
+        handle: h,
+        sql: 'UPDATE t SET name = ? WHERE id = 1',
+        params: [name],
+        next: { kind: 'drawIt', payload: name },
+      });
+    const first = update('two');
+    const read = send({ op: 'all', handle: h, sql: 'SELECT name FROM t', params: [] });
+    expect(await answered(read)).toMatchObject({ ok: true, result: [{ name: 'two' }] });
+    await vi.waitFor(() => expect(given).toHaveLength(1));
+    expect(replies.some((r) => r.id === first)).toBe(false);
+    await answered(send({ op: 'unlink', link: 1 }));
+    expect(await answered(first)).toMatchObject({
+      ok: true,
+      result: { changes: 1, next: { ok: false, message: 'the linked worker stopped' } },
+    });
+    expect(await answered(update('three'))).toMatchObject({ ok: true, result: { changes: 1, next: null } });
+    expect(given).toHaveLength(1);
+    close();
+  });
+
+  it('hands nothing on when the statement fails', async () => {
+    const { h, given, close } = await linked('ok');
+    const reply = await answered(
+      send({
+        op: 'runThen',
+        handle: h,
+        sql: 'UPDATE nowhere SET x = 1',
+        params: [],
+        next: { kind: 'drawIt', payload: 0 },
+      }),
+    );
+    close();
+    expect(reply).toMatchObject({ ok: false });
+    expect(given).toEqual([]);
+  });
+});

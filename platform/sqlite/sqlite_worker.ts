@@ -15,9 +15,12 @@ import {
   runStatement,
   runTransaction,
 } from './sqlite_core';
+import type { NextAnswer, NextJob, RunResult } from './sqlite';
 import {
   DATABASE_LOCK,
   SQLITE_STORE_FOLDER,
+  type LinkedJob,
+  type LinkedReply,
   type WorkerMessage,
   type WorkerReply,
   type WorkerRequest,
@@ -246,7 +249,11 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return h;
     }
     case 'run':
+    case 'runThen':
       return runStatement(db(request.handle), request.sql, request.params);
+    case 'link':
+    case 'unlink':
+      throw new Error('A link is not a statement');
     case 'all':
       return queryRows(db(request.handle), request.sql, request.params);
     case 'transaction':
@@ -331,6 +338,58 @@ function post(reply: WorkerReply): void {
   (self as unknown as Worker).postMessage(reply);
 }
 
+/** The worker that `runThen` hands its jobs on to, under its link's number. */
+let next: { link: number; port: MessagePort } | null = null;
+let nextJobId = 1;
+/** The jobs handed on that the linked worker has not answered, with the link they went to. */
+const handedOn = new Map<number, { link: number; settle: (answer: NextAnswer) => void }>();
+
+function linkTo(link: number, port: MessagePort): void {
+  if (next) unlink(next.link, 'the linked worker was replaced');
+  next = { link, port };
+  port.onmessage = (event: MessageEvent<LinkedReply>) => {
+    const { id, ok, result, message } = event.data;
+    const job = handedOn.get(id);
+    if (!job || job.link !== link) return;
+    handedOn.delete(id);
+    job.settle(
+      ok
+        ? { ok: true, result: result ?? null }
+        : { ok: false, message: message ?? 'the linked worker failed' },
+    );
+  };
+}
+
+/** Ends a link: its jobs not yet answered fail with `why`, and nothing more goes to it. */
+function unlink(link: number, why: string): void {
+  if (next?.link === link) {
+    next.port.onmessage = null;
+    next.port.close();
+    next = null;
+  }
+  for (const [id, job] of handedOn)
+    if (job.link === link) {
+      handedOn.delete(id);
+      job.settle({ ok: false, message: why });
+    }
+}
+
+/** The job handed on with what its statement did, answered by the linked worker; null when there is none or no row changed. */
+function handOn(job: NextJob, run: RunResult): Promise<NextAnswer> {
+  const to = next;
+  if (!to || run.changes === 0) return Promise.resolve(null);
+  const id = nextJobId++;
+  return new Promise((settle) => {
+    handedOn.set(id, { link: to.link, settle });
+    try {
+      to.port.postMessage({ id, kind: job.kind, payload: { given: job.payload, run } } satisfies LinkedJob);
+    } catch (error) {
+      handedOn.delete(id);
+      settle({ ok: false, message: error instanceof Error ? error.message : String(error) });
+    }
+  });
+}
+
 /** The ends that the open transactions wait for, by their hold number, until each comes. */
 const ends = new Map<number, (end: { id: number; commit: boolean }) => void>();
 
@@ -339,6 +398,12 @@ const ends = new Map<number, (end: { id: number; commit: boolean }) => void>();
 let queue: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const { id, request } = event.data;
+  if (request.op === 'link' || request.op === 'unlink') {
+    if (request.op === 'link') linkTo(request.link, request.port);
+    else unlink(request.link, 'the linked worker stopped');
+    post({ id, ok: true, result: null });
+    return;
+  }
   if (request.op === 'end') {
     const end = ends.get(request.hold);
     ends.delete(request.hold);
@@ -352,6 +417,12 @@ self.onmessage = (event: MessageEvent<WorkerMessage>) => {
       : null;
   queue = queue.then(async () => {
     const reply = await answer(id, () => handle(request));
+    if (request.op === 'runThen' && reply.ok) {
+      // The next requests run while the linked worker does its part: only this answer waits for it.
+      const run = reply.result as RunResult;
+      void handOn(request.next, run).then((n) => post({ id, ok: true, result: { ...run, next: n } }));
+      return;
+    }
     post(reply);
     if (!ending || request.op !== 'hold') return;
     if (!reply.ok) {

@@ -1,9 +1,12 @@
-import type { DatabaseExpectation, SqlValue } from './sqlite';
+import type { DatabaseExpectation, NextJob, SqlValue } from './sqlite';
 
 export type WorkerRequest =
   | { op: 'warmUp' }
   | { op: 'open'; path: string }
   | { op: 'run'; handle: number; sql: string; params: SqlValue[] }
+  | { op: 'runThen'; handle: number; sql: string; params: SqlValue[]; next: NextJob }
+  | { op: 'link'; link: number; port: MessagePort }
+  | { op: 'unlink'; link: number }
   | { op: 'all'; handle: number; sql: string; params: SqlValue[] }
   | { op: 'transaction'; handle: number; statements: { sql: string; params?: SqlValue[] }[] }
   | { op: 'hold'; handle: number; hold: number; statements: { sql: string; params?: SqlValue[] }[] }
@@ -16,6 +19,10 @@ export type WorkerRequest =
 export type WorkerMessage = { id: number; request: WorkerRequest };
 export type WorkerReply =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };
+
+/** A job handed on to the linked worker, and its answer: the picture worker's own messages. */
+export type LinkedJob = { id: number; kind: string; payload: { given: unknown; run: unknown } };
+export type LinkedReply = { id: number; ok: boolean; result?: unknown; message?: string };
 
 /** The name of the Web Lock that the tab holding the database keeps for as long as it lives. */
 export const DATABASE_LOCK = 'velmora-save-database';

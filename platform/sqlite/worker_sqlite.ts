@@ -4,6 +4,8 @@ import {
   NotADatabaseError,
   type DatabaseExpectation,
   type HeldTransaction,
+  type NextAnswer,
+  type NextJob,
   type RunResult,
   type SqlRow,
   type SqlValue,
@@ -31,9 +33,13 @@ export class WorkerSqliteEngine implements SqliteEngine {
     { resolve: (v: unknown) => void; reject: (e: Error) => void }
   >();
 
+  /** The port the worker was given to hand jobs on to, its number and who hears that it is lost. */
+  private _link: { port: MessagePort; link: number; lost: () => void } | null = null;
+  private _nextLink = 1;
+
   constructor(private readonly _makeWorker: () => Worker = defaultWorker) {}
 
-  private _call<T>(request: WorkerRequest): Promise<T> {
+  private _call<T>(request: WorkerRequest, handOver: Transferable[] = []): Promise<T> {
     if (!this._worker) {
       try {
         this._worker = this._makeWorker();
@@ -55,13 +61,37 @@ export class WorkerSqliteEngine implements SqliteEngine {
         this._pending.clear();
         this._worker?.terminate();
         this._worker = null;
+        // The next worker has no link: whoever linked it links again.
+        const link = this._link;
+        this._link = null;
+        link?.lost();
       };
     }
     const id = this._nextId++;
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this._worker!.postMessage({ id, request });
+      this._worker!.postMessage({ id, request }, handOver);
     });
+  }
+
+  linkNext(port: MessagePort, lost: () => void): void {
+    const link = this._nextLink++;
+    const before = this._link;
+    this._link = { port, link, lost };
+    // The worker drops the link it had for this one, failing the jobs still handed on to it.
+    this._call<void>({ op: 'link', link, port }, [port]).catch(() => {
+      if (this._link?.link !== link) return;
+      this._link = null;
+      lost();
+    });
+    if (before) before.lost();
+  }
+
+  unlinkNext(port: MessagePort): void {
+    const link = this._link;
+    if (!link || link.port !== port) return;
+    this._link = null;
+    this._call<void>({ op: 'unlink', link: link.link }).catch(() => undefined);
   }
 
   warmUp(): void {
@@ -163,6 +193,14 @@ class WorkerConnection implements SqliteConnection {
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     return this._call({ op: 'run', handle: this._handle, sql, params: [...params] });
+  }
+
+  runThen(
+    sql: string,
+    params: readonly SqlValue[],
+    next: NextJob,
+  ): Promise<RunResult & { next: NextAnswer }> {
+    return this._call({ op: 'runThen', handle: this._handle, sql, params: [...params], next });
   }
 
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {

@@ -19,10 +19,11 @@ import { BLANK_PROGRESS, StitchMinimapGenerator, type CaptureKey } from '../src/
 import { saveProgressOffThread } from '../src/stitch_progress_job';
 import { WRITE_FILE_JOB, fileWriteWorker } from '../src/stitch_picture_jobs';
 import {
-  CURRENT_FILE_VERSION,
   itemFilename,
   progressFilename,
   progressFilenameAround,
+  progressTargetOf,
+  type WrittenProgress,
 } from '../define/game_names';
 import { stitchServices } from './stitch_services';
 
@@ -161,7 +162,7 @@ export async function writeGamePictures(fileId: string, pngs: Uint8Array[] | nul
 }
 
 /** A progress picture written: its name, and the file name its row held when the picture was written. */
-export type WrittenProgress = { name: string; stored: string | null };
+export type { WrittenProgress };
 
 /**
  * Writes a progress picture ([documents]/save/u_fileId_pk_version.png, replacing an existing one)
@@ -186,21 +187,10 @@ export async function writeProgressPicture(
 ): Promise<WrittenProgress | null> {
   if (!(pk > 0)) return null;
   const picture = image ?? StitchMinimapGenerator.generatorWithColor(BLANK_PROGRESS, n, n);
-  const target = progressTarget(pk, await DBConfig.getProgressNameWithPk(pk), version);
+  const target = progressTargetOf(pk, await DBConfig.getProgressNameWithPk(pk), version);
   if (!target) return null;
   await writeSaveFile(target.name, picture instanceof Uint8Array ? picture : await encodeOffThread(picture));
   return target;
-}
-
-/**
- * The progress picture's name for the row as its name parts read (`ProgressName`) and the name the
- * row holds; null when pk is not a row key or the row has no fileId.
- */
-function progressTarget(pk: number, row: ProgressName, version?: number | null): WrittenProgress | null {
-  if (!(pk > 0)) return null;
-  const v = version ?? row.version ?? CURRENT_FILE_VERSION;
-  const fileId = row.fileName === null ? null : DBConfig.getFileIdWithFilename(row.fileName);
-  return fileId ? { name: progressFilename(fileId, pk, v), stored: row.fileName } : null;
 }
 
 /** `writeProgressPicture` of PNG bytes for a row whose name parts the caller has just read or written. */
@@ -210,7 +200,7 @@ export async function writeProgressPng(
   row: ProgressName,
   version?: number | null,
 ): Promise<WrittenProgress | null> {
-  const target = progressTarget(pk, row, version);
+  const target = progressTargetOf(pk, row, version);
   if (target) await writeSaveFile(target.name, png);
   return target;
 }
@@ -218,7 +208,8 @@ export async function writeProgressPng(
 /**
  * A save's progress picture of the capture key for a row whose name parts the caller has just
  * written: drawn, encoded and written on the picture worker in one job where it can, else drawn
- * and then written as `writeProgressPng` does. Gives the PNG bytes (null when nothing could be
+ * and then written as `writeProgressPng` does; `writtenAlready` is that job's PNG when it was
+ * handed on with the row's write and has written the picture (the row names a picture). Gives the PNG bytes (null when nothing could be
  * drawn, with nothing written) and what was written (null when the row has no fileId).
  */
 export async function writeCapturedProgress(
@@ -226,10 +217,11 @@ export async function writeCapturedProgress(
   pk: number,
   row: ProgressName,
   version?: number | null,
+  writtenAlready: Uint8Array | null = null,
 ): Promise<{ png: Uint8Array | null; written: WrittenProgress | null }> {
-  const target = progressTarget(pk, row, version);
+  const target = progressTargetOf(pk, row, version);
   if (target) {
-    const png = await saveProgressOffThread(key, saveFilePath(target.name));
+    const png = writtenAlready ?? (await saveProgressOffThread(key, saveFilePath(target.name)));
     if (png) return { png, written: target };
   }
   const png = await StitchMinimapGenerator.pngWithGlobalKey(key);
@@ -237,7 +229,12 @@ export async function writeCapturedProgress(
 }
 
 function saveFilePath(name: string): string {
-  return joinPath(documents(), GameDirectory.save.folder, name);
+  return joinPath(progressFolder(), name);
+}
+
+/** The folder of the games' progress pictures. */
+export function progressFolder(): string {
+  return joinPath(documents(), GameDirectory.save.folder);
 }
 
 /** Encoded on the picture worker, so that a new game does not ready the codecs on the page's thread. */

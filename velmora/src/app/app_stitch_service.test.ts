@@ -9,7 +9,11 @@ import { DBConfig } from '../db/db_config';
 import { CAPTURE_PNG_JOB } from '../src/stitch_minimap_generator';
 import { STITCH_PICTURE_JOBS } from '../src/stitch_picture_job_table';
 import { WRITE_FILE_JOB } from '../src/stitch_picture_jobs';
-import { SAVE_PROGRESS_JOB } from '../src/stitch_progress_job';
+import {
+  SAVE_PROGRESS_AFTER_ROW_JOB,
+  SAVE_PROGRESS_JOB,
+  sendProgressTables,
+} from '../src/stitch_progress_job';
 import { AppGame } from './app_game';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { AppStitchItem } from './app_stitch_item';
@@ -623,22 +627,38 @@ describe('saving', () => {
   });
 
   it.each([
-    ['in one job on the picture worker', false, [SAVE_PROGRESS_JOB]],
+    ['in one job on the picture worker', false, null, [SAVE_PROGRESS_JOB]],
     [
       'drawn and written another way when that job fails',
       true,
+      null,
       [SAVE_PROGRESS_JOB, CAPTURE_PNG_JOB, WRITE_FILE_JOB],
+    ],
+    // The tables left with the worker as the game shows: the database's worker hands the job on.
+    [
+      'handed on to the picture worker by the database once the row is written',
+      false,
+      'ahead',
+      [SAVE_PROGRESS_JOB, SAVE_PROGRESS_AFTER_ROW_JOB],
+    ],
+    [
+      'sent by the page with the tables when the job handed on fails',
+      false,
+      'failing',
+      [SAVE_PROGRESS_JOB, SAVE_PROGRESS_AFTER_ROW_JOB, SAVE_PROGRESS_JOB],
     ],
   ])(
     "with the game's capture key, the file named for the new version and the card get the capture's PNG of the cells the row holds, %s",
-    async (_name, fail, ran) => {
+    async (_name, fail, ahead, ran) => {
       const { pk, fileId } = await open(6);
       const { gameCaptureKey } = await import('./app_game');
       const { installStitchServices } = await import('./stitch_services');
       const cards: Uint8Array[] = [];
       installStitchServices({ updateLobbyGameInfo: (_id, png) => cards.push(png) });
       const worker = new RecordingPictureWorker(
-        (kind) => fail && kind === SAVE_PROGRESS_JOB,
+        (kind) =>
+          (fail && kind === SAVE_PROGRESS_JOB) ||
+          (ahead === 'failing' && kind === SAVE_PROGRESS_AFTER_ROW_JOB),
         STITCH_PICTURE_JOBS,
       );
       AppStitchService.selectedPaletteIndex = right(0);
@@ -647,6 +667,7 @@ describe('saving', () => {
       const cells = AppGame.pixelResult.join(',');
       const expected = await encodePng(gameCaptureKey.capture()!);
       const previous = setPictureWorker(worker);
+      if (ahead) sendProgressTables(gameCaptureKey);
       try {
         const saved = AppStitchService.saveGame({ minimapGlobalKey: gameCaptureKey, version: 10001 });
         // The player goes on while the row is written: that move waits for the next save, in both.

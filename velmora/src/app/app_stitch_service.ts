@@ -6,9 +6,15 @@ import { DBConfig, savedCells, type ProgressName } from '../db/db_config';
 import { cellStatesFor } from '../define/game_names';
 import { keyWithCells, StitchMinimapGenerator, type CaptureKey } from '../src/stitch_minimap_generator';
 import type { StitchColor } from '../src/stitch_color';
+import { progressJobAfterRow } from '../src/stitch_progress_job';
 import { Logger } from '../utils/logger';
 import { AppGame } from './app_game';
-import { writeCapturedProgress, writeProgressPng, type WrittenProgress } from './app_game_files';
+import {
+  progressFolder,
+  writeCapturedProgress,
+  writeProgressPng,
+  type WrittenProgress,
+} from './app_game_files';
 import { AppSelectedGamePlayImage } from './app_selected_game_play_image';
 import { AppStitchItem } from './app_stitch_item';
 import { PlaySession } from './play_session';
@@ -327,16 +333,21 @@ export class AppStitchService {
     // The cells as they are now make both the row and the picture: the player may go on filling
     // while the row is written, and the picture must not show moves the row does not hold.
     const cells = savedCells(pixelResult);
-    const row = await DBConfig.saveCellsWithPk(cells, pk, o.version);
-    if (!row) {
+    const key = o.minimapGlobalKey ? keyWithCells(o.minimapGlobalKey, cells) : null;
+    // Where it can, the database's worker hands the picture on to the picture worker once the row
+    // is written: the page sends the cells once and hears one answer for the row and the picture.
+    const handedOn = key ? progressJobAfterRow(key, pk, o.version, progressFolder()) : null;
+    const saved = await DBConfig.saveCellsThen(cells, pk, o.version, handedOn?.next);
+    if (!saved) {
       Logger.e(`The game could not be saved: its row was not written (pk: ${pk})`);
       return false;
     }
+    const { row } = saved;
     try {
       // Drawn and encoded once, off the page's thread where it can: the file and the lobby's card
       // show the same picture. The row just written names the file, so nothing reads it again.
-      const { png, written } = o.minimapGlobalKey
-        ? await writeCapturedProgress(keyWithCells(o.minimapGlobalKey, cells), pk, row, o.version)
+      const { png, written } = key
+        ? await writeCapturedProgress(key, pk, row, o.version, handedOn?.settle(saved.next) ?? null)
         : await drawnProgress({ ...o, pk, width, height, srcTable, pixelResult: cells, paletteTable }, row);
       if (!png) {
         Logger.e(`썸네일 캡처 실패 - 기존 썸네일을 유지합니다.(pk: ${pk})`);

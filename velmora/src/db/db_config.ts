@@ -4,16 +4,26 @@ import {
   databaseProblem,
   sqliteEngine,
   type DatabaseExpectation,
+  type NextAnswer,
+  type NextJob,
   type RunResult,
   type SqlRow,
   type SqlValue,
   type SqliteConnection,
+  type SqliteEngine,
 } from '../../../platform/sqlite';
 import { clock } from '../../../platform/clock';
+import { pictureWorker, type PictureWorker } from '../../../platform/image';
 import { debugLog } from '../../../platform/log';
 import { Logger } from '../utils/logger';
 import { crashReporter } from '../../../platform/crash_reporter';
-import { CURRENT_FILE_VERSION, isValidFileId } from '../define/game_names';
+import {
+  CURRENT_FILE_VERSION,
+  fileIdOfProgressFilename,
+  fileVersionOf,
+  progressNameOfRow,
+  type ProgressName,
+} from '../define/game_names';
 import { dbBindings } from './db_bindings';
 import { DBFirebase } from './db_firebase';
 
@@ -61,20 +71,7 @@ export const SAVE_DATABASE: DatabaseExpectation = {
   tables: { save: SAVE_COLUMNS },
 };
 
-/** A stored version that can stand in a file name (a whole number, not negative), else null. */
-function fileVersionOf(v: SqlValue | undefined): number | null {
-  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
-}
-
-/** What a row's progress picture is named from: its version (when it can stand in a file name) and its stored file name. */
-export type ProgressName = { version: number | null; fileName: string | null };
-
-function progressNameOf(row: SqlRow | undefined): ProgressName {
-  return {
-    version: fileVersionOf(row?.version),
-    fileName: typeof row?.file_name === 'string' ? row.file_name : null,
-  };
-}
+export type { ProgressName };
 
 /**
  * The cells as they are now, in the form their row is written from: one byte a cell when each fits
@@ -232,6 +229,7 @@ export class DBConfig {
     return {
       path: db.path,
       run: (sql, params) => (wrote(), db.run(sql, params)),
+      ...(db.runThen && { runThen: (sql, params, next) => (wrote(), db.runThen!(sql, params, next)) }),
       all: (sql, params) => db.all(sql, params),
       transaction: (statements) => (wrote(), db.transaction(statements)),
       hold: (statements) => (wrote(), db.hold(statements)),
@@ -290,6 +288,52 @@ export class DBConfig {
       reportTableError(`The save table could not be written: ${sql}`, error);
       return null;
     }
+  }
+
+  /** `_run`, with a job handed on once the row is written, where the picture worker is linked to the database's. */
+  private static async _runThen(
+    sql: string,
+    params: SqlValue[],
+    next: NextJob | undefined,
+  ): Promise<(RunResult & { next: NextAnswer }) | null> {
+    try {
+      const db = await DBConfig.database;
+      if (next && db.runThen && DBConfig.linkPictureWorker()) return await db.runThen(sql, params, next);
+      return { ...(await db.run(sql, params)), next: null };
+    } catch (error) {
+      reportTableError(`The save table could not be written: ${sql}`, error);
+      return null;
+    }
+  }
+
+  /** The two services last linked; null until then, and once either side's worker is gone. */
+  private static _pictureLink: { engine: SqliteEngine; pictures: PictureWorker } | null = null;
+
+  /**
+   * Links the database's worker to the picture worker, so that a save's progress picture is
+   * handed from one to the other once its row is written (`saveCellsThen`), and the page hears
+   * one answer for both. Made once, and again after either worker was replaced (each side tells
+   * when its worker is gone; a picture worker that stops has the jobs handed to it fail, so that
+   * the page makes those pictures itself). False where they cannot be linked.
+   */
+  static linkPictureWorker(): boolean {
+    const engine = sqliteEngine();
+    const pictures = pictureWorker();
+    if (!engine.linkNext || !engine.unlinkNext || !pictures.link) return false;
+    const linked = DBConfig._pictureLink;
+    if (linked?.engine === engine && linked.pictures === pictures) return true;
+    const link = { engine, pictures };
+    const drop = () => {
+      if (DBConfig._pictureLink === link) DBConfig._pictureLink = null;
+    };
+    const port: MessagePort | null = pictures.link(() => {
+      drop();
+      if (port) engine.unlinkNext?.(port);
+    });
+    if (!port) return false;
+    engine.linkNext(port, drop);
+    DBConfig._pictureLink = link;
+    return true;
   }
 
   /** Inserts a game's row; gives its pk, or -1 when the row could not be inserted. */
@@ -427,7 +471,7 @@ export class DBConfig {
    * `getVersionWithPk`) and its stored file name (as `getFileNameWithPk`); both null without a row.
    */
   static async getProgressNameWithPk(pk: number): Promise<ProgressName> {
-    return progressNameOf(
+    return progressNameOfRow(
       (await DBConfig._query('SELECT version, file_name FROM save WHERE pk = ?', [pk]))[0],
     );
   }
@@ -490,6 +534,20 @@ export class DBConfig {
     pk: number,
     version?: number,
   ): Promise<ProgressName | null> {
+    return (await DBConfig.saveCellsThen(pixelResult, pk, version))?.row ?? null;
+  }
+
+  /**
+   * `saveCellsWithPk`, with a job (`next`) that the database's worker hands on to the picture
+   * worker once the row is written: the row's name parts and that job's answer come back together
+   * (the answer is null when the job was not handed on). Null when the row was not written.
+   */
+  static async saveCellsThen(
+    pixelResult: readonly number[] | Int32Array | Uint8Array,
+    pk: number,
+    version?: number,
+    next?: NextJob,
+  ): Promise<{ row: ProgressName; next: NextAnswer } | null> {
     if (pixelResult.length === 0) return null;
     // The cells go as bytes and are made the column's text by the database, off the page's thread:
     // one byte a cell when each fits in one (a cell holds its colour's number, at most a few dozen),
@@ -504,12 +562,13 @@ export class DBConfig {
       columns.unshift('pixel_result = int32_list(?)');
       values.unshift(new Uint8Array(ints.buffer, ints.byteOffset, ints.byteLength));
     }
-    const r = await DBConfig._run(
+    const r = await DBConfig._runThen(
       `UPDATE save SET ${columns.join(', ')} WHERE pk = ? RETURNING version, file_name`,
       [...values, pk],
+      next,
     );
     const row = r && r.changes > 0 ? r.rows[0] : undefined;
-    return row ? progressNameOf(row) : null;
+    return row && r ? { row: progressNameOfRow(row), next: r.next } : null;
   }
 
   static getFileName(path: string): string {
@@ -522,8 +581,6 @@ export class DBConfig {
    * only as digits (it becomes part of file paths); null otherwise.
    */
   static getFileIdWithFilename(fileName: string): string | null {
-    const parts = fileName.split('_');
-    if (parts.length < 2) return null;
-    return isValidFileId(parts[1]) ? parts[1] : null;
+    return fileIdOfProgressFilename(fileName);
   }
 }

@@ -34,6 +34,50 @@ export function progressFilenameAround(fileId: string, version: number): [string
   return [`u_${fileId}_`, `_${version}.png`];
 }
 
+/** A stored version that can stand in a file name (a whole number, not negative), else null. */
+export function fileVersionOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
+}
+
+/**
+ * The fileId of a progress file name: the text between the first and the second "_", accepted
+ * only as digits (it becomes part of file paths); null otherwise.
+ */
+export function fileIdOfProgressFilename(fileName: string): string | null {
+  const parts = fileName.split('_');
+  if (parts.length < 2) return null;
+  return isValidFileId(parts[1]) ? parts[1] : null;
+}
+
+/** What a row's progress picture is named from: its version (when it can stand in a file name) and its stored file name. */
+export type ProgressName = { version: number | null; fileName: string | null };
+
+/** The name parts of a row as the table gives them (its `version` and `file_name` columns). */
+export function progressNameOfRow(row: { version?: unknown; file_name?: unknown } | undefined): ProgressName {
+  return {
+    version: fileVersionOf(row?.version),
+    fileName: typeof row?.file_name === 'string' ? row.file_name : null,
+  };
+}
+
+/** A progress picture's name and the name its row holds. */
+export type WrittenProgress = { name: string; stored: string | null };
+
+/**
+ * The progress picture's name for the row as its name parts read, with the name the row holds;
+ * null when pk is not a row key or the row has no fileId.
+ */
+export function progressTargetOf(
+  pk: number,
+  row: ProgressName,
+  version?: number | null,
+): WrittenProgress | null {
+  if (!(pk > 0)) return null;
+  const v = version ?? row.version ?? CURRENT_FILE_VERSION;
+  const fileId = row.fileName === null ? null : fileIdOfProgressFilename(row.fileName);
+  return fileId ? { name: progressFilename(fileId, pk, v), stored: row.fileName } : null;
+}
+
 /** The fileId of an item file name in its exact form, else null. */
 export function fileIdOfItemFilename(name: unknown): string | null {
   if (typeof name !== 'string') return null;

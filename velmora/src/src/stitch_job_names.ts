@@ -15,3 +15,9 @@ export const CAPTURE_PNG_JOB = 'stitchCapturePng';
 
 /** The name under which the picture worker draws, encodes and writes a game's progress picture in one job. */
 export const SAVE_PROGRESS_JOB = 'stitchSaveProgress';
+
+/**
+ * The name under which the picture worker makes a saved game's progress picture as the save
+ * database's worker hands it on, once the row is written, with the row's name parts.
+ */
+export const SAVE_PROGRESS_AFTER_ROW_JOB = 'stitchSaveProgressAfterRow';

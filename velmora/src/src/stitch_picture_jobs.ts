@@ -6,7 +6,12 @@ import {
   setPictureWorker,
   type PictureWorker,
 } from '../../../platform/image';
-import { CAPTURE_PNG_JOB, SAVE_PROGRESS_JOB, STITCH_TABLES_JOB } from './stitch_job_names';
+import {
+  CAPTURE_PNG_JOB,
+  SAVE_PROGRESS_AFTER_ROW_JOB,
+  SAVE_PROGRESS_JOB,
+  STITCH_TABLES_JOB,
+} from './stitch_job_names';
 import { FILE_JOBS } from './stitch_file_jobs';
 
 export { FILE_JOBS, FILES_EXIST_JOB, WRITE_FILE_JOB, filesExist } from './stitch_file_jobs';
@@ -45,6 +50,7 @@ export const STITCH_PICTURE_JOB_NAMES: readonly string[] = [
   STITCH_TABLES_JOB,
   CAPTURE_PNG_JOB,
   SAVE_PROGRESS_JOB,
+  SAVE_PROGRESS_AFTER_ROW_JOB,
   ...Object.keys(FILE_JOBS),
 ];
 

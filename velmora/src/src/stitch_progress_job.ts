@@ -1,10 +1,12 @@
-import { fileSystem } from '../../../platform/files';
+import { fileSystem, joinPath } from '../../../platform/files';
 import { pictureWorker, type RasterImage } from '../../../platform/image';
+import type { NextAnswer, NextJob, RunResult } from '../../../platform/sqlite';
+import { progressNameOfRow, progressTargetOf } from '../define/game_names';
 import type { StitchColor } from './stitch_color';
 import { capturePng, type CaptureKey, type CaptureSource } from './stitch_minimap_generator';
-import { SAVE_PROGRESS_JOB } from './stitch_job_names';
+import { SAVE_PROGRESS_AFTER_ROW_JOB, SAVE_PROGRESS_JOB } from './stitch_job_names';
 
-export { SAVE_PROGRESS_JOB };
+export { SAVE_PROGRESS_AFTER_ROW_JOB, SAVE_PROGRESS_JOB };
 
 /** What stays the same while a game is played; the worker keeps the last game's, so a save sends only its cells. */
 export type ProgressTables = {
@@ -39,6 +41,33 @@ export function progressSaver(): (job: SaveProgressJob) => Promise<Uint8Array | 
     const png = await capturePng({ ...tables, pixelResult: job.pixelResult });
     await fileSystem().writeFile(job.path, png);
     return png;
+  };
+}
+
+/** A save's progress job as the page gives it to the database's worker, to be handed on once its row is written. */
+export type ProgressAfterRowJob = {
+  game: number;
+  pixelResult: Uint8Array | Int32Array;
+  /** The folder of the progress pictures. */
+  folder: string;
+  pk: number;
+  version?: number | null;
+};
+
+/**
+ * The worker's side of a save handed on by the database's worker: the progress picture named
+ * from the row as its statement left it (`run`, the row's version and file name) and written by
+ * `save` (the same kept tables as the page's own progress jobs). Null when the row names no
+ * picture or the tables are not kept here, so that the page does the rest its own way.
+ */
+export function progressAfterRow(
+  save: (job: SaveProgressJob) => Promise<Uint8Array | null>,
+): (job: { given: ProgressAfterRowJob; run: RunResult }) => Promise<Uint8Array | null> {
+  return async ({ given, run }) => {
+    const target = progressTargetOf(given.pk, progressNameOfRow(run.rows[0]), given.version);
+    if (!target) return null;
+    const path = joinPath(given.folder, target.name);
+    return save({ game: given.game, pixelResult: given.pixelResult, path });
   };
 }
 
@@ -124,6 +153,43 @@ export async function saveProgressOffThread(
     sent = null;
     return null;
   }
+}
+
+/** A save's progress job for the database's worker to hand on, and what its answer gives. */
+export type ProgressHandedOn = {
+  next: NextJob;
+  /** The PNG bytes written, from the handed-on job's answer; null when the page is to make the picture its own way. */
+  settle(answer: NextAnswer): Uint8Array | null;
+};
+
+/**
+ * The capture key's progress job, for the database's worker to hand on to the picture worker once
+ * the row is written, so that the page sends one message and hears one answer for both. Only
+ * when the worker has the game's tables already and the cells are the save's own typed copy
+ * (which the row's bytes are too, so the message holds them once); null otherwise, and the page
+ * sends the job itself after the row, as `saveProgressOffThread` does.
+ */
+export function progressJobAfterRow(
+  key: CaptureKey | null | undefined,
+  pk: number,
+  version: number | null | undefined,
+  folder: string,
+): ProgressHandedOn | null {
+  const source = pictureWorker().serves(SAVE_PROGRESS_AFTER_ROW_JOB) ? progressSource(key) : null;
+  const cells = source?.pixelResult;
+  if (!source || !(cells instanceof Uint8Array || cells instanceof Int32Array)) return null;
+  if (!sent || !sentAre(source)) return null;
+  const { game } = sent;
+  const job: ProgressAfterRowJob = { game, pixelResult: cells, folder, pk, version };
+  return {
+    next: { kind: SAVE_PROGRESS_AFTER_ROW_JOB, payload: job },
+    settle: (answer) => {
+      if (answer?.ok && answer.result instanceof Uint8Array) return answer.result;
+      // Not kept there (a worker started again) or failed: the page's own job sends the tables.
+      if (answer && sent?.game === game) sent = null;
+      return null;
+    },
+  };
 }
 
 function tablesOf(s: CaptureSource): ProgressTables {

@@ -16,6 +16,7 @@ import { stitchColorCss, type StitchColor } from '../../src/stitch_color';
 import { StitchFillAnimation } from '../../src/stitch_fill_animation';
 import { StitchMinimapGenerator } from '../../src/stitch_minimap_generator';
 import { sendProgressTables } from '../../src/stitch_progress_job';
+import { DBConfig } from '../../db/db_config';
 import type { OverlayColor, OverlayFill } from '../../widget/minimap/minimap_view';
 import type { PlayEngine, PlayTables } from './play_engine';
 
@@ -156,6 +157,8 @@ export class AppPlayEngine implements PlayEngine {
 
   readySaves(): void {
     sendProgressTables(this.session.captureKey);
+    // Linked now rather than at the first save, whose messages it would add to.
+    DBConfig.linkPictureWorker();
   }
 
   shown(): void {
