@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BEXAppService } from '../../../../bex_core/app/bex_app_service';
 import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
 import { navigation, RouteHost } from '../../../../platform/navigation';
-import { controllers, Emitter, Observable } from '../../../../platform/state';
+import { controllers, type Observable } from '../../../../platform/state';
 import type * as Palette from '../../widget/stitch/widget_stitch_palette';
 import { PageStitch } from './page_stitch';
 import type * as MapArea from './stitch_map_area';
@@ -14,6 +14,7 @@ import { WidgetMinimapController } from '../../widget/minimap/widget_minimap_con
 import { WidgetStitchMapController } from '../../widget/stitch_map/widget_stitch_map_controller';
 import type { PlayEngine } from './play_engine';
 import { CELL_SIZES, mapCells } from './stitch_layout';
+import { fakePlayEngine } from './play_engine_test_kit';
 
 // This machine's document draws on no canvas: the minimap's layers (the one view that needs a
 // context as it mounts) are left out, its controller stays.
@@ -61,45 +62,7 @@ afterEach(() => {
 
 /** A small engine at the whole-picture view that records what the page asks of it. */
 function engine(log: string[], complete = false, opens: boolean | Error = true): PlayEngine {
-  const n = 4;
-  const e = {
-    n,
-    symbols: ['A', 'B'],
-    overlayColor: () => null,
-    tables: () => ({
-      n,
-      srcTable: new Array(16).fill(0),
-      pixelResult: new Array(16).fill(complete ? 1 : 0),
-      palette: ['#f00', '#0f0'],
-      paletteTotalTable: [16, 0],
-      currentPaletteTotal: [complete ? 16 : 0, 0],
-    }),
-    background: () => null,
-    backgroundPixels: () => null,
-    sprites: () => ({ cellImage: null, mistakeImage: null, fingerHeart: null }),
-    open: async (restart: boolean) => {
-      log.push(`open ${restart}`);
-      if (opens instanceof Error) throw opens;
-      return opens;
-    },
-    save: async () => void log.push('save'),
-    close: () => log.push('close'),
-    selectedPaletteIndex: new Observable(0),
-    zoomIndex: new Observable(0),
-    itemStates: new Observable(new Map()),
-    shields: new Observable([]),
-    finishedColours: new Observable([]),
-    buttonClick: () => undefined,
-    progressText: new Observable('0.00'),
-    missText: new Observable('MISS : 0'),
-    heart: new Observable(1234),
-    minimapShown: new Observable(true),
-    saveState: new Observable('saved'),
-    mapRedraw: new Emitter(),
-    minimapRefresh: new Emitter(),
-    centerRequests: new Emitter(),
-  };
-  return e as unknown as PlayEngine;
+  return fakePlayEngine({ log, complete, opens });
 }
 
 async function openPage(log: string[], restart = false, opens: boolean | Error = true) {

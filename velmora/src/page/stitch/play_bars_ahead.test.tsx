@@ -3,10 +3,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
 import { navigation, RouteHost } from '../../../../platform/navigation';
-import { controllers, Emitter, Observable } from '../../../../platform/state';
+import { controllers } from '../../../../platform/state';
 import { PageStitch } from './page_stitch';
 import { renderPlayBarsAhead } from './play_bars_ahead';
-import type { PlayEngine } from './play_engine';
+import { fakePlayEngine } from './play_engine_test_kit';
 
 // This machine's document draws on no canvas: the minimap's layers are left out.
 vi.mock('../../widget/minimap/minimap_view', async (original) => ({
@@ -26,45 +26,6 @@ afterEach(() => {
   controllers.reset();
   setClock(previous);
 });
-
-/** A 4 x 4 game of two colours at the whole-picture view. */
-function engine(): PlayEngine {
-  const n = 4;
-  const e = {
-    n,
-    symbols: ['A', 'B'],
-    overlayColor: () => null,
-    tables: () => ({
-      n,
-      srcTable: new Array(16).fill(0),
-      pixelResult: new Array(16).fill(0),
-      palette: ['#f00', '#0f0'],
-      paletteTotalTable: [16, 0],
-      currentPaletteTotal: [0, 0],
-    }),
-    background: () => null,
-    backgroundPixels: () => null,
-    sprites: () => ({ cellImage: null, mistakeImage: null, fingerHeart: null }),
-    open: async () => true,
-    save: async () => undefined,
-    close: () => undefined,
-    selectedPaletteIndex: new Observable(0),
-    zoomIndex: new Observable(0),
-    itemStates: new Observable(new Map()),
-    shields: new Observable([1, 0]),
-    finishedColours: new Observable([false, true]),
-    buttonClick: () => undefined,
-    progressText: new Observable('50.0% (8 / 16)'),
-    missText: new Observable('MISS : 0'),
-    heart: new Observable(10),
-    minimapShown: new Observable(true),
-    saveState: new Observable('saved'),
-    mapRedraw: new Emitter(),
-    minimapRefresh: new Emitter(),
-    centerRequests: new Emitter(),
-  };
-  return e as unknown as PlayEngine;
-}
 
 const rules = () =>
   [...document.head.querySelectorAll('style[data-href]')].map((s) => s.getAttribute('data-href'));
@@ -88,12 +49,41 @@ describe("the play page's bars rendered ahead", () => {
     watch.observe(document.head, { childList: true, subtree: true });
     act(
       () =>
-        void navigation.push({ kind: 'page', build: () => <PageStitch engine={engine()} isDev={false} /> }),
+        void navigation.push({
+          kind: 'page',
+          build: () => (
+            <PageStitch
+              engine={fakePlayEngine({
+                shields: [1, 0],
+                finishedColours: [false, true],
+                progressText: '50.0% (8 / 16)',
+              })}
+              isDev={false}
+            />
+          ),
+        }),
     );
     await act(async () => time.advanceAsync(1));
     watch.disconnect();
     expect(document.querySelector('[data-page="stitch"]')?.getAttribute('data-opened')).toBe('true');
     expect(screen.getByTestId('stitch-palette').children).toHaveLength(2);
     expect(added).toEqual([]);
+  });
+
+  it('render once per start: a lobby shown again renders them no more', async () => {
+    const ready = async () =>
+      act(async () => {
+        const done = renderPlayBarsAhead();
+        await time.advanceAsync(1);
+        await done;
+      });
+    await ready();
+    const made = vi.spyOn(document, 'createElement');
+    try {
+      await ready();
+      expect(made).not.toHaveBeenCalled();
+    } finally {
+      made.mockRestore();
+    }
   });
 });

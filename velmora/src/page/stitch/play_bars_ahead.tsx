@@ -54,13 +54,25 @@ function PlayBarsSample() {
 }
 
 /**
- * Renders the play page's bars (title bar, title, palette, item bar) once into an element that is
- * never put on the page, then takes them away, while the page that leads to the play page shows.
+ * Renders the play page's bars (title bar, title, palette, item bar) once per start into an element
+ * that is never put on the page, then takes them away, while the page that leads to it shows.
  * Their code then runs for the first time here, not in the play page's first render, and the rules
  * they share are put in the document's head now, where they stay: at phone speed the first render
  * of a game's screen since the start held the page's thread for some 60 ms, a second one about 30.
  */
-export async function renderPlayBarsAhead(): Promise<void> {
+export function renderPlayBarsAhead(): Promise<void> {
+  // Once per start: after that their code has run and their rules stay in the head, and a render
+  // again would only hold the page's thread in front of a tap. One that failed is tried again.
+  rendered ??= renderBars().catch((error: unknown) => {
+    rendered = null;
+    throw error;
+  });
+  return rendered;
+}
+
+let rendered: Promise<void> | null = null;
+
+async function renderBars(): Promise<void> {
   if (typeof document === 'undefined') return;
   // After the task that asked for it, which may be showing a page.
   await delay(0);

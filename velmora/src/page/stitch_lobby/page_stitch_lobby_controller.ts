@@ -44,10 +44,10 @@ function afterTheTap(): Promise<void> {
   return delay(0);
 }
 
-/** The lobby's lists of games and the card actions. */
 /** The play page's bars rendered ahead; one that fails leaves their first run to the play page. */
 const readyBars = () => renderPlayBarsAhead().catch(() => undefined);
 
+/** The lobby's lists of games and the card actions. */
 export class PageStitchLobbyController implements Controller {
   readonly gameImageInfos = new Map<string, GameImageInfo>();
   readonly coloring = new Observable<string[]>([]);
