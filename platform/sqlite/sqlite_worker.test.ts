@@ -94,24 +94,39 @@ async function startWorker(
   return { locks, worker };
 }
 
-describe('the database worker whose start fails', () => {
-  let locks: FakeLocks;
-  let replies: WorkerReply[];
-  let worker: WorkerScope;
+/** A worker started as `startWorker` does, with its requests numbered as sent and their replies awaited. */
+async function startSession(fetched: boolean) {
+  const replies: WorkerReply[] = [];
+  const { locks, worker } = await startWorker(fetched, (r) => replies.push(r));
   let nextId = 1;
-
-  beforeEach(async () => {
-    replies = [];
-    ({ locks, worker } = await startWorker(false, (r) => replies.push(r)));
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
-  async function ask(request: WorkerMessage['request']): Promise<WorkerReply> {
+  const send = (request: WorkerMessage['request']): number => {
     const id = nextId++;
     worker.onmessage!({ data: { id, request } } as MessageEvent<WorkerMessage>);
+    return id;
+  };
+  const answered = async (id: number): Promise<WorkerReply> => {
     await vi.waitFor(() => expect(replies.some((r) => r.id === id)).toBe(true), { timeout: 10_000 });
     return replies.find((r) => r.id === id)!;
-  }
+  };
+  return {
+    locks,
+    replies,
+    send,
+    answered,
+    ask: (request: WorkerMessage['request']) => answered(send(request)),
+  };
+}
+
+type Session = Awaited<ReturnType<typeof startSession>>;
+
+describe('the database worker whose start fails', () => {
+  let locks: FakeLocks;
+  let ask: Session['ask'];
+
+  beforeEach(async () => {
+    ({ locks, ask } = await startSession(false));
+  });
+  afterEach(() => vi.unstubAllGlobals());
 
   it('lets go of the lock, so other tabs and its own next try are not told the games are busy', async () => {
     for (const start of [() => undefined, () => void ask({ op: 'warmUp' })]) {
@@ -133,15 +148,12 @@ describe("the engine's WebAssembly, asked for as the worker's script starts", ()
     0, 0x61, 0x73, 0x6d, 1, 0, 0, 0, 1, 5, 1, 0x60, 0, 1, 0x7f, 3, 2, 1, 0, 7, 10, 1, 6, 0x61, 0x6e, 0x73,
     0x77, 0x65, 0x72, 0, 0, 10, 6, 1, 4, 0, 0x41, 42, 0x0b,
   ]);
-  let replies: WorkerReply[];
-  let worker: WorkerScope;
   let locks: FakeLocks;
-  let nextId = 1;
+  let ask: Session['ask'];
   const fetches: string[] = [];
   let network = { down: true, type: 'application/wasm' };
 
   beforeEach(async () => {
-    replies = [];
     engine.byHook = true;
     engine.received = [];
     fetches.length = 0;
@@ -152,19 +164,12 @@ describe("the engine's WebAssembly, asked for as the worker's script starts", ()
         ? Promise.reject(new TypeError('Failed to fetch'))
         : Promise.resolve(new Response(wasm, { headers: { 'Content-Type': network.type } }));
     });
-    ({ locks, worker } = await startWorker(true, (r) => replies.push(r)));
+    ({ locks, ask } = await startSession(true));
   });
   afterEach(() => {
     engine.byHook = false;
     vi.unstubAllGlobals();
   });
-
-  async function ask(request: WorkerMessage['request']): Promise<WorkerReply> {
-    const id = nextId++;
-    worker.onmessage!({ data: { id, request } } as MessageEvent<WorkerMessage>);
-    await vi.waitFor(() => expect(replies.some((r) => r.id === id)).toBe(true), { timeout: 10_000 });
-    return replies.find((r) => r.id === id)!;
-  }
 
   // Streaming compiles only an answer typed as WebAssembly; the bytes of one typed otherwise are compiled.
   it.each(['application/wasm', 'application/octet-stream'])(
@@ -242,24 +247,14 @@ describe('a second tab whose start ahead gave up waiting for the first tab', () 
 
 describe("the database worker's held transaction", () => {
   let replies: WorkerReply[];
-  let worker: WorkerScope;
-  let nextId = 1;
+  let send: Session['send'];
+  let answered: Session['answered'];
 
   beforeEach(async () => {
-    replies = [];
-    ({ worker } = await startWorker(true, (r) => replies.push(r)));
+    ({ replies, send, answered } = await startSession(true));
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  const send = (request: WorkerMessage['request']): number => {
-    const id = nextId++;
-    worker.onmessage!({ data: { id, request } } as MessageEvent<WorkerMessage>);
-    return id;
-  };
-  const answered = async (id: number): Promise<WorkerReply> => {
-    await vi.waitFor(() => expect(replies.some((r) => r.id === id)).toBe(true), { timeout: 10_000 });
-    return replies.find((r) => r.id === id)!;
-  };
   const result = async (id: number): Promise<unknown> => {
     const reply = await answered(id);
     if (!reply.ok) throw new Error(reply.message);
@@ -315,24 +310,13 @@ describe("the database worker's held transaction", () => {
 
 describe('the database worker handing a job on once its statement changed a row', () => {
   let replies: WorkerReply[];
-  let worker: WorkerScope;
-  let nextId = 1;
+  let send: Session['send'];
+  let answered: Session['answered'];
 
   beforeEach(async () => {
-    replies = [];
-    ({ worker } = await startWorker(true, (r) => replies.push(r)));
+    ({ replies, send, answered } = await startSession(true));
   });
   afterEach(() => vi.unstubAllGlobals());
-
-  const send = (request: WorkerMessage['request']): number => {
-    const id = nextId++;
-    worker.onmessage!({ data: { id, request } } as MessageEvent<WorkerMessage>);
-    return id;
-  };
-  const answered = async (id: number): Promise<WorkerReply> => {
-    await vi.waitFor(() => expect(replies.some((r) => r.id === id)).toBe(true), { timeout: 10_000 });
-    return replies.find((r) => r.id === id)!;
-  };
 
   /** A table of one row, and the other end of a link: a worker that answers as `answer` says, or holds its answers. */
   async function linked(answer: 'ok' | 'fail' | 'hold' | 'none') {
