@@ -83,7 +83,7 @@ type WorkerScope = { onmessage: ((event: MessageEvent<WorkerMessage>) => void) |
 /** A fresh worker module on `self`, with the engine fetched or not, its replies told to `reply`. */
 async function startWorker(
   fetched: boolean,
-  reply: (r: WorkerReply) => void,
+  reply: (r: WorkerReply, handOver?: Transferable[]) => void,
 ): Promise<{ locks: FakeLocks; worker: WorkerScope }> {
   engine.fetched = fetched;
   vi.resetModules();
@@ -97,7 +97,12 @@ async function startWorker(
 /** A worker started as `startWorker` does, with its requests numbered as sent and their replies awaited. */
 async function startSession(fetched: boolean) {
   const replies: WorkerReply[] = [];
-  const { locks, worker } = await startWorker(fetched, (r) => replies.push(r));
+  // What each reply handed over, by the reply's place.
+  const handedOver: Transferable[][] = [];
+  const { locks, worker } = await startWorker(fetched, (r, handOver = []) => {
+    replies.push(r);
+    handedOver.push(handOver);
+  });
   let nextId = 1;
   const send = (request: WorkerMessage['request']): number => {
     const id = nextId++;
@@ -111,6 +116,7 @@ async function startSession(fetched: boolean) {
   return {
     locks,
     replies,
+    handedOver,
     send,
     answered,
     ask: (request: WorkerMessage['request']) => answered(send(request)),
@@ -310,11 +316,12 @@ describe("the database worker's held transaction", () => {
 
 describe('the database worker handing a job on once its statement changed a row', () => {
   let replies: WorkerReply[];
+  let handedOver: Transferable[][];
   let send: Session['send'];
   let answered: Session['answered'];
 
   beforeEach(async () => {
-    ({ replies, send, answered } = await startSession(true));
+    ({ replies, handedOver, send, answered } = await startSession(true));
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -330,7 +337,7 @@ describe('the database worker handing a job on once its statement changed a row'
     const given: unknown[] = [];
     port2.onmessage = (e: MessageEvent<{ id: number; kind: string; payload: unknown }>) => {
       given.push({ kind: e.data.kind, payload: e.data.payload });
-      if (answer === 'ok') port2.postMessage({ id: e.data.id, ok: true, result: 'drawn' });
+      if (answer === 'ok') port2.postMessage({ id: e.data.id, ok: true, result: new Uint8Array([9]) });
       if (answer === 'fail') port2.postMessage({ id: e.data.id, ok: false, message: 'no tables here' });
     };
     if (answer !== 'none') await answered(send({ op: 'link', link: 1, port: port1 }));
@@ -341,7 +348,7 @@ describe('the database worker handing a job on once its statement changed a row'
     {
       answer: 'ok' as const,
       pk: 1,
-      next: { ok: true, result: 'drawn' },
+      next: { ok: true, result: new Uint8Array([9]) },
       changes: 1,
       handed: true,
     },
@@ -380,6 +387,11 @@ describe('the database worker handing a job on once its statement changed a row'
           next,
         },
       });
+      // A picture answered goes on to the page handed over, not copied.
+      const over = handedOver[replies.indexOf(reply)];
+      expect(over).toEqual(
+        next?.ok ? [(reply as { result: { next: { result: Uint8Array } } }).result.next.result.buffer] : [],
+      );
       expect(given).toEqual(
         handed
           ? [

@@ -334,8 +334,8 @@ async function answer(id: number, work: () => unknown): Promise<WorkerReply> {
   }
 }
 
-function post(reply: WorkerReply): void {
-  (self as unknown as Worker).postMessage(reply);
+function post(reply: WorkerReply, handOver: Transferable[] = []): void {
+  (self as unknown as Worker).postMessage(reply, handOver);
 }
 
 /** The worker that `runThen` hands its jobs on to, under its link's number. */
@@ -420,7 +420,15 @@ self.onmessage = (event: MessageEvent<WorkerMessage>) => {
     if (request.op === 'runThen' && reply.ok) {
       // The next requests run while the linked worker does its part: only this answer waits for it.
       const run = reply.result as RunResult;
-      void handOn(request.next, run).then((n) => post({ id, ok: true, result: { ...run, next: n } }));
+      // The linked worker's bytes (a picture) go on to the page handed over, not copied on both sides.
+      void handOn(request.next, run).then((n) =>
+        post(
+          { id, ok: true, result: { ...run, next: n } },
+          n?.ok && ArrayBuffer.isView(n.result) && n.result.buffer instanceof ArrayBuffer
+            ? [n.result.buffer]
+            : [],
+        ),
+      );
       return;
     }
     post(reply);
