@@ -267,11 +267,20 @@ describe("the database worker's held transaction", () => {
     return reply.result;
   };
 
+  // The engine and its store are in memory here, so answering a request takes promise jobs alone:
+  // a macrotask runs only after every one of them, and those they queued, has run.
+  const settled = () => new Promise<void>((r) => setImmediate(r));
+
   async function heldInsert(hold: number): Promise<{ handle: number; reading: number }> {
     const handle = (await result(send({ op: 'open', path: '/documents/save.db' }))) as number;
     await result(
       send({ op: 'run', handle, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)', params: [] }),
     );
+    // The same read with nothing held is answered by the time `settled` resolves, so a read still
+    // unanswered then is one that waits, however slowly the machine runs.
+    const free = send({ op: 'all', handle, sql: 'SELECT name FROM t', params: [] });
+    await settled();
+    expect(replies.find((r) => r.id === free)).toMatchObject({ ok: true, result: [] });
     const holding = send({
       op: 'hold',
       handle,
@@ -281,7 +290,7 @@ describe("the database worker's held transaction", () => {
     expect(await result(holding)).toMatchObject([{ changes: 1, lastInsertRowid: 1 }]);
     const reading = send({ op: 'all', handle, sql: 'SELECT name FROM t', params: [] });
     // Answered one after another: the read waits for the held transaction's end.
-    await new Promise((r) => setTimeout(r, 20));
+    await settled();
     expect(replies.some((r) => r.id === reading)).toBe(false);
     return { handle, reading };
   }
