@@ -40,9 +40,15 @@ class ServedLog implements ServedCanvas {
  * The map's canvas and its worker in one thread, for tests: what the page posts waits in a queue
  * until `deliver` (as messages wait for the worker's thread), and the server's own "later" runs
  * after the queue, as in the worker. The canvas handed over logs its pixels (`width` x `height`
- * device pixels).
+ * device pixels); with `strip`, the canvas draws that strip of the map. A failure of its worker
+ * is kept in `failures` and told to `onFailure`.
  */
-export function workerPair(width: number, height: number) {
+export function workerPair(
+  width: number,
+  height: number,
+  strip: { index: number; count: number } | null = null,
+  onFailure: (error: Error) => void = () => undefined,
+) {
   const log = new PixelLog(width, height);
   const listeners: (() => void)[] = [];
   const served = new ServedLog(log, listeners);
@@ -76,7 +82,15 @@ export function workerPair(width: number, height: number) {
     transferControlToOffscreen: () => ({}) as OffscreenCanvas,
   } as unknown as HTMLCanvasElement;
   const failures: Error[] = [];
-  const canvas = new WorkerMapCanvas(element, port, (e) => failures.push(e));
+  const canvas = new WorkerMapCanvas(
+    element,
+    port,
+    (e) => {
+      failures.push(e);
+      onFailure(e);
+    },
+    strip,
+  );
   const frames = () => posted.filter((m): m is FrameMessage => m.kind === 'frame');
   return {
     canvas,
