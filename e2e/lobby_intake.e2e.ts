@@ -325,6 +325,54 @@ test("a frame left as the crop screen first shows it is cut once, whatever the p
   }
 });
 
+test('one crop worker serves crops one after another, never stopped as a crop is answered', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // Every crop worker the page makes, and every stop of one, counted from the page's start.
+  await page.addInitScript(() => {
+    const w = window as unknown as { cropWorkers: number; cropStops: number };
+    w.cropWorkers = 0;
+    w.cropStops = 0;
+    const Made = window.Worker;
+    window.Worker = class extends Made {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (!String(url).includes('crop_worker')) return;
+        w.cropWorkers++;
+        const stop = this.terminate.bind(this);
+        this.terminate = () => {
+          w.cropStops++;
+          stop();
+        };
+      }
+    };
+  });
+  for (const [width, height] of [
+    [1200, 400],
+    [400, 1200],
+  ] as const) {
+    await openLobby(page);
+    const photo = Buffer.from(
+      await page.evaluate(([w, h]) => window.__harness.lobby_intake.makeHalvesJpeg(w, h), [width, height]),
+      'base64',
+    );
+    await pickFile(page, { name: 'next.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const crop = page.getByRole('dialog', { name: 'Edit picture' });
+    await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+    await crop.getByRole('button', { name: 'Done' }).click();
+    expect(await croppedHalves(page), `${width} x ${height}`).toEqual(['red', 'blue']);
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(page.getByRole('heading', { name: 'My Stitches' })).toBeVisible();
+  }
+  expect(
+    await page.evaluate(() => {
+      const w = window as unknown as { cropWorkers: number; cropStops: number };
+      return [w.cropWorkers, w.cropStops];
+    }),
+  ).toEqual([1, 0]);
+});
+
 /** The crop screen of a wide red | blue photo, once "Done" is enabled: its middle square is framed and being cut. */
 async function wideHalvesFramed(page: Page) {
   await openLobby(page);

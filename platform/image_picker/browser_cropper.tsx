@@ -28,6 +28,17 @@ export function warmUpCropSession(): void {
   if (!spare?.alive) spare = new CropSession();
 }
 
+/**
+ * A session whose crop's file is written (its worker has let the photo go) is kept as the next
+ * crop's instead of stopped: a stopped worker's heap is torn down as the page puts in what follows
+ * the crop, and the page's thread stood still meanwhile (traced after a 50-megapixel photo, the
+ * photo already let go: 16-67 ms).
+ */
+function keepForNextCrop(session: CropSession): void {
+  if (spare?.alive) session.close();
+  else spare = session;
+}
+
 function takeCropSession(): CropSession {
   const s = spare?.alive ? spare : new CropSession();
   spare = null;
@@ -357,9 +368,10 @@ export class BrowserImageCropper implements ImageCropper {
           root.unmount();
           host.remove();
         });
-        // The worker lives until the file it writes is written.
+        // The worker lives until the file it writes is written, and on for the next crop.
         void (saved ?? Promise.resolve(false)).then((ok) => {
-          session.close();
+          if (ok) keepForNextCrop(session);
+          else session.close();
           resolve(result.kind === 'cropped' ? { ...result, saved: ok } : result);
         });
       };

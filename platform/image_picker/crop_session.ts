@@ -8,7 +8,10 @@ type Saved = Extract<CropWorkerReply, { type: 'saved' }>;
 export type CutPixels = Extract<CropWorkerReply, { type: 'pixels' }>;
 type Failed = Extract<CropWorkerReply, { ok: false }>;
 
-/** One crop on its own worker, which holds the decoded photo until the session ends. */
+/**
+ * Crops on a worker of their own, one at a time: the worker holds the decoded photo from its
+ * opening until the cut's file is written, or the session ends.
+ */
 export class CropSession {
   private readonly _worker: Worker;
   private _nextId = 1;
@@ -72,7 +75,10 @@ export class CropSession {
     return this._send({ id, type: 'crop', rect }) as Promise<Cropped | Failed>;
   }
 
-  /** Writes the PNG bytes (a copy of them) as the file at the path, from the worker. */
+  /**
+   * Writes the PNG bytes (a copy of them) as the file at the path, from the worker, and ends the
+   * crop: the worker lets the photo go, and a cut asked after it fails.
+   */
   save(path: string, png: ArrayBuffer): Promise<Saved | Failed> {
     return this._send({ id: this._nextId++, type: 'save', path, png }) as Promise<Saved | Failed>;
   }

@@ -6,6 +6,19 @@ import type { CropWorkerReply, CropWorkerRequest } from './crop_worker_protocol'
 // The browser decodes the photo here, off the page's thread, so a 50-megapixel picture does not
 // freeze the page; it also applies the photo's orientation. Only the crop result leaves the worker.
 let photo: ImageBitmap | null = null;
+// The canvases drawn from it, let go with it.
+const canvases = new Set<OffscreenCanvas>();
+
+/** Hands back the photo's memory and its canvases', the worker kept for a next photo. */
+function release(): void {
+  photo?.close();
+  photo = null;
+  for (const canvas of canvases) {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+  canvases.clear();
+}
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -29,6 +42,7 @@ function drawn(
   smoothing: ImageSmoothingQuality = 'high',
 ): OffscreenCanvas {
   const canvas = new OffscreenCanvas(dw, dh);
+  canvases.add(canvas);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2D canvas in the worker');
   if (background) {
@@ -55,8 +69,7 @@ function opaquePixels(canvas: OffscreenCanvas): ArrayBuffer | undefined {
 }
 
 async function open(id: number, picture: Blob, previewLimit: number): Promise<void> {
-  photo?.close();
-  photo = null;
+  release();
   try {
     photo = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   } catch (error) {
@@ -98,7 +111,15 @@ async function crop(id: number, request: Extract<CropWorkerRequest, { type: 'cro
 }
 
 async function save(id: number, path: string, png: ArrayBuffer): Promise<void> {
-  await files.writeFile(path, new Uint8Array(png));
+  try {
+    await files.writeFile(path, new Uint8Array(png));
+  } finally {
+    // The crop is decided once its file is asked for, so the photo goes now, while the page only
+    // waits for this answer: handed back later (at the worker's end, as it was), its memory (200 MB
+    // for 50 megapixels) went as the page put in what follows the crop, and the page's thread,
+    // allocating there, stood still 30-40 ms until it had.
+    release();
+  }
   reply({ id, ok: true, type: 'saved' });
 }
 

@@ -1,6 +1,9 @@
 import type { CropRect } from './crop_geometry';
 
-/** Messages to the crop worker. The worker holds the decoded photo between "open" and "crop". */
+/**
+ * Messages to the crop worker. The worker holds the decoded photo from "open" until "save", which
+ * ends the crop: a cut asked after it fails, and the next "open" starts another.
+ */
 export type CropWorkerRequest =
   | { id: number; type: 'open'; picture: Blob; previewLimit: number }
   | { id: number; type: 'crop'; rect: CropRect }
