@@ -1,15 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
-import {
-  E2E_APP_PORT as APP_PORT,
-  E2E_FOREIGN_PORT as FOREIGN_PORT,
-  E2E_DEV_APP_PORT as DEV_APP_PORT,
-  E2E_DEV_AUTH_EMULATOR_PORT as DEV_AUTH_EMULATOR_PORT,
-  E2E_DEV_FOREIGN_PORT as DEV_FOREIGN_PORT,
-  E2E_DEV_STANDIN_PORT as DEV_STANDIN_PORT,
-  E2E_AUTH_EMULATOR_PORT as AUTH_EMULATOR_PORT,
-  E2E_STANDIN_PORT as STANDIN_PORT,
-} from './e2e/env';
+import { announcedPorts, E2E_APP_URL } from './e2e/env';
+
+/** A port the run was given, or 0: any free one, which the server takes as it listens and tells. */
+const given = (variable: string) => process.env[variable] ?? '0';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,7 +19,7 @@ export default defineConfig({
   snapshotPathTemplate: '{testDir}/expected/{testFileName}/{arg}{ext}',
   updateSnapshots: 'none',
   use: {
-    baseURL: `http://localhost:${APP_PORT}`,
+    baseURL: E2E_APP_URL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -36,15 +30,16 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx scripts/start.ts',
-      url: `http://localhost:${APP_PORT}/`,
+      // Up once it tells its ports, which the runner writes to the environment the tests inherit.
+      wait: { stdout: announcedPorts('E2E') },
       reuseExistingServer: false,
       timeout: 120_000,
       env: {
         E2E_HARNESS: '1',
-        STANDIN_PORT: String(STANDIN_PORT),
-        APP_PORT: String(APP_PORT),
-        FOREIGN_PORT: String(FOREIGN_PORT),
-        AUTH_EMULATOR_PORT: String(AUTH_EMULATOR_PORT),
+        STANDIN_PORT: given('E2E_STANDIN_PORT'),
+        APP_PORT: given('E2E_APP_PORT'),
+        FOREIGN_PORT: given('E2E_FOREIGN_PORT'),
+        AUTH_EMULATOR_PORT: given('E2E_AUTH_EMULATOR_PORT'),
         CI: process.env.CI ?? '',
       },
       // A signal the start script answers, so it stops the Auth emulator it started.
@@ -55,16 +50,16 @@ export default defineConfig({
     {
       // The developer build: scripted ads and the developer pages.
       command: 'npx tsx scripts/start.ts',
-      url: `http://localhost:${DEV_APP_PORT}/`,
+      wait: { stdout: announcedPorts('E2E_DEV') },
       reuseExistingServer: false,
       timeout: 120_000,
       env: {
         VITE_ENV_TYPE: 'dev',
         BUILD_OUT_DIR: 'dist-dev',
-        STANDIN_PORT: String(DEV_STANDIN_PORT),
-        APP_PORT: String(DEV_APP_PORT),
-        FOREIGN_PORT: String(DEV_FOREIGN_PORT),
-        AUTH_EMULATOR_PORT: String(DEV_AUTH_EMULATOR_PORT),
+        STANDIN_PORT: given('E2E_DEV_STANDIN_PORT'),
+        APP_PORT: given('E2E_DEV_APP_PORT'),
+        FOREIGN_PORT: given('E2E_DEV_FOREIGN_PORT'),
+        AUTH_EMULATOR_PORT: given('E2E_DEV_AUTH_EMULATOR_PORT'),
         CI: process.env.CI ?? '',
       },
       gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },

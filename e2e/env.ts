@@ -1,22 +1,16 @@
-import { freePortSync } from '../scripts/free_port';
-
 /**
- * Ports of the browser tests' own servers. Unless a variable names one, each run takes ports that
- * are free at its start, so two runs on one machine (or a developer's `npm start`) never meet. The
- * choice is written back to the environment, which the test workers inherit from the runner.
+ * Ports of the browser tests' own servers. Unless a variable names one, each server takes a port
+ * the system gives it as it listens, so two runs on one machine (or a developer's `npm start`)
+ * never meet, and tells which it took; the runner writes that back to these variables, which the
+ * test workers inherit. Read before the servers are up (the runner's own load of the config),
+ * a port not given is 0.
  */
 function portOf(variable: string): number {
-  const given = process.env[variable];
-  if (given) return Number(given);
-  const port = freePortSync();
-  process.env[variable] = String(port);
-  return port;
+  return Number(process.env[variable] ?? 0);
 }
 
 export const E2E_STANDIN_PORT = portOf('E2E_STANDIN_PORT');
 export const E2E_APP_PORT = portOf('E2E_APP_PORT');
-/** A second local origin that some tests run themselves (a CDN, a redirect's target). */
-export const E2E_OTHER_PORT = portOf('E2E_OTHER_PORT');
 /** The stand-in's pages again, on an origin the app does not trust. */
 export const E2E_FOREIGN_PORT = portOf('E2E_FOREIGN_PORT');
 export const E2E_STANDIN_URL = `http://localhost:${E2E_STANDIN_PORT}`;
@@ -33,3 +27,14 @@ export const E2E_AUTH_EMULATOR_PORT = portOf('E2E_AUTH_EMULATOR_PORT');
 export const E2E_AUTH_EMULATOR_URL = `http://127.0.0.1:${E2E_AUTH_EMULATOR_PORT}`;
 export const E2E_DEV_AUTH_EMULATOR_PORT = portOf('E2E_DEV_AUTH_EMULATOR_PORT');
 export const E2E_DEV_AUTH_EMULATOR_URL = `http://127.0.0.1:${E2E_DEV_AUTH_EMULATOR_PORT}`;
+
+/**
+ * What a start script prints once its servers are up, with a named group per port for the runner
+ * to write to the environment under that name (`prefix` tells the two builds' servers apart).
+ */
+export function announcedPorts(prefix: 'E2E' | 'E2E_DEV'): RegExp {
+  return new RegExp(
+    `ports: standin=(?<${prefix}_STANDIN_PORT>\\d+) app=(?<${prefix}_APP_PORT>\\d+) ` +
+      `foreign=(?<${prefix}_FOREIGN_PORT>\\d+) auth=(?<${prefix}_AUTH_EMULATOR_PORT>\\d+)`,
+  );
+}

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
-import { freePortSync } from '../scripts/free_port';
+import { announcedPorts } from './env';
 import { shownByWorker, tapFirstNotification } from './worker_notifications';
 
 // The app built with a Firebase project that has a messaging sender and no stand-in push service,
@@ -11,9 +11,10 @@ import { shownByWorker, tapFirstNotification } from './worker_notifications';
 // hands the worker a push as the push service would (DevTools' `ServiceWorker.deliverPushMessage`,
 // with the payload Cloud Messaging sends); nothing of it needs the network. This file starts that
 // build for itself, so the other browser tests never wait for it.
-const ports = { standin: freePortSync(), app: freePortSync(), foreign: freePortSync(), auth: freePortSync() };
-const APP = `http://localhost:${ports.app}`;
-const STANDIN = `http://localhost:${ports.standin}`;
+
+// Set once its servers have told the ports the system gave them.
+let APP = '';
+let STANDIN = '';
 const SENDER = '000000000000';
 
 let server: ChildProcess | undefined;
@@ -24,13 +25,13 @@ test.beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'velmora-fcm-build-'));
   server = spawn('npx', ['tsx', 'scripts/start.ts'], {
     detached: true,
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'ignore'],
     env: {
       ...process.env,
-      STANDIN_PORT: String(ports.standin),
-      APP_PORT: String(ports.app),
-      FOREIGN_PORT: String(ports.foreign),
-      AUTH_EMULATOR_PORT: String(ports.auth),
+      STANDIN_PORT: '0',
+      APP_PORT: '0',
+      FOREIGN_PORT: '0',
+      AUTH_EMULATOR_PORT: '0',
       BUILD_OUT_DIR: outDir,
       VITE_FIREBASE_MESSAGING_SENDER_ID: SENDER,
       // Empty: the page uses Firebase, not the stand-in's push service.
@@ -38,8 +39,21 @@ test.beforeAll(async () => {
       CI: '1',
     },
   });
-  const up = async () => (await fetch(`${APP}/`).catch(() => null))?.ok === true;
-  await expect.poll(up, { timeout: 170_000, intervals: [500] }).toBe(true);
+  const started = server;
+  const ports = await new Promise<Record<string, string>>((resolve, reject) => {
+    let output = '';
+    // Read to the end, so that the script never waits on a full pipe.
+    started.stdout!.on('data', (d: Buffer) => {
+      output += d.toString();
+      const told = announcedPorts('E2E').exec(output);
+      if (told) resolve(told.groups!);
+    });
+    started.once('exit', (code) =>
+      reject(new Error(`The start script ended (${code}) before its servers were up`)),
+    );
+  });
+  APP = `http://localhost:${ports.E2E_APP_PORT}`;
+  STANDIN = `http://localhost:${ports.E2E_STANDIN_PORT}`;
 });
 
 test.afterAll(async () => {

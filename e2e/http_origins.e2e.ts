@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { freePortSync } from '../scripts/free_port';
-import { E2E_OTHER_PORT, E2E_STANDIN_URL } from './env';
+import { E2E_STANDIN_URL } from './env';
 import { openHarness } from './harness';
 import { OtherOrigin, SCRIPT, TINY_PNG } from './other_origin';
 import { standin } from './standin_client';
@@ -14,13 +13,13 @@ type Http = {
 };
 declare const window: { __harness: { http: Http } };
 
-const other = new OtherOrigin(E2E_OTHER_PORT);
+const other = new OtherOrigin();
 let https: { url: string; close(): Promise<void> };
 
 test.use({ ignoreHTTPSErrors: true });
 test.beforeAll(async () => {
   await other.start();
-  https = await other.startHttps(freePortSync());
+  https = await other.startHttps();
 });
 test.afterAll(async () => {
   await https.close();

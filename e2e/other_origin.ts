@@ -5,6 +5,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,8 +28,8 @@ export const SCRIPT = 'window.__fromCdn = true;';
 export class OtherOrigin {
   readonly received: Received[] = [];
   private _server: Server | null = null;
-
-  constructor(readonly port: number) {}
+  /** The port the system gave it at `start`. */
+  port = 0;
 
   get url(): string {
     return `http://localhost:${this.port}`;
@@ -76,15 +77,16 @@ export class OtherOrigin {
     this._server = createHttpServer(this.handle);
     await new Promise<void>((resolve, reject) => {
       this._server!.once('error', reject);
-      this._server!.listen(this.port, '127.0.0.1', () => resolve());
+      this._server!.listen(0, '127.0.0.1', () => resolve());
     });
+    this.port = (this._server.address() as AddressInfo).port;
   }
 
   /**
    * The same handler over https on another port, with a certificate made for localhost on the
    * spot (the test's browser context ignores that it is self-signed).
    */
-  async startHttps(port: number): Promise<{ url: string; close(): Promise<void> }> {
+  async startHttps(): Promise<{ url: string; close(): Promise<void> }> {
     const dir = mkdtempSync(join(tmpdir(), 'e2e-tls-'));
     const key = join(dir, 'key.pem');
     const cert = join(dir, 'cert.pem');
@@ -110,9 +112,9 @@ export class OtherOrigin {
       { stdio: 'ignore' },
     );
     const server = createHttpsServer({ key: readFileSync(key), cert: readFileSync(cert) }, this.handle);
-    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     return {
-      url: `https://localhost:${port}`,
+      url: `https://localhost:${(server.address() as AddressInfo).port}`,
       close: () => new Promise<void>((r) => server.close(() => r())),
     };
   }

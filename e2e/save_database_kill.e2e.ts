@@ -4,8 +4,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { E2E_APP_URL, E2E_OTHER_PORT } from './env';
+import { E2E_APP_URL } from './env';
 import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { databaseOf } from './save_database_files';
 
 declare const window: {
@@ -149,8 +150,9 @@ test('killing the browser at random moments of a restore leaves the old games or
     res.writeHead(body ? 200 : 404, { 'access-control-allow-origin': '*' });
     res.end(body);
   });
-  await new Promise<void>((r) => server.listen(E2E_OTHER_PORT, '127.0.0.1', () => r()));
-  const at = (name: string) => `http://localhost:${E2E_OTHER_PORT}/${name}`;
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as AddressInfo;
+  const at = (name: string) => `http://localhost:${port}/${name}`;
   const gamesOf = (tag: string) => Array.from({ length: ROWS }, (_, i) => `u_${tag}${i + 1}.png`);
   const expected = { a: gamesOf('a'), b: gamesOf('b') };
   const outcomes: string[] = [];

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePortSync } from './free_port';
+import { freePortsSync, portIsFree } from './free_port';
 
 export type RunningAuthEmulator = {
   /** "http://127.0.0.1:<port>", what the SDK's connectAuthEmulator and the stand-in take. */
@@ -17,19 +17,38 @@ export const EMULATOR_PROJECT_ID = 'demo-velmora';
 /**
  * Starts the Firebase Auth emulator of the pinned firebase-tools, offline, without its UI, on a
  * "demo-" project (which never reaches a real one). Every port it takes is free or given, so two
- * runs on one machine never meet; `stop` ends exactly the process it started.
+ * runs on one machine never meet; `stop` ends exactly the process it started. The emulator takes
+ * only port numbers, so the free ones are chosen just before it starts: one that another program
+ * took meanwhile fails the start, which is made again on newly chosen ports.
  */
 export async function startAuthEmulator({
-  port = freePortSync(),
+  port,
   projectId = EMULATOR_PROJECT_ID,
   timeoutMs = 90_000,
 }: { port?: number; projectId?: string; timeoutMs?: number } = {}): Promise<RunningAuthEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    const chosen = freePortsSync(port === undefined ? 3 : 2);
+    const [hub, logging, auth = port!] = chosen;
+    try {
+      return await startOn({ auth, hub, logging }, projectId, timeoutMs);
+    } catch (error) {
+      const taken = await Promise.all(chosen.map(async (p) => !(await portIsFree(p))));
+      if (attempt >= 3 || !taken.includes(true)) throw error;
+    }
+  }
+}
+
+async function startOn(
+  ports: { auth: number; hub: number; logging: number },
+  projectId: string,
+  timeoutMs: number,
+): Promise<RunningAuthEmulator> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-auth-emulator-'));
   const config = {
     emulators: {
-      auth: { host: '127.0.0.1', port },
-      hub: { host: '127.0.0.1', port: freePortSync() },
-      logging: { host: '127.0.0.1', port: freePortSync() },
+      auth: { host: '127.0.0.1', port: ports.auth },
+      hub: { host: '127.0.0.1', port: ports.hub },
+      logging: { host: '127.0.0.1', port: ports.logging },
       ui: { enabled: false },
       singleProjectMode: true,
     },
@@ -60,7 +79,7 @@ export async function startAuthEmulator({
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const url = `http://127.0.0.1:${port}`;
+  const url = `http://127.0.0.1:${ports.auth}`;
   const stop = () => stopChild(child, dir);
   try {
     await waitUntilUp(url, child, timeoutMs, () => output);
@@ -81,7 +100,11 @@ async function waitUntilUp(
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The Auth emulator ended at start:\n${output()}`);
     try {
-      const res = await fetch(`${url}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/config`);
+      // Bounded, so that a port some other program holds and never answers on cannot keep this
+      // from seeing the emulator end.
+      const res = await fetch(`${url}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/config`, {
+        signal: AbortSignal.timeout(5000),
+      });
       if (res.ok) return;
     } catch {
       // not listening yet

@@ -12,7 +12,8 @@ export function ports(): { standin: number; app: number; foreign: number } {
 
 /**
  * The complaint about each port that cannot be listened on, naming the variable that moves it;
- * empty when both are free. Checked before the build, so a taken port costs no build time.
+ * empty when both are free. Checked before the build, so a taken port costs no build time. Port 0
+ * asks for any free port, taken as its server listens (what the browser tests give).
  */
 export async function portProblems(
   wanted: { standin: number; app: number; foreign?: number } = ports(),
@@ -24,17 +25,17 @@ export async function portProblems(
   ];
   if (wanted.foreign !== undefined) table.push(['foreign origin', 'FOREIGN_PORT', wanted.foreign]);
   for (const [what, variable, port] of table) {
-    if (!Number.isInteger(port) || port <= 0 || port > 65535) {
-      problems.push(`${variable}=${process.env[variable] ?? port} is not a port number (1 to 65535).`);
-    } else if (!(await portIsFree(port))) {
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      problems.push(`${variable}=${process.env[variable] ?? port} is not a port number (0 to 65535).`);
+    } else if (port !== 0 && !(await portIsFree(port))) {
       problems.push(
         `Port ${port} for the ${what} is already in use. Stop what holds it, or choose another port: ${variable}=<port> npm start`,
       );
     }
   }
-  if (wanted.standin === wanted.app)
+  if (wanted.standin !== 0 && wanted.standin === wanted.app)
     problems.push(`STANDIN_PORT and APP_PORT are both ${wanted.app}; they need two ports.`);
-  if (wanted.foreign !== undefined && (wanted.foreign === wanted.app || wanted.foreign === wanted.standin))
+  if (wanted.foreign && (wanted.foreign === wanted.app || wanted.foreign === wanted.standin))
     problems.push(`FOREIGN_PORT ${wanted.foreign} is already one of the other two ports; it needs its own.`);
   return problems;
 }

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { build, preview } from 'vite';
 import { emulatorVerifier } from '../standin/id_token';
 import { startStandin } from '../standin/server';
@@ -6,7 +7,9 @@ import { portProblems, ports } from './ports';
 
 /**
  * `npm start`: the stand-in server and the built app, both on localhost. The app is built with its
- * base URL pointing at the stand-in, the way a release build points at the product's server.
+ * base URL pointing at the stand-in, the way a release build points at the product's server. A port
+ * given as 0 is any free one, taken as its server listens; once everything is up, a line
+ * "ports: standin=N app=N foreign=N auth=N" tells which ports the servers listen on.
  */
 const { standin: standinPort, app: appPort, foreign: foreignPort } = ports();
 const problems = await portProblems();
@@ -15,11 +18,10 @@ if (problems.length > 0) {
   process.exit(1);
 }
 // Sign-in runs against a local Firebase Auth emulator; the stand-in asks it whose ID tokens it sees.
-const emulatorPort = process.env.AUTH_EMULATOR_PORT ? Number(process.env.AUTH_EMULATOR_PORT) : undefined;
+const emulatorPort = Number(process.env.AUTH_EMULATOR_PORT) || undefined;
 const emulator = await startAuthEmulator({ port: emulatorPort });
 const standin = await startStandin({
   port: standinPort,
-  appOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
   foreignPort,
 });
 standin.state.verifyIdToken = emulatorVerifier(emulator.url);
@@ -49,9 +51,17 @@ const server = await preview({
   build: { outDir },
   preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
 });
-const appUrl = `http://localhost:${appPort}/`;
+const listening = (server.httpServer.address() as AddressInfo).port;
+const appUrl = `http://localhost:${listening}/`;
+// The app's origin, known only now when its port was left to the system: nothing of the app has
+// reached the stand-in before it listens.
+standin.state.appOrigins = [`http://localhost:${listening}`, `http://127.0.0.1:${listening}`];
+const portOf = (url: string | null) => (url ? new URL(url).port : '');
 console.log(
   `\nstand-in server: ${standin.url} (foreign origin ${standin.foreignUrl})\nAuth emulator:   ${emulator.url}\napp:             ${appUrl}\n\nOpen ${appUrl} in Chromium. Ctrl-C stops them all.`,
+);
+console.log(
+  `ports: standin=${portOf(standin.url)} app=${listening} foreign=${portOf(standin.foreignUrl)} auth=${portOf(emulator.url)}`,
 );
 
 let stopping = false;
