@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, SystemClock, setClock } from '../../platform/clock';
+import { describe, expect, it } from 'vitest';
+import type { FakeClock } from '../../platform/clock';
+import { SystemClock, setClock } from '../../platform/clock';
+import { fakeClockEachTest } from '../../platform/clock/clock_test_kit';
 import { BEXLock } from './lock';
 
 describe('BEXLock', () => {
   let fake: FakeClock;
-  beforeEach(() => {
-    fake = new FakeClock();
-    setClock(fake);
-  });
-  afterEach(() => {
-    setClock(new SystemClock());
-  });
+  fakeClockEachTest((c) => (fake = c));
 
   it('holds a key for ten minutes by default, including the expiry instant itself', () => {
     const lock = new BEXLock();

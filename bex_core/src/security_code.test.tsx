@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBiometrics, setBiometrics } from '../../platform/biometrics';
-import { FakeClock, setClock, type Clock } from '../../platform/clock';
+import type { FakeClock } from '../../platform/clock';
+import { fakeClockEachTest } from '../../platform/clock/clock_test_kit';
 import { memoryDeviceServices, setDeviceServices } from '../../platform/device';
 import type { MemorySecureStore } from '../../platform/kv';
 import { navigation, RouteHost } from '../../platform/navigation';
@@ -19,15 +20,13 @@ import { popupHostPerTest } from '../app/popup_host_test_kit';
 import '../widget/security_code/lock_views';
 
 let fake: FakeClock;
-let previousClock: Clock;
 let secure: MemorySecureStore;
 let bio: MemoryBiometrics;
 let systemUi: MemorySystemUi;
 let lock: BEXSecurityCode;
 
+fakeClockEachTest((c) => (fake = c));
 beforeEach(async () => {
-  fake = new FakeClock();
-  previousClock = setClock(fake);
   navigation.reset();
   setDeviceServices(memoryDeviceServices());
   ({ secure } = await freshStorage());
@@ -44,7 +43,6 @@ beforeEach(async () => {
   // The app's root page is always under the lock.
   navigation.push({ kind: 'page', name: '/', build: () => null });
 });
-afterEach(() => setClock(previousClock));
 popupHostPerTest();
 
 /** The lock screen on top (those under it stay mounted, hidden). */

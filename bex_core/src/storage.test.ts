@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, SystemClock, setClock } from '../../platform/clock';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeClock } from '../../platform/clock';
+import { fakeClockEachTest } from '../../platform/clock/clock_test_kit';
 import { fromBase64 } from '../../platform/crypto';
 import { MemoryKeyValueBackend, MemorySecureStore, setKeyValueBackend } from '../../platform/kv';
 import { BEXStorage, PAGE_KEY_PREFIX } from './storage';
@@ -8,13 +9,7 @@ import { freshStorage } from './storage_test_kit';
 const HOUR = 3_600_000;
 let fake: FakeClock;
 
-beforeEach(() => {
-  fake = new FakeClock(Date.UTC(2026, 4, 1, 12, 0, 0));
-  setClock(fake);
-});
-afterEach(() => {
-  setClock(new SystemClock());
-});
+fakeClockEachTest((c) => (fake = c), Date.UTC(2026, 4, 1, 12, 0, 0));
 
 describe('BEXStorage put and get', () => {
   it.each([

@@ -1,21 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, setClock, SystemClock } from '../../platform/clock';
+import type { FakeClock } from '../../platform/clock';
+import { fakeClockEachTest } from '../../platform/clock/clock_test_kit';
 import { setConsoleLogging } from '../../platform/log';
 import { BEXSplashUtil } from '../src/splash_util';
 import { BEXSplash, BEXSplashDefault } from './splash';
 
 let clock: FakeClock;
+fakeClockEachTest((c) => (clock = c));
 beforeEach(() => {
   setConsoleLogging(false);
-  clock = new FakeClock();
-  setClock(clock);
   BEXSplashUtil.resetForTest();
 });
 afterEach(() => {
   cleanup();
-  setClock(new SystemClock());
 });
 
 function start(duration: number | null, init: () => Promise<unknown>) {

@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, setClock, type Clock } from '../../../platform/clock';
+import { describe, expect, it } from 'vitest';
+import type { FakeClock } from '../../../platform/clock';
+import { fakeClockEachTest } from '../../../platform/clock/clock_test_kit';
 import { setConsoleLogging } from '../../../platform/log';
 import { AUTOSAVE_DELAY_MS, PlaySaver } from './play_saver';
 
 let time: FakeClock;
-let previous: Clock;
-beforeEach(() => {
-  time = new FakeClock();
-  previous = setClock(time);
-});
-afterEach(() => setClock(previous));
+fakeClockEachTest((c) => (time = c));
 
 /** A save that runs until the test lets it end, recording how many run at once. */
 function slowSave(result = true) {

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BEXAppService } from '../../../../bex_core/app/bex_app_service';
-import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import type { FakeClock } from '../../../../platform/clock';
+import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { navigation, RouteHost } from '../../../../platform/navigation';
 import { controllers, type Observable } from '../../../../platform/state';
 import type * as Palette from '../../widget/stitch/widget_stitch_palette';
@@ -47,16 +48,11 @@ vi.mock('./stitch_map_area', async (original) => {
 });
 
 let time: FakeClock;
-let previous: Clock;
-beforeEach(() => {
-  time = new FakeClock();
-  previous = setClock(time);
-});
+fakeClockEachTest((c) => (time = c));
 afterEach(() => {
   cleanup();
   navigation.reset();
   controllers.reset();
-  setClock(previous);
   BEXAppService.shared.context = null;
 });
 

@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import { describe, expect, it } from 'vitest';
+import type { FakeClock } from '../../../../platform/clock';
+import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { PageStitchStateController } from './page_stitch_controller';
 import { PaletteTapper } from './palette_tapper';
 import type { PlayEngine } from './play_engine';
 
 let time: FakeClock;
-let previous: Clock;
-beforeEach(() => {
-  time = new FakeClock();
-  previous = setClock(time);
-});
-afterEach(() => setClock(previous));
+fakeClockEachTest((c) => (time = c));
 
 function paletteEngine() {
   const log: string[] = [];

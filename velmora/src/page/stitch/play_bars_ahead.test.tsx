@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeClock } from '../../../../platform/clock';
+import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { navigation, RouteHost } from '../../../../platform/navigation';
 import { controllers } from '../../../../platform/state';
 import { PageStitch } from './page_stitch';
@@ -15,16 +16,11 @@ vi.mock('../../widget/minimap/minimap_view', async (original) => ({
 }));
 
 let time: FakeClock;
-let previous: Clock;
-beforeEach(() => {
-  time = new FakeClock();
-  previous = setClock(time);
-});
+fakeClockEachTest((c) => (time = c));
 afterEach(() => {
   cleanup();
   navigation.reset();
   controllers.reset();
-  setClock(previous);
 });
 
 const rules = () =>

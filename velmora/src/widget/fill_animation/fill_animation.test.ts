@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeClock } from '../../../../platform/clock';
+import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { StitchFillAnimation } from '../../src/stitch_fill_animation';
 import { MapScrollController } from '../stitch_map/map_scroll_controller';
 import { RecordingContext, recordingSurfaces } from '../stitch_map/recording_context';
@@ -8,14 +9,11 @@ import { FillAnimationTicker } from './fill_animation_ticker';
 import { FillDamage, paintFillAnimation, TintCache } from './paint_fill_animation';
 
 let time: FakeClock;
-let previous: Clock;
+fakeClockEachTest((c) => (time = c));
 beforeEach(() => {
-  time = new FakeClock();
-  previous = setClock(time);
   StitchFillAnimation.clear();
   StitchFillAnimation.setStartAction(null);
 });
-afterEach(() => setClock(previous));
 
 describe('fill animation curve', () => {
   it.each([

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import { describe, expect, it } from 'vitest';
+import type { FakeClock } from '../../../../platform/clock';
+import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { boxOffsetFor, WidgetMinimapController } from './widget_minimap_controller';
 
 let time: FakeClock;
-let previous: Clock;
-beforeEach(() => {
-  time = new FakeClock();
-  previous = setClock(time);
-});
-afterEach(() => setClock(previous));
+fakeClockEachTest((c) => (time = c));
 
 function setup(shown = true) {
   const log: string[] = [];

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import type { FakeClock } from '../../../../platform/clock';
+import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { PictureLayers, sizeLayer, type KeptPictureLayers } from './kept_picture_layers';
 
 describe("the whole picture's kept canvases", () => {
@@ -50,11 +51,9 @@ describe("the whole picture's kept canvases", () => {
 
 describe('the kept marks canvas readied for the picture that may show next', () => {
   let clock: FakeClock;
-  let before: Clock;
   let drawn: string[];
+  fakeClockEachTest((c) => (clock = c));
   beforeEach(() => {
-    clock = new FakeClock();
-    before = setClock(clock);
     drawn = [];
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
       this: HTMLCanvasElement,
@@ -67,7 +66,6 @@ describe('the kept marks canvas readied for the picture that may show next', () 
     });
   });
   afterEach(() => {
-    setClock(before);
     vi.restoreAllMocks();
     document.body.replaceChildren();
   });

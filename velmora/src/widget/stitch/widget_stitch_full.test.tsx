@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import type { FakeClock } from '../../../../platform/clock';
+import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import type { OverlayColor } from '../minimap/minimap_view';
 import { drawWholePictureAhead, WidgetStitchFull, type WholePictureLook } from './widget_stitch_full';
 
@@ -15,11 +16,9 @@ const wrongAt =
 
 describe('the whole picture drawn ahead of its view', () => {
   let clock: FakeClock;
-  let before: Clock;
   let calls: string[];
+  fakeClockEachTest((c) => (clock = c));
   beforeEach(() => {
-    clock = new FakeClock();
-    before = setClock(clock);
     calls = [];
     // What each layer is asked to do, by its side: this document draws on no canvas.
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
@@ -42,7 +41,6 @@ describe('the whole picture drawn ahead of its view', () => {
   });
   afterEach(() => {
     cleanup();
-    setClock(before);
     vi.restoreAllMocks();
   });
 

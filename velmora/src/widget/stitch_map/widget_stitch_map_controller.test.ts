@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import { describe, expect, it } from 'vitest';
+import type { FakeClock } from '../../../../platform/clock';
+import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { MapTestDriver } from './map_test_driver';
 import { TestMapGame } from './test_map_game';
 import { WidgetStitchMapController } from './widget_stitch_map_controller';
 
 let time: FakeClock;
-let previous: Clock;
-beforeEach(() => {
-  time = new FakeClock();
-  previous = setClock(time);
-});
-afterEach(() => {
-  setClock(previous);
-});
+fakeClockEachTest((c) => (time = c));
 
 function setup(n = 60, s = 40, size = { width: 390, height: 600 }) {
   const game = new TestMapGame(n);
