@@ -6,7 +6,14 @@ declare const window: {
     mark_layer: {
       againstCellByCell(): Promise<{ name: string; differing: number; shown: number }[]>;
       picturesInTurn(): Promise<
-        { name: string; reused: boolean; differing: number; shown: number; picture: number }[]
+        {
+          name: string;
+          reused: boolean;
+          differing: number;
+          shown: number;
+          picture: number;
+          marksAhead: boolean;
+        }[]
       >;
     };
   };
@@ -36,7 +43,18 @@ test("whole pictures shown one after another share their canvases, and each firs
     ['another played game', true, 0],
     ['a played game drawn ahead', true, 0],
     ['a game drawn ahead as another', true, 0],
+    ['a played game over its marks drawn ahead', true, 0],
+    ['a played game over marks drawn ahead for another', true, 0],
   ]);
-  expect(pictures.map((p) => p.shown > 0)).toEqual([true, false, true, true, true]);
-  expect(pictures.map((p) => p.picture)).toEqual([140 * 140, 0, 140 * 140, 140 * 140, 0]);
+  expect(pictures.map((p) => p.shown > 0)).toEqual([true, false, true, true, true, true, true]);
+  expect(pictures.map((p) => p.picture)).toEqual([
+    140 * 140,
+    0,
+    140 * 140,
+    140 * 140,
+    0,
+    140 * 140,
+    140 * 140,
+  ]);
+  expect(pictures.map((p) => p.marksAhead)).toEqual([false, false, false, false, false, true, true]);
 });

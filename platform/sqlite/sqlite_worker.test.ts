@@ -4,6 +4,8 @@ import { DATABASE_LOCK, type WorkerMessage, type WorkerReply } from './sqlite_wo
 
 const engine = vi.hoisted(() => ({
   fetched: false,
+  /** How often the engine's loader was called. */
+  loads: 0,
   /** Whether the loader waits for the worker's own instance of the WebAssembly, and what it received. */
   byHook: false,
   received: [] as WebAssembly.Instance[],
@@ -29,7 +31,7 @@ vi.mock('@sqlite.org/sqlite-wasm', async (importOriginal) => {
   const loaded = () => Object.assign(real, { installOpfsSAHPoolVfs: () => Promise.resolve(store) });
   return {
     default: (hook?: Hook) =>
-      engine.byHook
+      ++engine.loads && engine.byHook
         ? new Promise((resolve) => {
             hook!.instantiateWasm({}, (instance) => {
               engine.received.push(instance);
@@ -124,6 +126,19 @@ async function startSession(fetched: boolean) {
 }
 
 type Session = Awaited<ReturnType<typeof startSession>>;
+
+describe('the database worker as its script starts', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('loads the engine before any request, leaves the lock alone, and opens with that engine', async () => {
+    engine.loads = 0;
+    const { locks, ask } = await startSession(true);
+    await vi.waitFor(() => expect(engine.loads).toBe(1));
+    expect(await locks.isFree(DATABASE_LOCK)).toBe(true);
+    expect(await ask({ op: 'open', path: '/documents/save.db' })).toMatchObject({ ok: true });
+    expect(engine.loads).toBe(1);
+  });
+});
 
 describe('the database worker whose start fails', () => {
   let locks: FakeLocks;

@@ -134,13 +134,27 @@ function exercise(sqlite3: Sqlite3Static): void {
 
 let exercised = false;
 
-async function start(wait = LOCK_WAIT_MS): Promise<Pool> {
-  // The engine loads while the lock is waited for (a reloading tab waits for the page it replaces).
-  const loaded = sqliteModule().then((sqlite3) => {
+/** The engine loaded, and run once through the kinds of statements an open runs. */
+function readyEngine(): Promise<Sqlite3Static> {
+  return sqliteModule().then((sqlite3) => {
     if (!exercised) exercise(sqlite3);
     exercised = true;
     return sqlite3;
   });
+}
+
+// Readied as this script starts, not at the page's first message: the browser hands a new worker
+// the messages sent to it early only from a task of the page's own thread, once told that this
+// script has run, and that thread is then reading and running the app's code (some 60 ms on a slow
+// phone's core, longer on a loaded one). The lock and the file store still wait for the page to ask.
+// The first start takes this one, its failure included; a later start loads the engine again.
+let engineAhead: Promise<Sqlite3Static> | null = readyEngine();
+engineAhead.catch(() => undefined);
+
+async function start(wait = LOCK_WAIT_MS): Promise<Pool> {
+  // The engine loads while the lock is waited for (a reloading tab waits for the page it replaces).
+  const loaded = engineAhead ?? readyEngine();
+  engineAhead = null;
   loaded.catch(() => undefined);
   const release = await takeLock(wait);
   try {

@@ -11,6 +11,8 @@ import {
   MarkLayer,
   type OverlayColor,
 } from '../../../velmora/src/widget/minimap/minimap_view';
+import { markCellPixels, wrongCellsOf } from '../../../velmora/src/widget/minimap/mark_pixels';
+import { PictureLayers, sizeLayer } from '../../../velmora/src/widget/stitch/kept_picture_layers';
 import { differingPixels } from './map_pixels';
 
 const WRONG = [200, 30, 30, 255] as const;
@@ -73,15 +75,32 @@ async function againstCellByCell(): Promise<{ name: string; differing: number; s
   return out;
 }
 
-type Turn = { name: string; reused: boolean; differing: number; shown: number; picture: number };
+/**
+ * What is drawn before a picture mounts: nothing, the picture itself ('same'), the picture as
+ * another game's cells show, or the marks of its own ('marks') or of another game's cells
+ * ('others') drawn ahead and then the picture itself.
+ */
+type Ahead = OverlayColor | 'same' | 'marks' | 'others' | null;
+
+type Turn = {
+  name: string;
+  reused: boolean;
+  differing: number;
+  shown: number;
+  picture: number;
+  /** Whether marks were drawn ahead on the canvas before the picture was drawn ahead and shown. */
+  marksAhead: boolean;
+};
 
 /**
  * Whole pictures shown one after another, each in a page of its own that goes before the next one
  * comes (as games are opened one after another): per picture, whether its mark layer is the canvas
  * of the picture before, and, in the very frame that first shows it, how many pixels differ from
  * its own marks drawn cell by cell, how many those show, and how many of its game picture show.
- * The last two are drawn ahead before they mount, as the play page draws a game's: one as it then
- * shows, one as another game would show (it must show its own all the same).
+ * The last ones are drawn ahead before they mount, as the play page draws a game's: one as it then
+ * shows, one as another game would show (it must show its own all the same); of the last two, the
+ * marks were drawn ahead before that, as the lobby draws those of the game it reads ahead: of the
+ * same wrong cells, and of another game's.
  */
 async function picturesInTurn(): Promise<Turn[]> {
   const { mistakeImage } = await loadMapSprites();
@@ -91,7 +110,7 @@ async function picturesInTurn(): Promise<Turn[]> {
   picture.data.fill(180);
   // The second game's picture is not there: none of the first one's may show in its place.
   const others = cells((i) => i % 7 === 0);
-  const games: [string, OverlayColor, ImageData | null, OverlayColor | 'same' | null][] = [
+  const games: [string, OverlayColor, ImageData | null, Ahead][] = [
     [
       'a played game',
       cells(
@@ -113,6 +132,8 @@ async function picturesInTurn(): Promise<Turn[]> {
     ['another played game', cells((i) => i % 11 === 3), picture, null],
     ['a played game drawn ahead', cells((i) => i % 13 === 2), picture, 'same'],
     ['a game drawn ahead as another', cells((i) => i % 17 === 5), null, others],
+    ['a played game over its marks drawn ahead', cells((i) => i % 19 === 4), picture, 'marks'],
+    ['a played game over marks drawn ahead for another', cells((i) => i % 23 === 6), picture, 'others'],
   ];
   const out: Turn[] = [];
   let before: HTMLCanvasElement | null = null;
@@ -121,7 +142,17 @@ async function picturesInTurn(): Promise<Turn[]> {
     document.body.appendChild(host);
     const root = createRoot(host);
     const props = { n, background, overlayColor: color, mistake: mistakeImage, side: 390, revision: 0 };
-    if (ahead === 'same') await drawWholePictureAhead(props);
+    let marksAhead = false;
+    if (ahead === 'marks' || ahead === 'others') {
+      // As the lobby does: on the spare canvas at the side this picture shows its marks at.
+      const markCell = markCellPixels(n, props.side, window.devicePixelRatio || 1);
+      const spare = PictureLayers.next();
+      if (spare) sizeLayer(spare.marks, n * markCell);
+      const wrongCells = wrongCellsOf(n, ahead === 'marks' ? color : others);
+      const wrong = wrongCells.reduce((sum, v) => sum + v, 0);
+      marksAhead = PictureLayers.drawMarksAhead({ n, markCell, mistake: mistakeImage, wrongCells, wrong });
+    }
+    if (ahead === 'same' || ahead === 'marks' || ahead === 'others') await drawWholePictureAhead(props);
     else if (ahead) await drawWholePictureAhead({ ...props, background: picture, overlayColor: ahead });
     flushSync(() => root.render(createElement(WidgetStitchFull, { ...props, onPoint: () => undefined })));
     const read = (c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
@@ -145,7 +176,7 @@ async function picturesInTurn(): Promise<Turn[]> {
     let shown = 0;
     for (let i = 3; i < b.length; i += 4) if (b[i]) shown++;
     const differing = differingPixels(seen.a, b);
-    out.push({ name, reused: seen.canvas === before, differing, shown, picture: seen.picture });
+    out.push({ name, reused: seen.canvas === before, differing, shown, picture: seen.picture, marksAhead });
     before = seen.canvas;
     root.unmount();
     host.remove();

@@ -3,8 +3,17 @@ import { decodeOffThread, pictureWorker, sidePictureWorker, type RasterImage } f
 import { DBConfig } from '../db/db_config';
 import { StitchGenerator } from '../src/stitch_generator';
 import { AppGamePlayFile } from './app_game_play_file';
-import { parseGridSize } from '../define/game_names';
+import { cellStatesFor, parseGridSize } from '../define/game_names';
 import { readSavedRowAhead, type SavedRow } from './saved_row';
+import type { StitchColor } from '../src/stitch_color';
+
+/** A game's tables and cell states as read ahead of its opening (see `cellsAhead`). */
+export type GameCellsAhead = {
+  n: number;
+  palette: readonly StitchColor[];
+  grid: readonly number[];
+  states: readonly number[];
+};
 
 /** The game chosen for play: its files, its size and its save row. */
 export class AppSelectedGamePlayImage {
@@ -83,6 +92,25 @@ export class AppSelectedGamePlayImage {
   }
 
   /**
+   * The palette, grid and cell states of the game being read ahead, once all are in, for drawing
+   * ahead what its opening will show; null when that game is not the one read ahead, when the
+   * table was written since its row was read, when it has no cell filled, or when a part could
+   * not be read. What is drawn from them must still be checked against the opened game's own.
+   */
+  static async cellsAhead(fileId: string): Promise<GameCellsAhead | null> {
+    const reading = AppSelectedGamePlayImage._ahead;
+    if (!reading || reading.fileId !== fileId || reading.n <= 0) return null;
+    try {
+      const [row, tables] = await Promise.all([reading.row, reading.tables]);
+      if (!tables || row.text === '' || reading.writes !== DBConfig.writes) return null;
+      const states = cellStatesFor(row.text, tables.grid.length, tables.palette.length, row.states);
+      return states && { n: reading.n, palette: tables.palette, grid: tables.grid, states };
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * Selects a game from the registry; a game image that cannot be read leaves no background.
    * `written` is the game image's bytes when the caller has just written them (a new game), so
    * that they are not read back.
@@ -130,6 +158,8 @@ type Reading = {
   writes: number;
   row: Promise<SavedRow>;
   picture: Promise<{ bytes: Uint8Array; background: RasterImage | null }>;
+  /** Its palette and grid, made on the picture worker after its background. */
+  tables: Promise<{ palette: readonly StitchColor[]; grid: readonly number[] } | null>;
   /** Its row or its picture could not be read: a later reading of the same game tries again. */
   failed: boolean;
 };
@@ -145,8 +175,9 @@ function startReading(fileId: string, file: string, n: number, written?: Uint8Ar
   const writes = DBConfig.writes;
   // The row is read while the picture is: the play page that follows needs both.
   const row = readSavedRowAhead(file, n * n);
+  const read = (async () => written ?? (await fileSystem().readFile(file)))();
   const picture = (async () => {
-    const bytes = written ?? (await fileSystem().readFile(file));
+    const bytes = await read;
     // On a picture worker: the page's thread would also have to ready the codecs first. A new
     // game's (its picture just written) on the side worker: the picture worker is making its
     // palette and grid by then, asked as soon as its pictures were made, and the game's opening
@@ -158,7 +189,10 @@ function startReading(fileId: string, file: string, n: number, written?: Uint8Ar
     if (n > 0) StitchGenerator.ahead(bytes, n, n);
     return { bytes, background: await background };
   })();
-  const reading: Reading = { fileId, file, n, writes, row, picture, failed: false };
+  // After the picture's step above, which starts the run on the same bytes.
+  const tables = read.then((bytes) => (n > 0 ? StitchGenerator.tablesOf(bytes, n, n) : null));
+  tables.catch(() => undefined);
+  const reading: Reading = { fileId, file, n, writes, row, picture, tables, failed: false };
   const failed = () => {
     reading.failed = true;
   };

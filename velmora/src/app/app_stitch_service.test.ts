@@ -701,3 +701,51 @@ describe('saving', () => {
     expect([pic.width, pic.height]).toEqual([24, 24]);
   });
 });
+
+describe('the cells of a game read ahead', () => {
+  /** A saved 6 x 6 band game whose row holds `states`, and the write's connection. */
+  async function savedWith(states: string) {
+    const game = await savedBandGame(6);
+    const db = await DBConfig.database;
+    await db.run('UPDATE save SET pixel_result = ? WHERE pk = ?', [states, game.pk]);
+    return { ...game, db };
+  }
+  const played = () => {
+    const states = new Array<number>(36).fill(0);
+    // Two right cells, one wrong one.
+    states[0] = 1;
+    states[1] = 2;
+    states[7] = 1;
+    return states;
+  };
+
+  it('are the tables and cell states its opening takes', async () => {
+    const { fileId } = await savedWith(played().join(','));
+    AppSelectedGamePlayImage.readAhead(fileId);
+    const ahead = await AppSelectedGamePlayImage.cellsAhead(fileId);
+    await AppSelectedGamePlayImage.init(fileId);
+    expect(await AppStitchService.openGame()).toBe(true);
+    expect(AppGame.pixelResult).toEqual(played());
+    expect(ahead).toEqual({
+      n: 6,
+      palette: AppGame.paletteTable,
+      grid: AppGame.srcTable,
+      states: AppGame.pixelResult,
+    });
+  });
+
+  it.each([
+    ['another game is read ahead', played().join(','), 'other'],
+    ['the table was written after its row was read', played().join(','), 'write'],
+    ['no cell is filled', '', 'none'],
+    ['its row does not fit the game', '1,2,3', 'none'],
+    ['it is not read ahead', played().join(','), 'unread'],
+  ])('are none when %s', async (_name, states, step) => {
+    const { fileId, pk, db } = await savedWith(states);
+    await savedBandGame(4, 3, '1800000001');
+    if (step !== 'unread') AppSelectedGamePlayImage.readAhead(step === 'other' ? '1800000001' : fileId);
+    const ahead = AppSelectedGamePlayImage.cellsAhead(fileId);
+    if (step === 'write') await db.run('UPDATE save SET pixel_result = pixel_result WHERE pk = ?', [pk]);
+    expect(await ahead).toBeNull();
+  });
+});

@@ -236,6 +236,21 @@ export class StitchGenerator {
     StitchGenerator._ahead = { bytes, width, height, tables };
   }
 
+  /**
+   * The tables of a picture at a size, kept or being made ahead, without taking them from the
+   * opening that will: to look at, never to change. Null when neither is of this picture.
+   */
+  static tablesOf(
+    bytes: Uint8Array,
+    width: number,
+    height: number,
+  ): Promise<{ palette: readonly StitchColor[]; grid: readonly number[] } | null> | null {
+    const kept = StitchGenerator._keptFor(bytes, width, height);
+    if (kept) return Promise.resolve(kept);
+    const ahead = StitchGenerator._ahead;
+    return ahead && isRunOf(ahead, bytes, width, height) ? ahead.tables : null;
+  }
+
   /** Forgets the kept tables and any run started ahead. */
   static resetForTest(): void {
     StitchGenerator._kept = null;

@@ -2,11 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks, setClock } from '../../../../platform/clock';
 import { AppGame } from '../../app/app_game';
+import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
 import { appImage } from '../../define/app_images';
 import { markPattern } from '../../widget/minimap/mark_pixels';
 import { stubRecordingOffscreenCanvas } from '../../widget/minimap/offscreen_test_kit';
 import { PictureLayers } from '../../widget/stitch/kept_picture_layers';
 import {
+  drawGameMarksAhead,
   paintPicturesAhead,
   PLAY_PAGE_PICTURES,
   PLAY_PAGE_SIZED_PICTURES,
@@ -114,6 +116,47 @@ describe("a game's mistake mark readied ahead", () => {
     await readied;
     expect(ready.mock.calls).toEqual([[140 * 9]]);
     delete (document as { getAnimations?: unknown }).getAnimations;
+  });
+});
+
+describe('the mistake marks of the game read ahead, drawn ahead', () => {
+  const kept = AppGame.mistakeImage;
+  afterEach(() => {
+    AppGame.mistakeImage = kept;
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['while the lobby is seen: its wrong cells, at the side the whole picture gives them', true],
+    ['once the lobby is no longer seen: none', false],
+  ])('%s', async (_name, seen) => {
+    vi.stubGlobal('innerWidth', 390);
+    vi.stubGlobal('innerHeight', 844);
+    vi.stubGlobal('devicePixelRatio', 3);
+    window.dispatchEvent(new Event('resize'));
+    const mark = new Image();
+    AppGame.mistakeImage = mark;
+    const colour = (r: number) => ({ r, g: 0, b: 0, a: 255 });
+    // Cell 0 right, cell 1 wrong, the rest empty.
+    const states = new Array<number>(140 * 140).fill(0);
+    states[0] = 1;
+    states[1] = 2;
+    vi.spyOn(AppSelectedGamePlayImage, 'cellsAhead').mockResolvedValue({
+      n: 140,
+      palette: [colour(10), colour(20), colour(30)],
+      grid: new Array<number>(140 * 140).fill(0),
+      states,
+    });
+    const ready = vi.spyOn(PictureLayers, 'readyMarks').mockResolvedValue();
+    const draw = vi.spyOn(PictureLayers, 'drawMarksAhead').mockReturnValue(true);
+    expect(await drawGameMarksAhead('1800000000', () => seen)).toBe(seen);
+    expect(ready.mock.calls).toEqual([[140 * 9]]);
+    const wrongCells = new Uint8Array(140 * 140);
+    wrongCells[1] = 1;
+    expect(draw.mock.calls).toEqual(
+      seen ? [[{ n: 140, markCell: 9, mistake: mark, wrongCells, wrong: 1 }]] : [],
+    );
   });
 });
 

@@ -2,6 +2,8 @@ import { clock, delay } from '../../../../platform/clock';
 import { systemUi } from '../../../../platform/system_ui';
 import { screenSize } from '../../../../bex_core/widget/screen_size';
 import { AppGame } from '../../app/app_game';
+import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
+import { StitchMinimapGenerator } from '../../src/stitch_minimap_generator';
 import { ITEM_BAR_ORDER, itemPicture } from '../../app/stitch_items';
 import { appImage, loadAppImage } from '../../define/app_images';
 import { readyMarkPattern } from '../../widget/minimap/mark_pixels';
@@ -9,7 +11,7 @@ import { PictureLayers } from '../../widget/stitch/kept_picture_layers';
 import { ITEM_ICON_SIZE } from '../../widget/stitch/widget_stitch_item';
 import { CORNER_MARK_SIZE } from '../../widget/stitch/widget_stitch_palette';
 import { TITLE_MARK_SIZE } from './stitch_title';
-import { wholePictureMarkCells } from './stitch_layout';
+import { wholePictureMarkCell, wholePictureMarkCells } from './stitch_layout';
 
 /** The title bar's buttons' pictures and their sides, in CSS pixels. */
 export const TITLE_BAR_ICONS = {
@@ -101,6 +103,31 @@ export async function readyGameCanvas(n: number): Promise<void> {
   const ratio = window.devicePixelRatio || 1;
   const [cell] = wholePictureMarkCells(n, screenSize(), safeInsets(), ratio);
   if (cell !== undefined) await PictureLayers.readyMarks(n * cell);
+}
+
+/**
+ * Draws the mistake marks of the game being read ahead (`AppSelectedGamePlayImage.cellsAhead`) on
+ * the marks canvas its whole picture will take, at the side this screen gives them for its number
+ * of colours, in a task of their own once the page's thread is idle and only while `seen()` says
+ * the page that leads to the game still shows. In the opening, their drawing and rasterising were
+ * a task of some 25 ms at phone speed before the first frame. The opening compares them with the
+ * marks of the cells it opened and draws its own where they differ. Gives
+ * whether they were drawn.
+ */
+export async function drawGameMarksAhead(fileId: string, seen: () => boolean): Promise<boolean> {
+  const game = await AppSelectedGamePlayImage.cellsAhead(fileId);
+  const mark = AppGame.mistakeImage;
+  if (!game || typeof HTMLImageElement === 'undefined' || !(mark instanceof HTMLImageElement)) return false;
+  const { n, palette, grid, states } = game;
+  const ratio = window.devicePixelRatio || 1;
+  const markCell = wholePictureMarkCell(n, palette.length, screenSize(), safeInsets(), ratio);
+  await PictureLayers.readyMarks(n * markCell);
+  await new Promise<void>((idle) => clock.requestIdle(idle));
+  if (!seen()) return false;
+  const wrongCells = new Uint8Array(n * n);
+  const overlay = new Uint8ClampedArray(n * n * 4);
+  const wrong = StitchMinimapGenerator.fillOverlay(overlay, n, palette, states, grid, wrongCells);
+  return PictureLayers.drawMarksAhead({ n, markCell, mistake: mark, wrongCells, wrong });
 }
 
 /** Animations that end by themselves and are running now (a spinner's turning never ends). */

@@ -47,14 +47,23 @@ export function wholePictureMarkCells(
   pixelRatio: number,
 ): number[] {
   if (n <= 0) return [];
-  const cell = (colours: number) => {
-    const { paletteHeight } = buildPalette(screen.width, colours);
-    const { mapHeight } = buildStitchMap(screen, 0, paletteHeight, TITLE_BAR_HEIGHT, insets);
-    return markCellPixels(n, Math.min(screen.width, mapHeight), pixelRatio);
-  };
+  const cell = (colours: number) => wholePictureMarkCell(n, colours, screen, insets, pixelRatio);
   const cells: number[] = [];
   for (let c = cell(MAX_PALETTE); c <= cell(1); c++) cells.push(c);
   return cells;
+}
+
+/** The pixels per cell of the whole picture's mistake marks for an n x n game of `colours` colours. */
+export function wholePictureMarkCell(
+  n: number,
+  colours: number,
+  screen: { width: number; height: number },
+  insets: { top: number; bottom: number },
+  pixelRatio: number,
+): number {
+  const { paletteHeight } = buildPalette(screen.width, colours);
+  const { mapHeight } = buildStitchMap(screen, 0, paletteHeight, TITLE_BAR_HEIGHT, insets);
+  return markCellPixels(n, Math.min(screen.width, mapHeight), pixelRatio);
 }
 
 export type MapLayout = { mapHeight: number; visibleColumns: number; visibleRows: number; cellSize: number };

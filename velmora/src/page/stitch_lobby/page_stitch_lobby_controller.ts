@@ -10,6 +10,7 @@ import { StitchGenerator } from '../../src/stitch_generator';
 import { Logger } from '../../utils/logger';
 import { pageLinks } from '../page_links';
 import {
+  drawGameMarksAhead,
   readyGameCanvas,
   readyGameMarks,
   readyGameWhenStill,
@@ -292,6 +293,12 @@ export class PageStitchLobbyController implements Controller {
     const first = this.coloring.get()[0];
     if (!this._shown || first === undefined || this.isDamaged(first)) return;
     AppSelectedGamePlayImage.readAheadWhenIdle(first);
+    this._drawMarksAhead(first);
+  }
+
+  /** The marks of the game read ahead, drawn while the lobby is seen (see `drawGameMarksAhead`). */
+  private _drawMarksAhead(fileId: string): void {
+    drawGameMarksAhead(fileId, () => this._shown).catch(() => undefined);
   }
 
   /** A card was tapped: its game is likely played next, so reading it starts while its menu shows. */
@@ -302,6 +309,7 @@ export class PageStitchLobbyController implements Controller {
     // A readying that failed leaves the mark's drawing to the frame that first shows it.
     readyGameMarks(n).catch(() => undefined);
     readyGameCanvas(n).catch(() => undefined);
+    this._drawMarksAhead(fileId);
   }
 
   async selectedItem(fileId: string, kind: KeyPopupStitchKind): Promise<void> {

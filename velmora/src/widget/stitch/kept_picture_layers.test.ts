@@ -165,3 +165,96 @@ describe('the kept marks canvas readied for the picture that may show next', () 
     PictureLayers.giveBack(taken);
   });
 });
+
+describe('the marks of a game drawn ahead on the kept marks canvas', () => {
+  let clock: FakeClock;
+  let drawn: string[];
+  fakeClockEachTest((c) => (clock = c));
+  beforeEach(() => {
+    drawn = [];
+    // No pattern in this document: each mark is drawn on its own.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      return {
+        clearRect: () => undefined,
+        drawImage: (_m: unknown, x: number, y: number) => drawn.push(`${this.width}: ${x},${y}`),
+      } as never;
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  const mistake = document.createElement('canvas');
+  // A 4 x 4 game whose cells 1 and 6 are wrong, 10 pixels a cell.
+  const wrongCells = Uint8Array.from([0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  const marks = { n: 4, markCell: 10, mistake, wrongCells, wrong: 2 };
+  const frames = async (count: number) => {
+    for (let i = 0; i < count; i++) await clock.advanceAsync(16);
+  };
+  /** The spare set, readied at 40 pixels. */
+  const readied = async (): Promise<KeptPictureLayers> => {
+    const kept = PictureLayers.take();
+    PictureLayers.giveBack(kept);
+    const ready = PictureLayers.readyMarks(40);
+    await frames(3);
+    await ready;
+    return kept;
+  };
+
+  it('are drawn on the spare canvas readied at their side, and noted with what they show', async () => {
+    const kept = await readied();
+    expect(PictureLayers.drawMarksAhead(marks)).toBe(true);
+    expect(drawn).toEqual(['40: 10,0', '40: 20,10']);
+    expect(kept.marksFor).toEqual({ n: 4, markCell: 10, mistake, wrongCells });
+    expect(kept.marks.isConnected).toBe(false);
+  });
+
+  it.each([
+    ['at another side', { markCell: 20 }],
+    ['for no wrong cell', { wrong: 0, wrongCells: new Uint8Array(16) }],
+  ])('are not drawn %s', async (_name, other) => {
+    const kept = await readied();
+    expect(PictureLayers.drawMarksAhead({ ...marks, ...other })).toBe(false);
+    expect([drawn, kept.marksFor]).toEqual([[], null]);
+  });
+
+  it('are not drawn on a canvas a readying shows, on one drawn for a picture about to show, nor on one in use', async () => {
+    const kept = await readied();
+    const other = PictureLayers.readyMarks(50);
+    await frames(1);
+    expect(PictureLayers.drawMarksAhead({ ...marks, markCell: 12.5 })).toBe(false);
+    await frames(3);
+    await other;
+    sizeLayer(kept.marks, 40);
+    kept.drawnFor = {};
+    expect(PictureLayers.drawMarksAhead(marks)).toBe(false);
+    kept.drawnFor = null;
+    const taken = PictureLayers.take();
+    expect(PictureLayers.drawMarksAhead(marks)).toBe(false);
+    PictureLayers.giveBack(taken);
+    expect(drawn).toEqual([]);
+  });
+
+  it.each([
+    ['a readying at another side', async () => PictureLayers.readyMarks(50).then(() => undefined)],
+    ['the picture that takes the canvas', async () => void PictureLayers.take()],
+    ['a picture given back', async () => PictureLayers.giveBack(PictureLayers.take())],
+    [
+      'the canvas taken back by the browser',
+      async (kept: KeptPictureLayers) => {
+        kept.marks.dispatchEvent(new Event('contextlost'));
+      },
+    ],
+  ])('are forgotten after %s', async (_name, touch) => {
+    const kept = await readied();
+    PictureLayers.drawMarksAhead(marks);
+    const touched = touch(kept);
+    await frames(3);
+    await touched;
+    expect(kept.marksFor).toBeNull();
+    if (PictureLayers.next() === null) PictureLayers.giveBack(kept);
+  });
+});

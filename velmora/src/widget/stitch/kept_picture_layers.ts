@@ -12,6 +12,19 @@ export type KeptPictureLayers = {
    * for that view to compare with its own; null once anything else touches them.
    */
   drawnFor: object | null;
+  /**
+   * The wrong cells the marks canvas shows, drawn while the lobby showed (see `drawMarksAhead`),
+   * for the opening to compare with its own; null once anything else touches the canvas.
+   */
+  marksFor: MarksDrawn | null;
+};
+
+/** What a marks canvas was drawn with: the grid, the mark's side in pixels, the mark, the wrong cells. */
+export type MarksDrawn = {
+  n: number;
+  markCell: number;
+  mistake: CanvasImageSource;
+  wrongCells: Uint8Array;
 };
 
 const LAYER = 'position:absolute;inset:0;width:100%;height:100%;image-rendering:';
@@ -31,14 +44,28 @@ function clear(c: HTMLCanvasElement): void {
 
 function make(): KeptPictureLayers {
   const marks = canvas('auto');
-  return {
+  const kept: KeptPictureLayers = {
     background: canvas('pixelated'),
     overlay: canvas('pixelated'),
     marks,
     markLayer: new MarkLayer(() => marks.getContext('2d')),
     drawnFor: null,
+    marksFor: null,
   };
+  // Marks drawn ahead may wait a long while in the lobby: a canvas the browser took back in the
+  // meantime comes back blank.
+  marks.addEventListener('contextlost', () => {
+    kept.marksFor = null;
+    kept.markLayer.forget();
+  });
+  return kept;
 }
+
+/** The marks of an n x n game's `wrong` wrong cells (noted in `wrongCells`), `markCell` pixels each. */
+export type MarksAhead = MarksDrawn & { wrong: number };
+
+/** The colour the marks' fallback drawing asks of a cell: one that marks it wrong, or none. */
+const WRONG = [0, 0, 0, 255] as const;
 
 let spare: KeptPictureLayers | null = null;
 // Whether a picture shows the canvases now: none are then made to be readied.
@@ -70,6 +97,8 @@ export const PictureLayers = {
     const kept = spare ?? make();
     spare = null;
     inUse = true;
+    // From here on the picture's own view draws them.
+    kept.marksFor = null;
     return kept;
   },
   /**
@@ -86,6 +115,8 @@ export const PictureLayers = {
     // A set drawn for the picture about to show is left as it is: it shows in a moment anyway.
     if (!kept || kept.drawnFor || (readied.get(kept.marks) === side && kept.marks.width === side))
       return Promise.resolve();
+    // Its readying blanks a pixel, and a new size all of it.
+    kept.marksFor = null;
     if (sizeLayer(kept.marks, side)) kept.markLayer.forget();
     const corner = document.createElement('div');
     corner.setAttribute('aria-hidden', 'true');
@@ -113,6 +144,23 @@ export const PictureLayers = {
       clock.requestFrame(step);
     });
   },
+  /**
+   * Draws the mistake marks of a game likely opened next on the spare marks canvas, while the page
+   * that leads to it shows: their drawing and rasterising, some 25 ms at phone speed, are then not
+   * in that game's opening. The opening that finds the same marks (`marksFor`) draws them no more
+   * (see `drawWholePictureAhead`); any other draws its own over them, as over a blank canvas.
+   * Only on a canvas readied at that side (`readyMarks`), not while a readying shows it, nor once
+   * a picture was drawn ahead on it. Gives whether they were drawn.
+   */
+  drawMarksAhead({ n, markCell, mistake, wrongCells, wrong }: MarksAhead): boolean {
+    const kept = PictureLayers.next();
+    if (!kept || kept.drawnFor || kept.marks.parentNode || n <= 0 || wrong <= 0) return false;
+    const side = n * markCell;
+    if (kept.marks.width !== side || kept.marks.height !== side || wrongCells.length !== n * n) return false;
+    kept.markLayer.draw(n, markCell, (i) => (wrongCells[i] ? WRONG : null), mistake, wrong, wrongCells);
+    kept.marksFor = { n, markCell, mistake, wrongCells };
+    return true;
+  },
   /** Takes the canvases off the page and keeps them, cleared, for the next picture. */
   giveBack(kept: KeptPictureLayers): void {
     for (const c of [kept.background, kept.overlay, kept.marks]) {
@@ -121,6 +169,7 @@ export const PictureLayers = {
     }
     kept.markLayer.forget();
     kept.drawnFor = null;
+    kept.marksFor = null;
     spare = kept;
     inUse = false;
   },

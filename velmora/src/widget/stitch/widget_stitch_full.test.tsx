@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeClock } from '../../../../platform/clock';
+import { flushMicrotasks, type FakeClock } from '../../../../platform/clock';
 import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import type { OverlayColor } from '../minimap/minimap_view';
+import { PictureLayers, sizeLayer } from './kept_picture_layers';
 import { drawWholePictureAhead, WidgetStitchFull, type WholePictureLook } from './widget_stitch_full';
 
 const N = 4;
@@ -114,4 +115,99 @@ describe('the whole picture drawn ahead of its view', () => {
       expect(layersDrawn()).toEqual(drawn);
     },
   );
+});
+
+describe('the whole picture opened over marks drawn ahead', () => {
+  let clock: FakeClock;
+  let calls: string[];
+  fakeClockEachTest((c) => (clock = c));
+  beforeEach(() => {
+    calls = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      const note =
+        (name: string) =>
+        (...args: unknown[]) => {
+          calls.push(
+            `${this.width} ${name}${name === 'drawImage' ? ` ${String(args[1])},${String(args[2])}` : ''}`,
+          );
+          return name === 'createImageData' ? pixels() : undefined;
+        };
+      return {
+        clearRect: note('clearRect'),
+        putImageData: note('putImageData'),
+        createImageData: note('createImageData'),
+        drawImage: note('drawImage'),
+      } as never;
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  const mark = document.createElement('canvas');
+  const look = (overrides: Partial<WholePictureLook> = {}): WholePictureLook => ({
+    n: N,
+    background: pixels(),
+    overlayColor: wrongAt(0),
+    mistake: mark,
+    side: 40,
+    revision: 'a',
+    ...overrides,
+  });
+  /** The marks of the cells `wrong` lists drawn ahead on the spare canvas, 10 pixels a cell. */
+  const drawAhead = (wrong: number[], markCell = 10, mistake: CanvasImageSource = mark) => {
+    const kept = PictureLayers.next()!;
+    sizeLayer(kept.marks, N * markCell);
+    const wrongCells = new Uint8Array(N * N);
+    for (const k of wrong) wrongCells[k] = 1;
+    expect(PictureLayers.drawMarksAhead({ n: N, markCell, mistake, wrongCells, wrong: wrong.length })).toBe(
+      true,
+    );
+  };
+  const marksDrawn = () => calls.filter((c) => c.includes('drawImage') || c.startsWith(`${N * 10} clear`));
+
+  it.each([
+    ['the same wrong cells', [0], 10, mark, [], true],
+    ['other wrong cells', [1], 10, mark, ['40 clearRect', '40 drawImage 0,0'], false],
+    ['another side of the marks', [0], 20, mark, ['40 clearRect', '40 drawImage 0,0'], false],
+    ['another mark', [0], 10, document.createElement('canvas'), ['40 clearRect', '40 drawImage 0,0'], false],
+  ] as const)(
+    'over %s draws its own marks only where they differ, and in a task of its own',
+    async (_name, wrong, markCell, mistake, drawn, inCallersTask) => {
+      drawAhead([...wrong], markCell, mistake);
+      calls.length = 0;
+      let done = false;
+      const shown = look();
+      const ahead = drawWholePictureAhead(shown).then(() => (done = true));
+      await flushMicrotasks();
+      expect(done).toBe(inCallersTask);
+      await clock.advanceAsync(0);
+      await ahead;
+      expect(marksDrawn()).toEqual(drawn);
+      // The view that takes the layers finds them drawn for it.
+      calls.length = 0;
+      render(<WidgetStitchFull {...shown} onPoint={() => undefined} />);
+      for (let i = 0; i < 2; i++) await act(() => clock.advanceAsync(16));
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('takes no marks drawn ahead on a canvas touched since', async () => {
+    drawAhead([0]);
+    // A picture shown and left in between blanks the canvas.
+    const view = render(
+      <WidgetStitchFull {...look({ overlayColor: wrongAt(3) })} onPoint={() => undefined} />,
+    );
+    for (let i = 0; i < 2; i++) await act(() => clock.advanceAsync(16));
+    view.unmount();
+    sizeLayer(PictureLayers.next()!.marks, 40);
+    calls.length = 0;
+    const ahead = drawWholePictureAhead(look());
+    await clock.advanceAsync(0);
+    await ahead;
+    expect(marksDrawn()).toEqual(['40 clearRect', '40 drawImage 0,0']);
+  });
 });

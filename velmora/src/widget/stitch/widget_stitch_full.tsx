@@ -75,6 +75,7 @@ function drawMarks(
   { n, markCell, overlayColor, mistake }: OverlayDrawn,
   { wrong, wrongCells }: Wrong,
 ): void {
+  kept.marksFor = null;
   // A new size of the mark layer has blanked it.
   if (sizeLayer(kept.marks, n * markCell)) kept.markLayer.forget();
   kept.markLayer.draw(n, markCell, overlayColor, mistake, wrong, wrongCells);
@@ -85,13 +86,27 @@ function drawOverlay(kept: KeptPictureLayers, look: OverlayDrawn): void {
   if (wrong) drawMarks(kept, look, wrong);
 }
 
+/** Whether the marks canvas shows the marks `look` and `wrong` ask for, drawn ahead of the opening. */
+function marksShown(kept: KeptPictureLayers, look: OverlayDrawn, { wrongCells }: Wrong): boolean {
+  const drawn = kept.marksFor;
+  if (!drawn || drawn.n !== look.n || drawn.markCell !== look.markCell || drawn.mistake !== look.mistake)
+    return false;
+  const side = look.n * look.markCell;
+  if (kept.marks.width !== side || kept.marks.height !== side) return false;
+  const a = drawn.wrongCells;
+  if (a.length !== wrongCells.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== wrongCells[i]) return false;
+  return true;
+}
+
 const sameDrawn = <T extends object>(a: T | undefined, b: T) =>
   a !== undefined && (Object.keys(b) as (keyof T)[]).every((k) => a[k] === b[k]);
 
 /**
  * Draws the layers the next whole picture takes (see `PictureLayers.next`) as `look` gives them:
  * the game picture and the overlay in the caller's task, the marks in a task after it, at whose
- * end the browser rasterises them. Drawn in the frame that first showed the picture, the overlay,
+ * end the browser rasterises them, unless the canvas shows them already
+ * (`PictureLayers.drawMarksAhead`). Drawn in the frame that first showed the picture, the overlay,
  * the marks' path and their rasterising held that frame a third longer at phone speed, and in one
  * task they are a long one still. The view that takes these layers draws them no more if it is
  * given the same; one that takes them before the marks are drawn draws them all itself.
@@ -112,6 +127,10 @@ export async function drawWholePictureAhead(look: WholePictureLook): Promise<voi
   };
   drawBackground(kept, drawn.background);
   const wrong = drawOverlayCells(kept, drawn.overlay);
+  if (wrong && marksShown(kept, drawn.overlay, wrong)) {
+    kept.drawnFor = drawn;
+    return;
+  }
   await delay(0);
   if (!wrong || PictureLayers.next() !== kept || kept.drawnFor) return;
   // Out of the corner a readying may have put it in: it shows only in the picture.
