@@ -106,10 +106,10 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
         else here?.close();
         return;
       }
-      // The whole picture is drawn in tasks of its own before the screen renders: in the frame
-      // that first shows the game, its drawing and rasterising were a third of that frame.
-      await delay(0);
-      if (!alive) return;
+      // The whole picture is drawn before the screen renders (in the frame that first shows the
+      // game, its drawing and rasterising were a third of that frame), in the task the game's
+      // tables and cells end in: in a task of its own, the browser fitted a frame of the sliding
+      // page in before it, one more before the screen's render.
       const screen = screenSize();
       const { mapHeight } = playLayout(screen, engine.tables().palette.length, insets);
       // A picture that could not be drawn ahead is drawn by its view as it shows.
