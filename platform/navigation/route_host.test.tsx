@@ -45,13 +45,18 @@ describe('route host', () => {
   });
 
   it("keeps the pages a page slides in over in sight until that page's slide-in ends", async () => {
+    const clock = new FakeClock();
+    setClock(clock);
     // Each page's slide-in ends when the test ends it, and stays finished, as the browser's would.
+    // Looking for one works out the page's style: the host looks only once the page's first frame is drawn.
     const slides = new Map<string, () => void>();
     const ended = new Set<string>();
+    const lookedFor: string[] = [];
     Object.defineProperty(Element.prototype, 'getAnimations', {
       configurable: true,
       value(this: Element) {
         const name = this.getAttribute('data-route') ?? '';
+        lookedFor.push(name);
         const finished = ended.has(name)
           ? Promise.resolve()
           : new Promise<void>((end) => slides.set(name, end));
@@ -62,17 +67,22 @@ describe('route host', () => {
       [...document.querySelectorAll('.nav-route')]
         .filter((r) => r.getAttribute('data-hidden') === 'false' || r.hasAttribute('data-under-slide-in'))
         .map((r) => r.getAttribute('data-route'));
+    const frameDrawn = () => act(async () => clock.advance(16));
     const end = (name: string) =>
       act(async () => {
         ended.add(name);
         slides.get(name)?.();
       });
-    const page = (name: string) =>
+    const page = async (name: string) => {
       act(() => void navigation.push({ kind: 'page', name, build: () => <p>{name}</p> }));
+      expect(lookedFor).not.toContain(name);
+      await frameDrawn();
+    };
 
     await page('a');
     await page('b');
     expect(inSight()).toEqual(['a', 'b']);
+    expect(lookedFor).toEqual(['b']);
     await end('b');
     expect(inSight()).toEqual(['b']);
     // A dialog open over the page covered stays in sight with it.
@@ -94,6 +104,7 @@ describe('route host', () => {
     const raised = navigation.current!;
     await page('g');
     await act(async () => void navigation.raise(raised));
+    await frameDrawn();
     expect(inSight()).toEqual(['e']);
   });
 

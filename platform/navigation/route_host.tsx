@@ -10,6 +10,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { clock, type TimerHandle } from '../clock';
 import { useObservable } from '../state';
 import { navigation, type BackHandler, type RouteEntry, type RouteStack } from './route_stack';
 
@@ -84,17 +85,27 @@ const RouteView = memo(function RouteView({
   const element = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!slidingIn) return;
-    // A page raised to the top has no slide-in running: its animation has long finished.
-    const slide = element.current
-      ?.getAnimations?.()
-      .find((a) => (a as CSSAnimation).animationName === 'nav-slide-in');
     let live = true;
-    // A slide cut short ends it as well.
-    void (slide ? slide.finished.catch(() => undefined) : Promise.resolve()).then(() => {
-      if (live) onEntered(route);
+    let after: TimerHandle | undefined;
+    // The slide is looked for once the frame that first shows the page is drawn: looked for in
+    // the task that puts the page in, it had the browser work out the new page's style there and
+    // then (traced at 4x: 13.6 ms of the 50-65 ms task that puts the size page in).
+    const frame = clock.requestFrame(() => {
+      after = clock.setTimeout(() => {
+        // A page raised to the top has no slide-in running: its animation has long finished.
+        const slide = element.current
+          ?.getAnimations?.()
+          .find((a) => (a as CSSAnimation).animationName === 'nav-slide-in');
+        // A slide cut short ends it as well.
+        void (slide ? slide.finished.catch(() => undefined) : Promise.resolve()).then(() => {
+          if (live) onEntered(route);
+        });
+      }, 0);
     });
     return () => {
       live = false;
+      clock.cancelFrame(frame);
+      clock.clearTimeout(after);
     };
   }, [slidingIn, route, onEntered]);
   const vars = {
