@@ -304,6 +304,8 @@ test("a frame left as the crop screen first shows it is cut once, whatever the p
     // The middle square sits half a pixel off the pixel grid.
     [1201, 400],
     [600, 600],
+    // Shown reduced to 2048 x 1365, whose middle square is a pixel narrower in the photo's pixels.
+    [2103, 1402],
   ] as const) {
     await openLobby(page);
     await countCuts(page);

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import Cropper from 'react-easy-crop';
 import { navigation } from '../navigation';
 import { CropAhead, type Cut } from './crop_ahead';
-import { cropRect, firstFrame, type PercentArea } from './crop_geometry';
+import { cropRect, firstFrame, previewSize, type PercentArea } from './crop_geometry';
 import { CropSession, type CutPixels } from './crop_session';
 import type { RasterImage } from '../image/image';
 import type { CropOptions, CropResult, ImageCropper } from './image_picker';
@@ -178,8 +178,12 @@ function CropScreen({
       const { width, height } = reply;
       shown.current = { width, height };
       // The frame the view will first report is known now: its cut runs on the worker while the
-      // view is put up and lays the picture out, instead of after that.
-      const first = firstFrame(width, height, options.square);
+      // view is put up and lays the picture out, instead of after that. The view reports it in
+      // percent of the preview it shows, whose sides are rounded: taken of the photo's own sides,
+      // a photo reduced by an uneven scale (50 megapixels, 8660 x 5773) was framed a pixel wider
+      // than the view reported, and cut again.
+      const preview = previewSize(width, height, PREVIEW_LIMIT);
+      const first = firstFrame(preview.width, preview.height, options.square);
       ahead.framed(cropRect(width, height, first, options.square, options.maxSize));
       setPhase({ kind: 'ready', url, width, height });
     });
