@@ -6,18 +6,20 @@ import type { CropWorkerReply, CropWorkerRequest } from './crop_worker_protocol'
 // The browser decodes the photo here, off the page's thread, so a 50-megapixel picture does not
 // freeze the page; it also applies the photo's orientation. Only the crop result leaves the worker.
 let photo: ImageBitmap | null = null;
-// The canvases drawn from it, let go with it.
-const canvases = new Set<OffscreenCanvas>();
 
-/** Hands back the photo's memory and its canvases', the worker kept for a next photo. */
+/** Hands back the photo's memory, the worker kept for a next photo. */
 function release(): void {
   photo?.close();
   photo = null;
-  for (const canvas of canvases) {
-    canvas.width = 0;
-    canvas.height = 0;
-  }
-  canvases.clear();
+}
+
+/**
+ * A canvas's pixels handed back as soon as its picture is encoded, instead of whenever the worker's
+ * heap is next collected: a player who frames for a while has every frame cut, each up to 4 MB.
+ */
+function letGo(canvas: OffscreenCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -42,7 +44,6 @@ function drawn(
   smoothing: ImageSmoothingQuality = 'high',
 ): OffscreenCanvas {
   const canvas = new OffscreenCanvas(dw, dh);
-  canvases.add(canvas);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2D canvas in the worker');
   if (background) {
@@ -84,17 +85,13 @@ async function open(id: number, picture: Blob, previewLimit: number): Promise<vo
   // Only the preview: every cut is drawn at high quality.
   const smoothing = size.width * 2 >= width ? 'low' : 'high';
   // The preview has no transparency of its own: a transparent photo shows over white, as its game will.
-  const preview = await drawn(
-    photo,
-    0,
-    0,
-    width,
-    height,
-    size.width,
-    size.height,
-    '#FFFFFF',
-    smoothing,
-  ).convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  const shown = drawn(photo, 0, 0, width, height, size.width, size.height, '#FFFFFF', smoothing);
+  let preview: Blob;
+  try {
+    preview = await shown.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  } finally {
+    letGo(shown);
+  }
   reply({ id, ok: true, type: 'opened', width, height, preview });
 }
 
@@ -106,7 +103,12 @@ async function crop(id: number, request: Extract<CropWorkerRequest, { type: 'cro
   // its time), and what is made from the pixels then runs while the PNG is encoded.
   const pixels = opaquePixels(canvas);
   if (pixels) reply({ id, ok: true, type: 'pixels', width: dw, height: dh, pixels }, [pixels]);
-  const png = await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+  let png: ArrayBuffer;
+  try {
+    png = await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+  } finally {
+    letGo(canvas);
+  }
   reply({ id, ok: true, type: 'cropped', png, width: dw, height: dh }, [png]);
 }
 
