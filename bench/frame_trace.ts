@@ -90,19 +90,16 @@ async function traced<T>(
  */
 export type DrawnMarks = { drawn: number[]; clock: [id: number, now: number][]; script: string };
 
-/** Each worker's moments, with the one clock pairing they are all placed by. */
-export type WorkersDrawn = { clock: DrawnMarks['clock']; workers: Omit<DrawnMarks, 'clock'>[] };
-
 /**
- * Traces the browser while `drive` runs, and gives, for each moment of each worker's that it drew
- * (by the page's clock), when the display compositor had drawn the screen holding it.
+ * Traces the browser while `drive` runs, and gives, for each moment the worker drew (by the
+ * page's clock), when the display compositor had drawn the screen holding it.
  */
-export async function traceShown<T extends WorkersDrawn>(
+export async function traceShown<T extends DrawnMarks>(
   cdp: CDPSession,
   drive: () => Promise<T>,
-): Promise<{ shown: number[][]; result: T }> {
+): Promise<{ shown: number[]; result: T }> {
   const { events, result } = await traced(cdp, SHOWN_CATEGORIES, drive);
-  return { shown: result.workers.map((w) => shownAfter(events, { ...w, clock: result.clock })), result };
+  return { shown: shownAfter(events, result), result };
 }
 
 const SHOWN_CATEGORIES = ['devtools.timeline', 'blink', 'viz'];

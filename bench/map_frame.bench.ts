@@ -184,34 +184,18 @@ export default async function mapFrameBench(): Promise<BenchRow[]> {
         await page.evaluate(
           'new Promise((resolve) => { let frames = 3; const next = () => (--frames > 0 ? requestAnimationFrame(next) : resolve()); requestAnimationFrame(next); })',
         );
-        // Each of the map's workers drew its own canvas: its moments go with the script it ran.
-        const scripts = [...new Set(phase.zoomStepTimes.flatMap(([, drawn]) => drawn.map((d) => d.script)))];
         return {
           phase,
+          drawn: phase.zoomStepTimes.map((t) => t[1]),
           clock: phase.clock,
-          workers: scripts.map((script) => ({
-            script,
-            drawn: phase.zoomStepTimes.flatMap(([, drawn]) =>
-              drawn.filter((d) => d.script === script).map((d) => d.at),
-            ),
-          })),
+          script: phase.mapScript,
         };
       });
       const phase = result.phase;
-      // A step is on the screen once every worker's canvas shows it.
-      const next = result.workers.map(() => 0);
-      const shownAt = phase.zoomStepTimes.map(([, drawn]) =>
-        Math.max(
-          ...drawn.map((d) => {
-            const k = result.workers.findIndex((w) => w.script === d.script);
-            return shown[k][next[k]++];
-          }),
-        ),
-      );
       return {
         ...phase,
-        shown: phase.zoomStepTimes.map(([started, , own], i) => Math.max(shownAt[i], own) - started),
-        shownParts: phase.zoomStepTimes.map(([started, , own], i) => [shownAt[i] - started, own - started]),
+        shown: phase.zoomStepTimes.map(([started, , own], i) => Math.max(shown[i], own) - started),
+        shownParts: phase.zoomStepTimes.map(([started, , own], i) => [shown[i] - started, own - started]),
       };
     };
     const pinchSteps = await stepsShown(async () => {

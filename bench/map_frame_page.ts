@@ -19,13 +19,13 @@ export type MapPhase = {
   /** The same steps up to the page's reading of the worker's answer, which waits for the page's thread. */
   zoomStepsRead: number[];
   /**
-   * Per step, by the page's clock: its start, for each of the map's workers (the map may be drawn
-   * in strips, a worker each) the moment it last began painting its canvas before it answered that
-   * the step's frame was drawn (the worker's clock, on the page's) with the address of the script
-   * it ran, and the end of the page's own part, for a trace to follow each worker's frame to the
-   * screen.
+   * Per step, by the page's clock: its start, the moment the worker last began painting its canvas
+   * before it answered that the step's frame was drawn (the worker's clock, on the page's) and
+   * the end of the page's own part, for a trace to follow the worker's frame to the screen.
    */
-  zoomStepTimes: [started: number, drawn: { script: string; at: number }[], own: number][];
+  zoomStepTimes: [started: number, drawn: number, own: number][];
+  /** The address of the map worker's script (the app's own, which the bench's wrapper imports). */
+  mapScript: string;
   /** Zoom steps taken (timed or not), as the play page's zoom changed. */
   zooms: number;
   /** Of the timed steps, those whose zoom changed in the very task of the input that made them. */
@@ -69,12 +69,12 @@ export const MAP_FRAME_PAGE = `(() => {
   const b = {
     recording: false, timeSteps: false, record: null,
     inputAt: 0, inInputTask: false, stepStart: null, stepFromInput: false,
-    asks: 0, waiting: new Map(), maps: [], fingers: new Set(), inFrame: 0, timings: [],
+    asks: 0, waiting: new Map(), map: null, fingers: new Set(), inFrame: 0, timings: [], mapScript: '',
   };
   window.__bench = b;
   const fresh = () => ({
     intervals: [], zoomSteps: [], zoomStepsParts: [], zoomStepsDrawn: [], zoomStepsRead: [], zoomStepTimes: [], zooms: 0, stepsFromInput: 0,
-    mostFingers: 0, frames: 0, sent: [], clock: [],
+    mostFingers: 0, frames: 0, sent: [], clock: [], mapScript: b.mapScript,
   });
   b.record = fresh();
 
@@ -154,33 +154,20 @@ export const MAP_FRAME_PAGE = `(() => {
 
   const Native = window.Worker;
   const nativePost = Native.prototype.postMessage;
-  // One ask of one of the map's workers (the map may be split into strips, a worker each).
-  const askOne = (w) => new Promise((resolve) => {
+  b.ask = (worker) => new Promise((resolve) => {
+    const w = worker || b.map;
+    if (!w) {
+      const now = performance.now();
+      return resolve({ drawn: now, painted: now, read: now, shown: Promise.resolve(now) });
+    }
     const id = -(++b.asks);
     let shown = () => undefined;
     const onShown = new Promise((r) => (shown = r));
-    b.waiting.set(id, { flushed: resolve, shown, onShown, script: w.__benchScript });
+    b.waiting.set(id, { flushed: resolve, shown, onShown });
     nativePost.call(w, { kind: 'flush', id }, []);
   });
-  b.ask = () => Promise.all(b.maps.map(askOne));
-  // The zoom step whose frames are being sent to the map's workers in this task: the page sends
-  // each of them the same frame, one after the other, before its task ends.
-  let group = null;
-  const settle = (g) => {
-    b.timings.push(Promise.all(g.asks).then(async (ts) => {
-      const [workers, own] = await Promise.all([Promise.all(ts.map((t) => within(t.shown))), within(g.page)]);
-      const worker = Math.max(...workers);
-      const started = g.started;
-      const record = g.record;
-      record.zoomSteps.push(Math.max(worker, own) - started);
-      record.zoomStepsParts.push([worker - started, own - started]);
-      record.zoomStepsDrawn.push(Math.max(...ts.map((t) => t.drawn)) - started);
-      record.zoomStepsRead.push(Math.max(...ts.map((t) => t.read)) - started);
-      record.zoomStepTimes.push([started, ts.map((t) => ({ script: t.script, at: t.painted })), own]);
-    }));
-  };
   const watch = (w) => {
-    b.maps.push(w);
+    b.map = w;
     let cellSize = 0;
     w.addEventListener('message', (e) => {
       const d = e.data;
@@ -193,37 +180,39 @@ export const MAP_FRAME_PAGE = `(() => {
         b.waiting.delete(d.id);
         return ask.shown(at(d.at));
       }
-      ask.flushed({ drawn: at(d.drawnAt), painted: at(d.paintedAt), read: performance.now(), shown: ask.onShown, script: ask.script });
+      ask.flushed({ drawn: at(d.drawnAt), painted: at(d.paintedAt), read: performance.now(), shown: ask.onShown });
     });
     w.postMessage = function (message, transfer) {
       const frame = message && message.kind === 'frame';
       // The page's clock only: a mark in the trace (console.timeStamp) costs the page more than a
       // millisecond at 4x, which the frame it marks would count as its own.
-      if (frame && b.recording && w === b.maps[0]) b.record.sent.push(performance.now());
+      if (frame && b.recording) b.record.sent.push(performance.now());
       nativePost.call(this, message, transfer);
       if (!frame) return;
       const size = message.scroll.cellSize;
       const step = cellSize !== 0 && size !== cellSize;
       cellSize = size;
-      if (!step) return;
-      if (b.stepStart !== null) {
-        const started = b.stepStart;
-        b.stepStart = null;
-        if (!b.recording || !b.timeSteps) return;
-        if (b.stepFromInput) b.record.stepsFromInput++;
-        const g = { started, record: b.record, page: pageShown(), asks: [] };
-        group = g;
-        queueMicrotask(() => {
-          if (group === g) group = null;
-          settle(g);
-        });
-      }
-      if (group) group.asks.push(askOne(w));
+      if (!step || b.stepStart === null) return;
+      const started = b.stepStart;
+      b.stepStart = null;
+      if (!b.recording || !b.timeSteps) return;
+      const record = b.record;
+      if (b.stepFromInput) record.stepsFromInput++;
+      const page = pageShown();
+      b.timings.push(b.ask(w).then(async (t) => {
+        const [worker, own] = await Promise.all([within(t.shown), within(page)]);
+        record.zoomSteps.push(Math.max(worker, own) - started);
+        record.zoomStepsParts.push([worker - started, own - started]);
+        record.zoomStepsDrawn.push(t.drawn - started);
+        record.zoomStepsRead.push(t.read - started);
+        record.zoomStepTimes.push([started, t.painted, own]);
+      }));
     };
   };
   // The app's own worker script, run first as it is, then its answers to the bench's asks stamped.
   const stamped = (url) => {
     const script = new URL(String(url), location.href).href;
+    b.mapScript = script;
     // Before the app's script, a note of when its canvas was last painted on: a whole paint
     // starts with a fill of the whole canvas, and the canvas pushes what was painted at the
     // compositor's next begin-frame after, which may come before the answer to an ask is sent.
@@ -259,13 +248,8 @@ export const MAP_FRAME_PAGE = `(() => {
   window.Worker = class extends Native {
     constructor(url, options) {
       const map = !!options && options.name === 'map' && options.type === 'module';
-      const script = map ? stamped(url) : url;
-      super(script, options);
-      // Each map worker's own wrapper: the trace finds the worker's thread by the script it ran.
-      if (map) {
-        this.__benchScript = script;
-        watch(this);
-      }
+      super(map ? stamped(url) : url, options);
+      if (map) watch(this);
     }
   };
 
@@ -287,8 +271,7 @@ export const MAP_FRAME_PAGE = `(() => {
     };
     id = requestAnimationFrame(tick);
   };
-  // Who draws the map's canvases: one word for all, or each canvas's when they differ.
-  b.drawnBy = () => [...new Set([...document.querySelectorAll('canvas.stitch-map-canvas')].map((c) => c.dataset.drawnBy))].join();
+  b.drawnBy = () => [...document.querySelectorAll('canvas.stitch-map-canvas')].map((c) => c.dataset.drawnBy).join();
   b.zoom = () => Number(document.querySelector('[data-page="stitch"]').getAttribute('data-zoom'));
   b.begin = (steps) => {
     if (steps !== b.timeSteps) listenInputs(steps);

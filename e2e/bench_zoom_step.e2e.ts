@@ -21,28 +21,21 @@ const WORKER = (workerMs: number) => `
   };`;
 
 // One zoom step as the app takes it: the zoom changes, and in the next animation frame the page
-// sends each of the map's workers (one per strip of the map) a frame of the new cell size, then
-// renders the rest of its own frame, taking `pageMs` of its thread. What the measure gives, and
-// when the frames were sent.
+// sends the map's worker a frame of the new cell size, then renders the rest of its own frame,
+// taking `pageMs` of its thread. What the measure gives, and when the frame was sent.
 const STEP = (pageMs: number) => `(async () => {
   const busy = (ms) => { const t = performance.now(); while (performance.now() - t < ms) {} };
   const b = window.__bench;
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   const zoomed = document.createElement('div');
   zoomed.setAttribute('data-zoom', '4');
-  document.body.append(zoomed);
-  const workers = window.__workers.map((script) => {
-    const canvas = document.createElement('canvas');
-    document.body.append(canvas);
-    const source = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
-    const w = new Worker(source, { name: 'map', type: 'module' });
-    const offscreen = canvas.transferControlToOffscreen();
-    w.postMessage({ kind: 'canvas', canvas: offscreen }, [offscreen]);
-    return w;
-  });
-  const send = (cellSize) => {
-    for (const w of workers) w.postMessage({ kind: 'frame', scroll: { cellSize } }, []);
-  };
+  const canvas = document.createElement('canvas');
+  document.body.append(zoomed, canvas);
+  const source = URL.createObjectURL(new Blob([window.__worker], { type: 'text/javascript' }));
+  const w = new Worker(source, { name: 'map', type: 'module' });
+  const offscreen = canvas.transferControlToOffscreen();
+  w.postMessage({ kind: 'canvas', canvas: offscreen }, [offscreen]);
+  const send = (cellSize) => w.postMessage({ kind: 'frame', scroll: { cellSize } }, []);
   await frame();
   send(40);
   await b.ask();
@@ -61,10 +54,8 @@ const STEP = (pageMs: number) => `(async () => {
 
 test.describe("the map benchmark's zoom step", () => {
   for (const c of [
-    { name: "the page's own frame held up after it sent the step's frame", pageMs: 150, workerMs: [0] },
-    { name: 'the worker slow to draw the step', pageMs: 0, workerMs: [150] },
-    { name: "one of two strips' workers slow to draw the step", pageMs: 0, workerMs: [0, 150] },
-    { name: 'the other of the two slow', pageMs: 0, workerMs: [150, 0] },
+    { name: "the page's own frame held up after it sent the step's frame", pageMs: 150, workerMs: 0 },
+    { name: 'the worker slow to draw the step', pageMs: 0, workerMs: 150 },
   ]) {
     test(`ends no sooner than the step can show: ${c.name}`, async ({ page }) => {
       await page.route(PAGE, (route) =>
@@ -72,14 +63,13 @@ test.describe("the map benchmark's zoom step", () => {
       );
       await page.addInitScript(MAP_FRAME_PAGE);
       await page.goto(PAGE);
-      await page.evaluate((sources) => {
-        (window as unknown as { __workers: string[] }).__workers = sources;
-      }, c.workerMs.map(WORKER));
+      await page.evaluate((source) => {
+        (window as unknown as { __worker: string }).__worker = source;
+      }, WORKER(c.workerMs));
       const { phase, sentAt } = (await page.evaluate(STEP(c.pageMs))) as {
         phase: { zoomSteps: number[]; zoomStepsDrawn: number[] };
         sentAt: number;
       };
-      // The step's frames to every strip's worker are one step.
       expect(phase.zoomSteps).toHaveLength(1);
       // No input made this step, so its times count from the page's start.
       const [ended] = phase.zoomSteps;

@@ -1,13 +1,13 @@
 import { expect, test, type Page, type Worker } from '@playwright/test';
 import { openDevRoute } from './dev_app';
 
-/** Who draws the map's canvases now: "page" while the map's workers start, then "worker". */
+/** Who draws the map's canvases now: "page" while the map's worker starts, then "worker". */
 const drawnBy = (page: Page) =>
   page
     .locator('canvas.stitch-map-canvas')
-    .evaluateAll((cs) => [...new Set(cs.map((c) => (c as HTMLCanvasElement).dataset.drawnBy))].join());
+    .evaluateAll((cs) => cs.map((c) => (c as HTMLCanvasElement).dataset.drawnBy).join());
 
-test('in the app, the map is drawn by workers of its own, a canvas each, which end when the map goes: at the whole picture, and when the game is left', async ({
+test('in the app, the map is drawn by a worker of its own, which ends when the map goes: at the whole picture, and when the game is left', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -28,54 +28,19 @@ test('in the app, the map is drawn by workers of its own, a canvas each, which e
 
   await zoom('zoomIn', () => map.isVisible());
   await expect.poll(() => drawnBy(page)).toBe('worker');
-  const first = [...started];
-  expect(first.length).toBeGreaterThan(0);
-  await expect(page.locator('canvas.stitch-map-canvas')).toHaveCount(first.length);
-  // Each canvas is laid out at its own pixels' size, one to one, edge to edge with the next, and
-  // together they cover the map: the screen shows the map as one canvas would. (The map's area
-  // need not be a whole number of device pixels high: the last canvas, as one canvas would, then
-  // ends within a pixel of its own size.)
-  const laidOut = () =>
-    page.locator('canvas.stitch-map-canvas').evaluateAll((cs) => {
-      const dpr = window.devicePixelRatio;
-      const area = document.querySelector('[data-testid="stitch-map"]')!.getBoundingClientRect();
-      const strips = cs
-        .map((c) => {
-          const r = (c as HTMLCanvasElement).getBoundingClientRect();
-          const { width, height } = c as HTMLCanvasElement;
-          return {
-            top: (r.top - area.top) * dpr,
-            shown: [r.width * dpr, r.height * dpr],
-            pixels: [width, height],
-          };
-        })
-        .sort((a, b) => a.top - b.top);
-      let row = 0;
-      const faults: string[] = [];
-      strips.forEach((s, i) => {
-        const slack = i === strips.length - 1 ? 1 : 1e-6;
-        if (Math.abs(s.top - row) > 1e-6) faults.push(`a strip at row ${s.top}, not ${row}`);
-        if (Math.abs(s.shown[0] - s.pixels[0]) > 1e-6 || Math.abs(s.shown[1] - s.pixels[1]) >= slack)
-          faults.push(`a strip of ${s.pixels.join(' x ')} pixels shown at ${s.shown.join(' x ')}`);
-        row += s.pixels[1];
-      });
-      return { faults, rows: row, area: Math.round(area.height * dpr) };
-    });
-  await expect.poll(async () => (await laidOut()).rows).toBe((await laidOut()).area);
-  expect((await laidOut()).faults).toEqual([]);
+  expect(started).toHaveLength(1);
 
-  // The whole picture: the map area goes, and its workers with it; back in the map, new ones.
+  // The whole picture: the map area goes, and its worker with it; back in the map, a new one.
   await zoom('zoomOut', () => full.isVisible());
   await expect(map).toHaveCount(0);
-  await expect.poll(() => first.every((w) => closed.has(w))).toBe(true);
+  await expect.poll(() => closed.has(started[0])).toBe(true);
   await zoom('zoomIn', () => map.isVisible());
   await expect.poll(() => drawnBy(page)).toBe('worker');
-  expect(started).toHaveLength(2 * first.length);
-  const second = started.slice(first.length);
-  expect(second.some((w) => closed.has(w))).toBe(false);
+  expect(started).toHaveLength(2);
+  expect(closed.has(started[1])).toBe(false);
 
-  // Leaving the game ends the workers' work.
+  // Leaving the game ends the worker's work.
   await page.getByRole('button', { name: 'back' }).click();
   await expect(page.locator('[data-page="stitch"]')).toHaveCount(0);
-  await expect.poll(() => second.every((w) => closed.has(w))).toBe(true);
+  await expect.poll(() => closed.has(started[1])).toBe(true);
 });

@@ -77,27 +77,21 @@ test('a zoom step resizes the minimap box without laying the page out, and its e
     );
   };
 
-  // The map's workers have taken over from the page's canvas, which then goes, and have given
-  // their canvases the map's pixels (the page is laid out for each once; on a loaded machine the
-  // workers' first pixels can come after the first step). The step after them waits for their frame.
+  // The map's worker has taken over from the page's canvas, which then goes, and has given its
+  // canvas the map's pixels (the page is laid out for each once; on a loaded machine the worker's
+  // first pixels can come after the first step). The step after them waits for their frame.
   await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll<HTMLCanvasElement>('canvas.stitch-map-canvas')].map(
-          (c) => c.dataset.drawnBy,
-        ),
-      ),
-    )
-    .not.toContain('page');
+    .poll(() => page.evaluate(() => document.querySelectorAll('canvas.stitch-map-canvas').length))
+    .toBe(1);
   const dpr = await page.evaluate(() => window.devicePixelRatio);
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const canvases = [...document.querySelectorAll<HTMLCanvasElement>('canvas.stitch-map-canvas')];
-        return [[...new Set(canvases.map((c) => c.width))], canvases.reduce((h, c) => h + c.height, 0)];
+        const canvas = document.querySelector<HTMLCanvasElement>('canvas.stitch-map-canvas')!;
+        return [canvas.width, canvas.height];
       }),
     )
-    .toEqual([[Math.round(map.width * dpr)], Math.round(map.height * dpr)]);
+    .toEqual([Math.round(map.width * dpr), Math.round(map.height * dpr)]);
   await press('zoomIn');
   const before = await layouts();
   for (const item of ['zoomIn', 'zoomOut', 'zoomOut', 'zoomIn', 'zoomOut'] as const) await press(item);

@@ -24,13 +24,11 @@ export const FILLED_WRONG = 28;
 
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
-/** Who draws the map's canvases in `host` now: the page, then (where it can) the map's workers. */
+/** Who draws the map's canvas in `host` now: the page, then (where it can) the map's worker. */
 const drawnBy = (host: HTMLElement) =>
-  [
-    ...new Set(
-      [...host.querySelectorAll<HTMLCanvasElement>('canvas.stitch-map-canvas')].map((c) => c.dataset.drawnBy),
-    ),
-  ].join();
+  [...host.querySelectorAll<HTMLCanvasElement>('canvas.stitch-map-canvas')]
+    .map((c) => c.dataset.drawnBy)
+    .join();
 
 /** Waits until the map's worker alone draws the canvas in `host` (a few frames after it is put there). */
 async function handedOver(host: HTMLElement): Promise<void> {
@@ -286,28 +284,27 @@ async function handOverWhilePanning(): Promise<{ frames: number; drawnBy: string
 }
 
 /**
- * The real map workers (one per strip of the map), each of which answers its first question and
- * from then on hears and says nothing, with no error: workers stuck in the middle of their work.
+ * The real map worker, which answers its first question and from then on hears and says nothing,
+ * with no error: a worker stuck in the middle of its work.
  */
 function stuckAfterFirstAnswer(): { start: () => MapWorkerPort; answered: () => boolean } {
-  const answers: number[] = [];
+  let answers = 0;
   const start = () => {
     const real = startMapWorker();
-    const mine = answers.push(0) - 1;
     const port: MapWorkerPort = {
       postMessage: (m, transfer) => {
-        if (answers[mine] === 0) real.postMessage(m, transfer);
+        if (answers === 0) real.postMessage(m, transfer);
       },
       onmessage: null,
       onerror: null,
       terminate: () => real.terminate(),
     };
     real.onmessage = (e) => {
-      if (answers[mine]++ === 0) port.onmessage?.(e);
+      if (answers++ === 0) port.onmessage?.(e);
     };
     return port;
   };
-  return { start, answered: () => answers.length > 0 && answers.every((n) => n > 0) };
+  return { start, answered: () => answers > 0 };
 }
 
 /** The pixels of the page-drawn canvas in `host`, whatever lies over or under it. */

@@ -45,10 +45,7 @@ function heldWorker(gate: Gate): MapWorkerPort {
   };
   real.onmessage = (e) => (gate.open ? port.onmessage?.(e) : held.push(e));
   real.onerror = (e) => port.onerror?.(e);
-  // The map may start several workers (one per strip): the gate lets them all be heard.
-  const before = gate.release;
   gate.release = () => {
-    before();
     gate.open = true;
     for (const e of held.splice(0)) port.onmessage?.(e);
   };
@@ -108,15 +105,11 @@ export const harness = {
   close,
   /** Lets the page hear the map's worker, which may then take over. */
   releaseWorker: () => open?.gate.release(),
-  /** Who draws the map's canvases now: "worker,page" while the workers start, then "worker". */
+  /** Who draws the map's canvases now: "page,worker" while the worker starts, then "worker". */
   drawnBy: () =>
-    [
-      ...new Set(
-        [...(open?.host.querySelectorAll<HTMLCanvasElement>('canvas.stitch-map-canvas') ?? [])].map(
-          (c) => c.dataset.drawnBy,
-        ),
-      ),
-    ].join(),
+    [...(open?.host.querySelectorAll<HTMLCanvasElement>('canvas.stitch-map-canvas') ?? [])]
+      .map((c) => c.dataset.drawnBy)
+      .join(),
   /** The fingers the map's gestures take as down. */
   fingersDown: () => open?.map.gestures.pointerCount ?? -1,
   /** How many cells a tap filled so far. */

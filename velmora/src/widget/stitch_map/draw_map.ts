@@ -32,15 +32,7 @@ export type MapFrame = {
     image: CanvasImageSource & { width: number; height: number };
     size?: { width: number; height: number };
   } | null;
-  /**
-   * The rows of device pixels this canvas holds when the map is split into strips, one canvas
-   * each: its first row in the whole map's and how many; without it the canvas is the whole map.
-   */
-  band?: Band | null;
 };
-
-/** A strip of the map's rows of device pixels: the first, and how many. */
-export type Band = { top: number; height: number };
 
 export const MAP_BACKGROUND = '#FFFFFF';
 
@@ -70,17 +62,6 @@ export function visibleCells(frame: MapFrame, n: number): { cols: number; rows: 
 /** Where the c-th visible column (or row) starts on the canvas, in device pixels. */
 export function cellEdge(c: number, s: number, remainder: number, dpr: number): number {
   return Math.round((c * s - remainder) * dpr);
-}
-
-/**
- * Whether the r-th visible row has pixels in a strip of the canvas (every row does without one).
- * The painter and what sends it pictures ask the same, so a strip is sent the looks it draws.
- */
-export function rowInBand(r: number, s: number, remainder: number, dpr: number, band: Band | null): boolean {
-  if (!band) return true;
-  const y0 = cellEdge(r, s, remainder, dpr) - band.top;
-  const y1 = cellEdge(r + 1, s, remainder, dpr) - band.top;
-  return y1 > 0 && y0 < band.height;
 }
 
 /** Copies one cell's look into its box on the canvas. */
@@ -115,9 +96,7 @@ export function drawMap(
   const s = scroll.cellSize;
   const { n } = tables;
   const w = Math.ceil(width * dpr);
-  const band = frame.band ?? null;
-  const top = band ? band.top : 0;
-  const h = band ? band.height : Math.ceil(height * dpr);
+  const h = Math.ceil(height * dpr);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   // The browser rasterises a canvas's drawing when it shows a frame, not as it is drawn: clearing
   // the whole canvas lets it drop what earlier paints drew since (an opaque fill over them does
@@ -130,13 +109,11 @@ export function drawMap(
   let drawn = 0;
   for (let r = 0; r < rows; r++) {
     const row = scroll.firstCell.y + r;
-    const y0 = cellEdge(r, s, scroll.remainder.y, dpr) - top;
-    const y1 = cellEdge(r + 1, s, scroll.remainder.y, dpr) - top;
-    // A strip leaves out the rows another canvas holds.
-    const outside = !rowInBand(r, s, scroll.remainder.y, dpr, band);
+    const y0 = cellEdge(r, s, scroll.remainder.y, dpr);
+    const y1 = cellEdge(r + 1, s, scroll.remainder.y, dpr);
     for (let c = 0; c < cols; c++) {
       const col = scroll.firstCell.x + c;
-      if (outside || row < 0 || row >= n || col < 0 || col >= n) {
+      if (row < 0 || row >= n || col < 0 || col >= n) {
         if (keys) keys[r * cols + c] = NO_CELL;
         continue;
       }
@@ -152,14 +129,14 @@ export function drawMap(
   return drawn;
 }
 
-/** Where the drag brush's cursor lies on the canvas, centred on the finger, in device pixels. */
+/** Where the drag brush's cursor lies, centred on the finger, in device pixels. */
 export function fingerBox(frame: MapFrame): Box | null {
   const f = frame.finger;
   if (!f) return null;
   const { width, height } = f.size ?? f.image;
   const w = (width / 2) * frame.dpr;
   const h = (height / 2) * frame.dpr;
-  return { x: f.x * frame.dpr - w / 2, y: f.y * frame.dpr - h / 2 - (frame.band?.top ?? 0), w, h };
+  return { x: f.x * frame.dpr - w / 2, y: f.y * frame.dpr - h / 2, w, h };
 }
 
 /** The drag brush's cursor over the cells; where it lies. */

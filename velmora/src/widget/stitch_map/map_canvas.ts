@@ -18,10 +18,7 @@ export type MapCanvasFrame = {
 
 /** The map's canvas, drawn on the page's thread or by a worker; either way the same pixels. */
 export interface MapCanvas {
-  /** The canvas that keeps the fingers' capture. */
   readonly element: HTMLCanvasElement;
-  /** Every canvas it shows the map on (a map drawn in strips has several). */
-  readonly elements: readonly HTMLCanvasElement[];
   /** Brings the canvas up to this frame. */
   paint(frame: MapCanvasFrame): void;
   /** The cell pictures of sets the page's cache no longer keeps may go. */
@@ -61,10 +58,6 @@ export class LocalMapCanvas implements MapCanvas {
       f.tables,
       f.atlas,
     );
-  }
-
-  get elements(): readonly HTMLCanvasElement[] {
-    return [this.element];
   }
 
   forget(): void {}

@@ -1,4 +1,3 @@
-import type { Band } from './draw_map';
 import type { Point } from './map_scroll_controller';
 
 /** The page's canvas, handed to the worker that draws the map from now on. */
@@ -30,8 +29,6 @@ export type FrameMessage = {
   dropped: number[];
   /** Where the brush cursor is, or null when it does not show. */
   finger: Point | null;
-  /** The rows of the map this worker's canvas holds, when the map is split into strips. */
-  band?: Band;
   /** A new cursor picture, drawn at its size on the screen, with the picture's own size. */
   cursor?: { image: CanvasImageSource; width: number; height: number };
 };

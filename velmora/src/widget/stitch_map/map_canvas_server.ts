@@ -127,7 +127,7 @@ export class MapCanvasServer {
     const ctx = this._ctx;
     if (!f || !canvas || !ctx) return;
     const w = Math.round(f.width * f.dpr);
-    const h = f.band ? f.band.height : Math.round(f.height * f.dpr);
+    const h = Math.round(f.height * f.dpr);
     if (canvas.width !== w || canvas.height !== h) {
       // Setting a size clears the canvas, even the same size: only a change sets it.
       canvas.width = w;
@@ -145,7 +145,7 @@ export class MapCanvasServer {
         : null;
     this._painter.paint(
       ctx,
-      { width: f.width, height: f.height, dpr: f.dpr, scroll: f.scroll, finger, band: f.band ?? null },
+      { width: f.width, height: f.height, dpr: f.dpr, scroll: f.scroll, finger },
       this._tables,
       this._pictures.get(f.atlas)!,
     );

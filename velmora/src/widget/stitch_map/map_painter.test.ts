@@ -3,7 +3,6 @@ import { AtlasCache } from './atlas_cache';
 import type { MapFrame, MapTables } from './draw_map';
 import { MapPainter } from './map_painter';
 import { MapScrollController } from './map_scroll_controller';
-import { mapStrips } from './map_strips';
 import { PixelLog } from './pixel_log';
 import { RecordingContext, recordingSurfaces } from './recording_context';
 
@@ -26,13 +25,9 @@ type Step = {
   finger?: { x: number; y: number } | null;
 };
 
-/** The pixel lists of strips' canvases, stacked row after row as they lie on the page. */
-const stacked = (logs: PixelLog[]) => logs.flatMap((l) => l.px);
-
 /**
  * Runs the same steps on one painter that keeps its canvas and, for each step, on a fresh one
- * (which paints everything); after each step both canvases must hold the same pixels. The map
- * kept as two and as three strips, a painter and a canvas each, must hold them too, stacked.
+ * (which paints everything); after each step both canvases must hold the same pixels.
  */
 function compare(steps: Step[]) {
   const cache = new AtlasCache(recordingSurfaces());
@@ -45,13 +40,6 @@ function compare(steps: Step[]) {
   scroll.set({ x: N, y: N }, offset, { width: W, height: H }, s);
   const kept = new PixelLog(W * DPR, H * DPR);
   const painter = new MapPainter();
-  const splits = [2, 3].map((count) =>
-    mapStrips(H, DPR, count).map((strip) => ({
-      band: strip.band,
-      log: new PixelLog(W * DPR, strip.band.height),
-      painter: new MapPainter(),
-    })),
-  );
   const drawnPerStep: number[] = [];
   for (const step of steps) {
     if (step.fill) t.pixelResult[step.fill[0]] = step.fill[1];
@@ -67,15 +55,6 @@ function compare(steps: Step[]) {
     new MapPainter().paint(fresh, frame, t, atlas);
     const differing = kept.px.findIndex((p, i) => p.join('|') !== fresh.px[i].join('|'));
     expect(differing, `step ${drawnPerStep.length}: first differing pixel`).toBe(-1);
-    for (const strips of splits) {
-      for (const strip of strips) strip.painter.paint(strip.log, { ...frame, band: strip.band }, t, atlas);
-      const px = stacked(strips.map((strip) => strip.log));
-      expect(px.length).toBe(fresh.px.length);
-      const inStrips = px.findIndex((p, i) => p.join('|') !== fresh.px[i].join('|'));
-      expect(inStrips, `step ${drawnPerStep.length}, ${strips.length} strips: first differing pixel`).toBe(
-        -1,
-      );
-    }
   }
   return drawnPerStep;
 }

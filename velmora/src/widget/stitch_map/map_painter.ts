@@ -27,9 +27,6 @@ type Layout = {
   ry: number;
   cols: number;
   rows: number;
-  /** The strip's first row of device pixels, and its height (-1: the whole map). */
-  top: number;
-  bandHeight: number;
 };
 
 type Cursor = NonNullable<MapFrame['finger']>['image'];
@@ -56,8 +53,6 @@ export class MapPainter {
     ry: 0,
     cols: 0,
     rows: 0,
-    top: 0,
-    bandHeight: -1,
   };
   /** Whether the canvas shows `_layout` with `_atlas`'s pictures. */
   private _shown = false;
@@ -156,8 +151,6 @@ export class MapPainter {
 function takeLayout(l: Layout, frame: MapFrame, n: number): boolean {
   const { cols, rows } = visibleCells(frame, n);
   const sc = frame.scroll;
-  const top = frame.band?.top ?? 0;
-  const bandHeight = frame.band?.height ?? -1;
   const same =
     l.width === frame.width &&
     l.height === frame.height &&
@@ -169,9 +162,7 @@ function takeLayout(l: Layout, frame: MapFrame, n: number): boolean {
     l.rx === sc.remainder.x &&
     l.ry === sc.remainder.y &&
     l.cols === cols &&
-    l.rows === rows &&
-    l.top === top &&
-    l.bandHeight === bandHeight;
+    l.rows === rows;
   if (same) return false;
   l.width = frame.width;
   l.height = frame.height;
@@ -184,15 +175,13 @@ function takeLayout(l: Layout, frame: MapFrame, n: number): boolean {
   l.ry = sc.remainder.y;
   l.cols = cols;
   l.rows = rows;
-  l.top = top;
-  l.bandHeight = bandHeight;
   return true;
 }
 
 function cellBox(l: Layout, c: number, r: number): Box {
   const x = cellEdge(c, l.s, l.rx, l.dpr);
-  const y = cellEdge(r, l.s, l.ry, l.dpr) - l.top;
-  return { x, y, w: cellEdge(c + 1, l.s, l.rx, l.dpr) - x, h: cellEdge(r + 1, l.s, l.ry, l.dpr) - l.top - y };
+  const y = cellEdge(r, l.s, l.ry, l.dpr);
+  return { x, y, w: cellEdge(c + 1, l.s, l.rx, l.dpr) - x, h: cellEdge(r + 1, l.s, l.ry, l.dpr) - y };
 }
 
 function paintCell(ctx: Ctx2D, atlas: CellPictures, key: number, box: Box): void {

@@ -6,7 +6,6 @@ import { LocalMapCanvas, type MapCanvas } from './map_canvas';
 import type { MapPixels } from './map_canvas_messages';
 import type { CellSprites } from './tile_atlas';
 import type { WidgetStitchMapController } from './widget_stitch_map_controller';
-import { StripMapCanvas } from './strip_map_canvas';
 import { WorkerMapCanvas, type MapWorkerPort } from './worker_map_canvas';
 
 /** What the map's canvas shows, read at each frame. */
@@ -45,9 +44,6 @@ export function startMapWorker(): MapWorkerPort {
  * taken for stuck, and the page draws the map again.
  */
 export const HOLD_MS = 500;
-
-/** How many strips, each a canvas drawn by a worker of its own, the map is split into. */
-export const MAP_STRIPS = 2;
 
 /**
  * Puts the map's canvas into `host` and connects it to its controller: pointer events go to the
@@ -172,7 +168,7 @@ export function mountStitchMap(
   let forgotten = atlases.dropped;
   const drop = (canvas: MapCanvas) => {
     canvas.destroy();
-    for (const element of canvas.elements) dropCanvas(element);
+    dropCanvas(canvas.element);
   };
   // A finger down on a canvas that goes keeps its events on the one that takes over: else the
   // finger's capture goes with the canvas, a finger lifted off the map is never heard, and every
@@ -232,13 +228,15 @@ export function mountStitchMap(
   };
   const launchWorker = () => {
     if (ended) return;
-    const failed = () => {
+    const canvas = newCanvas('worker');
+    host.insertBefore(canvas, host.firstChild);
+    const worker: MapCanvas = new WorkerMapCanvas(canvas, startWorker(), () => {
       if (coming === worker) coming = null;
-      if (target !== worker) return worker.elements.forEach(dropCanvas);
+      if (target !== worker) return dropCanvas(canvas);
       // A worker that cannot draw any more gives way to a canvas drawn here, painted whole.
       target = onThisThread();
       handOver(target);
-      worker.elements.forEach(dropCanvas);
+      dropCanvas(canvas);
       clock.clearTimeout(holding);
       holding = null;
       if (leaving) {
@@ -246,13 +244,7 @@ export function mountStitchMap(
         leaving = null;
       }
       redraw();
-    };
-    const strip = (index: number, onFailure: (error: Error) => void) => {
-      const canvas = newCanvas('worker');
-      host.insertBefore(canvas, host.firstChild);
-      return new WorkerMapCanvas(canvas, startWorker(), onFailure, { index, count: MAP_STRIPS });
-    };
-    const worker: MapCanvas = new StripMapCanvas(MAP_STRIPS, strip, failed);
+    });
     coming = worker;
     redraw();
   };

@@ -1,8 +1,7 @@
 import type { CellChanges } from '../../utils/cell_changes';
-import { cellKey, rowInBand, visibleCells, type Band, type MapTables } from './draw_map';
+import { cellKey, visibleCells, type MapTables } from './draw_map';
 import type { MapCanvas, MapCanvasFrame } from './map_canvas';
 import type { FrameMessage, FromMapWorker, MapPixels, ToMapWorker } from './map_canvas_messages';
-import { mapStrips, type Strip } from './map_strips';
 import { KINDS, type TileAtlas, type TileKind } from './tile_atlas';
 import { WorkerWaits } from './worker_waits';
 
@@ -35,21 +34,17 @@ export class WorkerMapCanvas implements MapCanvas {
   /** The log's count the worker's copy is up to. */
   private _read = 0;
   /** Where the cells whose pictures were last checked lie; -1 as the atlas: check again. */
-  private readonly _visible = { atlas: -1, fx: 0, fy: 0, cols: 0, first: 0, last: 0, selected: -1 };
+  private readonly _visible = { atlas: -1, fx: 0, fy: 0, cols: 0, rows: 0, selected: -1 };
   private _cells = new Int32Array(0);
   private _cursorOf: { image: CanvasImageSource; dpr: number } | null = null;
   /** Nothing more will be drawn once the worker ends: a wait for the drawing is over, a read has nothing to read. */
   private readonly _waits: WorkerWaits<'flush' | 'read', MapPixels | null>;
-  private _shown = { width: -1, height: -1, top: -1 };
-  /** This canvas's strip at the map's last height and pixel ratio, kept so that a frame makes none. */
-  private _placed: { height: number; dpr: number; strip: Strip } | null = null;
+  private _shown = { width: -1, height: -1 };
 
   constructor(
     readonly element: HTMLCanvasElement,
     private readonly worker: MapWorkerPort,
     private readonly onFailure: (error: Error) => void = () => undefined,
-    /** Which strip of the map this canvas draws, of how many (the whole map without it). */
-    private readonly strip: { index: number; count: number } | null = null,
   ) {
     this._waits = new WorkerWaits(worker, "the map's worker has ended", { kind: 'flush', value: null });
     const canvas = element.transferControlToOffscreen();
@@ -61,27 +56,19 @@ export class WorkerMapCanvas implements MapCanvas {
     worker.postMessage({ kind: 'canvas', canvas }, [canvas]);
   }
 
-  get elements(): readonly HTMLCanvasElement[] {
-    return [this.element];
-  }
-
   paint(f: MapCanvasFrame): void {
     if (this._waits.over) return;
-    const { width } = f.size;
-    const strip = this._stripAt(f.size.height, f.dpr);
-    const height = strip ? strip.cssHeight : f.size.height;
-    const top = strip ? strip.cssTop : 0;
-    if (width !== this._shown.width || height !== this._shown.height || top !== this._shown.top) {
-      // The worker sizes the canvas's pixels; its size and place on the page are the page's.
-      this._shown = { width, height, top };
+    const { width, height } = f.size;
+    if (width !== this._shown.width || height !== this._shown.height) {
+      // The worker sizes the canvas's pixels; its size on the page is the page's.
+      this._shown = { width, height };
       this.element.style.width = `${width}px`;
       this.element.style.height = `${height}px`;
-      if (strip) this.element.style.top = `${top}px`;
     }
     const message: FrameMessage = {
       kind: 'frame',
       width,
-      height: f.size.height,
+      height,
       dpr: f.dpr,
       scroll: {
         firstCell: { ...f.scroll.firstCell },
@@ -96,22 +83,12 @@ export class WorkerMapCanvas implements MapCanvas {
       dropped: this._dropped,
       finger: f.finger ? { x: f.finger.x, y: f.finger.y } : null,
     };
-    if (strip) message.band = strip.band;
     this._dropped = [];
     const transfer: Transferable[] = [];
     this._tablesInto(message, f.tables, transfer);
-    this._tilesInto(message, f, strip?.band ?? null);
+    this._tilesInto(message, f);
     if (f.finger) this._cursorInto(message, f.finger.image, f.dpr, transfer);
     this.worker.postMessage(message, transfer);
-  }
-
-  private _stripAt(height: number, dpr: number): Strip | null {
-    if (!this.strip) return null;
-    const p = this._placed;
-    if (p && p.height === height && p.dpr === dpr) return p.strip;
-    const strip = mapStrips(height, dpr, this.strip.count)[this.strip.index];
-    this._placed = { height, dpr, strip };
-    return strip;
   }
 
   forget(kept: (atlas: TileAtlas) => boolean): void {
@@ -198,8 +175,8 @@ export class WorkerMapCanvas implements MapCanvas {
     return changed;
   }
 
-  /** Every cell picture a visible cell of its strip needs that this worker was not given yet. */
-  private _tilesInto(message: FrameMessage, f: MapCanvasFrame, band: Band | null): void {
+  /** Every cell picture a visible cell needs that this worker was not given yet. */
+  private _tilesInto(message: FrameMessage, f: MapCanvasFrame): void {
     let sent = this._sent.get(f.atlas);
     if (!sent) {
       sent = { id: ++this._ids, slots: new Set() };
@@ -211,12 +188,6 @@ export class WorkerMapCanvas implements MapCanvas {
     const frame = { width: f.size.width, height: f.size.height, dpr: f.dpr, scroll: f.scroll };
     const { cols, rows } = visibleCells(frame, n);
     const { x: fx, y: fy } = f.scroll.firstCell;
-    const s = f.scroll.cellSize;
-    const ry = f.scroll.remainder.y;
-    let first = 0;
-    while (first < rows && !rowInBand(first, s, ry, f.dpr, band)) first++;
-    let last = first;
-    while (last < rows && rowInBand(last, s, ry, f.dpr, band)) last++;
     const v = this._visible;
     // The same cells with the same looks need no picture they did not need before.
     if (
@@ -224,13 +195,12 @@ export class WorkerMapCanvas implements MapCanvas {
       v.fx === fx &&
       v.fy === fy &&
       v.cols === cols &&
-      v.first === first &&
-      v.last === last &&
+      v.rows === rows &&
       v.selected === t.selectedPaletteIndex
     )
       return;
-    Object.assign(v, { atlas: sent.id, fx, fy, cols, first, last, selected: t.selectedPaletteIndex });
-    for (let r = first; r < last; r++) {
+    Object.assign(v, { atlas: sent.id, fx, fy, cols, rows, selected: t.selectedPaletteIndex });
+    for (let r = 0; r < rows; r++) {
       const row = fy + r;
       if (row < 0 || row >= n) continue;
       for (let c = 0; c < cols; c++) {

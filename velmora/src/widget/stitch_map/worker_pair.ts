@@ -40,15 +40,9 @@ class ServedLog implements ServedCanvas {
  * The map's canvas and its worker in one thread, for tests: what the page posts waits in a queue
  * until `deliver` (as messages wait for the worker's thread), and the server's own "later" runs
  * after the queue, as in the worker. The canvas handed over logs its pixels (`width` x `height`
- * device pixels); with `strip`, the canvas draws that strip of the map. A failure of its worker
- * is kept in `failures` and told to `onFailure`.
+ * device pixels).
  */
-export function workerPair(
-  width: number,
-  height: number,
-  strip: { index: number; count: number } | null = null,
-  onFailure: (error: Error) => void = () => undefined,
-) {
+export function workerPair(width: number, height: number) {
   const log = new PixelLog(width, height);
   const listeners: (() => void)[] = [];
   const served = new ServedLog(log, listeners);
@@ -82,15 +76,7 @@ export function workerPair(
     transferControlToOffscreen: () => ({}) as OffscreenCanvas,
   } as unknown as HTMLCanvasElement;
   const failures: Error[] = [];
-  const canvas = new WorkerMapCanvas(
-    element,
-    port,
-    (e) => {
-      failures.push(e);
-      onFailure(e);
-    },
-    strip,
-  );
+  const canvas = new WorkerMapCanvas(element, port, (e) => failures.push(e));
   const frames = () => posted.filter((m): m is FrameMessage => m.kind === 'frame');
   return {
     canvas,
