@@ -15,30 +15,36 @@ const wrongAt =
   (i) =>
     i === k ? [200, 30, 30, 255] : null;
 
+/**
+ * Notes in `calls` what each layer is asked to do, by its side: this document draws on no canvas.
+ * With `drawnAt`, a drawImage notes where it drew too.
+ */
+function recordContexts(calls: string[], { drawnAt = false } = {}): void {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    const note =
+      (name: string) =>
+      (...args: unknown[]) => {
+        const at = drawnAt && name === 'drawImage' ? ` ${String(args[1])},${String(args[2])}` : '';
+        calls.push(`${this.width} ${name}${at}`);
+        return name === 'createImageData' ? pixels() : undefined;
+      };
+    return {
+      clearRect: note('clearRect'),
+      putImageData: note('putImageData'),
+      createImageData: note('createImageData'),
+      getImageData: note('getImageData'),
+      drawImage: note('drawImage'),
+    } as never;
+  });
+}
+
 describe('the whole picture drawn ahead of its view', () => {
   let clock: FakeClock;
   let calls: string[];
   fakeClockEachTest((c) => (clock = c));
   beforeEach(() => {
     calls = [];
-    // What each layer is asked to do, by its side: this document draws on no canvas.
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
-      this: HTMLCanvasElement,
-    ) {
-      const note =
-        (name: string) =>
-        (..._args: unknown[]) => {
-          calls.push(`${this.width} ${name}`);
-          return name === 'createImageData' ? pixels() : undefined;
-        };
-      return {
-        clearRect: note('clearRect'),
-        putImageData: note('putImageData'),
-        createImageData: note('createImageData'),
-        getImageData: note('getImageData'),
-        drawImage: note('drawImage'),
-      } as never;
-    });
+    recordContexts(calls);
   });
   afterEach(() => {
     cleanup();
@@ -123,24 +129,7 @@ describe('the whole picture opened over marks drawn ahead', () => {
   fakeClockEachTest((c) => (clock = c));
   beforeEach(() => {
     calls = [];
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
-      this: HTMLCanvasElement,
-    ) {
-      const note =
-        (name: string) =>
-        (...args: unknown[]) => {
-          calls.push(
-            `${this.width} ${name}${name === 'drawImage' ? ` ${String(args[1])},${String(args[2])}` : ''}`,
-          );
-          return name === 'createImageData' ? pixels() : undefined;
-        };
-      return {
-        clearRect: note('clearRect'),
-        putImageData: note('putImageData'),
-        createImageData: note('createImageData'),
-        drawImage: note('drawImage'),
-      } as never;
-    });
+    recordContexts(calls, { drawnAt: true });
   });
   afterEach(() => {
     cleanup();
