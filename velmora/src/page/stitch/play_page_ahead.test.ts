@@ -127,36 +127,67 @@ describe('the mistake marks of the game read ahead, drawn ahead', () => {
     vi.restoreAllMocks();
   });
 
-  it.each([
-    ['while the lobby is seen: its wrong cells, at the side the whole picture gives them', true],
-    ['once the lobby is no longer seen: none', false],
-  ])('%s', async (_name, seen) => {
+  /** A 390 x 844 phone at ratio 3, and the mistake mark loaded. */
+  function phone(): HTMLImageElement {
     vi.stubGlobal('innerWidth', 390);
     vi.stubGlobal('innerHeight', 844);
     vi.stubGlobal('devicePixelRatio', 3);
     window.dispatchEvent(new Event('resize'));
     const mark = new Image();
     AppGame.mistakeImage = mark;
+    return mark;
+  }
+  /** A 140 x 140 game whose cell 0 is right, whose cell `wrong` is wrong, the rest empty. */
+  function gameWrongAt(wrong: number) {
     const colour = (r: number) => ({ r, g: 0, b: 0, a: 255 });
-    // Cell 0 right, cell 1 wrong, the rest empty.
     const states = new Array<number>(140 * 140).fill(0);
     states[0] = 1;
-    states[1] = 2;
-    vi.spyOn(AppSelectedGamePlayImage, 'cellsAhead').mockResolvedValue({
+    states[wrong] = 2;
+    return {
       n: 140,
       palette: [colour(10), colour(20), colour(30)],
       grid: new Array<number>(140 * 140).fill(0),
       states,
-    });
+    };
+  }
+  function wrongCellsAt(wrong: number): Uint8Array {
+    const cells = new Uint8Array(140 * 140);
+    cells[wrong] = 1;
+    return cells;
+  }
+
+  it.each([
+    ['while the lobby is seen: its wrong cells, at the side the whole picture gives them', true],
+    ['once the lobby is no longer seen: none', false],
+  ])('%s', async (_name, seen) => {
+    const mark = phone();
+    vi.spyOn(AppSelectedGamePlayImage, 'cellsAhead').mockResolvedValue(gameWrongAt(1));
     const ready = vi.spyOn(PictureLayers, 'readyMarks').mockResolvedValue();
     const draw = vi.spyOn(PictureLayers, 'drawMarksAhead').mockReturnValue(true);
     expect(await drawGameMarksAhead('1800000000', () => seen)).toBe(seen);
     expect(ready.mock.calls).toEqual([[140 * 9]]);
-    const wrongCells = new Uint8Array(140 * 140);
-    wrongCells[1] = 1;
     expect(draw.mock.calls).toEqual(
-      seen ? [[{ n: 140, markCell: 9, mistake: mark, wrongCells, wrong: 1 }]] : [],
+      seen ? [[{ n: 140, markCell: 9, mistake: mark, wrongCells: wrongCellsAt(1), wrong: 1 }]] : [],
     );
+  });
+
+  it("of two cards tapped one after the other: the second card's, even when the first one's reading answers last", async () => {
+    const mark = phone();
+    const readings = new Map<string, (game: ReturnType<typeof gameWrongAt>) => void>();
+    vi.spyOn(AppSelectedGamePlayImage, 'cellsAhead').mockImplementation(
+      (fileId) => new Promise((answer) => readings.set(fileId, answer)),
+    );
+    vi.spyOn(PictureLayers, 'readyMarks').mockResolvedValue();
+    const draw = vi.spyOn(PictureLayers, 'drawMarksAhead').mockReturnValue(true);
+    const first = drawGameMarksAhead('1800000000', () => true);
+    const second = drawGameMarksAhead('1800000001', () => true);
+    readings.get('1800000001')!(gameWrongAt(2));
+    expect(await second).toBe(true);
+    readings.get('1800000000')!(gameWrongAt(1));
+    expect(await first).toBe(false);
+    expect(draw.mock.calls).toEqual([
+      [{ n: 140, markCell: 9, mistake: mark, wrongCells: wrongCellsAt(2), wrong: 1 }],
+    ]);
   });
 });
 

@@ -105,6 +105,8 @@ export async function readyGameCanvas(n: number): Promise<void> {
   if (cell !== undefined) await PictureLayers.readyMarks(n * cell);
 }
 
+let marksAheadStarted = 0;
+
 /**
  * Draws the mistake marks of the game being read ahead (`AppSelectedGamePlayImage.cellsAhead`) on
  * the marks canvas its whole picture will take, at the side this screen gives them for its number
@@ -112,9 +114,11 @@ export async function readyGameCanvas(n: number): Promise<void> {
  * the page that leads to the game still shows. In the opening, their drawing and rasterising were
  * a task of some 25 ms at phone speed before the first frame. The opening compares them with the
  * marks of the cells it opened and draws its own where they differ. Gives
- * whether they were drawn.
+ * whether they were drawn. Only the latest call draws: two cards tapped quickly read two games,
+ * and the first one's reading may answer last, when the game that opens next is the second.
  */
 export async function drawGameMarksAhead(fileId: string, seen: () => boolean): Promise<boolean> {
+  const call = ++marksAheadStarted;
   const game = await AppSelectedGamePlayImage.cellsAhead(fileId);
   const mark = AppGame.mistakeImage;
   if (!game || typeof HTMLImageElement === 'undefined' || !(mark instanceof HTMLImageElement)) return false;
@@ -123,7 +127,7 @@ export async function drawGameMarksAhead(fileId: string, seen: () => boolean): P
   const markCell = wholePictureMarkCell(n, palette.length, screenSize(), safeInsets(), ratio);
   await PictureLayers.readyMarks(n * markCell);
   await new Promise<void>((idle) => clock.requestIdle(idle));
-  if (!seen()) return false;
+  if (!seen() || call !== marksAheadStarted) return false;
   const wrongCells = new Uint8Array(n * n);
   const overlay = new Uint8ClampedArray(n * n * 4);
   const wrong = StitchMinimapGenerator.fillOverlay(overlay, n, palette, states, grid, wrongCells);
