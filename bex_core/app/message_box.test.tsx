@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, setClock, SystemClock } from '../../platform/clock';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeClock } from '../../platform/clock';
+import { fakeClockEachTest } from '../../platform/clock/clock_test_kit';
 import { memoryDeviceServices, setDeviceServices } from '../../platform/device';
 import { navigation } from '../../platform/navigation';
 import { MemorySystemUi, setSystemUi } from '../../platform/system_ui';
@@ -28,8 +29,9 @@ beforeEach(async () => {
     appStoreID: ['com.example.app'],
   });
   await BEXLocale.shared.load(BEX_CORE_TRANSLATIONS + 'en.json');
-  clock = new FakeClock();
-  setClock(clock);
+});
+fakeClockEachTest((c) => (clock = c));
+beforeEach(() => {
   ui = new MemorySystemUi();
   setSystemUi(ui);
   services = memoryDeviceServices();
@@ -37,7 +39,6 @@ beforeEach(async () => {
   BEXAppSystemInfo.resetForTest();
   navigation.reset();
 });
-afterEach(() => setClock(new SystemClock()));
 popupHostPerTest();
 
 async function showBox(messageBox: Record<string, unknown> | undefined) {

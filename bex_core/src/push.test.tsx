@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, setClock, SystemClock } from '../../platform/clock';
+import type { FakeClock } from '../../platform/clock';
+import { fakeClockEachTest } from '../../platform/clock/clock_test_kit';
 import { setHttpTransport, type HttpRequest, type HttpTransport } from '../../platform/http';
 import { MemoryNotifications, setNotifications } from '../../platform/notifications';
 import { MemoryPush, setPush, type PushMessage } from '../../platform/push';
@@ -43,8 +44,9 @@ const server: HttpTransport = {
 
 beforeEach(async () => {
   kit = await freshWebViewKit();
-  clock = new FakeClock();
-  setClock(clock);
+});
+fakeClockEachTest((c) => (clock = c));
+beforeEach(() => {
   service = new MemoryPush();
   service.token = 'tok';
   setPush(service);
@@ -57,7 +59,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   BEXPush.resetForTest();
-  setClock(new SystemClock());
 });
 popupHostPerTest();
 beforeEach(() => BEXPush.shared.initialize());

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshStorage } from '../../../bex_core/src/storage_test_kit';
 import { MemoryAppLinks, setAppLinks } from '../../../platform/app_links';
-import { FakeClock, setClock, SystemClock } from '../../../platform/clock';
+import type { FakeClock } from '../../../platform/clock';
+import { fakeClockEachTest } from '../../../platform/clock/clock_test_kit';
 import { onLog, setConsoleLogging, setDebugLogging, type LogEntry } from '../../../platform/log';
 import { AppDropBoxFile } from '../dropbox/app_drop_box_file';
 import { DropboxLinkAnswer } from '../dropbox/dropbox_link_answer';
@@ -24,8 +25,9 @@ beforeEach(async () => {
   await freshStorage();
   setConsoleLogging(false);
   setDebugLogging(true);
-  clock = new FakeClock();
-  setClock(clock);
+});
+fakeClockEachTest((c) => (clock = c));
+beforeEach(async () => {
   links = new MemoryAppLinks();
   setAppLinks(links);
   AppUniLinkHandler.resetForTest();
@@ -49,7 +51,6 @@ beforeEach(async () => {
 afterEach(() => {
   stopLog();
   setAppActionLinks(previousLinks);
-  setClock(new SystemClock());
 });
 
 /** A link, and the main page's restore 800 ms later. */

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BEXAppConfig } from '../../../../bex_core/app/bex_app_config';
 import { BEXAppSystemInfo } from '../../../../bex_core/app/bex_app_system_info';
 import { BEXSplashUtil } from '../../../../bex_core/src/splash_util';
-import { FakeClock, setClock, type Clock } from '../../../../platform/clock';
+import type { FakeClock } from '../../../../platform/clock';
+import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { MemoryAppLifecycle, setAppLifecycle } from '../../../../platform/lifecycle';
 import { setConsoleLogging } from '../../../../platform/log';
 import { navigation, RouteHost } from '../../../../platform/navigation';
@@ -17,7 +18,6 @@ import { AppFirstScreen } from '../../app/app_first_screen';
 import { PageMainController } from './page_main_controller';
 
 let clock: FakeClock;
-let previousClock: Clock;
 let lifecycle: MemoryAppLifecycle;
 
 beforeEach(async () => {
@@ -30,8 +30,9 @@ beforeEach(async () => {
   BEXAppSystemInfo.shared.systemInfo = { code: 100 };
   BEXSplashUtil.resetForTest();
   AppBottomTabs.resetForTest();
-  clock = new FakeClock();
-  previousClock = setClock(clock);
+});
+fakeClockEachTest((c) => (clock = c));
+beforeEach(async () => {
   lifecycle = new MemoryAppLifecycle();
   setAppLifecycle(lifecycle);
   navigation.reset();
@@ -42,7 +43,6 @@ afterEach(() => {
   cleanup();
   navigation.reset();
   controllers.reset();
-  setClock(previousClock);
 });
 
 async function advance(ms: number) {

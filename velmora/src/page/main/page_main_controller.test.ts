@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BEXAppSystemInfo } from '../../../../bex_core/app/bex_app_system_info';
 import { BEXAppConfig } from '../../../../bex_core/app/bex_app_config';
-import { FakeClock, flushMicrotasks, setClock, type Clock } from '../../../../platform/clock';
+import { type FakeClock, flushMicrotasks } from '../../../../platform/clock';
+import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { Logger } from '../../utils/logger';
 import { AppBottomTabs } from './app_bottom_tabs';
 import { onMainBackPressed, type HomeMenu } from './main_back_key';
@@ -10,20 +11,19 @@ import { PageMainController } from './page_main_controller';
 
 const BASE = 'https://server.example';
 let clock: FakeClock;
-let previousClock: Clock;
 let logs: string[];
 
 beforeEach(async () => {
   await BEXAppConfig.shared.settings({ supportedLanguage: ['en'], language: 'en', urlBase: BASE });
   AppBottomTabs.resetForTest();
   BEXAppSystemInfo.shared.systemInfo = { code: 100 };
-  clock = new FakeClock();
-  previousClock = setClock(clock);
+});
+fakeClockEachTest((c) => (clock = c));
+beforeEach(() => {
   logs = [];
   vi.spyOn(Logger, 'e').mockImplementation((message) => void logs.push(message));
 });
 afterEach(() => {
-  setClock(previousClock);
   vi.restoreAllMocks();
 });
 

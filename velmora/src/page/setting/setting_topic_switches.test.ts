@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BEXStorage } from '../../../../bex_core/src/storage';
 import { freshStorage } from '../../../../bex_core/src/storage_test_kit';
-import { delay, FakeClock, setClock, SystemClock } from '../../../../platform/clock';
+import { delay, type FakeClock } from '../../../../platform/clock';
+import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { SettingTopicSwitches, type TopicPushPort } from './setting_topic_switches';
 
 let clock: FakeClock;
@@ -32,12 +33,12 @@ function slowPush(): TopicPushPort {
 
 beforeEach(async () => {
   await freshStorage();
-  clock = new FakeClock();
-  setClock(clock);
+});
+fakeClockEachTest((c) => (clock = c));
+beforeEach(() => {
   calls = [];
   subscribed = new Set();
 });
-afterEach(() => setClock(new SystemClock()));
 
 describe('the notification switches', () => {
   it('start off on a fresh install and mark the topic off', async () => {
