@@ -5,10 +5,6 @@ import { AppStitchItem } from './app_stitch_item';
 import { AppStitchService } from './app_stitch_service';
 import { resetStitchServices } from './stitch_services';
 import { savedBandGame, stitchTestWorld, type StitchTestWorld } from './stitch_test_kit';
-// The app's picture table comes with the file, so opening a game finds it made: some seventy
-// pictures' modules, each made by Vitest on first use, cost the first test of the file that opened
-// one most of its time limit on a busy machine.
-import '../define/app_images';
 
 let w: StitchTestWorld;
 beforeEach(async () => {

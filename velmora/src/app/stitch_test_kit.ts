@@ -15,6 +15,10 @@ import { StitchGenerator } from '../src/stitch_generator';
 import { PlaySession } from './play_session';
 import { StitchMapController } from './stitch_map_controller';
 import { installStitchServices, resetStitchServices, type HeartService } from './stitch_services';
+// The app's picture table comes with every test file that opens games here, so opening one finds
+// it made: some seventy pictures' modules, each made by Vitest on first use, cost the first test
+// of a file that opened a game most of its time limit on a busy machine.
+import '../define/app_images';
 
 /**
  * The server's side of the hearts for tests: it keeps its own balance, takes hearts only when it

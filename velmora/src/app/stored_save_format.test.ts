@@ -8,10 +8,6 @@ import { AppGame, gameCaptureKey } from './app_game';
 import { AppStitchService } from './app_stitch_service';
 import { resetStitchServices } from './stitch_services';
 import { savedBandGame, stitchTestWorld } from './stitch_test_kit';
-// The app's picture table comes with the file, so opening a game finds it made: some seventy
-// pictures' modules, each made by Vitest on first use, cost the first test of the file that opened
-// one most of its time limit on a busy machine.
-import '../define/app_images';
 
 // What a save leaves on the device is read back by every later version of the app: the row's
 // text and the progress picture's bytes are pinned here as the app has always written them, so
