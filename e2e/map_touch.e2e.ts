@@ -49,7 +49,9 @@ for (const [name, meanwhile] of [
   }) => {
     await openHarness(page);
     await page.evaluate(() => window.__harness.map_touch.mount());
-    expect(await drawnBy(page)).toMatch(/^page/);
+    // The worker's canvas comes under the page's in a task after the first frame; its answers are
+    // held, so from then on the page draws the map until the worker is let go.
+    await expect.poll(() => drawnBy(page)).toBe('worker,page');
     const f = await finger(page);
     await f.down(ON_MAP);
     // Only now may the worker take over: the finger is down on the page's canvas.

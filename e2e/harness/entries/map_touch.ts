@@ -105,7 +105,7 @@ export const harness = {
   close,
   /** Lets the page hear the map's worker, which may then take over. */
   releaseWorker: () => open?.gate.release(),
-  /** Who draws the map's canvases now: "page,worker" while the worker starts, then "worker". */
+  /** Who draws the map's canvases now, bottom first: "worker,page" while the worker starts, then "worker". */
   drawnBy: () =>
     [...(open?.host.querySelectorAll<HTMLCanvasElement>('canvas.stitch-map-canvas') ?? [])]
       .map((c) => c.dataset.drawnBy)
