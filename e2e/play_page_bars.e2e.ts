@@ -12,17 +12,10 @@ test('the play page shows its title bar and its item bar, each tool off or lit, 
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   // One tool lit, so both pictures of a tool are seen.
   await expect(page.locator('[data-item][aria-pressed="true"]')).toHaveCount(1);
-  // The icons are backgrounds: nothing on the page says when their pictures are ready, so each is
-  // read and decoded here before the bars are taken.
-  await page.waitForFunction(() =>
-    Promise.all(
-      [...document.querySelectorAll('.stitch-icon, .stitch-item-icon')].map((e) => {
-        const picture = new Image();
-        picture.src = getComputedStyle(e).backgroundImage.slice(5, -2);
-        return picture.decode();
-      }),
-    ).then(() => true),
-  );
+  // The icons are drawn as part of the page, in the frame that shows the bars: no picture file
+  // is left to load or decode before the bars are taken.
+  await expect(page.locator('[data-item] svg[data-picture]')).toHaveCount(9);
+  await expect(page.locator('[data-page="stitch"] svg[data-picture]:empty')).toHaveCount(0);
   expect(await page.locator('[data-page="stitch"] header').screenshot()).toMatchSnapshot(
     'title-bar.png',
     TOLERANCE,

@@ -3,12 +3,12 @@ import { clock, delay, type TimerHandle } from '../../../../platform/clock';
 import { useBackHandler, useRoute } from '../../../../platform/navigation';
 import { controllers, useObservable } from '../../../../platform/state';
 import { ShowPopupWindow, tr } from '../../app/app_popup';
-import { appImage } from '../../define/app_images';
 import { AppText } from '../../define/app_text';
 import { Logger } from '../../utils/logger';
 import type { PaletteEntry } from '../../widget/stitch/widget_stitch_palette';
 import { WidgetStitchItem } from '../../widget/stitch/widget_stitch_item';
 import { WidgetStitchPalette } from '../../widget/stitch/widget_stitch_palette';
+import { InlinePicture } from '../../widget/inline_picture';
 import { devDebugMode, PageStitchStateController } from './page_stitch_controller';
 import { PaletteTapper } from './palette_tapper';
 import { screenSize, type ScreenSize } from '../../../../bex_core/widget/screen_size';
@@ -326,20 +326,17 @@ export function IconButton({
 }) {
   return (
     <button type="button" className="stitch-icon-button" aria-label={label} title={label} onClick={onPress}>
-      <span
-        className="stitch-icon"
-        style={{ width: size, height: size, backgroundImage: `url("${appImage(icon)}")` }}
-      />
+      <InlinePicture name={icon} size={size} className="stitch-icon" />
     </button>
   );
 }
 
 // The title bar's buttons share their rules rather than each carrying its own as the page opens;
-// their pictures are backgrounds, as the item bar's are.
+// their pictures are drawn inline, as the item bar's are.
 const ICON_BUTTON_CSS = `
 .stitch-icon-button {
   flex: none; width: 36px; height: 36px; border: none; background: none; padding: 0;
   display: flex; align-items: center; justify-content: center; cursor: pointer;
 }
-.stitch-icon { display: block; flex: none; background: no-repeat 0 0 / 100% 100%; }
+.stitch-icon { display: block; flex: none; }
 `;

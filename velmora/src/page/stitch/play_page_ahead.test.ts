@@ -1,63 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, flushMicrotasks, setClock } from '../../../../platform/clock';
 import { AppGame } from '../../app/app_game';
 import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
-import { appImage } from '../../define/app_images';
 import { markPattern } from '../../widget/minimap/mark_pixels';
 import { stubRecordingOffscreenCanvas } from '../../widget/minimap/offscreen_test_kit';
 import { PictureLayers } from '../../widget/stitch/kept_picture_layers';
 import {
   drawGameMarksAhead,
-  paintPicturesAhead,
-  PLAY_PAGE_PICTURES,
-  PLAY_PAGE_SIZED_PICTURES,
   readyGameCanvas,
   readyGameMarks,
   readyGameWhenStill,
   readyPlayPageWhenStill,
 } from './play_page_ahead';
-
-describe('the play page pictures readied ahead', () => {
-  it('are pictures the app has', () => {
-    expect(PLAY_PAGE_PICTURES.filter((name) => appImage(name) === '')).toEqual([]);
-  });
-
-  it('are painted unseen for one frame, each at its side, and taken away after it', async () => {
-    const fake = new FakeClock();
-    const previous = setClock(fake);
-    try {
-      const painted = paintPicturesAhead();
-      await flushMicrotasks();
-      const hosts = [...document.body.querySelectorAll<HTMLElement>('[aria-hidden="true"]')];
-      expect(hosts).toHaveLength(1);
-      const [host] = hosts;
-      expect(host.style.opacity).toBe('0');
-      expect(host.style.position).toBe('fixed');
-      expect(host.style.pointerEvents).toBe('none');
-      expect(host.style.flexWrap).toBe('wrap');
-      const shown = [...host.children].map((child) => {
-        const { width, height, backgroundImage } = (child as HTMLElement).style;
-        return { width, height, backgroundImage };
-      });
-      expect(shown).toEqual(
-        PLAY_PAGE_SIZED_PICTURES.map(({ name, size }) => ({
-          width: `${size}px`,
-          height: `${size}px`,
-          backgroundImage: `url("${appImage(name)}")`,
-        })),
-      );
-      // Still there until the frame that paints them has come.
-      await fake.advanceAsync(15);
-      expect(host.isConnected).toBe(true);
-      await fake.advanceAsync(1);
-      await painted;
-      expect(host.isConnected).toBe(false);
-    } finally {
-      setClock(previous);
-    }
-  });
-});
 
 describe("a game's mistake mark readied ahead", () => {
   const kept = AppGame.mistakeImage;
@@ -197,26 +151,19 @@ describe('the play page readied while a lobby with no game to continue is still'
     delete (document as { getAnimations?: unknown }).getAnimations;
   });
 
-  it('paints its pictures only once no animation that ends runs', async () => {
+  it('is ready only once no animation that ends runs', async () => {
     stubPicturesLoadingAtOnce();
     const { fade, fadeIn } = runningFade();
     document.getAnimations = () => [fade] as never;
-    const painted: number[] = [];
-    const watch = new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.getAttribute('aria-hidden') === 'true')
-            painted.push(node.children.length);
+    let ready = false;
+    const readied = readyPlayPageWhenStill().then(() => {
+      ready = true;
     });
-    watch.observe(document.body, { childList: true });
-    const readied = readyPlayPageWhenStill();
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
-    expect(painted).toEqual([]);
+    expect(ready).toBe(false);
     fadeIn();
     await readied;
-    watch.disconnect();
-    expect(painted).toEqual([PLAY_PAGE_SIZED_PICTURES.length]);
-    expect(document.body.querySelector('[aria-hidden="true"]')).toBeNull();
+    expect(ready).toBe(true);
   });
 });
 

@@ -4,13 +4,8 @@ import { screenSize } from '../../../../bex_core/widget/screen_size';
 import { AppGame } from '../../app/app_game';
 import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
 import { StitchMinimapGenerator } from '../../src/stitch_minimap_generator';
-import { ITEM_BAR_ORDER, itemPicture } from '../../app/stitch_items';
-import { appImage, loadAppImage } from '../../define/app_images';
 import { readyMarkPattern } from '../../widget/minimap/mark_pixels';
 import { PictureLayers } from '../../widget/stitch/kept_picture_layers';
-import { ITEM_ICON_SIZE } from '../../widget/stitch/widget_stitch_item';
-import { CORNER_MARK_SIZE } from '../../widget/stitch/widget_stitch_palette';
-import { TITLE_MARK_SIZE } from './stitch_title';
 import { wholePictureMarkCell, wholePictureMarkCells } from './stitch_layout';
 
 /** The title bar's buttons' pictures and their sides, in CSS pixels. */
@@ -19,26 +14,6 @@ export const TITLE_BAR_ICONS = {
   freeHearts: { icon: 'ad_reward', size: 24 },
   share: { icon: 'share', size: 22 },
 } as const;
-
-/**
- * The pictures the play page shows as it opens (its title bar, title, palette marks and item bar),
- * each at the side it shows it at, in CSS pixels.
- */
-export const PLAY_PAGE_SIZED_PICTURES: readonly { name: string; size: number }[] = [
-  ...Object.values(TITLE_BAR_ICONS).map(({ icon, size }) => ({ name: icon, size })),
-  { name: 'heart', size: TITLE_MARK_SIZE },
-  { name: 'warning', size: TITLE_MARK_SIZE },
-  { name: 'protect_shield', size: CORNER_MARK_SIZE },
-  { name: 'completed', size: CORNER_MARK_SIZE },
-  ...[...new Set(ITEM_BAR_ORDER.flatMap((item) => [itemPicture(item, false), itemPicture(item, true)]))].map(
-    (name) => ({ name, size: ITEM_ICON_SIZE }),
-  ),
-];
-
-/** The pictures the play page shows as it opens. */
-export const PLAY_PAGE_PICTURES: readonly string[] = [
-  ...new Set(PLAY_PAGE_SIZED_PICTURES.map((p) => p.name)),
-];
 
 type Insets = { top: number; bottom: number };
 
@@ -54,12 +29,12 @@ export function safeInsets(): Insets {
 let warming: Promise<void> | null = null;
 
 /**
- * Readies what the play page takes as it opens while the page that leads to it is shown: its
- * pictures (and the map's cell pictures, and the mistake mark's first drawing as a pattern), one
- * at a time, and the screen's insets. The pictures are drawings, which the browser readies in
- * full the first time each is shown: on a first opening, all of them at once held the page's
- * thread for a fifth of a second at phone speed, in the very task that shows the play page.
- * Readied here, each is a small task of its own.
+ * Readies what the play page takes as it opens while the page that leads to it is shown: the
+ * map's cell pictures, the mistake mark's first drawing as a pattern, and the screen's insets.
+ * The pictures are drawings, which the browser readies in full the first time each is shown: on a
+ * first opening, all of them at once held the page's thread for a fifth of a second at phone
+ * speed, in the very task that shows the play page. Readied here, each is a small task of its own.
+ * The page's bars draw their pictures inline (`InlinePicture`), with nothing to ready.
  */
 export function warmPlayPage(): Promise<void> {
   warming ??= (async () => {
@@ -70,7 +45,6 @@ export function warmPlayPage(): Promise<void> {
     await AppGame.preLoadImage();
     const mark = AppGame.mistakeImage;
     if (typeof HTMLImageElement !== 'undefined' && mark instanceof HTMLImageElement) readyMarkPattern(mark);
-    for (const name of PLAY_PAGE_PICTURES) await loadAppImage(name);
   })();
   return warming;
 }
@@ -171,45 +145,11 @@ export async function readyGameWhenStill(n: number): Promise<void> {
 }
 
 /**
- * Readies what any play page shows as it opens (`warmPlayPage`, `paintPicturesAhead`) while the
- * lobby shows and nothing moves on it: also where it lists no game to continue, as the play page
- * of a game made from a photo shows the same pictures.
+ * Readies what any play page takes as it opens (`warmPlayPage`) and waits until the lobby shows
+ * and nothing moves on it: also where it lists no game to continue, as the play page of a game
+ * made from a photo takes the same.
  */
 export async function readyPlayPageWhenStill(): Promise<void> {
   await warmPlayPage();
   await pageStill();
-  await paintPicturesAhead();
-}
-
-/**
- * Paints each of the play page's pictures once, unseen, at the side the play page shows it at,
- * then takes them away. The pictures are drawings: the first time the browser paints one at a
- * side, it lays the drawing out at that side, and later paints at that side take that layout.
- * Unreadied, the fourteen layouts fell in the frame that first shows the play page after the app
- * started. Loading a picture (`warmPlayPage`) does not lay it out.
- */
-export async function paintPicturesAhead(): Promise<void> {
-  if (typeof document === 'undefined' || !document.body) return;
-  const host = document.createElement('div');
-  host.setAttribute('aria-hidden', 'true');
-  // Painted as any element is, seen by nobody, and in nobody's way; in rows, since the browser
-  // does not paint what lies outside the screen.
-  host.style.cssText =
-    'position: fixed; left: 0; top: 0; right: 0; display: flex; flex-wrap: wrap; opacity: 0; pointer-events: none;';
-  for (const { name, size } of PLAY_PAGE_SIZED_PICTURES) {
-    const url = appImage(name);
-    if (!url) continue;
-    const picture = document.createElement('span');
-    picture.style.cssText = `display: block; flex: none; width: ${size}px; height: ${size}px; background: no-repeat 0 0 / 100% 100%;`;
-    picture.style.backgroundImage = `url("${url}")`;
-    host.appendChild(picture);
-  }
-  document.body.appendChild(host);
-  try {
-    await new Promise<void>((shown) => clock.requestFrame(() => shown()));
-    // After that frame, which paints them.
-    await delay(0);
-  } finally {
-    host.remove();
-  }
 }

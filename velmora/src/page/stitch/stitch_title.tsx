@@ -1,6 +1,6 @@
 import { numberFormatToComma } from '../../../../bex_core/define/bex_value';
 import { useObservable } from '../../../../platform/state';
-import { appImage } from '../../define/app_images';
+import { InlinePicture } from '../../widget/inline_picture';
 import type { PlayEngine } from './play_engine';
 import { splitProgress } from './stitch_layout';
 
@@ -81,15 +81,9 @@ export function StitchTitle({
   );
   const heartsRow = (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 14, color: textColor }}>
-      <img alt="" src={appImage('heart')} width={TITLE_MARK_SIZE} height={TITLE_MARK_SIZE} />
+      <InlinePicture name="heart" size={TITLE_MARK_SIZE} />
       <span data-testid="stitch-hearts">{numberFormatToComma(hearts)}</span>
-      <img
-        alt=""
-        src={appImage('warning')}
-        width={TITLE_MARK_SIZE}
-        height={TITLE_MARK_SIZE}
-        style={{ marginLeft: 14 }}
-      />
+      <InlinePicture name="warning" size={TITLE_MARK_SIZE} style={{ marginLeft: 14 }} />
       <span data-testid="stitch-miss" style={{ color: '#FF9800' }}>
         {miss}
       </span>

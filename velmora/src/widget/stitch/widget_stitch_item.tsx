@@ -1,5 +1,5 @@
-import { appImage } from '../../define/app_images';
 import { ITEM_BAR_ORDER, itemPicture, itemToggles, type StitchItem } from '../../app/stitch_items';
+import { InlinePicture } from '../inline_picture';
 
 /** The side of a tool's picture in its button, in CSS pixels. */
 export const ITEM_ICON_SIZE = 27;
@@ -32,10 +32,7 @@ export function WidgetStitchItem({ isOn, onPress }: WidgetStitchItemProps) {
               aria-pressed={lit}
               onClick={() => onPress(item)}
             >
-              <span
-                className="stitch-item-icon"
-                style={{ backgroundImage: `url("${appImage(itemPicture(item, on))}")` }}
-              />
+              <InlinePicture name={itemPicture(item, on)} className="stitch-item-icon" />
             </button>
           );
         })}
@@ -45,9 +42,9 @@ export function WidgetStitchItem({ isOn, onPress }: WidgetStitchItemProps) {
 }
 
 // The buttons share their rules, so the bar is styled as one kind of element as the page opens.
-// Each tool's picture is its icon's background, not an image element: an image element has its
-// picture set twice as React makes it and fires a load event that runs through React's listener
-// after the first frame, nine times over as the page opens.
+// Each tool's picture is drawn inline (`InlinePicture`), not an image element: an image element
+// has its picture set twice as React makes it and fires a load event that runs through React's
+// listener after the first frame, nine times over as the page opens.
 const ITEM_BAR_CSS = `
 .stitch-item-bar { display: flex; justify-content: space-evenly; align-items: center; height: 38px; }
 .stitch-item {
@@ -57,7 +54,7 @@ const ITEM_BAR_CSS = `
   display: flex; align-items: center; justify-content: center; cursor: pointer;
 }
 .stitch-item-icon {
-  display: block; flex: none; width: ${ITEM_ICON_SIZE}px; height: ${ITEM_ICON_SIZE}px; background: no-repeat 0 0 / 100% 100%;
+  display: block; flex: none; width: ${ITEM_ICON_SIZE}px; height: ${ITEM_ICON_SIZE}px;
 }
 .stitch-item-lit { background: rgba(157, 110, 255, 0.12); border: 2px solid #9D6EFF; transform: scale(1.06); }
 `;

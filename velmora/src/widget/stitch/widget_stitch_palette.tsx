@@ -1,4 +1,4 @@
-import { appImage } from '../../define/app_images';
+import { InlinePicture } from '../inline_picture';
 
 /** The side of the shield and finished marks in a palette cell's corner, in CSS pixels. */
 export const CORNER_MARK_SIZE = 12;
@@ -72,12 +72,10 @@ const PALETTE_CSS = `
 /** A mark in the right-hand corner of a palette cell. */
 function CornerMark({ mark, image, edge }: { mark: string; image: string; edge: 'top' | 'bottom' }) {
   return (
-    <img
-      alt=""
+    <InlinePicture
+      name={image}
       data-mark={mark}
-      src={appImage(image)}
-      width={CORNER_MARK_SIZE}
-      height={CORNER_MARK_SIZE}
+      size={CORNER_MARK_SIZE}
       style={{ position: 'absolute', [edge]: 2, right: 2 }}
     />
   );
