@@ -15,6 +15,14 @@ const FIRST_PAINT = `new Promise((resolve) => {
 
 type FrameTree = { frame: { id: string; url: string }; childFrames?: FrameTree[] };
 
+/**
+ * How long after the home tab's frame is first seen its first paint is read. Reading it makes a
+ * script world in the frame, which costs the page's thread some 12 ms at 4x (traced): read at once,
+ * that came just before the frame's first paint and was counted in the start. The frame keeps the
+ * paint's entry, so reading it later gives the same time.
+ */
+const SETTLE_MS = 2500;
+
 async function evaluateIn(session: BareSession, frameId: string, expression: string): Promise<unknown> {
   const { executionContextId } = await session.send<{ executionContextId: number }>(
     'Page.createIsolatedWorld',
@@ -99,6 +107,7 @@ export async function bareColdStart(
       if (!home) await new Promise((r) => setTimeout(r, 50));
     }
     if (!home) throw new Error(`the home tab's page (${homePrefix}) never loaded`);
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
     const painted = (await evaluateIn(session, home, FIRST_PAINT)) as number;
     const start = (await evaluateIn(session, top, 'performance.timeOrigin')) as number;
     return { ms: painted - start, reach: slowingNote(rate, slowing, devtools) };
