@@ -91,16 +91,16 @@ describe('the mistake marks of the game read ahead, drawn ahead', () => {
     AppGame.mistakeImage = mark;
     return mark;
   }
-  /** A 140 x 140 game whose cell 0 is right, whose cell `wrong` is wrong, the rest empty. */
-  function gameWrongAt(wrong: number) {
+  /** An n x n game whose cell 0 is right, whose cell `wrong` is wrong, the rest empty. */
+  function gameWrongAt(wrong: number, n = 140) {
     const colour = (r: number) => ({ r, g: 0, b: 0, a: 255 });
-    const states = new Array<number>(140 * 140).fill(0);
+    const states = new Array<number>(n * n).fill(0);
     states[0] = 1;
     states[wrong] = 2;
     return {
-      n: 140,
+      n,
       palette: [colour(10), colour(20), colour(30)],
-      grid: new Array<number>(140 * 140).fill(0),
+      grid: new Array<number>(n * n).fill(0),
       states,
     };
   }
@@ -125,20 +125,22 @@ describe('the mistake marks of the game read ahead, drawn ahead', () => {
     );
   });
 
-  it("of two cards tapped one after the other: the second card's, even when the first one's reading answers last", async () => {
+  it("of two cards tapped one after the other: the second card's, readied at its side, even when the first one's reading answers last", async () => {
     const mark = phone();
     const readings = new Map<string, (game: ReturnType<typeof gameWrongAt>) => void>();
     vi.spyOn(AppSelectedGamePlayImage, 'cellsAhead').mockImplementation(
       (fileId) => new Promise((answer) => readings.set(fileId, answer)),
     );
-    vi.spyOn(PictureLayers, 'readyMarks').mockResolvedValue();
+    const ready = vi.spyOn(PictureLayers, 'readyMarks').mockResolvedValue();
     const draw = vi.spyOn(PictureLayers, 'drawMarksAhead').mockReturnValue(true);
     const first = drawGameMarksAhead('1800000000', () => true);
     const second = drawGameMarksAhead('1800000001', () => true);
     readings.get('1800000001')!(gameWrongAt(2));
     expect(await second).toBe(true);
-    readings.get('1800000000')!(gameWrongAt(1));
+    // The first card's game is of another size, whose marks the canvas would be readied for.
+    readings.get('1800000000')!(gameWrongAt(1, 108));
     expect(await first).toBe(false);
+    expect(ready.mock.calls).toEqual([[140 * 9]]);
     expect(draw.mock.calls).toEqual([
       [{ n: 140, markCell: 9, mistake: mark, wrongCells: wrongCellsAt(2), wrong: 1 }],
     ]);

@@ -95,6 +95,8 @@ export async function drawGameMarksAhead(fileId: string, seen: () => boolean): P
   const call = ++marksAheadStarted;
   const game = await AppSelectedGamePlayImage.cellsAhead(fileId);
   const mark = AppGame.mistakeImage;
+  // A later call's readying, at its own side, must not be undone by this one's either.
+  if (call !== marksAheadStarted) return false;
   if (!game || typeof HTMLImageElement === 'undefined' || !(mark instanceof HTMLImageElement)) return false;
   const { n, palette, grid, states } = game;
   const ratio = window.devicePixelRatio || 1;
