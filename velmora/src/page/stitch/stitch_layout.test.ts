@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildPalette, buildStitchMap, devTap, splitProgress, wholePictureMarkCells } from './stitch_layout';
+import {
+  buildPalette,
+  buildStitchMap,
+  devTap,
+  splitProgress,
+  wholeDevicePixels,
+  wholePictureMarkCells,
+} from './stitch_layout';
 
 describe('play page layout', () => {
   it.each([
@@ -64,5 +71,30 @@ describe("the whole picture's mark sizes", () => {
     ['no grid', 0, { width: 390, height: 844 }, none, 3, []],
   ])('%s', (_name, n, screen, insets, ratio, cells) => {
     expect(wholePictureMarkCells(n, screen, insets, ratio)).toEqual(cells);
+  });
+});
+
+describe('a length on whole device pixels', () => {
+  it.each([
+    ["the play page's map at ratio 3: 1779.89 device pixels become 1779", 593.296875, 3, 593],
+    ['a length already whole stays', 390, 3, 390],
+    ['at ratio 2, half pixels are whole', 593.75, 2, 593.5],
+    ['at ratio 1', 593.296875, 1, 593],
+    ['at ratio 1.5: 891 device pixels are 594 px', 594.2, 1.5, 594],
+    [
+      'at ratio 1.5, 889 device pixels would be 592.67 px, which the page cannot lay out: the length stays',
+      593.296875,
+      1.5,
+      593.296875,
+    ],
+    ['at 2.625 none lies within a pixel below: the length stays', 390, 2.625, 390],
+  ])('%s', (_name, css, ratio, whole) => {
+    const got = wholeDevicePixels(css, ratio);
+    expect(got).toBeCloseTo(whole, 5);
+    expect(got).toBeLessThanOrEqual(css);
+    if (got !== css) {
+      expect(Math.abs(got * ratio - Math.round(got * ratio))).toBeLessThan(1e-9);
+      expect(Number.isInteger(got * 64)).toBe(true);
+    }
   });
 });

@@ -83,6 +83,25 @@ export function buildStitchMap(
   return { mapHeight, ...mapCells(screen.width, mapHeight, zoomIndex) };
 }
 
+/** The page lays boxes out in steps of this fraction of a CSS pixel. */
+const LAYOUT_STEPS = 64;
+
+/**
+ * The length, at most one CSS pixel shorter than `css`, that covers a whole number of device pixels
+ * at `ratio` and that the page can lay out exactly; `css` itself when there is none (a ratio such as
+ * 2.625 has few). A canvas of that many pixels is then shown one to one: in a box a fraction of a
+ * device pixel off its own pixels the browser squeezes the whole canvas into the box, which at
+ * ratio 3 showed a map of 1780 rows in 1779, every line of the grid from the middle down blurred or
+ * moved up a row.
+ */
+export function wholeDevicePixels(css: number, ratio: number): number {
+  for (let pixels = Math.floor(css * ratio + 1e-6); pixels >= (css - 1) * ratio; pixels--) {
+    const steps = (pixels / ratio) * LAYOUT_STEPS;
+    if (Math.abs(steps - Math.round(steps)) < 1e-6) return Math.round(steps) / LAYOUT_STEPS;
+  }
+  return css;
+}
+
 /** The cell size of a zoom step and the whole cells a map of this size shows across and down. */
 export function mapCells(
   width: number,

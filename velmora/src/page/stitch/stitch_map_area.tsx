@@ -6,10 +6,10 @@ import { mountMinimap } from '../../widget/minimap/minimap_view';
 import { WidgetMinimapController } from '../../widget/minimap/widget_minimap_controller';
 import { AtlasCache } from '../../widget/stitch_map/atlas_cache';
 import { browserSurfaces } from '../../widget/stitch_map/canvas_2d';
-import { mountStitchMap } from '../../widget/stitch_map/stitch_map_view';
+import { devicePixelRatio, mountStitchMap } from '../../widget/stitch_map/stitch_map_view';
 import { WidgetStitchMapController } from '../../widget/stitch_map/widget_stitch_map_controller';
 import type { PlayEngine } from './play_engine';
-import { mapCells } from './stitch_layout';
+import { mapCells, wholeDevicePixels } from './stitch_layout';
 
 export const MINIMAP_CARD = 120;
 
@@ -38,7 +38,11 @@ type Props = {
  * controllers (a pinch steps through cell sizes at the pace of its frames, which a render would
  * hold up), and every frame is drawn by the controllers themselves.
  */
-export function StitchMapArea({ engine, width, height }: Props) {
+export function StitchMapArea({ engine, width: areaWidth, height: areaHeight }: Props) {
+  // The map itself takes the area's whole device pixels; the area keeps its place on the page.
+  const ratio = devicePixelRatio();
+  const width = wholeDevicePixels(areaWidth, ratio);
+  const height = wholeDevicePixels(areaHeight, ratio);
   const hostRef = useRef<HTMLDivElement>(null);
   const minimapRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<WidgetStitchMapController | null>(null);
@@ -164,7 +168,13 @@ export function StitchMapArea({ engine, width, height }: Props) {
   return (
     <div
       data-testid="stitch-map-area"
-      style={{ position: 'relative', width, height, background: '#FFFFFF', overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        width: areaWidth,
+        height: areaHeight,
+        background: '#FFFFFF',
+        overflow: 'hidden',
+      }}
     >
       <div
         ref={hostRef}
@@ -180,7 +190,7 @@ export function StitchMapArea({ engine, width, height }: Props) {
           left: 0,
           width: MINIMAP_CARD,
           height: MINIMAP_CARD,
-          transform: `translateX(${shown ? width - MINIMAP_CARD : width + MINIMAP_CARD}px)`,
+          transform: `translateX(${shown ? areaWidth - MINIMAP_CARD : areaWidth + MINIMAP_CARD}px)`,
           transition: 'transform 100ms cubic-bezier(0.87, 0, 0.13, 1)',
           background: '#FFFFFF',
           borderRadius: 10,
