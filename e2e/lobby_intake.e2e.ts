@@ -327,6 +327,42 @@ test("a frame left as the crop screen first shows it is cut once, whatever the p
   }
 });
 
+test('the frame the crop screen first shows is cut while its preview is still being made', async ({
+  page,
+}) => {
+  await openLobby(page);
+  await countCuts(page);
+  // The preview worker is kept from starting until the test lets it: the crop screen cannot show
+  // the photo meanwhile.
+  await page.evaluate(() => {
+    const post = Worker.prototype.postMessage;
+    const w = window as unknown as { startPreviews: () => void };
+    const held: [Worker, Parameters<Worker['postMessage']>][] = [];
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      const data = args[0] as { type?: string; port?: unknown } | null;
+      if (data?.type === 'connect' && data.port) held.push([this, args]);
+      else post.apply(this, args);
+    } as Worker['postMessage'];
+    w.startPreviews = () => {
+      for (const [worker, args] of held.splice(0)) post.apply(worker, args);
+    };
+  });
+  const photo = Buffer.from(
+    await page.evaluate(() => window.__harness.lobby_intake.makeHalvesJpeg(1200, 400)),
+    'base64',
+  );
+  await pickFile(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const crop = page.getByRole('dialog', { name: 'Edit picture' });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { cuts: number }).cuts)).toBe(1);
+  await expect(crop.locator('img')).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { startPreviews: () => void }).startPreviews());
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+  await crop.getByRole('button', { name: 'Done' }).click();
+  expect(await croppedHalves(page)).toEqual(['red', 'blue']);
+  // "Done" took the cut made while the preview was held.
+  expect(await page.evaluate(() => (window as unknown as { cuts: number }).cuts)).toBe(1);
+});
+
 test('one crop worker serves crops one after another, never stopped as a crop is answered', async ({
   page,
 }) => {

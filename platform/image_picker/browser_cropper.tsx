@@ -4,7 +4,7 @@ import Cropper from 'react-easy-crop';
 import { navigation } from '../navigation';
 import { CropAhead, type Cut } from './crop_ahead';
 import { cropRect, firstFrame, previewSize, type PercentArea } from './crop_geometry';
-import { CropSession, type CutPixels } from './crop_session';
+import { CropSession, type CutPixels, type Sized } from './crop_session';
 import type { RasterImage } from '../image/image';
 import type { CropOptions, CropResult, ImageCropper } from './image_picker';
 
@@ -114,11 +114,14 @@ function tellingEachCutOnce(onCut?: CropOptions['onCut'], onPixels?: CropOptions
 
 function CropScreen({
   session,
+  sized,
   opened,
   options,
   onDone,
 }: {
   session: CropSession;
+  /** The photo's size, known before its preview is. */
+  sized: Promise<Sized>;
   opened: ReturnType<CropSession['open']>;
   options: CropOptions;
   /** The crop's result, and for a cut picture whether the worker wrote its file (once it is done). */
@@ -165,6 +168,25 @@ function CropScreen({
   );
 
   useEffect(() => {
+    let alive = true;
+    void sized.then(({ width, height }) => {
+      if (!alive) return;
+      shown.current = { width, height };
+      // The frame the view will first report is known as soon as the photo's size is: its cut runs
+      // on the worker while the preview is made and the view is put up and lays the picture out,
+      // instead of after that. The view reports it in percent of the preview it shows, whose sides
+      // are rounded: taken of the photo's own sides, a photo reduced by an uneven scale (50
+      // megapixels, 8660 x 5773) was framed a pixel wider than the view reported, and cut again.
+      const preview = previewSize(width, height, PREVIEW_LIMIT);
+      const first = firstFrame(preview.width, preview.height, options.square);
+      ahead.framed(cropRect(width, height, first, options.square, options.maxSize));
+    });
+    return () => {
+      alive = false;
+    };
+  }, [sized, ahead, options.square, options.maxSize]);
+
+  useEffect(() => {
     let url: string | null = null;
     let alive = true;
     void opened.then((reply) => {
@@ -176,22 +198,13 @@ function CropScreen({
       }
       url = URL.createObjectURL(reply.preview);
       const { width, height } = reply;
-      shown.current = { width, height };
-      // The frame the view will first report is known now: its cut runs on the worker while the
-      // view is put up and lays the picture out, instead of after that. The view reports it in
-      // percent of the preview it shows, whose sides are rounded: taken of the photo's own sides,
-      // a photo reduced by an uneven scale (50 megapixels, 8660 x 5773) was framed a pixel wider
-      // than the view reported, and cut again.
-      const preview = previewSize(width, height, PREVIEW_LIMIT);
-      const first = firstFrame(preview.width, preview.height, options.square);
-      ahead.framed(cropRect(width, height, first, options.square, options.maxSize));
       setPhase({ kind: 'ready', url, width, height });
     });
     return () => {
       alive = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [opened, finish, ahead, options.square, options.maxSize]);
+  }, [opened, finish]);
 
   const onCropComplete = useCallback(
     (percent: PercentArea) => {
@@ -361,7 +374,10 @@ export class BrowserImageCropper implements ImageCropper {
       // The photo goes to the worker before the screen is drawn, so its decoding does not wait
       // for the first frame.
       const session = takeCropSession();
-      const opened = session.open(picture, PREVIEW_LIMIT);
+      let opened!: ReturnType<CropSession['open']>;
+      const sized = new Promise<Sized>((told) => {
+        opened = session.open(picture, PREVIEW_LIMIT, told);
+      });
       const host = document.createElement('div');
       host.dataset.imageCropper = 'true';
       document.body.appendChild(host);
@@ -379,7 +395,9 @@ export class BrowserImageCropper implements ImageCropper {
           resolve(result.kind === 'cropped' ? { ...result, saved: ok } : result);
         });
       };
-      root.render(<CropScreen session={session} opened={opened} options={options} onDone={onDone} />);
+      root.render(
+        <CropScreen session={session} sized={sized} opened={opened} options={options} onDone={onDone} />,
+      );
     });
   }
 }

@@ -1,7 +1,9 @@
 import type { CropRect } from './crop_geometry';
-import type { CropWorkerReply, CropWorkerRequest } from './crop_worker_protocol';
+import type { CropWorkerReply, CropWorkerRequest, PreviewWorkerRequest } from './crop_worker_protocol';
 
 type Opened = Extract<CropWorkerReply, { type: 'opened' }>;
+/** An opened photo's size, told before its preview is made. */
+export type Sized = Extract<CropWorkerReply, { type: 'sized' }>;
 type Cropped = Extract<CropWorkerReply, { type: 'cropped' }>;
 type Saved = Extract<CropWorkerReply, { type: 'saved' }>;
 /** A cut's opaque pixels, sent ahead of its PNG. */
@@ -10,21 +12,34 @@ type Failed = Extract<CropWorkerReply, { ok: false }>;
 
 /**
  * Crops on a worker of their own, one at a time: the worker holds the decoded photo from its
- * opening until the cut's file is written, or the session ends.
+ * opening until the cut's file is written, or the session ends. A second worker encodes each
+ * opened photo's preview, while the first cuts.
  */
 export class CropSession {
   private readonly _worker: Worker;
+  private readonly _previewWorker: Worker;
   private _nextId = 1;
   private readonly _waiting = new Map<number, (reply: CropWorkerReply) => void>();
   private readonly _pixels = new Map<number, CutPixels>();
   private readonly _onPixels = new Map<number, (pixels: CutPixels) => void>();
+  private readonly _onSized = new Map<number, (sized: Sized) => void>();
   private _dead: string | null = null;
 
   constructor() {
     this._worker = new Worker(new URL('./crop_worker.ts', import.meta.url), { type: 'module' });
-    this._worker.onmessage = (event: MessageEvent<CropWorkerReply>) => {
+    this._previewWorker = new Worker(new URL('./preview_worker.ts', import.meta.url), { type: 'module' });
+    const channel = new MessageChannel();
+    const connect: CropWorkerRequest = { id: 0, type: 'connect', preview: channel.port1 };
+    this._worker.postMessage(connect, [channel.port1]);
+    const connectPreview: PreviewWorkerRequest = { type: 'connect', port: channel.port2 };
+    this._previewWorker.postMessage(connectPreview, [channel.port2]);
+    const onReply = (event: MessageEvent<CropWorkerReply>) => {
       const reply = event.data;
       const { id } = reply;
+      if (reply.ok && reply.type === 'sized') {
+        this._onSized.get(id)?.(reply);
+        return;
+      }
       if (reply.ok && reply.type === 'pixels') {
         // Kept for the cut's reply, which comes after them; told ahead to whoever asked.
         this._pixels.set(id, reply);
@@ -36,10 +51,15 @@ export class CropSession {
       this._waiting.delete(id);
       this._pixels.delete(id);
       this._onPixels.delete(id);
+      this._onSized.delete(id);
       done?.(reply.ok && reply.type === 'cropped' && pixels ? { ...reply, pixels: pixels.pixels } : reply);
     };
+    this._worker.onmessage = onReply;
+    this._previewWorker.onmessage = onReply;
     // A worker that dies (for example out of memory on a huge photo) fails what it was doing.
-    this._worker.onerror = (event) => this._fail(event.message || 'The crop worker stopped');
+    const onError = (event: ErrorEvent) => this._fail(event.message || 'The crop worker stopped');
+    this._worker.onerror = onError;
+    this._previewWorker.onerror = onError;
   }
 
   private _fail(message: string): void {
@@ -48,6 +68,7 @@ export class CropSession {
     this._waiting.clear();
     this._pixels.clear();
     this._onPixels.clear();
+    this._onSized.clear();
   }
 
   private _send(request: CropWorkerRequest): Promise<CropWorkerReply> {
@@ -59,10 +80,15 @@ export class CropSession {
     });
   }
 
-  open(picture: Blob, previewLimit: number): Promise<Opened | Failed> {
-    return this._send({ id: this._nextId++, type: 'open', picture, previewLimit }) as Promise<
-      Opened | Failed
-    >;
+  /**
+   * Opens the photo; its answer comes once its preview is encoded. `onSized` is told the photo's
+   * size as soon as it is decoded, before the preview is made: a cut asked then runs while the
+   * preview is encoded.
+   */
+  open(picture: Blob, previewLimit: number, onSized?: (sized: Sized) => void): Promise<Opened | Failed> {
+    const id = this._nextId++;
+    if (onSized && !this._dead) this._onSized.set(id, onSized);
+    return this._send({ id, type: 'open', picture, previewLimit }) as Promise<Opened | Failed>;
   }
 
   /**
@@ -90,6 +116,7 @@ export class CropSession {
 
   close(): void {
     this._worker.terminate();
+    this._previewWorker.terminate();
     this._fail('The crop session is closed');
   }
 }

@@ -1,14 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CropWorkerReply, CropWorkerRequest } from './crop_worker_protocol';
+import type { CropWorkerReply, CropWorkerRequest, PreviewRequest } from './crop_worker_protocol';
 
-/** The worker's canvases, holding width x height pixels as a browser's do until their size is set to 0. */
+/**
+ * The worker's canvases, holding width x height pixels as a browser's do until their size is set
+ * to 0 or their picture is handed out as a bitmap.
+ */
 class RecordingCanvas {
   static made: RecordingCanvas[] = [];
+  private _handedOut = false;
+  /** The size it was made at. */
+  readonly made: string;
   constructor(
     public width: number,
     public height: number,
   ) {
+    this.made = `${width} x ${height}`;
     RecordingCanvas.made.push(this);
+  }
+  get holdsPixels(): boolean {
+    return !this._handedOut && this.width * this.height > 0;
   }
   getContext() {
     return {
@@ -21,6 +31,10 @@ class RecordingCanvas {
         data: new Uint8ClampedArray(w * h * 4).fill(255),
       }),
     };
+  }
+  transferToImageBitmap() {
+    this._handedOut = true;
+    return { width: this.width, height: this.height, close: () => undefined };
   }
   async convertToBlob() {
     return new Blob([new Uint8Array([this.width, this.height])]);
@@ -50,9 +64,22 @@ beforeAll(async () => {
 afterAll(() => vi.unstubAllGlobals());
 
 describe('the crop worker', () => {
-  it("hands back each canvas's pixels once its picture is encoded: the preview's and every cut's", async () => {
-    const opened = await ask({ id: 1, type: 'open', picture: new Blob([]), previewLimit: 2048 });
-    expect(opened).toMatchObject({ ok: true, type: 'opened', width: 4000, height: 3000 });
+  it("tells the photo's size before its preview, sends the preview to be encoded, and holds no canvas's pixels after", async () => {
+    const previews: PreviewRequest[] = [];
+    scope.onmessage!({
+      data: {
+        id: 0,
+        type: 'connect',
+        preview: {
+          postMessage: (request: PreviewRequest) => previews.push(request),
+        } as unknown as MessagePort,
+      },
+    });
+    const sized = await ask({ id: 1, type: 'open', picture: new Blob([]), previewLimit: 2048 });
+    expect(sized).toEqual({ id: 1, ok: true, type: 'sized', width: 4000, height: 3000 });
+    expect(previews).toMatchObject([
+      { id: 1, width: 4000, height: 3000, shown: { width: 2048, height: 1536 } },
+    ]);
     for (const [id, sx] of [
       [2, 500],
       [3, 400],
@@ -62,11 +89,11 @@ describe('the crop worker', () => {
         await ask({ id, type: 'crop', rect: { sx, sy: 0, sw: 3000, sh: 3000, dw: 1024, dh: 1024 } }),
       ).toMatchObject({ ok: true, type: 'cropped', width: 1024, height: 1024 });
     // The preview and three cuts were drawn, and none still holds pixels.
-    expect(RecordingCanvas.made.map((c) => [c.width, c.height])).toEqual([
-      [0, 0],
-      [0, 0],
-      [0, 0],
-      [0, 0],
+    expect(RecordingCanvas.made.map((c) => [c.made, c.holdsPixels])).toEqual([
+      ['2048 x 1536', false],
+      ['1024 x 1024', false],
+      ['1024 x 1024', false],
+      ['1024 x 1024', false],
     ]);
   });
 });

@@ -1,11 +1,13 @@
 /// <reference lib="webworker" />
 import { OpfsFileSystem } from '../files/opfs_files';
 import { previewSize } from './crop_geometry';
-import type { CropWorkerReply, CropWorkerRequest } from './crop_worker_protocol';
+import type { CropWorkerReply, CropWorkerRequest, PreviewRequest } from './crop_worker_protocol';
 
 // The browser decodes the photo here, off the page's thread, so a 50-megapixel picture does not
 // freeze the page; it also applies the photo's orientation. Only the crop result leaves the worker.
 let photo: ImageBitmap | null = null;
+// Where each opened photo's preview goes to be encoded.
+let preview: MessagePort | null = null;
 
 /** Hands back the photo's memory, the worker kept for a next photo. */
 function release(): void {
@@ -78,6 +80,10 @@ async function open(id: number, picture: Blob, previewLimit: number): Promise<vo
     return;
   }
   const { width, height } = photo;
+  if (!preview) throw new Error('No preview worker');
+  // The first frame's cut is asked as soon as the page knows the photo's size, and runs here next,
+  // while the preview worker encodes the preview (at 4x, about as long as the cut's drawing).
+  reply({ id, ok: true, type: 'sized', width, height });
   const size = previewSize(width, height, previewLimit);
   // Reduced to no less than half its side (a 12-megapixel photo's preview), a photo drawn by the
   // plain filter still reads every pixel and looks as the high-quality one draws it, in about half
@@ -86,13 +92,10 @@ async function open(id: number, picture: Blob, previewLimit: number): Promise<vo
   const smoothing = size.width * 2 >= width ? 'low' : 'high';
   // The preview has no transparency of its own: a transparent photo shows over white, as its game will.
   const shown = drawn(photo, 0, 0, width, height, size.width, size.height, '#FFFFFF', smoothing);
-  let preview: Blob;
-  try {
-    preview = await shown.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-  } finally {
-    letGo(shown);
-  }
-  reply({ id, ok: true, type: 'opened', width, height, preview });
+  const bitmap = shown.transferToImageBitmap();
+  letGo(shown);
+  const request: PreviewRequest = { id, width, height, shown: bitmap };
+  preview.postMessage(request, [bitmap]);
 }
 
 async function crop(id: number, request: Extract<CropWorkerRequest, { type: 'crop' }>): Promise<void> {
@@ -127,6 +130,10 @@ async function save(id: number, path: string, png: ArrayBuffer): Promise<void> {
 
 scope.onmessage = (event: MessageEvent<CropWorkerRequest>) => {
   const request = event.data;
+  if (request.type === 'connect') {
+    preview = request.preview;
+    return;
+  }
   const run =
     request.type === 'open'
       ? open(request.id, request.picture, request.previewLimit)

@@ -2,14 +2,28 @@ import type { CropRect } from './crop_geometry';
 
 /**
  * Messages to the crop worker. The worker holds the decoded photo from "open" until "save", which
- * ends the crop: a cut asked after it fails, and the next "open" starts another.
+ * ends the crop: a cut asked after it fails, and the next "open" starts another. "connect" gives it
+ * the port of the preview worker, which encodes each opened photo's preview and answers "opened".
  */
 export type CropWorkerRequest =
+  | { id: number; type: 'connect'; preview: MessagePort }
   | { id: number; type: 'open'; picture: Blob; previewLimit: number }
   | { id: number; type: 'crop'; rect: CropRect }
   | { id: number; type: 'save'; path: string; png: ArrayBuffer };
 
+/** The preview of an opened photo, drawn, from the crop worker to the preview worker. */
+export type PreviewRequest = { id: number; width: number; height: number; shown: ImageBitmap };
+
+/** Messages to the preview worker: the port on which the crop worker sends it what to encode. */
+export type PreviewWorkerRequest = { type: 'connect'; port: MessagePort };
+
 export type CropWorkerReply =
+  /**
+   * Sent for an "open" as soon as the photo is decoded, before its preview is made: the photo's
+   * size, from which its first frame's cut can be asked at once.
+   */
+  | { id: number; ok: true; type: 'sized'; width: number; height: number }
+  /** Sent for an "open" by the preview worker, once the preview is encoded. */
   | { id: number; ok: true; type: 'opened'; width: number; height: number; preview: Blob }
   | {
       id: number;

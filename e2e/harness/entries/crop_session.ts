@@ -8,10 +8,11 @@ function told(reply: { ok: true; type: string } | { ok: false; message: string }
 
 export const harness = {
   /**
-   * A 64 x 48 picture opened, its left square cut and the cut's file written by one crop session,
-   * then that square asked for again: what each step answered, and the bytes of the file written.
+   * A 64 x 48 picture opened, its left square cut as soon as its size is told (before its preview
+   * is encoded) and the cut's file written by one crop session, then that square asked for again:
+   * what each step answered, the preview's size as decoded, and the bytes of the file written.
    */
-  async cutAfterSave(path: string): Promise<{ steps: string[]; written: number }> {
+  async cutAfterSave(path: string): Promise<{ steps: string[]; preview: string; written: number }> {
     const canvas = new OffscreenCanvas(64, 48);
     const ctx = canvas.getContext('2d')!;
     ctx.fillStyle = '#3a7';
@@ -20,14 +21,24 @@ export const harness = {
     const square = { sx: 0, sy: 0, sw: 48, sh: 48, dw: 48, dh: 48 };
     const session = new CropSession();
     try {
-      const steps = [told(await session.open(picture, 2048))];
-      const cut = await session.crop(square);
+      const steps: string[] = [];
+      let cutAtSize: ReturnType<CropSession['crop']> | null = null;
+      const opened = await session.open(picture, 2048, ({ width, height }) => {
+        steps.push(`sized ${width} x ${height}`);
+        cutAtSize = session.crop(square);
+      });
+      steps.push(told(opened));
+      if (!opened.ok || !cutAtSize) return { steps, preview: '', written: 0 };
+      const shown = await createImageBitmap(opened.preview);
+      const preview = `${opened.preview.type} ${shown.width} x ${shown.height}`;
+      shown.close();
+      const cut = await (cutAtSize as ReturnType<CropSession['crop']>);
       steps.push(told(cut));
-      if (!cut.ok) return { steps, written: 0 };
+      if (!cut.ok) return { steps, preview, written: 0 };
       steps.push(told(await session.save(path, cut.png.slice(0))));
       steps.push(told(await session.crop(square)));
       // The worker writes into the page's own folders.
-      return { steps, written: (await new OpfsFileSystem().readFile(path)).length };
+      return { steps, preview, written: (await new OpfsFileSystem().readFile(path)).length };
     } finally {
       session.close();
     }
