@@ -41,6 +41,8 @@ class RecordingCanvas {
   }
 }
 
+// Every photo the worker decoded.
+const decoded: { closed: boolean }[] = [];
 const waiting = new Map<number, (reply: CropWorkerReply) => void>();
 const scope: { onmessage: ((event: { data: CropWorkerRequest }) => void) | null; postMessage: unknown } = {
   onmessage: null,
@@ -58,7 +60,16 @@ const ask = (request: CropWorkerRequest) =>
 beforeAll(async () => {
   vi.stubGlobal('self', scope);
   vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
-  vi.stubGlobal('createImageBitmap', async () => ({ width: 4000, height: 3000, close: () => undefined }));
+  vi.stubGlobal('createImageBitmap', async () => {
+    const photo = {
+      width: 4000,
+      height: 3000,
+      closed: false,
+      close: () => void (photo.closed = true),
+    };
+    decoded.push(photo);
+    return photo;
+  });
   await import('./crop_worker');
 });
 afterAll(() => vi.unstubAllGlobals());
@@ -95,5 +106,22 @@ describe('the crop worker', () => {
       ['1024 x 1024', false],
       ['1024 x 1024', false],
     ]);
+  });
+
+  it('lets the photo go when its file cannot be written, and cuts nothing after', async () => {
+    expect(await ask({ id: 5, type: 'open', picture: new Blob([]), previewLimit: 2048 })).toMatchObject({
+      type: 'sized',
+    });
+    // No private file system here: the write fails, as a full or refused one would.
+    expect(
+      await ask({ id: 6, type: 'save', path: '/temporary/crop.png', png: new ArrayBuffer(8) }),
+    ).toMatchObject({
+      ok: false,
+      reason: 'failed',
+    });
+    expect(decoded.at(-1)!.closed).toBe(true);
+    expect(
+      await ask({ id: 7, type: 'crop', rect: { sx: 0, sy: 0, sw: 3000, sh: 3000, dw: 1024, dh: 1024 } }),
+    ).toMatchObject({ ok: false, message: 'Error: No photo is open' });
   });
 });

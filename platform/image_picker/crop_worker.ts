@@ -116,15 +116,14 @@ async function crop(id: number, request: Extract<CropWorkerRequest, { type: 'cro
 }
 
 async function save(id: number, path: string, png: ArrayBuffer): Promise<void> {
-  try {
-    await files.writeFile(path, new Uint8Array(png));
-  } finally {
-    // The crop is decided once its file is asked for, so the photo goes now, while the page only
-    // waits for this answer: handed back later (at the worker's end, as it was), its memory (200 MB
-    // for 50 megapixels) went as the page put in what follows the crop, and the page's thread,
-    // allocating there, stood still 30-40 ms until it had.
-    release();
-  }
+  const writing = files.writeFile(path, new Uint8Array(png));
+  // The crop is decided once its file is asked for, so the photo goes now, while the page only
+  // waits for this answer: handed back later (at the worker's end, as it was), its memory (200 MB
+  // for 50 megapixels) went as the page put in what follows the crop, and the page's thread,
+  // allocating there, stood still 30-40 ms until it had. It goes while the write's first steps are
+  // with the browser, instead of after the write (at 4x, 28 ms for 12 megapixels).
+  release();
+  await writing;
   reply({ id, ok: true, type: 'saved' });
 }
 
