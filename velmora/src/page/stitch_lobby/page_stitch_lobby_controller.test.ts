@@ -161,7 +161,12 @@ describe('card actions', () => {
   ])('%s selects the game and opens the play page as it should', async (kind, expected) => {
     await addGame('1700000001');
     const c = await opened();
+    const selecting = vi.spyOn(AppSelectedGamePlayImage, 'init');
     const selected = c.selectedItem('1700000001', kind);
+    // The selection decodes the game's picture, which takes real time where the codecs are not
+    // loaded yet (the first game a test process opens); the tap's task is asked for after it.
+    await selecting.mock.results[0]?.value;
+    selecting.mockRestore();
     await flushMicrotasks();
     // The play page comes after the tap's task, which takes the menu away.
     expect(moves).toEqual([]);
