@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, SystemClock } from './clock';
+import { FakeClock, flushMicrotasks, SystemClock } from './clock';
 
 describe('FakeClock', () => {
   it('fires timers in due order, each seeing its own time', () => {
@@ -50,6 +50,19 @@ describe('FakeClock', () => {
     clock.advance(0);
     expect(seen).toEqual([1000]);
     expect(new FakeClock(0, 0, false).runningNow()).toBeNull();
+  });
+
+  it('runs a next task before every timer, due or held back, and next tasks as asked for', () => {
+    const clock = new FakeClock(0);
+    const seen: string[] = [];
+    clock.setTimeout(() => seen.push('held timer'), 0);
+    clock.holdTimers(10);
+    clock.setTimeout(() => seen.push('timer'), 0);
+    clock.nextTask(() => seen.push('first next task'));
+    clock.nextTask(() => seen.push('second next task'));
+    expect(seen).toEqual([]);
+    clock.advance(0);
+    expect(seen).toEqual(['first next task', 'second next task', 'held timer', 'timer']);
   });
 
   it('runs a cancelled timer never', () => {
@@ -145,6 +158,54 @@ describe('SystemClock', () => {
     expect(seen).toEqual([]);
     for (const idle of waiting.values()) idle();
     expect(seen).toEqual(['kept']);
+  });
+
+  it("hands the next task to the browser's task scheduler, ahead of waiting tasks, a throw reported", async () => {
+    // A task is run when the test says so, and its promise settles with its callback, as the
+    // browser's does.
+    const posted: { run: () => void; priority: string }[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask(callback: () => void, { priority }: { priority: string }) {
+        return new Promise<void>((resolve, reject) => {
+          const run = () => {
+            try {
+              callback();
+              resolve();
+            } catch (error) {
+              reject(error as Error);
+            }
+          };
+          posted.push({ run, priority });
+        });
+      },
+    });
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    const clock = new SystemClock();
+    const seen: string[] = [];
+    clock.nextTask(() => seen.push('ran'));
+    clock.nextTask(() => {
+      throw new Error('broke');
+    });
+    await flushMicrotasks();
+    expect(seen).toEqual([]);
+    for (const task of posted) task.run();
+    await flushMicrotasks();
+    expect(seen).toEqual(['ran']);
+    expect(posted.map((p) => p.priority)).toEqual(['user-blocking', 'user-blocking']);
+    expect(reported).toHaveBeenCalledWith(new Error('broke'));
+  });
+
+  it('without a task scheduler, runs the next task on a turn of the event loop after the caller', async () => {
+    vi.stubGlobal('scheduler', undefined);
+    const clock = new SystemClock();
+    const seen: string[] = [];
+    clock.nextTask(() => seen.push('next task'));
+    seen.push('caller');
+    await Promise.resolve();
+    expect(seen).toEqual(['caller']);
+    await new Promise<void>((turned) => setTimeout(turned, 0));
+    expect(seen).toEqual(['caller', 'next task']);
   });
 
   it('without idle moments from the browser, waits for the next turn of the event loop', async () => {

@@ -34,7 +34,19 @@ export interface Clock {
    */
   requestIdle(callback: () => void): TimerHandle;
   cancelIdle(handle: TimerHandle | undefined | null): void;
+  /**
+   * A task of its own after the caller's, for the next step of work the player waits for: where
+   * the browser orders tasks by priority, it comes before the timers and other tasks already
+   * waiting (a 0 ms timer waits behind every one of them); elsewhere it is a 0 ms timer. The fake
+   * clock runs it before every timer, due or held back. It cannot be cancelled: the step checks
+   * whether it is still wanted.
+   */
+  nextTask(callback: () => void): void;
 }
+
+type TaskScheduler = {
+  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+};
 
 /** The real clock: strictly increasing, so two readings never compare equal. */
 export class SystemClock implements Clock {
@@ -187,6 +199,16 @@ export class SystemClock implements Clock {
   }
 
   private readonly _idles = new Map<number, number>();
+
+  nextTask(callback: () => void): void {
+    const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+    if (typeof scheduler?.postTask !== 'function') {
+      globalThis.setTimeout(callback, 0);
+      return;
+    }
+    // The task's promise fails only with the callback: reported as a timer's throw would be.
+    scheduler.postTask(callback, { priority: 'user-blocking' }).catch((error: unknown) => reportError(error));
+  }
 }
 
 type FakeTimer = {
@@ -195,6 +217,8 @@ type FakeTimer = {
   every?: number;
   frame?: boolean;
   idle?: boolean;
+  /** A next task: it runs before every timer, as the browser's scheduler runs it first. */
+  first?: boolean;
   callback: (t: number) => void;
 };
 
@@ -266,6 +290,10 @@ export class FakeClock implements Clock {
 
   cancelFrame(handle: TimerHandle | undefined | null): void {
     this.clearTimeout(handle);
+  }
+
+  nextTask(callback: () => void): void {
+    this._add({ at: this._now, first: true, callback: () => callback() });
   }
 
   requestIdle(callback: () => void): TimerHandle {
@@ -351,8 +379,13 @@ export class FakeClock implements Clock {
   }
 }
 
-/** Due order: by time, an idle wait after every timer due at the same moment, then as requested. */
+/**
+ * Due order: next tasks first (they are due as they are asked for, and come before the timers
+ * already waiting), then by time, an idle wait after every timer due at the same moment, then as
+ * requested.
+ */
 function fallsBefore(a: FakeTimer, b: FakeTimer): boolean {
+  if (!a.first !== !b.first) return !b.first;
   if (a.at !== b.at) return a.at < b.at;
   if (!a.idle !== !b.idle) return !a.idle;
   return a.id < b.id;
@@ -386,6 +419,7 @@ export const clock: Clock = {
   cancelFrame: (h) => current.cancelFrame(h),
   requestIdle: (cb) => current.requestIdle(cb),
   cancelIdle: (h) => current.cancelIdle(h),
+  nextTask: (cb) => current.nextTask(cb),
 };
 
 /** Replaces the clock (tests install a `FakeClock`); returns the previous one. */
@@ -393,6 +427,11 @@ export function setClock(next: Clock): Clock {
   const previous = current;
   current = next;
   return previous;
+}
+
+/** A promise that resolves in the task `Clock.nextTask` gives. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => clock.nextTask(resolve));
 }
 
 /** A promise that resolves after `ms` on the current clock. */

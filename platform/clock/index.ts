@@ -2,6 +2,7 @@ export {
   clock,
   setClock,
   delay,
+  nextTask,
   SystemClock,
   FakeClock,
   flushMicrotasks,

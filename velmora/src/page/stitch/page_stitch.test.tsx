@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BEXAppService } from '../../../../bex_core/app/bex_app_service';
-import type { FakeClock } from '../../../../platform/clock';
+import { clock, type FakeClock } from '../../../../platform/clock';
 import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { navigation, RouteHost } from '../../../../platform/navigation';
 import { controllers, type Observable } from '../../../../platform/state';
@@ -209,6 +209,16 @@ describe('PageStitch', () => {
     expect(page.getAttribute('data-opened')).toBe('true');
     expect(screen.getByRole('button', { name: 'back' })).toBeTruthy();
     expect(screen.getByTestId('stitch-hearts').textContent).toBe('1,234');
+  });
+
+  it('opens the game before the timers that fell due meanwhile run', async () => {
+    render(<RouteHost />);
+    const log: string[] = [];
+    const e = engine(log);
+    clock.setTimeout(() => log.push('timer'), 0);
+    act(() => void navigation.push({ kind: 'page', build: () => <PageStitch engine={e} isDev={false} /> }));
+    await act(async () => time.advanceAsync(1));
+    expect(log).toEqual(['open false', 'timer']);
   });
 
   it('renders nothing while the game opens as its steps set the values the screen shows, then shows them', async () => {

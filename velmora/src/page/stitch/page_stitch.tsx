@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { clock, delay, type TimerHandle } from '../../../../platform/clock';
+import { clock, nextTask, type TimerHandle } from '../../../../platform/clock';
 import { useBackHandler, useRoute } from '../../../../platform/navigation';
 import { controllers, useObservable } from '../../../../platform/state';
 import { ShowPopupWindow, tr } from '../../app/app_popup';
@@ -85,10 +85,11 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     // The opening's steps each run in a task of their own (the page that came up, the game's
     // tables and cells, the screen), so that the page's thread is never held for all of them at
     // once: a game read ahead from the lobby has nothing left to wait for between them. The
-    // screen's render needs no timer of its own: React gives an update from outside an event a
-    // task of its own, and a timer on top only made the first frame wait behind other tasks.
+    // opening's task comes before the tasks already waiting (see `nextTask`): behind them it
+    // waited for the page's timers that fell due meanwhile. The screen's render needs no task of
+    // ours: React gives an update from outside an event a task of its own.
     void (async () => {
-      await delay(0);
+      await nextTask();
       if (!alive) return;
       const ok = await engine.open(restart).catch(async (error: unknown) => {
         // An opening that broke off (a file that could not be written on a restart, a worker

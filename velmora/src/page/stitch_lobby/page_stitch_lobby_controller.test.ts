@@ -161,6 +161,9 @@ describe('card actions', () => {
   ])('%s selects the game and opens the play page as it should', async (kind, expected) => {
     await addGame('1700000001');
     const c = await opened();
+    // A timer of the lobby's that fell due before the tap: the play page does not wait for it.
+    let movesAtTimer: unknown[] | null = null;
+    fake.setTimeout(() => (movesAtTimer = [...moves]), 0);
     const selecting = vi.spyOn(AppSelectedGamePlayImage, 'init');
     const selected = c.selectedItem('1700000001', kind);
     // The selection decodes the game's picture, which takes real time where the codecs are not
@@ -173,6 +176,7 @@ describe('card actions', () => {
     await fake.advanceAsync(0);
     await selected;
     expect(moves).toEqual(expected);
+    expect(movesAtTimer).toEqual(expected);
     if (expected.length)
       expect([AppSelectedGamePlayImage.fileId, AppSelectedGamePlayImage.width]).toEqual(['1700000001', 4]);
   });

@@ -1,6 +1,6 @@
 import { fileSystem } from '../../../../platform/files';
 import { decodeImage } from '../../../../platform/image';
-import { clock, delay } from '../../../../platform/clock';
+import { clock, nextTask } from '../../../../platform/clock';
 import { controllers, Observable, type Controller } from '../../../../platform/state';
 import { AppGamePlayFile } from '../../app/app_game_play_file';
 import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
@@ -39,10 +39,10 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 /**
  * Resolves in a task after the tap's: the tap takes the menu away, and the play page comes in a
  * task of its own, as in one task the two held the page's thread for a tenth of a second at phone
- * speed.
+ * speed. Not a 0 ms timer, which waited behind the lobby's own timers that fell due meanwhile.
  */
 function afterTheTap(): Promise<void> {
-  return delay(0);
+  return nextTask();
 }
 
 /** The play page's bars rendered ahead; one that fails leaves their first run to the play page. */

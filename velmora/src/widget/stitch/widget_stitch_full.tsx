@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { clock, delay } from '../../../../platform/clock';
+import { clock, nextTask } from '../../../../platform/clock';
 import { markCellPixels } from '../minimap/mark_pixels';
 import { fillOverlay, type OverlayColor, type OverlayFill } from '../minimap/minimap_view';
 import { PictureLayers, sizeLayer, type KeptPictureLayers } from './kept_picture_layers';
@@ -104,8 +104,9 @@ const sameDrawn = <T extends object>(a: T | undefined, b: T) =>
 
 /**
  * Draws the layers the next whole picture takes (see `PictureLayers.next`) as `look` gives them:
- * the game picture and the overlay in the caller's task, the marks in a task after it, at whose
- * end the browser rasterises them, unless the canvas shows them already
+ * the game picture and the overlay in the caller's task, the marks in a task after it (a next task,
+ * so that the screen's render, which waits for them, does not wait behind the page's other
+ * timers), at whose end the browser rasterises them, unless the canvas shows them already
  * (`PictureLayers.drawMarksAhead`). Drawn in the frame that first showed the picture, the overlay,
  * the marks' path and their rasterising held that frame a third longer at phone speed, and in one
  * task they are a long one still. The view that takes these layers draws them no more if it is
@@ -131,7 +132,7 @@ export async function drawWholePictureAhead(look: WholePictureLook): Promise<voi
     kept.drawnFor = drawn;
     return;
   }
-  await delay(0);
+  await nextTask();
   if (!wrong || PictureLayers.next() !== kept || kept.drawnFor) return;
   // Out of the corner a readying may have put it in: it shows only in the picture.
   kept.marks.remove();
