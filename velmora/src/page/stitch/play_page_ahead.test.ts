@@ -36,14 +36,14 @@ describe("a game's mistake mark readied ahead", () => {
     expect(drawn).toEqual(['0,0 9x9']);
   });
 
-  it("readies the marks canvas at the side the game's whole picture gives it", async () => {
+  it("readies the marks canvas at the side the game's whole picture gives it, the picture's two at the game's", async () => {
     vi.stubGlobal('innerWidth', 390);
     vi.stubGlobal('innerHeight', 844);
     vi.stubGlobal('devicePixelRatio', 3);
     window.dispatchEvent(new Event('resize'));
     const ready = vi.spyOn(PictureLayers, 'readyMarks').mockResolvedValue();
     await readyGameCanvas(140);
-    expect(ready.mock.calls).toEqual([[140 * 9]]);
+    expect(ready.mock.calls).toEqual([[140 * 9, 140]]);
   });
 
   it('readies nothing before the mark is loaded', async () => {
@@ -68,7 +68,7 @@ describe("a game's mistake mark readied ahead", () => {
     expect(ready).not.toHaveBeenCalled();
     fadeIn();
     await readied;
-    expect(ready.mock.calls).toEqual([[140 * 9]]);
+    expect(ready.mock.calls).toEqual([[140 * 9, 140]]);
     delete (document as { getAnimations?: unknown }).getAnimations;
   });
 });

@@ -66,9 +66,10 @@ export async function readyGameMarks(n: number): Promise<void> {
 }
 
 /**
- * Readies the whole picture's marks canvas at the size an n x n game's picture gives it on this
- * screen (see `PictureLayers.readyMarks`), after the frame that first shows the menu of the game's
- * card, so that the frame that first shows the continued game does not wait for its buffers.
+ * Readies the whole picture's canvases for an n x n game: the marks canvas at the size the game's
+ * picture gives it on this screen, the game picture's and overlay's at n (see
+ * `PictureLayers.readyMarks`), after the frame that first shows the menu of the game's card, so
+ * that the frame that first shows the continued game does not wait for their buffers.
  */
 export async function readyGameCanvas(n: number): Promise<void> {
   await new Promise<void>((shown) => clock.requestFrame(() => shown()));
@@ -76,7 +77,7 @@ export async function readyGameCanvas(n: number): Promise<void> {
   await delay(0);
   const ratio = window.devicePixelRatio || 1;
   const [cell] = wholePictureMarkCells(n, screenSize(), safeInsets(), ratio);
-  if (cell !== undefined) await PictureLayers.readyMarks(n * cell);
+  if (cell !== undefined) await PictureLayers.readyMarks(n * cell, n);
 }
 
 let marksAheadStarted = 0;

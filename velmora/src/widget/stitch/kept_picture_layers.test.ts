@@ -106,6 +106,36 @@ describe('the kept marks canvas readied for the picture that may show next', () 
     expect(PictureLayers.take()).toBe(kept);
   });
 
+  it("readies the game picture's and overlay's canvases with it at the game's side, only those not readied yet", async () => {
+    const kept = spare();
+    const readied = PictureLayers.readyMarks(333, 37);
+    expect([kept.marks.width, kept.background.width, kept.overlay.width]).toEqual([333, 37, 37]);
+    const corner = kept.marks.parentElement;
+    expect([kept.background.parentElement, kept.overlay.parentElement]).toEqual([corner, corner]);
+    await frames(3);
+    await readied;
+    const twice = (line: string) => [line, line];
+    expect([...drawn].sort()).toEqual(
+      [
+        ...twice('corner 333: 0,0 1x1'),
+        ...twice('corner 37: 0,0 1x1'),
+        ...twice('corner 37: 0,0 1x1'),
+      ].sort(),
+    );
+    expect(document.body.children.length).toBe(0);
+    await PictureLayers.readyMarks(333, 37);
+    expect(drawn.length).toBe(6);
+    // Marks drawn on the canvas readied at their side stay, while the other two are readied anew.
+    const marksFor = { n: 37, markCell: 9, mistake: kept.marks, wrongCells: new Uint8Array(37 * 37) };
+    kept.marksFor = marksFor;
+    const other = PictureLayers.readyMarks(333, 41);
+    expect(kept.marks.parentElement).toBeNull();
+    await frames(3);
+    await other;
+    expect(drawn.slice(6)).toEqual([...twice('corner 41: 0,0 1x1'), ...twice('corner 41: 0,0 1x1')]);
+    expect(kept.marksFor).toBe(marksFor);
+  });
+
   it('makes the set it readies before any picture has shown, and none while a picture shows', async () => {
     vi.resetModules();
     const fresh = await import('./kept_picture_layers');

@@ -70,7 +70,7 @@ const WRONG = [0, 0, 0, 255] as const;
 let spare: KeptPictureLayers | null = null;
 // Whether a picture shows the canvases now: none are then made to be readied.
 let inUse = false;
-// The side each marks canvas was last readied at (see `readyMarks`).
+// The side each canvas was last readied at (see `readyMarks`).
 const readied = new WeakMap<HTMLCanvasElement, number>();
 
 // Frames in which the marks canvas is shown, unseen, to be readied: the compositor holds the
@@ -102,41 +102,54 @@ export const PictureLayers = {
     return kept;
   },
   /**
-   * Readies the spare marks canvas at `side` pixels for the picture that may show next: the
-   * browser hands each canvas its buffers for the screen the first times it is shown, about a
-   * tenth of a second at phone speed for the marks' canvas, which would fall in the frame that
-   * first shows the picture. Here the canvas is shown in a corner, one pixel across and blank,
-   * for a few frames. A picture that takes the canvases meanwhile takes them as they are; a
-   * canvas in use is never touched. Before any picture has shown, the set is made here.
+   * Readies the spare marks canvas at `side` pixels for the picture that may show next and, given
+   * that picture's `n`, its game picture's and overlay's canvases at n pixels: the browser hands
+   * each canvas its buffers for the screen the first times it is shown, about a tenth of a second
+   * at phone speed for the marks' canvas, and 1-2 ms at CPU as is for each of the other two
+   * (traced), which would fall in the frame that first shows the picture. Here the canvases are
+   * shown in a corner, one pixel across and blank, for a few frames. A picture that takes the
+   * canvases meanwhile takes them as they are; a canvas in use is never touched. Before any
+   * picture has shown, the set is made here.
    */
-  readyMarks(side: number): Promise<void> {
+  readyMarks(side: number, n = 0): Promise<void> {
     if (side <= 0) return Promise.resolve();
     const kept = PictureLayers.next();
     // A set drawn for the picture about to show is left as it is: it shows in a moment anyway.
-    if (!kept || kept.drawnFor || (readied.get(kept.marks) === side && kept.marks.width === side))
-      return Promise.resolve();
+    if (!kept || kept.drawnFor) return Promise.resolve();
+    const sides = new Map([[kept.marks, side]]);
+    if (n > 0) sides.set(kept.background, n).set(kept.overlay, n);
+    // Those readied at their side already are left as they are (the marks may have been drawn on).
+    for (const [c, at] of sides) if (readied.get(c) === at && c.width === at) sides.delete(c);
+    if (sides.size === 0) return Promise.resolve();
     // Its readying blanks a pixel, and a new size all of it.
-    kept.marksFor = null;
-    if (sizeLayer(kept.marks, side)) kept.markLayer.forget();
+    for (const [c, at] of sides) {
+      if (c !== kept.marks) sizeLayer(c, at);
+      else {
+        kept.marksFor = null;
+        if (sizeLayer(c, at)) kept.markLayer.forget();
+      }
+    }
     const corner = document.createElement('div');
     corner.setAttribute('aria-hidden', 'true');
     corner.style.cssText = CORNER;
-    corner.append(kept.marks);
+    corner.append(...sides.keys());
     document.body.append(corner);
-    const ours = () => spare === kept && kept.marks.parentNode === corner;
+    const ours = () => spare === kept && [...sides.keys()].every((c) => c.parentNode === corner);
     return new Promise<void>((done) => {
       let shown = 0;
       const step = () => {
         if (ours() && !kept.drawnFor && shown < READY_FRAMES) {
           // A blank pixel made blank again: a change for the browser to show, none for the eye.
-          kept.marks.getContext('2d')?.clearRect(0, 0, 1, 1);
+          for (const c of sides.keys()) c.getContext('2d')?.clearRect(0, 0, 1, 1);
           shown++;
           clock.requestFrame(step);
           return;
         }
         if (ours()) {
-          kept.marks.remove();
-          if (shown === READY_FRAMES) readied.set(kept.marks, side);
+          for (const [c, at] of sides) {
+            c.remove();
+            if (shown === READY_FRAMES) readied.set(c, at);
+          }
         }
         corner.remove();
         done();
