@@ -118,7 +118,12 @@ test.describe('the lock screen whose code cannot come', () => {
     );
     expect(dropped).toBeGreaterThan(0);
     await expect.poll(() => page.evaluate(() => window.__lockAtFirstPaint)).toBe(true);
-    // Over the whole screen: nothing the lock guards shows beside it.
+    // Over the whole screen once it has slid in (the app under it is hidden meanwhile): nothing
+    // the lock guards shows beside it.
+    await page
+      .locator('.nav-route:not([data-hidden="true"])')
+      .filter({ has: page.locator('.bex-security-code') })
+      .evaluate((route) => Promise.all(route.getAnimations().map((a) => a.finished)));
     expect(await topScreen(page).boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
 
     reachable = true;
