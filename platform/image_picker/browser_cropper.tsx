@@ -235,7 +235,7 @@ function CropScreen({
         ? Promise.resolve(false)
         : session.save(options.saveTo, reply.png).then((r) => r.ok);
     const png = cuts.crop(reply);
-    finish({ kind: 'cropped', png, width: reply.width, height: reply.height }, saved);
+    finish({ kind: 'cropped', png, width: reply.width, height: reply.height, picture: reply.picture }, saved);
   };
 
   const aspect =

@@ -17,6 +17,7 @@ function countingSession() {
         ok: true,
         type: 'cropped',
         png,
+        picture: new Blob([png]),
         width: rect.dw,
         height: rect.dh,
       });
@@ -41,7 +42,15 @@ function heldSession(fails = false) {
           resolve(
             fails
               ? { id, ok: false, reason: 'failed', message: 'out of memory' }
-              : { id, ok: true, type: 'cropped', png: new Uint8Array([id]).buffer, width: 1, height: 1 },
+              : {
+                  id,
+                  ok: true,
+                  type: 'cropped',
+                  png: new Uint8Array([id]).buffer,
+                  picture: new Blob([new Uint8Array([id])]),
+                  width: 1,
+                  height: 1,
+                },
           ),
         ),
       );
@@ -71,6 +80,7 @@ function pixelsAheadSession() {
             ok: true,
             type: 'cropped',
             png: new Uint8Array([id]).buffer,
+            picture: new Blob([new Uint8Array([id])]),
             width: 1,
             height: 1,
             pixels: buffer,

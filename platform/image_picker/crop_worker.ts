@@ -106,13 +106,15 @@ async function crop(id: number, request: Extract<CropWorkerRequest, { type: 'cro
   // its time), and what is made from the pixels then runs while the PNG is encoded.
   const pixels = opaquePixels(canvas);
   if (pixels) reply({ id, ok: true, type: 'pixels', width: dw, height: dh, pixels }, [pixels]);
+  let picture: Blob;
   let png: ArrayBuffer;
   try {
-    png = await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+    picture = await canvas.convertToBlob({ type: 'image/png' });
+    png = await picture.arrayBuffer();
   } finally {
     letGo(canvas);
   }
-  reply({ id, ok: true, type: 'cropped', png, width: dw, height: dh }, [png]);
+  reply({ id, ok: true, type: 'cropped', png, picture, width: dw, height: dh }, [png]);
 }
 
 async function save(id: number, path: string, png: ArrayBuffer): Promise<void> {

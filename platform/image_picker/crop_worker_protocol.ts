@@ -30,6 +30,8 @@ export type CropWorkerReply =
       ok: true;
       type: 'cropped';
       png: ArrayBuffer;
+      /** The same PNG as the worker's encoder gave it, which the page can show without copying the bytes again. */
+      picture: Blob;
       width: number;
       height: number;
       /** The cut's RGBA pixels, the very ones its PNG holds, when every one of them is opaque (sent ahead). */

@@ -61,7 +61,15 @@ export type CropOptions = {
  * of the cropper itself.
  */
 export type CropResult =
-  | { kind: 'cropped'; png: Uint8Array; width: number; height: number; saved?: boolean }
+  | {
+      kind: 'cropped';
+      png: Uint8Array;
+      width: number;
+      height: number;
+      saved?: boolean;
+      /** The same PNG as a Blob, where the cropper has one: shown as it is, its bytes are not copied again. */
+      picture?: Blob;
+    }
   | { kind: 'cancelled' }
   | { kind: 'undecodable' }
   | { kind: 'failed'; error: Error };

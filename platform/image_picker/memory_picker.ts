@@ -70,6 +70,8 @@ export class MemoryImageCropper implements ImageCropper {
         .writeFile(options.saveTo, bytes)
         .then(() => true)
         .catch(() => false);
-    return { kind: 'cropped', png: bytes, width, height, saved };
+    // As a browser's cropper, it hands the PNG on as a Blob too.
+    const file = new Blob([bytes as BlobPart], { type: 'image/png' });
+    return { kind: 'cropped', png: bytes, width, height, saved, picture: file };
   }
 }

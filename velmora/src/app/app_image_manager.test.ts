@@ -112,6 +112,10 @@ describe('pickImage', () => {
       expect(result.bytes && Array.from(result.bytes)).toEqual(
         expected.cropped ? Array.from(square) : undefined,
       );
+      // The cropper's Blob of the same bytes, handed on for showing them.
+      expect(result.picture && Array.from(new Uint8Array(await result.picture.arrayBuffer()))).toEqual(
+        expected.cropped ? Array.from(square) : undefined,
+      );
     }
   });
 

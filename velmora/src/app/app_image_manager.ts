@@ -12,9 +12,10 @@ import { Logger } from '../utils/logger';
 
 /**
  * A pick's answer: the picture's path, or none with whether the user cancelled; with the file's
- * bytes when the crop made them here, so that a caller need not read the file back.
+ * bytes when the crop made them here, so that a caller need not read the file back, and the same
+ * bytes as a Blob where the cropper had one.
  */
-export type PickResult = { path: string | null; cancelled: boolean; bytes?: Uint8Array };
+export type PickResult = { path: string | null; cancelled: boolean; bytes?: Uint8Array; picture?: Blob };
 
 /** Longest side of a cropped picture, as the phone's cropper writes it. */
 export const CROP_MAX_SIZE = 1024;
@@ -100,9 +101,10 @@ export class AppImageManager {
         return original;
       });
       if (!path) return { path: null, cancelled: true };
-      return result.kind === 'cropped'
-        ? { path, cancelled: false, bytes: result.png }
-        : { path, cancelled: false };
+      if (result.kind !== 'cropped') return { path, cancelled: false };
+      return result.picture
+        ? { path, cancelled: false, bytes: result.png, picture: result.picture }
+        : { path, cancelled: false, bytes: result.png };
     } catch (error) {
       Logger.e(errorText(error), { error });
       return { path: null, cancelled: false };

@@ -99,10 +99,17 @@ describe('the grid-size page while the game is made', () => {
 describe("the grid-size page's picture", () => {
   const CROP = new Uint8Array(encodePng(4, 4, () => [200, 10, 10, 255]));
 
+  const PICTURE = new Blob([CROP], { type: 'image/png' });
+
   it.each<[string, () => unknown, 'crop' | 'file']>([
     [
       "the crop's bytes, its file not read (not written yet)",
       () => ({ file: '/temporary/crop_2.png', png: CROP }),
+      'crop',
+    ],
+    [
+      "the crop's bytes and the same as a Blob: that Blob",
+      () => ({ file: '/temporary/crop_2.png', png: CROP, picture: PICTURE }),
       'crop',
     ],
     ['only the file', () => ({ file: CROPPED }), 'file'],
@@ -124,6 +131,9 @@ describe("the grid-size page's picture", () => {
       );
       const bytes = new Uint8Array(await made[made.length - 1].arrayBuffer());
       expect(Buffer.from(bytes).equals(Buffer.from(shown === 'crop' ? CROP : file))).toBe(true);
+      // A Blob given is shown as it is, not copied into another.
+      const given = (args() as { picture?: Blob }).picture;
+      if (given) expect(made[made.length - 1]).toBe(given);
     } finally {
       vi.unstubAllGlobals();
     }

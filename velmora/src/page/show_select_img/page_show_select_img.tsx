@@ -9,7 +9,12 @@ import { AppText } from '../../define/app_text';
 import { WidgetPageTitle } from '../../widget/page/widget_page_title';
 import { pageLinks } from '../page_links';
 import { DensityPreview } from './density_preview';
-import { PageShowSelectImgController, pictureFileOf, picturePngOf } from './page_show_select_img_controller';
+import {
+  PageShowSelectImgController,
+  pictureBlobOf,
+  pictureFileOf,
+  picturePngOf,
+} from './page_show_select_img_controller';
 import { formatThousands, isTwoColumn } from './select_img_layout';
 
 const PURPLE = '#9D6EFF';
@@ -48,10 +53,15 @@ function useFileUrl(path: string | null): string | null {
  * The picked picture as an address the page can show: the crop's bytes where the page was given
  * them, else its file read back. The bytes spare the page reading back the file just written (traced
  * at 4x: about 110 ms before the picture could start to decode), and their address is there as the
- * page is put in, so the picture starts to load with the page's first frame.
+ * page is put in, so the picture starts to load with the page's first frame. Where the crop gave
+ * them as a Blob too, that Blob is shown: copying the bytes into a new one took 4-5 ms at 4x of the
+ * task that puts the page in.
  */
-function usePictureUrl(path: string | null, png: Uint8Array | null): string | null {
-  const given = useMemo(() => (png ? URL.createObjectURL(new Blob([png as BlobPart])) : null), [png]);
+function usePictureUrl(path: string | null, png: Uint8Array | null, picture: Blob | null): string | null {
+  const given = useMemo(() => {
+    if (picture) return URL.createObjectURL(picture);
+    return png ? URL.createObjectURL(new Blob([png as BlobPart])) : null;
+  }, [png, picture]);
   useEffect(
     () => () => {
       if (given) URL.revokeObjectURL(given);
@@ -181,7 +191,7 @@ export function PageShowSelectImg({ args }: { args?: unknown }) {
   }, [controller]);
   // The controller takes its file when it is registered, after the first render; the view reads
   // the same argument itself.
-  const url = usePictureUrl(pictureFileOf(args), picturePngOf(args));
+  const url = usePictureUrl(pictureFileOf(args), picturePngOf(args), pictureBlobOf(args));
   const busy = useObservable(controller.busy);
   // While the game is being made the back key waits: popping now would leave the play page to
   // take the place of whatever page lies underneath.

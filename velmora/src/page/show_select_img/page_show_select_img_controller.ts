@@ -29,6 +29,16 @@ export function picturePngOf(args: unknown): Uint8Array | null {
   return png instanceof Uint8Array && png.length > 0 ? png : null;
 }
 
+/**
+ * The same PNG as a Blob of the page's argument {"file": path, "png": bytes, "picture": blob}, where
+ * the crop had one; null when the argument has none.
+ */
+export function pictureBlobOf(args: unknown): Blob | null {
+  if (!args || typeof args !== 'object' || !('picture' in args)) return null;
+  const picture = (args as { picture: unknown }).picture;
+  return picture instanceof Blob && picture.size > 0 ? picture : null;
+}
+
 /** The grid-size page: the picked picture, the chosen size and the creation of the game. */
 export class PageShowSelectImgController implements Controller {
   readonly sizeNames = StitchGameDifficulty.map((d) => d.displayName);

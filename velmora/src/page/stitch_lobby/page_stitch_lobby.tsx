@@ -52,11 +52,16 @@ async function addPicture(): Promise<void> {
   await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
   // The game's pictures are made from the cropped picture from the moment it is cut, while its
   // file is written and the size page opens.
-  const { path, cancelled, bytes } = await AppImageManager.pickImage({ onCropped: prepareGamePicturesAhead });
+  const { path, cancelled, bytes, picture } = await AppImageManager.pickImage({
+    onCropped: prepareGamePicturesAhead,
+  });
   if (path) {
     if (!bytes) prepareGamePicturesAhead(path);
     // The size page shows the crop's bytes, the file's own, instead of reading the file back.
-    pageLinks().movePage('/show_select_img', bytes ? { file: path, png: bytes } : { file: path });
+    pageLinks().movePage(
+      '/show_select_img',
+      bytes ? { file: path, png: bytes, ...(picture && { picture }) } : { file: path },
+    );
   } else if (!cancelled) lobbyPopups().galleryPermissionDenied();
 }
 
