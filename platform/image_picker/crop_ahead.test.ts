@@ -4,6 +4,13 @@ import type { CropRect } from './crop_geometry';
 import type { CropSession, CutPixels } from './crop_session';
 
 type Reply = Awaited<ReturnType<CropSession['crop']>>;
+type Cropped = Extract<Reply, { type: 'cropped' }>;
+
+/** A cut's reply, told apart by its number, which its PNG's one byte holds. */
+function cropped(id: number, width = 1, height = 1): Cropped {
+  const png = new Uint8Array([id]).buffer;
+  return { id, ok: true, type: 'cropped', png, picture: new Blob([png]), width, height };
+}
 
 /** A session whose cuts are told apart by the order they were asked in. */
 function countingSession() {
@@ -11,16 +18,7 @@ function countingSession() {
   const session = {
     crop(rect: CropRect): Promise<Reply> {
       asked.push(rect);
-      const png = new Uint8Array([asked.length]).buffer;
-      return Promise.resolve({
-        id: asked.length,
-        ok: true,
-        type: 'cropped',
-        png,
-        picture: new Blob([png]),
-        width: rect.dw,
-        height: rect.dh,
-      });
+      return Promise.resolve(cropped(asked.length, rect.dw, rect.dh));
     },
   };
   return { session, asked };
@@ -39,19 +37,7 @@ function heldSession(fails = false) {
       const id = asked.length;
       return new Promise((resolve) =>
         ends.push(() =>
-          resolve(
-            fails
-              ? { id, ok: false, reason: 'failed', message: 'out of memory' }
-              : {
-                  id,
-                  ok: true,
-                  type: 'cropped',
-                  png: new Uint8Array([id]).buffer,
-                  picture: new Blob([new Uint8Array([id])]),
-                  width: 1,
-                  height: 1,
-                },
-          ),
+          resolve(fails ? { id, ok: false, reason: 'failed', message: 'out of memory' } : cropped(id)),
         ),
       );
     },
@@ -73,20 +59,7 @@ function pixelsAheadSession() {
       const id = asked.length;
       const buffer = new Uint8Array([id, 0, 0, 255]).buffer;
       pixels.push(() => onPixels?.({ id, ok: true, type: 'pixels', width: 1, height: 1, pixels: buffer }));
-      return new Promise((resolve) =>
-        ends.push(() =>
-          resolve({
-            id,
-            ok: true,
-            type: 'cropped',
-            png: new Uint8Array([id]).buffer,
-            picture: new Blob([new Uint8Array([id])]),
-            width: 1,
-            height: 1,
-            pixels: buffer,
-          }),
-        ),
-      );
+      return new Promise((resolve) => ends.push(() => resolve({ ...cropped(id), pixels: buffer })));
     },
   };
   return { session, asked, pixels, ends };
