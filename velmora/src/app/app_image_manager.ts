@@ -101,10 +101,9 @@ export class AppImageManager {
         return original;
       });
       if (!path) return { path: null, cancelled: true };
-      if (result.kind !== 'cropped') return { path, cancelled: false };
-      return result.picture
+      return result.kind === 'cropped'
         ? { path, cancelled: false, bytes: result.png, picture: result.picture }
-        : { path, cancelled: false, bytes: result.png };
+        : { path, cancelled: false };
     } catch (error) {
       Logger.e(errorText(error), { error });
       return { path: null, cancelled: false };

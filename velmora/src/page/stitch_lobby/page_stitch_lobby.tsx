@@ -58,10 +58,7 @@ async function addPicture(): Promise<void> {
   if (path) {
     if (!bytes) prepareGamePicturesAhead(path);
     // The size page shows the crop's bytes, the file's own, instead of reading the file back.
-    pageLinks().movePage(
-      '/show_select_img',
-      bytes ? { file: path, png: bytes, ...(picture && { picture }) } : { file: path },
-    );
+    pageLinks().movePage('/show_select_img', bytes ? { file: path, png: bytes, picture } : { file: path });
   } else if (!cancelled) lobbyPopups().galleryPermissionDenied();
 }
 
