@@ -43,6 +43,39 @@ class RecordingCanvas {
 
 // Every photo the worker decoded.
 const decoded: { closed: boolean }[] = [];
+
+/** A file of the private file system: its bytes once a write has closed. */
+type Kept = { bytes: Uint8Array | null };
+/** A folder of the private file system, enough of one for a write: files by name, folders made on the way. */
+function folder(files = new Map<string, Kept>(), folders = new Map<string, unknown>()) {
+  const self = {
+    files,
+    getDirectoryHandle: async (name: string) => {
+      if (!folders.has(name)) folders.set(name, folder());
+      return folders.get(name);
+    },
+    getFileHandle: async (name: string) => {
+      const kept: Kept = files.get(name) ?? { bytes: null };
+      files.set(name, kept);
+      let written: Uint8Array | null = null;
+      return {
+        createWritable: async () => ({
+          write: async (data: Uint8Array) => void (written = new Uint8Array(data)),
+          close: async () => void (kept.bytes = written),
+          abort: async () => undefined,
+        }),
+        move: async (_parent: unknown, to: string) => {
+          files.delete(name);
+          files.set(to, kept);
+        },
+      };
+    },
+    removeEntry: async (name: string) => void files.delete(name),
+  };
+  return self;
+}
+// Until a case hands it a folder, there is no private file system here, as over plain http.
+let fileSystem: () => Promise<unknown> = () => Promise.reject(new Error('SecurityError'));
 const waiting = new Map<number, (reply: CropWorkerReply) => void>();
 const scope: { onmessage: ((event: { data: CropWorkerRequest }) => void) | null; postMessage: unknown } = {
   onmessage: null,
@@ -59,6 +92,7 @@ const ask = (request: CropWorkerRequest) =>
 
 beforeAll(async () => {
   vi.stubGlobal('self', scope);
+  vi.stubGlobal('navigator', { storage: { getDirectory: () => fileSystem() } });
   vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
   vi.stubGlobal('createImageBitmap', async () => {
     const photo = {
@@ -123,5 +157,37 @@ describe('the crop worker', () => {
     expect(
       await ask({ id: 7, type: 'crop', rect: { sx: 0, sy: 0, sw: 3000, sh: 3000, dw: 1024, dh: 1024 } }),
     ).toMatchObject({ ok: false, message: 'Error: No photo is open' });
+  });
+
+  it("lets the photo go while the cut's file is still being written, not once it is", async () => {
+    expect(await ask({ id: 8, type: 'open', picture: new Blob([]), previewLimit: 2048 })).toMatchObject({
+      type: 'sized',
+    });
+    // The private file system is slow to come: the write waits on it.
+    const root = folder();
+    let opened!: () => void;
+    let asked!: () => void;
+    const waitedOn = new Promise<void>((r) => (asked = r));
+    fileSystem = () => {
+      asked();
+      return new Promise((r) => (opened = () => r(root)));
+    };
+    const answers: CropWorkerReply[] = [];
+    const saved = ask({
+      id: 9,
+      type: 'save',
+      path: '/temporary/crop.png',
+      png: new Uint8Array([7, 8]).buffer,
+    });
+    void saved.then((answer) => answers.push(answer));
+    await waitedOn;
+    expect([decoded.at(-1)!.closed, answers]).toEqual([true, []]);
+
+    opened();
+    expect(await saved).toEqual({ id: 9, ok: true, type: 'saved' });
+    const temporary = (await root.getDirectoryHandle('temporary')) as ReturnType<typeof folder>;
+    expect([...temporary.files].map(([name, kept]) => [name, kept.bytes])).toEqual([
+      ['crop.png', new Uint8Array([7, 8])],
+    ]);
   });
 });
