@@ -44,3 +44,49 @@ test('in the app, the map is drawn by a worker of its own, which ends when the m
   await expect(page.locator('[data-page="stitch"]')).toHaveCount(0);
   await expect.poll(() => closed.has(started[1])).toBe(true);
 });
+
+test('in the app, where the map worker cannot be made, the page draws the map on its one canvas and nothing is thrown', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const thrown: string[] = [];
+  page.on('pageerror', (e) => thrown.push(e.message));
+  // A browser that refuses the map's worker (a policy, or no memory for one more thread).
+  await page.addInitScript(() => {
+    const Real = window.Worker;
+    const w = window as unknown as { mapWorkersRefused: number };
+    w.mapWorkersRefused = 0;
+    window.Worker = class extends Real {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        if (options?.name === 'map') {
+          w.mapWorkersRefused++;
+          throw new DOMException('this page may not start a worker', 'SecurityError');
+        }
+        super(url, options);
+      }
+    };
+  });
+  await openDevRoute(page, '/dev_fixture_game');
+  await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
+  const map = page.getByTestId('stitch-map');
+  for (let i = 0; i < 12 && !(await map.isVisible()); i++)
+    await page.getByRole('button', { name: 'zoomIn' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { mapWorkersRefused: number }).mapWorkersRefused))
+    .toBeGreaterThan(0);
+  // The refusal and what the map makes of it come in one task, over by the time the count is read.
+  expect(await drawnBy(page)).toBe('page');
+  expect(thrown).toEqual([]);
+
+  // The page's canvas is the map: a zoom step redraws it at the new cell size.
+  const pixels = () =>
+    page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>('canvas.stitch-map-canvas')!;
+      return c.toDataURL();
+    });
+  const before = await pixels();
+  await page.getByRole('button', { name: 'zoomIn' }).click();
+  await expect.poll(pixels).not.toBe(before);
+  expect(await drawnBy(page)).toBe('page');
+  expect(thrown).toEqual([]);
+});

@@ -230,7 +230,7 @@ export function mountStitchMap(
     if (ended) return;
     const canvas = newCanvas('worker');
     host.insertBefore(canvas, host.firstChild);
-    const worker: MapCanvas = new WorkerMapCanvas(canvas, startWorker(), () => {
+    const failed = () => {
       if (coming === worker) coming = null;
       if (target !== worker) return dropCanvas(canvas);
       // A worker that cannot draw any more gives way to a canvas drawn here, painted whole.
@@ -244,7 +244,19 @@ export function mountStitchMap(
         leaving = null;
       }
       redraw();
-    });
+    };
+    let port: MapWorkerPort | null = null;
+    let worker: MapCanvas;
+    try {
+      port = startWorker();
+      worker = new WorkerMapCanvas(canvas, port, failed);
+    } catch {
+      // A worker that cannot start, or cannot be handed its canvas, leaves the page drawing the
+      // map as one that fails later does: its canvas goes, and so does a worker already made.
+      port?.terminate();
+      dropCanvas(canvas);
+      return;
+    }
     coming = worker;
     redraw();
   };
