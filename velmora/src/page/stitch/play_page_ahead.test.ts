@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeClock } from '../../../../platform/clock';
+import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { AppGame } from '../../app/app_game';
 import { AppSelectedGamePlayImage } from '../../app/app_selected_game_play_image';
 import { markPattern } from '../../widget/minimap/mark_pixels';
@@ -143,6 +145,72 @@ describe('the mistake marks of the game read ahead, drawn ahead', () => {
     expect(ready.mock.calls).toEqual([[140 * 9]]);
     expect(draw.mock.calls).toEqual([
       [{ n: 140, markCell: 9, mistake: mark, wrongCells: wrongCellsAt(2), wrong: 1 }],
+    ]);
+  });
+});
+
+describe('the whole picture canvases readied at the taps of two cards', () => {
+  let clock: FakeClock;
+  fakeClockEachTest((c) => (clock = c));
+  const kept = AppGame.mistakeImage;
+  beforeEach(() => {
+    vi.stubGlobal('innerWidth', 390);
+    vi.stubGlobal('innerHeight', 844);
+    vi.stubGlobal('devicePixelRatio', 3);
+    window.dispatchEvent(new Event('resize'));
+    AppGame.mistakeImage = new Image();
+    // No pattern in this document: each mark is drawn on its own.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      clearRect: () => undefined,
+      drawImage: () => undefined,
+    } as never);
+  });
+  afterEach(() => {
+    AppGame.mistakeImage = kept;
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+  const frames = async (count: number) => {
+    for (let i = 0; i < count; i++) await clock.advanceAsync(16);
+  };
+
+  it("keep the marks drawn for the second card when the first card's readying comes after them", async () => {
+    // The spare set, readied for a 140 x 140 game (the lobby's first, say).
+    const layers = PictureLayers.take();
+    PictureLayers.giveBack(layers);
+    const first = readyGameCanvas(140);
+    await frames(4);
+    await first;
+    expect(layers.marks.width).toBe(140 * 9);
+    // Its cell 5 filled wrong.
+    const states = new Array<number>(140 * 140).fill(0);
+    states[5] = 2;
+    const colour = (r: number) => ({ r, g: 0, b: 0, a: 255 });
+    const game = {
+      n: 140,
+      palette: [colour(1), colour(2), colour(3)],
+      grid: new Array<number>(140 * 140).fill(0),
+      states,
+    };
+    vi.spyOn(AppSelectedGamePlayImage, 'cellsAhead').mockImplementation((fileId) =>
+      fileId === '1800000001' ? Promise.resolve(game) : new Promise(() => undefined),
+    );
+
+    // A card of a 108 x 108 game, then, within the frame, one of that 140 x 140 game, read already.
+    const tapped = [readyGameCanvas(108), drawGameMarksAhead('1800000000', () => true)];
+    const canvas = readyGameCanvas(140);
+    const marks = drawGameMarksAhead('1800000001', () => true);
+    await clock.advanceAsync(0);
+    expect(await marks).toBe(true);
+    expect(layers.marksFor).toMatchObject({ n: 140, markCell: 9 });
+
+    await frames(4);
+    await Promise.all([tapped[0], canvas]);
+    expect([layers.marks.width, layers.marksFor?.n, layers.marksFor?.wrongCells[5]]).toEqual([
+      140 * 9,
+      140,
+      1,
     ]);
   });
 });

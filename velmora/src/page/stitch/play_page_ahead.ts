@@ -65,6 +65,8 @@ export async function readyGameMarks(n: number): Promise<void> {
     readyMarkPattern(mark, cell);
 }
 
+let canvasReadyingStarted = 0;
+
 /**
  * Readies the whole picture's canvases for an n x n game: the marks canvas at the size the game's
  * picture gives it on this screen, the game picture's and overlay's at n (see
@@ -72,9 +74,13 @@ export async function readyGameMarks(n: number): Promise<void> {
  * that the frame that first shows the continued game does not wait for their buffers.
  */
 export async function readyGameCanvas(n: number): Promise<void> {
+  const call = ++canvasReadyingStarted;
   await new Promise<void>((shown) => clock.requestFrame(() => shown()));
   // After that frame, which a canvas put on the page now would make wait.
   await delay(0);
+  // Of two cards tapped within a frame, the second's game is the one opened next, and its marks
+  // may be drawn on the canvas already: this readying, at the first game's side, would blank them.
+  if (call !== canvasReadyingStarted) return;
   const ratio = window.devicePixelRatio || 1;
   const [cell] = wholePictureMarkCells(n, screenSize(), safeInsets(), ratio);
   if (cell !== undefined) await PictureLayers.readyMarks(n * cell, n);
