@@ -22,3 +22,13 @@ test('the play page shows its title bar and its item bar, each tool off or lit, 
   );
   expect(await page.getByTestId('stitch-item-bar').screenshot()).toMatchSnapshot('item-bar.png', TOLERANCE);
 });
+
+test('the play page shows its palette, each cell its colour and symbol, the selected and a shielded one marked, as the expected picture', async ({
+  page,
+}) => {
+  await openPlayPageOnTestEngine(page, 20);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expect(page.locator('[data-palette-index][aria-pressed="true"]')).toHaveCount(1);
+  await expect(page.locator('[data-palette-index] [data-mark="shield"]')).toHaveCount(1);
+  expect(await page.getByTestId('stitch-palette').screenshot()).toMatchSnapshot('palette.png', TOLERANCE);
+});

@@ -223,25 +223,15 @@ function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProp
 
   return (
     <>
-      <IconButtonRules />
-      <header
-        style={{
-          height: TITLE_BAR_HEIGHT,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '0 8px',
-          background: '#FFFFFF',
-        }}
-      >
+      <PlayScreenRules />
+      <header className="stitch-title-bar">
         <IconButton
           label="back"
           icon={TITLE_BAR_ICONS.back.icon}
           size={TITLE_BAR_ICONS.back.size}
           onPress={() => (engine.buttonClick(), void leave())}
         />
-        <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+        <div className="stitch-title-slot">
           <GameStitchTitle
             engine={engine}
             devRed={isDev && devRed}
@@ -271,19 +261,10 @@ function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProp
           onPress={() => (engine.buttonClick(), void engine.share())}
         />
       </header>
-      <div
-        style={{
-          height: mapHeight,
-          flex: 'none',
-          background: '#FFFFFF',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div className="stitch-map-slot" style={{ height: mapHeight }}>
         <StitchZoomView engine={engine} controller={controller} width={screen.width} mapHeight={mapHeight} />
       </div>
-      <div style={{ height: pal.paletteHeight, flex: 'none' }}>
+      <div className="stitch-bar-slot" style={{ height: pal.paletteHeight }}>
         <WidgetStitchPalette
           columns={pal.paletteColumns}
           aspectRatio={1.3}
@@ -292,7 +273,7 @@ function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProp
           onTap={(k) => tapper.tap(k)}
         />
       </div>
-      <div style={{ height: ITEM_BAR_HEIGHT, flex: 'none' }}>
+      <div className="stitch-bar-slot stitch-item-slot">
         <WidgetStitchItem
           isOn={(item) => items.get(item) === true}
           onPress={(item) => void engine.pressItem(item)}
@@ -302,13 +283,13 @@ function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProp
   );
 }
 
-/** The title bar's buttons' rules. */
-export function IconButtonRules() {
+/** The play screen's own rules: its bars' places and the title bar's buttons. */
+export function PlayScreenRules() {
   return (
     // Put in the document's head once and kept there: added at every opening, the rules made the
     // browser match the styles of the whole document again.
-    <style href="stitch-icon-button" precedence="default">
-      {ICON_BUTTON_CSS}
+    <style href="stitch-play-screen" precedence="default">
+      {PLAY_SCREEN_CSS}
     </style>
   );
 }
@@ -332,9 +313,19 @@ export function IconButton({
   );
 }
 
-// The title bar's buttons share their rules rather than each carrying its own as the page opens;
-// their pictures are drawn inline, as the item bar's are.
-const ICON_BUTTON_CSS = `
+// The screen's parts that look the same in every game take their looks from shared rules rather
+// than each carrying its own declarations as the page opens: at phone speed, setting the screen's
+// inline styles was a quarter of its render. The title bar's buttons' pictures are drawn inline,
+// as the item bar's are.
+const PLAY_SCREEN_CSS = `
+.stitch-title-bar {
+  height: ${TITLE_BAR_HEIGHT}px; flex: none; display: flex; align-items: center; gap: 6px;
+  padding: 0 8px; background: #FFFFFF;
+}
+.stitch-title-slot { flex: 1; min-width: 0; overflow: hidden; }
+.stitch-map-slot { flex: none; background: #FFFFFF; display: flex; align-items: center; justify-content: center; }
+.stitch-bar-slot { flex: none; }
+.stitch-item-slot { height: ${ITEM_BAR_HEIGHT}px; }
 .stitch-icon-button {
   flex: none; width: 36px; height: 36px; border: none; background: none; padding: 0;
   display: flex; align-items: center; justify-content: center; cursor: pointer;

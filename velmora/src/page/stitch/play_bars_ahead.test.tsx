@@ -36,7 +36,12 @@ describe("the play page's bars rendered ahead", () => {
       await time.advanceAsync(1);
       await ready;
     });
-    expect(rules().sort()).toEqual(['stitch-icon-button', 'stitch-item-bar', 'stitch-palette']);
+    expect(rules().sort()).toEqual([
+      'stitch-item-bar',
+      'stitch-palette',
+      'stitch-play-screen',
+      'stitch-title',
+    ]);
     // Nothing of it was put on the page, nor is left there.
     expect(document.body.innerHTML).toBe(bodyBefore);
 

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { delay } from '../../../../platform/clock';
 import { WidgetStitchItem } from '../../widget/stitch/widget_stitch_item';
 import { WidgetStitchPalette, type PaletteEntry } from '../../widget/stitch/widget_stitch_palette';
-import { IconButton, IconButtonRules } from './page_stitch';
+import { IconButton, PlayScreenRules } from './page_stitch';
 import { TITLE_BAR_ICONS } from './play_page_ahead';
 import { StitchTitle } from './stitch_title';
 
@@ -19,7 +19,7 @@ const nothing = () => undefined;
 function PlayBarsSample() {
   return (
     <>
-      <IconButtonRules />
+      <PlayScreenRules />
       {Object.values(TITLE_BAR_ICONS).map(({ icon, size }) => (
         <IconButton key={icon} label={icon} icon={icon} size={size} onPress={nothing} />
       ))}

@@ -46,8 +46,9 @@ export function StitchTitle({
   const progressRow = (
     <span
       data-testid="stitch-progress"
+      className="stitch-title-row"
       onClick={onProgressTap}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: textColor }}
+      style={{ color: textColor }}
     >
       <svg
         viewBox="0 0 48 48"
@@ -68,11 +69,11 @@ export function StitchTitle({
       </svg>
       {parts ? (
         <>
-          <span style={{ fontSize: 18, fontWeight: 600 }}>{parts.main}</span>
-          <span style={{ fontSize: 14, fontWeight: 400 }}>{parts.detail}</span>
+          <span className="stitch-title-main">{parts.main}</span>
+          <span className="stitch-title-detail">{parts.detail}</span>
         </>
       ) : (
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+        <span className="stitch-title-row">
           <Placeholder width={40} font={18} color={textColor} />
           <Placeholder width={58} font={14} color={textColor} />
         </span>
@@ -80,31 +81,38 @@ export function StitchTitle({
     </span>
   );
   const heartsRow = (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 14, color: textColor }}>
+    <span className="stitch-title-row stitch-title-counts" style={{ color: textColor }}>
       <InlinePicture name="heart" size={TITLE_MARK_SIZE} />
       <span data-testid="stitch-hearts">{numberFormatToComma(hearts)}</span>
-      <InlinePicture name="warning" size={TITLE_MARK_SIZE} style={{ marginLeft: 14 }} />
-      <span data-testid="stitch-miss" style={{ color: '#FF9800' }}>
+      <InlinePicture name="warning" size={TITLE_MARK_SIZE} className="stitch-title-miss-mark" />
+      <span data-testid="stitch-miss" className="stitch-title-miss">
         {miss}
       </span>
     </span>
   );
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: wide ? 'row' : 'column',
-        alignItems: wide ? 'center' : 'flex-start',
-        gap: wide ? 20 : 5,
-        minWidth: 0,
-        lineHeight: 1.1,
-      }}
-    >
+    <div className={wide ? 'stitch-title stitch-title-wide' : 'stitch-title'}>
+      <style href="stitch-title" precedence="default">
+        {TITLE_CSS}
+      </style>
       {progressRow}
       {heartsRow}
     </div>
   );
 }
+
+// The title's rules are shared, put in the document's head once and kept there, so that its
+// parts are made without declarations of their own as the play page opens (as the bars' are).
+const TITLE_CSS = `
+.stitch-title { display: flex; flex-direction: column; align-items: flex-start; gap: 5px; min-width: 0; line-height: 1.1; }
+.stitch-title-wide { flex-direction: row; align-items: center; gap: 20px; }
+.stitch-title-row { display: inline-flex; align-items: center; gap: 4px; }
+.stitch-title-counts { font-size: 14px; }
+.stitch-title-main { font-size: 18px; font-weight: 600; }
+.stitch-title-detail { font-size: 14px; font-weight: 400; }
+.stitch-title-miss-mark { margin-left: 14px; }
+.stitch-title-miss { color: #FF9800; }
+`;
 
 /**
  * The title as the game tells it: a fill changes the progress (and a wrong one the mistakes), which

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { InlinePicture } from '../inline_picture';
 
 /** The side of the shield and finished marks in a palette cell's corner, in CSS pixels. */
@@ -32,7 +33,12 @@ export function WidgetStitchPalette({
       <div
         data-testid="stitch-palette"
         className="stitch-palette"
-        style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+        style={
+          {
+            gridTemplateColumns: `repeat(${columns}, 1fr)`,
+            '--stitch-cell-aspect': aspectRatio,
+          } as CSSProperties
+        }
       >
         {entries.map((e, k) => (
           <button
@@ -42,10 +48,10 @@ export function WidgetStitchPalette({
             data-palette-index={k}
             aria-pressed={k === selected}
             aria-label={`colour ${e.symbol}`}
+            data-symbol={e.symbol}
             onClick={() => onTap(k)}
-            style={{ aspectRatio: String(aspectRatio), background: e.color }}
+            style={{ background: e.color }}
           >
-            <span className="stitch-palette-symbol">{e.symbol}</span>
             {e.shielded && <CornerMark mark="shield" image="protect_shield" edge="top" />}
             {e.finished && <CornerMark mark="completed" image="completed" edge="bottom" />}
           </button>
@@ -56,15 +62,19 @@ export function WidgetStitchPalette({
 }
 
 // The cells share their rules: a palette of dozens of colours is then made and styled as one
-// kind of element, not each with its own declarations, as the play page opens.
+// kind of element, not each with its own declarations, as the play page opens. A cell is one
+// element: its symbol is drawn from its own attribute, laid out as the inline text it was, so
+// React makes half as many elements for the palette (at phone speed its per-element cost was
+// most of the play screen's render, and the palette's cells half of that screen's elements).
 const PALETTE_CSS = `
 .stitch-palette { display: grid; gap: 4px; padding: 4px; box-sizing: border-box; }
 .stitch-palette-cell {
   position: relative; border-radius: 4px; border: 2px solid rgba(158, 158, 158, 0.5);
-  padding: 2px; margin: 0; min-width: 0; cursor: pointer;
+  padding: 2px; margin: 0; min-width: 0; cursor: pointer; aspect-ratio: var(--stitch-cell-aspect);
 }
 .stitch-palette-selected { border-color: #FFEB3B; }
-.stitch-palette-symbol {
+.stitch-palette-cell::before {
+  content: attr(data-symbol);
   color: #FFFFFF; font-size: 12px; font-weight: 700; text-shadow: 1px 1px 0 #000000; line-height: 1;
 }
 `;
