@@ -36,13 +36,25 @@ export type BareSession = {
 export type BareChromium = {
   /** Sends to the browser itself. */
   send<T = unknown>(method: string, params?: object): Promise<T>;
-  /** A fresh off-the-record context with one blank page, attached; `close` throws it away. */
-  newPage(): Promise<{ session: BareSession; close(): Promise<void> }>;
+  /**
+   * A fresh off-the-record context with one blank page, attached; `close` throws it away. With
+   * `inProfile`, the page is made in the profile's own context instead, whose caches and stored
+   * data stay on disk, and `close` closes the page alone.
+   */
+  newPage(options?: { inProfile?: boolean }): Promise<{ session: BareSession; close(): Promise<void> }>;
   close(): Promise<void>;
 };
 
-export async function launchBareChromium(executable: string, args: readonly string[]): Promise<BareChromium> {
-  const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
+/**
+ * Starts Chromium in a profile of its own, removed at `close`; or in `keptProfile`, a folder the
+ * caller owns, left as the browser leaves it, so that a later launch in it is that profile's next.
+ */
+export async function launchBareChromium(
+  executable: string,
+  args: readonly string[],
+  keptProfile?: string,
+): Promise<BareChromium> {
+  const profile = keptProfile ?? mkdtempSync(join(tmpdir(), 'bench-chromium-'));
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   const child: ChildProcess = spawn(
     executable,
@@ -92,11 +104,13 @@ export async function launchBareChromium(executable: string, args: readonly stri
 
   return {
     send: (method, params) => send(method, params),
-    async newPage() {
-      const { browserContextId } = await send<{ browserContextId: string }>('Target.createBrowserContext');
+    async newPage(options = {}) {
+      const browserContextId = options.inProfile
+        ? undefined
+        : (await send<{ browserContextId: string }>('Target.createBrowserContext')).browserContextId;
       const { targetId } = await send<{ targetId: string }>('Target.createTarget', {
         url: 'about:blank',
-        browserContextId,
+        ...(browserContextId ? { browserContextId } : {}),
       });
       const { sessionId } = await send<{ sessionId: string }>('Target.attachToTarget', {
         targetId,
@@ -110,7 +124,8 @@ export async function launchBareChromium(executable: string, args: readonly stri
       return {
         session,
         close: async () => {
-          await send('Target.disposeBrowserContext', { browserContextId });
+          if (browserContextId) await send('Target.disposeBrowserContext', { browserContextId });
+          else await send('Target.closeTarget', { targetId });
         },
       };
     },
@@ -118,7 +133,7 @@ export async function launchBareChromium(executable: string, args: readonly stri
       await send('Browser.close').catch(() => undefined);
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       if (child.exitCode === null) child.kill();
-      rmSync(profile, { recursive: true, force: true });
+      if (!keptProfile) rmSync(profile, { recursive: true, force: true });
     },
   };
 }

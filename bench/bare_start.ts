@@ -43,19 +43,31 @@ async function evaluateIn(session: BareSession, frameId: string, expression: str
   return result.value;
 }
 
+async function evaluateInPage(session: BareSession, expression: string): Promise<unknown> {
+  const { result, exceptionDetails } = await session.send<{
+    result: { value: unknown };
+    exceptionDetails?: { text: string; exception?: { description?: string } };
+  }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (exceptionDetails)
+    throw new Error(`evaluation failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  return result.value;
+}
+
 /**
- * One cold start of `url` in a fresh context at a phone's viewport with the page's CPU slowed by
+ * One cold start of `url` in a fresh context (or, with `inProfile`, in the browser profile's own) at a phone's viewport with the page's CPU slowed by
  * `rate`, and each worker's as the Playwright benches slow it (`cpu_throttle.ts`): milliseconds from
  * the navigation to the first paint of the first frame whose address starts with `homePrefix`, and
- * the note on how far the slowing reached.
+ * the note on how far the slowing reached. `settled`, when given, is awaited in the app's page once
+ * the figure is read, before the page closes.
  */
 export async function bareColdStart(
   chromium: BareChromium,
   url: string,
   homePrefix: string,
   rate: number,
+  options: { inProfile?: boolean; settled?: string } = {},
 ): Promise<{ ms: number; reach: string }> {
-  const { session, close } = await chromium.newPage();
+  const { session, close } = await chromium.newPage(options);
   const slowing =
     rate === 1
       ? undefined
@@ -110,6 +122,8 @@ export async function bareColdStart(
     await new Promise((r) => setTimeout(r, SETTLE_MS));
     const painted = (await evaluateIn(session, home, FIRST_PAINT)) as number;
     const start = (await evaluateIn(session, top, 'performance.timeOrigin')) as number;
+    // In the page's own world: the service worker's API is not given to a script world of the driver's.
+    if (options.settled) await evaluateInPage(session, options.settled);
     return { ms: painted - start, reach: slowingNote(rate, slowing, devtools) };
   } finally {
     slowing?.close();

@@ -1,4 +1,6 @@
-import { loadavg } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Frame, type Response } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
@@ -138,6 +140,7 @@ export default async function mainPageStartBench(): Promise<BenchRow[]> {
       });
     }
     rows.push(...(await bareStarts(`http://localhost:${port}/`, `${standin.url}/main/`)));
+    rows.push(await secondLaunches(`http://localhost:${port}/`, `${standin.url}/main/`));
     const { page, workers } = sizes;
     rows.push({
       name: "first screen's scripts, compressed",
@@ -189,4 +192,53 @@ async function bareStarts(url: string, home: string): Promise<BenchRow[]> {
     await chromium.close();
   }
   return rows;
+}
+
+/**
+ * Resolves once the app's service worker is active, so the build's files it keeps for later starts
+ * (the scripts, their code made ready by the browser as they are stored, and the engine's
+ * WebAssembly) are all in the profile.
+ */
+const SERVICE_WORKER_ACTIVE = `navigator.serviceWorker.ready.then(() => true)`;
+
+/**
+ * The cold start most players wait for: not the first launch after the install, but the next one.
+ * Each run launches the browser in a new profile, starts the app there once as a new player and
+ * lets it settle, closes the browser, and launches it again in that profile: the start timed is
+ * that second launch's (no DevTools attached, 4x), with the service worker's files, the browser's
+ * caches and the saved games' store the first one left.
+ */
+async function secondLaunches(url: string, home: string): Promise<BenchRow> {
+  const rate = 4;
+  const times: number[] = [];
+  let reach = '';
+  for (let run = 0; run < RUNS; run++) {
+    const profile = mkdtempSync(join(tmpdir(), 'bench-second-launch-'));
+    try {
+      const first = await launchBareChromium(findChromium(), CHROMIUM_ARGS, profile);
+      try {
+        await bareColdStart(first, url, home, 1, { inProfile: true, settled: SERVICE_WORKER_ACTIVE });
+      } finally {
+        await first.close();
+      }
+      const second = await launchBareChromium(findChromium(), CHROMIUM_ARGS, profile);
+      try {
+        const start = await bareColdStart(second, url, home, rate, { inProfile: true });
+        times.push(start.ms);
+        reach = start.reach;
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  return {
+    name: `... the launch after the first, same profile (${rate}x slower CPU)`,
+    value: median(times),
+    unit: 'ms',
+    note:
+      `median of ${RUNS} profiles, each launched once before (${times.map((t) => t.toFixed(0)).join(', ')}; load ${loadavg()[0].toFixed(1)})` +
+      `; no DevTools attached; targets: under 1500 ms and <= 1000 ms; ${reach}; ${STREAMING_NOT_SLOWED}`,
+  };
 }
