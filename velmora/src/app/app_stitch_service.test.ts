@@ -90,6 +90,7 @@ describe('opening a game', () => {
     await (await DBConfig.database).run('UPDATE save SET pixel_result = ? WHERE pk = ?', ['', pk]);
     expect(await AppStitchService.openGame()).toBe(true);
     expect(AppGame.pixelResult).toEqual(new Array(36).fill(0));
+    expect(AppGame.currentPaletteTotal).toEqual([0, 0, 0]);
   });
 
   it.each([

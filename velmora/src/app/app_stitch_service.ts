@@ -191,7 +191,10 @@ export class AppStitchService {
       return false;
     }
     AppGame.pixelResult = states;
-    AppGame.initCurrentPaletteTotal(AppGame.pixelResult, AppGame.srcTable);
+    // A row with no cells stored (a new game's) has none right: its counts need no pass over the
+    // cells, which, the first time since the start, ran cold in the opening's task.
+    if (text === '') AppGame.currentPaletteTotal = new Array<number>(AppGame.paletteCount).fill(0);
+    else AppGame.initCurrentPaletteTotal(AppGame.pixelResult, AppGame.srcTable);
     if (saved.shields !== '') AppStitchItem.loadShields(saved.shields);
     return true;
   }
