@@ -135,6 +135,21 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
     };
   }, [controller, engine, restart, insets]);
 
+  // The screen's styles and layout are worked out in a task of their own between its render and the
+  // first frame that shows it (a next task runs before a frame that is not yet due), which held
+  // them with its paint and commit: 43-62 ms at 4x, traced. A frame that comes first finds them to
+  // do itself, as before, and the reading then costs nothing; nothing shows between the two.
+  useLayoutEffect(() => {
+    if (!opened) return;
+    let alive = true;
+    clock.nextTask(() => {
+      if (alive) pageRef.current?.getBoundingClientRect();
+    });
+    return () => {
+      alive = false;
+    };
+  }, [opened]);
+
   // After the first frame that shows the game, in a task of its own, so the opening never waits for it.
   useEffect(() => {
     if (!opened) return;
