@@ -61,14 +61,15 @@ export type MapPhase = {
  *   know whether a frame is sent inside them.
  * - A step starts at the input (a finger's move, a button's click) in whose task the play page's
  *   zoom changed; in the passes that time the steps, the page's capture listeners note each input
- *   task's start before the app's own.
+ *   task's start before the app's own. The step's frame may go to the worker in that same task,
+ *   before the change is seen: it is timed once the change is.
  * - The fingers the map's canvas is given are counted.
  * Written as a script text, so that no helper of the TypeScript runner travels into the page.
  */
 export const MAP_FRAME_PAGE = `(() => {
   const b = {
     recording: false, timeSteps: false, record: null,
-    inputAt: 0, inInputTask: false, stepStart: null, stepFromInput: false,
+    inputAt: 0, inInputTask: false, stepStart: null, stepFromInput: false, sentAhead: null,
     asks: 0, waiting: new Map(), map: null, fingers: new Set(), inFrame: 0, timings: [], mapScript: '',
   };
   window.__bench = b;
@@ -111,6 +112,10 @@ export const MAP_FRAME_PAGE = `(() => {
         b.stepFromInput = b.inInputTask;
       }
       if (b.recording) b.record.zooms++;
+      // The step's frame already went, in the task that changed the zoom.
+      const ahead = b.sentAhead;
+      b.sentAhead = null;
+      if (ahead) ahead();
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-zoom'], attributeOldValue: true });
 
@@ -192,21 +197,36 @@ export const MAP_FRAME_PAGE = `(() => {
       const size = message.scroll.cellSize;
       const step = cellSize !== 0 && size !== cellSize;
       cellSize = size;
-      if (!step || b.stepStart === null) return;
-      const started = b.stepStart;
-      b.stepStart = null;
-      if (!b.recording || !b.timeSteps) return;
+      if (!step) return;
+      // The page may send a step's frame in the very task that changes its zoom, before the change
+      // is seen (its observer hears of it at the task's microtasks): the frame is timed from the
+      // step's start once that comes, and is no step's if the task ends first.
+      const timing = b.recording && b.timeSteps;
       const record = b.record;
-      if (b.stepFromInput) record.stepsFromInput++;
-      const page = pageShown();
-      b.timings.push(b.ask(w).then(async (t) => {
-        const [worker, own] = await Promise.all([within(t.shown), within(page)]);
-        record.zoomSteps.push(Math.max(worker, own) - started);
-        record.zoomStepsParts.push([worker - started, own - started]);
-        record.zoomStepsDrawn.push(t.drawn - started);
-        record.zoomStepsRead.push(t.read - started);
-        record.zoomStepTimes.push([started, t.painted, own]);
-      }));
+      const page = timing ? pageShown() : null;
+      const asked = timing ? b.ask(w) : null;
+      const time = () => {
+        const started = b.stepStart;
+        b.stepStart = null;
+        if (!timing) return;
+        if (b.stepFromInput) record.stepsFromInput++;
+        b.timings.push(asked.then(async (t) => {
+          const [worker, own] = await Promise.all([within(t.shown), within(page)]);
+          record.zoomSteps.push(Math.max(worker, own) - started);
+          record.zoomStepsParts.push([worker - started, own - started]);
+          record.zoomStepsDrawn.push(t.drawn - started);
+          record.zoomStepsRead.push(t.read - started);
+          record.zoomStepTimes.push([started, t.painted, own]);
+        }));
+      };
+      if (b.stepStart !== null) return time();
+      b.sentAhead = time;
+      const taskEnd = new MessageChannel();
+      taskEnd.port1.onmessage = () => {
+        taskEnd.port1.close();
+        if (b.sentAhead === time) b.sentAhead = null;
+      };
+      taskEnd.port2.postMessage(0);
     };
   };
   // The app's own worker script, run first as it is, then its answers to the bench's asks stamped.
@@ -278,6 +298,7 @@ export const MAP_FRAME_PAGE = `(() => {
     b.timeSteps = steps;
     b.record = fresh();
     b.stepStart = null;
+    b.sentAhead = null;
     b.recording = true;
   };
   b.end = async () => {

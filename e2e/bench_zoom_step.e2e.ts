@@ -21,9 +21,12 @@ const WORKER = (workerMs: number) => `
   };`;
 
 // One zoom step as the app takes it: the zoom changes, and in the next animation frame the page
-// sends the map's worker a frame of the new cell size, then renders the rest of its own frame,
-// taking `pageMs` of its thread. What the measure gives, and when the frame was sent.
-const STEP = (pageMs: number) => `(async () => {
+// sends the map's worker a frame of the new cell size (\`frame\`), or sends it at once, in the
+// task that changes the zoom and before the change (\`ahead\`), then renders the rest of its own
+// frame, taking \`pageMs\` of its thread; or (\`apart\`) a frame of a new cell size goes in a task
+// of its own and the zoom changes in a later one. What the measure gives, and when the frame was
+// sent.
+const STEP = (pageMs: number, when: 'frame' | 'ahead' | 'apart') => `(async () => {
   const busy = (ms) => { const t = performance.now(); while (performance.now() - t < ms) {} };
   const b = window.__bench;
   const frame = () => new Promise((r) => requestAnimationFrame(r));
@@ -40,23 +43,48 @@ const STEP = (pageMs: number) => `(async () => {
   send(40);
   await b.ask();
   b.begin(true);
-  zoomed.setAttribute('data-zoom', '5');
   let sentAt = 0;
-  await new Promise((resolve) => requestAnimationFrame(() => {
+  if ('${when}' === 'frame') {
+    zoomed.setAttribute('data-zoom', '5');
+    await new Promise((resolve) => requestAnimationFrame(() => {
+      sentAt = performance.now();
+      send(44);
+      busy(${pageMs});
+      resolve();
+    }));
+  } else {
     sentAt = performance.now();
     send(44);
+    if ('${when}' === 'apart') await new Promise((r) => setTimeout(r, 0));
+    zoomed.setAttribute('data-zoom', '5');
     busy(${pageMs});
-    resolve();
-  }));
+  }
   const phase = await b.end();
   return { phase, sentAt };
 })()`;
 
 test.describe("the map benchmark's zoom step", () => {
   for (const c of [
-    { name: "the page's own frame held up after it sent the step's frame", pageMs: 150, workerMs: 0 },
-    { name: 'the worker slow to draw the step', pageMs: 0, workerMs: 150 },
-  ]) {
+    {
+      name: "the page's own frame held up after it sent the step's frame",
+      pageMs: 150,
+      workerMs: 0,
+      when: 'frame',
+    },
+    { name: 'the worker slow to draw the step', pageMs: 0, workerMs: 150, when: 'frame' },
+    {
+      name: "the step's frame sent before the zoom changed, in the same task, the page then held up",
+      pageMs: 150,
+      workerMs: 0,
+      when: 'ahead',
+    },
+    {
+      name: "the step's frame sent before the zoom changed, the worker slow",
+      pageMs: 0,
+      workerMs: 150,
+      when: 'ahead',
+    },
+  ] as const) {
     test(`ends no sooner than the step can show: ${c.name}`, async ({ page }) => {
       await page.route(PAGE, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }),
@@ -66,7 +94,7 @@ test.describe("the map benchmark's zoom step", () => {
       await page.evaluate((source) => {
         (window as unknown as { __worker: string }).__worker = source;
       }, WORKER(c.workerMs));
-      const { phase, sentAt } = (await page.evaluate(STEP(c.pageMs))) as {
+      const { phase, sentAt } = (await page.evaluate(STEP(c.pageMs, c.when))) as {
         phase: { zoomSteps: number[]; zoomStepsDrawn: number[] };
         sentAt: number;
       };
@@ -77,4 +105,17 @@ test.describe("the map benchmark's zoom step", () => {
       expect(ended).toBeGreaterThanOrEqual(phase.zoomStepsDrawn[0]);
     });
   }
+
+  test('a frame of a new cell size in a task that changes no zoom is no step', async ({ page }) => {
+    await page.route(PAGE, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }),
+    );
+    await page.addInitScript(MAP_FRAME_PAGE);
+    await page.goto(PAGE);
+    await page.evaluate((source) => {
+      (window as unknown as { __worker: string }).__worker = source;
+    }, WORKER(0));
+    const { phase } = (await page.evaluate(STEP(0, 'apart'))) as { phase: { zoomSteps: number[] } };
+    expect(phase.zoomSteps).toEqual([]);
+  });
 });

@@ -90,3 +90,52 @@ test('in the app, where the map worker cannot be made, the page draws the map on
   expect(await drawnBy(page)).toBe('page');
   expect(thrown).toEqual([]);
 });
+
+test("in the app, a zoom button's step goes to the map's worker in the tap's own task, one step a frame at most, the newest last", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // The cell size of every frame the page sends the map's worker, in the order sent.
+  await page.addInitScript(() => {
+    const sizes: number[] = [];
+    (window as unknown as { __mapFrames: number[] }).__mapFrames = sizes;
+    const post = Worker.prototype.postMessage as (this: Worker, m: unknown, t?: Transferable[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, m: unknown, t?: Transferable[]) {
+      const frame = m as { kind?: string; scroll?: { cellSize: number } } | null;
+      if (frame?.kind === 'frame' && frame.scroll) sizes.push(frame.scroll.cellSize);
+      return post.call(this, m, t ?? []);
+    } as typeof Worker.prototype.postMessage;
+  });
+  await openDevRoute(page, '/dev_fixture_game');
+  await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
+  const map = page.getByTestId('stitch-map');
+  for (let i = 0; i < 12 && !(await map.isVisible()); i++)
+    await page.getByRole('button', { name: 'zoomIn' }).click();
+  await expect.poll(() => drawnBy(page)).toBe('worker');
+
+  // Taps in one task, then the frame: what had gone by the time the frame's callbacks began (one
+  // asked for before the taps runs before any the app asks for in them), and all that went.
+  const taps = (n: number) =>
+    page.evaluate(async (n) => {
+      const sizes = (window as unknown as { __mapFrames: number[] }).__mapFrames;
+      const from = sizes.length;
+      const last = sizes[from - 1];
+      let atFrame = -1;
+      requestAnimationFrame(() => (atFrame = sizes.length));
+      const button = document.querySelector<HTMLButtonElement>('button[data-item="zoomIn"]')!;
+      for (let i = 0; i < n; i++) button.click();
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return { last, before: sizes.slice(from, atFrame), all: sizes.slice(from) };
+    }, n);
+
+  const one = await taps(1);
+  expect(one.before).toHaveLength(1);
+  expect(one.before[0]).toBeGreaterThan(one.last);
+  expect(one.all).toEqual(one.before);
+
+  // Two steps in one task: the first goes at once, the second with the frame, drawn after it.
+  const two = await taps(2);
+  expect(two.before).toHaveLength(1);
+  expect(two.before[0]).toBeGreaterThan(two.last);
+  expect(two.all.at(-1)).toBeGreaterThan(two.before[0]);
+});

@@ -8,17 +8,30 @@ import { fakeClockEachTest } from '../../../../platform/clock/clock_test_kit';
 import { navigation, RouteHost } from '../../../../platform/navigation';
 import { controllers, type Observable } from '../../../../platform/state';
 import type * as Palette from '../../widget/stitch/widget_stitch_palette';
+import type * as Canvas2D from '../../widget/stitch_map/canvas_2d';
 import { PageStitch } from './page_stitch';
 import type * as MapArea from './stitch_map_area';
 import { PageStitchStateController } from './page_stitch_controller';
 import { WidgetMinimapController } from '../../widget/minimap/widget_minimap_controller';
+import { RecordingContext } from '../../widget/stitch_map/recording_context';
 import { WidgetStitchMapController } from '../../widget/stitch_map/widget_stitch_map_controller';
 import type { PlayEngine } from './play_engine';
 import { CELL_SIZES, mapCells } from './stitch_layout';
 import { fakePlayEngine } from './play_engine_test_kit';
 
 // This machine's document draws on no canvas: the minimap's layers (the one view that needs a
-// context as it mounts) are left out, its controller stays.
+// context as it mounts) are left out, its controller stays. The map's own canvas and its cell
+// pictures record what they are asked to draw instead: a zoom step draws the map at once.
+vi.mock('../../widget/stitch_map/canvas_2d', async (original) => {
+  const m = await original<typeof Canvas2D>();
+  const { recordingSurfaces } = await import('../../widget/stitch_map/recording_context');
+  return { ...m, browserSurfaces: recordingSurfaces() };
+});
+const noContext = HTMLCanvasElement.prototype.getContext;
+HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+  if (this.classList.contains('stitch-map-canvas')) return new RecordingContext();
+  return (noContext as (...a: unknown[]) => unknown).apply(this, args);
+} as typeof HTMLCanvasElement.prototype.getContext;
 vi.mock('../../widget/minimap/minimap_view', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   mountMinimap: () => ({ drawBox() {}, drawOverlay() {}, drawBackground() {}, destroy() {} }),

@@ -40,6 +40,8 @@ export function fakePlayEngine({
     background: () => null,
     backgroundPixels: () => null,
     sprites: () => ({ cellImage: null, mistakeImage: null, fingerHeart: null }),
+    isMagicBrushOn: () => false,
+    isNormalBrushOn: () => false,
     open: async (restart: boolean) => {
       log.push(`open ${restart}`);
       if (opens instanceof Error) throw opens;

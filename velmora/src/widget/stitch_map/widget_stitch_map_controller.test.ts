@@ -200,6 +200,31 @@ describe('WidgetStitchMapController frames', () => {
     expect(frames.length).toBe(1);
   });
 
+  it.each([
+    ['a zoom step alone is drawn in its own task, and not again', ['step'], ['0 44']],
+    ['a second step within the frame waits for it', ['step', 'step'], ['0 44', '16 48']],
+    ['a pan after the step in the same frame is drawn with the frame', ['step', 'pan'], ['0 44', '16 44']],
+    ['a pan before the step is drawn with the step', ['pan', 'step'], ['0 44']],
+    ['a new size keeping the cell size waits for the frame', ['wider'], ['16 40']],
+  ])('%s', (_name, changes, drawn) => {
+    const game = new TestMapGame(60);
+    const map = new WidgetStitchMapController(game, { width: 390, height: 600 }, 40);
+    const frames: string[] = [];
+    let from = 0;
+    map.setFrameSink(() => frames.push(`${time.now() - from} ${map.scrollController.cellSize}`));
+    time.advance(20);
+    frames.length = 0;
+    from = time.now();
+    let s = 40;
+    for (const c of changes) {
+      if (c === 'step') map.resize({ width: 390, height: 600 }, (s += 4));
+      else if (c === 'pan') map.onUpdate({ x: 100, y: 100 });
+      else map.resize({ width: 400, height: 600 }, s);
+    }
+    time.advance(100);
+    expect(frames).toEqual(drawn);
+  });
+
   it('the minimap box follows the scroll with the visible area in cells', () => {
     const { map, drive } = setup();
     const boxes: string[] = [];

@@ -15,13 +15,14 @@ export const PINCH_STEP = 0.2;
 /** Where the map tells the minimap to put its box: centre and size in cells. */
 export type MinimapBoxSink = (boxOnly: boolean, centre: Point, drawSize: Size) => void;
 
-/** Draws one frame; called at most once per display frame. */
+/** Draws one frame; called at most once per display frame, and once more ahead of it for a zoom step. */
 export type MapFrameSink = (controller: WidgetStitchMapController) => void;
 
 /**
  * The stitch map's brain: scroll position, gestures, the drag brush and the frame schedule. It
  * knows no DOM: the view feeds it pointer events and gives it a frame sink that paints the canvas.
- * Model changes happen per pointer event; painting happens once per animation frame.
+ * Model changes happen per pointer event; painting happens once per animation frame, a zoom step's
+ * ahead of it, in its input's task.
  */
 export class WidgetStitchMapController implements Controller, MapGestureHandler {
   readonly scrollController = new MapScrollController();
@@ -36,6 +37,10 @@ export class WidgetStitchMapController implements Controller, MapGestureHandler 
   scaleDelta = 0;
   private _longPressTimer: TimerHandle | null = null;
   private _frame: TimerHandle | null = null;
+  /** Whether the coming frame has something to draw (its request may be only to end `_drawnAhead`). */
+  private _due = false;
+  /** Whether a zoom step was drawn ahead of the coming frame. */
+  private _drawnAhead = false;
   private _lastBrushPoint: Point | null = null;
   private _frameSink: MapFrameSink | null = null;
   private _minimapSink: MinimapBoxSink | null = null;
@@ -79,11 +84,13 @@ export class WidgetStitchMapController implements Controller, MapGestureHandler 
 
   /** A new viewport or cell size from the page's layout; a changed cell size keeps the centre cell. */
   resize(size: Size, cellSize: number): void {
+    const step = cellSize !== this.cellSize;
     this.size = { ...size };
     this.cellSize = cellSize;
     const sc = this.scrollController;
     sc.set({ x: this.game.n, y: this.game.n }, sc.offset, this.size, cellSize);
-    this.onUpdateOnly();
+    if (step) this._drawAhead();
+    else this.onUpdateOnly();
   }
 
   /**
@@ -103,11 +110,38 @@ export class WidgetStitchMapController implements Controller, MapGestureHandler 
 
   /** Asks for a redraw at the next frame; many calls within a frame draw once. */
   onUpdateOnly(): void {
-    if (this._closed || this._frame || !this._frameSink) return;
+    if (this._closed || !this._frameSink) return;
+    this._due = true;
+    this._askFrame();
+  }
+
+  private _askFrame(): void {
+    if (this._frame) return;
     this._frame = clock.requestFrame(() => {
       this._frame = null;
+      this._drawnAhead = false;
+      if (!this._due) return;
+      this._due = false;
       this._frameSink?.(this);
     });
+  }
+
+  /**
+   * A zoom step is drawn at once, in the task of the input that made it: a button's tap comes
+   * just after a frame, and waiting for the next one held the step's drawing (and its new cell
+   * looks) back by most of a frame before the map's worker could even start on it, then cost it
+   * the begin-frame it would have made. One step per frame at most: another within the same
+   * frame waits for the frame, as every other change does, so a pinch that jumps two sizes at once
+   * draws the looks of the last only.
+   */
+  private _drawAhead(): void {
+    if (this._closed || !this._frameSink) return;
+    if (this._drawnAhead) return this.onUpdateOnly();
+    this._drawnAhead = true;
+    this._due = false;
+    this._frameSink(this);
+    // The coming frame ends the step's turn, drawing only what was asked for since.
+    this._askFrame();
   }
 
   /**
