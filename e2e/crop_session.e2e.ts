@@ -20,6 +20,7 @@ test("a crop session's photo is cut from its size on, shown by its preview, let 
     'sized 64 x 48',
     'opened',
     'cropped',
+    'released',
     'saved',
     'failed: Error: No photo is open',
   ]);

@@ -411,6 +411,54 @@ test('one crop worker serves crops one after another, never stopped as a crop is
   ).toEqual([1, 0]);
 });
 
+test('the size page opens while the crop\'s file is still being written, and "Next" makes the game once it is', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openLobby(page);
+  // The crop worker's word that the file is written is kept from the page until the test lets it.
+  await page.evaluate(() => {
+    const w = window as unknown as { heldSaves: (() => void)[] };
+    w.heldSaves = [];
+    const handler = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage')!;
+    Object.defineProperty(Worker.prototype, 'onmessage', {
+      ...handler,
+      set(this: Worker, listen: ((event: MessageEvent) => void) | null) {
+        handler.set!.call(this, (event: MessageEvent) => {
+          const data = event.data as { type?: string } | null;
+          if (data?.type === 'saved') w.heldSaves.push(() => listen?.call(this, event));
+          else listen?.call(this, event);
+        });
+      },
+    });
+  });
+  const photo = Buffer.from(
+    await page.evaluate(() => window.__harness.lobby_intake.makeHalvesJpeg(1200, 400)),
+    'base64',
+  );
+  await pickFile(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const crop = page.getByRole('dialog', { name: 'Edit picture' });
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+  await crop.getByRole('button', { name: 'Done' }).click();
+  expect(await croppedHalves(page)).toEqual(['red', 'blue']);
+  const held = () => page.evaluate(() => (window as unknown as { heldSaves: unknown[] }).heldSaves.length);
+  expect(await held()).toBe(1);
+  await page.getByTestId('size-card-3').click();
+  const next = page.getByRole('button', { name: 'Next' });
+  await next.click();
+  // The game waits for the file: the button stays busy and no game is stored meanwhile.
+  await expect(next).toHaveAttribute('aria-busy', 'true');
+  expect(await page.evaluate(() => window.__harness.lobby_intake.routes())).toEqual([
+    '/stitch_lobby',
+    '/show_select_img',
+  ]);
+  await page.evaluate(() => {
+    for (const deliver of (window as unknown as { heldSaves: (() => void)[] }).heldSaves.splice(0)) deliver();
+  });
+  await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 30_000 });
+  expect((await page.evaluate(() => window.__harness.lobby_intake.played())).n).toBe(140);
+});
+
 /** The crop screen of a wide red | blue photo, once "Done" is enabled: its middle square is framed and being cut. */
 async function wideHalvesFramed(page: Page) {
   await openLobby(page);

@@ -124,8 +124,11 @@ function CropScreen({
   sized: Promise<Sized>;
   opened: ReturnType<CropSession['open']>;
   options: CropOptions;
-  /** The crop's result, and for a cut picture whether the worker wrote its file (once it is done). */
-  onDone: (result: CropResult, saved?: Promise<boolean>) => void;
+  /**
+   * The crop's result, to be answered once `answered` has come; for a cut picture whether the
+   * worker wrote its file (once the write has ended).
+   */
+  onDone: (result: CropResult, saved?: Promise<boolean>, answered?: Promise<unknown>) => void;
 }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -144,10 +147,10 @@ function CropScreen({
   const shown = useRef<{ width: number; height: number } | null>(null);
 
   const finish = useCallback(
-    (result: CropResult, saved?: Promise<boolean>) => {
+    (result: CropResult, saved?: Promise<boolean>, answered?: Promise<unknown>) => {
       if (finished.current) return;
       finished.current = true;
-      onDone(result, saved);
+      onDone(result, saved, answered);
     },
     [onDone],
   );
@@ -227,15 +230,22 @@ function CropScreen({
     setPhase({ ...phase, kind: 'working' });
     const reply = await ahead.take(rect, cuts.pixels);
     if (!reply.ok) return finish({ kind: 'failed', error: new Error(reply.message) });
-    // The screen goes at once; the worker writes the file meanwhile, and the crop is answered once
-    // it has. A file the worker could not write is written by the caller, which then meets the
-    // failure itself.
+    // The screen goes at once, and the crop is answered as soon as the worker has let the photo go,
+    // its file still being written: let go later, a big photo's memory went as the page put in
+    // what follows the crop, and the page's thread stood still meanwhile. A file the worker could
+    // not write is written by the caller, which then meets the failure itself.
+    let released: () => void = () => undefined;
+    const letGo = new Promise<void>((resolve) => (released = resolve));
     const saved =
       options.saveTo === undefined
         ? Promise.resolve(false)
-        : session.save(options.saveTo, reply.png).then((r) => r.ok);
+        : session.save(options.saveTo, reply.png, released).then((r) => r.ok);
     const png = cuts.crop(reply);
-    finish({ kind: 'cropped', png, width: reply.width, height: reply.height, picture: reply.picture }, saved);
+    finish(
+      { kind: 'cropped', png, width: reply.width, height: reply.height, picture: reply.picture },
+      saved,
+      options.saveTo === undefined ? undefined : Promise.race([letGo, saved]),
+    );
   };
 
   const aspect =
@@ -382,18 +392,21 @@ export class BrowserImageCropper implements ImageCropper {
       host.dataset.imageCropper = 'true';
       document.body.appendChild(host);
       const root = createRoot(host);
-      const onDone = (result: CropResult, saved?: Promise<boolean>) => {
+      const onDone = (result: CropResult, saved?: Promise<boolean>, answered?: Promise<unknown>) => {
         // Unmounting inside the button's own event would warn; the next task is soon enough.
         queueMicrotask(() => {
           root.unmount();
           host.remove();
         });
         // The worker lives until the file it writes is written, and on for the next crop.
-        void (saved ?? Promise.resolve(false)).then((ok) => {
+        const written = saved ?? Promise.resolve(false);
+        void written.then((ok) => {
           if (ok) keepForNextCrop(session);
           else session.close();
-          resolve(result.kind === 'cropped' ? { ...result, saved: ok } : result);
         });
+        void (answered ?? Promise.resolve()).then(() =>
+          resolve(result.kind === 'cropped' ? { ...result, saved: written } : result),
+        );
       };
       root.render(
         <CropScreen session={session} sized={sized} opened={opened} options={options} onDone={onDone} />,

@@ -6,6 +6,7 @@ type Opened = Extract<CropWorkerReply, { type: 'opened' }>;
 export type Sized = Extract<CropWorkerReply, { type: 'sized' }>;
 type Cropped = Extract<CropWorkerReply, { type: 'cropped' }>;
 type Saved = Extract<CropWorkerReply, { type: 'saved' }>;
+type Released = Extract<CropWorkerReply, { type: 'released' }>;
 /** A cut's opaque pixels, sent ahead of its PNG. */
 export type CutPixels = Extract<CropWorkerReply, { type: 'pixels' }>;
 type Failed = Extract<CropWorkerReply, { ok: false }>;
@@ -23,6 +24,7 @@ export class CropSession {
   private readonly _pixels = new Map<number, CutPixels>();
   private readonly _onPixels = new Map<number, (pixels: CutPixels) => void>();
   private readonly _onSized = new Map<number, (sized: Sized) => void>();
+  private readonly _onReleased = new Map<number, (released: Released) => void>();
   private _dead: string | null = null;
 
   constructor() {
@@ -40,6 +42,10 @@ export class CropSession {
         this._onSized.get(id)?.(reply);
         return;
       }
+      if (reply.ok && reply.type === 'released') {
+        this._onReleased.get(id)?.(reply);
+        return;
+      }
       if (reply.ok && reply.type === 'pixels') {
         // Kept for the cut's reply, which comes after them; told ahead to whoever asked.
         this._pixels.set(id, reply);
@@ -52,6 +58,7 @@ export class CropSession {
       this._pixels.delete(id);
       this._onPixels.delete(id);
       this._onSized.delete(id);
+      this._onReleased.delete(id);
       done?.(reply.ok && reply.type === 'cropped' && pixels ? { ...reply, pixels: pixels.pixels } : reply);
     };
     this._worker.onmessage = onReply;
@@ -69,6 +76,7 @@ export class CropSession {
     this._pixels.clear();
     this._onPixels.clear();
     this._onSized.clear();
+    this._onReleased.clear();
   }
 
   private _send(request: CropWorkerRequest): Promise<CropWorkerReply> {
@@ -103,10 +111,13 @@ export class CropSession {
 
   /**
    * Writes the PNG bytes (a copy of them) as the file at the path, from the worker, and ends the
-   * crop: the worker lets the photo go, and a cut asked after it fails.
+   * crop: the worker lets the photo go, and a cut asked after it fails. `onReleased` is told once
+   * the photo is let go, before the file is written.
    */
-  save(path: string, png: ArrayBuffer): Promise<Saved | Failed> {
-    return this._send({ id: this._nextId++, type: 'save', path, png }) as Promise<Saved | Failed>;
+  save(path: string, png: ArrayBuffer, onReleased?: () => void): Promise<Saved | Failed> {
+    const id = this._nextId++;
+    if (onReleased && !this._dead) this._onReleased.set(id, onReleased);
+    return this._send({ id, type: 'save', path, png }) as Promise<Saved | Failed>;
   }
 
   /** False once the worker has stopped (it failed, or the session was closed). */

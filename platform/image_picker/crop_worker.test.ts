@@ -77,10 +77,13 @@ function folder(files = new Map<string, Kept>(), folders = new Map<string, unkno
 // Until a case hands it a folder, there is no private file system here, as over plain http.
 let fileSystem: () => Promise<unknown> = () => Promise.reject(new Error('SecurityError'));
 const waiting = new Map<number, (reply: CropWorkerReply) => void>();
+// Every reply, with whether the photo last decoded was let go as it was sent.
+const replies: { reply: CropWorkerReply; photoClosed: boolean }[] = [];
 const scope: { onmessage: ((event: { data: CropWorkerRequest }) => void) | null; postMessage: unknown } = {
   onmessage: null,
   postMessage: (reply: CropWorkerReply) => {
-    if (reply.ok && reply.type === 'pixels') return;
+    replies.push({ reply, photoClosed: decoded.at(-1)?.closed ?? false });
+    if (reply.ok && (reply.type === 'pixels' || reply.type === 'released')) return;
     waiting.get(reply.id)?.(reply);
   },
 };
@@ -142,7 +145,7 @@ describe('the crop worker', () => {
     ]);
   });
 
-  it('lets the photo go when its file cannot be written, and cuts nothing after', async () => {
+  it('lets the photo go and says so before its file has been written, also when the write fails, and cuts nothing after', async () => {
     expect(await ask({ id: 5, type: 'open', picture: new Blob([]), previewLimit: 2048 })).toMatchObject({
       type: 'sized',
     });
@@ -153,7 +156,15 @@ describe('the crop worker', () => {
       ok: false,
       reason: 'failed',
     });
-    expect(decoded.at(-1)!.closed).toBe(true);
+    // Told let go (the photo closed by then) before the write's failure.
+    expect(
+      replies
+        .filter(({ reply }) => reply.id === 6)
+        .map(({ reply, photoClosed }) => [reply.ok && reply.type, photoClosed]),
+    ).toEqual([
+      ['released', true],
+      [false, true],
+    ]);
     expect(
       await ask({ id: 7, type: 'crop', rect: { sx: 0, sy: 0, sw: 3000, sh: 3000, dw: 1024, dh: 1024 } }),
     ).toMatchObject({ ok: false, message: 'Error: No photo is open' });

@@ -125,6 +125,9 @@ async function save(id: number, path: string, png: ArrayBuffer): Promise<void> {
   // allocating there, stood still 30-40 ms until it had. It goes while the write's first steps are
   // with the browser, instead of after the write (at 4x, 28 ms for 12 megapixels).
   release();
+  // The page answers the crop from here, the file still being written: the photo's memory is
+  // already handed back, so it does not go while the page puts in what follows.
+  reply({ id, ok: true, type: 'released' });
   await writing;
   reply({ id, ok: true, type: 'saved' });
 }

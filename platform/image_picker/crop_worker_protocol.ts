@@ -2,8 +2,9 @@ import type { CropRect } from './crop_geometry';
 
 /**
  * Messages to the crop worker. The worker holds the decoded photo from "open" until "save", which
- * ends the crop: a cut asked after it fails, and the next "open" starts another. "connect" gives it
- * the port of the preview worker, which encodes each opened photo's preview and answers "opened".
+ * ends the crop: it lets the photo go ("released") while the file is written ("saved"), a cut
+ * asked after it fails, and the next "open" starts another. "connect" gives it the port of the
+ * preview worker, which encodes each opened photo's preview and answers "opened".
  */
 export type CropWorkerRequest =
   | { id: number; type: 'connect'; preview: MessagePort }
@@ -42,5 +43,7 @@ export type CropWorkerReply =
    * the very ones its PNG, encoded after them, holds.
    */
   | { id: number; ok: true; type: 'pixels'; width: number; height: number; pixels: ArrayBuffer }
+  /** Sent for a "save" once the photo is let go, while its file is still being written. */
+  | { id: number; ok: true; type: 'released' }
   | { id: number; ok: true; type: 'saved' }
   | { id: number; ok: false; reason: 'undecodable' | 'failed'; message: string };

@@ -33,7 +33,8 @@ export type CropOptions = {
   texts: CropTexts;
   /**
    * Where the cropped picture is to be kept as a PNG file. A cropper that can write it away from the
-   * page's thread does so before it answers, and says so (`saved`); else the caller writes it.
+   * page's thread does so, and says whether it did (`saved`, which may end after the answer); else
+   * the caller writes it.
    */
   saveTo?: string;
   /**
@@ -66,7 +67,11 @@ export type CropResult =
       png: Uint8Array;
       width: number;
       height: number;
-      saved?: boolean;
+      /**
+       * Whether the cropper wrote the file at `saveTo`, once its write has ended: the crop may be
+       * answered before. Where it did not, the caller writes it.
+       */
+      saved?: Promise<boolean>;
       /** The same PNG as a Blob, where the cropper has one: shown as it is, its bytes are not copied again. */
       picture?: Blob;
     }

@@ -64,12 +64,14 @@ export class MemoryImageCropper implements ImageCropper {
     if (Math.max(width, height) > options.maxSize)
       return { kind: 'failed', error: new Error('The picture is larger than the memory cropper scales') };
     options.onCut?.(bytes);
-    let saved = false;
-    if (options.saveTo !== undefined && !this.failSaves)
-      saved = await fileSystem()
-        .writeFile(options.saveTo, bytes)
-        .then(() => true)
-        .catch(() => false);
+    // Answered as the browser's cropper answers, with its write still under way.
+    const saved =
+      options.saveTo !== undefined && !this.failSaves
+        ? fileSystem()
+            .writeFile(options.saveTo, bytes)
+            .then(() => true)
+            .catch(() => false)
+        : Promise.resolve(false);
     // As a browser's cropper, it hands the PNG on as a Blob too.
     const file = new Blob([bytes as BlobPart], { type: 'image/png' });
     return { kind: 'cropped', png: bytes, width, height, saved, picture: file };

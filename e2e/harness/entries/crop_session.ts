@@ -9,7 +9,8 @@ function told(reply: { ok: true; type: string } | { ok: false; message: string }
 export const harness = {
   /**
    * A 64 x 48 picture opened, its left square cut as soon as its size is told (before its preview
-   * is encoded) and the cut's file written by one crop session, then that square asked for again:
+   * is encoded) and the cut's file written by one crop session (the photo let go before the write
+   * ends), then that square asked for again:
    * what each step answered, the preview's size as decoded, and the bytes of the file written.
    */
   async cutAfterSave(path: string): Promise<{ steps: string[]; preview: string; written: number }> {
@@ -35,7 +36,8 @@ export const harness = {
       const cut = await (cutAtSize as ReturnType<CropSession['crop']>);
       steps.push(told(cut));
       if (!cut.ok) return { steps, preview, written: 0 };
-      steps.push(told(await session.save(path, cut.png.slice(0))));
+      const saved = session.save(path, cut.png.slice(0), () => steps.push('released'));
+      steps.push(told(await saved));
       steps.push(told(await session.crop(square)));
       // The worker writes into the page's own folders.
       return { steps, preview, written: (await new OpfsFileSystem().readFile(path)).length };

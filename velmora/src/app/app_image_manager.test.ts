@@ -138,6 +138,38 @@ describe('pickImage', () => {
   });
 
   it.each([
+    { case: 'a crop the cropper keeps as its file', failSaves: false, failWrites: false, written: true },
+    { case: 'a crop the cropper cannot keep', failSaves: true, failWrites: false, written: true },
+    { case: 'a crop no one can write', failSaves: true, failWrites: true, written: false },
+  ])(
+    'written behind, $case is answered before its file is written, and says whether it got written',
+    async ({ failSaves, failWrites, written }) => {
+      picker.answers.push(photo(square));
+      cropper.failSaves = failSaves;
+      files.failWrites = failWrites;
+      // Every write waits until the test lets them through.
+      let open: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const write = files.writeFile.bind(files);
+      files.writeFile = (path, data) => gate.then(() => write(path, data));
+      setConsoleLogging(false);
+      try {
+        const result = await AppImageManager.pickImage({ writeBehind: true });
+        expect(result.path).toBe(cropper.calls[0].saveTo);
+        expect(result.bytes && Array.from(result.bytes)).toEqual(Array.from(square));
+        expect(await files.exists(result.path!)).toBe(false);
+        open();
+        expect(await result.written).toBe(written);
+        expect(await files.exists(result.path!)).toBe(written);
+        if (written) expect(Array.from(await files.readFile(result.path!))).toEqual(Array.from(square));
+        expect(logs.some((l) => l.level === 1000)).toBe(!written);
+      } finally {
+        setConsoleLogging(true);
+      }
+    },
+  );
+
+  it.each([
     { case: 'keeps its file', failSaves: false },
     { case: 'cannot keep its file', failSaves: true },
   ])(
@@ -188,7 +220,13 @@ describe('pickImage', () => {
         options.onCut?.(first);
         options.onCut?.(square);
         options.onCut?.(square);
-        return Promise.resolve({ kind: 'cropped', png: square, width: 40, height: 40, saved: false });
+        return Promise.resolve({
+          kind: 'cropped',
+          png: square,
+          width: 40,
+          height: 40,
+          saved: Promise.resolve(false),
+        });
       },
     });
     const told: [string, number[]][] = [];
@@ -233,7 +271,13 @@ describe('pickImage', () => {
           else options.onCut?.(png, steps.includes(`pixels ${n}`) ? pixels : undefined);
         }
         const last = cuts[Number(steps.at(-1)!.split(' ')[1]) - 1].png;
-        return Promise.resolve({ kind: 'cropped', png: last, width: 1, height: 1, saved: false });
+        return Promise.resolve({
+          kind: 'cropped',
+          png: last,
+          width: 1,
+          height: 1,
+          saved: Promise.resolve(false),
+        });
       },
     });
     const told: string[] = [];

@@ -13,9 +13,16 @@ import { Logger } from '../utils/logger';
 /**
  * A pick's answer: the picture's path, or none with whether the user cancelled; with the file's
  * bytes when the crop made them here, so that a caller need not read the file back, and the same
- * bytes as a Blob where the cropper had one.
+ * bytes as a Blob where the cropper had one. A crop answered before its file is written (`writeBehind`)
+ * says whether the file got written (`written`: false, the failure logged, when it could not be).
  */
-export type PickResult = { path: string | null; cancelled: boolean; bytes?: Uint8Array; picture?: Blob };
+export type PickResult = {
+  path: string | null;
+  cancelled: boolean;
+  bytes?: Uint8Array;
+  picture?: Blob;
+  written?: Promise<boolean>;
+};
 
 /** Longest side of a cropped picture, as the phone's cropper writes it. */
 export const CROP_MAX_SIZE = 1024;
@@ -53,9 +60,15 @@ export class AppImageManager {
     source = 'gallery',
     canCropOnlySquare = true,
     onCropped,
+    writeBehind = false,
   }: {
     source?: ImageSource;
     canCropOnlySquare?: boolean;
+    /**
+     * A crop is answered as soon as it is cut, its file still being written, with whether it got
+     * written (`PickResult.written`), instead of once it is; a failed write then gives the path still.
+     */
+    writeBehind?: boolean;
     /**
      * Told the cropped file's path and bytes as soon as the picture is cut, before its file is
      * written: maybe before the crop screen's "Done", for the frame it shows, and again for a frame
@@ -92,7 +105,24 @@ export class AppImageManager {
         onCut: tell,
         onPixels: tellPixels,
       });
-      const path = await AppImageManager._afterCrop(result, cropPath, tell, async () => {
+      if (result.kind === 'cropped') {
+        tell(result.png);
+        const writing = AppImageManager._written(result, cropPath);
+        const answer = { path: cropPath, cancelled: false, bytes: result.png, picture: result.picture };
+        if (!writeBehind) {
+          await writing;
+          return answer;
+        }
+        const written = writing.then(
+          () => true,
+          (error: unknown) => {
+            Logger.e(errorText(error), { error });
+            return false;
+          },
+        );
+        return { ...answer, written };
+      }
+      const path = await AppImageManager._afterCrop(result, cropPath, undefined, async () => {
         const original = joinPath(
           fileSystem().folder('temporary'),
           `picked_${nowMicros()}${extensionOfType(picked.type)}`,
@@ -101,9 +131,7 @@ export class AppImageManager {
         return original;
       });
       if (!path) return { path: null, cancelled: true };
-      return result.kind === 'cropped'
-        ? { path, cancelled: false, bytes: result.png, picture: result.picture }
-        : { path, cancelled: false };
+      return { path, cancelled: false };
     } catch (error) {
       Logger.e(errorText(error), { error });
       return { path: null, cancelled: false };
@@ -153,6 +181,14 @@ export class AppImageManager {
     };
   }
 
+  /** The crop's file at the path, once written: the cropper keeps it where it can, else it is written here. */
+  private static async _written(
+    result: Extract<CropResult, { kind: 'cropped' }>,
+    path: string,
+  ): Promise<void> {
+    if (!(await (result.saved ?? Promise.resolve(false)))) await fileSystem().writeFile(path, result.png);
+  }
+
   private static async _afterCrop(
     result: CropResult,
     path: string,
@@ -163,8 +199,7 @@ export class AppImageManager {
       case 'cropped': {
         // Told at the cut where the cropper tells it, else here.
         cut?.(result.png);
-        // The cropper keeps the file where it can; where it could not, it is written here.
-        if (!result.saved) await fileSystem().writeFile(path, result.png);
+        await AppImageManager._written(result, path);
         return path;
       }
       case 'failed':

@@ -86,6 +86,38 @@ describe('grid-size page controller', () => {
     world.fs.diskFull = false;
   });
 
+  it.each([
+    { case: 'once it is written', ok: true, outcome: 'opened', pops: 0, games: 1 },
+    {
+      case: 'and, when it could not be written, the page goes without a game',
+      ok: false,
+      outcome: 'failed',
+      pops: 1,
+      games: 0,
+    },
+  ])('"Next" on a file still being written waits for it $case', async ({ ok, outcome, pops, games }) => {
+    let popped = 0;
+    setPageLinks({ pop: () => void popped++ });
+    let wrote: (ok: boolean) => void = () => undefined;
+    const written = new Promise<boolean>((resolve) => (wrote = resolve));
+    const c = page({ file: CROPPED, written });
+    const next = c.nextBtnProcess(CROPPED);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([c.busy.get(), world.moves, await DBConfig.getTable()]).toEqual([true, [], []]);
+    wrote(ok);
+    expect(await next).toBe(outcome);
+    expect([popped, (await DBConfig.getTable()).length, messages]).toEqual([pops, games, []]);
+    expect(c.busy.get()).toBe(ok);
+  });
+
+  it('"Next" on a file known to be written starts making the game in its own task', async () => {
+    const c = page({ file: CROPPED, written: Promise.resolve(true) });
+    await new Promise((r) => setTimeout(r, 0));
+    const next = c.nextBtnProcess(CROPPED);
+    expect(world.lock.isLocked(NEXT_BUTTON_LOCK)).toBe(true);
+    expect(await next).toBe('opened');
+  });
+
   it('a picture that does not decode gets its message and no save row', async () => {
     await world.fs.writeFile(CROPPED, new TextEncoder().encode('not a picture'));
     expect(await page().nextBtnProcess(CROPPED)).toBe('undecodable');
@@ -103,6 +135,20 @@ describe('the cropped picture of the grid-size page', () => {
     const c = page();
     if (make) expect(await c.nextBtnProcess(CROPPED)).toBe('opened');
     c.onClose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await world.fs.exists(CROPPED)).toBe(false);
+  });
+
+  it('a page left while its file is still being written removes the file once it is there', async () => {
+    await world.fs.delete(CROPPED);
+    let wrote: (ok: boolean) => void = () => undefined;
+    const written = new Promise<boolean>((resolve) => (wrote = resolve));
+    const c = page({ file: CROPPED, written });
+    c.onClose();
+    await new Promise((r) => setTimeout(r, 0));
+    // The write lands after the page has gone.
+    await world.fs.writeFile(CROPPED, cropped);
+    wrote(true);
     await new Promise((r) => setTimeout(r, 0));
     expect(await world.fs.exists(CROPPED)).toBe(false);
   });

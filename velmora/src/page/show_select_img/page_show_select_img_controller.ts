@@ -39,6 +39,15 @@ export function pictureBlobOf(args: unknown): Blob | null {
   return picture instanceof Blob && picture.size > 0 ? picture : null;
 }
 
+/**
+ * Whether the picture file of the page's argument {"file": path, "written": promise} got written,
+ * where the page was opened before its write ended; true at once when the argument has none.
+ */
+export function pictureWrittenOf(args: unknown): Promise<boolean> {
+  const written = args && typeof args === 'object' && 'written' in args ? args.written : undefined;
+  return written instanceof Promise ? (written as Promise<boolean>) : Promise.resolve(true);
+}
+
 /** The grid-size page: the picked picture, the chosen size and the creation of the game. */
 export class PageShowSelectImgController implements Controller {
   readonly sizeNames = StitchGameDifficulty.map((d) => d.displayName);
@@ -49,6 +58,11 @@ export class PageShowSelectImgController implements Controller {
   readonly busy = new Observable(false);
   file: string | null = null;
   private _pictures: Promise<PreparedGamePictures | null> | null = null;
+  /** Whether the file is there (its write may still be under way as the page opens). */
+  private _written: Promise<boolean> = Promise.resolve(true);
+  /** The same, once known. */
+  private _isWritten: boolean | null = null;
+  private _closed = false;
 
   constructor(private readonly _args?: unknown) {}
 
@@ -58,6 +72,12 @@ export class PageShowSelectImgController implements Controller {
 
   onInit(): void {
     this.file = pictureFileOf(this._args);
+    this._written = pictureWrittenOf(this._args);
+    // A picture whose file could not be written makes no game: the page goes (the lobby tells it).
+    void this._written.then((ok) => {
+      this._isWritten = ok;
+      if (!ok && !this._closed) pageLinks().pop();
+    });
     // The game's pictures of every size are made while the player chooses one, so "Next" only
     // has to store them.
     this._pictures = this.file ? takeGamePictures(this.file) : null;
@@ -68,11 +88,13 @@ export class PageShowSelectImgController implements Controller {
    * no more use, so a crop's scratch file is removed. Only files of the temporary folder are.
    */
   onClose(): void {
+    this._closed = true;
     const file = this.file;
     const temporary = `${fileSystem().folder('temporary').replace(/\/+$/, '')}/`;
     if (!file || !file.startsWith(temporary) || file.slice(temporary.length).includes('/')) return;
-    void fileSystem()
-      .delete(file)
+    // Removed once its write has ended, so that a write still under way does not put it back.
+    void this._written
+      .then(() => fileSystem().delete(file))
       .catch((error: unknown) => Logger.e(`The cropped picture could not be removed: ${file}`, { error }));
   }
 
@@ -88,7 +110,10 @@ export class PageShowSelectImgController implements Controller {
   async nextBtnProcess(path: string): Promise<NextOutcome> {
     if (this.busy.get()) return 'busy';
     this.busy.set(true);
-    const outcome = await this._make(path);
+    // The game is made of the file once it is written; one that could not be takes the page away.
+    // A file known to be written is not waited for: the game's making starts in the tap's task.
+    const written = this._isWritten ?? (await this._written);
+    const outcome = written ? await this._make(path) : 'failed';
     // Once the play page has taken this page's place there is nothing left to go back to here.
     if (outcome !== 'opened') this.busy.set(false);
     return outcome;

@@ -132,10 +132,15 @@ describe('the lobby page', () => {
     ['a picked and cropped picture opens the grid-size page with it', 'pick', 1, 0],
     ['a cancelled pick does nothing', 'cancel', 0, 0],
     ['a refused permission shows the gallery-permission popup', 'denied', 0, 1],
+    // The size page opens at the cut; the file's failed write is told once it has failed.
+    ['a crop whose file cannot be written shows the gallery-permission popup', 'unwritable', 1, 1],
   ] as const)('%s', async (_name, answer, pages, permissionPopups) => {
     const png = new Uint8Array(encodePng(10, 10, () => [1, 2, 3, 255]));
+    world.fs.failWrites = answer === 'unwritable';
     picker.answers.push(
-      answer === 'pick' ? { name: 'a.png', type: 'image/png', data: new Blob([png]) } : answer,
+      answer === 'pick' || answer === 'unwritable'
+        ? { name: 'a.png', type: 'image/png', data: new Blob([png]) }
+        : answer,
     );
     render(<PageStitchLobby />);
     await settle();
@@ -144,6 +149,7 @@ describe('the lobby page', () => {
     expect(moves.filter(([name]) => name === '/show_select_img')).toHaveLength(pages);
     if (pages) expect((moves[0][1] as { file: string }).file).toMatch(/^\/temporary\/crop_\d+\.png$/);
     expect(popups.filter((p) => p === 'gallery permission')).toHaveLength(permissionPopups);
+    world.fs.failWrites = false;
   });
 
   it.each([

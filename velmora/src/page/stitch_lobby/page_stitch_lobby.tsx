@@ -51,14 +51,24 @@ async function addPicture(): Promise<void> {
   fileWriteWorker().warmUp?.();
   await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
   // The game's pictures are made from the cropped picture from the moment it is cut, while its
-  // file is written and the size page opens.
-  const { path, cancelled, bytes, picture } = await AppImageManager.pickImage({
+  // file is written and the size page opens. The size page opens as soon as the crop is cut, its
+  // file still being written: it waits for the write where it needs the file, and goes again if
+  // the file could not be written.
+  const { path, cancelled, bytes, picture, written } = await AppImageManager.pickImage({
     onCropped: prepareGamePicturesAhead,
+    writeBehind: true,
   });
   if (path) {
     if (!bytes) prepareGamePicturesAhead(path);
     // The size page shows the crop's bytes, the file's own, instead of reading the file back.
-    pageLinks().movePage('/show_select_img', bytes ? { file: path, png: bytes, picture } : { file: path });
+    pageLinks().movePage(
+      '/show_select_img',
+      bytes ? { file: path, png: bytes, picture, written } : { file: path },
+    );
+    // A file that could not be written is told as a crop that gave no picture is.
+    void written?.then((ok) => {
+      if (!ok) lobbyPopups().galleryPermissionDenied();
+    });
   } else if (!cancelled) lobbyPopups().galleryPermissionDenied();
 }
 
