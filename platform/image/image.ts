@@ -7,6 +7,11 @@ export type RasterImage = {
   readonly height: number;
   readonly channels: 3 | 4;
   readonly data: Uint8Array;
+  /**
+   * A second copy of `data`, made off the page's thread, where the picture goes to two workers:
+   * one is handed `data`, the other this, and the page copies nothing.
+   */
+  readonly spare?: Uint8Array;
 };
 
 export type ImageFormat = 'png' | 'jpeg';

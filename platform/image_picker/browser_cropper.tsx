@@ -80,12 +80,12 @@ function tellingEachCutOnce(onCut?: CropOptions['onCut'], onPixels?: CropOptions
   let told: { cut: Cut; png: Uint8Array } | null = null;
   let toldPixels: { buffer: ArrayBuffer; image: RasterImage } | null = null;
   let decided = false;
-  const imageOf = (width: number, height: number, buffer: ArrayBuffer): RasterImage =>
+  const imageOf = (width: number, height: number, buffer: ArrayBuffer, copy?: ArrayBuffer): RasterImage =>
     toldPixels?.buffer === buffer
       ? toldPixels.image
-      : { width, height, channels: 4, data: new Uint8Array(buffer) };
+      : { width, height, channels: 4, data: new Uint8Array(buffer), spare: copy && new Uint8Array(copy) };
   const tellPixels = (cut: CutPixels): void => {
-    toldPixels = { buffer: cut.pixels, image: imageOf(cut.width, cut.height, cut.pixels) };
+    toldPixels = { buffer: cut.pixels, image: imageOf(cut.width, cut.height, cut.pixels, cut.copy) };
     onPixels?.(toldPixels.image);
   };
   const tell = (cut: Cut): Uint8Array => {

@@ -58,7 +58,10 @@ function pixelsAheadSession() {
       asked.push(rect);
       const id = asked.length;
       const buffer = new Uint8Array([id, 0, 0, 255]).buffer;
-      pixels.push(() => onPixels?.({ id, ok: true, type: 'pixels', width: 1, height: 1, pixels: buffer }));
+      const copy = buffer.slice(0);
+      pixels.push(() =>
+        onPixels?.({ id, ok: true, type: 'pixels', width: 1, height: 1, pixels: buffer, copy }),
+      );
       return new Promise((resolve) => ends.push(() => resolve({ ...cropped(id), pixels: buffer })));
     },
   };

@@ -78,11 +78,11 @@ function folder(files = new Map<string, Kept>(), folders = new Map<string, unkno
 let fileSystem: () => Promise<unknown> = () => Promise.reject(new Error('SecurityError'));
 const waiting = new Map<number, (reply: CropWorkerReply) => void>();
 // Every reply, with whether the photo last decoded was let go as it was sent.
-const replies: { reply: CropWorkerReply; photoClosed: boolean }[] = [];
+const replies: { reply: CropWorkerReply; photoClosed: boolean; transfer: Transferable[] }[] = [];
 const scope: { onmessage: ((event: { data: CropWorkerRequest }) => void) | null; postMessage: unknown } = {
   onmessage: null,
-  postMessage: (reply: CropWorkerReply) => {
-    replies.push({ reply, photoClosed: decoded.at(-1)?.closed ?? false });
+  postMessage: (reply: CropWorkerReply, transfer: Transferable[] = []) => {
+    replies.push({ reply, photoClosed: decoded.at(-1)?.closed ?? false, transfer });
     if (reply.ok && (reply.type === 'pixels' || reply.type === 'released')) return;
     waiting.get(reply.id)?.(reply);
   },
@@ -136,6 +136,17 @@ describe('the crop worker', () => {
       expect(
         await ask({ id, type: 'crop', rect: { sx, sy: 0, sw: 3000, sh: 3000, dw: 1024, dh: 1024 } }),
       ).toMatchObject({ ok: true, type: 'cropped', width: 1024, height: 1024 });
+    // Each cut's pixels came ahead twice, the same bytes in two buffers, both handed over.
+    const ahead = replies.flatMap(({ reply, transfer }) =>
+      reply.ok && reply.type === 'pixels' ? [{ reply, transfer }] : [],
+    );
+    expect(ahead.map(({ reply }) => reply.id)).toEqual([2, 3, 4]);
+    for (const { reply, transfer } of ahead) {
+      expect(reply.copy).not.toBe(reply.pixels);
+      // Compared whole: the matcher's walk over 4 MB, one element at a time, takes a minute.
+      expect(Buffer.from(reply.copy).equals(Buffer.from(reply.pixels))).toBe(true);
+      expect(transfer).toEqual([reply.pixels, reply.copy]);
+    }
     // The preview and three cuts were drawn, and none still holds pixels.
     expect(RecordingCanvas.made.map((c) => [c.made, c.holdsPixels])).toEqual([
       ['2048 x 1536', false],

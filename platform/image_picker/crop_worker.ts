@@ -105,7 +105,12 @@ async function crop(id: number, request: Extract<CropWorkerRequest, { type: 'cro
   // Read back before the PNG is encoded, and sent at once: the first read draws the cut (most of
   // its time), and what is made from the pixels then runs while the PNG is encoded.
   const pixels = opaquePixels(canvas);
-  if (pixels) reply({ id, ok: true, type: 'pixels', width: dw, height: dh, pixels }, [pixels]);
+  // What is made from the pixels runs on two workers, each handed a copy: made here, the second
+  // copy holds neither the page's thread nor that work (on the page it was a 30-34 ms task at 4x).
+  if (pixels) {
+    const copy = pixels.slice(0);
+    reply({ id, ok: true, type: 'pixels', width: dw, height: dh, pixels, copy }, [pixels, copy]);
+  }
   let picture: Blob;
   let png: ArrayBuffer;
   try {

@@ -42,7 +42,16 @@ export type CropWorkerReply =
    * Sent for a cut before its "cropped" reply when every pixel is opaque: its RGBA pixels as drawn,
    * the very ones its PNG, encoded after them, holds.
    */
-  | { id: number; ok: true; type: 'pixels'; width: number; height: number; pixels: ArrayBuffer }
+  | {
+      id: number;
+      ok: true;
+      type: 'pixels';
+      width: number;
+      height: number;
+      pixels: ArrayBuffer;
+      /** A second copy of the pixels, for a second worker to be handed without the page copying them. */
+      copy: ArrayBuffer;
+    }
   /** Sent for a "save" once the photo is let go, while its file is still being written. */
   | { id: number; ok: true; type: 'released' }
   | { id: number; ok: true; type: 'saved' }

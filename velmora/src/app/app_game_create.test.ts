@@ -124,6 +124,38 @@ describe('creating a game', () => {
     );
   });
 
+  it('pixels that come with a spare copy go to the two workers as those two buffers, copied by nobody', async () => {
+    const decoded = (await decodeImage(PHOTO))!;
+    const data = decoded.data.slice();
+    const spare = decoded.data.slice();
+    // As a worker's message: the job arrives as a copy, and what is handed over is gone from the sender.
+    class Handing extends RecordingPictureWorker {
+      readonly handed: Transferable[][] = [];
+      readonly spares: boolean[] = [];
+      override run<T>(kind: string, payload: unknown, handOver: Transferable[] = []): Promise<T> {
+        this.handed.push(handOver);
+        this.spares.push('spare' in ((payload as { image?: object }).image ?? {}));
+        return super.run<T>(kind, structuredClone(payload, { transfer: handOver }));
+      }
+    }
+    const [first, side] = [new Handing(), new Handing()];
+    const previous = [setPictureWorker(first), setSidePictureWorker(side)] as const;
+    try {
+      const made = await prepareGamePictures({ ...decoded, data, spare }, [140]);
+      expect(preparedText(made)).toEqual(preparedText(await prepareGamePictures(PHOTO, [140])));
+    } finally {
+      setPictureWorker(previous[0]);
+      setSidePictureWorker(previous[1]);
+    }
+    expect([first.handed[0], side.handed[0]]).toEqual([[data.buffer], [spare.buffer]]);
+    expect([data.byteLength, spare.byteLength, first.spares[0], side.spares[0]]).toEqual([
+      0,
+      0,
+      false,
+      false,
+    ]);
+  });
+
   it('pictures started ahead for a cropped file are taken once, by the page of that file', async () => {
     await w.fs.writeFile('/temporary/crop_1.png', PHOTO);
     prepareGamePicturesAhead('/temporary/crop_1.png');
