@@ -182,20 +182,10 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
       data-page="stitch"
       data-opened={opened}
       ref={pageRef}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        paddingTop: insets.top,
-        paddingBottom: insets.bottom,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        background: PAGE_BACKGROUND,
-        fontFamily: 'system-ui, sans-serif',
-        overflow: 'hidden',
-        userSelect: 'none',
-      }}
+      className="stitch-page"
+      style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}
     >
+      <PlayScreenRules />
       {/* The screen is rendered whole once the game is open, by a part of its own that alone
           follows the game's values: the opening's own steps set them (tables, rules, tools,
           saved cells) without rendering anything, and the screen is laid out and painted once
@@ -238,7 +228,6 @@ function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProp
 
   return (
     <>
-      <PlayScreenRules />
       <header className="stitch-title-bar">
         <IconButton
           label="back"
@@ -298,7 +287,7 @@ function PlayScreen({ engine, controller, insets, isDev, leave }: PlayScreenProp
   );
 }
 
-/** The play screen's own rules: its bars' places and the title bar's buttons. */
+/** The play page's own rules: the page, its bars' places and the title bar's buttons. */
 export function PlayScreenRules() {
   return (
     // Put in the document's head once and kept there: added at every opening, the rules made the
@@ -333,6 +322,10 @@ export function IconButton({
 // inline styles was a quarter of its render. The title bar's buttons' pictures are drawn inline,
 // as the item bar's are.
 const PLAY_SCREEN_CSS = `
+.stitch-page {
+  position: absolute; inset: 0; box-sizing: border-box; display: flex; flex-direction: column;
+  background: ${PAGE_BACKGROUND}; font-family: system-ui, sans-serif; overflow: hidden; user-select: none;
+}
 .stitch-title-bar {
   height: ${TITLE_BAR_HEIGHT}px; flex: none; display: flex; align-items: center; gap: 6px;
   padding: 0 8px; background: #FFFFFF;

@@ -50,7 +50,7 @@ export function WidgetStitchPalette({
             aria-label={`colour ${e.symbol}`}
             data-symbol={e.symbol}
             onClick={() => onTap(k)}
-            style={{ background: e.color }}
+            style={{ backgroundColor: e.color }}
           >
             {e.shielded && <CornerMark mark="shield" image="protect_shield" edge="top" />}
             {e.finished && <CornerMark mark="completed" image="completed" edge="bottom" />}
