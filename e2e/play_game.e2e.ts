@@ -23,6 +23,8 @@ type State = {
 type Harness = {
   openFixture(): Promise<void>;
   fillAnimation(): { active: boolean; painted: boolean };
+  watchFillAnimation(): void;
+  fillAnimationSeen(): boolean;
   reopen(fileId: string, restart?: boolean): Promise<void>;
   setHearts(v: number): void;
   state(): Promise<State>;
@@ -76,14 +78,10 @@ test('a 140 x 140 game on the real engine: play, items, leave and come back, com
     Math.floor(((await state(page)).offset!.y + 60) / 40) * 140 +
       Math.floor(((await state(page)).offset!.x + 60) / 40),
   );
+  await h(page, (x) => x.watchFillAnimation());
   await touch.tap(target);
   // The fill animation plays on its own canvas and stops when it is over.
-  await expect
-    .poll(async () => ((await h(page, (x) => x.fillAnimation())) as { painted: boolean }).painted, {
-      intervals: [5],
-      timeout: 250,
-    })
-    .toBe(true);
+  await expect.poll(async () => h(page, (x) => x.fillAnimationSeen())).toBe(true);
   await expect.poll(async () => (await state(page)).filled.length).toBe(1);
   await expect.poll(async () => h(page, (x) => x.fillAnimation())).toEqual({ active: false, painted: false });
   const map = (await page.getByTestId('stitch-map').boundingBox())!;

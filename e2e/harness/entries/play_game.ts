@@ -85,6 +85,8 @@ function start(): void {
   createRoot(document.getElementById('app-host')!).render(createElement(RouteHost));
 }
 
+let fillSeen = false;
+
 export const harness = {
   /** Opens the developer route, which makes a 140 x 140 game from the bundled picture and opens it. */
   async openFixture(): Promise<void> {
@@ -116,6 +118,23 @@ export const harness = {
       for (let i = 3; i < d.length; i += 4 * 97) if (d[i] > 0) painted = true;
     }
     return { active: StitchFillAnimation.isActive, painted };
+  },
+  /**
+   * Looks at the fill animation's canvas at every frame from now on until it shows a drawn pixel:
+   * the animation lasts a quarter of a second, which a test asking from outside the page, a round
+   * trip a time, can miss on a busy machine.
+   */
+  watchFillAnimation(): void {
+    fillSeen = false;
+    const look = () => {
+      if (harness.fillAnimation().painted) fillSeen = true;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  },
+  /** Whether the fill animation's canvas showed a drawn pixel since `watchFillAnimation`. */
+  fillAnimationSeen(): boolean {
+    return fillSeen;
   },
   setHearts(v: number): void {
     hearts.hearts = v;
