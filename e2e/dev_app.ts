@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { E2E_DEV_APP_URL } from './env';
 
 /**
@@ -19,4 +19,17 @@ export async function openDevRoute(
   await page.getByTestId('dev-routes').click();
   await expect(page.locator('[data-page="dev-routes"]')).toBeVisible();
   await page.getByRole('button', { name: route, exact: true }).click();
+}
+
+/**
+ * Opens the developer fixture game from the developer pages, waits for its opening, and zooms in
+ * from its whole picture until the stitch map shows; gives the map.
+ */
+export async function openFixtureGameMap(page: Page): Promise<Locator> {
+  await openDevRoute(page, '/dev_fixture_game');
+  await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
+  const map = page.getByTestId('stitch-map');
+  for (let i = 0; i < 12 && !(await map.isVisible()); i++)
+    await page.getByRole('button', { name: 'zoomIn' }).click();
+  return map;
 }

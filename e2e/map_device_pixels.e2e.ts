@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openDevRoute } from './dev_app';
+import { openFixtureGameMap } from './dev_app';
 
 // A canvas whose box on the page is a fraction of a device pixel off its own pixels is squeezed into
 // the box by the browser: at ratio 3 the play page's map (593.3 px high, 1780 rows) was shown in
@@ -9,11 +9,7 @@ test('in the app at ratio 3, the map canvas lies on whole device pixels, in the 
   page,
 }) => {
   test.setTimeout(90_000);
-  await openDevRoute(page, '/dev_fixture_game');
-  await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
-  const map = page.getByTestId('stitch-map');
-  for (let i = 0; i < 12 && !(await map.isVisible()); i++)
-    await page.getByRole('button', { name: 'zoomIn' }).click();
+  await openFixtureGameMap(page);
   await expect
     .poll(() =>
       page

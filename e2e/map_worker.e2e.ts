@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Worker } from '@playwright/test';
-import { openDevRoute } from './dev_app';
+import { openFixtureGameMap } from './dev_app';
 
 /** Who draws the map's canvases now: "page" while the map's worker starts, then "worker". */
 const drawnBy = (page: Page) =>
@@ -18,15 +18,11 @@ test('in the app, the map is drawn by a worker of its own, which ends when the m
     started.push(w);
     w.on('close', () => closed.add(w));
   });
-  await openDevRoute(page, '/dev_fixture_game');
-  await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
+  const map = await openFixtureGameMap(page);
   const full = page.getByTestId('stitch-full');
-  const map = page.getByTestId('stitch-map');
   const zoom = async (name: 'zoomIn' | 'zoomOut', until: () => Promise<boolean>) => {
     for (let i = 0; i < 12 && !(await until()); i++) await page.getByRole('button', { name }).click();
   };
-
-  await zoom('zoomIn', () => map.isVisible());
   await expect.poll(() => drawnBy(page)).toBe('worker');
   expect(started).toHaveLength(1);
 
@@ -66,11 +62,7 @@ test('in the app, where the map worker cannot be made, the page draws the map on
       }
     };
   });
-  await openDevRoute(page, '/dev_fixture_game');
-  await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
-  const map = page.getByTestId('stitch-map');
-  for (let i = 0; i < 12 && !(await map.isVisible()); i++)
-    await page.getByRole('button', { name: 'zoomIn' }).click();
+  await openFixtureGameMap(page);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { mapWorkersRefused: number }).mapWorkersRefused))
     .toBeGreaterThan(0);
@@ -106,11 +98,7 @@ test("in the app, a zoom button's step goes to the map's worker in the tap's own
       return post.call(this, m, t ?? []);
     } as typeof Worker.prototype.postMessage;
   });
-  await openDevRoute(page, '/dev_fixture_game');
-  await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 60_000 });
-  const map = page.getByTestId('stitch-map');
-  for (let i = 0; i < 12 && !(await map.isVisible()); i++)
-    await page.getByRole('button', { name: 'zoomIn' }).click();
+  await openFixtureGameMap(page);
   await expect.poll(() => drawnBy(page)).toBe('worker');
 
   // Taps in one task, then the frame: what had gone by the time the frame's callbacks began (one
