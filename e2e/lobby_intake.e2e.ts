@@ -508,9 +508,10 @@ for (const [name, type] of [
     await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
     await crop.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByTestId('size-card-3')).toBeVisible({ timeout: 20_000 });
-    expect(await page.evaluate(() => window.__harness.lobby_intake.keepPicturesMadeOnTheSpot(140))).toBe(
-      true,
-    );
+    // Once the file is written: the size page shows before it is.
+    await expect
+      .poll(() => page.evaluate(() => window.__harness.lobby_intake.keepPicturesMadeOnTheSpot(140)))
+      .toBe(true);
     await page.getByTestId('size-card-3').click();
     await page.getByRole('button', { name: 'Next' }).click();
     await page.waitForSelector('[data-page="stitch"][data-opened="true"]', { timeout: 30_000 });

@@ -145,11 +145,13 @@ let madeOnTheSpot: Uint8Array[] | null = null;
 
 /**
  * Makes, and keeps, the two pictures of an n x n game from the size page's picture file as a game
- * made on the spot makes them (the file read and decoded); false when there is no such file.
+ * made on the spot makes them (the file read and decoded); false when there is no such file yet:
+ * the size page opens while its file is still being written, and a file is only ever there whole.
  */
 async function keepPicturesMadeOnTheSpot(n: number): Promise<boolean> {
   const file = PageShowSelectImgController.to()?.file;
-  madeOnTheSpot = file ? await gamePicturePngs(await fileSystem().readFile(file), n) : null;
+  const there = file ? await fileSystem().exists(file) : false;
+  madeOnTheSpot = file && there ? await gamePicturePngs(await fileSystem().readFile(file), n) : null;
   return madeOnTheSpot !== null;
 }
 
