@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { MAP_FRAME_PAGE } from '../bench/map_frame_page';
 
 // A page of its own, so that its workers have an origin.
@@ -63,6 +63,18 @@ const STEP = (pageMs: number, when: 'frame' | 'ahead' | 'apart') => `(async () =
   return { phase, sentAt };
 })()`;
 
+/** The bench's page script on a blank page of its own, its map worker taking `workerMs` a frame. */
+async function openBenchPage(page: Page, workerMs: number): Promise<void> {
+  await page.route(PAGE, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }),
+  );
+  await page.addInitScript(MAP_FRAME_PAGE);
+  await page.goto(PAGE);
+  await page.evaluate((source) => {
+    (window as unknown as { __worker: string }).__worker = source;
+  }, WORKER(workerMs));
+}
+
 test.describe("the map benchmark's zoom step", () => {
   for (const c of [
     {
@@ -86,14 +98,7 @@ test.describe("the map benchmark's zoom step", () => {
     },
   ] as const) {
     test(`ends no sooner than the step can show: ${c.name}`, async ({ page }) => {
-      await page.route(PAGE, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }),
-      );
-      await page.addInitScript(MAP_FRAME_PAGE);
-      await page.goto(PAGE);
-      await page.evaluate((source) => {
-        (window as unknown as { __worker: string }).__worker = source;
-      }, WORKER(c.workerMs));
+      await openBenchPage(page, c.workerMs);
       const { phase, sentAt } = (await page.evaluate(STEP(c.pageMs, c.when))) as {
         phase: { zoomSteps: number[]; zoomStepsDrawn: number[] };
         sentAt: number;
@@ -107,14 +112,7 @@ test.describe("the map benchmark's zoom step", () => {
   }
 
   test('a frame of a new cell size in a task that changes no zoom is no step', async ({ page }) => {
-    await page.route(PAGE, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }),
-    );
-    await page.addInitScript(MAP_FRAME_PAGE);
-    await page.goto(PAGE);
-    await page.evaluate((source) => {
-      (window as unknown as { __worker: string }).__worker = source;
-    }, WORKER(0));
+    await openBenchPage(page, 0);
     const { phase } = (await page.evaluate(STEP(0, 'apart'))) as { phase: { zoomSteps: number[] } };
     expect(phase.zoomSteps).toEqual([]);
   });
