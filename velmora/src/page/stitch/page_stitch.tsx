@@ -107,6 +107,11 @@ export function PageStitch({ engine, restart = false, isDev, onLeave }: PageStit
         else here?.close();
         return;
       }
+      // A frame now, so that the screen's first frame waits for its turn: a page that has drawn none
+      // for some 100 ms (a new game waiting for its palette and grid) has its next frame run ahead
+      // of the tasks already asked for, which put the screen's styles and layout back into it. A
+      // page still drawing frames (its slide) draws no frame more for it.
+      clock.requestFrame(() => undefined);
       // The whole picture is drawn before the screen renders (in the frame that first shows the
       // game, its drawing and rasterising were a third of that frame), in the task the game's
       // tables and cells end in: in a task of its own, the browser fitted a frame of the sliding
