@@ -432,13 +432,7 @@ test('the size page opens while the crop\'s file is still being written, and "Ne
       },
     });
   });
-  const photo = Buffer.from(
-    await page.evaluate(() => window.__harness.lobby_intake.makeHalvesJpeg(1200, 400)),
-    'base64',
-  );
-  await pickFile(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: photo });
-  const crop = page.getByRole('dialog', { name: 'Edit picture' });
-  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled({ timeout: 20_000 });
+  const crop = await pickWideHalves(page);
   await crop.getByRole('button', { name: 'Done' }).click();
   expect(await croppedHalves(page)).toEqual(['red', 'blue']);
   const held = () => page.evaluate(() => (window as unknown as { heldSaves: unknown[] }).heldSaves.length);
@@ -462,6 +456,11 @@ test('the size page opens while the crop\'s file is still being written, and "Ne
 /** The crop screen of a wide red | blue photo, once "Done" is enabled: its middle square is framed and being cut. */
 async function wideHalvesFramed(page: Page) {
   await openLobby(page);
+  return pickWideHalves(page);
+}
+
+/** The crop screen of a wide red | blue photo picked from the open lobby, once "Done" is enabled. */
+async function pickWideHalves(page: Page) {
   const photo = Buffer.from(
     await page.evaluate(() => window.__harness.lobby_intake.makeHalvesJpeg(1200, 400)),
     'base64',
