@@ -122,7 +122,7 @@ export class AppImageManager {
         );
         return { ...answer, written };
       }
-      const path = await AppImageManager._afterCrop(result, cropPath, undefined, async () => {
+      const path = await AppImageManager._afterCrop(result, cropPath, async () => {
         const original = joinPath(
           fileSystem().folder('temporary'),
           `picked_${nowMicros()}${extensionOfType(picked.type)}`,
@@ -154,7 +154,7 @@ export class AppImageManager {
         new Blob([bytes as BlobPart]),
         AppImageManager._cropOptions(canCropOnlySquare, cropPath),
       );
-      return await AppImageManager._afterCrop(result, cropPath, undefined, async () => path);
+      return await AppImageManager._afterCrop(result, cropPath, async () => path);
     } catch (error) {
       Logger.e(`❌ 이미지 크롭 중 오류 발생: ${errorText(error)}`, { error });
       return path;
@@ -192,16 +192,12 @@ export class AppImageManager {
   private static async _afterCrop(
     result: CropResult,
     path: string,
-    cut: ((png: Uint8Array) => void) | undefined,
     uncropped: () => Promise<string>,
   ): Promise<string | null> {
     switch (result.kind) {
-      case 'cropped': {
-        // Told at the cut where the cropper tells it, else here.
-        cut?.(result.png);
+      case 'cropped':
         await AppImageManager._written(result, path);
         return path;
-      }
       case 'failed':
         Logger.e(`❌ 이미지 크롭 중 오류 발생: ${errorText(result.error)}`, { error: result.error });
         return uncropped();
